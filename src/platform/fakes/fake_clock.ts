@@ -1,0 +1,57 @@
+import type { Clock, TimerHandle } from '../clock';
+
+interface Scheduled {
+  id: number;
+  at: number;
+  every: number | null;
+  callback: () => void;
+}
+
+/** A virtual clock: nothing happens until the test calls `advance`. */
+export class FakeClock implements Clock {
+  private _now = 0;
+  private _nextId = 1;
+  private _timers: Scheduled[] = [];
+
+  now(): number {
+    return this._now;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this._schedule(callback, ms, null);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this._schedule(callback, ms, Math.max(1, ms));
+  }
+
+  get pendingTimers(): number {
+    return this._timers.length;
+  }
+
+  /** Moves time forward, firing due timers in order; awaits microtasks between them. */
+  async advance(ms: number): Promise<void> {
+    const end = this._now + ms;
+    for (;;) {
+      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this._now = Math.max(this._now, due.at);
+      if (due.every === null) this._timers = this._timers.filter((t) => t !== due);
+      else due.at += due.every;
+      due.callback();
+      await flushMicrotasks();
+    }
+    this._now = end;
+    await flushMicrotasks();
+  }
+
+  private _schedule(callback: () => void, ms: number, every: number | null): TimerHandle {
+    const timer: Scheduled = { id: this._nextId++, at: this._now + Math.max(0, ms), every, callback };
+    this._timers.push(timer);
+    return { cancel: () => (this._timers = this._timers.filter((t) => t !== timer)) };
+  }
+}
+
+export async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

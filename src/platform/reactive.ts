@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** Anything a view can subscribe to and read a current value from. */
+export interface Listenable<T> {
+  readonly value: T;
+  subscribe(listener: Listener): () => void;
+}
+
+/**
+ * Holds one value and notifies its listeners when it is set to a different one.
+ * Records and lists compare by identity, so a newly built one always notifies.
+ */
+export class ValueNotifier<T> implements Listenable<T> {
+  private _value: T;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/**
+ * A growable list that notifies after every change. `value` is a fresh
+ * read-only snapshot after each change, so views comparing by identity rebuild.
+ */
+export class ObservableList<T> implements Listenable<readonly T[]> {
+  private _items: T[] = [];
+  private _snapshot: readonly T[] = [];
+  private readonly _listeners = new Set<Listener>();
+
+  get value(): readonly T[] {
+    return this._snapshot;
+  }
+
+  get length(): number {
+    return this._items.length;
+  }
+
+  at(index: number): T | undefined {
+    return this._items[index];
+  }
+
+  add(item: T): void {
+    this._items.push(item);
+    this._changed();
+  }
+
+  /** Replaces the whole content with one notification. */
+  assignAll(items: readonly T[]): void {
+    this._items = [...items];
+    this._changed();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    this._snapshot = Object.freeze([...this._items]);
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Renders from a listenable and rebuilds whenever it notifies. */
+export function useListenable<T>(source: Listenable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => source.subscribe(onChange),
+    () => source.value,
+    () => source.value,
+  );
+}
