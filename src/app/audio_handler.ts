@@ -1,0 +1,261 @@
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import {
+  ConcatenatingAudioSource,
+  createAudioSource,
+  type AudioPlayerEngine,
+  type AudioSource,
+  type LoopMode,
+  type SequenceState,
+} from '../platform/audio_engine';
+import {
+  BaseAudioHandler,
+  QueueItem,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+} from '../platform/audio_service';
+import type { DebugLog } from '../platform/platform';
+import { playbackStateForEvent } from './audio_handler_events';
+
+type Source = AudioSource<QueueItem>;
+
+const loopModes: Record<AudioServiceRepeatMode, LoopMode> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
+
+/**
+ * The one object through which songs play: owns the engine and its playlist,
+ * and keeps the published playback state, queue and current item in step with them.
+ */
+export class MyAudioHandler extends BaseAudioHandler {
+  readonly player: AudioPlayerEngine<QueueItem>;
+  readonly playlist = new ConcatenatingAudioSource<QueueItem>();
+
+  private readonly _log: DebugLog;
+  /**
+   * The source behind each published queue entry, position for position. Queue
+   * entries are replaced by copies (durations), so the source is what ties an
+   * entry to the playlist entry the engine plays, shuffled or not.
+   */
+  private _queueSources: readonly Source[] = [];
+  /** The engine's playlist and current index as it last reported them (it applies edits later). */
+  private _engineSequence: readonly Source[] = [];
+  private _engineIndex: number | null = null;
+  private readonly _subscriptions: Subscription[] = [];
+
+  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog) {
+    super();
+    this.player = player;
+    this._log = log;
+    void this._loadEmptyPlaylist();
+    this._notifyAudioHandlerAboutPlaybackEvents();
+    this._listenForDurationChanges();
+    this._listenForCurrentSongIndexChanges();
+    this._listenForSequenceStateChanges();
+  }
+
+  private async _loadEmptyPlaylist(): Promise<void> {
+    try {
+      await this.player.setAudioSource(this.playlist);
+    } catch (error) {
+      this._log.print(`Error: ${error}`);
+    }
+  }
+
+  private _notifyAudioHandlerAboutPlaybackEvents(): void {
+    this._subscriptions.push(
+      this.player.playbackEventStream.subscribe((event) => {
+        this.playbackState.next(playbackStateForEvent(this.playbackState.value, this.player, event));
+      }),
+    );
+  }
+
+  private _listenForDurationChanges(): void {
+    this._subscriptions.push(
+      this.player.durationStream.subscribe((duration) => {
+        const position = this._queuePositionOfPlaylistEntry(this._engineIndex);
+        if (position === null) return;
+        const queue = this.queue.value;
+        const updated = queue[position].copyWith({ duration: duration ?? undefined });
+        const items = queue.map((item, i) => (i === position ? updated : item));
+        this._publishQueue(items, this._queueSources);
+        this.mediaItem.next(updated);
+      }),
+    );
+  }
+
+  private _listenForCurrentSongIndexChanges(): void {
+    this._subscriptions.push(
+      this.player.currentIndexStream.subscribe((index) => {
+        this._engineIndex = index;
+        const position = this._queuePositionOfPlaylistEntry(index);
+        if (position === null) return;
+        this.mediaItem.next(this.queue.value[position]);
+      }),
+    );
+  }
+
+  private _listenForSequenceStateChanges(): void {
+    this._subscriptions.push(
+      this.player.sequenceStateStream.subscribe((state: SequenceState<QueueItem> | null) => {
+        this._engineSequence = state?.sequence ?? [];
+        const sequence = state?.effectiveSequence;
+        if (!state || !sequence || sequence.length === 0) return;
+        // A state from before edits the engine has not applied yet would bring back
+        // removed entries; the engine reports again once it has caught up.
+        if (!this._isCurrentPlaylist(state.sequence)) return;
+        this._publishQueue(
+          sequence.map((source) => source.tag),
+          sequence,
+        );
+      }),
+    );
+  }
+
+  private _isCurrentPlaylist(sequence: readonly Source[]): boolean {
+    const children = this.playlist.children;
+    return sequence.length === children.length && sequence.every((source, i) => source === children[i]);
+  }
+
+  /**
+   * Where the engine's playlist entry `index` stands in the published queue, or
+   * null when nothing is loaded or the queue does not hold it. With shuffle on the
+   * queue is in play order, and while edits are on their way the engine's list and
+   * ours differ, so the entry is found by its source, not by its position.
+   */
+  private _queuePositionOfPlaylistEntry(index: number | null): number | null {
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0 || index < 0 || index >= queue.length) return null;
+    const source = this._engineSequence[index];
+    if (source === undefined) return null;
+    const position = this._queueSources.indexOf(source);
+    return position >= 0 ? position : null;
+  }
+
+  private _publishQueue(items: readonly QueueItem[], sources: readonly Source[]): void {
+    this._queueSources = sources;
+    this.queue.next(items);
+  }
+
+  private _createAudioSource(item: QueueItem): Source {
+    const url = item.extras?.['url'];
+    if (typeof url !== 'string') throw new Error(`Queue item "${item.id}" has no "url"`);
+    return createAudioSource(url, item);
+  }
+
+  /**
+   * Applies a playlist edit without waiting for the engine (which takes edits over
+   * later), then publishes the queue edit at once.
+   */
+  private _editPlaylist(
+    editPlaylist: () => Promise<void>,
+    editQueue: (items: readonly QueueItem[], sources: readonly Source[]) => [readonly QueueItem[], readonly Source[]],
+  ): void {
+    this._unawaited(editPlaylist());
+    const [items, sources] = editQueue(this.queue.value, this._queueSources);
+    this._publishQueue(items, sources);
+  }
+
+  private _unawaited(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this._log.print(`Error: ${error}`));
+  }
+
+  override async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  override async skipToNext(): Promise<void> {
+    await this.player.seekToNext();
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    await this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    // With shuffle on the position is read in the engine's play order, which is
+    // the order of the published queue once the engine has caught up.
+    const playlistIndex = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
+    this._unawaited(this.player.seek(0, { index: playlistIndex }));
+  }
+
+  override async addQueueItem(item: QueueItem): Promise<void> {
+    const source = this._createAudioSource(item);
+    this._editPlaylist(
+      () => this.playlist.add(source),
+      (items, sources) => [
+        [...items, item],
+        [...sources, source],
+      ],
+    );
+  }
+
+  override async addQueueItems(items: readonly QueueItem[]): Promise<void> {
+    // Every source first, so an item that cannot play leaves the whole batch out.
+    const added = items.map((item) => this._createAudioSource(item));
+    this._editPlaylist(
+      () => this.playlist.addAll(added),
+      (queue, sources) => [
+        [...queue, ...items],
+        [...sources, ...added],
+      ],
+    );
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    const queueLength = this.queue.value.length;
+    if (!Number.isInteger(index) || index < 0 || index >= queueLength || index >= this.playlist.length) {
+      throw new RangeError(`No queue entry at ${index}`);
+    }
+    this._editPlaylist(
+      () => this.playlist.removeAt(index),
+      (queue, sources) => [queue.filter((_, i) => i !== index), sources.filter((_, i) => i !== index)],
+    );
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this._unawaited(this.player.setLoopMode(loopModes[mode]));
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      this._unawaited(this.player.setShuffleModeEnabled(false));
+      return;
+    }
+    await this.player.shuffle();
+    this._unawaited(this.player.setShuffleModeEnabled(true));
+  }
+
+  override async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  override async stop(): Promise<void> {
+    await this.player.stop();
+    await this._publishIdle();
+  }
+
+  override async customAction(name: string, _extras?: Record<string, unknown>): Promise<unknown> {
+    if (name === 'dispose') {
+      await this.player.dispose();
+      this._unawaited(this._publishIdle());
+    }
+    return undefined;
+  }
+
+  private async _publishIdle(): Promise<void> {
+    this.playbackState.next(this.playbackState.value.copyWith({ processingState: 'idle' }));
+    await firstValueFrom(this.playbackState.pipe(filter((state) => state.processingState === 'idle')));
+  }
+}

@@ -1,0 +1,186 @@
+import type { Observable } from 'rxjs';
+import { AudioHandler, type PlaybackState, type QueueItem } from '../platform/audio_service';
+import { platform } from '../platform/platform';
+import { ValueNotifier } from '../platform/reactive';
+import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_nottifier';
+import { ProgressNotifier } from './notifiers/progress_notifier';
+import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
+import { getIt } from './service_locator';
+
+/**
+ * The screens' side of audio playback: turns what the audio handler publishes
+ * into observable screen state, and forwards the screens' commands to it.
+ */
+export class PageManager {
+  readonly currentSongTitleNotifier = new ValueNotifier<string>('');
+  readonly currentSongIdNotifier = new ValueNotifier<string>('');
+  readonly progressNotifier = new ProgressNotifier();
+  readonly repeatButtonNotifier = new RepeatButtonNotifier();
+  readonly isFirstSongNotifier = new ValueNotifier<boolean>(true);
+  readonly playButtonNotifier = new PlayButtonNotifier();
+  readonly isLastSongNotifier = new ValueNotifier<boolean>(true);
+  readonly isShuffleModeEnabledNotifier = new ValueNotifier<boolean>(false);
+  readonly audioHandler: AudioHandler;
+
+  private readonly _position: Observable<number>;
+  private _rewinding = false;
+
+  constructor(audioHandler?: AudioHandler, position?: Observable<number>) {
+    this.audioHandler = audioHandler ?? getIt.get(AudioHandler);
+    this._position = position ?? platform().audioService.position;
+  }
+
+  init(): void {
+    this._listenToChangesInPlaylist();
+    this._listenToPlaybackState();
+    this._listenToCurrentPosition();
+    this._listenToBufferedPosition();
+    this._listenToTotalDuration();
+    this._listenToChangesInSong();
+  }
+
+  private _listenToChangesInPlaylist(): void {
+    this.audioHandler.queue.subscribe((queue) => {
+      if (queue.length === 0) {
+        this.currentSongTitleNotifier.value = '';
+        this.currentSongIdNotifier.value = '';
+      }
+      this._updateSkipButtons();
+    });
+  }
+
+  private _listenToPlaybackState(): void {
+    this.audioHandler.playbackState.subscribe((state: PlaybackState) => {
+      const { processingState, playing } = state;
+      if (processingState === 'loading' || processingState === 'buffering') {
+        this.playButtonNotifier.value = ButtonState.loading;
+      } else if (!playing) {
+        this.playButtonNotifier.value = ButtonState.paused;
+      } else if (processingState === 'completed') {
+        this._rewindAtEndOfQueue();
+      } else {
+        this.playButtonNotifier.value = ButtonState.playing;
+      }
+    });
+  }
+
+  /**
+   * Rewinds and pauses; the next (not playing) state resets the button. Done after
+   * the current state has reached every listener: the engine may answer the seek
+   * with another completed state at once, which must not start a second rewind.
+   */
+  private _rewindAtEndOfQueue(): void {
+    if (this._rewinding) return;
+    this._rewinding = true;
+    queueMicrotask(() => {
+      unawaited(this.audioHandler.seek(0));
+      unawaited(this.audioHandler.pause());
+      this._rewinding = false;
+    });
+  }
+
+  private _listenToCurrentPosition(): void {
+    this._position.subscribe((position) => {
+      this.progressNotifier.value = this.progressNotifier.value.copyWith({ current: position });
+    });
+  }
+
+  private _listenToBufferedPosition(): void {
+    this.audioHandler.playbackState.subscribe((state) => {
+      this.progressNotifier.value = this.progressNotifier.value.copyWith({ buffered: state.bufferedPosition });
+    });
+  }
+
+  private _listenToTotalDuration(): void {
+    this.audioHandler.mediaItem.subscribe((item) => {
+      this.progressNotifier.value = this.progressNotifier.value.copyWith({ total: item?.duration ?? 0 });
+    });
+  }
+
+  private _listenToChangesInSong(): void {
+    this.audioHandler.mediaItem.subscribe((item: QueueItem | null) => {
+      this.currentSongTitleNotifier.value = item?.title ?? '';
+      this.currentSongIdNotifier.value = item?.id ?? '';
+      this._updateSkipButtons();
+    });
+  }
+
+  private _updateSkipButtons(): void {
+    const queue = this.audioHandler.queue.value;
+    const current = this.audioHandler.mediaItem.value;
+    if (queue.length < 2 || current === null) {
+      this.isFirstSongNotifier.value = true;
+      this.isLastSongNotifier.value = true;
+    } else {
+      this.isFirstSongNotifier.value = queue[0].equals(current);
+      this.isLastSongNotifier.value = queue[queue.length - 1].equals(current);
+    }
+  }
+
+  play(): Promise<void> {
+    return this.audioHandler.play();
+  }
+
+  pause(): Promise<void> {
+    return this.audioHandler.pause();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.audioHandler.seek(position);
+  }
+
+  previous(): Promise<void> {
+    return this.audioHandler.skipToPrevious();
+  }
+
+  next(): Promise<void> {
+    return this.audioHandler.skipToNext();
+  }
+
+  repeat(): void {
+    this.repeatButtonNotifier.nextState();
+    switch (this.repeatButtonNotifier.value) {
+      case RepeatState.off:
+        unawaited(this.audioHandler.setRepeatMode('none'));
+        break;
+      case RepeatState.repeatSong:
+        unawaited(this.audioHandler.setRepeatMode('one'));
+        break;
+      case RepeatState.repeatPlaylist:
+        unawaited(this.audioHandler.setRepeatMode('all'));
+        break;
+    }
+  }
+
+  shuffle(): void {
+    const enable = !this.isShuffleModeEnabledNotifier.value;
+    this.isShuffleModeEnabledNotifier.value = enable;
+    unawaited(this.audioHandler.setShuffleMode(enable ? 'all' : 'none'));
+  }
+
+  /** Empties the queue, last entry first; each removal shrinks the published queue at once. */
+  async remove(): Promise<void> {
+    const queue = this.audioHandler.queue;
+    while (queue.value.length > 0) {
+      const length = queue.value.length;
+      unawaited(this.audioHandler.removeQueueItemAt(length - 1));
+      if (queue.value.length >= length) {
+        // A removal that did not take would loop forever; report it instead.
+        throw new Error(`Queue entry ${length - 1} could not be removed`);
+      }
+    }
+  }
+
+  setSpeed(speed: number): void {
+    unawaited(this.audioHandler.setSpeed(speed));
+  }
+
+  dispose(): void {
+    unawaited(this.audioHandler.customAction('dispose'));
+  }
+}
+
+/** Work started without waiting: its failure is reported, not lost. */
+function unawaited(work: Promise<unknown>): void {
+  work.catch((error: unknown) => console.error('Error:', error));
+}
