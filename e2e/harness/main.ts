@@ -1,0 +1,148 @@
+import { MyAudioHandler } from '../../src/app/audio_handler';
+import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
+import { createMediaSessionService } from '../../src/platform/audio/media_session_service';
+import { engineScenarios, type EngineContractEntry, type EngineContractHarness } from '../../src/platform/audio/engine_contract';
+import { QueueItem, type AudioServiceConfig } from '../../src/platform/audio_service';
+import { systemClock } from '../../src/platform/clock';
+import type { HarnessApi, SessionSnapshot } from './harness_api';
+
+interface SongRow {
+  readonly _data: string;
+  readonly _uri: string;
+  readonly title: string;
+  readonly album: string;
+  readonly is_music: boolean | number;
+  readonly duration: number;
+  readonly mime_type: string;
+}
+
+const config: AudioServiceConfig = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'app.zelora.player.audio',
+  androidNotificationChannelName: 'Audio Service Demo',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The device's songs, one of each format first, so the scenarios cross formats. */
+async function loadSongs(): Promise<SongRow[]> {
+  const response = await fetch('/api/audio/songs');
+  if (!response.ok) throw new Error(`songs: HTTP ${response.status}`);
+  const rows = ((await response.json()) as SongRow[]).filter((row) => Boolean(row.is_music) && row.duration >= 3000);
+  const seen = new Set<string>();
+  const firstOfEach = rows.filter((row) => !seen.has(row.mime_type) && seen.add(row.mime_type));
+  return [...firstOfEach, ...rows.filter((row) => !firstOfEach.includes(row))];
+}
+
+const songs = loadSongs();
+
+// Capture what the service registers, before it starts, to press the buttons as the notification would.
+const sessionHandlers = new Map<string, MediaSessionActionHandler>();
+let lastPositionState: MediaPositionState | null = null;
+const mediaSession = navigator.mediaSession;
+const setActionHandler = mediaSession.setActionHandler.bind(mediaSession);
+mediaSession.setActionHandler = (action, handler) => {
+  setActionHandler(action, handler);
+  if (handler) sessionHandlers.set(action, handler);
+  else sessionHandlers.delete(action);
+};
+const setPositionState = mediaSession.setPositionState.bind(mediaSession);
+mediaSession.setPositionState = (state) => {
+  setPositionState(state);
+  lastPositionState = state ?? null;
+};
+
+let sessionElement: HTMLAudioElement | null = null;
+let sessionHandler: MyAudioHandler | null = null;
+
+async function runScenario(name: string) {
+  const scenario = engineScenarios[name];
+  if (!scenario) return { ok: false, message: `no scenario "${name}"` };
+  const element = new Audio();
+  const engine = createHtmlAudioEngine<string>({ element });
+  const entries: EngineContractEntry[] = (await songs).map((row) => ({ uri: row._uri, duration: row.duration }));
+  const harness: EngineContractHarness = {
+    engine,
+    entries,
+    brokenUri: `/api/files/content?path=${encodeURIComponent('/nowhere/missing.mp3')}`,
+    durationTolerance: 150,
+    wait: sleep,
+    async waitUntil(condition, what, limit = 10_000) {
+      const start = performance.now();
+      while (!condition()) {
+        if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}`);
+        await sleep(20);
+      }
+    },
+    playerRate: () => element.playbackRate,
+  };
+  try {
+    await scenario(harness);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    await engine.dispose();
+  }
+}
+
+async function startSession(): Promise<string[]> {
+  if (sessionHandler) throw new Error('The session was started already');
+  const rows = (await songs).slice(0, 3);
+  const element = new Audio();
+  sessionElement = element;
+  const service = createMediaSessionService(systemClock);
+  const handler = await service.init(
+    () => new MyAudioHandler(createHtmlAudioEngine({ element }), { print: (line) => console.log(line) }),
+    config,
+  );
+  sessionHandler = handler;
+  await handler.addQueueItems(
+    rows.map(
+      (row) =>
+        new QueueItem({ id: row._data, title: row.title, displaySubtitle: row.album, playable: true, extras: { url: row._uri } }),
+    ),
+  );
+  await handler.skipToQueueItem(0);
+  await handler.play();
+  return rows.map((row) => row.title);
+}
+
+function session(): SessionSnapshot {
+  const metadata = navigator.mediaSession.metadata;
+  const state = sessionHandler?.playbackState.value;
+  return {
+    title: metadata?.title ?? null,
+    album: metadata?.album ?? null,
+    playbackState: navigator.mediaSession.playbackState,
+    positionState: lastPositionState ? { ...lastPositionState } : null,
+    actions: [...sessionHandlers.keys()].sort(),
+    currentTime: sessionElement?.currentTime ?? 0,
+    paused: sessionElement?.paused ?? true,
+    src: sessionElement?.getAttribute('src') ?? '',
+    currentTitle: sessionHandler?.mediaItem.value?.title ?? null,
+    processingState: state?.processingState ?? 'idle',
+    playing: state?.playing ?? false,
+  };
+}
+
+function press(action: string, details: { seekTime?: number; seekOffset?: number } = {}): void {
+  const handler = sessionHandlers.get(action);
+  if (!handler) throw new Error(`no handler registered for ${action}`);
+  handler({ action: action as MediaSessionAction, ...details });
+}
+
+const api: HarnessApi = { scenarioNames: () => Object.keys(engineScenarios), runScenario, startSession, session, press };
+window.harness = api;
+songs.then(
+  (rows) => (document.getElementById('status')!.textContent = `ready: ${rows.length} songs`),
+  (error: unknown) => (document.getElementById('status')!.textContent = `failed: ${String(error)}`),
+);

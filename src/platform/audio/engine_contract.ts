@@ -1,0 +1,266 @@
+import { ConcatenatingAudioSource, createAudioSource, type AudioPlayerEngine, type SequenceState } from '../audio_engine';
+
+/**
+ * Behaviour every audio engine must show, written once and run against the fake
+ * engine in Node (virtual time) and against the browser's engine on real files
+ * in Chromium (real time). A scenario throws an Error describing what went wrong.
+ */
+export interface EngineContractEntry {
+  readonly uri: string;
+  /** Length in ms. */
+  readonly duration: number;
+}
+
+export interface EngineContractHarness {
+  /** A fresh engine for this scenario. */
+  readonly engine: AudioPlayerEngine<string>;
+  /** At least three playable entries of 3 s or more. */
+  readonly entries: readonly EngineContractEntry[];
+  /** An address that cannot be played (missing or not audio). */
+  readonly brokenUri: string;
+  /** How far a reported length may be from the entry's length (ms). */
+  readonly durationTolerance: number;
+  /** Lets `ms` of playback time pass. */
+  wait(ms: number): Promise<void>;
+  /** Lets time pass until `condition` holds; throws naming `what` when it does not within `limit` ms. */
+  waitUntil(condition: () => boolean, what: string, limit?: number): Promise<void>;
+  /** The rate the underlying player actually runs at. */
+  playerRate(): number;
+}
+
+export type EngineScenario = (harness: EngineContractHarness) => Promise<void>;
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function checkEqual<V>(actual: V, expected: V, what: string): void {
+  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
+}
+
+function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
+  if (actual === null || Math.abs(actual - expected) > tolerance) {
+    throw new Error(`${what}: expected about ${expected}, got ${String(actual)}`);
+  }
+}
+
+/** The sequence state the engine published last (after catching up with playlist edits). */
+function latestSequence(engine: AudioPlayerEngine<string>): SequenceState<string> | null {
+  void engine.currentIndex;
+  let latest: SequenceState<string> | null = null;
+  engine.sequenceStateStream.subscribe((state) => (latest = state)).unsubscribe();
+  return latest;
+}
+
+function playlistOf(harness: EngineContractHarness, count: number): ConcatenatingAudioSource<string> {
+  check(harness.entries.length >= count, `needs ${count} entries`);
+  return new ConcatenatingAudioSource(
+    harness.entries.slice(0, count).map((entry, i) => createAudioSource(entry.uri, `entry ${i}`)),
+  );
+}
+
+/** Awaits `promise` while letting time pass, so a virtual clock moves too. */
+async function settle<V>(harness: EngineContractHarness, promise: Promise<V>, what: string): Promise<V> {
+  let outcome: { value: V } | { error: unknown } | null = null;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  await harness.waitUntil(() => outcome !== null, what);
+  const settled = outcome as { value: V } | { error: unknown } | null;
+  if (settled && 'error' in settled) throw settled.error;
+  return (settled as { value: V }).value;
+}
+
+async function loadAndPlay(harness: EngineContractHarness, count = 3): Promise<ConcatenatingAudioSource<string>> {
+  const playlist = playlistOf(harness, count);
+  const duration = await settle(harness, harness.engine.setAudioSource(playlist), 'setAudioSource');
+  checkNear(duration, harness.entries[0].duration, harness.durationTolerance, 'length reported by setAudioSource');
+  await settle(harness, harness.engine.play(), 'play');
+  return playlist;
+}
+
+/** Seeks to `before` ms ahead of the end of entry `index`. */
+async function seekNearEnd(harness: EngineContractHarness, index: number, before = 700): Promise<void> {
+  const { engine } = harness;
+  await engine.seek(harness.entries[index].duration - before, { index });
+  await harness.waitUntil(() => engine.currentIndex === index && engine.processingState === 'ready', `entry ${index} ready`);
+}
+
+export const engineScenarios: Record<string, EngineScenario> = {
+  'a queue loads its first entry and plays it': async (harness) => {
+    const { engine } = harness;
+    checkEqual(engine.processingState, 'idle', 'state before a source');
+    await loadAndPlay(harness);
+    checkEqual(engine.currentIndex, 0, 'current index');
+    checkEqual(engine.playing, true, 'playing flag');
+    await harness.waitUntil(() => engine.position >= 600, 'position advancing past 600 ms');
+    checkEqual(engine.processingState, 'ready', 'state while playing');
+    checkNear(engine.duration, harness.entries[0].duration, harness.durationTolerance, 'duration');
+  },
+
+  'next and previous move in playlist order and stop at the ends with loop off': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    checkEqual(engine.hasPrevious, false, 'a previous entry before the first');
+    await engine.seekToPrevious();
+    checkEqual(engine.currentIndex, 0, 'index after previous on the first entry');
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, 1, 'index after next');
+    await harness.waitUntil(() => engine.processingState === 'ready', 'second entry ready');
+    checkNear(engine.duration, harness.entries[1].duration, harness.durationTolerance, 'second entry duration');
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, 2, 'index after the second next');
+    checkEqual(engine.hasNext, false, 'a next entry after the last');
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, 2, 'index after next on the last entry');
+    await engine.seekToPrevious();
+    checkEqual(engine.currentIndex, 1, 'index after previous');
+    await harness.waitUntil(() => engine.position >= 300, 'the entry playing after previous');
+  },
+
+  'an entry that ends moves on, and the end of the queue reports completed while playing': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    await seekNearEnd(harness, 0);
+    await harness.waitUntil(() => engine.currentIndex === 1, 'moving on to entry 1');
+    await seekNearEnd(harness, 2);
+    await harness.waitUntil(() => engine.processingState === 'completed', 'completed state');
+    checkEqual(engine.playing, true, 'playing flag once completed');
+    checkEqual(engine.currentIndex, 2, 'index once completed');
+    await engine.seek(0);
+    checkEqual(engine.processingState === 'completed', false, 'completed after a seek back');
+    await harness.waitUntil(() => engine.position >= 300, 'playing again after the seek back');
+  },
+
+  'loop one restarts the entry at its end and on next and previous': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    await engine.setLoopMode('one');
+    await seekNearEnd(harness, 1);
+    await harness.waitUntil(
+      () => engine.position < harness.entries[1].duration - 1500 && engine.position > 0,
+      'the entry restarting',
+    );
+    checkEqual(engine.currentIndex, 1, 'index after the restart');
+    checkEqual(engine.processingState === 'completed', false, 'completed under loop one');
+    await harness.wait(800);
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, 1, 'index after next under loop one');
+    check(engine.position < 600, `position after next under loop one: ${engine.position}`);
+  },
+
+  'loop all wraps from the last entry to the first': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    await engine.setLoopMode('all');
+    await engine.seekToPrevious();
+    checkEqual(engine.currentIndex, 2, 'index after previous on the first entry');
+    await seekNearEnd(harness, 2);
+    await harness.waitUntil(() => engine.currentIndex === 0, 'wrapping to entry 0');
+    await harness.waitUntil(() => engine.position >= 300, 'entry 0 playing after the wrap');
+    checkEqual(engine.playing, true, 'playing flag after the wrap');
+  },
+
+  'speed changes the rate the position advances at': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    await harness.waitUntil(() => engine.processingState === 'ready', 'ready');
+    await engine.setSpeed(1.5);
+    checkEqual(engine.speed, 1.5, 'speed');
+    checkEqual(harness.playerRate(), 1.5, 'rate of the player');
+    await harness.wait(200);
+    const start = engine.position;
+    await harness.wait(1000);
+    const advanced = engine.position - start;
+    check(advanced >= 1250 && advanced <= 1800, `position advanced ${advanced} ms in 1 s at speed 1.5`);
+  },
+
+  'the playlist grows and shrinks while playing, keeping the current entry': async (harness) => {
+    const { engine } = harness;
+    const playlist = await loadAndPlay(harness, 2);
+    await engine.seek(500, { index: 1 });
+    await harness.waitUntil(() => engine.position >= 900, 'entry 1 playing');
+    await playlist.removeAt(0);
+    checkEqual(engine.currentIndex, 0, 'index after the entry before it went');
+    checkEqual(latestSequence(engine)?.sequence[0].tag, 'entry 1', 'current entry after the removal');
+    check(engine.position >= 900, `position kept after removal: ${engine.position}`);
+    await playlist.add(createAudioSource(harness.entries[2].uri, 'entry 2'));
+    checkEqual(engine.currentIndex, 0, 'index after an append');
+    await playlist.removeAt(0);
+    checkEqual(engine.currentIndex, 0, 'index after the current entry went');
+    checkEqual(latestSequence(engine)?.sequence[0].tag, 'entry 2', 'the entry that took its place');
+    await harness.waitUntil(() => engine.processingState === 'ready' && engine.position >= 300, 'the new entry playing');
+    checkNear(engine.duration, harness.entries[2].duration, harness.durationTolerance, 'its duration');
+    await playlist.removeAt(0);
+    checkEqual(engine.currentIndex, null, 'index of an emptied playlist');
+    checkEqual(engine.processingState, 'idle', 'state of an emptied playlist');
+  },
+
+  'an empty playlist is idle and starts its first entry when it gets one': async (harness) => {
+    const { engine } = harness;
+    const playlist = new ConcatenatingAudioSource<string>();
+    checkEqual(await settle(harness, engine.setAudioSource(playlist), 'setAudioSource'), null, 'length of an empty playlist');
+    checkEqual(engine.processingState, 'idle', 'state');
+    checkEqual(engine.currentIndex, null, 'index');
+    await settle(harness, engine.play(), 'play on an empty playlist');
+    await playlist.addAll([createAudioSource(harness.entries[1].uri, 'entry 1')]);
+    checkEqual(engine.currentIndex, 0, 'index after the first entry arrived');
+    await harness.waitUntil(() => engine.processingState === 'ready' && engine.position >= 300, 'the entry playing');
+  },
+
+  'an entry that cannot be played fails the load and leaves the engine idle and usable': async (harness) => {
+    const { engine } = harness;
+    const playlist = new ConcatenatingAudioSource([
+      createAudioSource(harness.brokenUri, 'broken'),
+      createAudioSource(harness.entries[0].uri, 'entry 0'),
+    ]);
+    let failure: unknown = null;
+    await settle(harness, engine.setAudioSource(playlist), 'setAudioSource').catch((error: unknown) => (failure = error));
+    check(failure instanceof Error, `setAudioSource of a broken entry: ${String(failure)}`);
+    checkEqual(engine.processingState, 'idle', 'state after the failure');
+    checkEqual(engine.playing, false, 'playing flag after the failure');
+    await engine.seek(0, { index: 1 });
+    await settle(harness, engine.play(), 'play');
+    await harness.waitUntil(() => engine.processingState === 'ready' && engine.position >= 300, 'the next entry playing');
+  },
+
+  'shuffle draws an order that starts with the current entry and skips follow it': async (harness) => {
+    const { engine } = harness;
+    await loadAndPlay(harness);
+    await engine.seek(0, { index: 1 });
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    const order = [...engine.shuffleIndices];
+    checkEqual(order[0], 1, 'first entry of the shuffle order');
+    checkEqual([...order].sort().join(), '0,1,2', 'entries of the shuffle order');
+    const state = latestSequence(engine);
+    checkEqual(state?.effectiveSequence.map((s) => s.tag).join(), order.map((i) => `entry ${i}`).join(), 'effective sequence');
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, order[1], 'index after next in shuffle order');
+    await engine.seekToNext();
+    checkEqual(engine.currentIndex, order[2], 'index after the second next');
+    checkEqual(engine.hasNext, false, 'a next entry after the last in shuffle order');
+  },
+
+  'events report the duration as unknown on a change of entry and the index only when it changes': async (harness) => {
+    const { engine } = harness;
+    const durations: (number | null)[] = [];
+    const indices: (number | null)[] = [];
+    const a = engine.durationStream.subscribe((d) => durations.push(d));
+    const b = engine.currentIndexStream.subscribe((i) => indices.push(i));
+    try {
+      await loadAndPlay(harness);
+      await engine.seek(300);
+      await engine.seekToNext();
+      await harness.waitUntil(() => engine.duration !== null, 'the second length');
+    } finally {
+      a.unsubscribe();
+      b.unsubscribe();
+    }
+    checkEqual(indices.join(), ',0,1', 'index events');
+    const last = durations.slice(-2);
+    checkEqual(last[0], null, 'duration right after the change of entry');
+    checkNear(last[1], harness.entries[1].duration, harness.durationTolerance, 'duration of the new entry');
+  },
+};

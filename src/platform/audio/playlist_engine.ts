@@ -1,0 +1,411 @@
+import type { Observable, Subscription } from 'rxjs';
+import type {
+  AudioPlayerEngine,
+  AudioSource,
+  ConcatenatingAudioSource,
+  LoopMode,
+  PlaybackEvent,
+  PlaylistChange,
+  ProcessingState,
+  SequenceState,
+} from '../audio_engine';
+import type { Clock } from '../clock';
+import { PendingEdits } from './pending_edits';
+import { EngineOutputs } from './engine_outputs';
+import type { MediaBackend, MediaBackendListener } from './media_backend';
+import type { RandomSource } from './play_order';
+import { PlaylistCursor, type CurrentAfterEdit } from './playlist_cursor';
+
+interface LoadWaiter {
+  resolve(duration: number | null): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The audio player engine over a one-entry media backend: playlist, play order,
+ * loop, shuffle, speed and the processing states. The browser's engine and the
+ * test fake are both this class, so they cannot disagree on these rules.
+ *
+ * Playlist edits reach the engine on the next clock tick, as they would cross to
+ * a platform player: the editor updates its own view of the list first. Any call
+ * or read of the engine catches up at once, so it never acts on a stale playlist.
+ */
+export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
+  private readonly _outputs: EngineOutputs<T>;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly durationStream: Observable<number | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState<T> | null>;
+  readonly playingStream: Observable<boolean>;
+
+  private readonly _cursor: PlaylistCursor<T>;
+  private _changesSubscription: Subscription | null = null;
+  private readonly _edits: PendingEdits;
+  private _playing = false;
+  private _processing: ProcessingState = 'idle';
+  private _speed = 1;
+  /** Whether the current entry is loaded in the backend (false when idle or after stop). */
+  private _loaded = false;
+  /** Where a stopped entry resumes. */
+  private _resumeAt = 0;
+  private _waiters: LoadWaiter[] = [];
+  private _disposed = false;
+
+  constructor(
+    private readonly _backend: MediaBackend,
+    protected readonly clock: Clock,
+    random: RandomSource = Math.random,
+  ) {
+    this._cursor = new PlaylistCursor<T>(random);
+    this._edits = new PendingEdits(clock, (change) => this._applyEdit(change));
+    this._outputs = new EngineOutputs<T>(this._snapshot());
+    this.playbackEventStream = this._outputs.playbackEventStream;
+    this.durationStream = this._outputs.durationStream;
+    this.currentIndexStream = this._outputs.currentIndexStream;
+    this.sequenceStateStream = this._outputs.sequenceStateStream;
+    this.playingStream = this._outputs.playingStream;
+    this._backend.setListener(this._backendListener());
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+  get processingState(): ProcessingState {
+    return this._processing;
+  }
+  get position(): number {
+    return this._loaded ? this._backend.position : this._cursor.current === null ? 0 : this._resumeAt;
+  }
+  get bufferedPosition(): number {
+    return this._loaded ? this._backend.bufferedPosition : 0;
+  }
+  get duration(): number | null {
+    return this._outputs.publishedDuration;
+  }
+  get speed(): number {
+    return this._speed;
+  }
+  get loopMode(): LoopMode {
+    return this._cursor.loop;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this._cursor.shuffleEnabled;
+  }
+  get shuffleIndices(): readonly number[] {
+    this._catchUp();
+    return this._cursor.shuffleIndices;
+  }
+  get currentIndex(): number | null {
+    this._catchUp();
+    return this._cursor.current;
+  }
+  get hasNext(): boolean {
+    this._catchUp();
+    return this._cursor.next() !== null;
+  }
+  get hasPrevious(): boolean {
+    this._catchUp();
+    return this._cursor.previous() !== null;
+  }
+
+  async setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null> {
+    if (this._disposed) return null;
+    this._changesSubscription?.unsubscribe();
+    this._edits.clear();
+    this._cursor.reset(source.children);
+    this._changesSubscription = source.changes.subscribe((change) => this._edits.push(change));
+    this._emitSequence();
+    this._publishIndex(true);
+    const loaded = this._cursor.current === null ? Promise.resolve(null) : this._waitForLoad();
+    this._loadCurrent(0);
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    this._setPlaying(true);
+    if (!this._loaded && this._cursor.current !== null) this._loadCurrent(this._resumeAt);
+    else this._emitEvent();
+    if (this._loaded && this._processing !== 'completed') await this._startBackend(true);
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    if (!this._playing) return;
+    this._setPlaying(false);
+    this._backend.pause();
+    this._emitEvent();
+  }
+
+  async seek(position: number | null, options: { index?: number } = {}): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    const target = Math.max(0, Math.round(position ?? 0));
+    const index = options.index;
+    if (index !== undefined && index !== this._cursor.current) {
+      this._cursor.select(index);
+      this._publishIndex();
+      this._loadCurrent(target);
+      return;
+    }
+    if (this._cursor.current === null) return;
+    if (!this._loaded) {
+      this._loadCurrent(target);
+      return;
+    }
+    this._backend.seek(this.duration === null ? target : Math.min(target, this.duration));
+    if (this._processing === 'completed') {
+      this._processing = 'ready';
+      if (this._playing) void this._startBackend(false);
+    }
+    this._emitEvent();
+  }
+
+  async seekToNext(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    const next = this._cursor.next();
+    if (next !== null) await this.seek(0, { index: next });
+  }
+
+  async seekToPrevious(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    const previous = this._cursor.previous();
+    if (previous !== null) await this.seek(0, { index: previous });
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    this._cursor.loop = mode;
+    this._emitSequence();
+    this._emitEvent();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    this._cursor.shuffleEnabled = enabled;
+    this._emitSequence();
+    this._emitEvent();
+  }
+
+  async shuffle(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    this._cursor.shuffle();
+    this._emitSequence();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (this._disposed) return;
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Unsupported speed ${speed}`);
+    this._speed = speed;
+    this._backend.setRate(speed);
+    this._emitEvent();
+  }
+
+  async stop(): Promise<void> {
+    if (this._disposed) return;
+    this._catchUp();
+    this._stopBackend();
+    this._emitEvent();
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._stopBackend();
+    this._emitEvent();
+    this._disposed = true;
+    this._changesSubscription?.unsubscribe();
+    this._edits.clear();
+    this._backend.dispose();
+    this._outputs.close();
+  }
+
+  // ---- playlist edits ----
+
+  /** Applies the playlist edits that have not reached the engine yet. */
+  private _catchUp(): void {
+    if (!this._disposed) this._edits.flush();
+  }
+
+  private _applyEdit(change: PlaylistChange): void {
+    const outcome =
+      change.kind === 'insert'
+        ? this._cursor.insert(change.index, change.sources as readonly AudioSource<T>[])
+        : this._cursor.remove(change.index);
+    this._followEdit(outcome, change.kind === 'remove');
+  }
+
+  private _followEdit(outcome: CurrentAfterEdit, removal: boolean): void {
+    this._emitSequence();
+    if (outcome.kind === 'kept') {
+      this._publishIndex();
+      this._emitEvent();
+      return;
+    }
+    if (!outcome.keepsPlaying && this._playing) {
+      this._setPlaying(false);
+      this._backend.pause();
+    }
+    // After a removal the index may stay the same while naming another entry; listeners must hear of it.
+    this._publishIndex(removal);
+    this._loadCurrent(0);
+  }
+
+  // ---- loading and the backend ----
+
+  private _loadCurrent(startAt: number): void {
+    const source = this._cursor.currentSource;
+    if (source === null) {
+      this._stopBackend();
+      this._setDuration(null);
+      this._emitEvent();
+      return;
+    }
+    this._loaded = true;
+    this._resumeAt = 0;
+    this._processing = 'loading';
+    this._setDuration(null);
+    this._backend.setRate(this._speed);
+    this._backend.load(source.uri, startAt);
+    this._emitEvent();
+    if (this._playing) void this._startBackend(false);
+  }
+
+  /** Starts the backend; a refusal clears the playing flag, and reaches the caller of `play`. */
+  private async _startBackend(rethrow: boolean): Promise<void> {
+    try {
+      await this._backend.play();
+    } catch (error) {
+      this._setPlaying(false);
+      this._emitEvent();
+      if (rethrow) throw error;
+    }
+  }
+
+  private _stopBackend(): void {
+    if (this._loaded) {
+      this._resumeAt = this._backend.position;
+      this._backend.pause();
+      this._backend.unload();
+    }
+    this._loaded = false;
+    this._setPlaying(false);
+    this._processing = 'idle';
+    this._resolveWaiters(null);
+  }
+
+  private _waitForLoad(): Promise<number | null> {
+    return new Promise((resolve, reject) => this._waiters.push({ resolve, reject }));
+  }
+
+  private _resolveWaiters(duration: number | null): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const waiter of waiters) waiter.resolve(duration);
+  }
+
+  private _backendListener(): MediaBackendListener {
+    return {
+      onDuration: (duration) => {
+        if (!this._loaded) return;
+        this._setDuration(duration);
+        this._emitEvent();
+      },
+      onReady: () => {
+        if (!this._loaded) return;
+        if (this._processing === 'loading' || this._processing === 'buffering') this._processing = 'ready';
+        this._resolveWaiters(this.duration);
+        this._emitEvent();
+      },
+      onWaiting: () => {
+        if (!this._loaded || this._processing !== 'ready') return;
+        this._processing = 'buffering';
+        this._emitEvent();
+      },
+      onPlaying: () => {
+        if (!this._loaded) return;
+        if (this._processing === 'loading' || this._processing === 'buffering') this._processing = 'ready';
+        this._emitEvent();
+      },
+      onEnded: () => {
+        if (this._loaded) this._onEntryEnded();
+      },
+      onError: (error) => {
+        if (!this._loaded) return;
+        const waiters = this._waiters;
+        this._waiters = [];
+        this._stopBackend();
+        this._emitEvent();
+        for (const waiter of waiters) waiter.reject(error);
+      },
+      onBuffered: () => {
+        if (this._loaded) this._emitEvent();
+      },
+      onSeeked: () => {
+        if (this._loaded) this._emitEvent();
+      },
+      onInterrupted: () => {
+        if (!this._loaded || !this._playing || this._processing === 'completed') return;
+        this._setPlaying(false);
+        this._emitEvent();
+      },
+    };
+  }
+
+  private _onEntryEnded(): void {
+    this._catchUp();
+    const next = this._cursor.afterEnd();
+    if (next === null) {
+      this._processing = 'completed';
+      this._emitEvent();
+    } else if (next === this._cursor.current) {
+      this._backend.seek(0);
+      this._emitEvent();
+      if (this._playing) void this._startBackend(false);
+    } else {
+      this._cursor.select(next);
+      this._publishIndex();
+      this._loadCurrent(0);
+    }
+  }
+
+  // ---- published values ----
+
+  private _setPlaying(playing: boolean): void {
+    this._playing = playing;
+    this._outputs.publishPlaying(playing);
+  }
+
+  private _publishIndex(force = false): void {
+    this._outputs.publishIndex(this._cursor.current, force);
+  }
+
+  private _setDuration(duration: number | null): void {
+    this._outputs.publishDuration(duration);
+  }
+
+  private _snapshot(): PlaybackEvent {
+    return Object.freeze({
+      processingState: this._processing,
+      updatePosition: Math.round(this.position),
+      updateTime: Math.round(this.clock.now()),
+      bufferedPosition: Math.round(this.bufferedPosition),
+      duration: this._outputs?.publishedDuration ?? null,
+      currentIndex: this._cursor.current,
+    });
+  }
+
+  private _emitEvent(): void {
+    this._outputs.publishEvent(this._snapshot());
+  }
+
+  private _emitSequence(): void {
+    this._outputs.publishSequence(this._cursor.state());
+  }
+}
