@@ -1,4 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import { main } from './app/main';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { setPlatform } from './platform/platform';
 
-// Until the application shell lands, the device serves this page.
-createRoot(document.getElementById('root')!).render(<h1>Zelora Player</h1>);
+setPlatform(createBrowserPlatform());
+void main();

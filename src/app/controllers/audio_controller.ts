@@ -1,0 +1,43 @@
+import type { Controller } from '../../platform/container';
+import type { MediaLibrary, SongEntry } from '../../platform/device';
+import { platform, type DebugLog } from '../../platform/platform';
+import { ObservableList } from '../../platform/reactive';
+
+/** The device's music, fetched once per launch; rows arrive one by one. */
+export class AudioFileController implements Controller {
+  readonly audioQuery: MediaLibrary;
+  readonly songs = new ObservableList<SongEntry>();
+  private readonly _log: DebugLog;
+
+  constructor(audioQuery: MediaLibrary = platform().mediaLibrary, log: DebugLog = platform().log) {
+    this.audioQuery = audioQuery;
+    this._log = log;
+  }
+
+  onInit(): void {
+    // A failed query leaves the list as it is; the user is not told.
+    this.loadSongs().catch((error: unknown) => console.warn(`Song query failed: ${String(error)}`));
+  }
+
+  async loadSongs(): Promise<void> {
+    await this.getSongsList();
+  }
+
+  async getSongsList(): Promise<void> {
+    const rows = await this.audioQuery.querySongs();
+    this._log.print(`here ${rows.length}`);
+    for (const row of rows) {
+      if (isListedSong(row)) this.songs.add(row);
+    }
+  }
+}
+
+/** Music with a non-empty title whose album name holds no underscore. */
+export function isListedSong(row: SongEntry): boolean {
+  const map = row.getMap;
+  const isMusic = map['is_music'] ?? false;
+  if (String(map['album'] ?? null).includes('_')) return false;
+  const title = map['title'];
+  if (typeof title !== 'string' || title === '') return false;
+  return isMusic === true;
+}

@@ -1,0 +1,27 @@
+import type { Controller } from '../../platform/container';
+import { platform, type Connectivity } from '../../platform/platform';
+import { ValueNotifier } from '../../platform/reactive';
+
+/** Whether the device had a network connection when the application started. */
+export class ConnectionController implements Controller {
+  readonly isConnected = new ValueNotifier(false);
+  private readonly _connectivity: Connectivity;
+
+  constructor(connectivity: Connectivity = platform().connectivity) {
+    this._connectivity = connectivity;
+  }
+
+  onInit(): void {
+    void this.getConnectionStatus();
+  }
+
+  /** One check, no subscription: the flag keeps this answer until the process ends. */
+  async getConnectionStatus(): Promise<void> {
+    try {
+      const result = await this._connectivity.checkConnectivity();
+      this.isConnected.value = result !== 'none';
+    } catch {
+      // A failed check keeps the flag false.
+    }
+  }
+}

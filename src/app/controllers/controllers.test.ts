@@ -1,0 +1,136 @@
+import { describe, expect, test } from 'vitest';
+import { DependencyContainer } from '../../platform/container';
+import { flushMicrotasks } from '../../platform/fakes/fake_clock';
+import { FakeConnectivity } from '../../platform/fakes/fake_connectivity';
+import { FakeDevice, songRow, type FakeVideo } from '../../platform/fakes/fake_device';
+import { FakeLog } from '../../platform/fakes/fake_log';
+import type { ConnectivityResult } from '../../platform/platform';
+import { AudioFileController } from './audio_controller';
+import { ConnectionController } from './connection_controller';
+import { VideoFileController } from './video_controller';
+
+const titles = (controller: AudioFileController) => controller.songs.value.map((s) => s.getMap['title']);
+
+describe('AudioFileController', () => {
+  test.each([
+    ['is_music absent', { isMusic: null }, false],
+    ['is_music false', { isMusic: false }, false],
+    ['an underscore at the start of the album', { album: '_intro' }, false],
+    ['an underscore inside the album', { album: 'Live_2019' }, false],
+    ['no album at all (reads "null")', { album: null }, true],
+    ['the device\'s "<unknown>" album', { album: '<unknown>' }, true],
+    ['an empty title', { title: '' }, false],
+    ['no title', { title: null }, false],
+    ['music with a title and a plain album', { album: 'Blue Hour' }, true],
+  ] as const)('%s → listed: %s', async (_case, fields, listed) => {
+    const device = new FakeDevice({ songs: [songRow({ path: '/m/song.mp3', title: 'Song', ...fields })] });
+    const controller = new AudioFileController(device.mediaLibrary, new FakeLog());
+    await controller.getSongsList();
+    expect(controller.songs.length).toBe(listed ? 1 : 0);
+  });
+
+  test('logs the row count, keeps the query order and notifies once per appended row', async () => {
+    const log = new FakeLog();
+    const device = new FakeDevice({
+      songs: [
+        songRow({ path: '/m/c.mp3', title: 'charlie' }),
+        songRow({ path: '/m/skip.mp3', title: 'Bravo', album: 'B_sides' }),
+        songRow({ path: '/m/a.mp3', title: 'Alpha' }),
+        songRow({ path: '/m/d.mp3', title: 'delta' }),
+      ],
+    });
+    const controller = new AudioFileController(device.mediaLibrary, log);
+    const seen: number[] = [];
+    controller.songs.subscribe(() => seen.push(controller.songs.length));
+
+    new DependencyContainer().put(controller);
+    await flushMicrotasks();
+
+    expect(log.lines).toEqual(['here 4']);
+    expect(titles(controller)).toEqual(['Alpha', 'charlie', 'delta']);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  test('no songs: an empty list and the line "here 0"; a failed query leaves the list empty', async () => {
+    const log = new FakeLog();
+    const empty = new AudioFileController(new FakeDevice().mediaLibrary, log);
+    await empty.getSongsList();
+    expect(log.lines).toEqual(['here 0']);
+    expect(empty.songs.length).toBe(0);
+
+    const refused = new FakeDevice({ granted: false, songs: [songRow({ path: '/m/a.mp3' })] });
+    const failing = new AudioFileController(refused.mediaLibrary, new FakeLog());
+    failing.onInit();
+    await flushMicrotasks();
+    expect(failing.songs.length).toBe(0);
+  });
+});
+
+const day = (n: number) => new Date(Date.UTC(2024, 0, n));
+const video = (path: string, duration: number, date: Date): FakeVideo => ({ path, duration, date });
+
+describe('VideoFileController', () => {
+  test('albums hold every album; videos hold the "All" album minus empty lengths and ".wmv", newest first', async () => {
+    const device = new FakeDevice({
+      videos: [
+        video('/v/Movies/old.mp4', 4000, day(1)),
+        video('/v/Movies/clip.wmv', 4000, day(2)),
+        video('/v/Camera/clip.WMV', 4000, day(3)),
+        video('/v/Camera/clip.wmv.mp4', 4000, day(4)),
+        video('/v/Camera/zero.mp4', 0, day(5)),
+        video('/v/Camera/new.mp4', 6000, day(6)),
+      ],
+    });
+    const controller = new VideoFileController(device.gallery);
+    new DependencyContainer().put(controller);
+    await flushMicrotasks();
+
+    expect(controller.albums.value.map((a) => a.name)).toEqual(['All', 'Camera', 'Movies']);
+    expect(controller.videos.value.map((v) => v.filename)).toEqual(['new.mp4', 'clip.wmv.mp4', 'clip.WMV', 'old.mp4']);
+  });
+
+  test('an empty gallery leaves both lists empty', async () => {
+    const gallery = { ...new FakeDevice().gallery, listAlbums: async () => [] };
+    const controller = new VideoFileController(gallery);
+    await controller.fetchVideos();
+    expect(controller.albums.length).toBe(0);
+    expect(controller.videos.length).toBe(0);
+  });
+
+  test('without an album named "All" only the albums are filled', async () => {
+    const device = new FakeDevice({ videos: [video('/v/Camera/a.mp4', 3000, day(1))] });
+    const gallery = {
+      ...device.gallery,
+      listAlbums: async () => (await device.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).filter((a) => a.name !== 'All'),
+    };
+    const controller = new VideoFileController(gallery);
+    await controller.fetchVideos();
+    expect(controller.albums.value.map((a) => a.name)).toEqual(['Camera']);
+    expect(controller.videos.length).toBe(0);
+  });
+});
+
+describe('ConnectionController', () => {
+  test.each<[string, ConnectivityResult | Error, boolean]>([
+    ['no connection', 'none', false],
+    ['Wi-Fi', 'wifi', true],
+    ['mobile data', 'mobile', true],
+    ['a VPN', 'vpn', true],
+    ['a failed check', new Error('no connectivity service'), false],
+  ])('%s at start → isConnected %s, from one check', async (_case, answer, connected) => {
+    const connectivity = new FakeConnectivity();
+    if (answer instanceof Error) connectivity.failure = answer;
+    else connectivity.result = answer;
+    const controller = new ConnectionController(connectivity);
+    expect(controller.isConnected.value).toBe(false);
+
+    new DependencyContainer().put(controller);
+    await flushMicrotasks();
+    expect(controller.isConnected.value).toBe(connected);
+
+    connectivity.result = connected ? 'none' : 'wifi'; // later changes are not followed
+    await flushMicrotasks();
+    expect(controller.isConnected.value).toBe(connected);
+    expect(connectivity.checks).toBe(1);
+  });
+});

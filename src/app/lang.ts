@@ -1,0 +1,39 @@
+import { platform, type KeyValueStore } from '../platform/platform';
+
+/** Small helpers shared by many screens. */
+export class Lang {
+  /** The one key-value store, shared with the theme service. */
+  static get pref(): KeyValueStore {
+    return platform().store;
+  }
+
+  /**
+   * Whole seconds as H:MM:SS, padded on the left with "0" to eight characters
+   * (00:01:05, 100:00:00, -0:00:05).
+   */
+  static formatTime(seconds: number): string {
+    const whole = Math.trunc(seconds);
+    const sign = whole < 0 ? '-' : '';
+    const total = Math.abs(whole);
+    const hours = Math.floor(total / 3600);
+    const minutes = Math.floor((total % 3600) / 60);
+    const secs = total % 60;
+    const text = `${sign}${hours}:${twoDigits(minutes)}:${twoDigits(secs)}`;
+    return text.padStart(8, '0');
+  }
+
+  /** Shows a short toast at the bottom of the screen and returns at once. */
+  static showToast(message: string): void {
+    platform().toaster.show(message, {
+      durationSeconds: 1,
+      gravity: 'bottom',
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      textColor: '#ffffff',
+      fontSize: 16,
+    });
+  }
+}
+
+function twoDigits(n: number): string {
+  return n.toString().padStart(2, '0');
+}

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { AudioHandler, PlaybackState } from '../platform/audio_service';
+import { Get } from '../platform/container';
+import { flushMicrotasks } from '../platform/fakes/fake_clock';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { MyAudioHandler } from './audio_handler';
+import { ConnectionController } from './controllers/connection_controller';
+import { _MyAppState, startServices } from './main';
+import { ButtonState } from './notifiers/play_button_nottifier';
+import { PageManager } from './page_manager';
+import { getIt } from './service_locator';
+import { themeSwitch } from './themes/theme_switch';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  getIt.reset();
+  Get.reset();
+  themeSwitch.reset();
+  fake = installFakePlatform();
+});
+
+describe('start-up', () => {
+  test('the audio service builds one handler, registered eagerly; the page manager waits for the root', async () => {
+    let pageManagerRegisteredWhenBuilt: boolean | null = null;
+    const init = fake.audioService.init.bind(fake.audioService);
+    fake.audioService.init = (builder, config) =>
+      init(() => {
+        pageManagerRegisteredWhenBuilt = getIt.isRegistered(PageManager);
+        return builder();
+      }, config);
+
+    await startServices();
+
+    expect(fake.audioService.builderCalls).toBe(1);
+    expect(pageManagerRegisteredWhenBuilt).toBe(false);
+    const handler = getIt.get(AudioHandler);
+    expect(handler).toBeInstanceOf(MyAudioHandler);
+    expect(handler).toBe(fake.audioService.handler);
+    expect(fake.audioService.config?.androidNotificationChannelName).toBe('Audio Service Demo');
+  });
+
+  test('a failed audio service start ends start-up before the registry is filled', async () => {
+    fake.audioService.failNextInit(new Error('configuration refused'));
+    await expect(startServices()).rejects.toThrow('configuration refused');
+    expect(getIt.isRegistered(AudioHandler)).toBe(false);
+    expect(getIt.isRegistered(PageManager)).toBe(false);
+  });
+
+  test('the root start puts the connection controller and starts the one page manager', async () => {
+    await startServices();
+    const root = new _MyAppState();
+    root.mount();
+    await flushMicrotasks();
+
+    expect(Get.find(ConnectionController).isConnected.value).toBe(true);
+    expect(fake.connectivity.checks).toBe(1);
+    const pageManager = getIt.get(PageManager);
+    expect(getIt.get(PageManager)).toBe(pageManager);
+    expect(pageManager.audioHandler).toBe(getIt.get(AudioHandler));
+
+    // init has subscribed the notifiers to the handler's published state
+    getIt.get(AudioHandler).playbackState.next(new PlaybackState({ processingState: 'loading' }));
+    expect(pageManager.playButtonNotifier.value).toBe(ButtonState.loading);
+  });
+
+  test.each([
+    [{}, 'light'],
+    [{ isDarkMode: false }, 'light'],
+    [{ isDarkMode: true }, 'dark'],
+  ] as const)('stored %o starts the root in the %s theme', (stored, mode) => {
+    installFakePlatform({}, { stored });
+    expect(new _MyAppState().themeMode()).toBe(mode);
+  });
+});

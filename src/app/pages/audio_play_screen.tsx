@@ -1,0 +1,120 @@
+import * as Slider from '@radix-ui/react-slider';
+import { ArrowLeft, Gauge, ListMusic, Share2 } from 'lucide-react';
+import { useState } from 'react';
+import { AudioHandler } from '../../platform/audio_service';
+import { useNavigation } from '../../platform/navigation/screen_stack';
+import { platform } from '../../platform/platform';
+import { useListenable } from '../../platform/reactive';
+import { useStateRecord } from '../../platform/state';
+import { PageManager } from '../page_manager';
+import { getIt } from '../service_locator';
+import { musicImageUrl } from '../shared/audio_assets';
+import { AudioControlButtons } from '../shared/audio_control_buttons';
+import { openQueue } from '../shared/open_screens';
+import { timeLabel } from '../shared/song_labels';
+import { _AudioPlayScreenState } from './audio_play_screen_state';
+import { SpeedPopup } from './speed_popup';
+import '../shared/audio_screens.css';
+
+/** The full-screen player: everything shown follows the page manager's notifiers. */
+export function AudioPlayScreen() {
+  const state = useStateRecord(
+    () =>
+      new _AudioPlayScreenState({
+        pageManager: getIt.get(PageManager),
+        audioHandler: getIt.get(AudioHandler),
+        share: platform().share,
+        openQueue,
+      }),
+  );
+  return (
+    <div className="zp-player" data-screen="now-playing">
+      <AppBarBlock pageManager={getIt.get(PageManager)} />
+      <div className="zp-player-body">
+        <MiddleBlock />
+        <OptionsBlock state={state} />
+        <ProgressBarBlock pageManager={getIt.get(PageManager)} />
+        <AudioControlButtons />
+      </div>
+      {state.isSpeedPopupOpen ? (
+        <SpeedPopup speeds={state.speeds} onChoose={(speed) => state.chooseSpeed(speed)} onDismiss={() => state.closeSpeedPopup()} />
+      ) : null}
+    </div>
+  );
+}
+
+function AppBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
+  const navigation = useNavigation();
+  const title = useListenable(pageManager.currentSongTitleNotifier);
+  return (
+    <header className="zp-appbar">
+      <button type="button" className="zp-icon-button" aria-label="Back" onClick={() => navigation.back()}>
+        <ArrowLeft size={24} />
+      </button>
+      <h1 className="zp-player-title" data-testid="now-playing-title">
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+/** The same artwork for every song. */
+function MiddleBlock() {
+  return (
+    <div className="zp-artwork" aria-hidden="true">
+      <img src={musicImageUrl} alt="" />
+    </div>
+  );
+}
+
+function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
+  return (
+    <div className="zp-options">
+      <button type="button" className="zp-icon-button" aria-label="Share" onClick={() => void state.share()}>
+        <Share2 size={24} />
+      </button>
+      <button type="button" className="zp-icon-button" aria-label="Speed" onClick={() => state.showSpeedPopup()}>
+        <Gauge size={24} />
+      </button>
+      <button type="button" className="zp-icon-button" aria-label="Queue" onClick={() => state.openQueue()}>
+        <ListMusic size={24} />
+      </button>
+    </div>
+  );
+}
+
+/** The seek bar: played, buffered, total; a drag seeks when the thumb is let go. */
+function ProgressBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
+  const { current, buffered, total } = useListenable(pageManager.progressNotifier);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const max = Math.max(total, 1);
+  const shown = Math.min(dragged ?? current, max);
+  const bufferedShare = total > 0 ? Math.min(buffered / total, 1) : 0;
+  return (
+    <div className="zp-seek">
+      <Slider.Root
+        className="zp-slider"
+        min={0}
+        max={max}
+        step={1}
+        value={[shown]}
+        disabled={total <= 0}
+        onValueChange={([value]) => setDragged(value)}
+        onValueCommit={([value]) => {
+          setDragged(null);
+          void pageManager.seek(value);
+        }}
+      >
+        <Slider.Track className="zp-slider-track">
+          <div className="zp-slider-buffered" style={{ width: `${bufferedShare * 100}%` }} />
+          <Slider.Range className="zp-slider-range" />
+        </Slider.Track>
+        <Slider.Thumb className="zp-slider-thumb" aria-label="Position" aria-valuetext={timeLabel(shown)} />
+      </Slider.Root>
+      <div className="zp-time-labels">
+        <span data-testid="time-current">{timeLabel(dragged ?? current)}</span>
+        <span data-testid="time-total">{timeLabel(total)}</span>
+      </div>
+    </div>
+  );
+}

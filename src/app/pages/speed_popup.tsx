@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { speedText } from './audio_play_screen_state';
+import '../shared/audio_screens.css';
+
+/** A rounded dialog listing the speeds; it does not mark the speed in force. */
+export function SpeedPopup({
+  speeds,
+  onChoose,
+  onDismiss,
+}: {
+  readonly speeds: readonly number[];
+  readonly onChoose: (speed: number) => void;
+  readonly onDismiss: () => void;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    listRef.current?.querySelector('button')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismissRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      previous?.focus?.();
+    };
+  }, []);
+
+  return (
+    <div className="zp-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onDismiss()}>
+      <div className="zp-dialog" role="dialog" aria-modal="true" aria-label="Playback speed">
+        <ul className="zp-dialog-list" ref={listRef}>
+          {speeds.map((speed) => (
+            <li key={speed}>
+              <button type="button" className="zp-dialog-item" onClick={() => onChoose(speed)}>
+                {speedText(speed)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}

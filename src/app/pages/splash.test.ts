@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { Get } from '../../platform/container';
+import { flushMicrotasks } from '../../platform/fakes/fake_clock';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { AudioFileController } from '../controllers/audio_controller';
+import { VideoFileController } from '../controllers/video_controller';
+import { HomePage } from './home_page';
+import { _SplashState } from './splash';
+
+/** One pass of the splash animation, as the animation view reports it. */
+const pass = 2000;
+const mediaFolder = '/storage/emulated/0/Zelora Player';
+
+function launch(device: { granted: boolean; requestAnswer?: boolean | null; folders?: string[] }) {
+  const fake = installFakePlatform({}, { device });
+  const splash = new _SplashState();
+  splash.mount();
+  return { fake, splash };
+}
+
+function homeShown(fake: FakePlatform): boolean {
+  return fake.navigation.calls.some((call) => call.kind === 'replace' && call.screen.type === HomePage);
+}
+
+const queries = (fake: FakePlatform) => ({
+  songs: fake.device.calls.filter((c) => c === 'querySongs').length,
+  albums: fake.device.calls.filter((c) => c === 'listAlbums').length,
+});
+
+describe('Splash', () => {
+  beforeEach(() => Get.reset());
+
+  test('granted at launch: controllers and folder at once, home exactly when one pass ends', async () => {
+    const { fake, splash } = launch({ granted: true });
+    await flushMicrotasks();
+    expect(Get.find(AudioFileController)).toBeInstanceOf(AudioFileController);
+    expect(Get.find(VideoFileController)).toBeInstanceOf(VideoFileController);
+    expect(fake.device.createdFolders).toEqual([mediaFolder]);
+    expect(fake.device.dialogsShown).toBe(0);
+
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass - 1);
+    expect(homeShown(fake)).toBe(false);
+    await fake.clock.advance(1);
+    expect(homeShown(fake)).toBe(true);
+    expect(fake.navigation.screens.map((s) => s.type)).toEqual([HomePage]); // no way back
+    expect(queries(fake)).toEqual({ songs: 1, albums: 1 });
+    expect(fake.clock.pendingTimers).toBe(0);
+  });
+
+  test('an existing media folder is left alone', async () => {
+    const { fake } = launch({ granted: true, folders: [mediaFolder] });
+    await flushMicrotasks();
+    expect(fake.device.calls).not.toContain('createDirectory');
+  });
+
+  test('granted in the dialog at launch: the retry 1 s after the pass makes the controllers once, home 3 s later', async () => {
+    const { fake, splash } = launch({ granted: false, requestAnswer: true });
+    await flushMicrotasks();
+    expect(fake.device.dialogsShown).toBe(1);
+    expect(Get.isRegistered(AudioFileController)).toBe(false);
+
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass + 999);
+    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    await fake.clock.advance(1);
+    expect(Get.isRegistered(AudioFileController)).toBe(true);
+    expect(Get.isRegistered(VideoFileController)).toBe(true);
+    expect(fake.device.createdFolders).toEqual([mediaFolder]);
+
+    await fake.clock.advance(2999);
+    expect(homeShown(fake)).toBe(false);
+    await fake.clock.advance(1);
+    expect(homeShown(fake)).toBe(true);
+    expect(queries(fake)).toEqual({ songs: 1, albums: 1 });
+    expect(fake.device.dialogsShown).toBe(1);
+  });
+
+  test('refused at launch and at the retry: asks again, then stays with nothing scheduled', async () => {
+    const { fake, splash } = launch({ granted: false, requestAnswer: false });
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass + 1000);
+    expect(fake.device.dialogsShown).toBe(2);
+    expect(fake.clock.pendingTimers).toBe(0);
+
+    await fake.clock.advance(60_000);
+    expect(homeShown(fake)).toBe(false);
+    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(fake.device.createdFolders).toEqual([]);
+  });
+
+  test('the screen does not wait for the answer: an unanswered dialog still lets the pass end and retry', async () => {
+    const { fake, splash } = launch({ granted: false, requestAnswer: null });
+    await flushMicrotasks();
+    expect(fake.device.dialogShowing).toBe(true);
+    splash.onAnimationLoaded(pass);
+    fake.device.answerRequest(true); // the user taps Allow during the pass
+    await fake.clock.advance(pass + 1000 + 3000);
+    expect(homeShown(fake)).toBe(true);
+  });
+
+  test('leaving the splash screen cancels its pending timers', async () => {
+    const { fake, splash } = launch({ granted: false, requestAnswer: true });
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass);
+    splash.unmount();
+    await fake.clock.advance(10_000);
+    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(homeShown(fake)).toBe(false);
+  });
+});

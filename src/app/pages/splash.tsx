@@ -1,0 +1,159 @@
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { Get, type DependencyContainer } from '../../platform/container';
+import type { DeviceFiles, StoragePermission } from '../../platform/device';
+import type { Navigation } from '../../platform/navigation';
+import { navigation } from '../../platform/navigation/current_navigation';
+import { platform } from '../../platform/platform';
+import { State, useStateRecord } from '../../platform/state';
+import { AudioFileController } from '../controllers/audio_controller';
+import { VideoFileController } from '../controllers/video_controller';
+import { LottieView } from '../shared/lottie_view';
+import { HomePage } from './home_page';
+
+/** The application's media folder, inside the shared storage root. */
+export const mediaFolderName = 'Zelora Player';
+
+export type AnimationStatus = 'forward' | 'completed';
+
+/** An animation controller used as a one-shot timer of `duration` milliseconds. */
+export class AnimationController {
+  duration: number | null = null;
+  private readonly _statusListeners: Array<(status: AnimationStatus) => void> = [];
+  private _timer: TimerHandle | null = null;
+
+  constructor(private readonly _clock: Clock) {}
+
+  addStatusListener(listener: (status: AnimationStatus) => void): void {
+    this._statusListeners.push(listener);
+  }
+
+  forward(): void {
+    if (this.duration === null) throw new Error('AnimationController.forward needs a duration');
+    this._timer?.cancel();
+    this._notify('forward');
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = null;
+      this._notify('completed');
+    }, this.duration);
+  }
+
+  dispose(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this._statusListeners.length = 0;
+  }
+
+  private _notify(status: AnimationStatus): void {
+    for (const listener of [...this._statusListeners]) listener(status);
+  }
+}
+
+export interface SplashServices {
+  readonly clock: Clock;
+  readonly permission: StoragePermission;
+  readonly files: DeviceFiles;
+  readonly container: DependencyContainer;
+  readonly navigation: () => Navigation;
+}
+
+function defaultServices(): SplashServices {
+  const { clock, permission, files } = platform();
+  return { clock, permission, files, container: Get, navigation };
+}
+
+export class _SplashState extends State {
+  private _controller: AnimationController | null = null;
+  _controllersReady = false;
+  /** The app-open ad comes with the ad placements. */
+  _appOpenAd: null = null;
+  private readonly _services: SplashServices;
+  private readonly _timers = new Set<TimerHandle>();
+
+  constructor(services: Partial<SplashServices> = {}) {
+    super();
+    this._services = { ...defaultServices(), ...services };
+  }
+
+  override initState(): void {
+    void this.initControllers(false);
+    void this._loadAd();
+  }
+
+  _getController(): AnimationController {
+    return (this._controller ??= new AnimationController(this._services.clock));
+  }
+
+  async initControllers(fromTimer: boolean): Promise<void> {
+    const { permission, container } = this._services;
+    const granted = await permission.isGranted();
+    if (granted) {
+      container.put(new VideoFileController());
+      container.put(new AudioFileController());
+      void this.checkFolder().catch(() => undefined);
+      this._controllersReady = true;
+      if (fromTimer) this._after(3000, () => this.navigateToNext());
+    } else {
+      // The answer is not awaited: the retry after the animation checks again.
+      permission.request().catch(() => undefined);
+    }
+  }
+
+  /** Creates the media folder (only that one directory) when it is missing. */
+  async checkFolder(): Promise<void> {
+    const { files } = this._services;
+    const root = await files.storageRoot();
+    const folder = `${root.replace(/\/+$/, '')}/${mediaFolderName}`;
+    if (!(await files.directoryExists(folder))) {
+      files.createDirectory(folder).catch(() => undefined);
+    }
+  }
+
+  setTimer(): void {
+    this._after(1000, () => void this.initControllers(true));
+  }
+
+  navigateToNext(): void {
+    this._services.navigation().replace(<HomePage />);
+  }
+
+  /** The animation view has loaded the animation; `lengthMs` is one pass. */
+  onAnimationLoaded(lengthMs: number): void {
+    const controller = this._getController();
+    controller.addStatusListener((status) => {
+      if (status !== 'completed') return;
+      if (this._controllersReady) this.navigateToNext();
+      else this.setTimer();
+    });
+    controller.duration = lengthMs;
+    controller.forward();
+  }
+
+  async _loadAd(): Promise<void> {}
+
+  override dispose(): void {
+    this._controller?.dispose();
+    for (const timer of this._timers) timer.cancel();
+    this._timers.clear();
+  }
+
+  private _after(ms: number, action: () => void): void {
+    const timer = this._services.clock.setTimeout(() => {
+      this._timers.delete(timer);
+      action();
+    }, ms);
+    this._timers.add(timer);
+  }
+}
+
+/** The first screen of every launch: a looping animation while the library gets ready. */
+export function Splash() {
+  const state = useStateRecord(() => new _SplashState());
+  return (
+    <div
+      data-screen="splash"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', background: 'var(--zp-bg)' }}
+    >
+      <LottieView asset="assets/lottie/music.json" width={200} height={200} onLoaded={(ms) => state.onAnimationLoaded(ms)} />
+    </div>
+  );
+}

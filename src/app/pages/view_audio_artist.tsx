@@ -1,0 +1,24 @@
+import { AudioHandler } from '../../platform/audio_service';
+import { Get } from '../../platform/container';
+import type { SongEntry } from '../../platform/device';
+import { useStateRecord } from '../../platform/state';
+import { ConnectionController } from '../controllers/connection_controller';
+import { PageManager } from '../page_manager';
+import { getIt } from '../service_locator';
+import { openNowPlaying } from '../shared/open_screens';
+import { SongViewScreen } from './song_view_screen';
+import { _ViewAudioArtistState } from './view_audio_song_states';
+
+/** The songs of one artist ("Unknown Artist": those with no known artist), as the artists page collected them. */
+export function ViewAudioArtist({ artistName, songs }: { readonly artistName: string; readonly songs: readonly SongEntry[] }) {
+  const state = useStateRecord(
+    () =>
+      new _ViewAudioArtistState(artistName, songs, {
+        pageManager: getIt.get(PageManager),
+        audioHandler: getIt.get(AudioHandler),
+        connectionController: Get.find(ConnectionController),
+        openNowPlaying,
+      }),
+  );
+  return <SongViewScreen title={state.artistName} state={state} />;
+}

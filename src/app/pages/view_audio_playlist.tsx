@@ -1,0 +1,71 @@
+import { Play } from 'lucide-react';
+import { AudioHandler, type QueueItem } from '../../platform/audio_service';
+import { Get } from '../../platform/container';
+import { useListenable } from '../../platform/reactive';
+import { useStateRecord } from '../../platform/state';
+import { ConnectionController } from '../controllers/connection_controller';
+import { PageManager } from '../page_manager';
+import { getIt } from '../service_locator';
+import { PlayButton } from '../shared/audio_control_buttons';
+import { BottomAreaLayout } from '../shared/bottom_area_layout';
+import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
+import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { MusicArtBox } from '../shared/music_art_box';
+import { PageAppBar } from '../shared/page_app_bar';
+import { SeparatedList } from '../shared/separated_list';
+import { useThemeMode } from '../themes/theme_switch';
+import { _ViewAudioPlaylistState } from './view_audio_playlist_state';
+
+/** The queue as it was when opened, the playing entry marked by the play/pause button. */
+export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueItem[] }) {
+  const state = useStateRecord(
+    () =>
+      new _ViewAudioPlaylistState(queue, {
+        audioHandler: getIt.get(AudioHandler),
+        pageManager: getIt.get(PageManager),
+        connectionController: Get.find(ConnectionController),
+      }),
+  );
+  return (
+    <div className="zp-screen">
+      <PageAppBar title="Playlist" />
+      <BottomAreaLayout
+        list={
+          <SeparatedList
+            count={state.queue.length}
+            label="Playlist"
+            measure
+            estimateSize={(i) => 72 + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+            renderItem={(i) => <QueueRow state={state} index={i} />}
+            renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; readonly index: number }) {
+  useThemeMode();
+  // Only the mark follows playback: the row rebuilds when the current song changes.
+  useListenable(state.pageManager.currentSongIdNotifier);
+  const item = state.queue[index];
+  const isCurrent = state.isCurrent(index);
+  return (
+    <div className="zp-queue-row" data-queue-row="" data-current={isCurrent ? 'true' : undefined}>
+      <MusicArtBox />
+      <div className="zp-queue-title" style={CustomSongTitleStyle.display5()}>
+        {item.title}
+      </div>
+      <div className="zp-queue-control">
+        {isCurrent ? (
+          <PlayButton small onPress={() => void state.onControlTap(index)} />
+        ) : (
+          <button type="button" className="zp-round-play" aria-label={`Play ${item.title}`} onClick={() => void state.onControlTap(index)}>
+            <Play size={22} fill="currentColor" style={{ marginLeft: 2 }} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

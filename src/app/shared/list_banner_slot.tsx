@@ -1,0 +1,10 @@
+/**
+ * The banner separator of the lists. Ads fill the slots where `active` holds
+ * (a 60-high box); until ads exist a slot draws nothing and takes no space.
+ */
+export function ListBannerSlot(_props: { readonly active: boolean }) {
+  return null;
+}
+
+/** Height a filled slot adds to its entry; 0 until ads fill the slots. */
+export const bannerSlotHeight = 0;

@@ -1,0 +1,56 @@
+/**
+ * What the song lists share: the tap sequence over their songs and the
+ * banner-slot rule between their rows.
+ */
+import type { SongEntry } from '../../platform/device';
+import type { Listenable } from '../../platform/reactive';
+import { State } from '../../platform/state';
+import { hasBannerAfter } from './list_slots';
+import { addSongs, playSongsFrom, type QueueClearer, type QueueLoader } from './song_queue';
+
+export interface ConnectionFlag {
+  readonly isConnected: Listenable<boolean>;
+}
+
+export interface SongListCollaborators {
+  readonly pageManager: QueueClearer;
+  readonly audioHandler: QueueLoader;
+  readonly connectionController: ConnectionFlag;
+  /** Pushes a new now-playing screen above the list's screen. */
+  readonly openNowPlaying: () => void;
+}
+
+export abstract class SongListState extends State {
+  readonly pageManager: QueueClearer;
+  readonly audioHandler: QueueLoader;
+  readonly connectionController: ConnectionFlag;
+  private readonly _openNowPlaying: () => void;
+
+  constructor(collaborators: SongListCollaborators) {
+    super();
+    this.pageManager = collaborators.pageManager;
+    this.audioHandler = collaborators.audioHandler;
+    this.connectionController = collaborators.connectionController;
+    this._openNowPlaying = collaborators.openNowPlaying;
+  }
+
+  /** The songs the rows show and a tap queues, in row order. */
+  abstract get songs(): readonly SongEntry[];
+
+  addSongs(): Promise<void> {
+    return addSongs(this.audioHandler, this.songs);
+  }
+
+  /** Row i becomes queue position i: the lists hold only music, so no row is left out of the queue. */
+  onTap(index: number): Promise<void> {
+    return playSongsFrom(
+      { pageManager: this.pageManager, audioHandler: this.audioHandler, openNowPlaying: this._openNowPlaying },
+      this.songs,
+      index,
+    );
+  }
+
+  hasBannerAfter(index: number): boolean {
+    return hasBannerAfter(index, this.songs.length, this.connectionController.isConnected.value);
+  }
+}

@@ -1,0 +1,34 @@
+import type { SongEntry } from '../../platform/device';
+import { ListBannerSlot, bannerSlotHeight } from './list_banner_slot';
+import { MusicCard, musicCardHeight } from './music_card';
+import { SeparatedList } from './separated_list';
+import type { SongListState } from './song_list_state';
+
+/** Song rows as tap targets, a banner slot after every fourth; rows `isShown` rejects draw nothing. */
+export function SongListView({
+  state,
+  songs,
+  label,
+  isShown = () => true,
+}: {
+  readonly state: SongListState;
+  readonly songs: readonly SongEntry[];
+  readonly label: string;
+  readonly isShown?: (index: number) => boolean;
+}) {
+  return (
+    <SeparatedList
+      count={songs.length}
+      label={label}
+      estimateSize={(i) => (isShown(i) ? musicCardHeight : 0) + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      renderItem={(i) =>
+        isShown(i) ? (
+          <button type="button" className="zp-tap" onClick={() => void state.onTap(i)}>
+            <MusicCard song={songs[i]} />
+          </button>
+        ) : null
+      }
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+/**
+ * The tap sequence every song list runs: empty the queue, queue the list's
+ * songs in one call, start at the tapped position, open the now-playing screen.
+ */
+import { QueueItem } from '../../platform/audio_service';
+import type { SongEntry } from '../../platform/device';
+import { isMusic, songText } from './song_fields';
+
+/** The page manager's side: empties the queue, last entry first. */
+export interface QueueClearer {
+  remove(): Promise<void>;
+}
+
+/** The audio handler's side. */
+export interface QueueLoader {
+  addQueueItems(items: readonly QueueItem[]): Promise<void>;
+  skipToQueueItem(index: number): Promise<void>;
+}
+
+export function songToQueueItem(song: SongEntry): QueueItem {
+  const album = songText(song, 'album');
+  return new QueueItem({
+    id: songText(song, '_data') ?? '',
+    title: songText(song, 'title') ?? '',
+    playable: true,
+    ...(album === null ? {} : { displaySubtitle: album }),
+    extras: { url: songText(song, '_uri') ?? undefined },
+  });
+}
+
+/**
+ * Queues every song that is music, in list order, in one call. The handler
+ * republishes its queue at once, so the call is not waited for.
+ */
+export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEntry[]): Promise<void> {
+  const items = songs.filter(isMusic).map(songToQueueItem);
+  void audioHandler.addQueueItems(items);
+}
+
+export interface SongTapTargets {
+  readonly pageManager: QueueClearer;
+  readonly audioHandler: QueueLoader;
+  /** Pushes a new now-playing screen above the current one. */
+  readonly openNowPlaying: () => void;
+}
+
+/**
+ * Replaces the queue by `songs` (never extends it) and starts at `index`,
+ * passed unchanged. Each step waits for the one before; a failure stops the rest.
+ */
+export async function playSongsFrom(targets: SongTapTargets, songs: readonly SongEntry[], index: number): Promise<void> {
+  await targets.pageManager.remove();
+  await addSongs(targets.audioHandler, songs);
+  await targets.audioHandler.skipToQueueItem(index);
+  targets.openNowPlaying();
+}

@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import type { SongEntry } from '../../platform/device';
+import { connection, library, song } from '../testing/playback_fixture';
+import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
+
+const titles = (rows: readonly SongEntry[]) => rows.map((row) => row.getMap['title']);
+
+function pages(rows: SongEntry[], online = true) {
+  const opened: { name: string; songs: SongEntry[] }[] = [];
+  const collaborators = {
+    audioController: library(rows),
+    connectionController: connection(online),
+    openSongs: (name: string, collected: SongEntry[]) => opened.push({ name, songs: collected }),
+  };
+  const albums = new _AudioAlbemPageState(collaborators);
+  const artists = new _AudioArtistPageState(collaborators);
+  albums.mount();
+  artists.mount();
+  return { albums, artists, opened, songs: collaborators.audioController.songs };
+}
+
+const entries = (state: _AudioAlbemPageState | _AudioArtistPageState) =>
+  Array.from({ length: state.count }, (_, i) => {
+    const { name, countText } = state.entry(i);
+    return `${name}: ${countText}`;
+  });
+
+describe('albums derived from the songs', () => {
+  test('names in the order first met; unknown albums under none; case-different albums apart', () => {
+    const { albums } = pages([
+      song('a', { album: 'Blue' }),
+      song('b', { album: '<unknown>' }),
+      song('c', { album: 'blue' }),
+      song('d', { album: 'Blue' }),
+      song('e', { album: null }),
+      song('f', { album: 'Red' }),
+    ]);
+    expect(albums.isLoading).toBe(false);
+    expect(entries(albums)).toEqual(['Blue: 2 Songs', 'blue: 1 Song', 'Red: 1 Song']);
+  });
+
+  test('no songs: no names, so the page shows its placeholder', () => {
+    const { albums } = pages([]);
+    expect(albums.count).toBe(0);
+  });
+
+  test('a tap opens the album with its songs in library order', () => {
+    const { albums, opened } = pages([song('x', { album: 'Blue' }), song('y', { album: 'Red' }), song('z', { album: 'Blue' })]);
+    albums.onTap(0);
+    expect(opened.map(({ name, songs }) => [name, titles(songs)])).toEqual([['Blue', ['x', 'z']]]);
+  });
+
+  test('names are derived once, but counts follow the song list at each build', () => {
+    const { albums, songs } = pages([song('x', { album: 'Blue' })]);
+    songs.add(song('y', { album: 'Blue' }));
+    songs.add(song('z', { album: 'Green' }));
+    expect(entries(albums)).toEqual(['Blue: 2 Songs']);
+  });
+});
+
+describe('artists derived from the songs', () => {
+  test('"Unknown Artist" comes first and is always there, even with no unknown artist', () => {
+    const { artists } = pages([song('a', { artist: 'Nova' }), song('b', { artist: 'Ash' }), song('c', { artist: 'Nova' })]);
+    expect(entries(artists)).toEqual(['Unknown Artist: 0 Songs', 'Nova: 2 Songs', 'Ash: 1 Song']);
+  });
+
+  test('unknown (and missing) artists appear only under "Unknown Artist", in library order', () => {
+    const { artists, opened } = pages([
+      song('a', { artist: '<unknown>' }),
+      song('b', { artist: 'Nova' }),
+      song('c', { artist: null }),
+      song('d', { artist: 'Unknown Artist' }),
+    ]);
+    expect(artists.artists).toEqual(['Unknown Artist', 'Nova']);
+    artists.onTap(0);
+    expect(titles(opened[0].songs)).toEqual(['a', 'c', 'd']);
+  });
+});
+
+test.each([
+  [4, true, 0],
+  [5, true, 1],
+  [5, false, 0],
+])('%i album tiles, online %s: %i banner slots', (count, online, slots) => {
+  const rows = Array.from({ length: count }, (_, i) => song(`s${i}`, { album: `Album ${i}` }));
+  const { albums } = pages(rows, online);
+  const found = Array.from({ length: count }, (_, i) => albums.hasBannerAfter(i)).filter(Boolean).length;
+  expect(found).toBe(slots);
+});

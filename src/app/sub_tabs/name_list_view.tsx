@@ -1,0 +1,35 @@
+import { LoaderCircle } from 'lucide-react';
+import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
+import { EmptyBlock } from '../shared/empty_block';
+import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { SeparatedList } from '../shared/separated_list';
+import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
+
+/** The body of the albums and artists pages: spinner, placeholder or the tiles. */
+export function NameListView({ state, label }: { readonly state: _AudioAlbemPageState | _AudioArtistPageState; readonly label: string }) {
+  if (state.isLoading) {
+    return (
+      <div className="zp-center" role="progressbar" aria-label="Loading">
+        <LoaderCircle className="zp-spinner" size={36} />
+      </div>
+    );
+  }
+  if (state.count === 0) return <EmptyBlock />;
+  return (
+    <SeparatedList
+      count={state.count}
+      label={label}
+      padding={10}
+      estimateSize={(i) => albumArtistCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      renderItem={(i) => {
+        const entry = state.entry(i);
+        return (
+          <button type="button" className="zp-tap" style={{ borderRadius: 10 }} onClick={() => state.onTap(i)}>
+            <AlbumArtistCard name={entry.name} countText={entry.countText} />
+          </button>
+        );
+      }}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+    />
+  );
+}

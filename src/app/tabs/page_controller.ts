@@ -1,0 +1,111 @@
+import { ValueNotifier, type Listenable } from '../../platform/reactive';
+
+export type PageCurve = 'linear' | 'ease';
+
+const curves: Record<PageCurve, (t: number) => number> = {
+  linear: (t) => t,
+  // An ease-in-out like the toolkit's default tab curve.
+  ease: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+};
+
+/** The scroll position of `from` → `to` at `elapsed` of `duration` milliseconds. */
+export function pageAnimationOffset(from: number, to: number, elapsed: number, duration: number, curve: PageCurve): number {
+  if (duration <= 0 || elapsed >= duration) return to;
+  return from + (to - from) * curves[curve](Math.max(0, elapsed) / duration);
+}
+
+/**
+ * Drives a horizontal pager (a scroll-snap row of full-width pages). It remembers
+ * its page across re-attachment, follows the scroll position and reports a page
+ * change when the nearest page changes, during swipes and animations alike.
+ */
+export class PageController {
+  private readonly _page: ValueNotifier<number>;
+  private _reported: number;
+  private _element: HTMLElement | null = null;
+  private _frame: number | null = null;
+  private _finishAnimation: (() => void) | null = null;
+
+  constructor(readonly initialPage = 0) {
+    this._page = new ValueNotifier(initialPage);
+    this._reported = initialPage;
+  }
+
+  /** The page shown, fractional while between two pages. */
+  get page(): Listenable<number> {
+    return this._page;
+  }
+
+  /** The page most recently reported as the shown one. */
+  get reportedPage(): number {
+    return this._reported;
+  }
+
+  attach(element: HTMLElement | null): void {
+    this._stopAnimation();
+    this._element = element;
+    if (element) element.scrollLeft = Math.round(this._page.value) * element.clientWidth;
+  }
+
+  /** Reads the scroll position; calls `onPageChanged` when the nearest page changes. */
+  handleScroll(onPageChanged?: (index: number) => void): void {
+    const element = this._element;
+    if (!element || element.clientWidth === 0) return;
+    this._page.value = element.scrollLeft / element.clientWidth;
+    const nearest = Math.round(this._page.value);
+    if (nearest !== this._reported) {
+      this._reported = nearest;
+      onPageChanged?.(nearest);
+    }
+  }
+
+  jumpToPage(index: number): void {
+    this._stopAnimation();
+    const element = this._element;
+    if (!element) {
+      this._page.value = index;
+      return;
+    }
+    element.scrollLeft = index * element.clientWidth;
+  }
+
+  /** Scrolls to `index` over `duration` ms; resolves when it arrives or is interrupted. */
+  animateToPage(index: number, options: { duration: number; curve: PageCurve }): Promise<void> {
+    this._stopAnimation();
+    const element = this._element;
+    if (!element || typeof requestAnimationFrame === 'undefined') {
+      this._page.value = index;
+      return Promise.resolve();
+    }
+    const from = element.scrollLeft;
+    const to = index * element.clientWidth;
+    const start = performance.now();
+    // Snapping would pull every intermediate position back to a page.
+    element.style.scrollSnapType = 'none';
+    return new Promise((resolve) => {
+      this._finishAnimation = () => {
+        element.style.scrollSnapType = '';
+        this._frame = null;
+        this._finishAnimation = null;
+        resolve();
+      };
+      const step = () => {
+        const elapsed = performance.now() - start;
+        element.scrollLeft = pageAnimationOffset(from, to, elapsed, options.duration, options.curve);
+        if (elapsed >= options.duration) this._finishAnimation?.();
+        else this._frame = requestAnimationFrame(step);
+      };
+      this._frame = requestAnimationFrame(step);
+    });
+  }
+
+  dispose(): void {
+    this._stopAnimation();
+    this._element = null;
+  }
+
+  private _stopAnimation(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._finishAnimation?.();
+  }
+}

@@ -1,0 +1,38 @@
+import { PageController } from './page_controller';
+
+/** The toolkit's tab change: 300 ms, eased. */
+const tabAnimation = { duration: 300, curve: 'ease' } as const;
+
+/** The selected tab of a tab bar and the pager of its views. */
+export class TabController {
+  readonly pager: PageController;
+  private _index: number;
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this._index = initialIndex;
+    this.pager = new PageController(initialIndex);
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  /** A tap on a label: select it and slide the views there. */
+  animateTo(index: number): void {
+    if (index < 0 || index >= this.length) return;
+    this._index = index;
+    void this.pager.animateToPage(index, tabAnimation);
+  }
+
+  /** The views were swiped to `index`. */
+  handlePageChanged(index: number): void {
+    this._index = index;
+  }
+
+  dispose(): void {
+    this.pager.dispose();
+  }
+}

@@ -1,0 +1,40 @@
+import { createContext, useContext } from 'react';
+import { ValueNotifier, type Listenable } from '../../platform/reactive';
+import type { ThemeMode } from './themes';
+
+/**
+ * The theme switch of the root: once a mode has been set at run time it wins
+ * over the stored flag until the process ends.
+ */
+class ThemeSwitch {
+  private readonly _mode = new ValueNotifier<ThemeMode | null>(null);
+
+  /** The mode set at run time, or null; the root rebuilds when it changes. */
+  get mode(): Listenable<ThemeMode | null> {
+    return this._mode;
+  }
+
+  changeThemeMode(mode: ThemeMode): void {
+    this._mode.value = mode;
+  }
+
+  /** The mode the root draws, given the one the stored flag names. */
+  currentMode(stored: ThemeMode): ThemeMode {
+    return this._mode.value ?? stored;
+  }
+
+  /** Forgets the run-time mode; for tests that start a fresh process. */
+  reset(): void {
+    this._mode.value = null;
+  }
+}
+
+export const themeSwitch = new ThemeSwitch();
+
+/** Carries the drawn mode from the root to every screen. */
+export const DrawnThemeContext = createContext<ThemeMode>('light');
+
+/** The theme currently drawn by the root. */
+export function useThemeMode(): ThemeMode {
+  return useContext(DrawnThemeContext);
+}
