@@ -2,6 +2,7 @@ import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './audio_service';
 import type { Clock } from './clock';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device';
+import type { ShareSheet } from './share/share';
 
 /** The persistent key-value store (one namespace). */
 export interface KeyValueStore {
@@ -50,6 +51,7 @@ export interface Platform {
   readonly files: DeviceFiles;
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioService: BackgroundAudioService;
+  readonly share: ShareSheet;
 }
 
 let current: Platform | null = null;

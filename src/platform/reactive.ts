@@ -43,13 +43,15 @@ export class ValueNotifier<T> implements Listenable<T> {
 /**
  * A growable list that notifies after every change. `value` is a fresh
  * read-only snapshot after each change, so views comparing by identity rebuild.
+ * The snapshot is made when first read, so filling a long list row by row stays linear.
  */
 export class ObservableList<T> implements Listenable<readonly T[]> {
   private _items: T[] = [];
-  private _snapshot: readonly T[] = [];
+  private _snapshot: readonly T[] | null = null;
   private readonly _listeners = new Set<Listener>();
 
   get value(): readonly T[] {
+    this._snapshot ??= Object.freeze([...this._items]);
     return this._snapshot;
   }
 
@@ -78,7 +80,7 @@ export class ObservableList<T> implements Listenable<readonly T[]> {
   }
 
   private _changed(): void {
-    this._snapshot = Object.freeze([...this._items]);
+    this._snapshot = null;
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,0 +1,185 @@
+/**
+ * All-songs list benchmark (not a test): the real app build in headless Chromium,
+ * with the device's song rows replaced by N generated rows. Printed side by side
+ * for 500 and 50 000 rows:
+ *
+ *   - rows in: from the song response reaching the page to the library holding every row;
+ *   - first draw: the list built over the rows (the tab switch that rebuilds the page)
+ *     until its first rows are painted; budget: 50 000 rows within twice the time of 500;
+ *   - to the end: a scroll to the bottom until the last row is painted;
+ *   - frames: scrolling 200 screens one frame each, the 95th-percentile frame time;
+ *   - heap: the JS heap after a garbage collection, with the list at its end.
+ *
+ *   npm run bench:list [-- --runs 3]
+ */
+import type { Page } from 'playwright-core';
+import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { startTestDevice } from '../e2e/support/device';
+
+const sizes = [500, 50_000];
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+
+function songRows(count: number): string {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(5, '0');
+    const path = `/storage/emulated/0/Music/Artist ${i % 200}/Album ${i % 1000}/Track ${n}.mp3`;
+    return {
+      _id: i + 1,
+      _data: path,
+      _uri: `/api/files/content?path=${encodeURIComponent(path)}`,
+      title: `Track ${n} of a generated library`,
+      artist: i % 17 === 0 ? '<unknown>' : `Artist ${i % 200}`,
+      album: i % 23 === 0 ? '<unknown>' : `Album ${i % 1000}`,
+      is_music: true,
+      duration: 180_000 + (i % 120) * 1000,
+      _size: 4_000_000,
+      mime_type: 'audio/mpeg',
+      date_added: 1_700_000_000,
+      date_modified: 1_700_000_000,
+    };
+  });
+  return JSON.stringify(rows);
+}
+
+/** Records, in the page's own clock, when the rows arrived and when the library printed its count. */
+function installProbes(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __bench: Record<string, number> }).__bench = marks;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await originalFetch(...args);
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/api/audio/songs')) marks.arrived = performance.now();
+    return response;
+  };
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    // The library prints "here N" and then appends every row in the same task.
+    if (typeof args[0] === 'string' && args[0].startsWith('here ')) setTimeout(() => (marks.filled = performance.now()), 0);
+    log(...args);
+  };
+}
+
+/** Runs `act`, then resolves with the ms until `selector` matches and two frames have been painted. */
+function timeUntilPainted(page: Page, selector: string, act: 'rebuild' | 'scrollToEnd'): Promise<number> {
+  return page.evaluate(
+    ({ selector, act }) =>
+      new Promise<number>((resolve) => {
+        const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          observer.disconnect();
+          frames();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        if (act === 'rebuild') {
+          const tabs = document.querySelector('[role="tablist"][aria-label="Audio"]')!;
+          const allSongs = [...tabs.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent === 'All Songs')!;
+          allSongs.click();
+        } else {
+          const list = document.querySelector<HTMLElement>('[role="list"][aria-label="All Songs"]')!;
+          list.scrollTop = list.scrollHeight;
+        }
+        if (document.querySelector(selector)) {
+          observer.disconnect();
+          frames();
+        }
+      }),
+    { selector, act },
+  );
+}
+
+function scrollFrames(page: Page, screens: number): Promise<number> {
+  return page.evaluate(async (screens) => {
+    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="All Songs"]')!;
+    list.scrollTop = 0;
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    const durations: number[] = [];
+    let last = await frame();
+    for (let i = 0; i < screens; i++) {
+      list.scrollTop += list.clientHeight;
+      const now = await frame();
+      durations.push(now - last);
+      last = now;
+    }
+    durations.sort((a, b) => a - b);
+    return durations[Math.floor(durations.length * 0.95)];
+  }, screens);
+}
+
+interface Figures {
+  rowsIn: number;
+  firstDraw: number;
+  toEnd: number;
+  frameP95: number;
+  heapMb: number;
+}
+
+async function measure(count: number, deviceUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Figures> {
+  const body = songRows(count);
+  const { context, page } = await openPhonePage(browser);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/audio/songs', async (route) => {
+    await released;
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  // tsx keeps function names through a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(installProbes);
+  await page.goto(deviceUrl);
+
+  // The Audio tab is open on another page while the rows arrive; switching back rebuilds the list.
+  await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('tablist', { name: 'Audio' }).getByRole('tab', { name: 'Albums' }).click();
+  release();
+  await page.waitForFunction(() => (window as unknown as { __bench: { filled?: number } }).__bench.filled !== undefined, null, {
+    timeout: 120_000,
+  });
+  const marks = await page.evaluate(() => (window as unknown as { __bench: { arrived: number; filled: number } }).__bench);
+
+  const firstDraw = await timeUntilPainted(page, '[role="list"][aria-label="All Songs"] [data-song-row]', 'rebuild');
+  const rows = await page.locator('[role="list"][aria-label="All Songs"]').getAttribute('data-count');
+  if (Number(rows) !== count) throw new Error(`The list holds ${rows} rows, not ${count}`);
+  const frameP95 = await scrollFrames(page, 200);
+  const toEnd = await timeUntilPainted(page, `[role="list"][aria-label="All Songs"] [data-index="${count - 1}"] [data-song-row]`, 'scrollToEnd');
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await context.close();
+  return { rowsIn: marks.filled - marks.arrived, firstDraw, toEnd, frameP95, heapMb: heap.usedSize / 1024 / 1024 };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const device = await startTestDevice({ library: 'none', granted: true });
+const browser = await launchBrowser();
+try {
+  const results = new Map<number, Figures[]>(sizes.map((n) => [n, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const count of sizes) results.get(count)!.push(await measure(count, device.url, browser));
+  }
+  const summary = sizes.map((count) => {
+    const all = results.get(count)!;
+    const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
+    return { count, rowsIn: pick('rowsIn'), firstDraw: pick('firstDraw'), toEnd: pick('toEnd'), frameP95: pick('frameP95'), heapMb: pick('heapMb') };
+  });
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11);
+  console.log(`All-songs list, median of ${runs} runs (Chromium headless, 400x860)`);
+  console.log('rows     | rows in     | first draw  | to the end  | frame p95   | heap');
+  for (const s of summary) {
+    console.log(`${String(s.count).padEnd(8)} | ${ms(s.rowsIn)} | ${ms(s.firstDraw)} | ${ms(s.toEnd)} | ${ms(s.frameP95)} | ${s.heapMb.toFixed(1)} MB`);
+  }
+  const [small, large] = summary;
+  const ratio = large.firstDraw / small.firstDraw;
+  console.log(`first draw, 50 000 vs 500 rows: ${ratio.toFixed(2)}x (budget 2x) ${ratio <= 2 ? 'within budget' : 'OVER BUDGET'}`);
+} finally {
+  await browser.close();
+  await device.close();
+}
