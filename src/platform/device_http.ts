@@ -1,0 +1,209 @@
+import type {
+  DeviceFiles,
+  Gallery,
+  GalleryAlbum,
+  GalleryMedium,
+  MediaLibrary,
+  MediumType,
+  SongEntry,
+  StoragePermission,
+  ThumbnailOptions,
+} from './device';
+import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
+
+/** The phone's media services, reached over the device's HTTP routes. */
+export interface DeviceServices {
+  readonly mediaLibrary: MediaLibrary;
+  readonly gallery: Gallery;
+  readonly permission: StoragePermission;
+  readonly files: DeviceFiles;
+}
+
+export interface DeviceServicesOptions {
+  /** The device's address; '' (same origin) in the browser. */
+  readonly baseUrl?: string;
+  readonly fetch?: FetchLike;
+  /** Asks the user (the system-style dialog); resolves with the answer. */
+  readonly askPermission: () => Promise<boolean>;
+}
+
+export function createDeviceServices(options: DeviceServicesOptions): DeviceServices {
+  const http = new JsonHttpClient(options.baseUrl ?? '', options.fetch);
+  return {
+    mediaLibrary: new DeviceMediaLibrary(http),
+    gallery: new DeviceGallery(http),
+    permission: new DeviceStoragePermission(http, options.askPermission),
+    files: new DeviceFilesClient(http),
+  };
+}
+
+function expectArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new DeviceRequestError(`The device sent no list of ${what}`, 200);
+  return value;
+}
+
+function expectObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new DeviceRequestError(`The device sent no ${what}`, 200);
+  }
+  return value as Record<string, unknown>;
+}
+
+export class DeviceMediaLibrary implements MediaLibrary {
+  constructor(private readonly _http: JsonHttpClient) {}
+
+  async querySongs(): Promise<SongEntry[]> {
+    const rows = expectArray(await this._http.getJson('/api/audio/songs'), 'songs');
+    return rows.map((row) => {
+      const map = { ...expectObject(row, 'song row') };
+      // The stream address is relative to the device; make it usable wherever the app runs.
+      if (typeof map._uri === 'string') map._uri = this._http.resolve(map._uri);
+      return { getMap: Object.freeze(map) };
+    });
+  }
+}
+
+function optionalString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function optionalNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function optionalDate(value: unknown): Date | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function mediumTypeOf(value: unknown): MediumType | null {
+  return value === 'video' || value === 'image' ? value : null;
+}
+
+export function albumFromJson(json: unknown): GalleryAlbum {
+  const row = expectObject(json, 'album');
+  return Object.freeze({
+    id: String(row.id),
+    mediumType: mediumTypeOf(row.mediumType),
+    name: optionalString(row.name),
+    count: optionalNumber(row.count) ?? 0,
+  });
+}
+
+export function mediumFromJson(json: unknown): GalleryMedium {
+  const row = expectObject(json, 'medium');
+  return Object.freeze({
+    id: String(row.id),
+    filename: optionalString(row.filename),
+    title: optionalString(row.title),
+    mediumType: mediumTypeOf(row.mediumType),
+    width: optionalNumber(row.width),
+    height: optionalNumber(row.height),
+    orientation: optionalNumber(row.orientation),
+    mimeType: optionalString(row.mimeType),
+    duration: optionalNumber(row.duration) ?? 0,
+    creationDate: optionalDate(row.creationDate),
+    modifiedDate: optionalDate(row.modifiedDate),
+  });
+}
+
+export class DeviceGallery implements Gallery {
+  constructor(private readonly _http: JsonHttpClient) {}
+
+  async listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
+    const albums = expectArray(await this._http.getJson('/api/gallery/albums'), 'albums').map(albumFromJson);
+    return albums.filter(
+      (album) => album.mediumType === options.mediumType && !(options.hideIfEmpty && album.count <= 0),
+    );
+  }
+
+  async listMedia(
+    album: GalleryAlbum,
+    options: { newest: boolean; total: number; skip?: number; take?: number },
+  ): Promise<GalleryMedium[]> {
+    const path = `/api/gallery/albums/${encodeURIComponent(album.id)}/media`;
+    // The device lists newest first.
+    const media = expectArray(await this._http.getJson(path), 'media').map(mediumFromJson);
+    const ordered = options.newest ? media : media.reverse();
+    const skip = Math.max(0, options.skip ?? 0);
+    const end = options.take === undefined ? undefined : skip + Math.max(0, options.take);
+    return ordered.slice(skip, end);
+  }
+
+  mediumThumbnailUrl(medium: GalleryMedium, options: ThumbnailOptions = {}): string {
+    return this._http.url(`/api/gallery/media/${encodeURIComponent(medium.id)}/thumbnail`, {
+      width: options.width,
+      height: options.height,
+      highQuality: options.highQuality,
+    });
+  }
+
+  albumThumbnailUrl(album: GalleryAlbum, options: ThumbnailOptions = {}): string {
+    return this._http.url(`/api/gallery/albums/${encodeURIComponent(album.id)}/thumbnail`, {
+      width: options.width,
+      height: options.height,
+    });
+  }
+
+  async getFile(medium: GalleryMedium): Promise<string> {
+    const answer = expectObject(
+      await this._http.getJson(`/api/gallery/media/${encodeURIComponent(medium.id)}/file`),
+      'file',
+    );
+    if (typeof answer.path !== 'string') throw new DeviceRequestError('The device sent no file path', 200);
+    return answer.path;
+  }
+}
+
+export class DeviceStoragePermission implements StoragePermission {
+  private _asking: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly _http: JsonHttpClient,
+    private readonly _ask: () => Promise<boolean>,
+  ) {}
+
+  async isGranted(): Promise<boolean> {
+    const answer = expectObject(await this._http.getJson('/api/permission/storage'), 'permission');
+    return answer.granted === true;
+  }
+
+  /** Like the system: granted already means no dialog; one dialog at a time. */
+  request(): Promise<boolean> {
+    this._asking ??= this._request().finally(() => {
+      this._asking = null;
+    });
+    return this._asking;
+  }
+
+  private async _request(): Promise<boolean> {
+    if (await this.isGranted()) return true;
+    const granted = (await this._ask()) === true;
+    const answer = expectObject(await this._http.postJson('/api/permission/storage', { granted }), 'permission');
+    return answer.granted === true;
+  }
+}
+
+export class DeviceFilesClient implements DeviceFiles {
+  constructor(private readonly _http: JsonHttpClient) {}
+
+  async storageRoot(): Promise<string> {
+    const answer = expectObject(await this._http.getJson('/api/storage'), 'storage root');
+    if (typeof answer.root !== 'string') throw new DeviceRequestError('The device sent no storage root', 200);
+    return answer.root;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    const answer = expectObject(await this._http.getJson('/api/storage/exists', { path }), 'answer');
+    return answer.exists === true;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this._http.postJson('/api/storage/folders', { path });
+  }
+
+  contentUrl(path: string): string {
+    return this._http.url('/api/files/content', { path });
+  }
+}

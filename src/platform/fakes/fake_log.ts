@@ -1,0 +1,14 @@
+import type { DebugLog } from '../platform';
+
+/** Records the printed lines instead of printing them. */
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  print(line: string): void {
+    this.lines.push(String(line));
+  }
+
+  clear(): void {
+    this.lines.length = 0;
+  }
+}

@@ -1,0 +1,131 @@
+import { createElement, type ReactElement } from 'react';
+import type { Navigation } from '../navigation';
+import { setNavigation } from '../navigation/current_navigation';
+import { ScreenStackModel, type HistoryPort } from '../navigation/stack_model';
+
+/**
+ * An in-memory session history. Traversals land like a browser's: later, one at a
+ * time, relative to the entry current when they run. `delivery: 'sync'` lands at once.
+ */
+export class FakeHistory implements HistoryPort {
+  readonly entries: unknown[];
+  index = 0;
+  /** How often a traversal went back past the first entry (the user left the app). */
+  leftApp = 0;
+  private readonly _listeners = new Set<(state: unknown) => void>();
+  private readonly _pending: number[] = [];
+
+  constructor(
+    private readonly _options: { delivery?: 'sync' | 'microtask'; initialState?: unknown; before?: unknown[] } = {},
+  ) {
+    this.entries = [...(_options.before ?? []), _options.initialState ?? null];
+    this.index = this.entries.length - 1;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(structuredClone(state));
+    this.index = this.entries.length - 1;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = structuredClone(state);
+  }
+
+  go(delta: number): void {
+    if (this._options.delivery === 'sync') {
+      this._traverse(delta);
+      return;
+    }
+    this._pending.push(delta);
+    queueMicrotask(() => this._traverse(this._pending.shift()!));
+  }
+
+  /** The browser's back button. */
+  pressBack(): void {
+    this.go(-1);
+  }
+
+  /** The browser's forward button. */
+  pressForward(): void {
+    this.go(1);
+  }
+
+  onPopState(listener: (state: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _traverse(delta: number): void {
+    if (delta === 0) return;
+    const target = this.index + delta;
+    if (target < 0) {
+      this.leftApp += 1;
+      return;
+    }
+    if (target >= this.entries.length) return;
+    this.index = target;
+    const state = this.entries[target];
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}
+
+export type NavigationCall =
+  | { kind: 'push'; screen: ReactElement; fullscreenDialog: boolean }
+  | { kind: 'replace'; screen: ReactElement }
+  | { kind: 'back'; result: unknown };
+
+/**
+ * The real stack model over a history that lands at once, so a test sees a pop
+ * as soon as `back` returns. Records every call.
+ */
+export class FakeNavigation extends ScreenStackModel<ReactElement> implements Navigation {
+  readonly history: FakeHistory;
+  readonly calls: NavigationCall[] = [];
+
+  constructor(initial: ReactElement = createElement('div', { 'data-screen': 'initial' })) {
+    const history = new FakeHistory({ delivery: 'sync' });
+    super(initial, history, { session: 'fake' });
+    this.history = history;
+    this.attach();
+  }
+
+  /** The screens, bottom first. */
+  get screens(): readonly ReactElement[] {
+    return this.entries.map((entry) => entry.screen);
+  }
+
+  get topScreen(): ReactElement {
+    return this.top.screen;
+  }
+
+  override push(screen: ReactElement, options: { fullscreenDialog?: boolean } = {}): Promise<unknown> {
+    this.calls.push({ kind: 'push', screen, fullscreenDialog: options.fullscreenDialog ?? false });
+    return super.push(screen, options);
+  }
+
+  override replace(screen: ReactElement): void {
+    this.calls.push({ kind: 'replace', screen });
+    super.replace(screen);
+  }
+
+  override back(result?: unknown): void {
+    this.calls.push({ kind: 'back', result });
+    super.back(result);
+  }
+}
+
+/** Makes a FakeNavigation the module-level `navigation()` for the code under test. */
+export function installFakeNavigation(initial?: ReactElement): FakeNavigation {
+  const fake = new FakeNavigation(initial);
+  setNavigation(fake);
+  return fake;
+}

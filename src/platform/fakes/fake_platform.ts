@@ -1,0 +1,93 @@
+import type { AudioEngineFactory, AudioPlayerEngine } from '../audio_engine';
+import type { ConnectivityResult, Platform } from '../platform';
+import { setPlatform } from '../platform';
+import { setNavigation } from '../navigation/current_navigation';
+import { FakeAudioEngine, type FakeAudioEngineOptions } from './fake_audio_engine';
+import { FakeAudioService } from './fake_audio_service';
+import { FakeClock } from './fake_clock';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeDevice, type FakeDeviceOptions } from './fake_device';
+import { FakeLog } from './fake_log';
+import { FakeNavigation } from './fake_navigation';
+import { FakeShare } from './fake_share';
+import { FakeKeyValueStore } from './fake_store';
+import { FakeToaster } from './fake_toaster';
+
+export interface FakePlatformOptions {
+  readonly device?: FakeDeviceOptions;
+  readonly connectivity?: ConnectivityResult;
+  /** Entries the store holds at start, e.g. `{ isDarkMode: true }`. */
+  readonly stored?: Record<string, boolean | string>;
+  /** Passed to every fake audio engine made. */
+  readonly engine?: Omit<FakeAudioEngineOptions, 'clock'>;
+}
+
+export interface FakePlatform {
+  readonly platform: Platform;
+  readonly clock: FakeClock;
+  readonly store: FakeKeyValueStore;
+  readonly toaster: FakeToaster;
+  readonly connectivity: FakeConnectivity;
+  readonly log: FakeLog;
+  readonly device: FakeDevice;
+  readonly share: FakeShare;
+  readonly audioService: FakeAudioService;
+  /** Every engine `createAudioEngine` made, in order. */
+  readonly engines: FakeAudioEngine<unknown>[];
+  /** Not part of the platform; `installFakePlatform` makes it the module-level navigator. */
+  readonly navigation: FakeNavigation;
+}
+
+/** Every platform service as a fake on one virtual clock; `overrides` replace single services. */
+export function createFakePlatform(overrides: Partial<Platform> = {}, options: FakePlatformOptions = {}): FakePlatform {
+  const clock = new FakeClock();
+  const store = new FakeKeyValueStore(options.stored);
+  const toaster = new FakeToaster();
+  const connectivity = new FakeConnectivity(options.connectivity ?? 'wifi');
+  const log = new FakeLog();
+  const device = new FakeDevice(options.device);
+  const share = new FakeShare();
+  const audioService = new FakeAudioService(clock);
+  const engines: FakeAudioEngine<unknown>[] = [];
+  const createAudioEngine: AudioEngineFactory = <T,>(): AudioPlayerEngine<T> => {
+    const engine = new FakeAudioEngine<T>({ ...options.engine, clock });
+    engines.push(engine as FakeAudioEngine<unknown>);
+    return engine;
+  };
+  const platform: Platform = {
+    clock,
+    store,
+    toaster,
+    connectivity,
+    log,
+    mediaLibrary: device.mediaLibrary,
+    gallery: device.gallery,
+    permission: device.permission,
+    files: device.files,
+    createAudioEngine,
+    audioService,
+    share,
+    ...overrides,
+  };
+  return {
+    platform,
+    clock,
+    store,
+    toaster,
+    connectivity,
+    log,
+    device,
+    share,
+    audioService,
+    engines,
+    navigation: new FakeNavigation(),
+  };
+}
+
+/** `createFakePlatform`, installed as `platform()` and `navigation()` for the code under test. */
+export function installFakePlatform(overrides: Partial<Platform> = {}, options: FakePlatformOptions = {}): FakePlatform {
+  const fake = createFakePlatform(overrides, options);
+  setPlatform(fake.platform);
+  setNavigation(fake.navigation);
+  return fake;
+}
