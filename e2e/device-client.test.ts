@@ -1,0 +1,82 @@
+import { access } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { describeDeviceContract } from '../src/platform/device_contract_cases';
+import { createDeviceServices } from '../src/platform/device_http';
+import type { FetchLike } from '../src/platform/http';
+import { startTestDevice, type TestDevice } from './support/device';
+
+/** Node's fetch as the app's page would send it: same-origin requests carry the page's Origin. */
+function pageFetch(device: TestDevice): FetchLike {
+  const origin = new URL(device.url).origin;
+  return (input, init = {}) => {
+    const headers = new Headers(init.headers);
+    if ((init.method ?? 'GET') !== 'GET') headers.set('Origin', origin);
+    return fetch(input, { ...init, headers });
+  };
+}
+
+function clientFor(device: TestDevice, askPermission: () => Promise<boolean> = async () => true) {
+  return createDeviceServices({ baseUrl: device.url.replace(/\/$/, ''), fetch: pageFetch(device), askPermission });
+}
+
+describeDeviceContract(
+  'HTTP client on a real device',
+  async () => {
+    const device = await startTestDevice({ library: 'basic', granted: false });
+    let nextAnswer = true;
+    let shown = 0;
+    return {
+      services: clientFor(device, async () => (shown++, nextAnswer)),
+      answerNextRequest: (granted) => (nextAnswer = granted),
+      dialogsShown: () => shown,
+      close: () => device.close(),
+    };
+  },
+  { minSongs: 6, videos: 3, videoFolders: 2 },
+);
+
+describe('HTTP client on a real device', () => {
+  it('lists the generated songs and videos with what the files hold', async () => {
+    const device = await startTestDevice({ library: 'basic', granted: true });
+    try {
+      const client = clientFor(device);
+      const rows = (await client.mediaLibrary.querySongs()).map((song) => song.getMap);
+      expect(rows.map((row) => row.title)).toEqual(device.library!.songs.map((song) => song.title));
+      expect(rows.find((row) => row.title === 'Chime')).toMatchObject({ is_music: false });
+
+      // The stream address plays the file's bytes.
+      const stream = await fetch(String(rows[0]._uri), { headers: { Range: 'bytes=0-15' } });
+      expect(stream.status).toBe(206);
+      expect((await stream.arrayBuffer()).byteLength).toBe(16);
+
+      const albums = await client.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: true });
+      const all = albums.find((album) => album.name === 'All')!;
+      const media = await client.gallery.listMedia(all, { newest: true, total: all.count });
+      expect(media.map((m) => m.filename)).toEqual(device.library!.videos.map((v) => v.filename));
+      const path = await client.gallery.getFile(media[1]);
+      expect(path).toBe(device.library!.videos[1].path);
+      await access(path);
+
+      const thumbnail = await fetch(client.gallery.mediumThumbnailUrl(media[0], { width: 120, height: 90, highQuality: true }));
+      expect(thumbnail.headers.get('content-type')).toContain('image/jpeg');
+      const albumThumbnail = await fetch(client.gallery.albumThumbnailUrl(all, { width: 120, height: 90 }));
+      expect(albumThumbnail.headers.get('content-type')).toContain('image/jpeg');
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('creates the media folder on disk inside the storage root', async () => {
+    const device = await startTestDevice({ library: 'none', granted: true });
+    try {
+      const client = clientFor(device);
+      const root = await client.files.storageRoot();
+      await client.files.createDirectory(`${root}/Zelora Player`);
+      await access(`${device.storage}/Zelora Player`);
+      // Outside the storage root is refused with the device's reason.
+      await expect(client.files.createDirectory('/tmp/zelora-outside')).rejects.toThrow(/\w/);
+    } finally {
+      await device.close();
+    }
+  });
+});

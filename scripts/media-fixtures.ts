@@ -1,0 +1,213 @@
+/**
+ * Real media for tests, demos and the benchmark, generated with FFmpeg (test tones and test patterns,
+ * with tags). Nothing here is committed as a binary.
+ */
+import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { runProcess } from '../server/run-process';
+import { toolPaths } from '../server/tools';
+
+export type SongFormat = 'mp3' | 'm4a' | 'flac';
+
+export interface SongTags {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+}
+
+export interface SongOptions extends SongTags {
+  /** Length in seconds. */
+  readonly seconds: number;
+  /** Taken from the file extension when absent. */
+  readonly format?: SongFormat;
+  /** Tone frequency in Hz, so songs sound different. */
+  readonly frequency?: number;
+}
+
+export interface VideoOptions {
+  readonly seconds: number;
+  readonly width?: number;
+  readonly height?: number;
+  /** Adds a sine tone audio track (AAC) unless false. */
+  readonly withAudio?: boolean;
+  readonly title?: string;
+}
+
+const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3'],
+  m4a: ['-c:a', 'aac', '-b:a', '64k', '-f', 'ipod'],
+  flac: ['-c:a', 'flac'],
+};
+
+function formatOf(path: string, explicit?: SongFormat): SongFormat {
+  if (explicit) return explicit;
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
+  throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
+}
+
+function metadataArgs(tags: SongTags): string[] {
+  const args: string[] = ['-map_metadata', '-1'];
+  for (const key of ['title', 'artist', 'album'] as const) {
+    const value = tags[key];
+    if (value !== undefined) args.push('-metadata', `${key}=${value}`);
+  }
+  return args;
+}
+
+/** FFmpeg arguments that write a tagged sine-tone song. */
+export function songArgs(path: string, options: SongOptions): string[] {
+  const format = formatOf(path, options.format);
+  return [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `sine=frequency=${options.frequency ?? 440}:sample_rate=44100:duration=${options.seconds}`,
+    ...metadataArgs(options),
+    ...CODEC_ARGS[format],
+    path,
+  ];
+}
+
+/** FFmpeg arguments that write an H.264 MP4 with a moving test pattern. */
+export function videoArgs(path: string, options: VideoOptions): string[] {
+  const size = `${options.width ?? 320}x${options.height ?? 240}`;
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${options.seconds}`];
+  if (options.withAudio !== false) {
+    args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${options.seconds}`);
+  }
+  args.push('-map_metadata', '-1');
+  if (options.title !== undefined) args.push('-metadata', `title=${options.title}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
+  args.push('-movflags', '+faststart', '-f', 'mp4', path);
+  return args;
+}
+
+async function runFfmpeg(args: string[]): Promise<void> {
+  const result = await runProcess(toolPaths().ffmpeg, args);
+  if (result.code !== 0) throw new Error(`ffmpeg failed (${result.code}): ${result.stderr.trim()}`);
+}
+
+export async function generateSong(path: string, options: SongOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  await runFfmpeg(songArgs(path, options));
+  return path;
+}
+
+export async function generateVideo(path: string, options: VideoOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  await runFfmpeg(videoArgs(path, options));
+  return path;
+}
+
+/** A file with a media extension whose bytes are not media at all. */
+export async function writeCorruptFile(path: string, bytes = 4096): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const junk = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) junk[i] = (i * 7919 + 13) % 251;
+  await writeFile(path, junk);
+  return path;
+}
+
+/** The first `keepBytes` of a real file: a download cut short. */
+export async function writeTruncatedCopy(source: string, path: string, keepBytes = 600): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const data = await readFile(source);
+  await writeFile(path, data.subarray(0, Math.min(keepBytes, data.length)));
+  return path;
+}
+
+export async function writeEmptyFile(path: string): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, '');
+  return path;
+}
+
+/** Sets a file's modification (and access) time, so "newest first" orders are predictable. */
+export async function setModified(path: string, when: Date): Promise<void> {
+  await utimes(path, when, when);
+}
+
+export interface FixtureSong {
+  readonly path: string;
+  /** What the device should report: the tag, else the file name without its extension. */
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly seconds: number;
+  readonly isMusic: boolean;
+  readonly format: SongFormat;
+}
+
+export interface FixtureVideo {
+  readonly path: string;
+  readonly folder: string;
+  readonly filename: string;
+  readonly seconds: number;
+  readonly width: number;
+  readonly height: number;
+  readonly modified: Date;
+}
+
+export interface BasicLibrary {
+  readonly root: string;
+  /** Every song file, in the order the device lists them (title, case and accents ignored). */
+  readonly songs: readonly FixtureSong[];
+  /** Every video, newest first. */
+  readonly videos: readonly FixtureVideo[];
+  /** Folder names that hold videos, in no particular order. */
+  readonly videoFolders: readonly string[];
+}
+
+const UNKNOWN = '<unknown>';
+
+/**
+ * A small library: seven songs of 4-7 s in three albums by three artists (plus one untagged song), one
+ * song under Ringtones/, one album with an underscore in its name; three videos of 3-6 s in two folders,
+ * one with spaces, quotes and non-ASCII letters in its name.
+ */
+export async function generateBasicLibrary(root: string): Promise<BasicLibrary> {
+  const song = (rel: string, title: string | undefined, artist: string | undefined, album: string | undefined, seconds: number, frequency: number): FixtureSong & { tags: SongTags; frequency: number } => {
+    const path = join(root, rel);
+    const fileTitle = rel.slice(rel.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
+    return {
+      path,
+      title: title ?? fileTitle,
+      artist: artist ?? UNKNOWN,
+      album: album ?? UNKNOWN,
+      seconds,
+      isMusic: !rel.startsWith('Ringtones/'),
+      format: formatOf(path),
+      tags: { title, artist, album },
+      frequency,
+    };
+  };
+  // Listed in the order the device sorts them.
+  const songs = [
+    song('Music/Harbor Lights/bright day.mp3', 'bright day', 'Mila Stone', 'Harbor Lights', 7, 392),
+    song('Ringtones/Chime.mp3', 'Chime', 'Tom Reed', 'Signals', 4, 880),
+    song('Music/Demo_Tapes/Draft.mp3', 'Draft', 'Tom Reed', 'Demo_Tapes', 5, 262),
+    song('Music/Aurora Lines/01 Echo.mp3', 'Echo', 'Nova Quartet', 'Aurora Lines', 5, 440),
+    song('Music/Aurora Lines/02 Eclair.m4a', 'Éclair', 'Nova Quartet', 'Aurora Lines', 6, 494),
+    song('Music/Harbor Lights/Foxtrot.flac', 'Foxtrot', 'Mila Stone', 'Harbor Lights', 4, 523),
+    song('Music/untagged tone.mp3', undefined, undefined, undefined, 4, 587),
+  ];
+  const base = Date.UTC(2024, 4, 1, 12, 0, 0);
+  const videos: FixtureVideo[] = [
+    { folder: 'Camera', filename: 'VID_20240501.mp4', seconds: 6, width: 320, height: 240 },
+    { folder: 'Movies', filename: `Zoë's "Holiday" clip.mp4`, seconds: 3, width: 320, height: 180 },
+    { folder: 'Movies', filename: 'Sunset Drive.mp4', seconds: 4, width: 240, height: 320 },
+  ].map((v, i) => ({ ...v, path: join(root, v.folder, v.filename), modified: new Date(base - i * 3600_000) }));
+
+  await Promise.all([
+    ...songs.map((s) => generateSong(s.path, { ...s.tags, seconds: s.seconds, frequency: s.frequency })),
+    ...videos.map((v) => generateVideo(v.path, { seconds: v.seconds, width: v.width, height: v.height })),
+  ]);
+  await Promise.all(videos.map((v) => setModified(v.path, v.modified)));
+
+  return {
+    root,
+    songs: songs.map(({ tags: _tags, frequency: _frequency, ...rest }) => rest),
+    videos,
+    videoFolders: ['Camera', 'Movies'],
+  };
+}

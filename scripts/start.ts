@@ -1,0 +1,18 @@
+/** `npm start`: build the app when needed, then run the device on the storage root. */
+import { parseCliOptions, USAGE, UsageError } from '../server/options';
+import { buildAppIfNeeded, runDevice } from './device-cli';
+
+const argv = process.argv.slice(2);
+if (argv.includes('--help') || argv.includes('-h')) {
+  console.log(`npm start -- [options]\n\n${USAGE}`);
+  process.exit(0);
+}
+try {
+  const options = parseCliOptions(argv);
+  await buildAppIfNeeded();
+  await runDevice(options);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  if (error instanceof UsageError) console.error(`\n${USAGE}`);
+  process.exit(error instanceof UsageError ? 2 : 1);
+}

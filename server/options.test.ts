@@ -1,0 +1,32 @@
+import { describe, expect, test } from 'vitest';
+import { defaultDataDir, parseCliOptions, UsageError } from './options';
+
+const home = '/home/ann';
+
+describe('parseCliOptions', () => {
+  test('defaults: the home folder, the per-user data folder, loopback on 8686', () => {
+    expect(parseCliOptions([], {}, home)).toEqual({ storage: home, data: '/home/ann/.local/share/zelora-player', host: '127.0.0.1', port: 8686 });
+  });
+
+  test('flags win over environment variables', () => {
+    const env = { ZELORA_STORAGE: '/srv/media', ZELORA_PORT: '9000', ZELORA_HOST: '0.0.0.0', ZELORA_DATA: '/var/z' };
+    expect(parseCliOptions([], env, home)).toEqual({ storage: '/srv/media', data: '/var/z', host: '0.0.0.0', port: 9000 });
+    expect(parseCliOptions(['--port', '0', '--storage=/mnt/usb'], env, home)).toMatchObject({ storage: '/mnt/usb', port: 0 });
+  });
+
+  test.each([
+    [['--port', 'eighty']],
+    [['--port', '70000']],
+    [['--port', '-1']],
+    [['--port', '1e3']],
+    [['--storage']],
+    [['--storage=']],
+    [['--verbose']],
+  ])('%j is a usage error', (argv) => {
+    expect(() => parseCliOptions(argv, {}, home)).toThrow(UsageError);
+  });
+
+  test('XDG_DATA_HOME moves the data folder', () => {
+    expect(defaultDataDir({ XDG_DATA_HOME: '/x' }, home)).toBe('/x/zelora-player');
+  });
+});
