@@ -66,6 +66,8 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     // Strict input: a string is not silently taken for a boolean or a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 200 },
+    // A stopping device drops open streams too; a paused player's kept-open request must not hold it up.
+    forceCloseConnections: true,
   });
   app.decorate('device', context);
   // Only JSON bodies: a cross-site form can send text/plain without asking, JSON it cannot.
