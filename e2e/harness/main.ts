@@ -2,7 +2,8 @@ import { MyAudioHandler } from '../../src/app/audio_handler';
 import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
 import { createMediaSessionService } from '../../src/platform/audio/media_session_service';
 import { engineScenarios, type EngineContractEntry, type EngineContractHarness } from '../../src/platform/audio/engine_contract';
-import { QueueItem, type AudioServiceConfig } from '../../src/platform/audio_service';
+import { audioServiceConfig as config } from '../../src/app/service_locator';
+import { QueueItem } from '../../src/platform/audio_service';
 import { systemClock } from '../../src/platform/clock';
 import type { HarnessApi, SessionSnapshot } from './harness_api';
 
@@ -16,21 +17,7 @@ interface SongRow {
   readonly mime_type: string;
 }
 
-const config: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'app.zelora.player.audio',
-  androidNotificationChannelName: 'Audio Service Demo',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The device's songs, one of each format first, so the scenarios cross formats. */
 async function loadSongs(): Promise<SongRow[]> {
