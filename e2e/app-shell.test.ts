@@ -90,11 +90,38 @@ describe('first launch', () => {
     expect((await stat(folder)).isDirectory()).toBe(true);
     await expect(splash(page).count()).resolves.toBe(0);
 
-    // The splash screen cannot be returned to.
-    await page.goBack().catch(() => undefined);
-    await expect(splash(page).count()).resolves.toBe(0);
+    // The splash screen cannot be returned to: back leaves the application.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('"Allow" given only after the retry has asked again still leads to the home screen', async () => {
+    await setPermission(device, false);
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const page = opened.page;
+    // Two checks at launch (the screen's and the request's), the third is the retry after the pass.
+    let checks = 0;
+    const retried = new Promise<void>((resolve) =>
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && request.url().endsWith('/api/permission/storage') && ++checks === 3) resolve();
+      }),
+    );
+    await page.goto(device.url);
+    await retried;
+    await page.getByRole('button', { name: 'Allow', exact: true }).click();
+    await home(page).waitFor({ timeout: 30_000 });
   });
 });
+
+async function setPermission(device: TestDevice, granted: boolean): Promise<void> {
+  const response = await fetch(new URL('api/permission/storage', device.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: new URL(device.url).origin },
+    body: JSON.stringify({ granted }),
+  });
+  expect(response.ok).toBe(true);
+}
 
 describe('with the permission granted', () => {
   let device: TestDevice;
@@ -112,8 +139,11 @@ describe('with the permission granted', () => {
     context = opened.context;
     const page = opened.page;
     const shownMs = await splashToHomeAfterGoto(page, device.url);
-    // Not earlier than one pass (the drawing starts a moment before the pass is timed).
-    expect(shownMs).toBeGreaterThanOrEqual((await splashPassMs()) - 50);
+    // Not earlier than one pass (the drawing starts a moment before the pass is timed),
+    // and not by way of the retry, which would add 4 s.
+    const passMs = await splashPassMs();
+    expect(shownMs).toBeGreaterThanOrEqual(passMs - 50);
+    expect(shownMs).toBeLessThan(passMs + 3000);
 
     await expect(page.title()).resolves.toBe('Zelora Player');
     await expect(page.locator('html').getAttribute('lang')).resolves.toBe('en-US');
@@ -162,23 +192,51 @@ describe('with the permission granted', () => {
     const toggle = page.getByRole('button', { name: 'Toggle theme' });
     await expect(html.getAttribute('data-theme')).resolves.toBe('light');
     await expect(toggle.getAttribute('data-icon')).resolves.toBe('moon');
+    await expect(barColours(page)).resolves.toEqual(lightBar);
 
     await toggle.click();
     await expect(html.getAttribute('data-theme')).resolves.toBe('dark');
     await expect(toggle.getAttribute('data-icon')).resolves.toBe('lightbulb');
     const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-screen="home"]')!).backgroundColor);
     await expect(background()).resolves.toBe('rgb(20, 24, 21)');
+    await expect(barColours(page)).resolves.toEqual(darkBar);
 
     await page.reload();
     await expect(html.getAttribute('data-theme')).resolves.toBe('dark'); // already on the splash screen
     await home(page).waitFor({ timeout: 30_000 });
     await expect(toggle.getAttribute('data-icon')).resolves.toBe('lightbulb');
+    await expect(barColours(page)).resolves.toEqual(darkBar);
 
     await toggle.click();
     await expect(html.getAttribute('data-theme')).resolves.toBe('light');
     await expect(background()).resolves.toBe('rgb(255, 255, 255)');
+    await expect(barColours(page)).resolves.toEqual(lightBar);
   });
 });
+
+const lightBar = { bar: 'rgb(255, 255, 255)', selected: 'rgb(26, 31, 41)', unselected: 'rgb(26, 31, 41)', strip: 'rgb(255, 255, 255)', indicator: 'rgb(20, 24, 21)' };
+const darkBar = {
+  bar: 'rgb(26, 31, 41)',
+  selected: 'rgba(255, 255, 255, 0.7)',
+  unselected: 'rgba(255, 255, 255, 0.54)',
+  strip: 'rgb(20, 24, 21)',
+  indicator: 'rgb(255, 255, 255)',
+};
+
+/** The bottom bar's colours (on "Video") and the Video tab strip's. */
+function barColours(page: Page) {
+  return page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+    const items = document.querySelectorAll('nav[aria-label="Media type"] button');
+    return {
+      bar: style('nav[aria-label="Media type"]').backgroundColor,
+      selected: getComputedStyle(items[0]).color,
+      unselected: getComputedStyle(items[1]).color,
+      strip: style('[role="tablist"][aria-label="Video"]').backgroundColor,
+      indicator: style('[role="tablist"][aria-label="Video"] [data-testid="tab-indicator"]').backgroundColor,
+    };
+  });
+}
 
 /** Waits until the pager named `label` rests on page `index`. */
 async function settled(page: Page, label: string, index: number): Promise<void> {

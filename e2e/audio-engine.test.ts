@@ -2,10 +2,12 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { join } from 'node:path';
 import { engineScenarios } from '../src/platform/audio/engine_contract';
+import { generateSong } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
-import type { SessionSnapshot } from './harness/harness_api';
+import type { HarnessSong, PageCommand, SessionSnapshot } from './harness/harness_api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -95,5 +97,97 @@ describe('the media session', () => {
   test('stop ends playback and the session shows nothing playing', async () => {
     await press('stop');
     await until((s) => s.playbackState === 'none' && s.processingState === 'idle' && s.src === '');
+  });
+});
+
+describe('the page manager over the browser engine', () => {
+  // Two songs of the same length in a row: the length must still reach the seek bar on a change of song.
+  const fixtures = [
+    { title: 'Twin A', seconds: 4, frequency: 330 },
+    { title: 'Twin B', seconds: 4, frequency: 660 },
+    { title: 'Longer', seconds: 6, frequency: 440 },
+    { title: 'Fourth', seconds: 5, frequency: 550 },
+    { title: 'Fifth', seconds: 5, frequency: 770 },
+  ];
+  const titles = fixtures.map((f) => f.title);
+  let player: Page;
+  const session = () => player.evaluate(() => window.harness.session());
+  const command = (name: PageCommand, argument?: number) =>
+    player.evaluate(([n, a]) => window.harness.command(n, a), [name, argument] as const);
+  const until = (check: (s: SessionSnapshot) => boolean) =>
+    expect.poll(async () => check(await session()), { timeout: 10_000, interval: 50 }).toBe(true);
+  /** The song plays and the seek bar's total is the length the browser found in its file. */
+  const playingWithItsLength = (title: string) => (s: SessionSnapshot) =>
+    s.page.title === title && s.playing && s.page.total > 3000 && s.page.total === s.elementDuration && s.page.current > 100;
+
+  beforeAll(async () => {
+    const songs: HarnessSong[] = await Promise.all(
+      fixtures.map(async ({ title, seconds, frequency }) => {
+        const path = join(device.storage, 'Queue', `${title}.mp3`);
+        await generateSong(path, { title, album: 'Queue Tests', seconds, frequency });
+        return { id: path, title, album: 'Queue Tests', url: `/api/files/content?path=${encodeURIComponent(path)}` };
+      }),
+    );
+    ({ page: player } = await openPhonePage(browser));
+    await player.goto(device.url);
+    await player.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));
+    await player.evaluate((queued) => window.harness.startSession(queued), songs);
+  });
+
+  test('the seek bar shows the length of each song after next, previous and the end of a song', async () => {
+    await until(playingWithItsLength('Twin A'));
+    const twinLength = (await session()).page.total;
+    await command('next');
+    await until(playingWithItsLength('Twin B'));
+    expect((await session()).page.total).toBe(twinLength);
+    await command('previous');
+    await until(playingWithItsLength('Twin A'));
+    await command('seek', twinLength - 500);
+    await until(playingWithItsLength('Twin B'));
+    await command('seek', twinLength - 500);
+    await until(playingWithItsLength('Longer'));
+  });
+
+  test('shuffle keeps the song playing, queues the play order with it first, and off restores the order', async () => {
+    await command('seek', 0);
+    await until((s) => s.page.title === 'Longer' && s.page.current < 1000);
+    await command('shuffle');
+    await until((s) => s.page.shuffle && s.queue[0] === 'Longer' && s.page.isFirst && !s.page.isLast);
+    const shuffled = await session();
+    expect([...shuffled.queue].sort()).toEqual([...titles].sort());
+    expect(shuffled.page.title).toBe('Longer');
+    await until((s) => s.playing && s.currentTime > shuffled.currentTime);
+    const order = shuffled.queue;
+
+    await command('next');
+    await until((s) => playingWithItsLength(order[1])(s) && !s.page.isFirst && !s.page.isLast);
+    await command('skipTo', 4);
+    await until((s) => playingWithItsLength(order[4])(s) && !s.page.isFirst && s.page.isLast);
+
+    await command('shuffle');
+    const last = order[4];
+    await until((s) => !s.page.shuffle && s.queue.join() === titles.join() && s.page.title === last);
+    const position = titles.indexOf(last);
+    await until((s) => s.page.isFirst === (position === 0) && s.page.isLast === (position === 4) && s.playing);
+    if (position < 4) {
+      await command('next');
+      await until(playingWithItsLength(titles[position + 1]));
+    }
+  });
+
+  test('at the end of the queue the last song is rewound and paused, and the session shows it paused', async () => {
+    await command('skipTo', 4);
+    await until(playingWithItsLength('Fifth'));
+    await command('seek', (await session()).page.total - 400);
+    await until(
+      (s) =>
+        s.page.title === 'Fifth' &&
+        s.page.button === 'paused' &&
+        s.paused &&
+        !s.playing &&
+        s.currentTime < 0.2 &&
+        s.page.current < 200 &&
+        s.playbackState === 'paused',
+    );
   });
 });

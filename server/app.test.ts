@@ -99,11 +99,32 @@ describe('requests from elsewhere', () => {
     const opening = await app.inject({ url: '/?token=secret-token', headers: host });
     expect(opening.statusCode).toBe(303);
     expect(opening.headers.location).toBe('/');
-    const cookie = String(opening.headers['set-cookie']).split(';')[0];
+    const [cookie, ...attributes] = String(opening.headers['set-cookie']).split(/;\s*/);
     expect(cookie).toBe('zelora_token=secret-token');
+    // Opened from a link elsewhere, a Strict cookie would not reach the redirected page.
+    expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax']));
     expect((await app.inject({ url: '/api/storage', headers: { ...host, cookie } })).statusCode).toBe(200);
     expect((await app.inject({ url: '/api/storage', headers: { ...host, authorization: 'Bearer secret-token' } })).statusCode).toBe(200);
     expect((await app.inject({ url: '/api/storage', headers: { host: 'evil.example', cookie } })).statusCode).toBe(403);
+  });
+
+  test.each(['//[', '//[?token=secret-token', '//:99999/', '/.//evil.example/?token=secret-token'])(
+    'beyond loopback the odd target %j gets a 4xx or a redirect on this device, never a 500',
+    async (url) => {
+      const app = await device({ host: '0.0.0.0', token: 'secret-token' });
+      const response = await app.inject({ url, headers: { host: '192.168.1.20:8686' } });
+      if (response.statusCode === 303) expect(response.headers.location).toMatch(/^\/[^/\\]/);
+      else expect([response.statusCode, response.json()]).toEqual([401, { error: expect.any(String) }]);
+    },
+  );
+
+  test('no answer may be embedded by another site or sniffed for another type', async () => {
+    const app = await device();
+    for (const url of ['/api/storage', contentUrl(song), '/api/unknown']) {
+      const response = await app.inject({ url });
+      expect(response.headers['cross-origin-resource-policy'], url).toBe('same-origin');
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+    }
   });
 
   test('a device beyond loopback without a given token makes one up', async () => {
@@ -151,10 +172,12 @@ test.each([
   ['an id too big for a number', '/api/gallery/media/99999999999999999999/thumbnail'],
   ['a size given twice', '/api/gallery/albums/all/thumbnail?width=1&width=2'],
   ['a very long path', `/api/storage/exists?path=${'a/'.repeat(3000)}`],
+  ['a broken escape in the address', '/api/gallery/media/%ZZ/file'],
+  ['an overlong album id', `/api/gallery/albums/${'a'.repeat(300)}/media`],
 ])('garbage (%s) gets a 4xx JSON answer, never a 500', async (_name, url) => {
   const app = await device();
   const response = await app.inject({ url });
   expect(response.statusCode).toBeGreaterThanOrEqual(400);
   expect(response.statusCode).toBeLessThan(500);
-  expect(response.json()).toHaveProperty('error');
+  expect(response.json()).toEqual({ error: expect.any(String) });
 });

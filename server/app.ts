@@ -68,6 +68,8 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 200 },
     // A stopping device drops open streams too; a paused player's kept-open request must not hold it up.
     forceCloseConnections: true,
+    // Addresses the router cannot even take apart get the same JSON error as every other bad input.
+    frameworkErrors: (error, _request, reply) => sendError(reply, error.statusCode ?? 400, error.message),
   });
   app.decorate('device', context);
   // Only JSON bodies: a cross-site form can send text/plain without asking, JSON it cannot.

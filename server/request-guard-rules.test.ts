@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cookieValue, hostNameOf, isAllowedHost, isAllowedOrigin } from './request-guard-rules';
+import { cookieValue, hostNameOf, isAllowedHost, isAllowedOrigin, tokenInTarget } from './request-guard-rules';
 
 const loopback = { loopbackOnly: true, machineNames: [] };
 const network = { loopbackOnly: false, machineNames: ['studio', 'studio.local'] };
@@ -57,4 +57,20 @@ test.each([
   [undefined, null],
 ])('cookie %j gives %j', (header, value) => {
   expect(cookieValue(header, 'zelora_token')).toBe(value);
+});
+
+describe('tokenInTarget', () => {
+  test.each([
+    ['/?token=abc', 'abc', '/'],
+    ['/albums?x=1&token=abc&y=2', 'abc', '/albums?x=1&y=2'],
+    ['/songs', null, '/songs'],
+    ['/?token=%ZZ', '%ZZ', '/'],
+    // Never a redirect off the device, whatever the target looks like.
+    ['//evil.example/?token=abc', 'abc', '/evil.example/'],
+    ['/\\evil.example?token=abc', 'abc', '/evil.example'],
+    ['//[?token=abc', 'abc', '/['],
+    ['/caf\u00e9 b?token=abc', 'abc', '/caf%C3%A9%20b'],
+  ])('%j: token %j, then %j', (target, token, withoutToken) => {
+    expect(tokenInTarget(target)).toMatchObject({ token, withoutToken });
+  });
 });

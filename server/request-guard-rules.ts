@@ -72,3 +72,20 @@ export function cookieValue(header: string | undefined, name: string): string | 
   }
   return null;
 }
+
+/**
+ * The `token` query parameter of a raw request target, and where to send the browser once the token is
+ * in a cookie: the same target without it. Raw text is taken apart by hand, since a target such as `//[`
+ * is no URL at all, and the answer always stays on this device (`//host` would leave it).
+ */
+export function tokenInTarget(target: string): { token: string | null; path: string; withoutToken: string } {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  const params = new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1));
+  const token = params.get('token');
+  params.delete('token');
+  const search = params.toString();
+  // eslint-disable-next-line no-control-regex
+  const onThisDevice = `/${path.replace(/^[/\\]+/, '')}`.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
+  return { token, path, withoutToken: onThisDevice + (search ? `?${search}` : '') };
+}

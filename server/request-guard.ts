@@ -2,7 +2,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './routes/context';
-import { cookieValue, isAllowedHost, isAllowedOrigin, type HostPolicy } from './request-guard-rules';
+import { cookieValue, isAllowedHost, isAllowedOrigin, tokenInTarget, type HostPolicy } from './request-guard-rules';
 
 export const TOKEN_COOKIE = 'zelora_token';
 
@@ -15,19 +15,23 @@ function sameToken(given: string | null | undefined, expected: string): boolean 
 
 export function registerRequestGuard(app: FastifyInstance, policy: HostPolicy, token: string | null): void {
   app.addHook('onRequest', async (request, reply) => {
+    // Another site's page must not embed the device's answers (a user's script or picture in a <script>
+    // or <img> of its own), nor have a browser guess a type the device did not send.
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin').header('X-Content-Type-Options', 'nosniff');
     if (!isAllowedHost(request.headers.host, policy)) {
       return sendError(reply, 403, 'This device does not answer to that host name');
     }
     if (token !== null) {
-      const url = new URL(request.url, 'http://device');
-      const fromQuery = url.searchParams.get('token');
+      const target = tokenInTarget(request.url);
       const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1];
-      if (sameToken(fromQuery, token)) {
-        reply.header('Set-Cookie', `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict`);
+      if (sameToken(target.token, token)) {
+        // Lax, not Strict: the printed address is often opened from a link in another program or site,
+        // and a Strict cookie would not come along on the redirect below. State changes are guarded by
+        // the Origin check, and other sites' pages still cannot load anything with it.
+        reply.header('Set-Cookie', `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Lax`);
         // A page opened from the printed address drops the token from its address bar.
-        if (request.method === 'GET' && !url.pathname.startsWith('/api/')) {
-          url.searchParams.delete('token');
-          return reply.redirect(url.pathname + url.search, 303);
+        if (request.method === 'GET' && !target.path.startsWith('/api/')) {
+          return reply.redirect(target.withoutToken, 303);
         }
       } else if (!sameToken(cookieValue(request.headers.cookie, TOKEN_COOKIE), token) && !sameToken(bearer, token)) {
         return sendError(reply, 401, 'Open the address the device printed, with its access token');

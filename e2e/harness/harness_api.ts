@@ -20,7 +20,34 @@ export interface SessionSnapshot {
   readonly currentTitle: string | null;
   readonly processingState: string;
   readonly playing: boolean;
+  /** The element's length of the loaded file, in ms (null while unknown). */
+  readonly elementDuration: number | null;
+  /** Titles of the published queue, in its order. */
+  readonly queue: readonly string[];
+  /** What the page manager's notifiers hold. */
+  readonly page: PageSnapshot;
 }
+
+export interface PageSnapshot {
+  readonly title: string;
+  readonly id: string;
+  readonly current: number;
+  readonly total: number;
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  readonly shuffle: boolean;
+  readonly button: string;
+}
+
+/** A song to queue: what a song list would turn into a queue item. */
+export interface HarnessSong {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly url: string;
+}
+
+export type PageCommand = 'play' | 'pause' | 'next' | 'previous' | 'shuffle' | 'repeat' | 'seek' | 'skipTo';
 
 export interface SessionActionInput {
   readonly seekTime?: number;
@@ -30,8 +57,13 @@ export interface SessionActionInput {
 export interface HarnessApi {
   scenarioNames(): string[];
   runScenario(name: string): Promise<ScenarioResult>;
-  /** Starts the audio service with a handler over the browser's engine, queues three songs and plays; returns their titles. */
-  startSession(): Promise<string[]>;
+  /**
+   * Starts the audio service with a handler over the browser's engine and a page manager over both,
+   * queues `songs` (default: three of the device's) and plays; returns their titles.
+   */
+  startSession(songs?: readonly HarnessSong[]): Promise<string[]>;
+  /** Runs a page manager command (`seek` takes ms, `skipTo` a queue position: the handler's skip). */
+  command(name: PageCommand, argument?: number): Promise<void>;
   session(): SessionSnapshot;
   /** Calls the handler the service registered for `action`, as the notification would. */
   press(action: string, details?: SessionActionInput): void;

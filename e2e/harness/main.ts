@@ -5,7 +5,8 @@ import { engineScenarios, type EngineContractEntry, type EngineContractHarness }
 import { audioServiceConfig as config } from '../../src/app/service_locator';
 import { QueueItem } from '../../src/platform/audio_service';
 import { systemClock } from '../../src/platform/clock';
-import type { HarnessApi, SessionSnapshot } from './harness_api';
+import { PageManager } from '../../src/app/page_manager';
+import type { HarnessApi, HarnessSong, PageCommand, SessionSnapshot } from './harness_api';
 
 interface SongRow {
   readonly _data: string;
@@ -17,7 +18,7 @@ interface SongRow {
   readonly mime_type: string;
 }
 
-
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The device's songs, one of each format first, so the scenarios cross formats. */
 async function loadSongs(): Promise<SongRow[]> {
@@ -49,6 +50,7 @@ mediaSession.setPositionState = (state) => {
 
 let sessionElement: HTMLAudioElement | null = null;
 let sessionHandler: MyAudioHandler | null = null;
+let pageManager: PageManager | null = null;
 
 async function runScenario(name: string) {
   const scenario = engineScenarios[name];
@@ -81,9 +83,10 @@ async function runScenario(name: string) {
   }
 }
 
-async function startSession(): Promise<string[]> {
+async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> {
   if (sessionHandler) throw new Error('The session was started already');
-  const rows = (await songs).slice(0, 3);
+  const rows =
+    queued ?? (await songs).slice(0, 3).map((row) => ({ id: row._data, title: row.title, album: row.album, url: row._uri }));
   const element = new Audio();
   sessionElement = element;
   const service = createMediaSessionService(systemClock);
@@ -92,10 +95,11 @@ async function startSession(): Promise<string[]> {
     config,
   );
   sessionHandler = handler;
+  pageManager = new PageManager(handler, service.position);
+  pageManager.init();
   await handler.addQueueItems(
     rows.map(
-      (row) =>
-        new QueueItem({ id: row._data, title: row.title, displaySubtitle: row.album, playable: true, extras: { url: row._uri } }),
+      (row) => new QueueItem({ id: row.id, title: row.title, displaySubtitle: row.album, playable: true, extras: { url: row.url } }),
     ),
   );
   await handler.skipToQueueItem(0);
@@ -118,7 +122,42 @@ function session(): SessionSnapshot {
     currentTitle: sessionHandler?.mediaItem.value?.title ?? null,
     processingState: state?.processingState ?? 'idle',
     playing: state?.playing ?? false,
+    elementDuration: sessionElement && Number.isFinite(sessionElement.duration) ? Math.round(sessionElement.duration * 1000) : null,
+    queue: sessionHandler?.queue.value.map((item) => item.title) ?? [],
+    page: {
+      title: pageManager?.currentSongTitleNotifier.value ?? '',
+      id: pageManager?.currentSongIdNotifier.value ?? '',
+      current: pageManager?.progressNotifier.value.current ?? 0,
+      total: pageManager?.progressNotifier.value.total ?? 0,
+      isFirst: pageManager?.isFirstSongNotifier.value ?? true,
+      isLast: pageManager?.isLastSongNotifier.value ?? true,
+      shuffle: pageManager?.isShuffleModeEnabledNotifier.value ?? false,
+      button: pageManager?.playButtonNotifier.value ?? 'paused',
+    },
   };
+}
+
+async function command(name: PageCommand, argument = 0): Promise<void> {
+  const manager = pageManager;
+  if (!manager || !sessionHandler) throw new Error('The session was not started');
+  switch (name) {
+    case 'play':
+      return manager.play();
+    case 'pause':
+      return manager.pause();
+    case 'next':
+      return manager.next();
+    case 'previous':
+      return manager.previous();
+    case 'shuffle':
+      return manager.shuffle();
+    case 'repeat':
+      return manager.repeat();
+    case 'seek':
+      return manager.seek(argument);
+    case 'skipTo':
+      return sessionHandler.skipToQueueItem(argument);
+  }
 }
 
 function press(action: string, details: { seekTime?: number; seekOffset?: number } = {}): void {
@@ -127,7 +166,7 @@ function press(action: string, details: { seekTime?: number; seekOffset?: number
   handler({ action: action as MediaSessionAction, ...details });
 }
 
-const api: HarnessApi = { scenarioNames: () => Object.keys(engineScenarios), runScenario, startSession, session, press };
+const api: HarnessApi = { scenarioNames: () => Object.keys(engineScenarios), runScenario, startSession, session, press, command };
 window.harness = api;
 songs.then(
   (rows) => (document.getElementById('status')!.textContent = `ready: ${rows.length} songs`),

@@ -72,6 +72,25 @@ describe('file content', () => {
     expect((await app.inject({ url: contentUrl(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) })).statusCode).toBe(200);
   });
 
+  test.each(['AC\\DC - Back.txt', '100%25 Pure.txt', 'a%2Fb.txt'])('a file really named %j is served like any other', async (name) => {
+    await writeFile(join(folders.storage, name), name);
+    const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
+    expect([response.statusCode, response.body]).toEqual([200, name]);
+  });
+
+  test.each([['page.html', 'text/html'], ['drawing.svg', 'image/svg+xml']])(
+    'a user\'s %s is served sandboxed, so its scripts cannot act as the device',
+    async (name, type) => {
+      await writeFile(join(folders.storage, name), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+      const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain(type);
+      expect(String(response.headers['content-security-policy']).split(/;\s*/)).toContain('sandbox');
+      // A song opened on its own still plays in the browser's player.
+      expect((await app.inject({ url: contentUrl(song) })).headers['content-security-policy']).toBeUndefined();
+    },
+  );
+
   test.each([
     ['a path through ..', () => `${folders.storage}/../outside/secret.txt`, 403],
     ['an encoded separator', () => `${folders.storage}/escape%2F..%2F..%2Foutside%2Fsecret.txt`, 403],

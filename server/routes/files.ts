@@ -22,6 +22,10 @@ const pathBody = {
 
 const pathAnswer = { type: 'object', properties: { path: { type: 'string' } } } as const;
 
+function isPassiveMedia(contentType: string): boolean {
+  return /^(audio|video)\//.test(contentType) || (contentType.startsWith('image/') && !contentType.startsWith('image/svg'));
+}
+
 export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
   const guard = requireGrant(context);
   const readable = [context.storageRoot, context.dataDir];
@@ -37,11 +41,12 @@ export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
       if (!info?.isFile()) return sendError(reply, 404, 'No such file');
 
       const size = info.size;
-      reply
-        .header('Accept-Ranges', 'bytes')
-        .header('Last-Modified', info.mtime.toUTCString())
-        .header('Cache-Control', 'no-cache')
-        .type(contentTypeOf(confined.path));
+      const type = contentTypeOf(confined.path);
+      reply.header('Accept-Ranges', 'bytes').header('Last-Modified', info.mtime.toUTCString()).header('Cache-Control', 'no-cache').type(type);
+      // A user's HTML or SVG file opened here must not run as a page of the device, which could read
+      // every other file; sandboxed, it is shown without scripts, in an origin of its own. Sounds, videos
+      // and pictures run nothing, and a sandbox would stop the browser's own player from showing them.
+      if (!isPassiveMedia(type)) reply.header('Content-Security-Policy', 'sandbox');
       const range = parseRange(request.headers.range, size);
       if (range.kind === 'unsatisfiable') {
         return reply.code(416).header('Content-Range', `bytes */${size}`).type('application/json; charset=utf-8').send({

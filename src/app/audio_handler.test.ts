@@ -188,6 +188,19 @@ describe('the current item', () => {
     expect(ids()).toEqual(idsOf('a', 'b', 'c'));
   });
 
+  test('keeps its length when queue edits move it to another position without reloading it', async () => {
+    const { clock, handler } = await loaded(['a', 'b', 'c']);
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    await clock.advance(500);
+    await handler.addQueueItem(song('d'));
+    await handler.removeQueueItemAt(0);
+    await clock.advance(0);
+    expect(handler.playbackState.value.queueIndex).toBe(0);
+    expect(handler.mediaItem.value).toMatchObject({ id: idsOf('b')[0], duration: 5000 });
+    expect(handler.queue.value.map((item) => item.duration)).toEqual([5000, undefined, undefined]);
+  });
+
   test('an unknown length makes the duration none', async () => {
     const { clock, engine, handler } = await loaded(['a', 'silent']);
     await handler.skipToQueueItem(1);

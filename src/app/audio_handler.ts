@@ -106,8 +106,11 @@ export class MyAudioHandler extends BaseAudioHandler {
         // A state from before edits the engine has not applied yet would bring back
         // removed entries; the engine reports again once it has caught up.
         if (!this._isCurrentPlaylist(state.sequence)) return;
+        // The entries as published so far keep the lengths already reported for
+        // them: an entry that changes position without being reloaded gets no new one.
+        const published = new Map(this._queueSources.map((source, i) => [source, this.queue.value[i]] as const));
         this._publishQueue(
-          sequence.map((source) => source.tag),
+          sequence.map((source) => published.get(source) ?? source.tag),
           sequence,
         );
       }),

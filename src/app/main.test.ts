@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AudioHandler, PlaybackState } from '../platform/audio_service';
 import { Get } from '../platform/container';
 import { flushMicrotasks } from '../platform/fakes/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { MobileAds } from './ads_client';
 import { MyAudioHandler } from './audio_handler';
 import { ConnectionController } from './controllers/connection_controller';
+import { Firebase } from './firebase_app';
 import { _MyAppState, startServices } from './main';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import { PageManager } from './page_manager';
@@ -20,7 +22,34 @@ beforeEach(() => {
   fake = installFakePlatform();
 });
 
+const realAdsInitialize = MobileAds.instance.initialize;
+const realFirebaseInit = Firebase.initializeApp;
+
+afterEach(() => {
+  MobileAds.instance.initialize = realAdsInitialize;
+  Firebase.initializeApp = realFirebaseInit;
+});
+
 describe('start-up', () => {
+  test('ads start first and are not waited for; Firebase follows the registry', async () => {
+    const steps: string[] = [];
+    MobileAds.instance.initialize = () => {
+      steps.push('ads started');
+      return new Promise(() => {}); // an ad network that never answers
+    };
+    const init = fake.audioService.init.bind(fake.audioService);
+    fake.audioService.init = async (builder, config) => {
+      steps.push('audio service');
+      return init(builder, config);
+    };
+    Firebase.initializeApp = async () => {
+      steps.push(`firebase (handler registered: ${getIt.isRegistered(AudioHandler)})`);
+    };
+
+    await startServices();
+    expect(steps).toEqual(['ads started', 'audio service', 'firebase (handler registered: true)']);
+  });
+
   test('the audio service builds one handler, registered eagerly; the page manager waits for the root', async () => {
     let pageManagerRegisteredWhenBuilt: boolean | null = null;
     const init = fake.audioService.init.bind(fake.audioService);

@@ -141,9 +141,18 @@ describe('play button', () => {
 
   test('at the end of the queue with repeat off the last entry is rewound and paused', async () => {
     const { clock, engine, handler, manager } = await setup(['a', 'b']);
+    // A listener after the page manager (the media session is one) must hear the rewind after the completed state.
+    const heard: string[] = [];
+    handler.playbackState.subscribe((state) => heard.push(`${state.processingState} ${state.playing}`));
     await handler.skipToQueueItem(1);
     await manager.play();
     await clock.advance(5000);
+    const fromTheEnd = heard.slice(heard.indexOf('completed true'));
+    expect([fromTheEnd[0], fromTheEnd.at(-1), fromTheEnd.filter((h) => h.startsWith('completed')).length]).toEqual([
+      'completed true',
+      'ready false',
+      1,
+    ]);
     expect(engine.calls.slice(-2)).toEqual(['seek 0', 'pause']);
     expect(engine).toMatchObject({ playing: false, position: 0, currentIndex: 1, processingState: 'ready' });
     expect(manager.playButtonNotifier.value).toBe('paused');

@@ -66,8 +66,9 @@ export class PageManager {
 
   /**
    * Rewinds and pauses; the next (not playing) state resets the button. Done after
-   * the current state has reached every listener: the engine may answer the seek
-   * with another completed state at once, which must not start a second rewind.
+   * the completed state has reached every listener: the engine answers the seek and
+   * the pause with new states at once, and started from inside this listener those
+   * would reach the listeners after it (the media session) before the completed one.
    */
   private _rewindAtEndOfQueue(): void {
     if (this._rewinding) return;

@@ -87,9 +87,11 @@ function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
 function ProgressBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
   const { current, buffered, total } = useListenable(pageManager.progressNotifier);
   const [dragged, setDragged] = useState<number | null>(null);
-  const max = Math.max(total, 1);
-  const shown = Math.min(dragged ?? current, max);
-  const bufferedShare = total > 0 ? Math.min(buffered / total, 1) : 0;
+  // Seeking needs a known length; until then the bar stays at its start.
+  const hasLength = Number.isFinite(total) && total > 0;
+  const max = hasLength ? total : 1;
+  const shown = hasLength ? Math.min(dragged ?? current, max) : 0;
+  const bufferedShare = hasLength ? Math.min(buffered / total, 1) : 0;
   return (
     <div className="zp-seek">
       <Slider.Root
@@ -98,7 +100,7 @@ function ProgressBarBlock({ pageManager }: { readonly pageManager: PageManager }
         max={max}
         step={1}
         value={[shown]}
-        disabled={total <= 0}
+        disabled={!hasLength}
         onValueChange={([value]) => setDragged(value)}
         onValueCommit={([value]) => {
           setDragged(null);

@@ -90,6 +90,28 @@ describe('Splash', () => {
     expect(fake.device.createdFolders).toEqual([]);
   });
 
+  test.each([
+    ['the launch dialog is answered only after the retry', null],
+    ['the launch dialog is denied, the retry dialog allowed', false],
+  ] as const)('%s: the grant leads on, home 3 s after it', async (_case, firstAnswer) => {
+    const { fake, splash } = launch({ granted: false, requestAnswer: firstAnswer });
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    fake.device.requestAnswer = null;
+    await fake.clock.advance(pass + 1000 + 5000); // the retry has asked; nobody has answered yet
+    expect(fake.device.dialogShowing).toBe(true);
+    expect(fake.clock.pendingTimers).toBe(0);
+
+    fake.device.answerRequest(true);
+    await flushMicrotasks();
+    expect(Get.isRegistered(AudioFileController)).toBe(true);
+    await fake.clock.advance(2999);
+    expect(homeShown(fake)).toBe(false);
+    await fake.clock.advance(1);
+    expect(homeShown(fake)).toBe(true);
+    expect(queries(fake)).toEqual({ songs: 1, albums: 1 });
+  });
+
   test('the screen does not wait for the answer: an unanswered dialog still lets the pass end and retry', async () => {
     const { fake, splash } = launch({ granted: false, requestAnswer: null });
     await flushMicrotasks();

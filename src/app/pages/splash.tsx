@@ -93,8 +93,20 @@ export class _SplashState extends State {
       this._controllersReady = true;
       if (fromTimer) this._after(3000, () => this.navigateToNext());
     } else {
-      // The answer is not awaited: the retry after the animation checks again.
-      permission.request().catch(() => undefined);
+      // Not awaited: the retry after the animation checks again.
+      const asked = permission.request();
+      if (fromTimer) {
+        // Nothing is scheduled after the retry, so a grant given to this request
+        // (or to the one still open from the launch) is the only way on.
+        asked.then(
+          (grantedNow) => {
+            if (grantedNow && this.mounted && !this._controllersReady) void this.initControllers(true);
+          },
+          () => undefined,
+        );
+      } else {
+        asked.catch(() => undefined);
+      }
     }
   }
 

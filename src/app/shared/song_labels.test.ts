@@ -46,6 +46,9 @@ describe('seek bar time labels', () => {
     [3600 * 1000, '1:00:00'],
     [(62 * 60 + 9) * 1000, '1:02:09'],
     [(10 * 3600 + 5) * 1000, '10:00:05'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+    [-500, '0:00'],
   ])('%i ms reads %s', (ms, label) => {
     expect(timeLabel(ms)).toBe(label);
   });

@@ -36,7 +36,8 @@ export function songCountText(count: number): string {
 
 /** Seek-bar labels: 3:07 below an hour, 1:02:09 from an hour on; milliseconds in. */
 export function timeLabel(milliseconds: number): string {
-  const total = Math.max(0, Math.floor(milliseconds / 1000));
+  // A length the browser does not know yet (NaN, or Infinity for some streams) reads as zero.
+  const total = Number.isFinite(milliseconds) ? Math.max(0, Math.floor(milliseconds / 1000)) : 0;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = String(total % 60).padStart(2, '0');

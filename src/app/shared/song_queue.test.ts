@@ -3,8 +3,8 @@ import { QueueItem } from '../../platform/audio_service';
 import type { SongEntry } from '../../platform/device';
 import { _ViewAudioAlbumState, _ViewAudioArtistState } from '../pages/view_audio_song_states';
 import { _AllSongsState } from '../sub_tabs/all_songs_state';
-import { connection, library, numberedSongs, song, startPlayback, titlesOf } from '../testing/playback_fixture';
-import { addSongs, songToQueueItem, type QueueLoader } from './song_queue';
+import { connection, library, numberedSongs, song, songs, startPlayback, titlesOf } from '../testing/playback_fixture';
+import { addSongs, songToQueueItem, type QueueClearer, type QueueLoader } from './song_queue';
 
 describe('songs become queue items', () => {
   test('path as id, title, album as subtitle, the content address as the one extra "url"', () => {
@@ -36,7 +36,7 @@ describe('songs become queue items', () => {
   });
 });
 
-type Make = (rows: SongEntry[], targets: Awaited<ReturnType<typeof startPlayback>>, opened: () => void) => {
+type Make = (rows: SongEntry[], targets: { pageManager: QueueClearer; handler: QueueLoader }, opened: () => void) => {
   onTap(index: number): Promise<void>;
 };
 
@@ -65,6 +65,27 @@ const lists: [string, Make][] = [
 ];
 
 describe.each(lists)('tapping a row of %s', (_name, make) => {
+  test('empties the queue, hands the songs over in one call it does not wait for, skips, then pushes', async () => {
+    const steps: string[] = [];
+    const targets = {
+      pageManager: { remove: async () => void steps.push('remove') },
+      handler: {
+        // Settles only when released: the sequence must go on without it.
+        addQueueItems: (items: readonly QueueItem[]) => {
+          steps.push(`add ${titlesOf(items).join(',')}`);
+          return new Promise<void>(() => {});
+        },
+        skipToQueueItem: async (index: number) => void steps.push(`skip ${index}`),
+      },
+    };
+    const list = make(songs('a', 'b', 'c'), targets, () => steps.push('push'));
+    const tapped = list.onTap(1).then(() => 'finished');
+    // Every step is a microtask; a macrotask later the sequence has either finished or is stuck waiting.
+    const nextTask = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 0));
+    expect(await Promise.race([tapped, nextTask])).toBe('finished');
+    expect(steps).toEqual(['remove', 'add a,b,c', 'skip 1', 'push']);
+  });
+
   test('replaces a 10-song queue by the list, starts the tapped row, then opens the player', async () => {
     const playback = await startPlayback();
     const { handler, engine, pageManager, settle } = playback;

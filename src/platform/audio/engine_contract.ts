@@ -128,8 +128,13 @@ export const engineScenarios: Record<string, EngineScenario> = {
     await harness.waitUntil(() => engine.processingState === 'completed', 'completed state');
     checkEqual(engine.playing, true, 'playing flag once completed');
     checkEqual(engine.currentIndex, 2, 'index once completed');
+    const statesOfTheSeek: string[] = [];
+    const events = engine.playbackEventStream.subscribe((event) => statesOfTheSeek.push(event.processingState));
+    statesOfTheSeek.length = 0; // the replayed state from before the seek
     await engine.seek(0);
+    events.unsubscribe();
     checkEqual(engine.processingState === 'completed', false, 'completed after a seek back');
+    checkEqual(statesOfTheSeek.includes('completed'), false, `a completed event from the seek back (${statesOfTheSeek.join()})`);
     await harness.waitUntil(() => engine.position >= 300, 'playing again after the seek back');
   },
 

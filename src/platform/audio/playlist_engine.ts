@@ -155,11 +155,12 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
       this._loadCurrent(target);
       return;
     }
+    // Leaves the completed state before the backend hears of the seek: a backend that
+    // reports the seek at once must not tell listeners of a completed queue again.
+    const restarts = this._processing === 'completed';
+    if (restarts) this._processing = 'ready';
     this._backend.seek(this.duration === null ? target : Math.min(target, this.duration));
-    if (this._processing === 'completed') {
-      this._processing = 'ready';
-      if (this._playing) void this._startBackend(false);
-    }
+    if (restarts && this._playing) void this._startBackend(false);
     this._emitEvent();
   }
 

@@ -21,6 +21,7 @@ describe('the position a playback state stands for', () => {
   test.each([
     ['playing at speed 1.5', { playing: true, processingState: 'ready', speed: 1.5 }, 1000 + 1500],
     ['paused', { playing: false, processingState: 'ready', speed: 1 }, 1000],
+    ['loading the next song', { playing: true, processingState: 'loading', speed: 1 }, 1000],
     ['waiting for data', { playing: true, processingState: 'buffering', speed: 1 }, 1000],
     ['completed while playing', { playing: true, processingState: 'completed', speed: 1 }, 1000],
   ] as const)('%s', (_name, fields, expected) => {

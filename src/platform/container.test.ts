@@ -1,0 +1,32 @@
+import { describe, expect, test } from 'vitest';
+import { DependencyContainer, type Controller } from './container';
+
+class Probe implements Controller {
+  readonly seen: string[] = [];
+  constructor(private readonly _container: DependencyContainer) {}
+  onInit(): void {
+    // The start hook may already find its own controller, as later screens will.
+    this.seen.push(`onInit found itself: ${this._container.find(Probe) === this}`);
+  }
+}
+
+class Other {}
+
+describe('DependencyContainer', () => {
+  test('put runs the start hook before it returns, and find gives the same instance by type', () => {
+    const container = new DependencyContainer();
+    const probe = new Probe(container);
+    const returned = container.put(probe);
+    probe.seen.push('put returned');
+
+    expect(probe.seen).toEqual(['onInit found itself: true', 'put returned']);
+    expect(returned).toBe(probe);
+    expect(container.find(Probe)).toBe(probe);
+  });
+
+  test('finding a type that was never put is an error', () => {
+    const container = new DependencyContainer();
+    container.put(new Probe(container));
+    expect(() => container.find(Other)).toThrow(/Other/);
+  });
+});
