@@ -26,7 +26,6 @@ export interface IndexedFile {
 }
 
 export interface KnownFile {
-  readonly id: number;
   readonly size: number;
   readonly mtimeMs: number;
 }
@@ -97,6 +96,7 @@ export class MediaIndex {
   private readonly _db: Database.Database;
   private readonly _upsert: Database.Statement;
   private readonly _delete: Database.Statement;
+  private readonly _known: Database.Statement;
   private readonly _existing: Database.Statement;
   private readonly _maxId: Database.Statement;
 
@@ -115,7 +115,9 @@ export class MediaIndex {
     this._maxId = this._db
       .prepare("SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'media'), 0), coalesce((SELECT max(id) FROM media), 0))")
       .pluck();
-    this._delete = this._db.prepare('DELETE FROM media WHERE id = ?');
+    this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
+    // Rows as arrays and only what a rescan compares: a restart reads this for every file.
+    this._known = this._db.prepare('SELECT path, size, mtime_ms FROM media').raw();
   }
 
   private _migrate(): void {
@@ -160,10 +162,8 @@ export class MediaIndex {
 
   /** Every indexed path with what a rescan compares. */
   known(): Map<string, KnownFile> {
-    // Rows as arrays: a restart reads this for every file, so object building matters.
-    const rows = this._db.prepare('SELECT path, id, size, mtime_ms FROM media').raw().all() as [string, number, number, number][];
     const known = new Map<string, KnownFile>();
-    for (const [path, id, size, mtimeMs] of rows) known.set(path, { id, size, mtimeMs });
+    for (const [path, size, mtimeMs] of this._known.all() as [string, number, number][]) known.set(path, { size, mtimeMs });
     return known;
   }
 
@@ -182,11 +182,13 @@ export class MediaIndex {
     run(files);
   }
 
-  remove(ids: readonly number[]): void {
-    const run = this._db.transaction((batch: readonly number[]) => {
-      for (const id of batch) this._delete.run(id);
+  /** Drops the rows of these paths, in one transaction. */
+  remove(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const run = this._db.transaction((batch: readonly string[]) => {
+      for (const path of batch) this._delete.run(path);
     });
-    run(ids);
+    run(paths);
   }
 
   /** Every song as a JSON array, sorted by title (case and accents ignored). */

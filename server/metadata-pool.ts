@@ -47,6 +47,11 @@ export class MetadataPool {
 
   constructor(private readonly _options: { ffprobe: string; threads?: number }) {}
 
+  /** Worker threads started and not yet stopped. */
+  get running(): number {
+    return this._workers.length;
+  }
+
   private get _size(): number {
     return this._options.threads ?? Math.max(1, availableParallelism() - 1);
   }

@@ -71,15 +71,18 @@ export async function scanStorage(
     if (before) unseen.delete(file.path);
     if (!before || before.size !== file.size || before.mtimeMs !== file.mtimeMs) changed.push(file);
   }
-  const gone = Array.from(unseen.values(), (k) => k.id);
+  const gone = [...unseen.keys()];
   index.remove(gone);
 
-  const byPath = new Map(changed.map((f) => [f.path, f]));
-  const dateAdded = Math.floor(Date.now() / 1000);
-  await pool.readAll(
-    changed.map((f) => ({ path: f.path, kind: f.kind })),
-    (results) => index.save(results.map((r) => indexedFile(root, byPath.get(r.path)!, r)), dateAdded),
-  );
+  // Nothing new or changed: the metadata workers are not even started.
+  if (changed.length > 0) {
+    const byPath = new Map(changed.map((f) => [f.path, f]));
+    const dateAdded = Math.floor(Date.now() / 1000);
+    await pool.readAll(
+      changed.map((f) => ({ path: f.path, kind: f.kind })),
+      (results) => index.save(results.map((r) => indexedFile(root, byPath.get(r.path)!, r)), dateAdded),
+    );
+  }
   return {
     files,
     read: changed.length,

@@ -4,7 +4,7 @@
  * root leads to something the walk reaches anyway, a link out of it must not be read); a folder that
  * cannot be read is skipped and the walk goes on.
  */
-import { readdirSync, statSync, type Dirent } from 'node:fs';
+import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { mediaKindOf, type MediaKind } from './media-kinds';
 
@@ -39,41 +39,38 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
   const exclude = new Set(options.exclude ?? []);
   const files: FoundFile[] = [];
   const unreadable: string[] = [];
-  const pending: { path: string; rel: string }[] = [{ path: root, rel: '' }];
+  const pending: string[] = [root];
+  // Paths below the root start with this; the relative path is the rest of the string.
+  const relStart = root === '/' ? 1 : root.length + 1;
   let sinceYield = 0;
 
   while (pending.length > 0) {
     const folder = pending.pop()!;
     let entries: Dirent[];
     try {
-      entries = readDir(folder.path);
+      entries = readDir(folder);
     } catch (error) {
       // Without the root there is nothing to compare with: the caller keeps its index as it is.
-      if (folder.path === root) throw error;
-      unreadable.push(folder.path);
+      if (folder === root) throw error;
+      unreadable.push(folder);
       continue;
     }
     if (entries.some((e) => e.name === '.nomedia')) continue;
+    const prefix = folder === '/' ? '/' : `${folder}/`;
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
-      const path = folder.path === '/' ? `/${entry.name}` : `${folder.path}/${entry.name}`;
-      const rel = folder.rel ? `${folder.rel}/${entry.name}` : entry.name;
+      const path = prefix + entry.name;
       if (entry.isDirectory()) {
-        if (!SKIPPED_FOLDERS.has(entry.name) && !exclude.has(path)) pending.push({ path, rel });
+        if (!SKIPPED_FOLDERS.has(entry.name) && !exclude.has(path)) pending.push(path);
         continue;
       }
       if (!entry.isFile()) continue;
       const kind = mediaKindOf(entry.name);
       if (!kind) continue;
-      let stat;
-      try {
-        stat = statSync(path, { throwIfNoEntry: false });
-      } catch {
-        stat = undefined;
-      }
-      // Gone (or unreadable) between listing and stat: nothing to index.
-      if (!stat) continue;
-      files.push({ path, relPath: rel, kind, size: stat.size, mtimeMs: Math.floor(stat.mtimeMs), birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs) });
+      const stat = statEntry(path);
+      // Gone, unreadable, or swapped for a link between listing and stat: nothing to index.
+      if (!stat?.isFile()) continue;
+      files.push({ path, relPath: path.slice(relStart), kind, size: stat.size, mtimeMs: Math.floor(stat.mtimeMs), birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs) });
     }
     // Synchronous listing is fastest; yielding between folders keeps the server answering.
     sinceYield += entries.length;
@@ -83,4 +80,17 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
     }
   }
   return { files, unreadable };
+}
+
+/**
+ * The entry itself, never what a link points to. One synchronous call per file: in a loop that
+ * does nothing else this beats queueing the calls on the thread pool, whose per-call overhead on
+ * the main thread is no smaller than the call itself.
+ */
+function statEntry(path: string): Stats | undefined {
+  try {
+    return lstatSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
 }
