@@ -196,6 +196,32 @@ describe('the now-playing screen', () => {
     expect(await media(page)).toMatchObject({ paused: true, rate: 1.5 });
   });
 
+  test('the browser back closes the speed dialog, not the screen; a dialog closed by a choice leaves no entry', async () => {
+    const page = await openAudioTab();
+    await tapSong(page, listed[0]);
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const nowPlaying = page.locator('[data-screen="now-playing"]');
+    const dialog = page.getByRole('dialog', { name: 'Playback speed' });
+
+    await page.getByRole('button', { name: 'Speed' }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await nowPlaying.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(await media(page)).toMatchObject({ paused: true, rate: 1 });
+
+    await page.getByRole('button', { name: 'Speed' }).click();
+    await dialog.getByRole('button', { name: '1.5' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+    // One back now leaves the screen for the song list.
+    await page.goBack();
+    await nowPlaying.waitFor({ state: 'detached' });
+    expect(await songList(page).isVisible()).toBe(true);
+  });
+
   test('the queue view marks the playing entry and starts another with one tap', async () => {
     const page = await openAudioTab();
     await tapSong(page, listed[2]);
@@ -232,5 +258,15 @@ describe('the now-playing screen', () => {
     expect((await response.body()).length).toBeGreaterThan(1000);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
+
+    // The browser back closes the sheet and keeps the screen.
+    await page.getByRole('button', { name: 'Share' }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen="now-playing"]').isVisible()).toBe(true);
+    // Neither closing left an entry behind: one more back leaves the screen.
+    await page.goBack();
+    await page.locator('[data-screen="now-playing"]').waitFor({ state: 'detached' });
   });
 });

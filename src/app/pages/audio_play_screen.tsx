@@ -18,12 +18,14 @@ import '../shared/audio_screens.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen() {
+  const navigation = useNavigation();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
         share: platform().share,
+        navigation,
         openQueue,
       }),
   );

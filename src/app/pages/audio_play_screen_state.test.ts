@@ -1,5 +1,7 @@
+import { createElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { QueueItem } from '../../platform/audio_service';
+import { FakeNavigation } from '../../platform/fakes/fake_navigation';
 import { FakeShare } from '../../platform/fakes/fake_share';
 import { songToQueueItem } from '../shared/song_queue';
 import { numberedSongs, startPlayback } from '../testing/playback_fixture';
@@ -12,15 +14,19 @@ async function openScreen() {
   await playback.settle();
   const share = new FakeShare();
   const queues: (readonly QueueItem[])[] = [];
+  // The stack with the now-playing screen on top.
+  const navigation = new FakeNavigation();
+  void navigation.push(createElement('div', { 'data-screen': 'now-playing' }));
   const screen = new _AudioPlayScreenState({
     pageManager: playback.pageManager,
     audioHandler: playback.handler,
     share,
+    navigation,
     openQueue: (queue) => queues.push(queue),
   });
   screen.mount();
   await playback.settle();
-  return { ...playback, screen, share, queues };
+  return { ...playback, screen, share, queues, navigation };
 }
 
 describe('the now-playing screen', () => {
@@ -36,15 +42,16 @@ describe('the now-playing screen', () => {
     expect(screen.speeds.map(speedText)).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
   });
 
-  test('choosing 1.5 resumes at 1.5 times; reopening pauses again', async () => {
-    const { screen, engine, clock, settle } = await openScreen();
+  test('choosing 1.5 resumes at 1.5 times and takes the dialog out of the history; reopening pauses again', async () => {
+    const { screen, engine, clock, settle, navigation } = await openScreen();
     screen.showSpeedPopup();
     await settle();
-    expect([engine.playing, screen.isSpeedPopupOpen]).toEqual([false, true]);
+    expect([engine.playing, screen.isSpeedPopupOpen, navigation.history.index]).toEqual([false, true, 2]);
 
     screen.chooseSpeed(1.5);
     await settle();
     expect([engine.playing, engine.speed, screen.isSpeedPopupOpen]).toEqual([true, 1.5, false]);
+    expect([navigation.history.index, navigation.openDialogCount, navigation.screens.length]).toEqual([1, 0, 2]);
     const before = engine.position;
     await clock.advance(1000);
     expect(engine.position - before).toBe(1500);
@@ -54,12 +61,16 @@ describe('the now-playing screen', () => {
     expect(engine.playing).toBe(false);
   });
 
-  test('closing the dialog without a choice leaves playback paused at the old speed', async () => {
-    const { screen, engine, settle } = await openScreen();
+  test.each([
+    ['its own means (tap outside, Escape)', (screen: _AudioPlayScreenState) => screen.closeSpeedPopup()],
+    ['back', (_screen: _AudioPlayScreenState, navigation: FakeNavigation) => navigation.back()],
+  ])('closing the dialog by %s leaves playback paused at the old speed and the screen open', async (_how, close) => {
+    const { screen, engine, settle, navigation } = await openScreen();
     screen.showSpeedPopup();
-    screen.closeSpeedPopup();
+    close(screen, navigation);
     await settle();
     expect([engine.playing, engine.speed, screen.isSpeedPopupOpen]).toEqual([false, 1, false]);
+    expect([navigation.history.index, navigation.openDialogCount, navigation.screens.length]).toEqual([1, 0, 2]);
   });
 
   test('share hands the current song file over with "Listen this music"', async () => {

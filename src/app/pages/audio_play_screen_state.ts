@@ -1,4 +1,5 @@
 import type { AudioHandler, QueueItem } from '../../platform/audio_service';
+import type { DialogEntry, Navigation } from '../../platform/navigation';
 import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/state';
 import type { PageManager } from '../page_manager';
@@ -14,6 +15,8 @@ export interface AudioPlayScreenCollaborators {
   readonly pageManager: Pick<PageManager, 'currentSongIdNotifier' | 'pause' | 'play' | 'setSpeed'>;
   readonly audioHandler: Pick<AudioHandler, 'play' | 'queue'>;
   readonly share: ShareSheet;
+  /** Gives the speed dialog its history entry, so back closes it before the screen. */
+  readonly navigation: Pick<Navigation, 'pushDialog'>;
   /** Pushes the queue view with the queue the handler publishes at that moment. */
   readonly openQueue: (queue: readonly QueueItem[]) => void;
 }
@@ -27,6 +30,8 @@ export class _AudioPlayScreenState extends State {
   isSpeedPopupOpen = false;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
+  private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
+  private _speedDialog: DialogEntry | null = null;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
     super();
@@ -34,10 +39,16 @@ export class _AudioPlayScreenState extends State {
     this.audioHandler = collaborators.audioHandler;
     this._share = collaborators.share;
     this._openQueue = collaborators.openQueue;
+    this._navigation = collaborators.navigation;
   }
 
   override initState(): void {
     void this.playSong();
+  }
+
+  override dispose(): void {
+    this._speedDialog?.close();
+    this._speedDialog = null;
   }
 
   /** The list that opened the screen set the queue and its starting position. */
@@ -52,9 +63,14 @@ export class _AudioPlayScreenState extends State {
     return this._share.shareFile(path, shareSongText);
   }
 
-  /** Pauses first; closing the dialog without a choice leaves playback paused. */
+  /** Pauses first; closing the dialog without a choice (back included) leaves playback paused. */
   showSpeedPopup(): void {
     void this.pageManager.pause();
+    if (this.isSpeedPopupOpen) return;
+    this._speedDialog = this._navigation.pushDialog(() => {
+      this._speedDialog = null;
+      this.setState(() => (this.isSpeedPopupOpen = false));
+    });
     this.setState(() => (this.isSpeedPopupOpen = true));
   }
 
@@ -64,7 +80,10 @@ export class _AudioPlayScreenState extends State {
     this.closeSpeedPopup();
   }
 
+  /** The dialog closed by its own means (a choice, a tap outside, Escape): its history entry goes too. */
   closeSpeedPopup(): void {
+    this._speedDialog?.close();
+    this._speedDialog = null;
     this.setState(() => (this.isSpeedPopupOpen = false));
   }
 

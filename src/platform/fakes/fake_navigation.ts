@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import type { Navigation } from '../navigation';
+import type { DialogEntry, Navigation } from '../navigation';
 import { setNavigation } from '../navigation/current_navigation';
 import { ScreenStackModel, type HistoryPort } from '../navigation/stack_model';
 
@@ -81,7 +81,8 @@ export class FakeHistory implements HistoryPort {
 export type NavigationCall =
   | { kind: 'push'; screen: ReactElement; fullscreenDialog: boolean }
   | { kind: 'replace'; screen: ReactElement }
-  | { kind: 'back'; result: unknown };
+  | { kind: 'back'; result: unknown }
+  | { kind: 'pushDialog' };
 
 /**
  * The real stack model over a history that lands at once, so a test sees a pop
@@ -120,6 +121,11 @@ export class FakeNavigation extends ScreenStackModel<ReactElement> implements Na
   override back(result?: unknown): void {
     this.calls.push({ kind: 'back', result });
     super.back(result);
+  }
+
+  override pushDialog(onDismiss: () => void): DialogEntry {
+    this.calls.push({ kind: 'pushDialog' });
+    return super.pushDialog(onDismiss);
   }
 }
 

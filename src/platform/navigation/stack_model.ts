@@ -7,9 +7,16 @@
  * so the browser's back button and `back()` take the same path: the stack follows
  * the depth of the entry the browser lands on.
  *
+ * A dialog or sheet that is open over the top screen owns one history entry too
+ * (`pushDialog`), so back closes it before the screen. When its owner closes it
+ * by its own means, the stack walks that entry back out of the history, so no
+ * stale entry is left for a later back to land on.
+ *
  * History traversals are asynchronous. While one started by `back()` is under way,
  * later operations wait in a queue, so the stack and the history never disagree.
  */
+
+import type { DialogEntry } from '../navigation';
 
 /** The part of `window.history` the stack needs; fakes/fake_navigation.ts has a fake. */
 export interface HistoryPort {
@@ -35,10 +42,26 @@ interface HistoryMark {
 
 const MARK_KEY = 'zeloraScreen';
 
+interface ScreenLayer<T> {
+  readonly kind: 'screen';
+  readonly entry: StackEntry<T>;
+}
+
+interface DialogLayer {
+  readonly kind: 'dialog';
+  readonly onDismiss: () => void;
+  /** Closed by its owner or by the stack; its history entry may still be walked out of. */
+  closed: boolean;
+}
+
+type Layer<T> = ScreenLayer<T> | DialogLayer;
+
 type Operation<T> =
   | { kind: 'push'; screen: T; fullscreenDialog: boolean; resolve: (result: unknown) => void }
   | { kind: 'replace'; screen: T }
-  | { kind: 'back'; result: unknown };
+  | { kind: 'back'; result: unknown }
+  | { kind: 'pushDialog'; layer: DialogLayer }
+  | { kind: 'closeDialog'; layer: DialogLayer };
 
 interface Traversal {
   /** Depth the history is expected to land on. */
@@ -55,6 +78,8 @@ function newSessionId(): string {
 }
 
 export class ScreenStackModel<T> {
+  /** Screens and dialogs, bottom first; a layer's index is the depth of its history entry. */
+  private _layers: readonly Layer<T>[];
   private _entries: readonly StackEntry<T>[];
   private _nextKey = 1;
   private readonly _resolvers = new Map<number, (result: unknown) => void>();
@@ -70,10 +95,12 @@ export class ScreenStackModel<T> {
     options: { session?: string } = {},
   ) {
     this._session = options.session ?? newSessionId();
-    this._entries = Object.freeze([this._makeEntry(initial, false)]);
+    const first = this._makeEntry(initial, false);
+    this._layers = [{ kind: 'screen', entry: first }];
+    this._entries = Object.freeze([first]);
   }
 
-  /** The screens, bottom first; a new array after every change. */
+  /** The screens, bottom first; a new array after every change to them. */
   get entries(): readonly StackEntry<T>[] {
     return this._entries;
   }
@@ -82,10 +109,17 @@ export class ScreenStackModel<T> {
     return this._entries[this._entries.length - 1];
   }
 
+  /** Whether back stays in the application (closes a dialog or pops a screen). */
   get canGoBack(): boolean {
-    return this._entries.length > 1;
+    return this._layers.length > 1;
   }
 
+  /** How many dialogs hold a history entry and are still open. */
+  get openDialogCount(): number {
+    return this._layers.filter((layer) => layer.kind === 'dialog' && !layer.closed).length;
+  }
+
+  /** Called whenever the screens change (not for dialogs, which their owners draw). */
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -94,7 +128,7 @@ export class ScreenStackModel<T> {
   /** Marks the current history entry as the first screen's and starts following the history. */
   attach(): () => void {
     if (this._detach) return this._detach;
-    this._history.replaceState(this._mark(this._entries.length - 1));
+    this._history.replaceState(this._mark(this._layers.length - 1));
     const stop = this._history.onPopState((state) => this._onPopState(state));
     this._detach = () => {
       stop();
@@ -109,6 +143,7 @@ export class ScreenStackModel<T> {
     });
   }
 
+  /** Replaces the top screen; dialogs open over it are dismissed first. */
   replace(screen: T): void {
     this._run({ kind: 'replace', screen });
   }
@@ -117,39 +152,83 @@ export class ScreenStackModel<T> {
     this._run({ kind: 'back', result });
   }
 
+  /**
+   * Gives a dialog drawn by its owner over the top screen its own history entry.
+   * `onDismiss` runs once if the stack closes it: back, or its screen going away.
+   */
+  pushDialog(onDismiss: () => void): DialogEntry {
+    const layer: DialogLayer = { kind: 'dialog', onDismiss, closed: false };
+    this._run({ kind: 'pushDialog', layer });
+    return {
+      get isOpen() {
+        return !layer.closed;
+      },
+      close: () => {
+        if (layer.closed) return;
+        layer.closed = true;
+        this._run({ kind: 'closeDialog', layer });
+      },
+    };
+  }
+
   private _run(operation: Operation<T>): void {
-    if (this._traversal) this._queue.push(operation);
+    // Anything still queued goes first, so operations always apply in the order made.
+    if (this._traversal || this._queue.length > 0) this._queue.push(operation);
     else this._apply(operation);
   }
 
   private _apply(operation: Operation<T>): void {
+    const topDepth = this._layers.length - 1;
     switch (operation.kind) {
       case 'push': {
         const entry = this._makeEntry(operation.screen, operation.fullscreenDialog);
         this._resolvers.set(entry.key, operation.resolve);
-        this._setEntries([...this._entries, entry]);
-        this._history.pushState(this._mark(this._entries.length - 1));
+        this._setLayers([...this._layers, { kind: 'screen', entry }]);
+        this._history.pushState(this._mark(topDepth + 1));
+        return;
+      }
+      case 'pushDialog': {
+        if (operation.layer.closed) return;
+        this._setLayers([...this._layers, operation.layer]);
+        this._history.pushState(this._mark(topDepth + 1));
         return;
       }
       case 'replace': {
+        const screenDepth = this._topScreenDepth();
+        if (screenDepth < topDepth) {
+          // The dialogs over the screen belong to it: walk their entries out, then replace.
+          this._queue.unshift(operation);
+          this._traverse(screenDepth, undefined);
+          return;
+        }
         const replaced = this.top;
         const entry = this._makeEntry(operation.screen, replaced.fullscreenDialog);
-        this._setEntries([...this._entries.slice(0, -1), entry]);
-        this._history.replaceState(this._mark(this._entries.length - 1));
+        this._setLayers([...this._layers.slice(0, -1), { kind: 'screen', entry }]);
+        this._history.replaceState(this._mark(topDepth));
         this._settle(replaced, undefined);
         return;
       }
       case 'back': {
-        if (this._entries.length <= 1) {
+        if (topDepth === 0) {
           // Nothing to pop: leave the application, as the system back does.
           this._history.go(-1);
           return;
         }
-        this._traversal = { depth: this._entries.length - 2, result: operation.result };
-        this._history.go(-1);
+        this._traverse(this._liveDepthBelow(topDepth), operation.result);
+        return;
+      }
+      case 'closeDialog': {
+        // Below the top (a screen was pushed over it) its entry cannot be taken out
+        // yet; back skips it later. On top, walk back over it.
+        if (this._layers[topDepth] === operation.layer) this._traverse(this._liveDepthBelow(topDepth), undefined);
         return;
       }
     }
+  }
+
+  private _traverse(depth: number, result: unknown): void {
+    this._traversal = { depth, result };
+    this._history.go(depth - (this._layers.length - 1));
   }
 
   private _onPopState(state: unknown): void {
@@ -160,30 +239,55 @@ export class ScreenStackModel<T> {
       this._history.go(-1);
       return;
     }
-    const topDepth = this._entries.length - 1;
-    const traversal = this._traversal;
-    if (mark.depth < topDepth) {
-      const popped = this._entries.slice(mark.depth + 1).reverse();
-      this._setEntries(this._entries.slice(0, mark.depth + 1));
-      popped.forEach((entry, i) => this._settle(entry, i === 0 && traversal ? traversal.result : undefined));
-    } else if (mark.depth > topDepth) {
-      // Forward into screens that were popped: they are gone, so step back to the top one.
+    const topDepth = this._layers.length - 1;
+    if (mark.depth > topDepth) {
+      // Forward into screens or dialogs that were closed: they are gone, so step back to the top one.
       this._traversal = { depth: topDepth, result: undefined };
       this._history.go(topDepth - mark.depth);
       return;
     }
-    if (traversal && mark.depth <= traversal.depth) {
+    const traversal = this._traversal;
+    const popped = this._layers.slice(mark.depth + 1).reverse();
+    if (popped.length > 0) this._setLayers(this._layers.slice(0, mark.depth + 1));
+
+    const landed = this._layers[mark.depth];
+    if (landed.kind === 'dialog' && landed.closed) {
+      // A dialog closed while a screen covered it: its entry is stale, keep going.
+      this._traverse(this._liveDepthBelow(mark.depth), undefined);
+    } else if (!traversal || mark.depth <= traversal.depth) {
       this._traversal = null;
-      this._drainQueue();
-    } else if (!traversal) {
-      this._drainQueue();
     }
+
+    popped.forEach((layer, i) => {
+      if (layer.kind === 'screen') this._settle(layer.entry, i === 0 && traversal ? traversal.result : undefined);
+      else if (!layer.closed) {
+        layer.closed = true;
+        layer.onDismiss();
+      }
+    });
+    this._drainQueue();
   }
 
   private _drainQueue(): void {
     while (!this._traversal && this._queue.length > 0) {
       this._apply(this._queue.shift()!);
     }
+  }
+
+  /** The nearest layer below `depth` that back should land on (closed dialogs are skipped). */
+  private _liveDepthBelow(depth: number): number {
+    for (let i = depth - 1; i > 0; i--) {
+      const layer = this._layers[i];
+      if (layer.kind === 'screen' || !layer.closed) return i;
+    }
+    return 0;
+  }
+
+  private _topScreenDepth(): number {
+    for (let i = this._layers.length - 1; i > 0; i--) {
+      if (this._layers[i].kind === 'screen') return i;
+    }
+    return 0;
   }
 
   private _settle(entry: StackEntry<T>, result: unknown): void {
@@ -196,8 +300,12 @@ export class ScreenStackModel<T> {
     return Object.freeze({ key: this._nextKey++, screen, fullscreenDialog });
   }
 
-  private _setEntries(entries: readonly StackEntry<T>[]): void {
-    this._entries = Object.freeze([...entries]);
+  private _setLayers(layers: readonly Layer<T>[]): void {
+    this._layers = Object.freeze([...layers]);
+    const screens = layers.flatMap((layer) => (layer.kind === 'screen' ? [layer.entry] : []));
+    const changed = screens.length !== this._entries.length || screens.some((entry, i) => entry !== this._entries[i]);
+    if (!changed) return;
+    this._entries = Object.freeze(screens);
     for (const listener of [...this._listeners]) listener();
   }
 

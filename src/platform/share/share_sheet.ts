@@ -2,7 +2,11 @@
  * Our own share sheet for browsers that cannot share files: offers the file for
  * download and its address to copy. Drawn in plain DOM, as the platform's own
  * surface, above whatever the application shows; readable in both looks.
+ * While open it holds one history entry, so back closes the sheet, not the screen.
  */
+import type { Navigation } from '../navigation';
+import { currentNavigationOrNull } from '../navigation/current_navigation';
+
 export interface FallbackShareOffer {
   readonly fileName: string;
   readonly text: string;
@@ -65,8 +69,12 @@ async function copyText(doc: Document, field: HTMLInputElement): Promise<boolean
   }
 }
 
-/** Shows the sheet; resolves when the user closes it. */
-export function openFallbackShareSheet(offer: FallbackShareOffer, doc: Document = document): Promise<void> {
+/** Shows the sheet; resolves when the user closes it (back included). */
+export function openFallbackShareSheet(
+  offer: FallbackShareOffer,
+  doc: Document = document,
+  navigation: Pick<Navigation, 'pushDialog'> | null = currentNavigationOrNull(),
+): Promise<void> {
   ensureStyle(doc);
   const previousFocus = doc.activeElement as HTMLElement | null;
   return new Promise<void>((resolve) => {
@@ -107,11 +115,18 @@ export function openFallbackShareSheet(offer: FallbackShareOffer, doc: Document 
     );
     backdrop.append(sheet);
 
-    function dismiss(): void {
+    function remove(): void {
       doc.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       previousFocus?.focus?.();
       resolve();
+    }
+    // Closed by the navigation (back): the entry is gone already.
+    const historyEntry = navigation?.pushDialog(remove);
+    /** Closed by the sheet's own means: its history entry goes too. */
+    function dismiss(): void {
+      historyEntry?.close();
+      remove();
     }
     function onKey(event: KeyboardEvent): void {
       if (event.key === 'Escape') {
