@@ -109,6 +109,30 @@ describe('queue edits', () => {
     expect(handler.playlist.length).toBe(2);
   });
 
+  test('emptying a long queue from the last publishes each shorter list as a new one, and leaves the earlier ones whole', async () => {
+    const names = Array.from({ length: 5000 }, (_, i) => `n${i}`);
+    const { clock, handler, ids, playing } = await loaded(names);
+    await handler.skipToQueueItem(2500);
+    await handler.play();
+    await clock.advance(0);
+    const published: Array<readonly QueueItem[]> = [];
+    handler.queue.subscribe((queue) => published.push(queue));
+    published.length = 0;
+
+    for (let length = names.length; length > 0; length--) void handler.removeQueueItemAt(length - 1);
+    expect(published.map((queue) => queue.length)).toEqual(names.map((_, k) => names.length - 1 - k));
+    expect(new Set(published).size).toBe(names.length);
+    expect(handler.playlist.length).toBe(0);
+    expect(published[0].map((item) => item.id)).toEqual(idsOf(...names.slice(0, -1)));
+    expect(published[1000].map((item) => item.id)).toEqual(idsOf(...names.slice(0, -1001)));
+
+    await handler.addQueueItems([song('a'), song('b'), song('c')]);
+    await handler.skipToQueueItem(1);
+    await clock.advance(0);
+    expect([ids(), playing(), handler.mediaItem.value?.id]).toEqual([idsOf('a', 'b', 'c'), 'b', idsOf('b')[0]]);
+    expect(published[0]).toHaveLength(names.length - 1);
+  });
+
   test('removing the last entries publishes an empty queue; the current item stays, the engine events change nothing', async () => {
     const { clock, handler, ids } = await loaded(['a', 'b']);
     await handler.play();

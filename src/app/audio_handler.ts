@@ -13,6 +13,7 @@ import {
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
 } from '../platform/audio_service';
+import { prefixOf } from '../platform/audio/list_prefix';
 import type { DebugLog } from '../platform/platform';
 import { playbackStateForEvent } from './audio_handler_events';
 
@@ -37,9 +38,10 @@ export class MyAudioHandler extends BaseAudioHandler {
   /**
    * The source behind each published queue entry, position for position. Queue
    * entries are replaced by copies (durations), so the source is what ties an
-   * entry to the playlist entry the engine plays, shuffled or not.
+   * entry to the playlist entry the engine plays, shuffled or not. Ours alone,
+   * so edits change it in place.
    */
-  private _queueSources: readonly Source[] = [];
+  private _queueSources: Source[] = [];
   /** The engine's playlist and current index as it last reported them (it applies edits later). */
   private _engineSequence: readonly Source[] = [];
   private _engineIndex: number | null = null;
@@ -111,7 +113,7 @@ export class MyAudioHandler extends BaseAudioHandler {
         const published = new Map(this._queueSources.map((source, i) => [source, this.queue.value[i]] as const));
         this._publishQueue(
           sequence.map((source) => published.get(source) ?? source.tag),
-          sequence,
+          sequence.slice(),
         );
       }),
     );
@@ -137,7 +139,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     return position >= 0 ? position : null;
   }
 
-  private _publishQueue(items: readonly QueueItem[], sources: readonly Source[]): void {
+  private _publishQueue(items: readonly QueueItem[], sources: Source[]): void {
     this._queueSources = sources;
     this.queue.next(items);
   }
@@ -154,11 +156,12 @@ export class MyAudioHandler extends BaseAudioHandler {
    */
   private _editPlaylist(
     editPlaylist: () => Promise<void>,
-    editQueue: (items: readonly QueueItem[], sources: readonly Source[]) => [readonly QueueItem[], readonly Source[]],
+    queue: readonly QueueItem[],
+    editSources: (sources: Source[]) => void,
   ): void {
     this._unawaited(editPlaylist());
-    const [items, sources] = editQueue(this.queue.value, this._queueSources);
-    this._publishQueue(items, sources);
+    editSources(this._queueSources);
+    this.queue.next(queue);
   }
 
   private _unawaited(work: Promise<unknown>): void {
@@ -197,10 +200,8 @@ export class MyAudioHandler extends BaseAudioHandler {
     const source = this._createAudioSource(item);
     this._editPlaylist(
       () => this.playlist.add(source),
-      (items, sources) => [
-        [...items, item],
-        [...sources, source],
-      ],
+      [...this.queue.value, item],
+      (sources) => sources.push(source),
     );
   }
 
@@ -209,21 +210,24 @@ export class MyAudioHandler extends BaseAudioHandler {
     const added = items.map((item) => this._createAudioSource(item));
     this._editPlaylist(
       () => this.playlist.addAll(added),
-      (queue, sources) => [
-        [...queue, ...items],
-        [...sources, ...added],
-      ],
+      [...this.queue.value, ...items],
+      (sources) => {
+        for (const source of added) sources.push(source);
+      },
     );
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
-    const queueLength = this.queue.value.length;
-    if (!Number.isInteger(index) || index < 0 || index >= queueLength || index >= this.playlist.length) {
+    const queue = this.queue.value;
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length || index >= this.playlist.length) {
       throw new RangeError(`No queue entry at ${index}`);
     }
+    // Emptying a queue removes its last entry once per entry: that list is a prefix, made in constant time.
+    const rest = index === queue.length - 1 ? prefixOf(queue, index) : [...queue.slice(0, index), ...queue.slice(index + 1)];
     this._editPlaylist(
       () => this.playlist.removeAt(index),
-      (queue, sources) => [queue.filter((_, i) => i !== index), sources.filter((_, i) => i !== index)],
+      rest,
+      (sources) => sources.splice(index, 1),
     );
   }
 

@@ -14,9 +14,21 @@ export interface AudioSource<T = unknown> {
   readonly tag: T;
 }
 
+/**
+ * Whether `uri` is a path on this host, which a URL parse cannot refuse: one
+ * slash, not two (that would name a host), and no tab or line break (a parse drops
+ * those, which could make two slashes of it).
+ */
+function isHostPath(uri: string): boolean {
+  return uri.startsWith('/') && uri[1] !== '/' && uri[1] !== '\\' && !/[\t\n\r]/.test(uri);
+}
+
 export function createAudioSource<T>(uri: string, tag: T): AudioSource<T> {
-  // Throws on an empty or malformed address, as a URI parse would.
-  new URL(uri, 'http://localhost/');
+  // Throws on an empty or malformed address, as a URI parse would. Songs are paths
+  // on the device, checked without a parse: a queue is made of tens of thousands.
+  if (!isHostPath(uri) && !URL.canParse(uri, 'http://localhost/')) {
+    throw new TypeError(`Invalid audio source address "${uri}"`);
+  }
   if (uri.trim() === '') throw new Error('Empty audio source address');
   return Object.freeze({ uri, tag });
 }
@@ -30,7 +42,10 @@ export type PlaylistChange =
  * at once; the engine that plays it hears them through `changes` and catches up.
  */
 export class ConcatenatingAudioSource<T = unknown> {
-  private _children: AudioSource<T>[] = [];
+  /** Edited in place: removing the last entry, done once per entry when a queue is emptied, costs nothing. */
+  private readonly _children: AudioSource<T>[];
+  /** What `children` last handed out; made again only after an edit. */
+  private _snapshot: readonly AudioSource<T>[] | null = null;
   private readonly _changes = new Subject<PlaylistChange>();
   readonly changes: Observable<PlaylistChange> = this._changes.asObservable();
 
@@ -38,8 +53,10 @@ export class ConcatenatingAudioSource<T = unknown> {
     this._children = [...children];
   }
 
+  /** The sources as they stand; a list that later edits leave unchanged. */
   get children(): readonly AudioSource<T>[] {
-    return this._children;
+    this._snapshot ??= Object.freeze(this._children.slice());
+    return this._snapshot;
   }
 
   get length(): number {
@@ -52,7 +69,9 @@ export class ConcatenatingAudioSource<T = unknown> {
 
   async addAll(sources: readonly AudioSource<T>[]): Promise<void> {
     const index = this._children.length;
-    this._children = [...this._children, ...sources];
+    // One push per source: a spread into one call would fail on a very long list.
+    for (const source of sources) this._children.push(source);
+    this._snapshot = null;
     this._changes.next({ kind: 'insert', index, sources });
   }
 
@@ -60,7 +79,8 @@ export class ConcatenatingAudioSource<T = unknown> {
     if (!Number.isInteger(index) || index < 0 || index >= this._children.length) {
       throw new RangeError(`No playlist entry at ${index}`);
     }
-    this._children = this._children.filter((_, i) => i !== index);
+    this._children.splice(index, 1);
+    this._snapshot = null;
     this._changes.next({ kind: 'remove', index });
   }
 }

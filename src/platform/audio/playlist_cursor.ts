@@ -14,6 +14,7 @@ import {
   shuffledOrder,
   type RandomSource,
 } from './play_order';
+import { applyRemovals } from './removal_run';
 
 /** What became of the current entry after an edit of the playlist. */
 export type CurrentAfterEdit =
@@ -72,7 +73,11 @@ export class PlaylistCursor<T> {
       shuffleEnabled: this.shuffleEnabled,
       random: this._random,
     });
-    this._sequence.splice(at, 0, ...sources);
+    // Not splice(at, 0, ...sources): a call takes only so many arguments, and a queue can hold more.
+    this._sequence =
+      at === this._sequence.length
+        ? this._sequence.concat(sources)
+        : [...this._sequence.slice(0, at), ...sources, ...this._sequence.slice(at)];
     this._current = currentAfterInsert(this._current, at, sources.length);
     return wasEmpty && this._current !== null ? { kind: 'moved', keepsPlaying: true } : { kind: 'kept' };
   }
@@ -89,6 +94,27 @@ export class PlaylistCursor<T> {
     }
     this._current = successor?.index ?? null;
     return { kind: 'moved', keepsPlaying: successor?.keepsPlaying ?? false };
+  }
+
+  /**
+   * Removes entries one after another in one pass (each position as the ones
+   * before it left the list): the same outcome as `remove` for each in turn.
+   */
+  removeRun(indices: readonly number[]): CurrentAfterEdit {
+    const after = applyRemovals(
+      {
+        length: this._sequence.length,
+        current: this._current,
+        shuffleIndices: this._shuffleIndices,
+        shuffleEnabled: this.shuffleEnabled,
+        loop: this.loop,
+      },
+      indices,
+    );
+    this._sequence = this._sequence.filter((_, i) => after.kept[i] === 1);
+    this._shuffleIndices = after.shuffleIndices;
+    this._current = after.current;
+    return after.moved ? { kind: 'moved', keepsPlaying: after.keepsPlaying } : { kind: 'kept' };
   }
 
   /** Draws a new play order whose first entry is the current one. */

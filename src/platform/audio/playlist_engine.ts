@@ -5,12 +5,11 @@ import type {
   ConcatenatingAudioSource,
   LoopMode,
   PlaybackEvent,
-  PlaylistChange,
   ProcessingState,
   SequenceState,
 } from '../audio_engine';
 import type { Clock } from '../clock';
-import { PendingEdits } from './pending_edits';
+import { PendingEdits, type PendingEdit } from './pending_edits';
 import { EngineOutputs } from './engine_outputs';
 import type { MediaBackend, MediaBackendListener } from './media_backend';
 import type { RandomSource } from './play_order';
@@ -234,12 +233,14 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     if (!this._disposed) this._edits.flush();
   }
 
-  private _applyEdit(change: PlaylistChange): void {
-    const outcome =
-      change.kind === 'insert'
-        ? this._cursor.insert(change.index, change.sources as readonly AudioSource<T>[])
-        : this._cursor.remove(change.index);
-    this._followEdit(outcome, change.kind === 'remove');
+  private _applyEdit(edit: PendingEdit): void {
+    if (edit.kind === 'insert') {
+      this._followEdit(this._cursor.insert(edit.index, edit.sources as readonly AudioSource<T>[]), false);
+      return;
+    }
+    const { indices } = edit;
+    // A run is told once, as it stands at its end: listeners hear of one edit, not of each removal.
+    this._followEdit(indices.length === 1 ? this._cursor.remove(indices[0]) : this._cursor.removeRun(indices), true);
   }
 
   private _followEdit(outcome: CurrentAfterEdit, removal: boolean): void {

@@ -163,6 +163,29 @@ describe('playlist edits', () => {
     expect([engine.currentIndex, engine.processingState, engine.duration, engine.loadedUri]).toEqual([null, 'idle', null, null]);
   });
 
+  test('removals one after another reach listeners as one edit, in order with the edits around them', async () => {
+    const { clock, engine } = setup();
+    const playlist = playlistOf('/a.mp3', '/b.mp3', '/c.mp3', '/d.mp3');
+    void engine.setAudioSource(playlist);
+    await engine.seek(0, { index: 1 });
+    const states: string[][] = [];
+    const indices: Array<number | null> = [];
+    engine.sequenceStateStream.subscribe((state) => {
+      states.push(state?.sequence.map((source) => source.uri) ?? []);
+      // Reading the engine makes it catch up while it is applying the edits.
+      indices.push(engine.currentIndex);
+    });
+    states.length = 0;
+    indices.length = 0;
+    for (let i = playlist.length - 1; i >= 1; i--) void playlist.removeAt(i);
+    void playlist.addAll([createAudioSource('/e.mp3', '/e.mp3')]);
+    void playlist.removeAt(0);
+    await clock.advance(0);
+    expect(states).toEqual([['/a.mp3'], ['/a.mp3', '/e.mp3'], ['/e.mp3']]);
+    expect(indices).toEqual([0, 0, 0]);
+    expect(engine.loadedUri).toBe('/e.mp3');
+  });
+
   test('removing the current entry while playing plays the one that takes its place from its start', async () => {
     const { clock, engine } = setup();
     const playlist = playlistOf('/a.mp3', '/b.mp3', '/c.mp3');
