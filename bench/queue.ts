@@ -26,7 +26,8 @@ import { startTestDevice } from '../e2e/support/device';
 import { MyAudioHandler } from '../src/app/audio_handler';
 import { PageManager } from '../src/app/page_manager';
 import { createMediaSessionService } from '../src/platform/audio/media_session_service';
-import { QueueItem, type AudioServiceConfig } from '../src/platform/audio_service';
+import { audioServiceConfig } from '../src/app/service_locator';
+import { QueueItem } from '../src/platform/audio_service';
 import { FakeAudioEngine } from '../src/platform/fakes/fake_audio_engine';
 import { FakeClock } from '../src/platform/fakes/fake_clock';
 import { FakeLog } from '../src/platform/fakes/fake_log';
@@ -39,20 +40,6 @@ function argument(name: string): string | undefined {
 
 const sizes = (argument('--sizes') ?? '500,5000,50000').split(',').map(Number);
 const runs = Number(argument('--runs') ?? 3);
-
-const config: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'bench',
-  androidNotificationChannelName: 'bench',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-};
 
 function queueItems(count: number, list: string): QueueItem[] {
   return Array.from({ length: count }, (_, i) => {
@@ -77,7 +64,7 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   const clock = new FakeClock();
   const service = createMediaSessionService(clock, new FakeMediaSession());
   const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seeded(7) });
-  const handler = await service.init(() => new MyAudioHandler(engine, new FakeLog()), config);
+  const handler = await service.init(() => new MyAudioHandler(engine, new FakeLog()), audioServiceConfig);
   const pageManager = new PageManager(handler, new Subject<number>());
   pageManager.init();
   await clock.advance(0);
