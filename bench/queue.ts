@@ -32,6 +32,7 @@ import { FakeAudioEngine } from '../src/platform/fakes/fake_audio_engine';
 import { FakeClock } from '../src/platform/fakes/fake_clock';
 import { FakeLog } from '../src/platform/fakes/fake_log';
 import { FakeMediaSession } from '../src/platform/fakes/fake_media_session';
+import { seededRandom } from '../src/platform/fakes/seeded_random';
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -63,7 +64,7 @@ interface Figures {
 async function measure(count: number, shuffle: boolean): Promise<Figures> {
   const clock = new FakeClock();
   const service = createMediaSessionService(clock, new FakeMediaSession());
-  const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seeded(7) });
+  const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seededRandom(7) });
   const handler = await service.init(() => new MyAudioHandler(engine, new FakeLog()), audioServiceConfig);
   const pageManager = new PageManager(handler, new Subject<number>());
   pageManager.init();
@@ -97,13 +98,6 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   return { remove: removed - start, add: added - removed, catchUp: end - added, total: end - start };
 }
 
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

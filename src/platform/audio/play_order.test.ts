@@ -10,16 +10,8 @@ import {
   shuffleAfterRemove,
   shuffledOrder,
 } from './play_order';
+import { seededRandom } from '../fakes/seeded_random';
 
-function seeded(seed: number): () => number {
-  // mulberry32: small, deterministic.
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sorted = (order: readonly number[]) => [...order].sort((a, b) => a - b);
 
@@ -48,14 +40,14 @@ describe('skipping in play order', () => {
 describe('shuffle orders', () => {
   test.each([0, 3, 6])('a new order of 7 entries is a permutation that starts with the current entry %i', (current) => {
     for (let seed = 1; seed <= 20; seed++) {
-      const order = shuffledOrder(7, current, seeded(seed));
+      const order = shuffledOrder(7, current, seededRandom(seed));
       expect(order[0]).toBe(current);
       expect(sorted(order)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     }
   });
 
   test('orders differ between draws', () => {
-    const random = seeded(42);
+    const random = seededRandom(42);
     const draws = new Set(Array.from({ length: 10 }, () => shuffledOrder(6, 0, random).join()));
     expect(draws.size).toBeGreaterThan(1);
   });
@@ -104,26 +96,26 @@ describe('following a playlist that grows and shrinks', () => {
   });
 
   test('playlist order grows as playlist order while shuffle is off', () => {
-    expect(shuffleAfterInsert([0, 1, 2], 3, 2, { current: 1, shuffleEnabled: false, random: seeded(1) })).toEqual([0, 1, 2, 3, 4]);
+    expect(shuffleAfterInsert([0, 1, 2], 3, 2, { current: 1, shuffleEnabled: false, random: seededRandom(1) })).toEqual([0, 1, 2, 3, 4]);
   });
 
   test('entries added to a shuffled order come after the current entry, earlier places untouched', () => {
     for (let seed = 1; seed <= 20; seed++) {
       // Playing entry 4, which is third in play order.
-      const order = shuffleAfterInsert([2, 0, 4, 1, 3], 5, 3, { current: 4, shuffleEnabled: true, random: seeded(seed) });
+      const order = shuffleAfterInsert([2, 0, 4, 1, 3], 5, 3, { current: 4, shuffleEnabled: true, random: seededRandom(seed) });
       expect(order.slice(0, 3)).toEqual([2, 0, 4]);
       expect(sorted(order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     }
   });
 
   test('inserting in the middle shifts later entries and keeps the current entry where it plays', () => {
-    const order = shuffleAfterInsert([2, 0, 1], 1, 1, { current: 0, shuffleEnabled: true, random: seeded(3) });
+    const order = shuffleAfterInsert([2, 0, 1], 1, 1, { current: 0, shuffleEnabled: true, random: seededRandom(3) });
     expect(order.slice(0, 2)).toEqual([3, 0]);
     expect(sorted(order)).toEqual([0, 1, 2, 3]);
   });
 
   test('entries added to an empty shuffled playlist get an order starting with the first entry', () => {
-    const order = shuffleAfterInsert([], 0, 5, { current: null, shuffleEnabled: true, random: seeded(9) });
+    const order = shuffleAfterInsert([], 0, 5, { current: null, shuffleEnabled: true, random: seededRandom(9) });
     expect(order[0]).toBe(0);
     expect(sorted(order)).toEqual([0, 1, 2, 3, 4]);
   });

@@ -1,16 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createAudioSource, type LoopMode } from '../audio_engine';
 import { PlaylistCursor, type CurrentAfterEdit } from './playlist_cursor';
+import { seededRandom } from '../fakes/seeded_random';
 
-function seeded(seed: number): () => number {
-  // mulberry32: small, deterministic.
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Setup {
   length: number;
@@ -22,7 +14,7 @@ interface Setup {
 }
 
 function cursorFor({ length, current, shuffle, loop, seed = 1 }: Setup): PlaylistCursor<number> {
-  const cursor = new PlaylistCursor<number>(seeded(seed));
+  const cursor = new PlaylistCursor<number>(seededRandom(seed));
   cursor.reset(Array.from({ length }, (_, i) => createAudioSource(`/${i}.mp3`, i)));
   cursor.select(current);
   cursor.loop = loop;
@@ -82,7 +74,7 @@ describe('a run of removals ends as the same removals one after another', () => 
   });
 
   test('for random playlists, positions, loop modes and shuffle orders', () => {
-    const random = seeded(42);
+    const random = seededRandom(42);
     const pick = (bound: number) => Math.floor(random() * bound);
     const loops: LoopMode[] = ['off', 'one', 'all'];
     for (let round = 0; round < 300; round++) {
