@@ -10,6 +10,10 @@ function textFrame(id: string, text: string): Buffer {
 }
 
 export function id3v24Tag(tags: { title: string; artist: string; album: string }): Buffer {
-  const frames = Buffer.concat([textFrame('TIT2', tags.title), textFrame('TPE1', tags.artist), textFrame('TALB', tags.album)]);
+  const frames = Buffer.concat([
+    textFrame('TIT2', tags.title),
+    textFrame('TPE1', tags.artist),
+    textFrame('TALB', tags.album),
+  ]);
   return Buffer.concat([Buffer.from('ID3', 'latin1'), Buffer.from([4, 0, 0]), syncsafe(frames.length), frames]);
 }

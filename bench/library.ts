@@ -53,7 +53,14 @@ async function writeLibrary(root: string, count: number, sources: Buffer[]): Pro
       const folder = join(root, 'Music', `Artist ${artist}`, `Album ${album}`);
       const title = `Song ${i} ${['Éclair', 'echo', 'Foxtrot', 'Ångström'][i % 4]}`;
       const tag = id3v24Tag({ title, artist: `Artist ${artist}`, album: `Album ${album}` });
-      writes.push(mkdir(folder, { recursive: true }).then(() => writeFile(join(folder, `${String(i).padStart(6, '0')}.mp3`), Buffer.concat([tag, sources[i % sources.length]]))));
+      writes.push(
+        mkdir(folder, { recursive: true }).then(() =>
+          writeFile(
+            join(folder, `${String(i).padStart(6, '0')}.mp3`),
+            Buffer.concat([tag, sources[i % sources.length]]),
+          ),
+        ),
+      );
     }
     await Promise.all(writes);
   }
@@ -65,9 +72,22 @@ function syntheticFiles(count: number): IndexedFile[] {
     return {
       path: `/storage/Music/Artist ${i % 500}/Album ${i % 3000}/${i}.mp3`,
       relPath: `Music/Artist ${i % 500}/Album ${i % 3000}/${i}.mp3`,
-      albumId: 'x', folderName: `Album ${i % 3000}`, kind: 'audio', size: 4_000_000 + i, mtimeMs: 1_700_000_000_000 + i, birthMs: 1_700_000_000_000,
-      title, artist: `Artist ${i % 500}`, album: `Album ${i % 3000}`, sortKey: titleSortKey(title), isMusic: true,
-      durationMs: 180_000 + i, mime: 'audio/mpeg', width: null, height: null, orientation: 0,
+      albumId: 'x',
+      folderName: `Album ${i % 3000}`,
+      kind: 'audio',
+      size: 4_000_000 + i,
+      mtimeMs: 1_700_000_000_000 + i,
+      birthMs: 1_700_000_000_000,
+      title,
+      artist: `Artist ${i % 500}`,
+      album: `Album ${i % 3000}`,
+      sortKey: titleSortKey(title),
+      isMusic: true,
+      durationMs: 180_000 + i,
+      mime: 'audio/mpeg',
+      width: null,
+      height: null,
+      orientation: 0,
     } satisfies IndexedFile;
   });
 }
@@ -84,7 +104,9 @@ async function main(): Promise<void> {
   const data = join(base, 'data');
   await mkdir(data, { recursive: true });
   try {
-    console.log(`Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${availableParallelism()} cores…`);
+    console.log(
+      `Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${availableParallelism()} cores…`,
+    );
     const sources = await makeSources(join(base, 'sources'));
     await writeLibrary(root, count, sources);
     const ffprobe = toolPaths().ffprobe;
@@ -133,7 +155,13 @@ async function main(): Promise<void> {
     const sample = Array.from({ length: Math.min(FFPROBE_SAMPLE, count) }, (_, i) => {
       const n = Math.floor((i * count) / Math.min(FFPROBE_SAMPLE, count));
       const album = Math.floor(n / 40);
-      return join(root, 'Music', `Artist ${Math.floor(album / 5)}`, `Album ${album}`, `${String(n).padStart(6, '0')}.mp3`);
+      return join(
+        root,
+        'Music',
+        `Artist ${Math.floor(album / 5)}`,
+        `Album ${album}`,
+        `${String(n).padStart(6, '0')}.mp3`,
+      );
     });
     const probeBegan = performance.now();
     for (const file of sample) {
@@ -146,17 +174,38 @@ async function main(): Promise<void> {
     const restartRatio = firstStats.milliseconds / restartMs;
     const big50k = median(bigTimes);
     const row = (name: string, value: string, budget: string, ok?: boolean) =>
-      console.log(`${name.padEnd(44)} ${value.padStart(16)}   ${budget}${ok === undefined ? '' : ok ? '   ok' : '   OVER BUDGET'}`);
+      console.log(
+        `${name.padEnd(44)} ${value.padStart(16)}   ${budget}${ok === undefined ? '' : ok ? '   ok' : '   OVER BUDGET'}`,
+      );
     console.log('');
     row('measure', 'figure', 'budget');
     row('-'.repeat(44), '-'.repeat(16), '-'.repeat(30));
-    row(`first scan (${firstStats.read} songs)`, `${firstRate.toFixed(0)} songs/s`, `${(firstStats.milliseconds / 1000).toFixed(2)} s`);
+    row(
+      `first scan (${firstStats.read} songs)`,
+      `${firstRate.toFixed(0)} songs/s`,
+      `${(firstStats.milliseconds / 1000).toFixed(2)} s`,
+    );
     row(`ffprobe, one run per file (${sample.length} files)`, `${probeRate.toFixed(1)} songs/s`, '');
-    row('  first scan / ffprobe rate', `${scanRatio.toFixed(0)}x`, `>= ${BUDGET.scanVsFfprobe}x`, scanRatio >= BUDGET.scanVsFfprobe);
+    row(
+      '  first scan / ffprobe rate',
+      `${scanRatio.toFixed(0)}x`,
+      `>= ${BUDGET.scanVsFfprobe}x`,
+      scanRatio >= BUDGET.scanVsFfprobe,
+    );
     row(`second start, nothing changed (read ${secondStats.read})`, `${restartMs.toFixed(1)} ms`, '');
-    row('  first scan / unchanged start', `${restartRatio.toFixed(0)}x faster`, `>= ${BUDGET.unchangedVsFirst}x`, restartRatio >= BUDGET.unchangedVsFirst);
+    row(
+      '  first scan / unchanged start',
+      `${restartRatio.toFixed(0)}x faster`,
+      `>= ${BUDGET.unchangedVsFirst}x`,
+      restartRatio >= BUDGET.unchangedVsFirst,
+    );
     row(`song route, whole library (${rowsReturned} rows)`, `${median(routeTimes).toFixed(1)} ms`, 'median of 5');
-    row(`song query, index of ${BIG_INDEX} songs`, `${big50k.toFixed(1)} ms`, `< ${BUDGET.query50kMs} ms`, big50k < BUDGET.query50kMs);
+    row(
+      `song query, index of ${BIG_INDEX} songs`,
+      `${big50k.toFixed(1)} ms`,
+      `< ${BUDGET.query50kMs} ms`,
+      big50k < BUDGET.query50kMs,
+    );
   } finally {
     await rm(base, { recursive: true, force: true });
   }

@@ -49,13 +49,15 @@ function installProbes(): void {
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const response = await originalFetch(...args);
-    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/api/audio/songs')) marks.arrived = performance.now();
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/api/audio/songs'))
+      marks.arrived = performance.now();
     return response;
   };
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
     // The library prints "here N" and then appends every row in the same task.
-    if (typeof args[0] === 'string' && args[0].startsWith('here ')) setTimeout(() => (marks.filled = performance.now()), 0);
+    if (typeof args[0] === 'string' && args[0].startsWith('here '))
+      setTimeout(() => (marks.filled = performance.now()), 0);
     log(...args);
   };
 }
@@ -65,7 +67,8 @@ function timeUntilPainted(page: Page, selector: string, act: 'rebuild' | 'scroll
   return page.evaluate(
     ({ selector, act }) =>
       new Promise<number>((resolve) => {
-        const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const frames = () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
         const start = performance.now();
         const observer = new MutationObserver(() => {
           if (!document.querySelector(selector)) return;
@@ -75,7 +78,9 @@ function timeUntilPainted(page: Page, selector: string, act: 'rebuild' | 'scroll
         observer.observe(document.body, { childList: true, subtree: true });
         if (act === 'rebuild') {
           const tabs = document.querySelector('[role="tablist"][aria-label="Audio"]')!;
-          const allSongs = [...tabs.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent === 'All Songs')!;
+          const allSongs = [...tabs.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+            (t) => t.textContent === 'All Songs',
+          )!;
           allSongs.click();
         } else {
           const list = document.querySelector<HTMLElement>('[role="list"][aria-label="All Songs"]')!;
@@ -117,7 +122,11 @@ interface Figures {
   heapMb: number;
 }
 
-async function measure(count: number, deviceUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Figures> {
+async function measure(
+  count: number,
+  deviceUrl: string,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+): Promise<Figures> {
   const body = songRows(count);
   const { context, page } = await openPhonePage(browser);
   let release!: () => void;
@@ -135,16 +144,26 @@ async function measure(count: number, deviceUrl: string, browser: Awaited<Return
   await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 60_000 });
   await page.getByRole('tablist', { name: 'Audio' }).getByRole('tab', { name: 'Albums' }).click();
   release();
-  await page.waitForFunction(() => (window as unknown as { __bench: { filled?: number } }).__bench.filled !== undefined, null, {
-    timeout: 120_000,
-  });
-  const marks = await page.evaluate(() => (window as unknown as { __bench: { arrived: number; filled: number } }).__bench);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { filled?: number } }).__bench.filled !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  const marks = await page.evaluate(
+    () => (window as unknown as { __bench: { arrived: number; filled: number } }).__bench,
+  );
 
   const firstDraw = await timeUntilPainted(page, '[role="list"][aria-label="All Songs"] [data-song-row]', 'rebuild');
   const rows = await page.locator('[role="list"][aria-label="All Songs"]').getAttribute('data-count');
   if (Number(rows) !== count) throw new Error(`The list holds ${rows} rows, not ${count}`);
   const frameP95 = await scrollFrames(page, 200);
-  const toEnd = await timeUntilPainted(page, `[role="list"][aria-label="All Songs"] [data-index="${count - 1}"] [data-song-row]`, 'scrollToEnd');
+  const toEnd = await timeUntilPainted(
+    page,
+    `[role="list"][aria-label="All Songs"] [data-index="${count - 1}"] [data-song-row]`,
+    'scrollToEnd',
+  );
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -168,17 +187,28 @@ try {
   const summary = sizes.map((count) => {
     const all = results.get(count)!;
     const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
-    return { count, rowsIn: pick('rowsIn'), firstDraw: pick('firstDraw'), toEnd: pick('toEnd'), frameP95: pick('frameP95'), heapMb: pick('heapMb') };
+    return {
+      count,
+      rowsIn: pick('rowsIn'),
+      firstDraw: pick('firstDraw'),
+      toEnd: pick('toEnd'),
+      frameP95: pick('frameP95'),
+      heapMb: pick('heapMb'),
+    };
   });
   const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11);
   console.log(`All-songs list, median of ${runs} runs (Chromium headless, 400x860)`);
   console.log('rows     | rows in     | first draw  | to the end  | frame p95   | heap');
   for (const s of summary) {
-    console.log(`${String(s.count).padEnd(8)} | ${ms(s.rowsIn)} | ${ms(s.firstDraw)} | ${ms(s.toEnd)} | ${ms(s.frameP95)} | ${s.heapMb.toFixed(1)} MB`);
+    console.log(
+      `${String(s.count).padEnd(8)} | ${ms(s.rowsIn)} | ${ms(s.firstDraw)} | ${ms(s.toEnd)} | ${ms(s.frameP95)} | ${s.heapMb.toFixed(1)} MB`,
+    );
   }
   const [small, large] = summary;
   const ratio = large.firstDraw / small.firstDraw;
-  console.log(`first draw, 50 000 vs 500 rows: ${ratio.toFixed(2)}x (budget 2x) ${ratio <= 2 ? 'within budget' : 'OVER BUDGET'}`);
+  console.log(
+    `first draw, 50 000 vs 500 rows: ${ratio.toFixed(2)}x (budget 2x) ${ratio <= 2 ? 'within budget' : 'OVER BUDGET'}`,
+  );
 } finally {
   await browser.close();
   await device.close();

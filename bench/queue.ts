@@ -98,7 +98,6 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   return { remove: removed - start, add: added - removed, catchUp: end - added, total: end - start };
 }
 
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -117,7 +116,9 @@ async function inNode(): Promise<void> {
       const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
       summary.push({ count, remove: pick('remove'), add: pick('add'), catchUp: pick('catchUp'), total: pick('total') });
     }
-    console.log(`\nReplacing a queue of N entries by another of N, shuffle ${shuffle ? 'on' : 'off'}, median of ${runs} runs`);
+    console.log(
+      `\nReplacing a queue of N entries by another of N, shuffle ${shuffle ? 'on' : 'off'}, median of ${runs} runs`,
+    );
     console.log('entries  | remove      | add+skip    | catch up    | total');
     for (const s of summary) {
       console.log(`${String(s.count).padEnd(8)} | ${ms(s.remove)} | ${ms(s.add)} | ${ms(s.catchUp)} | ${ms(s.total)}`);
@@ -188,11 +189,18 @@ function timeTap(page: Page, index: number, title: string): Promise<TapFigures> 
   );
 }
 
-async function tapTwice(browser: Browser, deviceUrl: string, uri: string, count: number): Promise<{ first: TapFigures; second: TapFigures }> {
+async function tapTwice(
+  browser: Browser,
+  deviceUrl: string,
+  uri: string,
+  count: number,
+): Promise<{ first: TapFigures; second: TapFigures }> {
   const body = songRows(count, uri);
   const { context, page } = await openPhonePage(browser);
   try {
-    await page.route('**/api/audio/songs', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await page.route('**/api/audio/songs', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
     // tsx keeps function names through a helper the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(() => {

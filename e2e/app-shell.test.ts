@@ -51,7 +51,8 @@ function splashToHome(page: Page): Promise<number> {
       new Promise<number>((resolve) => {
         let drawnAt: number | null = null;
         const check = () => {
-          if (drawnAt === null && document.querySelector('[data-screen="splash"] [data-lottie] svg')) drawnAt = performance.now();
+          if (drawnAt === null && document.querySelector('[data-screen="splash"] [data-lottie] svg'))
+            drawnAt = performance.now();
           if (drawnAt !== null && document.querySelector('[data-screen="home"]')) {
             resolve(performance.now() - drawnAt);
             return;
@@ -104,7 +105,8 @@ describe('first launch', () => {
     let checks = 0;
     const retried = new Promise<void>((resolve) =>
       page.on('request', (request) => {
-        if (request.method() === 'GET' && request.url().endsWith('/api/permission/storage') && ++checks === 3) resolve();
+        if (request.method() === 'GET' && request.url().endsWith('/api/permission/storage') && ++checks === 3)
+          resolve();
       }),
     );
     await page.goto(device.url);
@@ -158,7 +160,8 @@ describe('with the permission granted', () => {
     await page.goto(device.url);
     await home(page).waitFor({ timeout: 30_000 });
     const swipe = touchSwiper(page);
-    const selectedTab = (group: string) => page.getByRole('tablist', { name: group }).locator('[aria-selected="true"]').textContent();
+    const selectedTab = (group: string) =>
+      page.getByRole('tablist', { name: group }).locator('[aria-selected="true"]').textContent();
 
     await bottomItem(page, 'Audio').click();
     await expect(bottomItem(page, 'Audio').getAttribute('aria-current')).resolves.toBe('page');
@@ -197,7 +200,8 @@ describe('with the permission granted', () => {
     await toggle.click();
     await expect(html.getAttribute('data-theme')).resolves.toBe('dark');
     await expect(toggle.getAttribute('data-icon')).resolves.toBe('lightbulb');
-    const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-screen="home"]')!).backgroundColor);
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-screen="home"]')!).backgroundColor);
     await expect(background()).resolves.toBe('rgb(20, 24, 21)');
     await expect(barColours(page)).resolves.toEqual(darkBar);
 
@@ -214,7 +218,13 @@ describe('with the permission granted', () => {
   });
 });
 
-const lightBar = { bar: 'rgb(255, 255, 255)', selected: 'rgb(26, 31, 41)', unselected: 'rgb(26, 31, 41)', strip: 'rgb(255, 255, 255)', indicator: 'rgb(20, 24, 21)' };
+const lightBar = {
+  bar: 'rgb(255, 255, 255)',
+  selected: 'rgb(26, 31, 41)',
+  unselected: 'rgb(26, 31, 41)',
+  strip: 'rgb(255, 255, 255)',
+  indicator: 'rgb(20, 24, 21)',
+};
 const darkBar = {
   bar: 'rgb(26, 31, 41)',
   selected: 'rgba(255, 255, 255, 0.7)',
@@ -256,7 +266,10 @@ function touchSwiper(page: Page) {
     const cdp = await session;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
     for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }],
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

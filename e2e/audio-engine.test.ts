@@ -14,14 +14,20 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** Builds the harness page into .e2e-harness/ (it is not part of the app's build). */
 function buildHarness(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'e2e/harness/vite.config.ts'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const vite = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--config', 'e2e/harness/vite.config.ts'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
     let errors = '';
     vite.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     vite.on('error', reject);
-    vite.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`harness build failed (${code}): ${errors}`))));
+    vite.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`harness build failed (${code}): ${errors}`)),
+    );
   });
 }
 
@@ -31,7 +37,10 @@ let page: Page;
 
 beforeAll(async () => {
   await buildHarness();
-  [device, browser] = await Promise.all([startTestDevice({ appDir: '.e2e-harness', granted: true, library: 'basic' }), launchBrowser()]);
+  [device, browser] = await Promise.all([
+    startTestDevice({ appDir: '.e2e-harness', granted: true, library: 'basic' }),
+    launchBrowser(),
+  ]);
   ({ page } = await openPhonePage(browser));
   await page.goto(device.url);
   await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));
@@ -64,7 +73,16 @@ describe('the media session', () => {
     await until((s) => s.title === titles[0] && s.playbackState === 'playing' && s.currentTime > 0.3);
     const shown = await session();
     expect(shown.album).not.toBe('');
-    expect(shown.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    expect(shown.actions).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+      'stop',
+    ]);
     expect(shown.positionState?.duration).toBeGreaterThan(3);
     expect(shown.positionState?.playbackRate).toBe(1);
   });
@@ -118,7 +136,11 @@ describe('the page manager over the browser engine', () => {
     expect.poll(async () => check(await session()), { timeout: 10_000, interval: 50 }).toBe(true);
   /** The song plays and the seek bar's total is the length the browser found in its file. */
   const playingWithItsLength = (title: string) => (s: SessionSnapshot) =>
-    s.page.title === title && s.playing && s.page.total > 3000 && s.page.total === s.elementDuration && s.page.current > 100;
+    s.page.title === title &&
+    s.playing &&
+    s.page.total > 3000 &&
+    s.page.total === s.elementDuration &&
+    s.page.current > 100;
 
   beforeAll(async () => {
     const songs: HarnessSong[] = await Promise.all(

@@ -61,7 +61,10 @@ async function nowPlayingTitle(page: Page): Promise<string> {
 }
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.querySelector('[data-testid="now-playing-title"]')?.textContent === t, title);
+  await page.waitForFunction(
+    (t) => document.querySelector('[data-testid="now-playing-title"]')?.textContent === t,
+    title,
+  );
 }
 
 function media(page: Page) {
@@ -122,8 +125,13 @@ describe('playing from the song lists', () => {
   test('an album and an artist open their songs, and a tap there plays that list', async () => {
     const page = await openAudioTab();
     const audioTabs = page.getByRole('tablist', { name: 'Audio' });
-    const albums = [...new Set(device.library!.songs.filter((s) => listed.includes(s.title) && s.album !== '<unknown>').map((s) => s.album))];
-    const albumSongs = (album: string) => device.library!.songs.filter((s) => listed.includes(s.title) && s.album === album).map((s) => s.title);
+    const albums = [
+      ...new Set(
+        device.library!.songs.filter((s) => listed.includes(s.title) && s.album !== '<unknown>').map((s) => s.album),
+      ),
+    ];
+    const albumSongs = (album: string) =>
+      device.library!.songs.filter((s) => listed.includes(s.title) && s.album === album).map((s) => s.title);
 
     await audioTabs.getByRole('tab', { name: 'Albums' }).click();
     const albumTiles = songList(page, 'Albums').getByRole('button');
@@ -144,9 +152,15 @@ describe('playing from the song lists', () => {
     const artistTiles = songList(page, 'Artists').getByRole('button');
     expect(await artistTiles.first().textContent()).toContain('Unknown Artist');
     await artistTiles.first().click();
-    const unknown = device.library!.songs.filter((s) => listed.includes(s.title) && s.artist === '<unknown>').map((s) => s.title);
+    const unknown = device
+      .library!.songs.filter((s) => listed.includes(s.title) && s.artist === '<unknown>')
+      .map((s) => s.title);
     await page.getByRole('heading', { name: 'Unknown Artist' }).waitFor();
-    expect((await songList(page, 'Unknown Artist').getByRole('button').allTextContents()).map((t) => t.split('Unknown artist')[0])).toEqual(unknown);
+    expect(
+      (await songList(page, 'Unknown Artist').getByRole('button').allTextContents()).map(
+        (t) => t.split('Unknown artist')[0],
+      ),
+    ).toEqual(unknown);
   });
 });
 
@@ -180,7 +194,16 @@ describe('the now-playing screen', () => {
 
     await page.getByRole('button', { name: 'Speed' }).click();
     const dialog = page.getByRole('dialog', { name: 'Playback speed' });
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      '0.25',
+      '0.5',
+      '0.75',
+      '1.0',
+      '1.25',
+      '1.5',
+      '1.75',
+      '2.0',
+    ]);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect((await media(page))?.paused).toBe(true);
 
@@ -234,7 +257,9 @@ describe('the now-playing screen', () => {
 
     await page.getByRole('button', { name: `Play ${listed[0]}` }).click();
     await page.waitForFunction(
-      (t) => document.querySelector('[data-queue-row][data-current]')?.textContent === t && navigator.mediaSession.metadata?.title === t,
+      (t) =>
+        document.querySelector('[data-queue-row][data-current]')?.textContent === t &&
+        navigator.mediaSession.metadata?.title === t,
       listed[0],
     );
     await current.getByRole('button', { name: 'Pause' }).waitFor();

@@ -57,7 +57,9 @@ describe('HTTP client on a real device', () => {
       expect(path).toBe(device.library!.videos[1].path);
       await access(path);
 
-      const thumbnail = await fetch(client.gallery.mediumThumbnailUrl(media[0], { width: 120, height: 90, highQuality: true }));
+      const thumbnail = await fetch(
+        client.gallery.mediumThumbnailUrl(media[0], { width: 120, height: 90, highQuality: true }),
+      );
       expect(thumbnail.headers.get('content-type')).toContain('image/jpeg');
       const albumThumbnail = await fetch(client.gallery.albumThumbnailUrl(all, { width: 120, height: 90 }));
       expect(albumThumbnail.headers.get('content-type')).toContain('image/jpeg');

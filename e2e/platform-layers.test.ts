@@ -62,7 +62,13 @@ describe('toast', () => {
     const look = await page.locator('.zp-toast').evaluate((element) => {
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
-      return { bg: style.backgroundColor, color: style.color, size: style.fontSize, mid: box.top + box.height / 2, centre: box.left + box.width / 2 };
+      return {
+        bg: style.backgroundColor,
+        color: style.color,
+        size: style.fontSize,
+        mid: box.top + box.height / 2,
+        centre: box.left + box.width / 2,
+      };
     });
     expect(look).toMatchObject({ bg: 'rgba(0, 0, 0, 0.45)', color: 'rgb(255, 255, 255)', size: '16px' });
     expect(look.mid).toBeGreaterThan(860 * 0.75);
@@ -145,7 +151,12 @@ describe('screen stack', () => {
     await page.evaluate(() => (window as any).zp.mountStack());
     await page.getByRole('button', { name: 'first count 0' }).click();
     await page.getByRole('button', { name: 'first count 1' }).click();
-    expect(await page.locator('.zp-screen').first().evaluate((s) => ((s.scrollTop = 500), s.scrollTop))).toBe(500);
+    expect(
+      await page
+        .locator('.zp-screen')
+        .first()
+        .evaluate((s) => ((s.scrollTop = 500), s.scrollTop)),
+    ).toBe(500);
 
     // Pushed without a click, which would scroll the button into view.
     await page.evaluate(() => (window as any).zp.pushScreen('first+'));
@@ -156,7 +167,12 @@ describe('screen stack', () => {
     await page.goBack();
     await expect.poll(() => visibleName(page)).toEqual(['first']);
     expect(await page.getByRole('button', { name: 'first count 2' }).count()).toBe(1);
-    expect(await page.locator('.zp-screen').first().evaluate((s) => s.scrollTop)).toBe(500);
+    expect(
+      await page
+        .locator('.zp-screen')
+        .first()
+        .evaluate((s) => s.scrollTop),
+    ).toBe(500);
   });
 
   it('back() hands its result to the push; a replaced screen is gone from the history', async () => {
@@ -195,9 +211,13 @@ function contrast(a: string, b: string): number {
 }
 
 function luminance(colour: string): number {
-  const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map(Number).map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
+  const [r, g, b] = colour
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map(Number)
+    .map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }

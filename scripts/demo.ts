@@ -13,11 +13,46 @@ import { generateBasicLibrary, generateSong, generateVideo } from './media-fixtu
 const MARKER = '.zelora-demo.json';
 
 const LONGER_SONGS = [
-  { rel: 'Music/Night Drive/Neon Avenue.mp3', title: 'Neon Avenue', artist: 'The Lanterns', album: 'Night Drive', seconds: 42, frequency: 330 },
-  { rel: 'Music/Night Drive/Quiet Streets.mp3', title: 'Quiet Streets', artist: 'The Lanterns', album: 'Night Drive', seconds: 36, frequency: 349 },
-  { rel: 'Music/Night Drive/Afterglow.m4a', title: 'Afterglow', artist: 'The Lanterns', album: 'Night Drive', seconds: 48, frequency: 415 },
-  { rel: 'Music/Field Notes/Morning Dew.flac', title: 'Morning Dew', artist: 'Ada Brook', album: 'Field Notes', seconds: 30, frequency: 466 },
-  { rel: 'Music/Field Notes/Über den Wolken.mp3', title: 'Über den Wolken', artist: 'Ada Brook', album: 'Field Notes', seconds: 33, frequency: 554 },
+  {
+    rel: 'Music/Night Drive/Neon Avenue.mp3',
+    title: 'Neon Avenue',
+    artist: 'The Lanterns',
+    album: 'Night Drive',
+    seconds: 42,
+    frequency: 330,
+  },
+  {
+    rel: 'Music/Night Drive/Quiet Streets.mp3',
+    title: 'Quiet Streets',
+    artist: 'The Lanterns',
+    album: 'Night Drive',
+    seconds: 36,
+    frequency: 349,
+  },
+  {
+    rel: 'Music/Night Drive/Afterglow.m4a',
+    title: 'Afterglow',
+    artist: 'The Lanterns',
+    album: 'Night Drive',
+    seconds: 48,
+    frequency: 415,
+  },
+  {
+    rel: 'Music/Field Notes/Morning Dew.flac',
+    title: 'Morning Dew',
+    artist: 'Ada Brook',
+    album: 'Field Notes',
+    seconds: 30,
+    frequency: 466,
+  },
+  {
+    rel: 'Music/Field Notes/Über den Wolken.mp3',
+    title: 'Über den Wolken',
+    artist: 'Ada Brook',
+    album: 'Field Notes',
+    seconds: 33,
+    frequency: 554,
+  },
 ];
 
 async function generateDemo(folder: string): Promise<void> {

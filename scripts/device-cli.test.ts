@@ -12,7 +12,13 @@ beforeEach(async () => {
   await mkdir(join(repo, 'src', 'app', 'pages'), { recursive: true });
   await writeFile(join(repo, 'src', 'app', 'pages', 'home.tsx'), 'x');
   await writeFile(join(repo, 'index.html'), 'x');
-  for (const path of [join(repo, 'src', 'app', 'pages', 'home.tsx'), join(repo, 'src', 'app', 'pages'), join(repo, 'src', 'app'), join(repo, 'src'), join(repo, 'index.html')]) {
+  for (const path of [
+    join(repo, 'src', 'app', 'pages', 'home.tsx'),
+    join(repo, 'src', 'app', 'pages'),
+    join(repo, 'src', 'app'),
+    join(repo, 'src'),
+    join(repo, 'index.html'),
+  ]) {
     await utimes(path, at(0), at(0));
   }
 });

@@ -59,8 +59,14 @@ function metadataArgs(tags: SongTags): string[] {
 export function songArgs(path: string, options: SongOptions): string[] {
   const format = formatOf(path, options.format);
   return [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `sine=frequency=${options.frequency ?? 440}:sample_rate=44100:duration=${options.seconds}`,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${options.frequency ?? 440}:sample_rate=44100:duration=${options.seconds}`,
     ...metadataArgs(options),
     ...CODEC_ARGS[format],
     path,
@@ -70,7 +76,16 @@ export function songArgs(path: string, options: SongOptions): string[] {
 /** FFmpeg arguments that write an H.264 MP4 with a moving test pattern. */
 export function videoArgs(path: string, options: VideoOptions): string[] {
   const size = `${options.width ?? 320}x${options.height ?? 240}`;
-  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${options.seconds}`];
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=25:duration=${options.seconds}`,
+  ];
   if (options.withAudio !== false) {
     args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${options.seconds}`);
   }
@@ -166,7 +181,14 @@ const UNKNOWN = '<unknown>';
  * one with spaces, quotes and non-ASCII letters in its name.
  */
 export async function generateBasicLibrary(root: string): Promise<BasicLibrary> {
-  const song = (rel: string, title: string | undefined, artist: string | undefined, album: string | undefined, seconds: number, frequency: number): FixtureSong & { tags: SongTags; frequency: number } => {
+  const song = (
+    rel: string,
+    title: string | undefined,
+    artist: string | undefined,
+    album: string | undefined,
+    seconds: number,
+    frequency: number,
+  ): FixtureSong & { tags: SongTags; frequency: number } => {
     const path = join(root, rel);
     const fileTitle = rel.slice(rel.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '');
     return {

@@ -32,7 +32,14 @@ afterAll(async () => {
 describe('storage permission', () => {
   test('media and file routes answer 403 until granted; the grant survives a restart', async () => {
     const before = await device({ granted: false });
-    const guarded = ['/api/audio/songs', '/api/gallery/albums', '/api/gallery/albums/all/media', '/api/gallery/media/1/file', contentUrl(song), `/api/storage/exists?path=${encodeURIComponent(folders.storage)}`];
+    const guarded = [
+      '/api/audio/songs',
+      '/api/gallery/albums',
+      '/api/gallery/albums/all/media',
+      '/api/gallery/media/1/file',
+      contentUrl(song),
+      `/api/storage/exists?path=${encodeURIComponent(folders.storage)}`,
+    ];
     for (const url of guarded) expect((await before.inject({ url })).statusCode, url).toBe(403);
     expect((await postJson(before, '/api/storage/folders', { path: join(folders.storage, 'x') })).statusCode).toBe(403);
     expect(await getJson(before, '/api/permission/storage')).toEqual({ status: 200, body: { granted: false } });
@@ -60,7 +67,12 @@ describe('storage permission', () => {
     ['plain text', '{"granted": true}', 'text/plain', 415],
   ])('a grant given as %s is refused', async (_name, payload, type, status) => {
     const app = await device();
-    const response = await app.inject({ method: 'POST', url: '/api/permission/storage', payload, headers: { 'content-type': type } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/permission/storage',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toHaveProperty('error');
     expect((await getJson(app, '/api/permission/storage')).body).toEqual({ granted: true });
@@ -81,12 +93,27 @@ describe('requests from elsewhere', () => {
   test('a state change from another site is refused; the same origin is let through', async () => {
     const app = await device();
     const host = '127.0.0.1:8686';
-    const fromElsewhere = await postJson(app, '/api/permission/storage', { granted: false }, { host, origin: 'http://evil.example' });
+    const fromElsewhere = await postJson(
+      app,
+      '/api/permission/storage',
+      { granted: false },
+      { host, origin: 'http://evil.example' },
+    );
     expect(fromElsewhere.statusCode).toBe(403);
-    const crossSite = await postJson(app, '/api/permission/storage', { granted: false }, { host, 'sec-fetch-site': 'cross-site' });
+    const crossSite = await postJson(
+      app,
+      '/api/permission/storage',
+      { granted: false },
+      { host, 'sec-fetch-site': 'cross-site' },
+    );
     expect(crossSite.statusCode).toBe(403);
     expect((await getJson(app, '/api/permission/storage')).body).toEqual({ granted: true });
-    const same = await postJson(app, '/api/permission/storage', { granted: false }, { host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin' });
+    const same = await postJson(
+      app,
+      '/api/permission/storage',
+      { granted: false },
+      { host, origin: `http://${host}`, 'sec-fetch-site': 'same-origin' },
+    );
     expect(same.json()).toEqual({ granted: false });
   });
 
@@ -94,7 +121,9 @@ describe('requests from elsewhere', () => {
     const app = await device({ host: '0.0.0.0', token: 'secret-token' });
     const host = { host: '192.168.1.20:8686' };
     expect((await app.inject({ url: '/api/storage', headers: host })).statusCode).toBe(401);
-    expect((await app.inject({ url: '/api/storage', headers: { ...host, cookie: 'zelora_token=wrong' } })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ url: '/api/storage', headers: { ...host, cookie: 'zelora_token=wrong' } })).statusCode,
+    ).toBe(401);
 
     const opening = await app.inject({ url: '/?token=secret-token', headers: host });
     expect(opening.statusCode).toBe(303);
@@ -104,7 +133,10 @@ describe('requests from elsewhere', () => {
     // Opened from a link elsewhere, a Strict cookie would not reach the redirected page.
     expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax']));
     expect((await app.inject({ url: '/api/storage', headers: { ...host, cookie } })).statusCode).toBe(200);
-    expect((await app.inject({ url: '/api/storage', headers: { ...host, authorization: 'Bearer secret-token' } })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ url: '/api/storage', headers: { ...host, authorization: 'Bearer secret-token' } }))
+        .statusCode,
+    ).toBe(200);
     expect((await app.inject({ url: '/api/storage', headers: { host: 'evil.example', cookie } })).statusCode).toBe(403);
   });
 
@@ -149,13 +181,16 @@ describe('the application pages', () => {
     }
   });
 
-  test.each(['/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fetc%2fhostname'])('%s never leaves the app folder', async (url) => {
-    const app = await device({ appDir: join(folders.outside, 'app') });
-    const response = await app.inject({ url });
-    expect(response.body).not.toMatch(/root:/);
-    if (response.statusCode === 200) expect(response.body).toContain('<title>Zelora Player</title>');
-    else expect(response.statusCode).toBe(404);
-  });
+  test.each(['/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fetc%2fhostname'])(
+    '%s never leaves the app folder',
+    async (url) => {
+      const app = await device({ appDir: join(folders.outside, 'app') });
+      const response = await app.inject({ url });
+      expect(response.body).not.toMatch(/root:/);
+      if (response.statusCode === 200) expect(response.body).toContain('<title>Zelora Player</title>');
+      else expect(response.statusCode).toBe(404);
+    },
+  );
 
   test('without a built app the device says so instead of failing', async () => {
     const app = await device({ appDir: join(folders.outside, 'not-built') });

@@ -33,7 +33,9 @@ export async function confinePath(requested: string, roots: readonly string[]): 
   if (real !== null) {
     // Taken literally, a file really named "AC\DC.mp3" or "100%25.mp3" is just that file, so it is served
     // when it lies inside; only a path that is not there is refused for looking encoded.
-    return roots.some((root) => isWithin(root, real)) ? { ok: true, path: real, exists: true } : refused('The path lies outside the storage');
+    return roots.some((root) => isWithin(root, real))
+      ? { ok: true, path: real, exists: true }
+      : refused('The path lies outside the storage');
   }
   if (problem) return refused(`The path is not allowed (${problem})`);
   // Walk up to the nearest ancestor that exists; everything below it is plain names.

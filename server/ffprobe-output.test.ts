@@ -4,16 +4,32 @@ import { parseProbeOutput } from './ffprobe-output';
 test('reads tags, duration, picture size and a display-matrix rotation', () => {
   const json = JSON.stringify({
     streams: [
-      { codec_type: 'video', width: 1920, height: 1080, side_data_list: [{ side_data_type: 'Display Matrix', rotation: -90 }] },
+      {
+        codec_type: 'video',
+        width: 1920,
+        height: 1080,
+        side_data_list: [{ side_data_type: 'Display Matrix', rotation: -90 }],
+      },
       { codec_type: 'audio' },
     ],
     format: { duration: '12.480000', tags: { TITLE: 'Beach', artist: 'Ann' } },
   });
-  expect(parseProbeOutput(json)).toEqual({ title: 'Beach', artist: 'Ann', album: undefined, duration: 12.48, width: 1920, height: 1080, rotation: 90 });
+  expect(parseProbeOutput(json)).toEqual({
+    title: 'Beach',
+    artist: 'Ann',
+    album: undefined,
+    duration: 12.48,
+    width: 1920,
+    height: 1080,
+    rotation: 90,
+  });
 });
 
 test('an old-style rotate tag is clockwise already', () => {
-  const json = JSON.stringify({ streams: [{ codec_type: 'video', width: 4, height: 2, tags: { rotate: '270' } }], format: {} });
+  const json = JSON.stringify({
+    streams: [{ codec_type: 'video', width: 4, height: 2, tags: { rotate: '270' } }],
+    format: {},
+  });
   expect(parseProbeOutput(json)?.rotation).toBe(270);
 });
 

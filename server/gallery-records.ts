@@ -29,7 +29,10 @@ export interface MediumRecord {
 export function videoAlbums(counts: readonly AlbumCount[]): AlbumRecord[] {
   const total = counts.reduce((sum, c) => sum + c.count, 0);
   const folders = [...counts]
-    .sort((a, b) => a.folderName.localeCompare(b.folderName, 'en', { sensitivity: 'base' }) || a.albumId.localeCompare(b.albumId))
+    .sort(
+      (a, b) =>
+        a.folderName.localeCompare(b.folderName, 'en', { sensitivity: 'base' }) || a.albumId.localeCompare(b.albumId),
+    )
     .map((c): AlbumRecord => ({ id: c.albumId, mediumType: 'video', name: c.folderName, count: c.count }));
   return [{ id: ALL_ALBUM_ID, mediumType: 'video', name: ALL_ALBUM_NAME, count: total }, ...folders];
 }

@@ -113,7 +113,9 @@ export class MediaIndex {
         @title, @artist, @album, @sortKey, @isMusic, @durationMs, @mime, @width, @height, @orientation, @songJson)`);
     this._existing = this._db.prepare('SELECT id, date_added AS dateAdded FROM media WHERE path = ?');
     this._maxId = this._db
-      .prepare("SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'media'), 0), coalesce((SELECT max(id) FROM media), 0))")
+      .prepare(
+        "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'media'), 0), coalesce((SELECT max(id) FROM media), 0))",
+      )
       .pluck();
     this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
@@ -163,7 +165,8 @@ export class MediaIndex {
   /** Every indexed path with what a rescan compares. */
   known(): Map<string, KnownFile> {
     const known = new Map<string, KnownFile>();
-    for (const [path, size, mtimeMs] of this._known.all() as [string, number, number][]) known.set(path, { size, mtimeMs });
+    for (const [path, size, mtimeMs] of this._known.all() as [string, number, number][])
+      known.set(path, { size, mtimeMs });
     return known;
   }
 
@@ -176,7 +179,13 @@ export class MediaIndex {
         const before = this._existing.get(file.path) as { id: number; dateAdded: number } | undefined;
         const id = before?.id ?? nextId++;
         const added = before?.dateAdded ?? dateAdded;
-        this._upsert.run({ ...file, id, isMusic: file.isMusic ? 1 : 0, dateAdded: added, songJson: songJson(id, added, file) });
+        this._upsert.run({
+          ...file,
+          id,
+          isMusic: file.isMusic ? 1 : 0,
+          dateAdded: added,
+          songJson: songJson(id, added, file),
+        });
       }
     });
     run(files);
@@ -224,7 +233,9 @@ export class MediaIndex {
       albumId === null
         ? this._db.prepare(`SELECT ${columns} FROM media WHERE kind = 'video' ORDER BY mtime_ms DESC, id DESC`).all()
         : this._db
-            .prepare(`SELECT ${columns} FROM media WHERE kind = 'video' AND album_id = ? ORDER BY mtime_ms DESC, id DESC`)
+            .prepare(
+              `SELECT ${columns} FROM media WHERE kind = 'video' AND album_id = ? ORDER BY mtime_ms DESC, id DESC`,
+            )
             .all(albumId)
     ) as VideoRecord[];
     return rows.map((r) => ({ ...r, name: r.name.slice(r.name.lastIndexOf('/') + 1) }));

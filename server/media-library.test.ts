@@ -10,7 +10,13 @@ let folders: TempFolders;
 const libraries: MediaLibrary[] = [];
 
 function open(): MediaLibrary {
-  const library = new MediaLibrary({ storageRoot: folders.storage, dataDir: folders.data, ffprobe: toolPaths().ffprobe, staleAfterMs: 0, threads: 2 });
+  const library = new MediaLibrary({
+    storageRoot: folders.storage,
+    dataDir: folders.data,
+    ffprobe: toolPaths().ffprobe,
+    staleAfterMs: 0,
+    threads: 2,
+  });
   libraries.push(library);
   return library;
 }
@@ -20,7 +26,11 @@ const titles = (library: MediaLibrary) => library.index.songs().map((row) => row
 
 beforeAll(async () => {
   folders = await tempFolders();
-  await Promise.all(['one', 'two', 'three', 'four'].map((title, i) => generateSong(song(`${title}.mp3`), { title, seconds: 1, frequency: 300 + i * 50 })));
+  await Promise.all(
+    ['one', 'two', 'three', 'four'].map((title, i) =>
+      generateSong(song(`${title}.mp3`), { title, seconds: 1, frequency: 300 + i * 50 }),
+    ),
+  );
 });
 
 afterAll(async () => {
@@ -57,7 +67,10 @@ describe('rescanning the storage', () => {
     expect(library.lastStats).toMatchObject({ files: 3, read: 2, removed: 2 });
     expect(titles(library)).toEqual(['five', 'one', 'two (remastered)']);
     // A file read again is the same song to the app: same id, same date added.
-    expect(library.index.songs().find((row) => row.title === 'two (remastered)')).toMatchObject({ _id: twoBefore._id, date_added: twoBefore.date_added });
+    expect(library.index.songs().find((row) => row.title === 'two (remastered)')).toMatchObject({
+      _id: twoBefore._id,
+      date_added: twoBefore.date_added,
+    });
     // The new file does not inherit the id of one that went away.
     const five = library.index.songs().find((row) => row.title === 'five')!;
     expect([idsBefore.get('three'), idsBefore.get('four')]).not.toContain(five._id);

@@ -5,13 +5,26 @@ const home = '/home/ann';
 
 describe('parseCliOptions', () => {
   test('defaults: the home folder, the per-user data folder, loopback on 8686', () => {
-    expect(parseCliOptions([], {}, home)).toEqual({ storage: home, data: '/home/ann/.local/share/zelora-player', host: '127.0.0.1', port: 8686 });
+    expect(parseCliOptions([], {}, home)).toEqual({
+      storage: home,
+      data: '/home/ann/.local/share/zelora-player',
+      host: '127.0.0.1',
+      port: 8686,
+    });
   });
 
   test('flags win over environment variables', () => {
     const env = { ZELORA_STORAGE: '/srv/media', ZELORA_PORT: '9000', ZELORA_HOST: '0.0.0.0', ZELORA_DATA: '/var/z' };
-    expect(parseCliOptions([], env, home)).toEqual({ storage: '/srv/media', data: '/var/z', host: '0.0.0.0', port: 9000 });
-    expect(parseCliOptions(['--port', '0', '--storage=/mnt/usb'], env, home)).toMatchObject({ storage: '/mnt/usb', port: 0 });
+    expect(parseCliOptions([], env, home)).toEqual({
+      storage: '/srv/media',
+      data: '/var/z',
+      host: '0.0.0.0',
+      port: 9000,
+    });
+    expect(parseCliOptions(['--port', '0', '--storage=/mnt/usb'], env, home)).toMatchObject({
+      storage: '/mnt/usb',
+      port: 0,
+    });
   });
 
   test.each([

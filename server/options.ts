@@ -54,7 +54,11 @@ export const USAGE = `Options (or environment variables):
 const FLAGS = { '--storage': 'storage', '--data': 'data', '--port': 'port', '--host': 'host' } as const;
 
 /** Command-line flags win over environment variables, which win over the defaults. */
-export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, home = homedir()): CliOptions {
+export function parseCliOptions(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  home = homedir(),
+): CliOptions {
   const given: Partial<Record<'storage' | 'data' | 'port' | 'host', string>> = {
     storage: env.ZELORA_STORAGE || undefined,
     data: env.ZELORA_DATA || undefined,

@@ -41,7 +41,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * A state-changing request must not come from another site: its Origin, when sent, must be this
  * device's own address, and the browser must not flag it as cross-site.
  */
-export function isAllowedOrigin(method: string, headers: { origin?: string; host?: string; 'sec-fetch-site'?: string }): boolean {
+export function isAllowedOrigin(
+  method: string,
+  headers: { origin?: string; host?: string; 'sec-fetch-site'?: string },
+): boolean {
   if (SAFE_METHODS.has(method.toUpperCase())) return true;
   const site = headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
@@ -53,7 +56,10 @@ export function isAllowedOrigin(method: string, headers: { origin?: string; host
   } catch {
     return false;
   }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host.toLowerCase() === (headers.host ?? '').toLowerCase();
+  return (
+    (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
+    parsed.host.toLowerCase() === (headers.host ?? '').toLowerCase()
+  );
 }
 
 /** The value of one cookie from a Cookie header. */

@@ -37,7 +37,11 @@ export function registerRequestGuard(app: FastifyInstance, policy: HostPolicy, t
         return sendError(reply, 401, 'Open the address the device printed, with its access token');
       }
     }
-    const origin = { origin: request.headers.origin, host: request.headers.host, 'sec-fetch-site': request.headers['sec-fetch-site'] as string | undefined };
+    const origin = {
+      origin: request.headers.origin,
+      host: request.headers.host,
+      'sec-fetch-site': request.headers['sec-fetch-site'] as string | undefined,
+    };
     if (!isAllowedOrigin(request.method, origin)) {
       return sendError(reply, 403, 'Requests from other sites are refused');
     }

@@ -13,7 +13,10 @@ const opened: { index: MediaIndex; pool: MetadataPool }[] = [];
 
 /** A fresh start: the index opened again from its file and a pool that has not run yet. */
 function start() {
-  const parts = { index: new MediaIndex(join(folders.data, 'index.sqlite')), pool: new MetadataPool({ ffprobe: toolPaths().ffprobe, threads: 2 }) };
+  const parts = {
+    index: new MediaIndex(join(folders.data, 'index.sqlite')),
+    pool: new MetadataPool({ ffprobe: toolPaths().ffprobe, threads: 2 }),
+  };
   opened.push(parts);
   return { ...parts, scan: () => scanStorage(folders.storage, parts.index, parts.pool, { exclude: [folders.data] }) };
 }
@@ -24,7 +27,11 @@ const WRITTEN = new Date('2024-05-01T12:00:00Z');
 
 beforeAll(async () => {
   folders = await tempFolders();
-  await Promise.all(['alpha', 'beta', 'gamma'].map((title, i) => generateSong(song(`${title}.mp3`), { title, seconds: 1, frequency: 300 + i * 50 })));
+  await Promise.all(
+    ['alpha', 'beta', 'gamma'].map((title, i) =>
+      generateSong(song(`${title}.mp3`), { title, seconds: 1, frequency: 300 + i * 50 }),
+    ),
+  );
   await Promise.all(['alpha', 'beta', 'gamma'].map((title) => utimes(song(`${title}.mp3`), WRITTEN, WRITTEN)));
   await start().scan();
 });
@@ -64,6 +71,9 @@ describe('a start after the first scan', () => {
     const { index, scan } = start();
     expect(await scan()).toMatchObject({ files: 3, read: 1, removed: 0 });
     const now = await stat(song(file));
-    expect(index.songs().find((row) => row._data === song(file))).toMatchObject({ _size: now.size, date_modified: Math.floor(now.mtimeMs / 1000) });
+    expect(index.songs().find((row) => row._data === song(file))).toMatchObject({
+      _size: now.size,
+      date_modified: Math.floor(now.mtimeMs / 1000),
+    });
   });
 });

@@ -28,7 +28,7 @@ export function indexedFile(root: string, found: FoundFile, result: MetadataResu
   const raw = result?.metadata ?? {};
   const fields = songFields(found.relPath, raw);
   const folder = dirname(found.path);
-  const title = found.kind === 'video' ? (raw.title?.trim() || fileNameWithoutExtension(found.relPath)) : fields.title;
+  const title = found.kind === 'video' ? raw.title?.trim() || fileNameWithoutExtension(found.relPath) : fields.title;
   return {
     path: found.path,
     relPath: found.relPath,
@@ -80,7 +80,11 @@ export async function scanStorage(
     const dateAdded = Math.floor(Date.now() / 1000);
     await pool.readAll(
       changed.map((f) => ({ path: f.path, kind: f.kind })),
-      (results) => index.save(results.map((r) => indexedFile(root, byPath.get(r.path)!, r)), dateAdded),
+      (results) =>
+        index.save(
+          results.map((r) => indexedFile(root, byPath.get(r.path)!, r)),
+          dateAdded,
+        ),
     );
   }
   return {

@@ -1,11 +1,18 @@
 import { expect, test } from 'vitest';
 import { titleSortKey } from './sort-key';
 
-const byKey = (titles: string[]) => [...titles].sort((a, b) => (titleSortKey(a) < titleSortKey(b) ? -1 : titleSortKey(a) > titleSortKey(b) ? 1 : 0));
+const byKey = (titles: string[]) =>
+  [...titles].sort((a, b) => (titleSortKey(a) < titleSortKey(b) ? -1 : titleSortKey(a) > titleSortKey(b) ? 1 : 0));
 
 test('titles order ignoring letter case and accents', () => {
   expect(byKey(['Foxtrot', 'Éclair', 'echo', 'Zebra', 'apple', 'Álvaro', 'Banana'])).toEqual([
-    'Álvaro', 'apple', 'Banana', 'echo', 'Éclair', 'Foxtrot', 'Zebra',
+    'Álvaro',
+    'apple',
+    'Banana',
+    'echo',
+    'Éclair',
+    'Foxtrot',
+    'Zebra',
   ]);
 });
 

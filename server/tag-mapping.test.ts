@@ -3,8 +3,14 @@ import { isMusicPath, normaliseRotation, songFields, UNKNOWN_TAG } from './tag-m
 
 describe('songFields', () => {
   test('tags are used as they are, duration in whole milliseconds', () => {
-    expect(songFields('Music/Album/01 x.mp3', { title: 'Echo', artist: 'Nova', album: 'Lines', duration: 5.0416 })).toEqual({
-      title: 'Echo', artist: 'Nova', album: 'Lines', isMusic: true, durationMs: 5042,
+    expect(
+      songFields('Music/Album/01 x.mp3', { title: 'Echo', artist: 'Nova', album: 'Lines', duration: 5.0416 }),
+    ).toEqual({
+      title: 'Echo',
+      artist: 'Nova',
+      album: 'Lines',
+      isMusic: true,
+      durationMs: 5042,
     });
   });
 
@@ -13,7 +19,11 @@ describe('songFields', () => {
     ['blank tags', { title: '   ', artist: '', album: '\u0000\u0000' }],
   ])('%s: title from the file name, "<unknown>" artist and album, duration 0', (_name, raw) => {
     expect(songFields('Music/my song.final.mp3', raw)).toEqual({
-      title: 'my song.final', artist: UNKNOWN_TAG, album: UNKNOWN_TAG, isMusic: true, durationMs: 0,
+      title: 'my song.final',
+      artist: UNKNOWN_TAG,
+      album: UNKNOWN_TAG,
+      isMusic: true,
+      durationMs: 0,
     });
   });
 
@@ -38,7 +48,14 @@ describe('isMusicPath', () => {
 });
 
 test.each([
-  [undefined, 0], [90, 90], [-90, 270], [270, 270], [180, 180], [360, 0], [89.6, 90], [NaN, 0],
+  [undefined, 0],
+  [90, 90],
+  [-90, 270],
+  [270, 270],
+  [180, 180],
+  [360, 0],
+  [89.6, 90],
+  [NaN, 0],
 ])('rotation %s normalises to %s', (input, expected) => {
   expect(normaliseRotation(input)).toBe(expected);
 });

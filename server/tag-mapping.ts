@@ -63,6 +63,6 @@ export function songFields(relativePath: string, raw: RawMetadata): SongFields {
 /** 0, 90, 180 or 270; anything else (or nothing) is 0. */
 export function normaliseRotation(degrees: number | undefined): number {
   if (degrees === undefined || !Number.isFinite(degrees)) return 0;
-  const turned = ((Math.round(degrees / 90) * 90) % 360 + 360) % 360;
+  const turned = (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
   return turned;
 }

@@ -29,19 +29,35 @@ export async function buildDevice(
 ): Promise<FastifyInstance> {
   const { granted = true, ...rest } = options;
   await new PermissionStore(folders.data).set(granted);
-  const app = await build({ storage: folders.storage, data: folders.data, host: '127.0.0.1', port: 0, appDir: join(folders.data, 'no-app'), ...rest });
+  const app = await build({
+    storage: folders.storage,
+    data: folders.data,
+    host: '127.0.0.1',
+    port: 0,
+    appDir: join(folders.data, 'no-app'),
+    ...rest,
+  });
   // Wait for the start-up scan so every test sees the files.
   await app.device.library.fresh();
   return app;
 }
 
-export async function getJson<T = unknown>(app: FastifyInstance, url: string, options: Omit<InjectOptions, 'url'> = {}): Promise<{ status: number; body: T }> {
+export async function getJson<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  options: Omit<InjectOptions, 'url'> = {},
+): Promise<{ status: number; body: T }> {
   const response = await app.inject({ method: 'GET', ...options, url });
   return { status: response.statusCode, body: response.json() as T };
 }
 
 export function postJson(app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json', ...headers } });
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(payload),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
 }
 
 export const contentUrl = (path: string) => `/api/files/content?path=${encodeURIComponent(path)}`;

@@ -19,7 +19,11 @@ test('quality follows the request', () => {
 });
 
 test.each([
-  [0, 0], [-5, 0], [600, 0.3], [2000, 1], [3_600_000, 1],
+  [0, 0],
+  [-5, 0],
+  [600, 0.3],
+  [2000, 1],
+  [3_600_000, 1],
 ])('a %s ms video is captured at %s s', (duration, seconds) => {
   expect(thumbnailTime(duration)).toBe(seconds);
 });

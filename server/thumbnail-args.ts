@@ -21,13 +21,26 @@ export function thumbnailTime(durationMs: number): number {
  */
 export function thumbnailArgs(input: string, output: string, request: ThumbnailRequest, atSeconds: number): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-ss', atSeconds.toFixed(3),
-    '-i', input,
-    '-frames:v', '1', '-an', '-sn',
-    '-vf', `scale=${request.width}:${request.height}:force_original_aspect_ratio=increase`,
-    '-q:v', request.highQuality ? '2' : '8',
-    '-f', 'image2', '-c:v', 'mjpeg',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    atSeconds.toFixed(3),
+    '-i',
+    input,
+    '-frames:v',
+    '1',
+    '-an',
+    '-sn',
+    '-vf',
+    `scale=${request.width}:${request.height}:force_original_aspect_ratio=increase`,
+    '-q:v',
+    request.highQuality ? '2' : '8',
+    '-f',
+    'image2',
+    '-c:v',
+    'mjpeg',
     output,
   ];
 }

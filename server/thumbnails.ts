@@ -16,13 +16,18 @@ export class ThumbnailCache {
   // A list asks for dozens at once; a few FFmpeg runs at a time keep the machine responsive.
   private readonly _runs = new Semaphore(Math.max(2, Math.floor(availableParallelism() / 2)));
 
-  constructor(dataDir: string, private readonly _ffmpeg: string) {
+  constructor(
+    dataDir: string,
+    private readonly _ffmpeg: string,
+  ) {
     this._dir = join(dataDir, 'thumbnails');
   }
 
   private _key(video: VideoRecord, request: ThumbnailRequest): string {
     return createHash('sha1')
-      .update(JSON.stringify([video.path, video.size, video.mtimeMs, request.width, request.height, request.highQuality]))
+      .update(
+        JSON.stringify([video.path, video.size, video.mtimeMs, request.width, request.height, request.highQuality]),
+      )
       .digest('hex');
   }
 
@@ -47,7 +52,9 @@ export class ThumbnailCache {
     const temporary = `${file}.${process.pid}.tmp.jpg`;
     // Some files cannot be seeked (or are shorter than they claim): fall back to the first frame.
     for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
-      const result = await this._runs.run(() => runProcess(this._ffmpeg, thumbnailArgs(video.path, temporary, request, at), 30_000));
+      const result = await this._runs.run(() =>
+        runProcess(this._ffmpeg, thumbnailArgs(video.path, temporary, request, at), 30_000),
+      );
       if (result.code === 0 && (await isNonEmptyFile(temporary))) {
         await rename(temporary, file);
         return file;

@@ -70,7 +70,14 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
       const stat = statEntry(path);
       // Gone, unreadable, or swapped for a link between listing and stat: nothing to index.
       if (!stat?.isFile()) continue;
-      files.push({ path, relPath: path.slice(relStart), kind, size: stat.size, mtimeMs: Math.floor(stat.mtimeMs), birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs) });
+      files.push({
+        path,
+        relPath: path.slice(relStart),
+        kind,
+        size: stat.size,
+        mtimeMs: Math.floor(stat.mtimeMs),
+        birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs),
+      });
     }
     // Synchronous listing is fastest; yielding between folders keeps the server answering.
     sinceYield += entries.length;

@@ -1,7 +1,11 @@
 import { MyAudioHandler } from '../../src/app/audio_handler';
 import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
 import { createMediaSessionService } from '../../src/platform/audio/media_session_service';
-import { engineScenarios, type EngineContractEntry, type EngineContractHarness } from '../../src/platform/audio/engine_contract';
+import {
+  engineScenarios,
+  type EngineContractEntry,
+  type EngineContractHarness,
+} from '../../src/platform/audio/engine_contract';
 import { audioServiceConfig as config } from '../../src/app/service_locator';
 import { QueueItem } from '../../src/platform/audio_service';
 import { systemClock } from '../../src/platform/clock';
@@ -86,7 +90,8 @@ async function runScenario(name: string) {
 async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> {
   if (sessionHandler) throw new Error('The session was started already');
   const rows =
-    queued ?? (await songs).slice(0, 3).map((row) => ({ id: row._data, title: row.title, album: row.album, url: row._uri }));
+    queued ??
+    (await songs).slice(0, 3).map((row) => ({ id: row._data, title: row.title, album: row.album, url: row._uri }));
   const element = new Audio();
   sessionElement = element;
   const service = createMediaSessionService(systemClock);
@@ -99,7 +104,14 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
   pageManager.init();
   await handler.addQueueItems(
     rows.map(
-      (row) => new QueueItem({ id: row.id, title: row.title, displaySubtitle: row.album, playable: true, extras: { url: row.url } }),
+      (row) =>
+        new QueueItem({
+          id: row.id,
+          title: row.title,
+          displaySubtitle: row.album,
+          playable: true,
+          extras: { url: row.url },
+        }),
     ),
   );
   await handler.skipToQueueItem(0);
@@ -122,7 +134,8 @@ function session(): SessionSnapshot {
     currentTitle: sessionHandler?.mediaItem.value?.title ?? null,
     processingState: state?.processingState ?? 'idle',
     playing: state?.playing ?? false,
-    elementDuration: sessionElement && Number.isFinite(sessionElement.duration) ? Math.round(sessionElement.duration * 1000) : null,
+    elementDuration:
+      sessionElement && Number.isFinite(sessionElement.duration) ? Math.round(sessionElement.duration * 1000) : null,
     queue: sessionHandler?.queue.value.map((item) => item.title) ?? [],
     page: {
       title: pageManager?.currentSongTitleNotifier.value ?? '',
@@ -166,7 +179,14 @@ function press(action: string, details: { seekTime?: number; seekOffset?: number
   handler({ action: action as MediaSessionAction, ...details });
 }
 
-const api: HarnessApi = { scenarioNames: () => Object.keys(engineScenarios), runScenario, startSession, session, press, command };
+const api: HarnessApi = {
+  scenarioNames: () => Object.keys(engineScenarios),
+  runScenario,
+  startSession,
+  session,
+  press,
+  command,
+};
 window.harness = api;
 songs.then(
   (rows) => (document.getElementById('status')!.textContent = `ready: ${rows.length} songs`),

@@ -31,7 +31,8 @@ export interface TestDevice {
 export async function startTestDevice(options: TestDeviceOptions = {}): Promise<TestDevice> {
   const storage = await mkdtemp(join(tmpdir(), 'zelora-storage-'));
   const data = await mkdtemp(join(tmpdir(), 'zelora-data-'));
-  const removeFolders = () => Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
+  const removeFolders = () =>
+    Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
   try {
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
     await new PermissionStore(data).set(options.granted ?? true);

@@ -43,19 +43,57 @@ export function rgb(hex: string): Vec {
 }
 
 export const shapes = {
-  rect: (size: Vec, position: Vec = [0, 0], radius = 0): Json => ({ ty: 'rc', d: 1, s: prop(size), p: prop(position), r: prop(radius), nm: 'rect' }),
-  ellipse: (size: Vec, position: Vec = [0, 0]): Json => ({ ty: 'el', d: 1, s: prop(size), p: prop(position), nm: 'ellipse' }),
+  rect: (size: Vec, position: Vec = [0, 0], radius = 0): Json => ({
+    ty: 'rc',
+    d: 1,
+    s: prop(size),
+    p: prop(position),
+    r: prop(radius),
+    nm: 'rect',
+  }),
+  ellipse: (size: Vec, position: Vec = [0, 0]): Json => ({
+    ty: 'el',
+    d: 1,
+    s: prop(size),
+    p: prop(position),
+    nm: 'ellipse',
+  }),
   path: (points: Vec[], closed = false): Json => ({
     ty: 'sh',
     ks: { a: 0, k: { i: points.map(() => [0, 0]), o: points.map(() => [0, 0]), v: points, c: closed } },
     nm: 'path',
   }),
-  fill: (hex: string, opacity: number | readonly Key[] = 100): Json => ({ ty: 'fl', c: prop(rgb(hex)), o: prop(opacity as never), r: 1, nm: 'fill' }),
-  stroke: (hex: string, width: number, opacity = 100): Json => ({ ty: 'st', c: prop(rgb(hex)), o: prop(opacity), w: prop(width), lc: 2, lj: 2, ml: 4, nm: 'stroke' }),
+  fill: (hex: string, opacity: number | readonly Key[] = 100): Json => ({
+    ty: 'fl',
+    c: prop(rgb(hex)),
+    o: prop(opacity as never),
+    r: 1,
+    nm: 'fill',
+  }),
+  stroke: (hex: string, width: number, opacity = 100): Json => ({
+    ty: 'st',
+    c: prop(rgb(hex)),
+    o: prop(opacity),
+    w: prop(width),
+    lc: 2,
+    lj: 2,
+    ml: 4,
+    nm: 'stroke',
+  }),
 };
 
 function groupTransform(): Json {
-  return { ty: 'tr', p: prop([0, 0]), a: prop([0, 0]), s: prop([100, 100]), r: prop(0), o: prop(100), sk: prop(0), sa: prop(0), nm: 'transform' };
+  return {
+    ty: 'tr',
+    p: prop([0, 0]),
+    a: prop([0, 0]),
+    s: prop([100, 100]),
+    r: prop(0),
+    o: prop(100),
+    sk: prop(0),
+    sa: prop(0),
+    nm: 'transform',
+  };
 }
 
 export interface LayerOptions {
@@ -72,7 +110,9 @@ export interface LayerOptions {
 
 export function shapeLayer(index: number, frames: number, options: LayerOptions): Json {
   const withZ = (v: Vec | readonly Key[]) =>
-    typeof v[0] === 'object' ? (v as readonly Key[]).map((k) => ({ t: k.t, v: [...k.v, 0].slice(0, 3) })) : [...(v as Vec), 0].slice(0, 3);
+    typeof v[0] === 'object'
+      ? (v as readonly Key[]).map((k) => ({ t: k.t, v: [...k.v, 0].slice(0, 3) }))
+      : [...(v as Vec), 0].slice(0, 3);
   const scale = options.scale ?? [100, 100, 100];
   return {
     ddd: 0,
@@ -99,5 +139,16 @@ export function shapeLayer(index: number, frames: number, options: LayerOptions)
 export function animation(name: string, size: number, frameRate: number, frames: number, layers: Json[]): Json {
   // Lottie draws the first layer on top; callers list layers bottom to top.
   const ordered = [...layers].reverse();
-  return { v: '5.7.4', fr: frameRate, ip: 0, op: frames, w: size, h: size, nm: name, ddd: 0, assets: [], layers: ordered };
+  return {
+    v: '5.7.4',
+    fr: frameRate,
+    ip: 0,
+    op: frames,
+    w: size,
+    h: size,
+    nm: name,
+    ddd: 0,
+    assets: [],
+    layers: ordered,
+  };
 }

@@ -89,7 +89,11 @@ function emptyAnimation() {
       items: [shapes.rect([78, 96], [0, 0], 10), shapes.stroke(grey, 5)],
     }),
   );
-  [[-14, -24, 36], [-14, -8, 36], [-14, 8, 24]].forEach(([x, y, w], line) => {
+  [
+    [-14, -24, 36],
+    [-14, -8, 36],
+    [-14, 8, 24],
+  ].forEach(([x, y, w], line) => {
     layers.push(
       shapeLayer(index++, frames, {
         name: `line ${line + 1}`,

@@ -68,28 +68,38 @@ describe('file content', () => {
     await writeFile(join(folders.data, 'tmp', 'made.txt'), 'made here');
     const fromData = await app.inject({ url: contentUrl(join(folders.data, 'tmp', 'made.txt')) });
     expect([fromData.statusCode, fromData.body]).toEqual([200, 'made here']);
-    expect((await app.inject({ url: contentUrl(join(folders.storage, 'notes.txt')) })).headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect((await app.inject({ url: contentUrl(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) })).statusCode).toBe(200);
+    expect((await app.inject({ url: contentUrl(join(folders.storage, 'notes.txt')) })).headers['content-type']).toBe(
+      'text/plain; charset=utf-8',
+    );
+    expect(
+      (await app.inject({ url: contentUrl(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) })).statusCode,
+    ).toBe(200);
   });
 
-  test.each(['AC\\DC - Back.txt', '100%25 Pure.txt', 'a%2Fb.txt'])('a file really named %j is served like any other', async (name) => {
-    await writeFile(join(folders.storage, name), name);
-    const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
-    expect([response.statusCode, response.body]).toEqual([200, name]);
-  });
-
-  test.each([['page.html', 'text/html'], ['drawing.svg', 'image/svg+xml']])(
-    'a user\'s %s is served sandboxed, so its scripts cannot act as the device',
-    async (name, type) => {
-      await writeFile(join(folders.storage, name), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  test.each(['AC\\DC - Back.txt', '100%25 Pure.txt', 'a%2Fb.txt'])(
+    'a file really named %j is served like any other',
+    async (name) => {
+      await writeFile(join(folders.storage, name), name);
       const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toContain(type);
-      expect(String(response.headers['content-security-policy']).split(/;\s*/)).toContain('sandbox');
-      // A song opened on its own still plays in the browser's player.
-      expect((await app.inject({ url: contentUrl(song) })).headers['content-security-policy']).toBeUndefined();
+      expect([response.statusCode, response.body]).toEqual([200, name]);
     },
   );
+
+  test.each([
+    ['page.html', 'text/html'],
+    ['drawing.svg', 'image/svg+xml'],
+  ])("a user's %s is served sandboxed, so its scripts cannot act as the device", async (name, type) => {
+    await writeFile(
+      join(folders.storage, name),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    );
+    const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(String(response.headers['content-security-policy']).split(/;\s*/)).toContain('sandbox');
+    // A song opened on its own still plays in the browser's player.
+    expect((await app.inject({ url: contentUrl(song) })).headers['content-security-policy']).toBeUndefined();
+  });
 
   test.each([
     ['a path through ..', () => `${folders.storage}/../outside/secret.txt`, 403],
@@ -125,7 +135,10 @@ describe('storage folders', () => {
     ['a missing folder', () => join(folders.storage, 'Zelora Player'), { exists: false, type: 'none' }],
     ['below a missing folder', () => join(folders.storage, 'a', 'b'), { exists: false, type: 'none' }],
   ])('exists: %s', async (_name, path, answer) => {
-    expect(await getJson(app, `/api/storage/exists?path=${encodeURIComponent(path())}`)).toEqual({ status: 200, body: answer });
+    expect(await getJson(app, `/api/storage/exists?path=${encodeURIComponent(path())}`)).toEqual({
+      status: 200,
+      body: answer,
+    });
   });
 
   test.each([
@@ -133,7 +146,9 @@ describe('storage folders', () => {
     ['through a link', () => join(folders.storage, 'escape', 'x'), 403],
     ['with ..', () => `${folders.storage}/../outside`, 403],
   ])('exists refuses a path %s', async (_name, path, status) => {
-    expect((await app.inject({ url: `/api/storage/exists?path=${encodeURIComponent(path())}` })).statusCode).toBe(status);
+    expect((await app.inject({ url: `/api/storage/exists?path=${encodeURIComponent(path())}` })).statusCode).toBe(
+      status,
+    );
   });
 
   test('creating a folder: 201 once, then 409; its parents are not made', async () => {

@@ -23,7 +23,9 @@ const pathBody = {
 const pathAnswer = { type: 'object', properties: { path: { type: 'string' } } } as const;
 
 function isPassiveMedia(contentType: string): boolean {
-  return /^(audio|video)\//.test(contentType) || (contentType.startsWith('image/') && !contentType.startsWith('image/svg'));
+  return (
+    /^(audio|video)\//.test(contentType) || (contentType.startsWith('image/') && !contentType.startsWith('image/svg'))
+  );
 }
 
 export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
@@ -42,7 +44,11 @@ export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
 
       const size = info.size;
       const type = contentTypeOf(confined.path);
-      reply.header('Accept-Ranges', 'bytes').header('Last-Modified', info.mtime.toUTCString()).header('Cache-Control', 'no-cache').type(type);
+      reply
+        .header('Accept-Ranges', 'bytes')
+        .header('Last-Modified', info.mtime.toUTCString())
+        .header('Cache-Control', 'no-cache')
+        .type(type);
       // A user's HTML or SVG file opened here must not run as a page of the device, which could read
       // every other file; sandboxed, it is shown without scripts, in an origin of its own. Sounds, videos
       // and pictures run nothing, and a sandbox would stop the browser's own player from showing them.
@@ -54,7 +60,10 @@ export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
         });
       }
       if (range.kind === 'partial') {
-        reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1);
+        reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('Content-Length', range.end - range.start + 1);
         return reply.send(createReadStream(confined.path, { start: range.start, end: range.end }));
       }
       reply.header('Content-Length', size);
@@ -62,9 +71,13 @@ export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
     },
   );
 
-  app.get('/api/storage', { schema: { response: { 200: { type: 'object', properties: { root: { type: 'string' } } } } } }, async () => ({
-    root: context.storageRoot,
-  }));
+  app.get(
+    '/api/storage',
+    { schema: { response: { 200: { type: 'object', properties: { root: { type: 'string' } } } } } },
+    async () => ({
+      root: context.storageRoot,
+    }),
+  );
 
   app.get<{ Querystring: { path: string } }>(
     '/api/storage/exists',
@@ -87,7 +100,10 @@ export function fileRoutes(app: FastifyInstance, context: DeviceContext): void {
 
   app.post<{ Body: { path: string } }>(
     '/api/storage/folders',
-    { preHandler: guard, schema: { body: pathBody, response: { 201: pathAnswer, 403: errorSchema, 404: errorSchema, 409: errorSchema } } },
+    {
+      preHandler: guard,
+      schema: { body: pathBody, response: { 201: pathAnswer, 403: errorSchema, 404: errorSchema, 409: errorSchema } },
+    },
     async (request, reply) => {
       const confined = await confinePath(request.body.path, [context.storageRoot]);
       if (!confined.ok) return sendError(reply, confined.status, confined.error);

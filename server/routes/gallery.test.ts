@@ -2,7 +2,13 @@ import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateBasicLibrary, setModified, writeCorruptFile, writeEmptyFile, type BasicLibrary } from '../../scripts/media-fixtures';
+import {
+  generateBasicLibrary,
+  setModified,
+  writeCorruptFile,
+  writeEmptyFile,
+  type BasicLibrary,
+} from '../../scripts/media-fixtures';
 import type { AlbumRecord, MediumRecord } from '../gallery-records';
 import { runProcess } from '../run-process';
 import { toolPaths } from '../tools';
@@ -58,7 +64,14 @@ describe('video albums', () => {
     expect(body.map((m) => m.filename)).toEqual(['broken.mp4', 'Zoë\'s "Holiday" clip.mp4', 'Sunset Drive.mp4']);
     const clip = body[1];
     const fixture = library.videos.find((v) => v.filename === clip.filename)!;
-    expect(clip).toMatchObject({ title: 'Zoë\'s "Holiday" clip', mediumType: 'video', width: 320, height: 180, orientation: 0, mimeType: 'video/mp4' });
+    expect(clip).toMatchObject({
+      title: 'Zoë\'s "Holiday" clip',
+      mediumType: 'video',
+      width: 320,
+      height: 180,
+      orientation: 0,
+      mimeType: 'video/mp4',
+    });
     expect(clip.modifiedDate).toBe(fixture.modified.toISOString());
     expect(Number.isNaN(Date.parse(clip.creationDate))).toBe(false);
     expect(Math.abs(clip.duration - fixture.seconds * 1000)).toBeLessThan(150);
@@ -74,7 +87,10 @@ describe('video albums', () => {
     const { body: media } = await getJson<MediumRecord[]>(app, '/api/gallery/albums/all/media');
     const clip = media.find((m) => m.filename === 'Sunset Drive.mp4')!;
     const { status, body } = await getJson<{ path: string }>(app, `/api/gallery/media/${clip.id}/file`);
-    expect({ status, body }).toEqual({ status: 200, body: { path: library.videos.find((v) => v.filename === 'Sunset Drive.mp4')!.path } });
+    expect({ status, body }).toEqual({
+      status: 200,
+      body: { path: library.videos.find((v) => v.filename === 'Sunset Drive.mp4')!.path },
+    });
   });
 
   test.each([
@@ -115,13 +131,18 @@ describe('thumbnails', () => {
   test("an album's thumbnail is its newest readable video's", async () => {
     const query = '?width=64&height=48';
     const album = await app.inject({ url: `/api/gallery/albums/${albumNamed('Movies').id}/thumbnail${query}` });
-    const newestReadable = await app.inject({ url: `/api/gallery/media/${await mediumId('Zoë\'s "Holiday" clip.mp4')}/thumbnail${query}` });
+    const newestReadable = await app.inject({
+      url: `/api/gallery/media/${await mediumId('Zoë\'s "Holiday" clip.mp4')}/thumbnail${query}`,
+    });
     expect(album.statusCode).toBe(200);
     expect(album.rawPayload.equals(newestReadable.rawPayload)).toBe(true);
   });
 
   test('a video FFmpeg cannot read has no thumbnail: 404, not a failure of the device', async () => {
-    const response = await getJson<{ error: string }>(app, `/api/gallery/media/${await mediumId('broken.mp4')}/thumbnail`);
+    const response = await getJson<{ error: string }>(
+      app,
+      `/api/gallery/media/${await mediumId('broken.mp4')}/thumbnail`,
+    );
     expect(response.status).toBe(404);
     expect(response.body.error).toMatch(/thumbnail/);
   });

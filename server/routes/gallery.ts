@@ -27,7 +27,12 @@ const thumbnailQuery = {
 
 const albumSchema = {
   type: 'object',
-  properties: { id: { type: 'string' }, mediumType: { type: 'string' }, name: { type: 'string' }, count: { type: 'integer' } },
+  properties: {
+    id: { type: 'string' },
+    mediumType: { type: 'string' },
+    name: { type: 'string' },
+    count: { type: 'integer' },
+  },
 } as const;
 
 const mediumSchema = {
@@ -95,7 +100,10 @@ export function galleryRoutes(app: FastifyInstance, context: DeviceContext): voi
 
   app.get<{ Params: { id: string } }>(
     '/api/gallery/albums/:id/media',
-    { preHandler: guard, schema: { params: albumIdParams, response: { 200: { type: 'array', items: mediumSchema }, 404: errorSchema } } },
+    {
+      preHandler: guard,
+      schema: { params: albumIdParams, response: { 200: { type: 'array', items: mediumSchema }, 404: errorSchema } },
+    },
     async (request, reply) => {
       // No rescan here: an album's media match the counts of the album list they were picked from.
       await context.library.settled();
@@ -139,7 +147,10 @@ export function galleryRoutes(app: FastifyInstance, context: DeviceContext): voi
     async (request, reply) => {
       const video = index.video(Number(request.params.id));
       if (!video) return sendError(reply, 404, 'No such video');
-      const exists = await stat(video.path).then((s) => s.isFile(), () => false);
+      const exists = await stat(video.path).then(
+        (s) => s.isFile(),
+        () => false,
+      );
       if (!exists) return sendError(reply, 404, 'The video file is gone');
       return { path: video.path };
     },

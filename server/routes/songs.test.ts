@@ -3,7 +3,13 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateBasicLibrary, writeCorruptFile, writeEmptyFile, writeTruncatedCopy, type BasicLibrary } from '../../scripts/media-fixtures';
+import {
+  generateBasicLibrary,
+  writeCorruptFile,
+  writeEmptyFile,
+  writeTruncatedCopy,
+  type BasicLibrary,
+} from '../../scripts/media-fixtures';
 import type { SongRow } from '../index-db';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
 
@@ -12,7 +18,20 @@ let library: BasicLibrary;
 let app: FastifyInstance;
 let rows: SongRow[];
 
-const SONG_KEYS = ['_id', '_data', '_uri', 'title', 'artist', 'album', 'is_music', 'duration', '_size', 'mime_type', 'date_added', 'date_modified'];
+const SONG_KEYS = [
+  '_id',
+  '_data',
+  '_uri',
+  'title',
+  'artist',
+  'album',
+  'is_music',
+  'duration',
+  '_size',
+  'mime_type',
+  'date_added',
+  'date_modified',
+];
 
 beforeAll(async () => {
   folders = await tempFolders();
@@ -23,7 +42,13 @@ beforeAll(async () => {
   await writeTruncatedCopy(echo, s('Music/Broken/cut short.mp3'));
   await writeEmptyFile(s('Music/Broken/empty.mp3'));
   // Places whose songs must not be listed.
-  for (const rel of ['.hidden/secret.mp3', 'Music/Private/a.mp3', 'node_modules/pkg/b.mp3', 'Locked/c.mp3', 'Music/.d.mp3']) {
+  for (const rel of [
+    '.hidden/secret.mp3',
+    'Music/Private/a.mp3',
+    'node_modules/pkg/b.mp3',
+    'Locked/c.mp3',
+    'Music/.d.mp3',
+  ]) {
     await mkdir(join(s(rel), '..'), { recursive: true });
     await copyFile(echo, s(rel));
   }
@@ -54,13 +79,27 @@ afterAll(async () => {
 
 describe('the song query', () => {
   test('lists every readable song once, and nothing hidden, empty, out of reach or behind a link', () => {
-    const expected = [...library.songs.map((song) => song.path), join(folders.storage, 'Music/Broken/corrupt song.mp3'), join(folders.storage, 'Music/Broken/cut short.mp3')];
+    const expected = [
+      ...library.songs.map((song) => song.path),
+      join(folders.storage, 'Music/Broken/corrupt song.mp3'),
+      join(folders.storage, 'Music/Broken/cut short.mp3'),
+    ];
     expect(rows.map((row) => row._data).sort()).toEqual(expected.sort());
   });
 
   test('rows come sorted by title, case and accents ignored', () => {
     // The file cut short keeps the tag at its start, so it is a second "Echo" (ties go by path).
-    expect(rows.map((row) => row.title)).toEqual(['bright day', 'Chime', 'corrupt song', 'Draft', 'Echo', 'Echo', 'Éclair', 'Foxtrot', 'untagged tone']);
+    expect(rows.map((row) => row.title)).toEqual([
+      'bright day',
+      'Chime',
+      'corrupt song',
+      'Draft',
+      'Echo',
+      'Echo',
+      'Éclair',
+      'Foxtrot',
+      'untagged tone',
+    ]);
     expect(rows.filter((row) => row.title === 'Echo').map((row) => row._data.slice(folders.storage.length))).toEqual([
       '/Music/Aurora Lines/01 Echo.mp3',
       '/Music/Broken/cut short.mp3',
@@ -81,7 +120,10 @@ describe('the song query', () => {
     for (const song of library.songs) {
       const row = rows.find((r) => r._data === song.path)!;
       expect({ title: row.title, artist: row.artist, album: row.album, is_music: row.is_music }).toEqual({
-        title: song.title, artist: song.artist, album: song.album, is_music: song.isMusic,
+        title: song.title,
+        artist: song.artist,
+        album: song.album,
+        is_music: song.isMusic,
       });
       expect(Math.abs(row.duration - song.seconds * 1000)).toBeLessThan(150);
       expect(row.mime_type).toBe({ mp3: 'audio/mpeg', m4a: 'audio/mp4', flac: 'audio/flac' }[song.format]);

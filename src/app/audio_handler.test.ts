@@ -22,7 +22,9 @@ function song(name: string): QueueItem {
 }
 
 function nameOf(uri: string): string {
-  return decodeURIComponent(uri).replace(/^.*\/music\//, '').replace(/\.mp3$/, '');
+  return decodeURIComponent(uri)
+    .replace(/^.*\/music\//, '')
+    .replace(/\.mp3$/, '');
 }
 
 /** Always the lowest pick: a fixed play order that is not playlist order. */

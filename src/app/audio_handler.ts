@@ -223,7 +223,8 @@ export class MyAudioHandler extends BaseAudioHandler {
       throw new RangeError(`No queue entry at ${index}`);
     }
     // Emptying a queue removes its last entry once per entry: that list is a prefix, made in constant time.
-    const rest = index === queue.length - 1 ? prefixOf(queue, index) : [...queue.slice(0, index), ...queue.slice(index + 1)];
+    const rest =
+      index === queue.length - 1 ? prefixOf(queue, index) : [...queue.slice(0, index), ...queue.slice(index + 1)];
     this._editPlaylist(
       () => this.playlist.removeAt(index),
       rest,

@@ -28,7 +28,13 @@ describe('Lang.showToast', () => {
     expect(fake.toaster.shown).toEqual([
       {
         message: 'Saved',
-        options: { durationSeconds: 1, gravity: 'bottom', backgroundColor: 'rgba(0, 0, 0, 0.45)', textColor: '#ffffff', fontSize: 16 },
+        options: {
+          durationSeconds: 1,
+          gravity: 'bottom',
+          backgroundColor: 'rgba(0, 0, 0, 0.45)',
+          textColor: '#ffffff',
+          fontSize: 16,
+        },
       },
     ]);
   });

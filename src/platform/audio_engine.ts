@@ -34,8 +34,7 @@ export function createAudioSource<T>(uri: string, tag: T): AudioSource<T> {
 }
 
 export type PlaylistChange =
-  | { kind: 'insert'; index: number; sources: readonly AudioSource[] }
-  | { kind: 'remove'; index: number };
+  { kind: 'insert'; index: number; sources: readonly AudioSource[] } | { kind: 'remove'; index: number };
 
 /**
  * An ordered, growable concatenation of sources. Edits apply to `children`

@@ -10,17 +10,19 @@ export interface NavigatorLike {
   readonly connection?: NetworkInformationLike;
 }
 
-const BY_CONNECTION_TYPE: ReadonlyMap<string, ConnectivityResult> = new Map(Object.entries({
-  wifi: 'wifi',
-  cellular: 'mobile',
-  wimax: 'mobile',
-  ethernet: 'ethernet',
-  bluetooth: 'bluetooth',
-  none: 'none',
-  mixed: 'other',
-  other: 'other',
-  unknown: 'other',
-} satisfies Record<string, ConnectivityResult>));
+const BY_CONNECTION_TYPE: ReadonlyMap<string, ConnectivityResult> = new Map(
+  Object.entries({
+    wifi: 'wifi',
+    cellular: 'mobile',
+    wimax: 'mobile',
+    ethernet: 'ethernet',
+    bluetooth: 'bluetooth',
+    none: 'none',
+    mixed: 'other',
+    other: 'other',
+    unknown: 'other',
+  } satisfies Record<string, ConnectivityResult>),
+);
 
 /**
  * The connection type as the phone would report it. Offline wins over any type;

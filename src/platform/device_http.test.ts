@@ -49,7 +49,13 @@ describe('device client', () => {
   });
 
   it('makes song stream addresses absolute against the device address', async () => {
-    const row = { _id: 1, _data: '/m/a b.mp3', _uri: '/api/files/content?path=%2Fm%2Fa%20b.mp3', title: 'A', is_music: true };
+    const row = {
+      _id: 1,
+      _data: '/m/a b.mp3',
+      _uri: '/api/files/content?path=%2Fm%2Fa%20b.mp3',
+      title: 'A',
+      is_music: true,
+    };
     const { fetch } = deviceAnswering({ 'GET /api/audio/songs': [200, [row]] });
     const remote = createDeviceServices({ fetch, baseUrl: 'http://127.0.0.1:9', askPermission: async () => true });
     const [song] = await remote.mediaLibrary.querySongs();
@@ -61,14 +67,41 @@ describe('device client', () => {
 
   it('reads media with dates, a zero duration when missing, and builds thumbnail addresses', async () => {
     const { fetch, seen } = deviceAnswering({
-      'GET /api/gallery/albums': [200, [{ id: 'a/1', mediumType: 'video', name: 'All', count: 2 }, { id: 'p', mediumType: 'image', name: 'Pics', count: 1 }, { id: 'e', mediumType: 'video', name: 'Empty', count: 0 }]],
-      'GET /api/gallery/albums/a%2F1/media': [200, [
-        { id: '7', filename: 'n.mp4', mediumType: 'video', duration: 4000, creationDate: '2024-05-01T10:00:00.000Z', modifiedDate: '2024-05-02T10:00:00.000Z' },
-        { id: '3', filename: 'o.mp4', mediumType: 'video', duration: null, creationDate: null, modifiedDate: 'not a date' },
-      ]],
+      'GET /api/gallery/albums': [
+        200,
+        [
+          { id: 'a/1', mediumType: 'video', name: 'All', count: 2 },
+          { id: 'p', mediumType: 'image', name: 'Pics', count: 1 },
+          { id: 'e', mediumType: 'video', name: 'Empty', count: 0 },
+        ],
+      ],
+      'GET /api/gallery/albums/a%2F1/media': [
+        200,
+        [
+          {
+            id: '7',
+            filename: 'n.mp4',
+            mediumType: 'video',
+            duration: 4000,
+            creationDate: '2024-05-01T10:00:00.000Z',
+            modifiedDate: '2024-05-02T10:00:00.000Z',
+          },
+          {
+            id: '3',
+            filename: 'o.mp4',
+            mediumType: 'video',
+            duration: null,
+            creationDate: null,
+            modifiedDate: 'not a date',
+          },
+        ],
+      ],
     });
     const { gallery } = createDeviceServices({ fetch, askPermission: async () => true });
-    expect((await gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).map((a) => a.name)).toEqual(['All', 'Empty']);
+    expect((await gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).map((a) => a.name)).toEqual([
+      'All',
+      'Empty',
+    ]);
     const [all] = await gallery.listAlbums({ mediumType: 'video', hideIfEmpty: true });
     expect(all.name).toBe('All');
     const media = await gallery.listMedia(all, { newest: true, total: all.count });
@@ -132,7 +165,10 @@ describe('device client', () => {
     const { fetch, seen } = deviceAnswering({ 'POST /api/storage/folders': [409, { error: 'The folder exists' }] });
     const { files } = createDeviceServices({ fetch, askPermission: async () => true });
     await expect(files.createDirectory('/root/Zelora Player')).rejects.toThrow('The folder exists');
-    expect(seen[0]).toMatchObject({ body: { path: '/root/Zelora Player' }, headers: { 'content-type': 'application/json' } });
+    expect(seen[0]).toMatchObject({
+      body: { path: '/root/Zelora Player' },
+      headers: { 'content-type': 'application/json' },
+    });
     expect(files.contentUrl('/root/a #1?.mp3')).toBe('/api/files/content?path=%2Froot%2Fa%20%231%3F.mp3');
   });
 });

@@ -101,7 +101,8 @@ describe('VideoFileController', () => {
     const device = new FakeDevice({ videos: [video('/v/Camera/a.mp4', 3000, day(1))] });
     const gallery = {
       ...device.gallery,
-      listAlbums: async () => (await device.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).filter((a) => a.name !== 'All'),
+      listAlbums: async () =>
+        (await device.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).filter((a) => a.name !== 'All'),
     };
     const controller = new VideoFileController(gallery);
     await controller.fetchVideos();

@@ -8,7 +8,11 @@ export const RepeatState = {
 export type RepeatState = (typeof RepeatState)[keyof typeof RepeatState];
 
 /** The order the repeat button walks. */
-export const repeatStates: readonly RepeatState[] = [RepeatState.off, RepeatState.repeatSong, RepeatState.repeatPlaylist];
+export const repeatStates: readonly RepeatState[] = [
+  RepeatState.off,
+  RepeatState.repeatSong,
+  RepeatState.repeatPlaylist,
+];
 
 export class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
   constructor() {

@@ -39,7 +39,11 @@ export function AudioPlayScreen() {
         <AudioControlButtons />
       </div>
       {state.isSpeedPopupOpen ? (
-        <SpeedPopup speeds={state.speeds} onChoose={(speed) => state.chooseSpeed(speed)} onDismiss={() => state.closeSpeedPopup()} />
+        <SpeedPopup
+          speeds={state.speeds}
+          onChoose={(speed) => state.chooseSpeed(speed)}
+          onDismiss={() => state.closeSpeedPopup()}
+        />
       ) : null}
     </div>
   );

@@ -89,7 +89,10 @@ export function HomePage() {
   }, [state]);
 
   return (
-    <div data-screen="home" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--zp-bg)' }}>
+    <div
+      data-screen="home"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--zp-bg)' }}
+    >
       <header
         style={{
           height: 56,
@@ -103,7 +106,15 @@ export function HomePage() {
         }}
       >
         <img src={assetUrl('assets/images/icon.png')} alt="" width={32} height={32} style={{ borderRadius: 8 }} />
-        <h1 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 500, color: 'var(--zp-appbar-title, var(--zp-appbar-fg))' }}>
+        <h1
+          style={{
+            margin: 0,
+            flex: 1,
+            fontSize: 16,
+            fontWeight: 500,
+            color: 'var(--zp-appbar-title, var(--zp-appbar-fg))',
+          }}
+        >
           Zelora Player
         </h1>
         <button
@@ -117,7 +128,11 @@ export function HomePage() {
         </button>
       </header>
       <main style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <PageView controller={state._pageController} label="Media" onPageChanged={(index) => state.onPageChanged(index)}>
+        <PageView
+          controller={state._pageController}
+          label="Media"
+          onPageChanged={(index) => state.onPageChanged(index)}
+        >
           <VideoTab />
           <AudioTab />
         </PageView>
@@ -125,7 +140,13 @@ export function HomePage() {
       <div style={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
         <nav
           aria-label="Media type"
-          style={{ height: 56, display: 'flex', background: colors.background, boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.12)', position: 'relative' }}
+          style={{
+            height: 56,
+            display: 'flex',
+            background: colors.background,
+            boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.12)',
+            position: 'relative',
+          }}
         >
           {bottomItems.map(({ label, icon: Icon }, index) => {
             const selected = index === state._currentIndex;
@@ -158,7 +179,9 @@ export function HomePage() {
           })}
         </nav>
         {state._bannerAd && state._isBannerLoaded ? (
-          <div style={{ width: state._bannerAd.width, height: state._bannerAd.height, alignSelf: 'center' }}>{state._bannerAd.view}</div>
+          <div style={{ width: state._bannerAd.width, height: state._bannerAd.height, alignSelf: 'center' }}>
+            {state._bannerAd.view}
+          </div>
         ) : null}
       </div>
     </div>

@@ -163,9 +163,20 @@ export function Splash() {
   return (
     <div
       data-screen="splash"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', background: 'var(--zp-bg)' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        background: 'var(--zp-bg)',
+      }}
     >
-      <LottieView asset="assets/lottie/music.json" width={200} height={200} onLoaded={(ms) => state.onAnimationLoaded(ms)} />
+      <LottieView
+        asset="assets/lottie/music.json"
+        width={200}
+        height={200}
+        onLoaded={(ms) => state.onAnimationLoaded(ms)}
+      />
     </div>
   );
 }

@@ -10,7 +10,13 @@ import { SongViewScreen } from './song_view_screen';
 import { _ViewAudioAlbumState } from './view_audio_song_states';
 
 /** The songs of one album, as the albums page collected them. */
-export function ViewAudioAlbum({ albumName, songs }: { readonly albumName: string; readonly songs: readonly SongEntry[] }) {
+export function ViewAudioAlbum({
+  albumName,
+  songs,
+}: {
+  readonly albumName: string;
+  readonly songs: readonly SongEntry[];
+}) {
   const state = useStateRecord(
     () =>
       new _ViewAudioAlbumState(albumName, songs, {

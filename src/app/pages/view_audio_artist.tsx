@@ -10,7 +10,13 @@ import { SongViewScreen } from './song_view_screen';
 import { _ViewAudioArtistState } from './view_audio_song_states';
 
 /** The songs of one artist ("Unknown Artist": those with no known artist), as the artists page collected them. */
-export function ViewAudioArtist({ artistName, songs }: { readonly artistName: string; readonly songs: readonly SongEntry[] }) {
+export function ViewAudioArtist({
+  artistName,
+  songs,
+}: {
+  readonly artistName: string;
+  readonly songs: readonly SongEntry[];
+}) {
   const state = useStateRecord(
     () =>
       new _ViewAudioArtistState(artistName, songs, {

@@ -61,7 +61,12 @@ function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; r
         {isCurrent ? (
           <PlayButton small onPress={() => void state.onControlTap(index)} />
         ) : (
-          <button type="button" className="zp-round-play" aria-label={`Play ${item.title}`} onClick={() => void state.onControlTap(index)}>
+          <button
+            type="button"
+            className="zp-round-play"
+            aria-label={`Play ${item.title}`}
+            onClick={() => void state.onControlTap(index)}
+          >
             <Play size={22} fill="currentColor" style={{ marginLeft: 2 }} />
           </button>
         )}

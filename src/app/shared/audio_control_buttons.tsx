@@ -44,7 +44,13 @@ export function PreviousSongButton() {
   const pageManager = usePageManager();
   const isFirst = useListenable(pageManager.isFirstSongNotifier);
   return (
-    <button type="button" className="zp-icon-button" aria-label="Previous" disabled={isFirst} onClick={() => void pageManager.previous()}>
+    <button
+      type="button"
+      className="zp-icon-button"
+      aria-label="Previous"
+      disabled={isFirst}
+      onClick={() => void pageManager.previous()}
+    >
       <SkipBack size={30} fill="currentColor" />
     </button>
   );
@@ -54,7 +60,13 @@ export function NextSongButton() {
   const pageManager = usePageManager();
   const isLast = useListenable(pageManager.isLastSongNotifier);
   return (
-    <button type="button" className="zp-icon-button" aria-label="Next" disabled={isLast} onClick={() => void pageManager.next()}>
+    <button
+      type="button"
+      className="zp-icon-button"
+      aria-label="Next"
+      disabled={isLast}
+      onClick={() => void pageManager.next()}
+    >
       <SkipForward size={30} fill="currentColor" />
     </button>
   );
@@ -88,7 +100,14 @@ export function PlayButton({ small = false, onPress }: { readonly small?: boolea
   const className = `zp-play-circle${small ? ' zp-small' : ''}`;
   if (state === ButtonState.loading) {
     return (
-      <button type="button" className={className} aria-label="Loading" disabled={onPress === undefined} onClick={onPress} aria-busy="true">
+      <button
+        type="button"
+        className={className}
+        aria-label="Loading"
+        disabled={onPress === undefined}
+        onClick={onPress}
+        aria-busy="true"
+      >
         <LoaderCircle className="zp-spinner" size={size} />
       </button>
     );
@@ -97,7 +116,11 @@ export function PlayButton({ small = false, onPress }: { readonly small?: boolea
   const press = onPress ?? (() => void (playing ? pageManager.pause() : pageManager.play()));
   return (
     <button type="button" className={className} aria-label={playing ? 'Pause' : 'Play'} onClick={press}>
-      {playing ? <Pause size={size} fill="currentColor" /> : <Play size={size} fill="currentColor" style={{ marginLeft: small ? 2 : 3 }} />}
+      {playing ? (
+        <Pause size={size} fill="currentColor" />
+      ) : (
+        <Play size={size} fill="currentColor" style={{ marginLeft: small ? 2 : 3 }} />
+      )}
     </button>
   );
 }

@@ -46,7 +46,13 @@ export function SeparatedList({
   });
 
   return (
-    <div ref={scrollRef} className={`zp-list-scroll ${className ?? ''}`} role="list" aria-label={label} data-count={count}>
+    <div
+      ref={scrollRef}
+      className={`zp-list-scroll ${className ?? ''}`}
+      role="list"
+      aria-label={label}
+      data-count={count}
+    >
       <div className="zp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -55,7 +61,11 @@ export function SeparatedList({
             className="zp-list-row"
             data-index={row.index}
             ref={measure ? virtualizer.measureElement : undefined}
-            style={{ transform: `translateY(${row.start}px)`, paddingInline: padding, height: measure ? undefined : row.size }}
+            style={{
+              transform: `translateY(${row.start}px)`,
+              paddingInline: padding,
+              height: measure ? undefined : row.size,
+            }}
           >
             {renderItem(row.index)}
             {row.index < count - 1 ? renderSeparator?.(row.index) : null}

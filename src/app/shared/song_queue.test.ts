@@ -36,7 +36,11 @@ describe('songs become queue items', () => {
   });
 });
 
-type Make = (rows: SongEntry[], targets: { pageManager: QueueClearer; handler: QueueLoader }, opened: () => void) => {
+type Make = (
+  rows: SongEntry[],
+  targets: { pageManager: QueueClearer; handler: QueueLoader },
+  opened: () => void,
+) => {
   onTap(index: number): Promise<void>;
 };
 
@@ -55,12 +59,22 @@ const lists: [string, Make][] = [
   [
     'an album',
     (rows, { pageManager, handler }, openNowPlaying) =>
-      new _ViewAudioAlbumState('Blue', rows, { pageManager, audioHandler: handler, connectionController: connection(true), openNowPlaying }),
+      new _ViewAudioAlbumState('Blue', rows, {
+        pageManager,
+        audioHandler: handler,
+        connectionController: connection(true),
+        openNowPlaying,
+      }),
   ],
   [
     'an artist',
     (rows, { pageManager, handler }, openNowPlaying) =>
-      new _ViewAudioArtistState('Nova', rows, { pageManager, audioHandler: handler, connectionController: connection(true), openNowPlaying }),
+      new _ViewAudioArtistState('Nova', rows, {
+        pageManager,
+        audioHandler: handler,
+        connectionController: connection(true),
+        openNowPlaying,
+      }),
   ],
 ];
 

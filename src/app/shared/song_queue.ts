@@ -48,7 +48,11 @@ export interface SongTapTargets {
  * Replaces the queue by `songs` (never extends it) and starts at `index`,
  * passed unchanged. Each step waits for the one before; a failure stops the rest.
  */
-export async function playSongsFrom(targets: SongTapTargets, songs: readonly SongEntry[], index: number): Promise<void> {
+export async function playSongsFrom(
+  targets: SongTapTargets,
+  songs: readonly SongEntry[],
+  index: number,
+): Promise<void> {
   await targets.pageManager.remove();
   await addSongs(targets.audioHandler, songs);
   await targets.audioHandler.skipToQueueItem(index);

@@ -45,7 +45,11 @@ describe('albums derived from the songs', () => {
   });
 
   test('a tap opens the album with its songs in library order', () => {
-    const { albums, opened } = pages([song('x', { album: 'Blue' }), song('y', { album: 'Red' }), song('z', { album: 'Blue' })]);
+    const { albums, opened } = pages([
+      song('x', { album: 'Blue' }),
+      song('y', { album: 'Red' }),
+      song('z', { album: 'Blue' }),
+    ]);
     albums.onTap(0);
     expect(opened.map(({ name, songs }) => [name, titles(songs)])).toEqual([['Blue', ['x', 'z']]]);
   });
@@ -60,7 +64,11 @@ describe('albums derived from the songs', () => {
 
 describe('artists derived from the songs', () => {
   test('"Unknown Artist" comes first and is always there, even with no unknown artist', () => {
-    const { artists } = pages([song('a', { artist: 'Nova' }), song('b', { artist: 'Ash' }), song('c', { artist: 'Nova' })]);
+    const { artists } = pages([
+      song('a', { artist: 'Nova' }),
+      song('b', { artist: 'Ash' }),
+      song('c', { artist: 'Nova' }),
+    ]);
     expect(entries(artists)).toEqual(['Unknown Artist: 0 Songs', 'Nova: 2 Songs', 'Ash: 1 Song']);
   });
 

@@ -6,7 +6,13 @@ import { SeparatedList } from '../shared/separated_list';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 
 /** The body of the albums and artists pages: spinner, placeholder or the tiles. */
-export function NameListView({ state, label }: { readonly state: _AudioAlbemPageState | _AudioArtistPageState; readonly label: string }) {
+export function NameListView({
+  state,
+  label,
+}: {
+  readonly state: _AudioAlbemPageState | _AudioArtistPageState;
+  readonly label: string;
+}) {
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">

@@ -9,7 +9,13 @@ const curves: Record<PageCurve, (t: number) => number> = {
 };
 
 /** The scroll position of `from` → `to` at `elapsed` of `duration` milliseconds. */
-export function pageAnimationOffset(from: number, to: number, elapsed: number, duration: number, curve: PageCurve): number {
+export function pageAnimationOffset(
+  from: number,
+  to: number,
+  elapsed: number,
+  duration: number,
+  curve: PageCurve,
+): number {
   if (duration <= 0 || elapsed >= duration) return to;
   return from + (to - from) * curves[curve](Math.max(0, elapsed) / duration);
 }

@@ -1,4 +1,9 @@
-import { ConcatenatingAudioSource, createAudioSource, type AudioPlayerEngine, type SequenceState } from '../audio_engine';
+import {
+  ConcatenatingAudioSource,
+  createAudioSource,
+  type AudioPlayerEngine,
+  type SequenceState,
+} from '../audio_engine';
 
 /**
  * Behaviour every audio engine must show, written once and run against the fake
@@ -84,7 +89,10 @@ async function loadAndPlay(harness: EngineContractHarness, count = 3): Promise<C
 async function seekNearEnd(harness: EngineContractHarness, index: number, before = 700): Promise<void> {
   const { engine } = harness;
   await engine.seek(harness.entries[index].duration - before, { index });
-  await harness.waitUntil(() => engine.currentIndex === index && engine.processingState === 'ready', `entry ${index} ready`);
+  await harness.waitUntil(
+    () => engine.currentIndex === index && engine.processingState === 'ready',
+    `entry ${index} ready`,
+  );
 }
 
 export const engineScenarios: Record<string, EngineScenario> = {
@@ -134,7 +142,11 @@ export const engineScenarios: Record<string, EngineScenario> = {
     await engine.seek(0);
     events.unsubscribe();
     checkEqual(engine.processingState === 'completed', false, 'completed after a seek back');
-    checkEqual(statesOfTheSeek.includes('completed'), false, `a completed event from the seek back (${statesOfTheSeek.join()})`);
+    checkEqual(
+      statesOfTheSeek.includes('completed'),
+      false,
+      `a completed event from the seek back (${statesOfTheSeek.join()})`,
+    );
     await harness.waitUntil(() => engine.position >= 300, 'playing again after the seek back');
   },
 
@@ -195,7 +207,10 @@ export const engineScenarios: Record<string, EngineScenario> = {
     await playlist.removeAt(0);
     checkEqual(engine.currentIndex, 0, 'index after the current entry went');
     checkEqual(latestSequence(engine)?.sequence[0].tag, 'entry 2', 'the entry that took its place');
-    await harness.waitUntil(() => engine.processingState === 'ready' && engine.position >= 300, 'the new entry playing');
+    await harness.waitUntil(
+      () => engine.processingState === 'ready' && engine.position >= 300,
+      'the new entry playing',
+    );
     checkNear(engine.duration, harness.entries[2].duration, harness.durationTolerance, 'its duration');
     await playlist.removeAt(0);
     checkEqual(engine.currentIndex, null, 'index of an emptied playlist');
@@ -205,7 +220,11 @@ export const engineScenarios: Record<string, EngineScenario> = {
   'an empty playlist is idle and starts its first entry when it gets one': async (harness) => {
     const { engine } = harness;
     const playlist = new ConcatenatingAudioSource<string>();
-    checkEqual(await settle(harness, engine.setAudioSource(playlist), 'setAudioSource'), null, 'length of an empty playlist');
+    checkEqual(
+      await settle(harness, engine.setAudioSource(playlist), 'setAudioSource'),
+      null,
+      'length of an empty playlist',
+    );
     checkEqual(engine.processingState, 'idle', 'state');
     checkEqual(engine.currentIndex, null, 'index');
     await settle(harness, engine.play(), 'play on an empty playlist');
@@ -221,13 +240,18 @@ export const engineScenarios: Record<string, EngineScenario> = {
       createAudioSource(harness.entries[0].uri, 'entry 0'),
     ]);
     let failure: unknown = null;
-    await settle(harness, engine.setAudioSource(playlist), 'setAudioSource').catch((error: unknown) => (failure = error));
+    await settle(harness, engine.setAudioSource(playlist), 'setAudioSource').catch(
+      (error: unknown) => (failure = error),
+    );
     check(failure instanceof Error, `setAudioSource of a broken entry: ${String(failure)}`);
     checkEqual(engine.processingState, 'idle', 'state after the failure');
     checkEqual(engine.playing, false, 'playing flag after the failure');
     await engine.seek(0, { index: 1 });
     await settle(harness, engine.play(), 'play');
-    await harness.waitUntil(() => engine.processingState === 'ready' && engine.position >= 300, 'the next entry playing');
+    await harness.waitUntil(
+      () => engine.processingState === 'ready' && engine.position >= 300,
+      'the next entry playing',
+    );
   },
 
   'shuffle draws an order that starts with the current entry and skips follow it': async (harness) => {
@@ -240,7 +264,11 @@ export const engineScenarios: Record<string, EngineScenario> = {
     checkEqual(order[0], 1, 'first entry of the shuffle order');
     checkEqual([...order].sort().join(), '0,1,2', 'entries of the shuffle order');
     const state = latestSequence(engine);
-    checkEqual(state?.effectiveSequence.map((s) => s.tag).join(), order.map((i) => `entry ${i}`).join(), 'effective sequence');
+    checkEqual(
+      state?.effectiveSequence.map((s) => s.tag).join(),
+      order.map((i) => `entry ${i}`).join(),
+      'effective sequence',
+    );
     await engine.seekToNext();
     checkEqual(engine.currentIndex, order[1], 'index after next in shuffle order');
     await engine.seekToNext();

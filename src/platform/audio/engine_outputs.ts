@@ -55,6 +55,7 @@ export class EngineOutputs<T> {
 
   close(): void {
     this._closed = true;
-    for (const subject of [this._events, this._durations, this._indices, this._sequences, this._playing]) subject.complete();
+    for (const subject of [this._events, this._durations, this._indices, this._sequences, this._playing])
+      subject.complete();
   }
 }

@@ -54,7 +54,9 @@ class PrefixHandler<T> implements ProxyHandler<T[]> {
     if (key === 'length') return { value: this._length, writable: true, enumerable: false, configurable: false };
     const index = indexOfKey(key);
     if (index < 0) return Reflect.getOwnPropertyDescriptor(target, key);
-    return index < this._length ? { value: target[index], writable: false, enumerable: true, configurable: true } : undefined;
+    return index < this._length
+      ? { value: target[index], writable: false, enumerable: true, configurable: true }
+      : undefined;
   }
 
   set(): boolean {

@@ -107,7 +107,15 @@ describe('what the session shows', () => {
     const { clock, session, handler } = await setup();
     await clock.advance(10_000);
     handler.mediaItem.next(song);
-    handler.playbackState.next(new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 179_000, updateTime: 8000, speed: 1.5 }));
+    handler.playbackState.next(
+      new PlaybackState({
+        playing: true,
+        processingState: 'ready',
+        updatePosition: 179_000,
+        updateTime: 8000,
+        speed: 1.5,
+      }),
+    );
     expect(session.positionState).toEqual({ duration: 180, position: 180, playbackRate: 1.5 });
     handler.playbackState.next(new PlaybackState({ updatePosition: 42_000 }));
     expect(session.positionState).toEqual({ duration: 180, position: 42, playbackRate: 1 });
@@ -143,7 +151,9 @@ describe('the session buttons reach the handler', () => {
   test('relative seeks start from where the playing song is now and stop at its end', async () => {
     const { clock, session, handler } = await setup();
     handler.mediaItem.next(song);
-    handler.playbackState.next(new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 172_000, updateTime: 0 }));
+    handler.playbackState.next(
+      new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 172_000, updateTime: 0 }),
+    );
     await clock.advance(4000);
     session.press('seekbackward');
     session.press('seekforward');

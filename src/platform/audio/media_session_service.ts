@@ -1,5 +1,11 @@
 import { BehaviorSubject, EMPTY, combineLatest, switchMap, type Observable, type Subscription } from 'rxjs';
-import type { AudioHandler, AudioServiceConfig, BackgroundAudioService, PlaybackState, QueueItem } from '../audio_service';
+import type {
+  AudioHandler,
+  AudioServiceConfig,
+  BackgroundAudioService,
+  PlaybackState,
+  QueueItem,
+} from '../audio_service';
 import type { Clock } from '../clock';
 import { SESSION_ACTIONS, performSessionAction, type SessionAction, type SessionActionDetails } from './media_actions';
 import { createPositionStream, positionAt } from './position_stream';

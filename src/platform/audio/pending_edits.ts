@@ -3,8 +3,7 @@ import type { Clock, TimerHandle } from '../clock';
 
 /** What the engine applies: an insertion, or removals that came one after another. */
 export type PendingEdit =
-  | Extract<PlaylistChange, { kind: 'insert' }>
-  | { readonly kind: 'removals'; readonly indices: readonly number[] };
+  Extract<PlaylistChange, { kind: 'insert' }> | { readonly kind: 'removals'; readonly indices: readonly number[] };
 
 /**
  * Playlist edits on their way to the engine, as they would cross to a platform

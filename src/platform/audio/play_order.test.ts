@@ -12,7 +12,6 @@ import {
 } from './play_order';
 import { seededRandom } from '../fakes/seeded_random';
 
-
 const sorted = (order: readonly number[]) => [...order].sort((a, b) => a - b);
 
 describe('skipping in play order', () => {
@@ -96,13 +95,19 @@ describe('following a playlist that grows and shrinks', () => {
   });
 
   test('playlist order grows as playlist order while shuffle is off', () => {
-    expect(shuffleAfterInsert([0, 1, 2], 3, 2, { current: 1, shuffleEnabled: false, random: seededRandom(1) })).toEqual([0, 1, 2, 3, 4]);
+    expect(shuffleAfterInsert([0, 1, 2], 3, 2, { current: 1, shuffleEnabled: false, random: seededRandom(1) })).toEqual(
+      [0, 1, 2, 3, 4],
+    );
   });
 
   test('entries added to a shuffled order come after the current entry, earlier places untouched', () => {
     for (let seed = 1; seed <= 20; seed++) {
       // Playing entry 4, which is third in play order.
-      const order = shuffleAfterInsert([2, 0, 4, 1, 3], 5, 3, { current: 4, shuffleEnabled: true, random: seededRandom(seed) });
+      const order = shuffleAfterInsert([2, 0, 4, 1, 3], 5, 3, {
+        current: 4,
+        shuffleEnabled: true,
+        random: seededRandom(seed),
+      });
       expect(order.slice(0, 3)).toEqual([2, 0, 4]);
       expect(sorted(order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     }

@@ -33,7 +33,11 @@ export function shuffledOrder(length: number, first: number | null, random: Rand
 }
 
 /** The order that is played: the shuffle order while shuffle is on, playlist order otherwise. */
-export function playOrder(length: number, shuffleEnabled: boolean, shuffleIndices: readonly number[]): readonly number[] {
+export function playOrder(
+  length: number,
+  shuffleEnabled: boolean,
+  shuffleIndices: readonly number[],
+): readonly number[] {
   return shuffleEnabled ? shuffleIndices : identityOrder(length);
 }
 
@@ -129,6 +133,10 @@ export function shuffleAfterRemove(order: readonly number[], index: number): num
 }
 
 /** The entries in play order. */
-export function effectiveSequence<S>(sequence: readonly S[], shuffleEnabled: boolean, shuffleIndices: readonly number[]): S[] {
+export function effectiveSequence<S>(
+  sequence: readonly S[],
+  shuffleEnabled: boolean,
+  shuffleIndices: readonly number[],
+): S[] {
   return shuffleEnabled ? shuffleIndices.map((i) => sequence[i]) : [...sequence];
 }

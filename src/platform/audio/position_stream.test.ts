@@ -11,7 +11,9 @@ function setup(item: QueueItem | null = null) {
   const emitted: number[] = [];
   const subscription = createPositionStream(clock, states, items).subscribe((p) => emitted.push(p));
   const playFrom = (updatePosition: number, speed = 1) =>
-    states.next(new PlaybackState({ playing: true, processingState: 'ready', updatePosition, updateTime: clock.now(), speed }));
+    states.next(
+      new PlaybackState({ playing: true, processingState: 'ready', updatePosition, updateTime: clock.now(), speed }),
+    );
   return { clock, states, items, emitted, subscription, playFrom };
 }
 

@@ -160,7 +160,12 @@ describe('playlist edits', () => {
     await clock.advance(0);
     for (let i = playlist.length - 1; i >= 0; i--) void playlist.removeAt(i);
     await clock.advance(0);
-    expect([engine.currentIndex, engine.processingState, engine.duration, engine.loadedUri]).toEqual([null, 'idle', null, null]);
+    expect([engine.currentIndex, engine.processingState, engine.duration, engine.loadedUri]).toEqual([
+      null,
+      'idle',
+      null,
+      null,
+    ]);
   });
 
   test('removals one after another reach listeners as one edit, in order with the edits around them', async () => {
@@ -202,18 +207,26 @@ describe('playlist edits', () => {
   test.each([
     ['off', 1, '/b.mp3', false],
     ['all', 0, '/a.mp3', true],
-  ] as const)('removing the playing last entry under loop %s makes entry %i current, playing %s', async (loop, index, uri, playing) => {
-    const { clock, engine } = setup();
-    const playlist = playlistOf('/a.mp3', '/b.mp3', '/c.mp3');
-    void engine.setAudioSource(playlist);
-    await engine.setLoopMode(loop);
-    await engine.play();
-    await engine.seek(1000, { index: 2 });
-    await clock.advance(100);
-    await playlist.removeAt(2);
-    await clock.advance(500);
-    expect([engine.currentIndex, engine.loadedUri, engine.playing, engine.position]).toEqual([index, uri, playing, playing ? 500 : 0]);
-  });
+  ] as const)(
+    'removing the playing last entry under loop %s makes entry %i current, playing %s',
+    async (loop, index, uri, playing) => {
+      const { clock, engine } = setup();
+      const playlist = playlistOf('/a.mp3', '/b.mp3', '/c.mp3');
+      void engine.setAudioSource(playlist);
+      await engine.setLoopMode(loop);
+      await engine.play();
+      await engine.seek(1000, { index: 2 });
+      await clock.advance(100);
+      await playlist.removeAt(2);
+      await clock.advance(500);
+      expect([engine.currentIndex, engine.loadedUri, engine.playing, engine.position]).toEqual([
+        index,
+        uri,
+        playing,
+        playing ? 500 : 0,
+      ]);
+    },
+  );
 
   test('a playlist emptied and refilled while shuffled gets a full order with the current entry first', async () => {
     let n = 0;

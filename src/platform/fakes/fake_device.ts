@@ -201,7 +201,11 @@ export class FakeDevice {
     this._enter('querySongs', true);
     // Letter case and accents ignored, as the device sorts.
     const title = (row: Record<string, unknown>) =>
-      String(row.title ?? '').normalize('NFKD').replace(/\p{M}+/gu, '').toLowerCase().trim();
+      String(row.title ?? '')
+        .normalize('NFKD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase()
+        .trim();
     const sorted = [...this.songs].sort((a, b) => (title(a) < title(b) ? -1 : title(a) > title(b) ? 1 : 0));
     return sorted.map((row) => ({ getMap: Object.freeze({ ...row }) }));
   }

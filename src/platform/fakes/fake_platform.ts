@@ -49,7 +49,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const share = new FakeShare();
   const audioService = new FakeAudioService(clock);
   const engines: FakeAudioEngine<unknown>[] = [];
-  const createAudioEngine: AudioEngineFactory = <T,>(): AudioPlayerEngine<T> => {
+  const createAudioEngine: AudioEngineFactory = <T>(): AudioPlayerEngine<T> => {
     const engine = new FakeAudioEngine<T>({ ...options.engine, clock });
     engines.push(engine as FakeAudioEngine<unknown>);
     return engine;
@@ -85,7 +85,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
 }
 
 /** `createFakePlatform`, installed as `platform()` and `navigation()` for the code under test. */
-export function installFakePlatform(overrides: Partial<Platform> = {}, options: FakePlatformOptions = {}): FakePlatform {
+export function installFakePlatform(
+  overrides: Partial<Platform> = {},
+  options: FakePlatformOptions = {},
+): FakePlatform {
   const fake = createFakePlatform(overrides, options);
   setPlatform(fake.platform);
   setNavigation(fake.navigation);

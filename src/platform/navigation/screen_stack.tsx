@@ -59,7 +59,11 @@ export function ScreenStack({ initial, history }: { initial: ReactElement; histo
     setNavigation(created);
     return created;
   });
-  const entries = useSyncExternalStore(model.subscribe, () => model.entries, () => model.entries);
+  const entries = useSyncExternalStore(
+    model.subscribe,
+    () => model.entries,
+    () => model.entries,
+  );
 
   useLayoutEffect(() => {
     setNavigation(model);

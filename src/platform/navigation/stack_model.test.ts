@@ -119,7 +119,10 @@ describe('screen stack and browser history', () => {
 
   it('walks out through entries left by an earlier load of the page', async () => {
     const stale = { zeloraScreen: { session: 'earlier', depth: 1 } };
-    const { history, stack, screens } = setup({ before: [{ zeloraScreen: { session: 'earlier', depth: 0 } }, stale], initialState: stale });
+    const { history, stack, screens } = setup({
+      before: [{ zeloraScreen: { session: 'earlier', depth: 0 } }, stale],
+      initialState: stale,
+    });
     void stack.push('album');
     history.pressBack();
     await flushMicrotasks();

@@ -42,7 +42,12 @@ describe('sharing a file', () => {
     expect(fetched).toEqual([`/api/files/content?path=${encodeURIComponent(path)}`]);
     expect(shared).toHaveLength(1);
     const [file] = shared[0].files!;
-    expect([file.name, file.type, file.size, shared[0].text]).toEqual(['Tides of "Blue".m4a', 'audio/mp4', 3, 'Listen this music']);
+    expect([file.name, file.type, file.size, shared[0].text]).toEqual([
+      'Tides of "Blue".m4a',
+      'audio/mp4',
+      3,
+      'Listen this music',
+    ]);
     expect(fallbacks).toEqual([]);
   });
 
