@@ -1,0 +1,84 @@
+// Lint rules of the project; `npm run lint` runs them, `npm test` runs that first.
+import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Time goes through the clock layer, so tests can step it by hand.
+const timerGlobals = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+].map((name) => ({ name, message: 'Use the injected Clock (src/platform/clock) instead.' }));
+const timerProperties = [
+  { object: 'Date', property: 'now', message: 'Use the injected Clock (src/platform/clock) instead.' },
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    timerGlobals.map(({ name, message }) => ({ object, property: name, message })),
+  ),
+];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', '.e2e-harness/', '.tmp/', 'public/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.*.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-self-import': 'error',
+      'import-x/no-useless-path-segments': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/platform', from: './src/app', message: 'The platform never depends on the app.' },
+            {
+              target: './src/app/shared',
+              from: ['./src/app/pages', './src/app/tabs', './src/app/sub_tabs'],
+              message: 'Shared pieces sit below the screens that use them.',
+            },
+            { target: './src', from: './server', message: 'The app and the device meet only in contract/.' },
+            { target: './server', from: './src', message: 'The app and the device meet only in contract/.' },
+            { target: './contract', from: ['./src', './server'], message: 'The contract depends on nothing.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Everything in the app and the platform layers reads time from the clock.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/clock.ts', 'src/platform/clock/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...timerGlobals],
+      'no-restricted-properties': ['error', ...timerProperties],
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
