@@ -1,8 +1,8 @@
 import { access } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { describeDeviceContract } from '../src/platform/device_contract_cases';
-import { createDeviceServices } from '../src/platform/device_http';
-import type { FetchLike } from '../src/platform/http';
+import { describeDeviceContract } from '../src/platform/device/device_contract';
+import { createDeviceServices } from '../src/platform/device/device_http';
+import type { FetchLike } from '../src/platform/device/http';
 import { startTestDevice, type TestDevice } from './support/device';
 
 /** Node's fetch as the app's page would send it: same-origin requests carry the page's Origin. */

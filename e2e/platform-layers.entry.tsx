@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemClock } from '../src/platform/clock';
-import { showPermissionDialog } from '../src/platform/permission_dialog';
+import { showPermissionDialog } from '../src/platform/device/permission_dialog';
 import { navigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
 import { DomToaster } from '../src/platform/toast';
 

@@ -1,7 +1,7 @@
 import type { AudioEngineFactory } from './audio_engine';
 import type { BackgroundAudioService } from './audio_service';
 import type { Clock } from './clock';
-import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device';
+import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
 import type { ShareSheet } from './share/share';
 
 /** The persistent key-value store (one namespace). */

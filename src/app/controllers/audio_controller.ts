@@ -1,5 +1,5 @@
 import type { Controller } from '../../platform/container';
-import type { MediaLibrary, SongEntry } from '../../platform/device';
+import type { MediaLibrary, SongEntry } from '../../platform/device/device';
 import { platform, type DebugLog } from '../../platform/platform';
 import { ObservableList } from '../../platform/reactive';
 

@@ -1,5 +1,5 @@
 import type { Controller } from '../../platform/container';
-import type { Gallery, GalleryAlbum, GalleryMedium } from '../../platform/device';
+import type { Gallery, GalleryAlbum, GalleryMedium } from '../../platform/device/device';
 import { platform } from '../../platform/platform';
 import { ObservableList } from '../../platform/reactive';
 

@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { Get, type DependencyContainer } from '../../platform/container';
-import type { DeviceFiles, StoragePermission } from '../../platform/device';
+import type { DeviceFiles, StoragePermission } from '../../platform/device/device';
 import type { Navigation } from '../../platform/navigation';
 import { navigation } from '../../platform/navigation/current_navigation';
 import { platform } from '../../platform/platform';

@@ -1,6 +1,6 @@
 import { AudioHandler } from '../../platform/audio_service';
 import { Get } from '../../platform/container';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { useStateRecord } from '../../platform/state';
 import { ConnectionController } from '../controllers/connection_controller';
 import { PageManager } from '../page_manager';

@@ -1,5 +1,5 @@
 /** The album and artist song views behave alike; only their title field differs. */
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { SongListState, type SongListCollaborators } from '../shared/song_list_state';
 
 export class _ViewAudioAlbumState extends SongListState {

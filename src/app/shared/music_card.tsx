@@ -1,5 +1,5 @@
 import { Book } from 'lucide-react';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { useThemeMode } from '../themes/theme_switch';
 import { CustomSongTitleStyle } from './custom_song_title_style';
 import { MusicArtBox } from './music_art_box';

@@ -3,7 +3,7 @@
  * be handed a plain callback.
  */
 import type { QueueItem } from '../../platform/audio_service';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { navigation } from '../../platform/navigation/screen_stack';
 import { AudioPlayScreen } from '../pages/audio_play_screen';
 import { ViewAudioAlbum } from '../pages/view_audio_album';

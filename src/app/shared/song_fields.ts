@@ -1,4 +1,4 @@
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 
 /** What the media library reports for an artist or album it does not know. */
 export const UNKNOWN_TAG = '<unknown>';

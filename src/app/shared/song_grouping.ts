@@ -3,7 +3,7 @@
  * Names keep the order in which they are first met; texts compare exactly,
  * so albums that differ only in letter case stay apart.
  */
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { UNKNOWN_TAG, tagText } from './song_fields';
 
 /** The artists list always starts with this entry, even when no song needs it. */

@@ -2,7 +2,7 @@
  * What the song lists share: the tap sequence over their songs and the
  * banner-slot rule between their rows.
  */
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import type { Listenable } from '../../platform/reactive';
 import { State } from '../../platform/state';
 import { hasBannerAfter } from './list_slots';

@@ -1,4 +1,4 @@
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { ListBannerSlot, bannerSlotHeight } from './list_banner_slot';
 import { MusicCard, musicCardHeight } from './music_card';
 import { SeparatedList } from './separated_list';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { QueueItem } from '../../platform/audio_service';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { _ViewAudioAlbumState, _ViewAudioArtistState } from '../pages/view_audio_song_states';
 import { _AllSongsState } from '../sub_tabs/all_songs_state';
 import { connection, library, numberedSongs, song, songs, startPlayback, titlesOf } from '../testing/playback_fixture';

@@ -3,7 +3,7 @@
  * songs in one call, start at the tapped position, open the now-playing screen.
  */
 import { QueueItem } from '../../platform/audio_service';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { isMusic, songText } from './song_fields';
 
 /** The page manager's side: empties the queue, last entry first. */

@@ -1,4 +1,4 @@
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import type { ObservableList } from '../../platform/reactive';
 import { isMusic } from '../shared/song_fields';
 import { SongListState, type SongListCollaborators } from '../shared/song_list_state';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { connection, library, song } from '../testing/playback_fixture';
 import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 

@@ -2,7 +2,7 @@
  * The albums and artists pages: names derived once when the state starts,
  * each tile's songs collected by a fresh scan of the library when it is built.
  */
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import type { ObservableList } from '../../platform/reactive';
 import { State } from '../../platform/state';
 import { hasBannerAfter } from '../shared/list_slots';

@@ -4,7 +4,7 @@
  */
 import { Subject } from 'rxjs';
 import type { QueueItem } from '../../platform/audio_service';
-import type { SongEntry } from '../../platform/device';
+import type { SongEntry } from '../../platform/device/device';
 import { FakeAudioEngine } from '../../platform/fakes/fake_audio_engine';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { FakeLog } from '../../platform/fakes/fake_log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeDeviceContract } from '../device_contract_cases';
+import { describeDeviceContract } from '../device/device_contract';
 import { FakeDevice, songRow } from './fake_device';
 
 const root = '/storage/emulated/0';

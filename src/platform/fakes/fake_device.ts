@@ -8,7 +8,7 @@ import type {
   SongEntry,
   StoragePermission,
   ThumbnailOptions,
-} from '../device';
+} from '../device/device';
 
 /** The phone's shared storage root, as the app sees it on a phone. */
 export const FAKE_STORAGE_ROOT = '/storage/emulated/0';
