@@ -42,9 +42,8 @@ export const orientationScenarios: Record<string, OrientationScenario> = {
     checkEqual(harness.isFullscreen(), false, 'full screen with the bars shown');
   },
 
-  'a landscape-only screen goes full screen; portrait-up alone leaves it unless the bars are hidden': async (
-    harness,
-  ) => {
+  // Going full screen takes a user's gesture; each scenario stands for one tap, so it goes full screen once.
+  'a landscape-only screen goes full screen, and portrait-up alone leaves it': async (harness) => {
     const { service } = harness;
     await service.setPreferredOrientations(['landscapeLeft']);
     checkEqual(harness.isFullscreen(), true, 'full screen in landscape-left');
@@ -52,6 +51,10 @@ export const orientationScenarios: Record<string, OrientationScenario> = {
     checkEqual(harness.isFullscreen(), true, 'full screen in landscape-right');
     await service.setPreferredOrientations(['portraitUp']);
     checkEqual(harness.isFullscreen(), false, 'full screen in portrait-up');
+  },
+
+  'with the bars hidden, portrait-up alone stays full screen until the bars come back': async (harness) => {
+    const { service } = harness;
     await service.setEnabledSystemUIMode([]);
     await service.setPreferredOrientations(['portraitUp']);
     checkEqual(harness.isFullscreen(), true, 'full screen in portrait-up with the bars hidden');
