@@ -282,6 +282,28 @@ async function screenshotColours(points: readonly [number, number][], zoom = 1) 
   }
 }
 
+/** The lifecycle of a hidden page whose video is in a picture-in-picture window, and after it closes. */
+async function lifecycleWithPip(): Promise<string[]> {
+  page.reset();
+  const video = await loadedVideo();
+  const lifecycle = new BrowserAppLifecycle(window);
+  const seen: string[] = [];
+  lifecycle.subscribe((state) => seen.push(state));
+  try {
+    await video.requestPictureInPicture();
+    page.setHidden(true);
+    await leavePip();
+    await sleep(100);
+    page.setHidden(false);
+    return seen;
+  } finally {
+    lifecycle.dispose();
+    await pipClosed();
+    video.remove();
+    page.reset();
+  }
+}
+
 Object.assign(window, {
   zpVideoLayers: {
     names: () =>
@@ -297,6 +319,7 @@ Object.assign(window, {
       ),
     run: (layer: string, name: string) => runners[layer](name),
     screenshotColours,
+    lifecycleWithPip,
     support: () => ({
       wakeLock: Boolean(navigator.wakeLock),
       pip: document.pictureInPictureEnabled,

@@ -37,6 +37,7 @@ declare global {
         zoom?: number,
       ): Promise<{ width: number; height: number; density: number; shot: number[][]; frame: number[][] }>;
       support(): Record<string, boolean>;
+      lifecycleWithPip(): Promise<string[]>;
     };
   }
 }
@@ -113,6 +114,10 @@ describe.each(Object.entries(layers))('the browser %s layer', (layer, scenarios)
       ok: true,
     });
   });
+});
+
+test('a hidden page with its video in picture-in-picture is inactive, and paused once the window closes', async () => {
+  expect(await page.evaluate(() => window.zpVideoLayers.lifecycleWithPip())).toEqual(['inactive', 'paused', 'resumed']);
 });
 
 describe('a screenshot of the player', () => {

@@ -4,6 +4,9 @@ import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './li
  * The page's lifecycle: a hidden page is paused, a visible one resumed; losing
  * the window's focus while visible (another window, the system's task switcher)
  * is inactive. Focus moving into a frame of this page is not a loss of focus.
+ * A hidden page whose video plays in a picture-in-picture window is still seen,
+ * so it is inactive (as a phone's activity in picture-in-picture is) until that
+ * window closes.
  */
 export class BrowserAppLifecycle implements AppLifecycle {
   private _state: AppLifecycleState;
@@ -12,8 +15,10 @@ export class BrowserAppLifecycle implements AppLifecycle {
 
   constructor(private readonly _window: Window = window) {
     this._document = _window.document;
-    this._state = this._visible() ? (this._document.hasFocus() ? 'resumed' : 'inactive') : 'paused';
+    this._state = this._visible() ? (this._document.hasFocus() ? 'resumed' : 'inactive') : this._backgroundState();
     this._document.addEventListener('visibilitychange', this._onVisibility);
+    this._document.addEventListener('enterpictureinpicture', this._onPip, true);
+    this._document.addEventListener('leavepictureinpicture', this._onPip, true);
     _window.addEventListener('pagehide', this._onPageHide);
     _window.addEventListener('pageshow', this._onPageShow);
     _window.addEventListener('blur', this._onBlur);
@@ -32,6 +37,8 @@ export class BrowserAppLifecycle implements AppLifecycle {
   /** Stops listening to the page (for a page that outlives its application). */
   dispose(): void {
     this._document.removeEventListener('visibilitychange', this._onVisibility);
+    this._document.removeEventListener('enterpictureinpicture', this._onPip, true);
+    this._document.removeEventListener('leavepictureinpicture', this._onPip, true);
     this._window.removeEventListener('pagehide', this._onPageHide);
     this._window.removeEventListener('pageshow', this._onPageShow);
     this._window.removeEventListener('blur', this._onBlur);
@@ -43,7 +50,16 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return this._document.visibilityState !== 'hidden';
   }
 
-  private readonly _onVisibility = () => this._set(this._visible() ? 'resumed' : 'paused');
+  /** Hidden: paused, unless a picture-in-picture window still shows the video. */
+  private _backgroundState(): AppLifecycleState {
+    return this._document.pictureInPictureElement ? 'inactive' : 'paused';
+  }
+
+  private readonly _onVisibility = () => this._set(this._visible() ? 'resumed' : this._backgroundState());
+  private readonly _onPip = () => {
+    if (!this._visible()) this._set(this._backgroundState());
+  };
+  // Leaving the page (for good or into the back-forward cache) ends picture-in-picture too.
   private readonly _onPageHide = () => this._set('paused');
   private readonly _onPageShow = () => {
     if (this._visible()) this._set('resumed');
