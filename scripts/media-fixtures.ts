@@ -4,8 +4,8 @@
  */
 import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { runProcess } from '../server/run-process';
-import { toolPaths } from '../server/tools';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
 
 export type SongFormat = 'mp3' | 'm4a' | 'flac';
 

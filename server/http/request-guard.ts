@@ -1,7 +1,7 @@
 /** Registers the Host, token and Origin checks of every request. */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sendError } from './routes/context';
+import { sendError } from './context';
 import { cookieValue, isAllowedHost, isAllowedOrigin, tokenInTarget, type HostPolicy } from './request-guard-rules';
 
 export const TOKEN_COOKIE = 'zelora_token';

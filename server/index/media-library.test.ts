@@ -1,10 +1,10 @@
 import { rename, rm, truncate, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../scripts/media-fixtures';
+import { generateSong } from '../../scripts/media-fixtures';
 import { MediaLibrary } from './media-library';
-import { tempFolders, type TempFolders } from './test-support';
-import { toolPaths } from './tools';
+import { tempFolders, type TempFolders } from '../test-support';
+import { toolPaths } from '../ffmpeg/tools';
 
 let folders: TempFolders;
 const libraries: MediaLibrary[] = [];

@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ALL_ALBUM_ID, mediumRecord, videoAlbums } from '../gallery-records';
-import type { VideoRecord } from '../index-db';
-import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../thumbnail-args';
-import { errorSchema, requireGrant, sendError, type DeviceContext } from './context';
+import { ALL_ALBUM_ID, mediumRecord, videoAlbums } from '../../index/gallery-records';
+import type { VideoRecord } from '../../index/index-db';
+import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
+import { errorSchema, requireGrant, sendError, type DeviceContext } from '../context';
 
 const albumIdParams = {
   type: 'object',

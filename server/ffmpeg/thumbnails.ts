@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import type { VideoRecord } from './index-db';
+import type { VideoRecord } from '../index/index-db';
 import { runProcess } from './run-process';
 import { Semaphore } from './semaphore';
 import { thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';

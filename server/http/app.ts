@@ -5,20 +5,20 @@ import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppPages } from './app-pages';
-import { MediaLibrary } from './media-library';
-import { DEFAULT_APP_DIR, type DeviceOptions } from './options';
-import { PermissionStore } from './permission-store';
+import { MediaLibrary } from '../index/media-library';
+import { DEFAULT_APP_DIR, type DeviceOptions } from '../options';
+import { PermissionStore } from '../storage/permission-store';
 import { registerRequestGuard } from './request-guard';
 import { isLoopbackHost } from './request-guard-rules';
-import { sendError, type DeviceContext } from './routes/context';
+import { sendError, type DeviceContext } from './context';
 import { fileRoutes } from './routes/files';
 import { galleryRoutes } from './routes/gallery';
 import { permissionRoutes } from './routes/permission';
 import { songRoutes } from './routes/songs';
-import { ThumbnailCache } from './thumbnails';
-import { toolPaths } from './tools';
+import { ThumbnailCache } from '../ffmpeg/thumbnails';
+import { toolPaths } from '../ffmpeg/tools';
 
-export type { DeviceOptions } from './options';
+export type { DeviceOptions } from '../options';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,10 +2,10 @@ import { createReadStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { confinePath } from '../confine';
-import { contentTypeOf } from '../media-kinds';
+import { confinePath } from '../../storage/confine';
+import { contentTypeOf } from '../../index/media-kinds';
 import { parseRange } from '../range';
-import { errorSchema, requireGrant, sendError, type DeviceContext } from './context';
+import { errorSchema, requireGrant, sendError, type DeviceContext } from '../context';
 
 const pathQuery = {
   type: 'object',

@@ -2,9 +2,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../scripts/media-fixtures';
+import { generateSong } from '../../scripts/media-fixtures';
 import { build } from './app';
-import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from './test-support';
+import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
 
 let folders: TempFolders;
 let song: string;

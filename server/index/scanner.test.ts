@@ -1,12 +1,12 @@
 import { appendFile, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../scripts/media-fixtures';
+import { generateSong } from '../../scripts/media-fixtures';
 import { MediaIndex } from './index-db';
 import { MetadataPool } from './metadata-pool';
 import { scanStorage } from './scanner';
-import { tempFolders, type TempFolders } from './test-support';
-import { toolPaths } from './tools';
+import { tempFolders, type TempFolders } from '../test-support';
+import { toolPaths } from '../ffmpeg/tools';
 
 let folders: TempFolders;
 const opened: { index: MediaIndex; pool: MetadataPool }[] = [];

@@ -2,8 +2,8 @@ import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../../scripts/media-fixtures';
-import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
+import { generateSong } from '../../../scripts/media-fixtures';
+import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 /** A pool of worker threads that read tags and durations in parallel across the cores. */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { parseProbeOutput } from './ffprobe-output';
+import { parseProbeOutput } from '../ffmpeg/ffprobe-output';
 import type { MediaKind } from './media-kinds';
 import type { RawMetadata } from './tag-mapping';
 

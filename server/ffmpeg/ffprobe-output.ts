@@ -1,5 +1,5 @@
 /** Reads the parts of `ffprobe -print_format json -show_format -show_streams` output the index keeps. */
-import type { RawMetadata } from './tag-mapping';
+import type { RawMetadata } from '../index/tag-mapping';
 
 export const FFPROBE_ARGS = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'] as const;
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { MediaLibrary } from '../media-library';
-import type { PermissionStore } from '../permission-store';
-import type { ThumbnailCache } from '../thumbnails';
+import type { MediaLibrary } from '../index/media-library';
+import type { PermissionStore } from '../storage/permission-store';
+import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 
 /** What the routes share: the two real folders and the device's services. */
 export interface DeviceContext {

@@ -8,11 +8,11 @@ import {
   writeCorruptFile,
   writeEmptyFile,
   type BasicLibrary,
-} from '../../scripts/media-fixtures';
-import type { AlbumRecord, MediumRecord } from '../gallery-records';
-import { runProcess } from '../run-process';
-import { toolPaths } from '../tools';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
+} from '../../../scripts/media-fixtures';
+import type { AlbumRecord, MediumRecord } from '../../index/gallery-records';
+import { runProcess } from '../../ffmpeg/run-process';
+import { toolPaths } from '../../ffmpeg/tools';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
 
 let folders: TempFolders;
 let library: BasicLibrary;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireGrant, type DeviceContext } from './context';
+import { requireGrant, type DeviceContext } from '../context';
 
 export function songRoutes(app: FastifyInstance, context: DeviceContext): void {
   app.get('/api/audio/songs', { preHandler: requireGrant(context) }, async (_request, reply) => {

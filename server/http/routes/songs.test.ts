@@ -9,9 +9,9 @@ import {
   writeEmptyFile,
   writeTruncatedCopy,
   type BasicLibrary,
-} from '../../scripts/media-fixtures';
-import type { SongRow } from '../index-db';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
+} from '../../../scripts/media-fixtures';
+import type { SongRow } from '../../index/index-db';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
 
 let folders: TempFolders;
 let library: BasicLibrary;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DeviceContext } from './context';
+import type { DeviceContext } from '../context';
 
 const grantSchema = {
   type: 'object',
