@@ -4,6 +4,8 @@
  */
 import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { extensionOf } from '../contract/media-types';
+import { UNKNOWN_TAG } from '../contract/songs';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
 
@@ -41,7 +43,7 @@ const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
 
 function formatOf(path: string, explicit?: SongFormat): SongFormat {
   if (explicit) return explicit;
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const ext = extensionOf(path);
   if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
@@ -173,8 +175,6 @@ export interface BasicLibrary {
   readonly videoFolders: readonly string[];
 }
 
-const UNKNOWN = '<unknown>';
-
 /**
  * A small library: seven songs of 4-7 s in three albums by three artists (plus one untagged song), one
  * song under Ringtones/, one album with an underscore in its name; three videos of 3-6 s in two folders,
@@ -194,8 +194,8 @@ export async function generateBasicLibrary(root: string): Promise<BasicLibrary> 
     return {
       path,
       title: title ?? fileTitle,
-      artist: artist ?? UNKNOWN,
-      album: album ?? UNKNOWN,
+      artist: artist ?? UNKNOWN_TAG,
+      album: album ?? UNKNOWN_TAG,
       seconds,
       isMusic: !rel.startsWith('Ringtones/'),
       format: formatOf(path),

@@ -59,5 +59,3 @@ export function postJson(app: FastifyInstance, url: string, payload: unknown, he
     headers: { 'content-type': 'application/json', ...headers },
   });
 }
-
-export const contentUrl = (path: string) => `/api/files/content?path=${encodeURIComponent(path)}`;

@@ -1,7 +1,12 @@
 /** Reads the parts of `ffprobe -print_format json -show_format -show_streams` output the index keeps. */
 import type { RawMetadata } from '../index/tag-mapping';
 
+/** The ffprobe run whose output `parseProbeOutput` reads; the metadata workers run it too. */
 export const FFPROBE_ARGS = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'] as const;
+
+export function probeArgs(path: string): string[] {
+  return [...FFPROBE_ARGS, path];
+}
 
 interface ProbeStream {
   codec_type?: string;

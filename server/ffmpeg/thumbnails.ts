@@ -4,21 +4,25 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { VideoRecord } from '../index/index-db';
-import { runProcess } from './run-process';
+import type { FfmpegJobRunner } from './job-runner';
 import { Semaphore } from './semaphore';
 import { thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
+
+/** Taking one frame takes well under a second; a file that holds FFmpeg this long (damaged, on a stalled disk) is given up. */
+const THUMBNAIL_TIMEOUT_MS = 30_000;
 
 export class ThumbnailCache {
   private readonly _dir: string;
   private readonly _inFlight = new Map<string, Promise<string | null>>();
   /** Videos FFmpeg could not read, so a list of broken files does not rerun it on every scroll. */
   private readonly _failed = new Set<string>();
-  // A list asks for dozens at once; a few FFmpeg runs at a time keep the machine responsive.
-  private readonly _runs = new Semaphore(Math.max(2, Math.floor(availableParallelism() / 2)));
+  // A list asks for dozens at once: thumbnails take at most half the runner's turns, so a few runs at a
+  // time keep the machine responsive and an editor's run never waits behind a screenful of thumbnails.
+  private readonly _turns = new Semaphore(Math.max(2, Math.floor(availableParallelism() / 2)));
 
   constructor(
     dataDir: string,
-    private readonly _ffmpeg: string,
+    private readonly _runner: FfmpegJobRunner,
   ) {
     this._dir = join(dataDir, 'thumbnails');
   }
@@ -52,10 +56,10 @@ export class ThumbnailCache {
     const temporary = `${file}.${process.pid}.tmp.jpg`;
     // Some files cannot be seeked (or are shorter than they claim): fall back to the first frame.
     for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
-      const result = await this._runs.run(() =>
-        runProcess(this._ffmpeg, thumbnailArgs(video.path, temporary, request, at), 30_000),
+      const result = await this._turns.run(() =>
+        this._runner.run({ args: thumbnailArgs(video.path, temporary, request, at), timeoutMs: THUMBNAIL_TIMEOUT_MS }),
       );
-      if (result.code === 0 && (await isNonEmptyFile(temporary))) {
+      if (result.outcome === 'succeeded' && (await isNonEmptyFile(temporary))) {
         await rename(temporary, file);
         return file;
       }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../../contract/routes';
 import { sendError } from './context';
 
 export async function registerAppPages(app: FastifyInstance, appDir: string): Promise<void> {
@@ -20,7 +21,7 @@ export async function registerAppPages(app: FastifyInstance, appDir: string): Pr
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/api/') || path === '/api') return sendError(reply, 404, 'No such route');
+    if (path.startsWith(API_PREFIX) || `${path}/` === API_PREFIX) return sendError(reply, 404, 'No such route');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
     if (!isPage) return sendError(reply, 404, 'Not found');

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
+import { contentAddress, ROUTES } from '../../contract/routes';
 import { build } from './app';
-import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
 
 let folders: TempFolders;
 let song: string;
@@ -37,7 +38,7 @@ describe('storage permission', () => {
       '/api/gallery/albums',
       '/api/gallery/albums/all/media',
       '/api/gallery/media/1/file',
-      contentUrl(song),
+      contentAddress(song),
       `/api/storage/exists?path=${encodeURIComponent(folders.storage)}`,
     ];
     for (const url of guarded) expect((await before.inject({ url })).statusCode, url).toBe(403);
@@ -53,7 +54,7 @@ describe('storage permission', () => {
     opened.push(after);
     expect(await getJson(after, '/api/permission/storage')).toEqual({ status: 200, body: { granted: true } });
     expect((await postJson(after, '/api/permission/storage', { granted: false })).json()).toEqual({ granted: false });
-    expect((await after.inject({ url: contentUrl(song) })).statusCode).toBe(403);
+    expect((await after.inject({ url: contentAddress(song) })).statusCode).toBe(403);
   });
 
   test.each([
@@ -152,7 +153,7 @@ describe('requests from elsewhere', () => {
 
   test('no answer may be embedded by another site or sniffed for another type', async () => {
     const app = await device();
-    for (const url of ['/api/storage', contentUrl(song), '/api/unknown']) {
+    for (const url of ['/api/storage', contentAddress(song), '/api/unknown']) {
       const response = await app.inject({ url });
       expect(response.headers['cross-origin-resource-policy'], url).toBe('same-origin');
       expect(response.headers['x-content-type-options'], url).toBe('nosniff');
@@ -201,9 +202,9 @@ describe('the application pages', () => {
 });
 
 test.each([
-  ['a NUL in a path', '/api/files/content?path=%00'],
-  ['a broken escape', '/api/files/content?path=%ZZ'],
-  ['a path given twice', '/api/files/content?path=/a&path=/b'],
+  ['a NUL in a path', `${ROUTES.fileContent}?path=%00`],
+  ['a broken escape', `${ROUTES.fileContent}?path=%ZZ`],
+  ['a path given twice', `${ROUTES.fileContent}?path=/a&path=/b`],
   ['an id too big for a number', '/api/gallery/media/99999999999999999999/thumbnail'],
   ['a size given twice', '/api/gallery/albums/all/thumbnail?width=1&width=2'],
   ['a very long path', `/api/storage/exists?path=${'a/'.repeat(3000)}`],

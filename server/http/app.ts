@@ -3,20 +3,20 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, realpath, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerAppPages } from './app-pages';
+import { FfmpegJobRunner } from '../ffmpeg/job-runner';
+import { ThumbnailCache } from '../ffmpeg/thumbnails';
+import { toolPaths } from '../ffmpeg/tools';
 import { MediaLibrary } from '../index/media-library';
 import { DEFAULT_APP_DIR, type DeviceOptions } from '../options';
 import { PermissionStore } from '../storage/permission-store';
+import { registerAppPages } from './app-pages';
+import { sendError, type DeviceContext } from './context';
+import { registerMediaRoutes } from './media-routes';
 import { registerRequestGuard } from './request-guard';
 import { isLoopbackHost } from './request-guard-rules';
-import { sendError, type DeviceContext } from './context';
-import { fileRoutes } from './routes/files';
-import { galleryRoutes } from './routes/gallery';
 import { permissionRoutes } from './routes/permission';
-import { songRoutes } from './routes/songs';
-import { ThumbnailCache } from '../ffmpeg/thumbnails';
-import { toolPaths } from '../ffmpeg/tools';
 
 export type { DeviceOptions } from '../options';
 
@@ -53,12 +53,14 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     walk: opts.walk,
     onScan: opts.onScan,
   });
+  const ffmpeg = new FfmpegJobRunner({ ffmpeg: tools.ffmpeg });
   const context: DeviceContext = {
     storageRoot,
     dataDir,
     library,
     permission: new PermissionStore(dataDir),
-    thumbnails: new ThumbnailCache(dataDir, tools.ffmpeg),
+    thumbnails: new ThumbnailCache(dataDir, ffmpeg),
+    ffmpeg,
   };
 
   const app = Fastify({
@@ -88,14 +90,14 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const token = opts.token ?? (loopbackOnly ? null : randomBytes(18).toString('base64url'));
   app.decorate('deviceToken', token);
   registerRequestGuard(app, { loopbackOnly, machineNames: machineNames(opts.host) }, token);
-  permissionRoutes(app, context);
-  songRoutes(app, context);
-  galleryRoutes(app, context);
-  fileRoutes(app, context);
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
+  permissionRoutes(typed, context);
+  await registerMediaRoutes(typed, context);
   await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR));
 
   app.addHook('onClose', async () => {
-    await library.close();
+    // No FFmpeg process outlives the device.
+    await Promise.all([ffmpeg.close(), library.close()]);
   });
   // The index is refreshed at start; queries wait for this scan.
   void library.scan().catch((error) => app.log.error(error));

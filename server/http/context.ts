@@ -1,7 +1,16 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { MediaLibrary } from '../index/media-library';
 import type { PermissionStore } from '../storage/permission-store';
-import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 
 /** What the routes share: the two real folders and the device's services. */
 export interface DeviceContext {
@@ -12,23 +21,19 @@ export interface DeviceContext {
   readonly library: MediaLibrary;
   readonly permission: PermissionStore;
   readonly thumbnails: ThumbnailCache;
+  /** Every FFmpeg run of the device goes through this one runner. */
+  readonly ffmpeg: FfmpegJobRunner;
 }
 
-export const errorSchema = {
-  type: 'object',
-  properties: { error: { type: 'string' } },
-  required: ['error'],
-} as const;
+/** The device's Fastify instance with route types derived from the routes' JSON schemas. */
+export type DeviceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
-}
-
-/** A preHandler for media and file routes: nothing of the user's is shown before the grant. */
-export function requireGrant(context: DeviceContext) {
-  return async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!(await context.permission.isGranted())) {
-      return sendError(reply, 403, 'The storage permission has not been granted');
-    }
-  };
 }

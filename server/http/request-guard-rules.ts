@@ -91,7 +91,6 @@ export function tokenInTarget(target: string): { token: string | null; path: str
   const token = params.get('token');
   params.delete('token');
   const search = params.toString();
-  // eslint-disable-next-line no-control-regex
   const onThisDevice = `/${path.replace(/^[/\\]+/, '')}`.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
   return { token, path, withoutToken: onThisDevice + (search ? `?${search}` : '') };
 }

@@ -1,6 +1,8 @@
 /** The media index: one SQLite table of songs and videos in the device's data folder. */
 import Database from 'better-sqlite3';
-import type { MediaKind } from './media-kinds';
+import type { MediaKind } from '../../contract/media-types';
+import { contentAddress } from '../../contract/routes';
+import type { SongRow } from '../../contract/songs';
 
 const SCHEMA_VERSION = 4;
 
@@ -30,22 +32,6 @@ export interface KnownFile {
   readonly mtimeMs: number;
 }
 
-/** A song row as the song query answers it (keys as the media-library service names them). */
-export interface SongRow {
-  _id: number;
-  _data: string;
-  _uri: string;
-  title: string;
-  artist: string;
-  album: string;
-  is_music: boolean;
-  duration: number;
-  _size: number;
-  mime_type: string;
-  date_added: number;
-  date_modified: number;
-}
-
 export interface VideoRecord {
   readonly id: number;
   readonly path: string;
@@ -67,10 +53,6 @@ export interface AlbumCount {
   readonly albumId: string;
   readonly folderName: string;
   readonly count: number;
-}
-
-export function contentAddress(path: string): string {
-  return `/api/files/content?path=${encodeURIComponent(path)}`;
 }
 
 /** The song row as the song query answers it, as JSON text. */

@@ -1,8 +1,8 @@
 /** A pool of worker threads that read tags and durations in parallel across the cores. */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { parseProbeOutput } from '../ffmpeg/ffprobe-output';
-import type { MediaKind } from './media-kinds';
+import { FFPROBE_ARGS, parseProbeOutput } from '../ffmpeg/ffprobe-output';
+import type { MediaKind } from '../../contract/media-types';
 import type { RawMetadata } from './tag-mapping';
 
 export interface MetadataJob {
@@ -61,7 +61,7 @@ export class MetadataPool {
     if (idle) return Promise.resolve(idle);
     if (this._workers.length < this._size) {
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
-        workerData: { ffprobe: this._options.ffprobe },
+        workerData: { ffprobe: this._options.ffprobe, probeArgs: FFPROBE_ARGS },
       });
       worker.unref();
       // An idle worker that fails must not take the device down; it just leaves the pool.

@@ -1,12 +1,12 @@
 // Reads tags and durations for a batch of files off the main thread. Plain JavaScript so that it runs the
 // same under node, tsx and vitest; the fields it returns are interpreted in tag-mapping.ts and
-// ffprobe-output.ts.
+// ../ffmpeg/ffprobe-output.ts, which also gives the ffprobe arguments.
 import { spawn } from 'node:child_process';
 import { parentPort, workerData } from 'node:worker_threads';
 import { parseFile } from 'music-metadata';
 
-const ffprobe = workerData?.ffprobe ?? 'ffprobe';
-const PROBE_ARGS = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
+const ffprobe = workerData.ffprobe;
+const probeArgs = workerData.probeArgs;
 // Files are read concurrently inside each worker too: much of the time goes to waiting on the disk.
 const IN_FLIGHT = 4;
 
@@ -15,7 +15,7 @@ function probe(path) {
     let out = '';
     let child;
     try {
-      child = spawn(ffprobe, [...PROBE_ARGS, path], { stdio: ['ignore', 'pipe', 'ignore'] });
+      child = spawn(ffprobe, [...probeArgs, path], { stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
       resolve(null);
       return;

@@ -1,10 +1,10 @@
 /** Brings the media index in line with the files under the storage root. */
 import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
+import { contentTypeOf } from '../../contract/media-types';
+import { titleSortKey } from '../../contract/sort-key';
 import type { IndexedFile, MediaIndex } from './index-db';
-import { contentTypeOf } from './media-kinds';
 import type { MetadataPool, MetadataResult } from './metadata-pool';
-import { titleSortKey } from './sort-key';
 import { fileNameWithoutExtension, normaliseRotation, songFields } from './tag-mapping';
 import { walkStorage, type FoundFile, type WalkOptions } from './walker';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isMusicPath, normaliseRotation, songFields, UNKNOWN_TAG } from './tag-mapping';
+import { UNKNOWN_TAG } from '../../contract/songs';
+import { isMusicPath, normaliseRotation, songFields } from './tag-mapping';
 
 describe('songFields', () => {
   test('tags are used as they are, duration in whole milliseconds', () => {

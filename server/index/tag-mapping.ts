@@ -1,5 +1,6 @@
 /** Turns what a tag reader found in a file into the fields the song query and the gallery report. */
-import { extensionOf } from './media-kinds';
+import { extensionOf } from '../../contract/media-types';
+import { UNKNOWN_TAG } from '../../contract/songs';
 
 /** What the metadata worker reports for one file; every field may be missing. */
 export interface RawMetadata {
@@ -22,8 +23,6 @@ export interface SongFields {
   readonly durationMs: number;
 }
 
-export const UNKNOWN_TAG = '<unknown>';
-
 // Android keeps these sounds apart from music.
 const NON_MUSIC_FOLDERS = new Set(['ringtones', 'notifications', 'alarms', 'recordings']);
 
@@ -41,7 +40,7 @@ export function isMusicPath(relativePath: string): boolean {
 
 function cleanTag(value: string | undefined): string | null {
   // Tags padded with NULs or spaces are common in old ID3 files.
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- NUL padding is what this removes
   const trimmed = value?.replace(/\u0000/g, '').trim();
   return trimmed ? trimmed : null;
 }

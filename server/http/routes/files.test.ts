@@ -2,8 +2,9 @@ import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { contentAddress, ROUTES } from '../../../contract/routes';
 import { generateSong } from '../../../scripts/media-fixtures';
-import { buildDevice, contentUrl, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
 
 let folders: TempFolders;
 let app: FastifyInstance;
@@ -30,7 +31,7 @@ afterAll(async () => {
 
 describe('file content', () => {
   test('the whole file with its type and length', async () => {
-    const response = await app.inject({ url: contentUrl(song) });
+    const response = await app.inject({ url: contentAddress(song) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('audio/mpeg');
     expect(response.headers['accept-ranges']).toBe('bytes');
@@ -42,7 +43,7 @@ describe('file content', () => {
     ['bytes=100-', 100, -1],
     ['bytes=-50', -50, -1],
   ])('range %s answers 206 with exactly those bytes', async (range, from, to) => {
-    const response = await app.inject({ url: contentUrl(song), headers: { range } });
+    const response = await app.inject({ url: contentAddress(song), headers: { range } });
     const start = from < 0 ? songBytes.length + from : from;
     const end = to < 0 ? songBytes.length - 1 : to;
     expect(response.statusCode).toBe(206);
@@ -51,14 +52,14 @@ describe('file content', () => {
   });
 
   test('a range past the end answers 416 with the size', async () => {
-    const response = await app.inject({ url: contentUrl(song), headers: { range: `bytes=${songBytes.length}-` } });
+    const response = await app.inject({ url: contentAddress(song), headers: { range: `bytes=${songBytes.length}-` } });
     expect(response.statusCode).toBe(416);
     expect(response.headers['content-range']).toBe(`bytes */${songBytes.length}`);
     expect(response.json()).toHaveProperty('error');
   });
 
   test('HEAD tells the length without the bytes', async () => {
-    const response = await app.inject({ method: 'HEAD', url: contentUrl(song) });
+    const response = await app.inject({ method: 'HEAD', url: contentAddress(song) });
     expect(response.statusCode).toBe(200);
     expect(Number(response.headers['content-length'])).toBe(songBytes.length);
     expect(response.rawPayload.length).toBe(0);
@@ -66,13 +67,14 @@ describe('file content', () => {
 
   test('files in the data folder are served too; other types get their own content type', async () => {
     await writeFile(join(folders.data, 'tmp', 'made.txt'), 'made here');
-    const fromData = await app.inject({ url: contentUrl(join(folders.data, 'tmp', 'made.txt')) });
+    const fromData = await app.inject({ url: contentAddress(join(folders.data, 'tmp', 'made.txt')) });
     expect([fromData.statusCode, fromData.body]).toEqual([200, 'made here']);
-    expect((await app.inject({ url: contentUrl(join(folders.storage, 'notes.txt')) })).headers['content-type']).toBe(
-      'text/plain; charset=utf-8',
-    );
     expect(
-      (await app.inject({ url: contentUrl(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) })).statusCode,
+      (await app.inject({ url: contentAddress(join(folders.storage, 'notes.txt')) })).headers['content-type'],
+    ).toBe('text/plain; charset=utf-8');
+    expect(
+      (await app.inject({ url: contentAddress(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) }))
+        .statusCode,
     ).toBe(200);
   });
 
@@ -80,7 +82,7 @@ describe('file content', () => {
     'a file really named %j is served like any other',
     async (name) => {
       await writeFile(join(folders.storage, name), name);
-      const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
+      const response = await app.inject({ url: contentAddress(join(folders.storage, name)) });
       expect([response.statusCode, response.body]).toEqual([200, name]);
     },
   );
@@ -93,12 +95,12 @@ describe('file content', () => {
       join(folders.storage, name),
       '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
     );
-    const response = await app.inject({ url: contentUrl(join(folders.storage, name)) });
+    const response = await app.inject({ url: contentAddress(join(folders.storage, name)) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(String(response.headers['content-security-policy']).split(/;\s*/)).toContain('sandbox');
     // A song opened on its own still plays in the browser's player.
-    expect((await app.inject({ url: contentUrl(song) })).headers['content-security-policy']).toBeUndefined();
+    expect((await app.inject({ url: contentAddress(song) })).headers['content-security-policy']).toBeUndefined();
   });
 
   test.each([
@@ -112,14 +114,14 @@ describe('file content', () => {
     ['a missing file', () => `${folders.storage}/Music/none.mp3`, 404],
     ['a folder', () => `${folders.storage}/Music`, 404],
   ])('%s is refused', async (_name, path, status) => {
-    const response = await getJson<{ error: string }>(app, contentUrl(path()));
+    const response = await getJson<{ error: string }>(app, contentAddress(path()));
     expect(response.status).toBe(status);
     expect(typeof response.body.error).toBe('string');
   });
 
   test('a request without a path is a 400', async () => {
-    expect((await app.inject({ url: '/api/files/content' })).statusCode).toBe(400);
-    expect((await app.inject({ url: '/api/files/content?path=' })).statusCode).toBe(400);
+    expect((await app.inject({ url: ROUTES.fileContent })).statusCode).toBe(400);
+    expect((await app.inject({ url: `${ROUTES.fileContent}?path=` })).statusCode).toBe(400);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   writeEmptyFile,
   type BasicLibrary,
 } from '../../../scripts/media-fixtures';
-import type { AlbumRecord, MediumRecord } from '../../index/gallery-records';
+import type { GalleryAlbumRow, GalleryMediumRow } from '../../../contract/gallery';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
@@ -17,7 +17,7 @@ import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-
 let folders: TempFolders;
 let library: BasicLibrary;
 let app: FastifyInstance;
-let albums: AlbumRecord[];
+let albums: GalleryAlbumRow[];
 let brokenPath: string;
 
 const albumNamed = (name: string) => albums.find((album) => album.name === name)!;
@@ -38,7 +38,7 @@ beforeAll(async () => {
   await setModified(brokenPath, new Date(Date.UTC(2024, 5, 1)));
   await writeEmptyFile(join(folders.storage, 'Movies', 'empty.mp4'));
   app = await buildDevice(folders);
-  const response = await getJson<AlbumRecord[]>(app, '/api/gallery/albums');
+  const response = await getJson<GalleryAlbumRow[]>(app, '/api/gallery/albums');
   expect(response.status).toBe(200);
   albums = response.body;
 });
@@ -59,7 +59,10 @@ describe('video albums', () => {
   });
 
   test("an album's media come newest first with the gallery's fields", async () => {
-    const { status, body } = await getJson<MediumRecord[]>(app, `/api/gallery/albums/${albumNamed('Movies').id}/media`);
+    const { status, body } = await getJson<GalleryMediumRow[]>(
+      app,
+      `/api/gallery/albums/${albumNamed('Movies').id}/media`,
+    );
     expect(status).toBe(200);
     expect(body.map((m) => m.filename)).toEqual(['broken.mp4', 'Zoë\'s "Holiday" clip.mp4', 'Sunset Drive.mp4']);
     const clip = body[1];
@@ -79,12 +82,12 @@ describe('video albums', () => {
   });
 
   test('"All" lists every video newest first', async () => {
-    const { body } = await getJson<MediumRecord[]>(app, `/api/gallery/albums/${albumNamed('All').id}/media`);
+    const { body } = await getJson<GalleryMediumRow[]>(app, `/api/gallery/albums/${albumNamed('All').id}/media`);
     expect(body.map((m) => m.filename)).toEqual(['broken.mp4', ...library.videos.map((v) => v.filename)]);
   });
 
   test('a medium resolves to its absolute path', async () => {
-    const { body: media } = await getJson<MediumRecord[]>(app, '/api/gallery/albums/all/media');
+    const { body: media } = await getJson<GalleryMediumRow[]>(app, '/api/gallery/albums/all/media');
     const clip = media.find((m) => m.filename === 'Sunset Drive.mp4')!;
     const { status, body } = await getJson<{ path: string }>(app, `/api/gallery/media/${clip.id}/file`);
     expect({ status, body }).toEqual({
@@ -110,7 +113,7 @@ describe('video albums', () => {
 
 describe('thumbnails', () => {
   const mediumId = async (filename: string) => {
-    const { body } = await getJson<MediumRecord[]>(app, '/api/gallery/albums/all/media');
+    const { body } = await getJson<GalleryMediumRow[]>(app, '/api/gallery/albums/all/media');
     return body.find((m) => m.filename === filename)!.id;
   };
 

@@ -1,62 +1,22 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ALL_ALBUM_ID, mediumRecord, videoAlbums } from '../../index/gallery-records';
-import type { VideoRecord } from '../../index/index-db';
+import type { FastifyReply } from 'fastify';
+import { errorSchema } from '../../../contract/errors';
+import {
+  albumIdParamsSchema,
+  ALL_ALBUM_ID,
+  galleryAlbumListSchema,
+  galleryMediumListSchema,
+  mediumFileSchema,
+  mediumIdParamsSchema,
+  thumbnailQuerySchema,
+  type ThumbnailQuery,
+} from '../../../contract/gallery';
+import { ROUTES } from '../../../contract/routes';
 import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
-import { errorSchema, requireGrant, sendError, type DeviceContext } from '../context';
-
-const albumIdParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^(all|[0-9a-f]{16})$' } },
-  required: ['id'],
-} as const;
-
-const mediumIdParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  required: ['id'],
-} as const;
-
-const sizeText = { type: 'string', pattern: '^[0-9]{1,5}$' } as const;
-const thumbnailQuery = {
-  type: 'object',
-  properties: { width: sizeText, height: sizeText, highQuality: { type: 'string', enum: ['true', 'false', '1', '0'] } },
-  additionalProperties: false,
-} as const;
-
-const albumSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    mediumType: { type: 'string' },
-    name: { type: 'string' },
-    count: { type: 'integer' },
-  },
-} as const;
-
-const mediumSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    filename: { type: 'string' },
-    title: { type: 'string' },
-    mediumType: { type: 'string' },
-    width: { type: 'integer' },
-    height: { type: 'integer' },
-    orientation: { type: 'integer' },
-    mimeType: { type: 'string' },
-    duration: { type: 'integer' },
-    creationDate: { type: 'string' },
-    modifiedDate: { type: 'string' },
-  },
-} as const;
-
-interface ThumbnailQuery {
-  width?: string;
-  height?: string;
-  highQuality?: string;
-}
+import { mediumRow, videoAlbums } from '../../index/gallery-records';
+import type { VideoRecord } from '../../index/index-db';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
 function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
   const width = query.width === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(query.width);
@@ -67,8 +27,7 @@ function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
   return { width, height, highQuality: query.highQuality === 'true' || query.highQuality === '1' };
 }
 
-export function galleryRoutes(app: FastifyInstance, context: DeviceContext): void {
-  const guard = requireGrant(context);
+export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
   const index = context.library.index;
 
   async function sendThumbnail(reply: FastifyReply, candidates: readonly VideoRecord[], query: ThumbnailQuery) {
@@ -89,34 +48,27 @@ export function galleryRoutes(app: FastifyInstance, context: DeviceContext): voi
     return sendError(reply, 404, 'No thumbnail could be made for this video');
   }
 
-  app.get(
-    '/api/gallery/albums',
-    { preHandler: guard, schema: { response: { 200: { type: 'array', items: albumSchema } } } },
-    async () => {
-      await context.library.fresh();
-      return videoAlbums(index.albumCounts());
-    },
-  );
+  app.get(ROUTES.albums, { schema: { response: { 200: galleryAlbumListSchema } } }, async () => {
+    await context.library.fresh();
+    return videoAlbums(index.albumCounts());
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/gallery/albums/:id/media',
-    {
-      preHandler: guard,
-      schema: { params: albumIdParams, response: { 200: { type: 'array', items: mediumSchema }, 404: errorSchema } },
-    },
+  app.get(
+    ROUTES.albumMedia,
+    { schema: { params: albumIdParamsSchema, response: { 200: galleryMediumListSchema, 404: errorSchema } } },
     async (request, reply) => {
       // No rescan here: an album's media match the counts of the album list they were picked from.
       await context.library.settled();
       const id = request.params.id;
       const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
       if (videos.length === 0 && id !== ALL_ALBUM_ID) return sendError(reply, 404, 'No such album');
-      return videos.map(mediumRecord);
+      return videos.map(mediumRow);
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: ThumbnailQuery }>(
-    '/api/gallery/albums/:id/thumbnail',
-    { preHandler: guard, schema: { params: albumIdParams, querystring: thumbnailQuery } },
+  app.get(
+    ROUTES.albumThumbnail,
+    { schema: { params: albumIdParamsSchema, querystring: thumbnailQuerySchema } },
     async (request, reply) => {
       const id = request.params.id;
       const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
@@ -125,9 +77,9 @@ export function galleryRoutes(app: FastifyInstance, context: DeviceContext): voi
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: ThumbnailQuery }>(
-    '/api/gallery/media/:id/thumbnail',
-    { preHandler: guard, schema: { params: mediumIdParams, querystring: thumbnailQuery } },
+  app.get(
+    ROUTES.mediumThumbnail,
+    { schema: { params: mediumIdParamsSchema, querystring: thumbnailQuerySchema } },
     async (request, reply) => {
       const video = index.video(Number(request.params.id));
       if (!video) return sendError(reply, 404, 'No such video');
@@ -135,15 +87,9 @@ export function galleryRoutes(app: FastifyInstance, context: DeviceContext): voi
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/gallery/media/:id/file',
-    {
-      preHandler: guard,
-      schema: {
-        params: mediumIdParams,
-        response: { 200: { type: 'object', properties: { path: { type: 'string' } } }, 404: errorSchema },
-      },
-    },
+  app.get(
+    ROUTES.mediumFile,
+    { schema: { params: mediumIdParamsSchema, response: { 200: mediumFileSchema, 404: errorSchema } } },
     async (request, reply) => {
       const video = index.video(Number(request.params.id));
       if (!video) return sendError(reply, 404, 'No such video');

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import type { DeviceContext } from '../context';
+import { ROUTES } from '../../../contract/routes';
+import { permissionSchema, storageRootSchema } from '../../../contract/storage';
+import type { DeviceApp, DeviceContext } from '../context';
 
-const grantSchema = {
-  type: 'object',
-  properties: { granted: { type: 'boolean' } },
-  required: ['granted'],
-  additionalProperties: false,
-} as const;
-
-export function permissionRoutes(app: FastifyInstance, context: DeviceContext): void {
-  app.get('/api/permission/storage', { schema: { response: { 200: grantSchema } } }, async () => ({
+/** The routes the app may call before the permission is granted. */
+export function permissionRoutes(app: DeviceApp, context: DeviceContext): void {
+  app.get(ROUTES.permission, { schema: { response: { 200: permissionSchema } } }, async () => ({
     granted: await context.permission.isGranted(),
   }));
 
-  app.post<{ Body: { granted: boolean } }>(
-    '/api/permission/storage',
-    { schema: { body: grantSchema, response: { 200: grantSchema } } },
-    async (request) => ({ granted: await context.permission.set(request.body.granted) }),
+  app.post(
+    ROUTES.permission,
+    { schema: { body: permissionSchema, response: { 200: permissionSchema } } },
+    async (request) => ({
+      granted: await context.permission.set(request.body.granted),
+    }),
   );
+
+  app.get(ROUTES.storageRoot, { schema: { response: { 200: storageRootSchema } } }, async () => ({
+    root: context.storageRoot,
+  }));
 }

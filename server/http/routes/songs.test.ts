@@ -10,28 +10,14 @@ import {
   writeTruncatedCopy,
   type BasicLibrary,
 } from '../../../scripts/media-fixtures';
-import type { SongRow } from '../../index/index-db';
+import { contentAddress } from '../../../contract/routes';
+import { songRowSchema, type SongRow } from '../../../contract/songs';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
 
 let folders: TempFolders;
 let library: BasicLibrary;
 let app: FastifyInstance;
 let rows: SongRow[];
-
-const SONG_KEYS = [
-  '_id',
-  '_data',
-  '_uri',
-  'title',
-  'artist',
-  'album',
-  'is_music',
-  'duration',
-  '_size',
-  'mime_type',
-  'date_added',
-  'date_modified',
-];
 
 beforeAll(async () => {
   folders = await tempFolders();
@@ -106,12 +92,17 @@ describe('the song query', () => {
     ]);
   });
 
-  test('each row carries the media-library keys with values of the right type', () => {
+  test('each row has exactly the keys of the song row schema, with values of its types', () => {
+    // The rows are kept as JSON text and sent without the route serialising them: the schema is checked here.
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual([...SONG_KEYS].sort());
-      expect(row._uri).toBe(`/api/files/content?path=${encodeURIComponent(row._data)}`);
-      expect(typeof row.is_music).toBe('boolean');
-      expect(Number.isInteger(row.duration) && Number.isInteger(row._size) && Number.isInteger(row._id)).toBe(true);
+      expect(Object.keys(row).sort()).toEqual([...songRowSchema.required].sort());
+      for (const [key, { type }] of Object.entries(songRowSchema.properties)) {
+        const value: unknown = row[key as keyof SongRow];
+        expect(type === 'integer' ? Number.isInteger(value) : typeof value === type, `${key}: ${String(value)}`).toBe(
+          true,
+        );
+      }
+      expect(row._uri).toBe(contentAddress(row._data));
     }
     expect(new Set(rows.map((row) => row._id)).size).toBe(rows.length);
   });

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { requireGrant, type DeviceContext } from '../context';
+import { ROUTES } from '../../../contract/routes';
+import type { DeviceApp, DeviceContext } from '../context';
 
-export function songRoutes(app: FastifyInstance, context: DeviceContext): void {
-  app.get('/api/audio/songs', { preHandler: requireGrant(context) }, async (_request, reply) => {
+export function songRoutes(app: DeviceApp, context: DeviceContext): void {
+  // No response schema: the rows are kept as JSON text in the index (made from `SongRow` values), so
+  // the answer is one concatenation however large the library is, and is sent as it is.
+  app.get(ROUTES.songs, async (_request, reply) => {
     await context.library.fresh();
-    // Already JSON (rows kept as text in the index), so it is sent as it is.
     return reply.type('application/json; charset=utf-8').send(context.library.index.songsJson());
   });
 }

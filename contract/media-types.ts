@@ -1,4 +1,7 @@
-/** What the device treats as songs and as videos, and the content type of any served file. */
+/**
+ * File types by extension: what the device indexes as songs and as videos, and the content type a file is
+ * served and shared with. One table for the device and the app.
+ */
 export type MediaKind = 'audio' | 'video';
 
 const AUDIO: Record<string, string> = {
@@ -33,7 +36,9 @@ const VIDEO: Record<string, string> = {
   ts: 'video/mp2t',
 };
 
+// Served and shared with their type, but not indexed.
 const OTHER: Record<string, string> = {
+  weba: 'audio/webm',
   html: 'text/html; charset=utf-8',
   txt: 'text/plain; charset=utf-8',
   json: 'application/json',
@@ -48,6 +53,7 @@ const OTHER: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
+/** The extension in lower case, without the dot; '' when there is none. */
 export function extensionOf(fileName: string): string {
   const slash = fileName.lastIndexOf('/');
   const dot = fileName.lastIndexOf('.');
