@@ -88,6 +88,7 @@ class Job implements FfmpegJob {
   private _settle!: (result: FfmpegJobResult) => void;
   private readonly _tail: LineTail;
   private _timers: NodeJS.Timeout[] = [];
+  private readonly _onAbort = () => this.cancel();
 
   constructor(
     readonly spec: FfmpegJobSpec,
@@ -99,8 +100,6 @@ class Job implements FfmpegJob {
     if (spec.signal?.aborted) this.cancel();
     else spec.signal?.addEventListener('abort', this._onAbort, { once: true });
   }
-
-  private readonly _onAbort = () => this.cancel();
 
   get pid(): number | undefined {
     return this.state === 'running' ? this._child?.pid : undefined;
