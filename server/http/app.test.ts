@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
-import { contentAddress, ROUTES } from '../../contract/routes';
+import { ALL_ALBUM_ID } from '../../contract/gallery';
+import {
+  albumMediaAddress,
+  albumThumbnailAddress,
+  contentAddress,
+  mediumFileAddress,
+  mediumThumbnailAddress,
+  ROUTES,
+  storageExistsAddress,
+} from '../../contract/routes';
 import { build } from './app';
 import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
 
@@ -31,19 +40,23 @@ afterAll(async () => {
 });
 
 describe('storage permission', () => {
-  test('media and file routes answer 403 until granted; the grant survives a restart', async () => {
+  test('media, file and folder routes answer 403 until granted; the grant survives a restart', async () => {
     const before = await device({ granted: false });
     const guarded = [
-      '/api/audio/songs',
-      '/api/gallery/albums',
-      '/api/gallery/albums/all/media',
-      '/api/gallery/media/1/file',
+      ROUTES.songs,
+      ROUTES.albums,
+      albumMediaAddress(ALL_ALBUM_ID),
+      albumThumbnailAddress(ALL_ALBUM_ID),
+      mediumThumbnailAddress('1'),
+      mediumFileAddress('1'),
       contentAddress(song),
-      `/api/storage/exists?path=${encodeURIComponent(folders.storage)}`,
+      storageExistsAddress(folders.storage),
     ];
     for (const url of guarded) expect((await before.inject({ url })).statusCode, url).toBe(403);
-    expect((await postJson(before, '/api/storage/folders', { path: join(folders.storage, 'x') })).statusCode).toBe(403);
-    expect(await getJson(before, '/api/permission/storage')).toEqual({ status: 200, body: { granted: false } });
+    expect((await postJson(before, ROUTES.folders, { path: join(folders.storage, 'x') })).statusCode).toBe(403);
+    // What the app asks before the grant is answered.
+    expect(await getJson(before, ROUTES.permission)).toEqual({ status: 200, body: { granted: false } });
+    expect((await getJson(before, ROUTES.storageRoot)).status).toBe(200);
 
     const granted = await postJson(before, '/api/permission/storage', { granted: true });
     expect(granted.json()).toEqual({ granted: true });
