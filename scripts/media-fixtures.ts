@@ -6,7 +6,7 @@ import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { extensionOf } from '../contract/media-types';
 import { UNKNOWN_TAG } from '../contract/songs';
-import { runProcess } from '../server/ffmpeg/run-process';
+import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job-runner';
 import { toolPaths } from '../server/ffmpeg/tools';
 
 export type SongFormat = 'mp3' | 'm4a' | 'flac';
@@ -99,9 +99,14 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
   return args;
 }
 
+// Every file made here goes through one runner: a library asked for at once runs as many FFmpeg
+// processes as there are cores, the rest wait their turn.
+let runner: FfmpegJobRunner | null = null;
+
 async function runFfmpeg(args: string[]): Promise<void> {
-  const result = await runProcess(toolPaths().ffmpeg, args);
-  if (result.code !== 0) throw new Error(`ffmpeg failed (${result.code}): ${result.stderr.trim()}`);
+  runner ??= new FfmpegJobRunner({ ffmpeg: toolPaths().ffmpeg });
+  const result = await runner.run({ args });
+  if (result.outcome !== 'succeeded') throw new Error(`${jobFailureMessage(result)}\n${result.stderrTail}`);
 }
 
 export async function generateSong(path: string, options: SongOptions): Promise<string> {

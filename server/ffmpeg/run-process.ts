@@ -7,8 +7,9 @@ export interface ProcessResult {
 }
 
 /**
- * Runs a program with an argument list (never a shell) and collects its output.
- * A run that outlives `timeoutMs` is killed, so one stuck file cannot hang a scan.
+ * Runs a short program with an argument list (never a shell) and collects its output, for runs whose
+ * output is what is wanted (ffprobe). FFmpeg runs that write files go through the job runner.
+ * A run that outlives `timeoutMs` is killed, so one stuck file cannot hang its caller.
  */
 export function runProcess(file: string, args: readonly string[], timeoutMs = 60_000): Promise<ProcessResult> {
   return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import {
   type BasicLibrary,
 } from '../../../scripts/media-fixtures';
 import type { GalleryAlbumRow, GalleryMediumRow } from '../../../contract/gallery';
+import { probeArgs } from '../../ffmpeg/ffprobe-output';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
@@ -25,7 +26,7 @@ const albumNamed = (name: string) => albums.find((album) => album.name === name)
 async function jpegSize(bytes: Buffer): Promise<{ width: number; height: number }> {
   const file = join(await mkdtemp(join(folders.outside, 'probe-')), 't.jpg');
   await writeFile(file, bytes);
-  const result = await runProcess(toolPaths().ffprobe, ['-v', 'error', '-print_format', 'json', '-show_streams', file]);
+  const result = await runProcess(toolPaths().ffprobe, probeArgs(file));
   const stream = (JSON.parse(result.stdout.toString()) as { streams: { width: number; height: number }[] }).streams[0];
   return { width: stream.width, height: stream.height };
 }
