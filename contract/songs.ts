@@ -38,8 +38,6 @@ export const songRowSchema = {
   additionalProperties: false,
 } as const;
 
-export const songListSchema = { type: 'array', items: songRowSchema } as const;
-
 export type SongRow = FromSchema<typeof songRowSchema>;
 
 /** What a tag reader could not find is reported as this. */

@@ -7,6 +7,7 @@ import {
   mediumFileAddress,
   mediumThumbnailAddress,
   ROUTES,
+  storageExistsAddress,
 } from '../../../contract/routes';
 import type { SongRow } from '../../../contract/songs';
 import type { PathBody, PathExists, PermissionState, StorageRoot } from '../../../contract/storage';
@@ -195,7 +196,7 @@ export class DeviceFilesClient implements DeviceFiles {
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    const answer = expectObject<PathExists>(await this._http.getJson(ROUTES.storageExists, { path }), 'answer');
+    const answer = expectObject<PathExists>(await this._http.getJson(storageExistsAddress(path)), 'answer');
     return answer.exists === true;
   }
 
