@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { QueueItem, type AudioServiceRepeatMode, type AudioServiceShuffleMode } from '../platform/audio_service';
+import {
+  QueueItem,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+} from '../platform/audio_service/audio_service';
 import { FakeAudioEngine } from '../platform/fakes/fake_audio_engine';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
