@@ -11,8 +11,9 @@ import { MyAudioHandler } from './audio_handler';
 
 const lengths: Record<string, number | null> = { a: 4000, b: 5000, c: 6000, d: 7000, silent: null };
 
+/** A stream address of the song's file, escaped as the device's are. */
 function urlOf(name: string): string {
-  return `/api/files/content?path=${encodeURIComponent(`/music/${name}.mp3`)}`;
+  return `/stream?path=${encodeURIComponent(`/music/${name}.mp3`)}`;
 }
 
 function song(name: string): QueueItem {

@@ -3,8 +3,8 @@ import { ConcatenatingAudioSource, createAudioSource } from './audio_engine';
 
 describe('an audio source address', () => {
   test.each([
-    ['a path on the device', '/api/files/content?path=%2Fmusic%2Fa%20b.mp3', true],
-    ['a path with characters a parse escapes', '/api/files/content?path=/music/ä b[1].mp3', true],
+    ['a path on the device', '/stream?path=%2Fmusic%2Fa%20b.mp3', true],
+    ['a path with characters a parse escapes', '/stream?path=/music/ä b[1].mp3', true],
     ['a full address', 'http://127.0.0.1:8080/a.mp3', true],
     ['two slashes naming a host that cannot be', '//[broken/a.mp3', false],
     ['a backslash making two slashes of it', '/\\[broken/a.mp3', false],
