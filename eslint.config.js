@@ -96,7 +96,7 @@ export default tseslint.config(
   {
     // Everything in the app and the platform layers reads time from the clock.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/clock.ts', 'src/platform/clock/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/clock/**'],
     rules: {
       'no-restricted-globals': ['error', ...timerGlobals],
       'no-restricted-properties': ['error', ...timerProperties],
