@@ -22,6 +22,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { Subject } from 'rxjs';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { contentAddress } from '../contract/routes';
 import { startTestDevice } from '../e2e/support/device';
 import { MyAudioHandler } from '../src/app/audio_handler';
 import { PageManager } from '../src/app/page_manager';
@@ -49,7 +50,7 @@ function queueItems(count: number, list: string): QueueItem[] {
       id: path,
       title: `Track ${i + 1}`,
       displaySubtitle: `Album ${i % 1000}`,
-      extras: { url: `/api/files/content?path=${encodeURIComponent(path)}` },
+      extras: { url: contentAddress(path) },
     });
   });
 }
@@ -229,7 +230,7 @@ async function inChromium(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const song = device.library!.songs.find((s) => s.isMusic)!;
-    const uri = `/api/files/content?path=${encodeURIComponent(song.path)}`;
+    const uri = contentAddress(song.path);
     const results = new Map<number, Array<{ first: TapFigures; second: TapFigures }>>(sizes.map((n) => [n, []]));
     for (let run = 0; run < runs; run++) {
       for (const count of sizes) results.get(count)!.push(await tapTwice(browser, device.url, uri, count));

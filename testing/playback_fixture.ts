@@ -3,6 +3,7 @@
  * and small song rows, for the audio screens' tests.
  */
 import { Subject } from 'rxjs';
+import { contentAddress } from '../contract/routes';
 import type { QueueItem } from '../src/platform/audio_service/audio_service';
 import type { SongEntry } from '../src/platform/device/device';
 import { FakeAudioEngine } from '../src/platform/fakes/fake_audio_engine';
@@ -24,7 +25,7 @@ export function song(title: string, options: SongOptions = {}): SongEntry {
   const path = `/storage/emulated/0/Music/${title}.mp3`;
   const row: Record<string, unknown> = {
     _data: path,
-    _uri: `/api/files/content?path=${encodeURIComponent(path)}`,
+    _uri: contentAddress(path),
     title,
     artist: '<unknown>',
     album: '<unknown>',

@@ -1,3 +1,4 @@
+import { contentAddress } from '../../contract/routes';
 import { MyAudioHandler } from '../../src/app/audio_handler';
 import { PageManager } from '../../src/app/page_manager';
 import { audioServiceConfig as config } from '../../src/app/service_locator';
@@ -59,7 +60,7 @@ let sessionHandler: MyAudioHandler | null = null;
 let pageManager: PageManager | null = null;
 
 /** An address of the device that names no file. */
-const brokenUri = `/api/files/content?path=${encodeURIComponent('/nowhere/missing.mp3')}`;
+const brokenUri = contentAddress('/nowhere/missing.mp3');
 
 async function waitUntil(condition: () => boolean, what: string, limit = 10_000): Promise<void> {
   const start = performance.now();

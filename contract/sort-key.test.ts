@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { titleSortKey } from '../../contract/sort-key';
+import { titleSortKey } from './sort-key';
 
 const byKey = (titles: string[]) =>
   [...titles].sort((a, b) => (titleSortKey(a) < titleSortKey(b) ? -1 : titleSortKey(a) > titleSortKey(b) ? 1 : 0));
