@@ -1,4 +1,5 @@
 // Lint rules of the project; `npm run lint` runs them, `npm test` runs that first.
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -21,6 +22,19 @@ const timerProperties = [
     timerGlobals.map(({ name, message }) => ({ object, property: name, message })),
   ),
 ];
+
+// A platform layer is a folder of src/platform (fakes/ holds the fakes of all of them). Its
+// top-level files are what it offers: the interface, the browser implementation, the contract
+// cases. Its helpers live in its internal/ folder, which nothing outside the layer imports.
+const platformLayers = readdirSync(new URL('./src/platform', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'fakes')
+  .map((entry) => entry.name);
+const layerInternalsZones = platformLayers.map((layer) => ({
+  // Every file outside the layer: other top-level folders, the app, the platform's own files, other layers.
+  target: ['./!(src)/**', './src/*', './src/!(platform)/**', './src/platform/*', `./src/platform/!(${layer})/**`],
+  from: `./src/platform/${layer}/internal`,
+  message: `Only the ${layer} layer itself uses its internal/ helpers; take what it offers at its top level.`,
+}));
 
 export default tseslint.config(
   {
@@ -63,6 +77,17 @@ export default tseslint.config(
             { target: './src', from: './server', message: 'The app and the device meet only in contract/.' },
             { target: './server', from: './src', message: 'The app and the device meet only in contract/.' },
             { target: './contract', from: ['./src', './server'], message: 'The contract depends on nothing.' },
+            {
+              target: './src/app/*/**',
+              from: ['./src/app/main.tsx', './src/app/open_screens.tsx'],
+              message: 'Screens get the openers of other screens through the app services; only main builds them.',
+            },
+            {
+              target: './src/**/!(*.test).{ts,tsx}',
+              from: './testing',
+              message: 'Test support stays out of the app; only tests import it.',
+            },
+            ...layerInternalsZones,
           ],
         },
       ],
@@ -71,7 +96,7 @@ export default tseslint.config(
   {
     // Everything in the app and the platform layers reads time from the clock.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/clock.ts', 'src/platform/clock/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/clock/**'],
     rules: {
       'no-restricted-globals': ['error', ...timerGlobals],
       'no-restricted-properties': ['error', ...timerProperties],

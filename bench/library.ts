@@ -7,15 +7,15 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { titleSortKey } from '../contract/sort-key';
 import { generateSong } from '../scripts/media-fixtures';
-import { build } from '../server/app';
-import { FFPROBE_ARGS } from '../server/ffprobe-output';
-import { MediaIndex, type IndexedFile } from '../server/index-db';
-import { MediaLibrary } from '../server/media-library';
-import { PermissionStore } from '../server/permission-store';
-import { runProcess } from '../server/run-process';
-import { titleSortKey } from '../server/sort-key';
-import { toolPaths } from '../server/tools';
+import { build } from '../server/http/app';
+import { probeArgs } from '../server/ffmpeg/ffprobe-output';
+import { MediaIndex, type IndexedFile } from '../server/index/index-db';
+import { MediaLibrary } from '../server/index/media-library';
+import { PermissionStore } from '../server/storage/permission-store';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
 import { id3v24Tag } from './id3';
 
 const BUDGET = { scanVsFfprobe: 50, unchangedVsFirst: 50, query50kMs: 200 };
@@ -165,7 +165,7 @@ async function main(): Promise<void> {
     });
     const probeBegan = performance.now();
     for (const file of sample) {
-      const result = await runProcess(ffprobe, [...FFPROBE_ARGS, file]);
+      const result = await runProcess(ffprobe, probeArgs(file));
       if (result.code !== 0) throw new Error(`ffprobe failed on ${file}`);
     }
     const probeRate = sample.length / ((performance.now() - probeBegan) / 1000);

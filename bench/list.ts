@@ -14,6 +14,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { contentAddress } from '../contract/routes';
 import { startTestDevice } from '../e2e/support/device';
 
 const sizes = [500, 50_000];
@@ -27,7 +28,7 @@ function songRows(count: number): string {
     return {
       _id: i + 1,
       _data: path,
-      _uri: `/api/files/content?path=${encodeURIComponent(path)}`,
+      _uri: contentAddress(path),
       title: `Track ${n} of a generated library`,
       artist: i % 17 === 0 ? '<unknown>' : `Artist ${i % 200}`,
       album: i % 23 === 0 ? '<unknown>' : `Album ${i % 1000}`,

@@ -22,12 +22,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { Subject } from 'rxjs';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { contentAddress } from '../contract/routes';
 import { startTestDevice } from '../e2e/support/device';
 import { MyAudioHandler } from '../src/app/audio_handler';
 import { PageManager } from '../src/app/page_manager';
-import { createMediaSessionService } from '../src/platform/audio/media_session_service';
+import { createMediaSessionService } from '../src/platform/audio_service/media_session_service';
 import { audioServiceConfig } from '../src/app/service_locator';
-import { QueueItem } from '../src/platform/audio_service';
+import { QueueItem } from '../src/platform/audio_service/audio_service';
 import { FakeAudioEngine } from '../src/platform/fakes/fake_audio_engine';
 import { FakeClock } from '../src/platform/fakes/fake_clock';
 import { FakeLog } from '../src/platform/fakes/fake_log';
@@ -49,7 +50,7 @@ function queueItems(count: number, list: string): QueueItem[] {
       id: path,
       title: `Track ${i + 1}`,
       displaySubtitle: `Album ${i % 1000}`,
-      extras: { url: `/api/files/content?path=${encodeURIComponent(path)}` },
+      extras: { url: contentAddress(path) },
     });
   });
 }
@@ -229,7 +230,7 @@ async function inChromium(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const song = device.library!.songs.find((s) => s.isMusic)!;
-    const uri = `/api/files/content?path=${encodeURIComponent(song.path)}`;
+    const uri = contentAddress(song.path);
     const results = new Map<number, Array<{ first: TapFigures; second: TapFigures }>>(sizes.map((n) => [n, []]));
     for (let run = 0; run < runs; run++) {
       for (const count of sizes) results.get(count)!.push(await tapTwice(browser, device.url, uri, count));

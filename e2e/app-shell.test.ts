@@ -216,12 +216,38 @@ describe('with the permission granted', () => {
     await expect(background()).resolves.toBe('rgb(255, 255, 255)');
     await expect(barColours(page)).resolves.toEqual(lightBar);
   });
+
+  test('when the choice cannot be stored, the drawn theme switches but what follows the stored flag stays', async () => {
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const { page } = opened;
+    // A full (or blocked) storage: every write is refused.
+    await context.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.goto(device.url);
+    await home(page).waitFor({ timeout: 30_000 });
+    const toggle = page.getByRole('button', { name: 'Toggle theme' });
+
+    await toggle.click();
+    await expect(page.locator('html').getAttribute('data-theme')).resolves.toBe('dark');
+    await expect(toggle.getAttribute('data-icon')).resolves.toBe('moon');
+    await expect(barColours(page)).resolves.toEqual({
+      ...lightBar,
+      strip: darkBar.strip,
+      indicator: darkBar.indicator,
+    });
+  });
 });
 
+// The bottom bar and the tab labels (title style) follow the stored flag, the strip the theme drawn.
 const lightBar = {
   bar: 'rgb(255, 255, 255)',
   selected: 'rgb(26, 31, 41)',
   unselected: 'rgb(26, 31, 41)',
+  label: 'rgba(20, 24, 21, 0.9)',
   strip: 'rgb(255, 255, 255)',
   indicator: 'rgb(20, 24, 21)',
 };
@@ -229,11 +255,12 @@ const darkBar = {
   bar: 'rgb(26, 31, 41)',
   selected: 'rgba(255, 255, 255, 0.7)',
   unselected: 'rgba(255, 255, 255, 0.54)',
+  label: 'rgb(180, 180, 180)',
   strip: 'rgb(20, 24, 21)',
   indicator: 'rgb(255, 255, 255)',
 };
 
-/** The bottom bar's colours (on "Video") and the Video tab strip's. */
+/** The bottom bar's colours (on "Video"), the Video tab strip's and its first label's. */
 function barColours(page: Page) {
   return page.evaluate(() => {
     const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
@@ -242,6 +269,7 @@ function barColours(page: Page) {
       bar: style('nav[aria-label="Media type"]').backgroundColor,
       selected: getComputedStyle(items[0]).color,
       unselected: getComputedStyle(items[1]).color,
+      label: style('[role="tablist"][aria-label="Video"] [role="tab"]').color,
       strip: style('[role="tablist"][aria-label="Video"]').backgroundColor,
       indicator: style('[role="tablist"][aria-label="Video"] [data-testid="tab-indicator"]').backgroundColor,
     };

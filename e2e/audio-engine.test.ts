@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { engineScenarios } from '../src/platform/audio/engine_contract';
+import { mediaScenarios } from '../src/platform/media/media_contract';
 import { generateSong } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
@@ -54,6 +55,12 @@ afterAll(async () => {
 describe('the browser audio engine on real files', () => {
   test.each(Object.keys(engineScenarios))('%s', async (name) => {
     expect(await page.evaluate((scenario) => window.harness.runScenario(scenario), name)).toEqual({ ok: true });
+  });
+});
+
+describe('the browser media backend on real files', () => {
+  test.each(Object.keys(mediaScenarios))('%s', async (name) => {
+    expect(await page.evaluate((scenario) => window.harness.runMediaScenario(scenario), name)).toEqual({ ok: true });
   });
 });
 

@@ -1,6 +1,6 @@
 import { access } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { describeDeviceContract } from '../src/platform/device/device_contract';
+import { deviceScenarios, runDeviceScenario, type DeviceContractSubject } from '../src/platform/device/device_contract';
 import { createDeviceServices } from '../src/platform/device/device_http';
 import type { FetchLike } from '../src/platform/device/http';
 import { startTestDevice, type TestDevice } from './support/device';
@@ -19,21 +19,23 @@ function clientFor(device: TestDevice, askPermission: () => Promise<boolean> = a
   return createDeviceServices({ baseUrl: device.url.replace(/\/$/, ''), fetch: pageFetch(device), askPermission });
 }
 
-describeDeviceContract(
-  'HTTP client on a real device',
-  async () => {
-    const device = await startTestDevice({ library: 'basic', granted: false });
-    let nextAnswer = true;
-    let shown = 0;
-    return {
-      services: clientFor(device, async () => (shown++, nextAnswer)),
-      answerNextRequest: (granted) => (nextAnswer = granted),
-      dialogsShown: () => shown,
-      close: () => device.close(),
-    };
-  },
-  { minSongs: 6, videos: 3, videoFolders: 2 },
-);
+async function deviceSubject(): Promise<DeviceContractSubject> {
+  const device = await startTestDevice({ library: 'basic', granted: false });
+  let nextAnswer = true;
+  let shown = 0;
+  return {
+    services: clientFor(device, async () => (shown++, nextAnswer)),
+    answerNextRequest: (granted) => (nextAnswer = granted),
+    dialogsShown: () => shown,
+    close: () => device.close(),
+  };
+}
+
+describe('HTTP client on a real device: device services', () => {
+  it.each(Object.entries(deviceScenarios))('%s', (_name, scenario) =>
+    runDeviceScenario(deviceSubject, { minSongs: 6, videos: 3, videoFolders: 2 }, scenario),
+  );
+});
 
 describe('HTTP client on a real device', () => {
   it('lists the generated songs and videos with what the files hold', async () => {

@@ -1,10 +1,13 @@
 // Test-only page script: exposes the DOM platform layers to e2e/platform-layers.test.ts.
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { systemClock } from '../src/platform/clock';
+import { clockScenarios } from '../src/platform/clock/clock_contract';
+import { systemClock } from '../src/platform/clock/system_clock';
 import { showPermissionDialog } from '../src/platform/device/permission_dialog';
-import { navigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
-import { DomToaster } from '../src/platform/toast';
+import { createBrowserNavigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
+import type { ScreenStackModel } from '../src/platform/navigation/stack_model';
+import { DomToaster } from '../src/platform/toast/dom_toaster';
+import type { LayersApi } from './platform-layers.api';
 
 function CounterScreen({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -33,30 +36,50 @@ function CounterScreen({ name }: { name: string }) {
 }
 
 const toaster = new DomToaster(document, systemClock);
+let stack: ScreenStackModel<ReactElement> | null = null;
 
-Object.assign(window, {
-  zp: {
-    toast: (message: string, durationSeconds = 1) =>
-      toaster.show(message, {
-        durationSeconds,
-        gravity: 'bottom',
-        backgroundColor: 'rgba(0, 0, 0, 0.45)',
-        textColor: '#ffffff',
-        fontSize: 16,
-      }),
-    askPermission: () => {
-      const answer = showPermissionDialog(document);
-      (window as unknown as { zpAnswers: Promise<boolean>[] }).zpAnswers.push(answer);
-      return answer;
-    },
-    mountStack: () => {
-      const host = document.createElement('div');
-      document.body.append(host);
-      createRoot(host).render(<ScreenStack initial={<CounterScreen name="first" />} />);
-    },
-    pushScreen: (name: string) => void navigation().push(<CounterScreen name={name} />),
-    replaceTop: (name: string) => navigation().replace(<CounterScreen name={name} />),
-    canGoBack: () => navigation().canGoBack,
+function mounted(): ScreenStackModel<ReactElement> {
+  if (!stack) throw new Error('No screen stack is mounted');
+  return stack;
+}
+
+const api: LayersApi = {
+  toast: (message, durationSeconds = 1, gravity = 'bottom') =>
+    toaster.show(message, {
+      durationSeconds,
+      gravity,
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      textColor: '#ffffff',
+      fontSize: 16,
+    }),
+  askPermission: () => {
+    const answer = showPermissionDialog(document);
+    window.zpAnswers.push(answer);
+    return answer;
   },
-  zpAnswers: [],
-});
+  mountStack: () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    stack = createBrowserNavigation(<CounterScreen name="first" />);
+    createRoot(host).render(<ScreenStack navigation={stack} />);
+  },
+  pushScreen: (name) => void mounted().push(<CounterScreen name={name} />),
+  replaceTop: (name) => mounted().replace(<CounterScreen name={name} />),
+  canGoBack: () => mounted().canGoBack,
+  async runClockScenario(name) {
+    const scenario = clockScenarios[name];
+    if (!scenario) return { ok: false, message: `no clock scenario "${name}"` };
+    try {
+      await scenario({
+        clock: systemClock,
+        wait: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
+      });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  },
+};
+
+window.zp = api;
+window.zpAnswers = [];

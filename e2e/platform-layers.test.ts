@@ -1,12 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockScenarios } from '../src/platform/clock/clock_contract';
+import type { ScenarioResult } from './platform-layers.api';
 import { launchBrowser, openPhonePage } from './support/browser';
 
-// The DOM layers of the platform (toast, permission dialog, screen stack) in a real
-// Chromium, through a small page script bundled for this test only.
+// The DOM layers of the platform (toast, permission dialog, screen stack, clock) in a
+// real Chromium, through a small page script bundled for this test only.
 const ORIGIN = 'http://zelora.test';
 let script = '';
+let styles = '';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -25,7 +28,13 @@ beforeAll(async () => {
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  script = outputs.flatMap((o) => o.output).find((chunk) => chunk.type === 'chunk')!.code;
+  const files = outputs.flatMap((o) => o.output);
+  script = files.find((chunk) => chunk.type === 'chunk')!.code;
+  // The layers' own stylesheets, which a library build leaves beside the script.
+  styles = files
+    .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
+    .map((file) => String((file as Rollup.OutputAsset).source))
+    .join('\n');
   browser = await launchBrowser();
 });
 
@@ -38,10 +47,12 @@ async function openLayersPage(theme: 'light' | 'dark' = 'light'): Promise<Page> 
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/layers.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (path === '/layers.css') return route.fulfill({ contentType: 'text/css', body: styles });
     if (path === '/before') return route.fulfill({ contentType: 'text/html', body: '<title>before</title>' });
     return route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><html lang="en-US" data-theme="${theme}"><head><meta name="viewport" content="width=device-width"></head>
+      body: `<!doctype html><html lang="en-US" data-theme="${theme}"><head><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="/layers.css"></head>
 <body style="margin:0"><button id="behind">behind</button><script src="/layers.js"></script></body></html>`,
     });
   });
@@ -53,8 +64,8 @@ async function openLayersPage(theme: 'light' | 'dark' = 'light'): Promise<Page> 
 describe('toast', () => {
   it('shows one message at a time at the bottom with its look, then goes away', async () => {
     const page = await openLayersPage();
-    await page.evaluate(() => (window as any).zp.toast('First', 5));
-    await page.evaluate(() => (window as any).zp.toast('Saved to Zelora Player'));
+    await page.evaluate(() => window.zp.toast('First', 5));
+    await page.evaluate(() => window.zp.toast('Saved to Zelora Player'));
     const region = page.getByRole('status');
     await expect.poll(() => region.textContent()).toBe('Saved to Zelora Player');
     expect(await page.locator('.zp-toast').count()).toBe(1);
@@ -80,6 +91,29 @@ describe('toast', () => {
   });
 });
 
+describe('toast gravity', () => {
+  it.each([
+    ['top', 64, 200],
+    ['center', 400, 460],
+  ] as const)('places a %s toast around %i to %i px from the top', async (gravity, from, to) => {
+    const page = await openLayersPage();
+    await page.evaluate((g) => window.zp.toast('Here', 1, g), gravity);
+    const mid = await page
+      .locator('.zp-toast')
+      .evaluate((element) => element.getBoundingClientRect().top + element.getBoundingClientRect().height / 2);
+    expect(mid).toBeGreaterThanOrEqual(from);
+    expect(mid).toBeLessThanOrEqual(to);
+  });
+});
+
+describe('the system clock with real animation frames', () => {
+  it.each(Object.keys(clockScenarios))('%s', async (name) => {
+    const page = await openLayersPage();
+    const result: ScenarioResult = await page.evaluate((scenario) => window.zp.runClockScenario(scenario), name);
+    expect(result).toEqual({ ok: true });
+  });
+});
+
 describe('permission dialog', () => {
   it.each([
     ['Allow', true],
@@ -87,8 +121,8 @@ describe('permission dialog', () => {
   ])('answers %s, one dialog for overlapping requests, page behind out of reach', async (label, expected) => {
     const page = await openLayersPage();
     await page.evaluate(() => {
-      (window as any).zp.askPermission();
-      (window as any).zp.askPermission();
+      window.zp.askPermission();
+      window.zp.askPermission();
     });
     const dialog = page.getByRole('dialog', {
       name: 'Allow Zelora Player to access photos, media and files on your device?',
@@ -105,22 +139,22 @@ describe('permission dialog', () => {
     expect(focusedAfterTab).toEqual(['Allow', 'Deny', 'Allow']);
 
     await dialog.getByRole('button', { name: label }).click();
-    expect(await page.evaluate(() => Promise.all((window as any).zpAnswers))).toEqual([expected, expected]);
+    expect(await page.evaluate(() => Promise.all(window.zpAnswers))).toEqual([expected, expected]);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.locator('#behind').evaluate((b) => b.closest('[inert]') !== null)).toBe(false);
   });
 
   it('answers Deny on Escape', async () => {
     const page = await openLayersPage();
-    await page.evaluate(() => void (window as any).zp.askPermission());
+    await page.evaluate(() => void window.zp.askPermission());
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => Promise.all((window as any).zpAnswers))).toEqual([false]);
+    expect(await page.evaluate(() => Promise.all(window.zpAnswers))).toEqual([false]);
   });
 
   it.each(['light', 'dark'] as const)('is readable in the %s look', async (theme) => {
     const page = await openLayersPage(theme);
-    await page.evaluate(() => void (window as any).zp.askPermission());
+    await page.evaluate(() => void window.zp.askPermission());
     await page.getByRole('dialog').waitFor();
     const colours = await page.evaluate(() => {
       const of = (selector: string, property: 'color' | 'backgroundColor') =>
@@ -141,25 +175,25 @@ describe('permission dialog', () => {
 describe('screen stack', () => {
   const visibleName = (page: Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.zp-screen')]
+      [...document.querySelectorAll<HTMLElement>('.zp-screen-slot')]
         .filter((s) => getComputedStyle(s).visibility === 'visible')
         .map((s) => s.querySelector('h1')!.textContent),
     );
 
   it('keeps the lower screen with its state and scroll while another is on top; browser back pops', async () => {
     const page = await openLayersPage();
-    await page.evaluate(() => (window as any).zp.mountStack());
+    await page.evaluate(() => window.zp.mountStack());
     await page.getByRole('button', { name: 'first count 0' }).click();
     await page.getByRole('button', { name: 'first count 1' }).click();
     expect(
       await page
-        .locator('.zp-screen')
+        .locator('.zp-screen-slot')
         .first()
         .evaluate((s) => ((s.scrollTop = 500), s.scrollTop)),
     ).toBe(500);
 
     // Pushed without a click, which would scroll the button into view.
-    await page.evaluate(() => (window as any).zp.pushScreen('first+'));
+    await page.evaluate(() => window.zp.pushScreen('first+'));
     expect(await visibleName(page)).toEqual(['first+']);
     // The hidden screen cannot be reached.
     expect(await page.getByRole('button', { name: 'first count 2' }).count()).toBe(0);
@@ -169,7 +203,7 @@ describe('screen stack', () => {
     expect(await page.getByRole('button', { name: 'first count 2' }).count()).toBe(1);
     expect(
       await page
-        .locator('.zp-screen')
+        .locator('.zp-screen-slot')
         .first()
         .evaluate((s) => s.scrollTop),
     ).toBe(500);
@@ -177,27 +211,27 @@ describe('screen stack', () => {
 
   it('back() hands its result to the push; a replaced screen is gone from the history', async () => {
     const page = await openLayersPage();
-    await page.evaluate(() => (window as any).zp.mountStack());
+    await page.evaluate(() => window.zp.mountStack());
     await page.getByRole('button', { name: 'push from first' }).click();
     await page.getByRole('button', { name: 'back from first+' }).click();
     await expect.poll(() => page.locator('output').first().textContent()).toBe('result of first+');
     expect(await visibleName(page)).toEqual(['first']);
 
     await page.getByRole('button', { name: 'push from first' }).click();
-    await page.evaluate(() => (window as any).zp.replaceTop('replaced'));
+    await page.evaluate(() => window.zp.replaceTop('replaced'));
     expect(await visibleName(page)).toEqual(['replaced']);
     await page.goBack();
     await expect.poll(() => visibleName(page)).toEqual(['first']);
     await page.goForward();
     await expect.poll(() => page.evaluate(() => history.state?.zeloraScreen?.depth)).toBe(0);
     expect(await visibleName(page)).toEqual(['first']);
-    expect(await page.evaluate(() => (window as any).zp.canGoBack())).toBe(false);
+    expect(await page.evaluate(() => window.zp.canGoBack())).toBe(false);
   });
 
   it('leaves the app when back is pressed on the last screen', async () => {
     const page = await openLayersPage();
-    await page.evaluate(() => (window as any).zp.mountStack());
-    await page.evaluate(() => (window as any).zp.replaceTop('home'));
+    await page.evaluate(() => window.zp.mountStack());
+    await page.evaluate(() => window.zp.replaceTop('home'));
     await page.getByRole('button', { name: 'back from home' }).click();
     await page.waitForURL(`${ORIGIN}/before`);
     expect(await page.title()).toBe('before');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDevice } from '../server/device';
 import { DEFAULT_APP_DIR, type CliOptions } from '../server/options';
-import type { ScanStats } from '../server/scanner';
+import type { ScanStats } from '../server/index/scanner';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const APP_SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json'];

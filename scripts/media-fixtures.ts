@@ -4,8 +4,10 @@
  */
 import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { runProcess } from '../server/run-process';
-import { toolPaths } from '../server/tools';
+import { extensionOf } from '../contract/media-types';
+import { UNKNOWN_TAG } from '../contract/songs';
+import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job-runner';
+import { toolPaths } from '../server/ffmpeg/tools';
 
 export type SongFormat = 'mp3' | 'm4a' | 'flac';
 
@@ -41,7 +43,7 @@ const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
 
 function formatOf(path: string, explicit?: SongFormat): SongFormat {
   if (explicit) return explicit;
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const ext = extensionOf(path);
   if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
@@ -97,9 +99,14 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
   return args;
 }
 
+// Every file made here goes through one runner: a library asked for at once runs as many FFmpeg
+// processes as there are cores, the rest wait their turn.
+let runner: FfmpegJobRunner | null = null;
+
 async function runFfmpeg(args: string[]): Promise<void> {
-  const result = await runProcess(toolPaths().ffmpeg, args);
-  if (result.code !== 0) throw new Error(`ffmpeg failed (${result.code}): ${result.stderr.trim()}`);
+  runner ??= new FfmpegJobRunner({ ffmpeg: toolPaths().ffmpeg });
+  const result = await runner.run({ args });
+  if (result.outcome !== 'succeeded') throw new Error(`${jobFailureMessage(result)}\n${result.stderrTail}`);
 }
 
 export async function generateSong(path: string, options: SongOptions): Promise<string> {
@@ -173,8 +180,6 @@ export interface BasicLibrary {
   readonly videoFolders: readonly string[];
 }
 
-const UNKNOWN = '<unknown>';
-
 /**
  * A small library: seven songs of 4-7 s in three albums by three artists (plus one untagged song), one
  * song under Ringtones/, one album with an underscore in its name; three videos of 3-6 s in two folders,
@@ -194,8 +199,8 @@ export async function generateBasicLibrary(root: string): Promise<BasicLibrary> 
     return {
       path,
       title: title ?? fileTitle,
-      artist: artist ?? UNKNOWN,
-      album: album ?? UNKNOWN,
+      artist: artist ?? UNKNOWN_TAG,
+      album: album ?? UNKNOWN_TAG,
       seconds,
       isMusic: !rel.startsWith('Ringtones/'),
       format: formatOf(path),

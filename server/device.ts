@@ -1,6 +1,6 @@
 /** Starts the device server listening, and says where to open it. */
 import { networkInterfaces } from 'node:os';
-import { build } from './app';
+import { build } from './http/app';
 import type { DeviceOptions } from './options';
 
 export interface RunningDevice {

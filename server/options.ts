@@ -2,8 +2,8 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ScanStats } from './scanner';
-import type { WalkOptions } from './walker';
+import type { ScanStats } from './index/scanner';
+import type { WalkOptions } from './index/walker';
 
 export interface DeviceOptions {
   /** The storage root the device indexes and serves (the phone's shared storage). */
@@ -33,7 +33,7 @@ export interface DeviceOptions {
 export const DEFAULT_PORT = 8686;
 export const DEFAULT_HOST = '127.0.0.1';
 
-export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
   const base = env.XDG_DATA_HOME ? env.XDG_DATA_HOME : join(home, '.local', 'share');

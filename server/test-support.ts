@@ -3,9 +3,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { build } from './app';
+import { build } from './http/app';
 import type { DeviceOptions } from './options';
-import { PermissionStore } from './permission-store';
+import { PermissionStore } from './storage/permission-store';
 
 export interface TempFolders {
   readonly storage: string;
@@ -59,5 +59,3 @@ export function postJson(app: FastifyInstance, url: string, payload: unknown, he
     headers: { 'content-type': 'application/json', ...headers },
   });
 }
-
-export const contentUrl = (path: string) => `/api/files/content?path=${encodeURIComponent(path)}`;

@@ -55,8 +55,10 @@ export interface SessionActionInput {
 }
 
 export interface HarnessApi {
-  scenarioNames(): string[];
+  /** Runs an audio engine scenario on a fresh browser engine. */
   runScenario(name: string): Promise<ScenarioResult>;
+  /** Runs a media backend scenario on a fresh HTMLMediaElement backend. */
+  runMediaScenario(name: string): Promise<ScenarioResult>;
   /**
    * Starts the audio service with a handler over the browser's engine and a page manager over both,
    * queues `songs` (default: three of the device's) and plays; returns their titles.

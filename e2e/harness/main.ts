@@ -1,16 +1,19 @@
+import { contentAddress } from '../../contract/routes';
 import { MyAudioHandler } from '../../src/app/audio_handler';
-import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
-import { createMediaSessionService } from '../../src/platform/audio/media_session_service';
+import { PageManager } from '../../src/app/page_manager';
+import { audioServiceConfig as config } from '../../src/app/service_locator';
 import {
   engineScenarios,
   type EngineContractEntry,
   type EngineContractHarness,
 } from '../../src/platform/audio/engine_contract';
-import { audioServiceConfig as config } from '../../src/app/service_locator';
-import { QueueItem } from '../../src/platform/audio_service';
-import { systemClock } from '../../src/platform/clock';
-import { PageManager } from '../../src/app/page_manager';
-import type { HarnessApi, HarnessSong, PageCommand, SessionSnapshot } from './harness_api';
+import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
+import { QueueItem } from '../../src/platform/audio_service/audio_service';
+import { createMediaSessionService } from '../../src/platform/audio_service/media_session_service';
+import { systemClock } from '../../src/platform/clock/system_clock';
+import { HtmlMediaBackend } from '../../src/platform/media/html_media_backend';
+import { mediaScenarios } from '../../src/platform/media/media_contract';
+import type { HarnessApi, HarnessSong, PageCommand, ScenarioResult, SessionSnapshot } from './harness_api';
 
 interface SongRow {
   readonly _data: string;
@@ -56,35 +59,58 @@ let sessionElement: HTMLAudioElement | null = null;
 let sessionHandler: MyAudioHandler | null = null;
 let pageManager: PageManager | null = null;
 
-async function runScenario(name: string) {
-  const scenario = engineScenarios[name];
-  if (!scenario) return { ok: false, message: `no scenario "${name}"` };
-  const element = new Audio();
-  const engine = createHtmlAudioEngine<string>({ element });
-  const entries: EngineContractEntry[] = (await songs).map((row) => ({ uri: row._uri, duration: row.duration }));
-  const harness: EngineContractHarness = {
-    engine,
-    entries,
-    brokenUri: `/api/files/content?path=${encodeURIComponent('/nowhere/missing.mp3')}`,
-    durationTolerance: 150,
-    wait: sleep,
-    async waitUntil(condition, what, limit = 10_000) {
-      const start = performance.now();
-      while (!condition()) {
-        if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}`);
-        await sleep(20);
-      }
-    },
-    playerRate: () => element.playbackRate,
-  };
+/** An address of the device that names no file. */
+const brokenUri = contentAddress('/nowhere/missing.mp3');
+
+async function waitUntil(condition: () => boolean, what: string, limit = 10_000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+async function outcome(run: () => Promise<void>, cleanUp: () => unknown): Promise<ScenarioResult> {
   try {
-    await scenario(harness);
+    await run();
     return { ok: true };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   } finally {
-    await engine.dispose();
+    await cleanUp();
   }
+}
+
+async function runScenario(name: string): Promise<ScenarioResult> {
+  const scenario = engineScenarios[name];
+  if (!scenario) return { ok: false, message: `no scenario "${name}"` };
+  const element = new Audio();
+  const engine = createHtmlAudioEngine<string>({ element, clock: systemClock });
+  const entries: EngineContractEntry[] = (await songs).map((row) => ({ uri: row._uri, duration: row.duration }));
+  const harness: EngineContractHarness = {
+    engine,
+    entries,
+    brokenUri,
+    durationTolerance: 150,
+    wait: sleep,
+    waitUntil,
+    playerRate: () => element.playbackRate,
+  };
+  return outcome(
+    () => scenario(harness),
+    () => engine.dispose(),
+  );
+}
+
+async function runMediaScenario(name: string): Promise<ScenarioResult> {
+  const scenario = mediaScenarios[name];
+  if (!scenario) return { ok: false, message: `no media scenario "${name}"` };
+  const backend = new HtmlMediaBackend(new Audio());
+  const entries = (await songs).map((row) => ({ uri: row._uri, duration: row.duration }));
+  return outcome(
+    () => scenario({ backend, entries, brokenUri, tolerance: 250, wait: sleep, waitUntil }),
+    () => backend.dispose(),
+  );
 }
 
 async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> {
@@ -96,7 +122,10 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
   sessionElement = element;
   const service = createMediaSessionService(systemClock);
   const handler = await service.init(
-    () => new MyAudioHandler(createHtmlAudioEngine({ element }), { print: (line) => console.log(line) }),
+    () =>
+      new MyAudioHandler(createHtmlAudioEngine({ element, clock: systemClock }), {
+        print: (line) => console.log(line),
+      }),
     config,
   );
   sessionHandler = handler;
@@ -180,8 +209,8 @@ function press(action: string, details: { seekTime?: number; seekOffset?: number
 }
 
 const api: HarnessApi = {
-  scenarioNames: () => Object.keys(engineScenarios),
   runScenario,
+  runMediaScenario,
   startSession,
   session,
   press,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
 import { startDevice } from '../../server/device';
-import { PermissionStore } from '../../server/permission-store';
+import { PermissionStore } from '../../server/storage/permission-store';
 
 export interface TestDeviceOptions {
   /** The web app to serve at `/` (default: the built app in dist/). */

@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { QueueItem, type AudioServiceRepeatMode, type AudioServiceShuffleMode } from '../platform/audio_service';
+import {
+  QueueItem,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+} from '../platform/audio_service/audio_service';
 import { FakeAudioEngine } from '../platform/fakes/fake_audio_engine';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
@@ -7,8 +11,9 @@ import { MyAudioHandler } from './audio_handler';
 
 const lengths: Record<string, number | null> = { a: 4000, b: 5000, c: 6000, d: 7000, silent: null };
 
+/** A stream address of the song's file, escaped as the device's are. */
 function urlOf(name: string): string {
-  return `/api/files/content?path=${encodeURIComponent(`/music/${name}.mp3`)}`;
+  return `/stream?path=${encodeURIComponent(`/music/${name}.mp3`)}`;
 }
 
 function song(name: string): QueueItem {

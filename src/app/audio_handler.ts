@@ -6,15 +6,15 @@ import {
   type AudioSource,
   type LoopMode,
   type SequenceState,
-} from '../platform/audio_engine';
+} from '../platform/audio/audio_engine';
 import {
   BaseAudioHandler,
-  QueueItem,
+  type QueueItem,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
-} from '../platform/audio_service';
-import { prefixOf } from '../platform/audio/list_prefix';
-import type { DebugLog } from '../platform/platform';
+} from '../platform/audio_service/audio_service';
+import { prefixOf } from '../platform/framework/list_prefix';
+import type { DebugLog } from '../platform/debug_log/debug_log';
 import { playbackStateForEvent } from './audio_handler_events';
 
 type Source = AudioSource<QueueItem>;

@@ -1,4 +1,4 @@
-import type { AudioPlayerEngine, LoopMode, PlaybackEvent, ProcessingState } from '../platform/audio_engine';
+import type { AudioPlayerEngine, LoopMode, PlaybackEvent, ProcessingState } from '../platform/audio/audio_engine';
 import {
   MediaControl,
   type AudioProcessingState,
@@ -6,7 +6,7 @@ import {
   type AudioServiceShuffleMode,
   type MediaAction,
   type PlaybackState,
-} from '../platform/audio_service';
+} from '../platform/audio_service/audio_service';
 
 const processingStates: Record<ProcessingState, AudioProcessingState> = {
   idle: 'idle',

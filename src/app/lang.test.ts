@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { installFakePlatform } from '../platform/fakes/fake_platform';
+import { FakeKeyValueStore } from '../platform/fakes/fake_store';
+import { FakeToaster } from '../platform/fakes/fake_toaster';
 import { Lang } from './lang';
 
 describe('Lang.formatTime', () => {
@@ -23,9 +24,9 @@ describe('Lang.formatTime', () => {
 
 describe('Lang.showToast', () => {
   test('shows the message briefly at the bottom, white 16 px text on 45 % black', () => {
-    const fake = installFakePlatform();
-    Lang.showToast('Saved');
-    expect(fake.toaster.shown).toEqual([
+    const toaster = new FakeToaster();
+    new Lang({ store: new FakeKeyValueStore(), toaster }).showToast('Saved');
+    expect(toaster.shown).toEqual([
       {
         message: 'Saved',
         options: {

@@ -1,10 +1,16 @@
-import { platform, type KeyValueStore } from '../platform/platform';
+import type { Platform } from '../platform/platform';
+import type { KeyValueStore } from '../platform/store/key_value_store';
 
-/** Small helpers shared by many screens. */
+/**
+ * Small helpers shared by many screens. `formatTime` needs nothing; the others
+ * work on the platform's store and toast, so the root makes one `Lang` for the app.
+ */
 export class Lang {
+  constructor(private readonly _platform: Pick<Platform, 'store' | 'toaster'>) {}
+
   /** The one key-value store, shared with the theme service. */
-  static get pref(): KeyValueStore {
-    return platform().store;
+  get pref(): KeyValueStore {
+    return this._platform.store;
   }
 
   /**
@@ -23,8 +29,8 @@ export class Lang {
   }
 
   /** Shows a short toast at the bottom of the screen and returns at once. */
-  static showToast(message: string): void {
-    platform().toaster.show(message, {
+  showToast(message: string): void {
+    this._platform.toaster.show(message, {
       durationSeconds: 1,
       gravity: 'bottom',
       backgroundColor: 'rgba(0, 0, 0, 0.45)',

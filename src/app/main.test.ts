@@ -1,53 +1,41 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AudioHandler, PlaybackState } from '../platform/audio_service';
-import { Get } from '../platform/container';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { AudioHandler, PlaybackState } from '../platform/audio_service/audio_service';
+import { Get } from '../platform/framework/container';
 import { flushMicrotasks } from '../platform/fakes/fake_clock';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { MobileAds } from './ads_client';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { MyAudioHandler } from './audio_handler';
 import { ConnectionController } from './controllers/connection_controller';
-import { Firebase } from './firebase_app';
 import { _MyAppState, startServices } from './main';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import { PageManager } from './page_manager';
 import { getIt } from './service_locator';
-import { themeSwitch } from './themes/theme_switch';
+import { ThemeSwitch } from './themes/theme_switch';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   getIt.reset();
   Get.reset();
-  themeSwitch.reset();
-  fake = installFakePlatform();
+  fake = createFakePlatform();
 });
 
-const realAdsInitialize = MobileAds.instance.initialize;
-const realFirebaseInit = Firebase.initializeApp;
-
-afterEach(() => {
-  MobileAds.instance.initialize = realAdsInitialize;
-  Firebase.initializeApp = realFirebaseInit;
-});
+const rootOf = (platform: FakePlatform['platform']) => new _MyAppState({ ...platform, themeSwitch: new ThemeSwitch() });
 
 describe('start-up', () => {
   test('ads start first and are not waited for; Firebase follows the registry', async () => {
     const steps: string[] = [];
-    MobileAds.instance.initialize = () => {
-      steps.push('ads started');
-      return new Promise(() => {}); // an ad network that never answers
-    };
+    fake.ads.hang = true; // an ad network that never answers
+    fake.ads.onInitialize = () => steps.push('ads started');
     const init = fake.audioService.init.bind(fake.audioService);
     fake.audioService.init = async (builder, config) => {
       steps.push('audio service');
       return init(builder, config);
     };
-    Firebase.initializeApp = async () => {
-      steps.push(`firebase (handler registered: ${getIt.isRegistered(AudioHandler)})`);
-    };
+    fake.firebase.onInitialize = () => steps.push(`firebase (handler registered: ${getIt.isRegistered(AudioHandler)})`);
 
-    await startServices();
+    await startServices(fake.platform);
     expect(steps).toEqual(['ads started', 'audio service', 'firebase (handler registered: true)']);
+    expect([fake.ads.initializeCalls, fake.firebase.initializeCalls]).toEqual([1, 1]);
   });
 
   test('the audio service builds one handler, registered eagerly; the page manager waits for the root', async () => {
@@ -59,7 +47,7 @@ describe('start-up', () => {
         return builder();
       }, config);
 
-    await startServices();
+    await startServices(fake.platform);
 
     expect(fake.audioService.builderCalls).toBe(1);
     expect(pageManagerRegisteredWhenBuilt).toBe(false);
@@ -71,14 +59,15 @@ describe('start-up', () => {
 
   test('a failed audio service start ends start-up before the registry is filled', async () => {
     fake.audioService.failNextInit(new Error('configuration refused'));
-    await expect(startServices()).rejects.toThrow('configuration refused');
+    await expect(startServices(fake.platform)).rejects.toThrow('configuration refused');
     expect(getIt.isRegistered(AudioHandler)).toBe(false);
     expect(getIt.isRegistered(PageManager)).toBe(false);
+    expect(fake.firebase.initializeCalls).toBe(0);
   });
 
   test('the root start puts the connection controller and starts the one page manager', async () => {
-    await startServices();
-    const root = new _MyAppState();
+    await startServices(fake.platform);
+    const root = rootOf(fake.platform);
     root.mount();
     await flushMicrotasks();
 
@@ -98,7 +87,6 @@ describe('start-up', () => {
     [{ isDarkMode: false }, 'light'],
     [{ isDarkMode: true }, 'dark'],
   ] as const)('stored %o starts the root in the %s theme', (stored, mode) => {
-    installFakePlatform({}, { stored });
-    expect(new _MyAppState().themeMode()).toBe(mode);
+    expect(rootOf(createFakePlatform({}, { stored }).platform).themeMode()).toBe(mode);
   });
 });

@@ -1,45 +1,65 @@
+// The look's tokens and the page's base come before every screen's own stylesheet.
+import './themes/tokens.css';
+import './app.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Get } from '../platform/container';
-import { ScreenStack } from '../platform/navigation/screen_stack';
-import { platform } from '../platform/platform';
-import { useListenable } from '../platform/reactive';
-import { State } from '../platform/state';
-import { MobileAds } from './ads_client';
+import { createBrowserPlatform } from '../platform/browser_platform';
+import { Get } from '../platform/framework/container';
+import { useListenable } from '../platform/framework/reactive';
+import { State } from '../platform/framework/state';
+import { createBrowserNavigation, ScreenStack } from '../platform/navigation/screen_stack';
+import type { Platform } from '../platform/platform';
+import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
-import { Firebase } from './firebase_app';
+import { Lang } from './lang';
+import { audioScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
-import { applyTheme } from './themes/theme_css';
-import { ThemeService } from './themes/theme_service';
-import { DrawnThemeContext, themeSwitch } from './themes/theme_switch';
-import { Themes, type ThemeMode } from './themes/themes';
-import './app.css';
+import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
+import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
+import { applyTheme, Themes, type ThemeMode } from './themes/themes';
 
 export const appTitle = 'Zelora Player';
 export const appLocale = 'en-US';
 
 /** Everything before the root is shown, each step after the one before unless said otherwise. */
-export async function startServices(): Promise<void> {
-  // The key-value store is ready once the platform is set up: reading it needs no await.
-  platform().store;
+export async function startServices(platform: Platform): Promise<void> {
+  // The key-value store is ready once the platform is made: reading it needs no wait.
   // Ads start in parallel; later ad requests do not wait for them.
-  void MobileAds.instance.initialize();
-  await setupServiceLocator();
-  await Firebase.initializeApp();
+  platform.ads.initialize().catch((error: unknown) => console.warn(`Ads did not start: ${String(error)}`));
+  await setupServiceLocator(platform);
+  await platform.firebase.initializeApp();
 }
 
-/** Starts the services, then hands the root view to React. */
-export async function main(container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+/** Puts the app together on the browser's platform, starts the services, then hands the root to React. */
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  await startServices();
-  createRoot(container).render(<MyApp />);
+  const navigation = createBrowserNavigation(<Splash />);
+  const platform = createBrowserPlatform({ navigation });
+  await startServices(platform);
+  const services: AppServices = {
+    ...platform,
+    navigation,
+    themeSwitch: new ThemeSwitch(),
+    lang: new Lang(platform),
+    audioScreens: audioScreensOn(navigation),
+  };
+  createRoot(container).render(
+    <AppServicesContext.Provider value={services}>
+      <MyApp />
+    </AppServicesContext.Provider>,
+  );
 }
 
 export class _MyAppState extends State {
+  constructor(private readonly _services: ThemeServiceContext & Pick<Platform, 'connectivity'>) {
+    super();
+  }
+
   override initState(): void {
-    Get.put(new ConnectionController());
+    Get.put(new ConnectionController(this._services.connectivity));
     getIt.get(PageManager).init();
   }
 
@@ -49,21 +69,22 @@ export class _MyAppState extends State {
 
   /** A mode set through the theme switch wins; otherwise the stored flag, read at every build. */
   themeMode(): ThemeMode {
-    return themeSwitch.currentMode(new ThemeService().getThemeMode());
+    return this._services.themeSwitch.currentMode(new ThemeService(this._services).getThemeMode());
   }
 }
 
 /** The application root: title, locale, the drawn theme and the screen stack on the splash screen. */
 export function MyApp() {
+  const services = useAppServices();
   // The root's start runs before its first screen is built, so the splash screen
   // (and everything after it) finds the connection controller and the page manager.
   const [state] = useState(() => {
-    const created = new _MyAppState();
+    const created = new _MyAppState(services);
     created.mount();
     return created;
   });
   useEffect(() => () => state.unmount(), [state]);
-  useListenable(themeSwitch.mode);
+  useListenable(services.themeSwitch.mode);
   const mode = state.themeMode();
 
   useLayoutEffect(() => {
@@ -75,7 +96,7 @@ export function MyApp() {
 
   return (
     <DrawnThemeContext.Provider value={mode}>
-      <ScreenStack initial={<Splash />} />
+      <ScreenStack navigation={services.navigation} />
     </DrawnThemeContext.Provider>
   );
 }

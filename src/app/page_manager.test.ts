@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { EMPTY } from 'rxjs';
-import { AudioHandler, BaseAudioHandler, QueueItem } from '../platform/audio_service';
+import { AudioHandler, BaseAudioHandler, QueueItem } from '../platform/audio_service/audio_service';
 import { FakeAudioEngine } from '../platform/fakes/fake_audio_engine';
 import { FakeAudioService } from '../platform/fakes/fake_audio_service';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
-import { installFakePlatform } from '../platform/fakes/fake_platform';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { MyAudioHandler } from './audio_handler';
 import { ProgressBarState } from './notifiers/progress_notifier';
 import { PageManager } from './page_manager';
@@ -274,8 +274,8 @@ describe('built by the service registry', () => {
   afterEach(() => getIt.reset());
 
   test('uses the registered handler and the audio service position stream', async () => {
-    const fake = installFakePlatform();
-    await setupServiceLocator();
+    const fake = createFakePlatform();
+    await setupServiceLocator(fake.platform);
     const manager = getIt.get(PageManager);
     expect(getIt.get(PageManager)).toBe(manager);
     expect(manager.audioHandler).toBe(getIt.get(AudioHandler));

@@ -1,11 +1,9 @@
 import type { Observable } from 'rxjs';
-import { AudioHandler, type PlaybackState, type QueueItem } from '../platform/audio_service';
-import { platform } from '../platform/platform';
-import { ValueNotifier } from '../platform/reactive';
+import type { AudioHandler, PlaybackState, QueueItem } from '../platform/audio_service/audio_service';
+import { ValueNotifier } from '../platform/framework/reactive';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_nottifier';
 import { ProgressNotifier } from './notifiers/progress_notifier';
 import { RepeatButtonNotifier, RepeatState } from './notifiers/repeat_button_notifier';
-import { getIt } from './service_locator';
 
 /**
  * The screens' side of audio playback: turns what the audio handler publishes
@@ -25,9 +23,10 @@ export class PageManager {
   private readonly _position: Observable<number>;
   private _rewinding = false;
 
-  constructor(audioHandler?: AudioHandler, position?: Observable<number>) {
-    this.audioHandler = audioHandler ?? getIt.get(AudioHandler);
-    this._position = position ?? platform().audioService.position;
+  /** `position` is the background audio service's position stream. */
+  constructor(audioHandler: AudioHandler, position: Observable<number>) {
+    this.audioHandler = audioHandler;
+    this._position = position;
   }
 
   init(): void {

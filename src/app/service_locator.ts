@@ -1,6 +1,6 @@
-import { AudioHandler, type AudioServiceConfig, type QueueItem } from '../platform/audio_service';
-import { platform } from '../platform/platform';
-import { ServiceRegistry } from '../platform/registry';
+import { AudioHandler, type AudioServiceConfig, type QueueItem } from '../platform/audio_service/audio_service';
+import { ServiceRegistry } from '../platform/framework/registry';
+import type { Platform } from '../platform/platform';
 import { MyAudioHandler } from './audio_handler';
 import { PageManager } from './page_manager';
 
@@ -25,13 +25,19 @@ export const audioServiceConfig: AudioServiceConfig = Object.freeze({
   preloadArtwork: false,
 });
 
-export async function setupServiceLocator(): Promise<void> {
-  getIt.registerSingleton(AudioHandler, await initAudioService());
-  getIt.registerLazySingleton(PageManager, () => new PageManager());
+/** What the registry's two entries are built from. */
+export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' | 'log'>;
+
+export async function setupServiceLocator(platform: AudioPlatform): Promise<void> {
+  getIt.registerSingleton(AudioHandler, await initAudioService(platform));
+  // Built at its first lookup (the root's start), from the handler registered by then.
+  getIt.registerLazySingleton(
+    PageManager,
+    () => new PageManager(getIt.get(AudioHandler), platform.audioService.position),
+  );
 }
 
 /** Starts the background audio service, which builds the one `MyAudioHandler`. */
-export async function initAudioService(): Promise<AudioHandler> {
-  const { audioService, createAudioEngine, log } = platform();
+export async function initAudioService({ audioService, createAudioEngine, log }: AudioPlatform): Promise<AudioHandler> {
   return audioService.init(() => new MyAudioHandler(createAudioEngine<QueueItem>(), log), audioServiceConfig);
 }

@@ -1,21 +1,29 @@
+import { NoOpMobileAds } from './ads/no_op_ads';
+import type { AudioEngineFactory } from './audio/audio_engine';
 import { createHtmlAudioEngine } from './audio/html_audio_engine';
-import { createMediaSessionService } from './audio/media_session_service';
-import type { AudioEngineFactory } from './audio_engine';
-import { systemClock } from './clock';
-import { BrowserConnectivity } from './connectivity';
-import { ConsoleDebugLog } from './debug_log';
+import { createMediaSessionService } from './audio_service/media_session_service';
+import { systemClock } from './clock/system_clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
+import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
-import { createLocalKeyValueStore } from './kv_store';
 import { showPermissionDialog } from './device/permission_dialog';
+import { NoOpFirebase } from './firebase/no_op_firebase';
+import type { Navigation } from './navigation/navigation';
 import type { Platform } from './platform';
 import { createWebShare } from './share/web_share';
-import { DomToaster } from './toast';
+import { createLocalKeyValueStore } from './store/web_key_value_store';
+import { DomToaster } from './toast/dom_toaster';
+
+export interface BrowserPlatformOptions {
+  /** The app's screen stack: the platform's own sheets hold history entries on it. */
+  readonly navigation: Pick<Navigation, 'pushDialog'>;
+}
 
 /** The platform of the app served by the device: the browser's APIs and the device's routes. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = systemClock;
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
-  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine();
+  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
   return {
     clock,
     store: createLocalKeyValueStore(),
@@ -25,6 +33,11 @@ export function createBrowserPlatform(): Platform {
     ...device,
     createAudioEngine,
     audioService: createMediaSessionService(clock),
-    share: createWebShare({ contentUrl: (path) => device.files.contentUrl(path) }),
+    share: createWebShare({
+      contentUrl: (path) => device.files.contentUrl(path),
+      navigation: options.navigation,
+    }),
+    ads: new NoOpMobileAds(),
+    firebase: new NoOpFirebase(),
   };
 }

@@ -1,44 +1,19 @@
-import type { AudioEngineFactory } from './audio_engine';
-import type { BackgroundAudioService } from './audio_service';
-import type { Clock } from './clock';
+import type { MobileAds } from './ads/ads';
+import type { AudioEngineFactory } from './audio/audio_engine';
+import type { BackgroundAudioService } from './audio_service/audio_service';
+import type { Clock } from './clock/clock';
+import type { Connectivity } from './connectivity/connectivity';
+import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { Firebase } from './firebase/firebase';
 import type { ShareSheet } from './share/share';
+import type { KeyValueStore } from './store/key_value_store';
+import type { Toaster } from './toast/toast';
 
-/** The persistent key-value store (one namespace). */
-export interface KeyValueStore {
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): Promise<boolean>;
-  getString(key: string): string | null;
-  setString(key: string, value: string): Promise<boolean>;
-  remove(key: string): Promise<boolean>;
-}
-
-export interface ToastOptions {
-  /** Seconds the toast stays. */
-  readonly durationSeconds: number;
-  readonly gravity: 'bottom' | 'center' | 'top';
-  /** CSS colours. */
-  readonly backgroundColor: string;
-  readonly textColor: string;
-  readonly fontSize: number;
-}
-
-export interface Toaster {
-  show(message: string, options: ToastOptions): void;
-}
-
-export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
-
-export interface Connectivity {
-  checkConnectivity(): Promise<ConnectivityResult>;
-}
-
-/** The debug console. */
-export interface DebugLog {
-  print(line: string): void;
-}
-
-/** Every platform service the application uses; main wires the browser's, tests the fakes. */
+/**
+ * Every platform service the application uses, one per layer. main.tsx builds the
+ * browser's (browser_platform.ts) and hands it on; tests build the fakes (fakes/fake_platform.ts).
+ */
 export interface Platform {
   readonly clock: Clock;
   readonly store: KeyValueStore;
@@ -52,15 +27,6 @@ export interface Platform {
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioService: BackgroundAudioService;
   readonly share: ShareSheet;
-}
-
-let current: Platform | null = null;
-
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('The platform layer was not set up');
-  return current;
+  readonly ads: MobileAds;
+  readonly firebase: Firebase;
 }

@@ -1,7 +1,7 @@
-import type { Controller } from '../../platform/container';
+import type { Controller } from '../../platform/framework/container';
 import type { MediaLibrary, SongEntry } from '../../platform/device/device';
-import { platform, type DebugLog } from '../../platform/platform';
-import { ObservableList } from '../../platform/reactive';
+import type { DebugLog } from '../../platform/debug_log/debug_log';
+import { ObservableList } from '../../platform/framework/reactive';
 
 /** The device's music, fetched once per launch; rows arrive one by one. */
 export class AudioFileController implements Controller {
@@ -9,7 +9,7 @@ export class AudioFileController implements Controller {
   readonly songs = new ObservableList<SongEntry>();
   private readonly _log: DebugLog;
 
-  constructor(audioQuery: MediaLibrary = platform().mediaLibrary, log: DebugLog = platform().log) {
+  constructor(audioQuery: MediaLibrary, log: DebugLog) {
     this.audioQuery = audioQuery;
     this._log = log;
   }

@@ -1,13 +1,13 @@
-import type { Controller } from '../../platform/container';
-import { platform, type Connectivity } from '../../platform/platform';
-import { ValueNotifier } from '../../platform/reactive';
+import type { Controller } from '../../platform/framework/container';
+import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { ValueNotifier } from '../../platform/framework/reactive';
 
 /** Whether the device had a network connection when the application started. */
 export class ConnectionController implements Controller {
   readonly isConnected = new ValueNotifier(false);
   private readonly _connectivity: Connectivity;
 
-  constructor(connectivity: Connectivity = platform().connectivity) {
+  constructor(connectivity: Connectivity) {
     this._connectivity = connectivity;
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { DependencyContainer } from '../../platform/container';
+import { DependencyContainer } from '../../platform/framework/container';
 import { flushMicrotasks } from '../../platform/fakes/fake_clock';
 import { FakeConnectivity } from '../../platform/fakes/fake_connectivity';
 import { FakeDevice, songRow, type FakeVideo } from '../../platform/fakes/fake_device';
 import { FakeLog } from '../../platform/fakes/fake_log';
-import type { ConnectivityResult } from '../../platform/platform';
+import type { ConnectivityResult } from '../../platform/connectivity/connectivity';
 import { AudioFileController } from './audio_controller';
 import { ConnectionController } from './connection_controller';
 import { VideoFileController } from './video_controller';

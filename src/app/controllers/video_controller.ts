@@ -1,7 +1,6 @@
-import type { Controller } from '../../platform/container';
+import type { Controller } from '../../platform/framework/container';
 import type { Gallery, GalleryAlbum, GalleryMedium } from '../../platform/device/device';
-import { platform } from '../../platform/platform';
-import { ObservableList } from '../../platform/reactive';
+import { ObservableList } from '../../platform/framework/reactive';
 
 /** The name of the gallery's album that holds every video. */
 const allVideosAlbum = 'All';
@@ -12,7 +11,7 @@ export class VideoFileController implements Controller {
   readonly albums = new ObservableList<GalleryAlbum>();
   private readonly _gallery: Gallery;
 
-  constructor(gallery: Gallery = platform().gallery) {
+  constructor(gallery: Gallery) {
     this._gallery = gallery;
   }
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../platform/reactive';
+import { ValueNotifier } from '../../platform/framework/reactive';
 
 type ProgressBarFields = Pick<ProgressBarState, 'current' | 'buffered' | 'total'>;
 

@@ -1,32 +1,32 @@
 import * as Slider from '@radix-ui/react-slider';
 import { ArrowLeft, Gauge, ListMusic, Share2 } from 'lucide-react';
 import { useState } from 'react';
-import { AudioHandler } from '../../platform/audio_service';
+import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useNavigation } from '../../platform/navigation/screen_stack';
-import { platform } from '../../platform/platform';
-import { useListenable } from '../../platform/reactive';
-import { useStateRecord } from '../../platform/state';
+import { useListenable } from '../../platform/framework/reactive';
+import { useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
-import { openQueue } from '../shared/open_screens';
 import { timeLabel } from '../shared/song_labels';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SpeedPopup } from './speed_popup';
-import '../shared/audio_screens.css';
+import './audio_play_screen.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen() {
   const navigation = useNavigation();
+  const { share, audioScreens } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
-        share: platform().share,
+        share,
         navigation,
-        openQueue,
+        openQueue: (queue) => audioScreens.openQueue(queue),
       }),
   );
   return (

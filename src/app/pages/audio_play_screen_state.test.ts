@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import type { QueueItem } from '../../platform/audio_service';
+import type { QueueItem } from '../../platform/audio_service/audio_service';
 import { FakeNavigation } from '../../platform/fakes/fake_navigation';
 import { FakeShare } from '../../platform/fakes/fake_share';
 import { songToQueueItem } from '../shared/song_queue';
-import { numberedSongs, startPlayback } from '../testing/playback_fixture';
+import { numberedSongs, startPlayback } from '../../../testing/playback_fixture';
 import { _AudioPlayScreenState, speedText } from './audio_play_screen_state';
 
 async function openScreen() {

@@ -1,7 +1,7 @@
-import type { AudioHandler, QueueItem } from '../../platform/audio_service';
-import type { DialogEntry, Navigation } from '../../platform/navigation';
+import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
+import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
-import { State } from '../../platform/state';
+import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
 
 export const shareSongText = 'Listen this music';

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../platform/fakes/fake_clock';
+import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
 import { PageController, pageAnimationOffset, type PageCurve } from '../tabs/page_controller';
+import { ThemeSwitch } from '../themes/theme_switch';
 import { _HomePageState } from './home_page';
 
 /** A page controller that records the animations it is asked for. */
@@ -12,13 +15,15 @@ class RecordingPageController extends PageController {
   }
 }
 
-function startHome() {
-  const pager = new RecordingPageController(0);
-  const state = new _HomePageState(pager);
+function startHome(store = new FakeKeyValueStore()) {
+  const clock = new FakeClock();
+  const themeSwitch = new ThemeSwitch();
+  const pager = new RecordingPageController(clock, 0);
+  const state = new _HomePageState({ clock, store, themeSwitch }, pager);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.mount();
-  return { state, pager, rebuilds: () => rebuilds };
+  return { state, pager, themeSwitch, rebuilds: () => rebuilds };
 }
 
 describe('_HomePageState', () => {
@@ -47,6 +52,65 @@ describe('_HomePageState', () => {
     expect(state._currentIndex).toBe(1);
     expect(pager.animations).toEqual([]);
     expect(rebuilds()).toBe(1);
+  });
+
+  test.each([
+    ['a kept write', false, 'dark', true],
+    ['a refused write', true, 'dark', false],
+  ] as const)(
+    'the toggle with %s: draws %s, the stored flag reads %s, and the screen rebuilds',
+    (_case, refuse, drawn, stored) => {
+      const store = new FakeKeyValueStore();
+      store.failWrites = refuse;
+      const { state, themeSwitch, rebuilds } = startHome(store);
+      expect(state.isDarkMode()).toBe(false);
+      state.toggleTheme();
+      expect(themeSwitch.currentMode('light')).toBe(drawn);
+      // The toggle icon and the bottom bar follow the stored flag.
+      expect(state.isDarkMode()).toBe(stored);
+      expect(rebuilds()).toBe(1);
+    },
+  );
+});
+
+describe('the page animation on the clock', () => {
+  /** The scroll row of a pager: four pages of 400 px. */
+  function pagerRow() {
+    return { scrollLeft: 0, clientWidth: 400, style: { scrollSnapType: '' } };
+  }
+
+  test('scrolls frame by frame, arrives after the duration and restores snapping', async () => {
+    const clock = new FakeClock();
+    const controller = new PageController(clock, 0);
+    const row = pagerRow();
+    controller.attach(row as unknown as HTMLElement);
+    let arrived = false;
+    void controller.animateToPage(2, { duration: 200, curve: 'linear' }).then(() => (arrived = true));
+    expect(row.style.scrollSnapType).toBe('none');
+
+    await clock.advance(96);
+    expect(row.scrollLeft).toBeGreaterThan(300);
+    expect(row.scrollLeft).toBeLessThan(500);
+    expect(arrived).toBe(false);
+    await clock.advance(120);
+    expect([row.scrollLeft, arrived, row.style.scrollSnapType]).toEqual([800, true, '']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  test('a new animation stops the one under way, which resolves where it was', async () => {
+    const clock = new FakeClock();
+    const controller = new PageController(clock, 0);
+    const row = pagerRow();
+    controller.attach(row as unknown as HTMLElement);
+    let first = false;
+    void controller.animateToPage(3, { duration: 300, curve: 'linear' }).then(() => (first = true));
+    await clock.advance(50);
+    void controller.animateToPage(0, { duration: 100, curve: 'linear' });
+    await clock.advance(0);
+    expect(first).toBe(true);
+    await clock.advance(150);
+    expect(row.scrollLeft).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

@@ -1,12 +1,15 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Lightbulb, Moon, Music, Video, type LucideIcon } from 'lucide-react';
-import { State, useStateRecord } from '../../platform/state';
+import type { Clock } from '../../platform/clock/clock';
+import { State, useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
 import { assetUrl } from '../shared/lottie_view';
 import { PageController } from '../tabs/page_controller';
 import { PageView } from '../tabs/pager';
 import { AudioTab } from '../tabs/audio_tab';
 import { VideoTab } from '../tabs/video_tab';
-import { ThemeService } from '../themes/theme_service';
+import { ThemeService, type ThemeServiceContext } from '../themes/theme_service';
+import './home_page.css';
 
 /** A loaded banner: what the bottom area needs to draw it. */
 export interface HomeBanner {
@@ -15,17 +18,15 @@ export interface HomeBanner {
   readonly view: ReactNode;
 }
 
-/** The bottom bar's colours follow the stored dark-theme flag. */
-export function bottomBarColors(isDark: boolean) {
-  return isDark
-    ? { background: '#1A1F29', selected: 'rgba(255, 255, 255, 0.7)', unselected: 'rgba(255, 255, 255, 0.54)' }
-    : { background: '#ffffff', selected: '#1A1F29', unselected: '#1A1F29' };
-}
-
 const bottomItems: readonly { label: string; icon: LucideIcon }[] = [
   { label: 'Video', icon: Video },
   { label: 'Audio', icon: Music },
 ];
+
+/** What the home screen works with: the clock for its pager, the store and switch for the theme toggle. */
+export interface HomeServices extends ThemeServiceContext {
+  readonly clock: Clock;
+}
 
 export class _HomePageState extends State {
   readonly _pageController: PageController;
@@ -33,7 +34,10 @@ export class _HomePageState extends State {
   _bannerAd: HomeBanner | null = null;
   _isBannerLoaded = false;
 
-  constructor(pageController = new PageController(0)) {
+  constructor(
+    private readonly _services: HomeServices,
+    pageController = new PageController(_services.clock, 0),
+  ) {
     super();
     this._pageController = pageController;
   }
@@ -65,9 +69,14 @@ export class _HomePageState extends State {
     });
   }
 
+  /** The stored flag, which the toggle icon and the bottom bar follow. */
+  isDarkMode(): boolean {
+    return new ThemeService(this._services).isDarkMode();
+  }
+
   /** The theme toggle: switch, then rebuild so the flag-driven colours change at once. */
   toggleTheme(): void {
-    new ThemeService().changeThemeMode();
+    new ThemeService(this._services).changeThemeMode();
     this.setState();
   }
 
@@ -78,10 +87,10 @@ export class _HomePageState extends State {
 
 /** The screen after the splash: Video and Audio pages under one top bar. */
 export function HomePage() {
-  const state = useStateRecord(() => new _HomePageState());
-  const isDark = new ThemeService().isDarkMode();
+  const services = useAppServices();
+  const state = useStateRecord(() => new _HomePageState(services));
+  const isDark = state.isDarkMode();
   const ToggleIcon = isDark ? Lightbulb : Moon;
-  const colors = bottomBarColors(isDark);
   useEffect(() => {
     const changed = () => state.didChangeDependencies();
     window.addEventListener('resize', changed);
@@ -89,45 +98,21 @@ export function HomePage() {
   }, [state]);
 
   return (
-    <div
-      data-screen="home"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--zp-bg)' }}
-    >
-      <header
-        style={{
-          height: 56,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '0 4px 0 12px',
-          background: 'var(--zp-appbar-bg)',
-          color: 'var(--zp-appbar-fg)',
-        }}
-      >
-        <img src={assetUrl('assets/images/icon.png')} alt="" width={32} height={32} style={{ borderRadius: 8 }} />
-        <h1
-          style={{
-            margin: 0,
-            flex: 1,
-            fontSize: 16,
-            fontWeight: 500,
-            color: 'var(--zp-appbar-title, var(--zp-appbar-fg))',
-          }}
-        >
-          Zelora Player
-        </h1>
+    <div className="zp-home" data-screen="home">
+      <header className="zp-home-bar">
+        <img src={assetUrl('assets/images/icon.png')} alt="" width={32} height={32} />
+        <h1>Zelora Player</h1>
         <button
           type="button"
+          className="zp-home-toggle"
           aria-label="Toggle theme"
           data-icon={isDark ? 'lightbulb' : 'moon'}
           onClick={() => state.toggleTheme()}
-          style={iconButtonStyle}
         >
-          <ToggleIcon size={24} color="var(--zp-appbar-fg)" aria-hidden="true" />
+          <ToggleIcon size={24} aria-hidden="true" />
         </button>
       </header>
-      <main style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <main className="zp-home-pages">
         <PageView
           controller={state._pageController}
           label="Media"
@@ -137,49 +122,23 @@ export function HomePage() {
           <AudioTab />
         </PageView>
       </main>
-      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
-        <nav
-          aria-label="Media type"
-          style={{
-            height: 56,
-            display: 'flex',
-            background: colors.background,
-            boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.12)',
-            position: 'relative',
-          }}
-        >
-          {bottomItems.map(({ label, icon: Icon }, index) => {
-            const selected = index === state._currentIndex;
-            const color = selected ? colors.selected : colors.unselected;
-            return (
-              <button
-                key={label}
-                type="button"
-                aria-current={selected ? 'page' : undefined}
-                onClick={() => state.onItemTapped(index)}
-                style={{
-                  flex: '1 1 0',
-                  border: 'none',
-                  background: 'transparent',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 2,
-                  cursor: 'pointer',
-                  color,
-                  fontSize: selected ? 14 : 12,
-                  fontWeight: selected ? 700 : 400,
-                }}
-              >
-                <Icon size={24} color={color} aria-hidden="true" />
-                <span>{label}</span>
-              </button>
-            );
-          })}
+      <div className="zp-home-bottom">
+        {/* The bottom bar's colours follow the stored flag, not the theme drawn. */}
+        <nav className="zp-bottom-bar" aria-label="Media type" data-theme={isDark ? 'dark' : 'light'}>
+          {bottomItems.map(({ label, icon: Icon }, index) => (
+            <button
+              key={label}
+              type="button"
+              aria-current={index === state._currentIndex ? 'page' : undefined}
+              onClick={() => state.onItemTapped(index)}
+            >
+              <Icon size={24} aria-hidden="true" />
+              <span>{label}</span>
+            </button>
+          ))}
         </nav>
         {state._bannerAd && state._isBannerLoaded ? (
-          <div style={{ width: state._bannerAd.width, height: state._bannerAd.height, alignSelf: 'center' }}>
+          <div className="zp-home-banner" style={{ width: state._bannerAd.width, height: state._bannerAd.height }}>
             {state._bannerAd.view}
           </div>
         ) : null}
@@ -187,16 +146,3 @@ export function HomePage() {
     </div>
   );
 }
-
-const iconButtonStyle: CSSProperties = {
-  width: 48,
-  height: 48,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  padding: 0,
-};

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { speedText } from './audio_play_screen_state';
-import '../shared/audio_screens.css';
+import './speed_popup.css';
 
 /** A rounded dialog listing the speeds; it does not mark the speed in force. */
 export function SpeedPopup({

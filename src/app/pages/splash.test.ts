@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { Get } from '../../platform/container';
+import { Get } from '../../platform/framework/container';
 import { flushMicrotasks } from '../../platform/fakes/fake_clock';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { HomePage } from './home_page';
@@ -12,8 +12,8 @@ const pass = 2000;
 const mediaFolder = '/storage/emulated/0/Zelora Player';
 
 function launch(device: { granted: boolean; requestAnswer?: boolean | null; folders?: string[] }) {
-  const fake = installFakePlatform({}, { device });
-  const splash = new _SplashState();
+  const fake = createFakePlatform({}, { device });
+  const splash = new _SplashState({ ...fake.platform, container: Get, navigation: fake.navigation });
   splash.mount();
   return { fake, splash };
 }

@@ -1,14 +1,15 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { Get, type DependencyContainer } from '../../platform/container';
-import type { DeviceFiles, StoragePermission } from '../../platform/device/device';
-import type { Navigation } from '../../platform/navigation';
-import { navigation } from '../../platform/navigation/current_navigation';
-import { platform } from '../../platform/platform';
-import { State, useStateRecord } from '../../platform/state';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import { Get, type DependencyContainer } from '../../platform/framework/container';
+import { State, useStateRecord } from '../../platform/framework/state';
+import type { Navigation } from '../../platform/navigation/navigation';
+import { useNavigation } from '../../platform/navigation/screen_stack';
+import type { Platform } from '../../platform/platform';
+import { useAppServices } from '../app_services';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { LottieView } from '../shared/lottie_view';
 import { HomePage } from './home_page';
+import './splash.css';
 
 /** The application's media folder, inside the shared storage root. */
 export const mediaFolderName = 'Zelora Player';
@@ -48,17 +49,13 @@ export class AnimationController {
   }
 }
 
-export interface SplashServices {
-  readonly clock: Clock;
-  readonly permission: StoragePermission;
-  readonly files: DeviceFiles;
+/** What the splash screen works with: the platform's services the library needs, the container and the stack. */
+export interface SplashServices extends Pick<
+  Platform,
+  'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log'
+> {
   readonly container: DependencyContainer;
-  readonly navigation: () => Navigation;
-}
-
-function defaultServices(): SplashServices {
-  const { clock, permission, files } = platform();
-  return { clock, permission, files, container: Get, navigation };
+  readonly navigation: Pick<Navigation, 'replace'>;
 }
 
 export class _SplashState extends State {
@@ -69,9 +66,9 @@ export class _SplashState extends State {
   private readonly _services: SplashServices;
   private readonly _timers = new Set<TimerHandle>();
 
-  constructor(services: Partial<SplashServices> = {}) {
+  constructor(services: SplashServices) {
     super();
-    this._services = { ...defaultServices(), ...services };
+    this._services = services;
   }
 
   override initState(): void {
@@ -84,11 +81,11 @@ export class _SplashState extends State {
   }
 
   async initControllers(fromTimer: boolean): Promise<void> {
-    const { permission, container } = this._services;
+    const { permission, container, gallery, mediaLibrary, log } = this._services;
     const granted = await permission.isGranted();
     if (granted) {
-      container.put(new VideoFileController());
-      container.put(new AudioFileController());
+      container.put(new VideoFileController(gallery));
+      container.put(new AudioFileController(mediaLibrary, log));
       void this.checkFolder().catch(() => undefined);
       this._controllersReady = true;
       if (fromTimer) this._after(3000, () => this.navigateToNext());
@@ -125,7 +122,7 @@ export class _SplashState extends State {
   }
 
   navigateToNext(): void {
-    this._services.navigation().replace(<HomePage />);
+    this._services.navigation.replace(<HomePage />);
   }
 
   /** The animation view has loaded the animation; `lengthMs` is one pass. */
@@ -159,18 +156,11 @@ export class _SplashState extends State {
 
 /** The first screen of every launch: a looping animation while the library gets ready. */
 export function Splash() {
-  const state = useStateRecord(() => new _SplashState());
+  const services = useAppServices();
+  const navigation = useNavigation();
+  const state = useStateRecord(() => new _SplashState({ ...services, container: Get, navigation }));
   return (
-    <div
-      data-screen="splash"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: '100%',
-        background: 'var(--zp-bg)',
-      }}
-    >
+    <div className="zp-splash" data-screen="splash">
       <LottieView
         asset="assets/lottie/music.json"
         width={200}

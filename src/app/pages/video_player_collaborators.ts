@@ -1,5 +1,5 @@
 import type { ScreenBrightness } from '../../platform/brightness/brightness';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { GalleryMedium } from '../../platform/device/device';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { OrientationService } from '../../platform/orientation/orientation';

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 
 /** A second tap within this many ms of the first makes a double tap (the platform's interval). */
 export const doubleTapTimeout = 300;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { videoPlayerFixture } from '../testing/video_player_fixture';
+import { videoPlayerFixture } from '../../../testing/video_player_fixture';
 
 const warning = 'Warning: attempt to show interstitial before loaded.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { videoPlayerFixture } from '../testing/video_player_fixture';
+import { videoPlayerFixture } from '../../../testing/video_player_fixture';
 
 async function openAt(brightness: number) {
   const fixture = videoPlayerFixture({ brightness });

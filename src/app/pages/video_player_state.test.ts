@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { holidayFile, videoMedium, videoPlayerFixture, type PlayerFixture } from '../testing/video_player_fixture';
+import {
+  holidayFile,
+  videoMedium,
+  videoPlayerFixture,
+  type PlayerFixture,
+} from '../../../testing/video_player_fixture';
 
 async function playingAt(position: number, fixture = videoPlayerFixture()): Promise<PlayerFixture> {
   await fixture.open();

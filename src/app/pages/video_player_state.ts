@@ -1,9 +1,9 @@
-import type { TimerHandle } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/clock/clock';
 import type { GalleryMedium } from '../../platform/device/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { allSystemUiOverlays, isLandscape, type DeviceOrientation } from '../../platform/orientation/orientation';
 import type { PictureInPictureService } from '../../platform/pip/pip';
-import { State } from '../../platform/state';
+import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import type { InterstitialAd } from './video_player_ads';

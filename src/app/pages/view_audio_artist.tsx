@@ -1,11 +1,11 @@
-import { AudioHandler } from '../../platform/audio_service';
-import { Get } from '../../platform/container';
+import { AudioHandler } from '../../platform/audio_service/audio_service';
+import { Get } from '../../platform/framework/container';
 import type { SongEntry } from '../../platform/device/device';
-import { useStateRecord } from '../../platform/state';
+import { useStateRecord } from '../../platform/framework/state';
 import { ConnectionController } from '../controllers/connection_controller';
+import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
-import { openNowPlaying } from '../shared/open_screens';
 import { SongViewScreen } from './song_view_screen';
 import { _ViewAudioArtistState } from './view_audio_song_states';
 
@@ -17,13 +17,14 @@ export function ViewAudioArtist({
   readonly artistName: string;
   readonly songs: readonly SongEntry[];
 }) {
+  const { audioScreens } = useAppServices();
   const state = useStateRecord(
     () =>
       new _ViewAudioArtistState(artistName, songs, {
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
         connectionController: Get.find(ConnectionController),
-        openNowPlaying,
+        openNowPlaying: () => audioScreens.openNowPlaying(),
       }),
   );
   return <SongViewScreen title={state.artistName} state={state} />;

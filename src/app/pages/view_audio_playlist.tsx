@@ -1,9 +1,10 @@
 import { Play } from 'lucide-react';
-import { AudioHandler, type QueueItem } from '../../platform/audio_service';
-import { Get } from '../../platform/container';
-import { useListenable } from '../../platform/reactive';
-import { useStateRecord } from '../../platform/state';
+import { AudioHandler, type QueueItem } from '../../platform/audio_service/audio_service';
+import { Get } from '../../platform/framework/container';
+import { useListenable } from '../../platform/framework/reactive';
+import { useStateRecord } from '../../platform/framework/state';
 import { ConnectionController } from '../controllers/connection_controller';
+import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { PlayButton } from '../shared/audio_control_buttons';
@@ -15,6 +16,7 @@ import { PageAppBar } from '../shared/page_app_bar';
 import { SeparatedList } from '../shared/separated_list';
 import { useThemeMode } from '../themes/theme_switch';
 import { _ViewAudioPlaylistState } from './view_audio_playlist_state';
+import './view_audio_playlist.css';
 
 /** The queue as it was when opened, the playing entry marked by the play/pause button. */
 export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueItem[] }) {
@@ -46,7 +48,9 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
 }
 
 function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; readonly index: number }) {
+  // Rebuilt on a theme switch; the title follows the stored flag, read at each build.
   useThemeMode();
+  const title = CustomSongTitleStyle.display5(useAppServices());
   // Only the mark follows playback: the row rebuilds when the current song changes.
   useListenable(state.pageManager.currentSongIdNotifier);
   const item = state.queue[index];
@@ -54,7 +58,7 @@ function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; r
   return (
     <div className="zp-queue-row" data-queue-row="" data-current={isCurrent ? 'true' : undefined}>
       <MusicArtBox />
-      <div className="zp-queue-title" style={CustomSongTitleStyle.display5()}>
+      <div className={`zp-queue-title ${title.className}`} data-theme={title.theme}>
         {item.title}
       </div>
       <div className="zp-queue-control">
@@ -67,7 +71,7 @@ function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; r
             aria-label={`Play ${item.title}`}
             onClick={() => void state.onControlTap(index)}
           >
-            <Play size={22} fill="currentColor" style={{ marginLeft: 2 }} />
+            <Play className="zp-play-glyph" size={22} fill="currentColor" />
           </button>
         )}
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { songToQueueItem } from '../shared/song_queue';
-import { connection, numberedSongs, startPlayback } from '../testing/playback_fixture';
+import { connection, numberedSongs, startPlayback } from '../../../testing/playback_fixture';
 import { _ViewAudioPlaylistState } from './view_audio_playlist_state';
 
 async function openQueueView(count = 5, online = true) {

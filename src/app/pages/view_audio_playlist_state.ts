@@ -1,6 +1,6 @@
-import type { AudioHandler, QueueItem } from '../../platform/audio_service';
-import type { Listenable } from '../../platform/reactive';
-import { State } from '../../platform/state';
+import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
+import type { Listenable } from '../../platform/framework/reactive';
+import { State } from '../../platform/framework/state';
 import { hasBannerAfter } from '../shared/list_slots';
 import type { ConnectionFlag } from '../shared/song_list_state';
 

@@ -1,10 +1,10 @@
 import { LoaderCircle, Pause, Play, Repeat, Repeat1, Shuffle, SkipBack, SkipForward } from 'lucide-react';
-import { useListenable } from '../../platform/reactive';
+import { useListenable } from '../../platform/framework/reactive';
 import { ButtonState } from '../notifiers/play_button_nottifier';
 import { RepeatState } from '../notifiers/repeat_button_notifier';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
-import './audio_screens.css';
+import './audio_control_buttons.css';
 
 function usePageManager(): PageManager {
   return getIt.get(PageManager);
@@ -119,7 +119,7 @@ export function PlayButton({ small = false, onPress }: { readonly small?: boolea
       {playing ? (
         <Pause size={size} fill="currentColor" />
       ) : (
-        <Play size={size} fill="currentColor" style={{ marginLeft: small ? 2 : 3 }} />
+        <Play className="zp-play-glyph" size={size} fill="currentColor" />
       )}
     </button>
   );

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { listWeight } from './list_slots';
+import './bottom_area_layout.css';
 
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -18,22 +19,11 @@ export function BottomAreaLayout({ list, bottom }: { readonly list: ReactNode; r
   );
   const hasBottom = bottom !== undefined && bottom !== null;
   return (
-    <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          flex: hasBottom ? `${listWeight(screenHeight)} 1 0` : '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+    <div className="zp-bottom-area-layout">
+      <div className="zp-bottom-area-list" style={hasBottom ? { flex: `${listWeight(screenHeight)} 1 0` } : undefined}>
         {list}
       </div>
-      {hasBottom ? (
-        <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
-          {bottom}
-        </div>
-      ) : null}
+      {hasBottom ? <div className="zp-bottom-area">{bottom}</div> : null}
     </div>
   );
 }

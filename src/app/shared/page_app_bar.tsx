@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
-import './audio_screens.css';
+import './page_app_bar.css';
 
 /** A top bar with the back arrow and the screen's title. */
 export function PageAppBar({ title, children }: { readonly title: ReactNode; readonly children?: ReactNode }) {

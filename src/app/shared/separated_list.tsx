@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
-import './audio_screens.css';
+import './separated_list.css';
 
 export interface SeparatedListProps {
   readonly count: number;

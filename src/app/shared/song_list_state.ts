@@ -3,8 +3,8 @@
  * banner-slot rule between their rows.
  */
 import type { SongEntry } from '../../platform/device/device';
-import type { Listenable } from '../../platform/reactive';
-import { State } from '../../platform/state';
+import type { Listenable } from '../../platform/framework/reactive';
+import { State } from '../../platform/framework/state';
 import { hasBannerAfter } from './list_slots';
 import { addSongs, playSongsFrom, type QueueClearer, type QueueLoader } from './song_queue';
 

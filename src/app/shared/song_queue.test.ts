@@ -1,21 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { QueueItem } from '../../platform/audio_service';
-import type { SongEntry } from '../../platform/device/device';
-import { _ViewAudioAlbumState, _ViewAudioArtistState } from '../pages/view_audio_song_states';
-import { _AllSongsState } from '../sub_tabs/all_songs_state';
-import { connection, library, numberedSongs, song, songs, startPlayback, titlesOf } from '../testing/playback_fixture';
-import { addSongs, songToQueueItem, type QueueClearer, type QueueLoader } from './song_queue';
+import { QueueItem } from '../../platform/audio_service/audio_service';
+import { song, titlesOf } from '../../../testing/playback_fixture';
+import { addSongs, songToQueueItem, type QueueLoader } from './song_queue';
 
 describe('songs become queue items', () => {
   test('path as id, title, album as subtitle, the content address as the one extra "url"', () => {
-    const item = songToQueueItem(song('Tides', { album: 'Blue' }));
+    const row = song('Tides', { album: 'Blue' });
+    const item = songToQueueItem(row);
     expect(item).toEqual(
       new QueueItem({
         id: '/storage/emulated/0/Music/Tides.mp3',
         title: 'Tides',
         playable: true,
         displaySubtitle: 'Blue',
-        extras: { url: '/api/files/content?path=%2Fstorage%2Femulated%2F0%2FMusic%2FTides.mp3' },
+        extras: { url: row.getMap['_uri'] },
       }),
     );
     expect(Object.keys(item.extras!)).toEqual(['url']);
@@ -34,124 +32,4 @@ describe('songs become queue items', () => {
     await addSongs(loader, [song('a'), song('b', { isMusic: false }), song('c', { isMusic: null }), song('d')]);
     expect(calls.map(titlesOf)).toEqual([['a', 'd']]);
   });
-});
-
-type Make = (
-  rows: SongEntry[],
-  targets: { pageManager: QueueClearer; handler: QueueLoader },
-  opened: () => void,
-) => {
-  onTap(index: number): Promise<void>;
-};
-
-const lists: [string, Make][] = [
-  [
-    'all songs',
-    (rows, { pageManager, handler }, openNowPlaying) =>
-      new _AllSongsState({
-        audioController: library(rows),
-        connectionController: connection(true),
-        pageManager,
-        audioHandler: handler,
-        openNowPlaying,
-      }),
-  ],
-  [
-    'an album',
-    (rows, { pageManager, handler }, openNowPlaying) =>
-      new _ViewAudioAlbumState('Blue', rows, {
-        pageManager,
-        audioHandler: handler,
-        connectionController: connection(true),
-        openNowPlaying,
-      }),
-  ],
-  [
-    'an artist',
-    (rows, { pageManager, handler }, openNowPlaying) =>
-      new _ViewAudioArtistState('Nova', rows, {
-        pageManager,
-        audioHandler: handler,
-        connectionController: connection(true),
-        openNowPlaying,
-      }),
-  ],
-];
-
-describe.each(lists)('tapping a row of %s', (_name, make) => {
-  test('empties the queue, hands the songs over in one call it does not wait for, skips, then pushes', async () => {
-    const steps: string[] = [];
-    const targets = {
-      pageManager: { remove: async () => void steps.push('remove') },
-      handler: {
-        // Settles only when released: the sequence must go on without it.
-        addQueueItems: (items: readonly QueueItem[]) => {
-          steps.push(`add ${titlesOf(items).join(',')}`);
-          return new Promise<void>(() => {});
-        },
-        skipToQueueItem: async (index: number) => void steps.push(`skip ${index}`),
-      },
-    };
-    const list = make(songs('a', 'b', 'c'), targets, () => steps.push('push'));
-    const tapped = list.onTap(1).then(() => 'finished');
-    // Every step is a microtask; a macrotask later the sequence has either finished or is stuck waiting.
-    const nextTask = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 0));
-    expect(await Promise.race([tapped, nextTask])).toBe('finished');
-    expect(steps).toEqual(['remove', 'add a,b,c', 'skip 1', 'push']);
-  });
-
-  test('replaces a 10-song queue by the list, starts the tapped row, then opens the player', async () => {
-    const playback = await startPlayback();
-    const { handler, engine, pageManager, settle } = playback;
-    await handler.addQueueItems(numberedSongs(10, 'Old').map(songToQueueItem));
-    await settle();
-
-    const rows = numberedSongs(30);
-    let openedWith: string[] | null = null;
-    const list = make(rows, playback, () => (openedWith = titlesOf(handler.queue.value)));
-    await list.onTap(2);
-    await settle();
-
-    expect(openedWith).toEqual(rows.map((row) => row.getMap['title']));
-    expect(titlesOf(handler.queue.value)).toHaveLength(30);
-    expect(engine.currentIndex).toBe(2);
-    expect(pageManager.currentSongTitleNotifier.value).toBe('Song 03');
-  });
-
-  test('with shuffle on, the position is read in the new play order', async () => {
-    const playback = await startPlayback({ random: () => 0.3 });
-    const { handler, pageManager, settle } = playback;
-    pageManager.shuffle();
-    await settle();
-    const list = make(numberedSongs(6), playback, () => {});
-    await list.onTap(4);
-    await settle();
-    const queue = handler.queue.value;
-    expect(pageManager.currentSongIdNotifier.value).toBe(queue[4].id);
-  });
-});
-
-test('a failed step stops the sequence: the player does not open', async () => {
-  const playback = await startPlayback();
-  let opened = false;
-  const list = new _AllSongsState({
-    audioController: library(numberedSongs(3)),
-    connectionController: connection(true),
-    pageManager: { remove: () => Promise.reject(new Error('queue locked')) },
-    audioHandler: playback.handler,
-    openNowPlaying: () => (opened = true),
-  });
-  await expect(list.onTap(0)).rejects.toThrow('queue locked');
-  expect(opened).toBe(false);
-});
-
-test('all songs: a row that is not music draws nothing', () => {
-  const list = new _AllSongsState({
-    audioController: library([song('a'), song('b', { isMusic: false }), song('c', { isMusic: null })]),
-    connectionController: connection(true),
-    pageManager: { remove: async () => {} },
-    audioHandler: { addQueueItems: async () => {}, skipToQueueItem: async () => {} },
-    openNowPlaying: () => {},
-  });
-  expect([0, 1, 2].map((i) => list.isShown(i))).toEqual([true, false, false]);
 });

@@ -2,7 +2,7 @@
  * The tap sequence every song list runs: empty the queue, queue the list's
  * songs in one call, start at the tapped position, open the now-playing screen.
  */
-import { QueueItem } from '../../platform/audio_service';
+import { QueueItem } from '../../platform/audio_service/audio_service';
 import type { SongEntry } from '../../platform/device/device';
 import { isMusic, songText } from './song_fields';
 

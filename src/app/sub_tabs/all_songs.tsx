@@ -1,18 +1,19 @@
 import { useSyncExternalStore } from 'react';
-import { Get } from '../../platform/container';
-import { AudioHandler } from '../../platform/audio_service';
-import { useStateRecord } from '../../platform/state';
+import { Get } from '../../platform/framework/container';
+import { AudioHandler } from '../../platform/audio_service/audio_service';
+import { useStateRecord } from '../../platform/framework/state';
 import { AudioFileController } from '../controllers/audio_controller';
 import { ConnectionController } from '../controllers/connection_controller';
+import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { EmptyBlock } from '../shared/empty_block';
-import { openNowPlaying } from '../shared/open_screens';
 import { SongListView } from '../shared/song_list_view';
 import { _AllSongsState } from './all_songs_state';
 
 /** The first page of the Audio tab: every song of the library. */
 export function AllSongs() {
+  const { audioScreens } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AllSongsState({
@@ -20,7 +21,7 @@ export function AllSongs() {
         connectionController: Get.find(ConnectionController),
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
-        openNowPlaying,
+        openNowPlaying: () => audioScreens.openNowPlaying(),
       }),
   );
   // The placeholder or the list is chosen each time the page is built; only the list follows the songs.

@@ -1,5 +1,5 @@
 import type { SongEntry } from '../../platform/device/device';
-import type { ObservableList } from '../../platform/reactive';
+import type { ObservableList } from '../../platform/framework/reactive';
 import { isMusic } from '../shared/song_fields';
 import { SongListState, type SongListCollaborators } from '../shared/song_list_state';
 

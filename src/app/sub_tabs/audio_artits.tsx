@@ -1,18 +1,19 @@
-import { Get } from '../../platform/container';
-import { useStateRecord } from '../../platform/state';
+import { Get } from '../../platform/framework/container';
+import { useStateRecord } from '../../platform/framework/state';
 import { AudioFileController } from '../controllers/audio_controller';
+import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
-import { openArtist } from '../shared/open_screens';
 import { NameListView } from './name_list_view';
 import { _AudioArtistPageState } from './name_list_state';
 
 /** The artists page of the Audio tab: "Unknown Artist" first, then the artists met in the songs. */
 export function AudioArtistPage() {
+  const { audioScreens } = useAppServices();
   const state = useStateRecord(() => {
     const created = new _AudioArtistPageState({
       audioController: Get.find(AudioFileController),
       connectionController: Get.find(ConnectionController),
-      openSongs: openArtist,
+      openSongs: (name, songs) => audioScreens.openArtist(name, songs),
     });
     // Started while the record is made, so the first frame already shows the names.
     created.mount();

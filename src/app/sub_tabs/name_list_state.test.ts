@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SongEntry } from '../../platform/device/device';
-import { connection, library, song } from '../testing/playback_fixture';
+import { connection, library, song } from '../../../testing/playback_fixture';
 import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 
 const titles = (rows: readonly SongEntry[]) => rows.map((row) => row.getMap['title']);

@@ -3,8 +3,8 @@
  * each tile's songs collected by a fresh scan of the library when it is built.
  */
 import type { SongEntry } from '../../platform/device/device';
-import type { ObservableList } from '../../platform/reactive';
-import { State } from '../../platform/state';
+import type { ObservableList } from '../../platform/framework/reactive';
+import { State } from '../../platform/framework/state';
 import { hasBannerAfter } from '../shared/list_slots';
 import { songCountText } from '../shared/song_labels';
 import { albumNames, artistNames, songsOfAlbum, songsOfArtist } from '../shared/song_grouping';

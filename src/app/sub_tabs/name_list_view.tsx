@@ -4,6 +4,7 @@ import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
 import { SeparatedList } from '../shared/separated_list';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
+import './name_list_view.css';
 
 /** The body of the albums and artists pages: spinner, placeholder or the tiles. */
 export function NameListView({
@@ -30,7 +31,7 @@ export function NameListView({
       renderItem={(i) => {
         const entry = state.entry(i);
         return (
-          <button type="button" className="zp-tap" style={{ borderRadius: 10 }} onClick={() => state.onTap(i)}>
+          <button type="button" className="zp-tap zp-name-tap" onClick={() => state.onTap(i)}>
             <AlbumArtistCard name={entry.name} countText={entry.countText} />
           </button>
         );

@@ -1,4 +1,6 @@
-import { State, useStateRecord } from '../../platform/state';
+import type { Clock } from '../../platform/clock/clock';
+import { State, useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
 import { AllSongs } from '../sub_tabs/all_songs';
 import { AudioAlbemPage } from '../sub_tabs/audio_albums';
 import { AudioArtistPage } from '../sub_tabs/audio_artits';
@@ -7,7 +9,12 @@ import { TabController } from './tab_controller';
 
 export class _AudioTabState extends State {
   /** Made when the state starts and kept while it lives. */
-  readonly _tabController = new TabController(3);
+  readonly _tabController: TabController;
+
+  constructor(clock: Clock) {
+    super();
+    this._tabController = new TabController(3, clock);
+  }
 
   override dispose(): void {
     this._tabController.dispose();
@@ -16,7 +23,8 @@ export class _AudioTabState extends State {
 
 /** The Audio page of the home screen: all songs, albums, artists. */
 export function AudioTab() {
-  const state = useStateRecord(() => new _AudioTabState());
+  const { clock } = useAppServices();
+  const state = useStateRecord(() => new _AudioTabState(clock));
   return (
     <MediaTabs
       name="Audio"

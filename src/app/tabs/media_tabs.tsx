@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
-import { useListenable } from '../../platform/reactive';
+import { useListenable } from '../../platform/framework/reactive';
+import { useAppServices } from '../app_services';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
-import { appDarkColor } from '../themes/themes';
 import { useThemeMode } from '../themes/theme_switch';
 import { PageView } from './pager';
 import type { TabController } from './tab_controller';
-
-/** The strip and indicator follow the theme currently drawn. */
-function stripColors(drawn: 'light' | 'dark') {
-  return drawn === 'dark'
-    ? { background: appDarkColor, indicator: '#ffffff' }
-    : { background: '#ffffff', indicator: appDarkColor };
-}
+import './media_tabs.css';
 
 interface MediaTabsProps {
   readonly controller: TabController;
@@ -23,65 +17,42 @@ interface MediaTabsProps {
   readonly onChanged: () => void;
 }
 
-/** A 45-high tab strip over swipeable tab views. */
+/** A 45-high tab strip over swipeable tab views; the strip and indicator follow the theme drawn. */
 export function MediaTabs({ controller, labels, views, name, onChanged }: MediaTabsProps) {
-  const drawn = useThemeMode();
-  const colors = stripColors(drawn);
+  // Rebuilt on a theme switch: the labels' style follows the stored flag, read at each build.
+  useThemeMode();
+  const labelStyle = CustomSongTitleStyle.display5(useAppServices());
   const offset = useListenable(controller.pager.page);
-  const labelStyle = CustomSongTitleStyle.display5();
   const width = 100 / labels.length;
   const selected = controller.index;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        role="tablist"
-        aria-label={name}
-        style={{ height: 45, flex: 'none', display: 'flex', position: 'relative', background: colors.background }}
-      >
+    <div className="zp-media-tabs">
+      <div className="zp-tab-strip" role="tablist" aria-label={name}>
         {labels.map((label, index) => (
           <button
             key={label + index}
             type="button"
             role="tab"
+            className={labelStyle.className}
+            data-theme={labelStyle.theme}
             aria-selected={index === selected}
             onClick={() => {
               controller.animateTo(index);
               onChanged();
-            }}
-            style={{
-              ...labelStyle,
-              flex: '1 1 0',
-              minWidth: 0,
-              height: '100%',
-              border: 'none',
-              background: 'transparent',
-              padding: '0 8px',
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              opacity: index === selected ? 1 : 0.7,
             }}
           >
             {label}
           </button>
         ))}
         <div
+          className="zp-tab-indicator"
           aria-hidden="true"
           data-testid="tab-indicator"
-          style={{
-            position: 'absolute',
-            bottom: 0,
-            left: `${offset * width}%`,
-            width: `${width}%`,
-            height: 2,
-            background: colors.indicator,
-            pointerEvents: 'none',
-          }}
+          style={{ left: `${offset * width}%`, width: `${width}%` }}
         />
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <div className="zp-tab-views">
         <PageView
           controller={controller.pager}
           label={`${name} views`}

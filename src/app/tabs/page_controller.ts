@@ -1,4 +1,5 @@
-import { ValueNotifier, type Listenable } from '../../platform/reactive';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import { ValueNotifier, type Listenable } from '../../platform/framework/reactive';
 
 export type PageCurve = 'linear' | 'ease';
 
@@ -29,10 +30,14 @@ export class PageController {
   private readonly _page: ValueNotifier<number>;
   private _reported: number;
   private _element: HTMLElement | null = null;
-  private _frame: number | null = null;
+  private _frame: TimerHandle | null = null;
   private _finishAnimation: (() => void) | null = null;
 
-  constructor(readonly initialPage = 0) {
+  /** `clock` times the page animations, frame by frame. */
+  constructor(
+    private readonly _clock: Clock,
+    readonly initialPage = 0,
+  ) {
     this._page = new ValueNotifier(initialPage);
     this._reported = initialPage;
   }
@@ -79,13 +84,13 @@ export class PageController {
   animateToPage(index: number, options: { duration: number; curve: PageCurve }): Promise<void> {
     this._stopAnimation();
     const element = this._element;
-    if (!element || typeof requestAnimationFrame === 'undefined') {
+    if (!element) {
       this._page.value = index;
       return Promise.resolve();
     }
     const from = element.scrollLeft;
     const to = index * element.clientWidth;
-    const start = performance.now();
+    const start = this._clock.now();
     // Snapping would pull every intermediate position back to a page.
     element.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
@@ -95,13 +100,13 @@ export class PageController {
         this._finishAnimation = null;
         resolve();
       };
-      const step = () => {
-        const elapsed = performance.now() - start;
+      const step = (now: number) => {
+        const elapsed = now - start;
         element.scrollLeft = pageAnimationOffset(from, to, elapsed, options.duration, options.curve);
         if (elapsed >= options.duration) this._finishAnimation?.();
-        else this._frame = requestAnimationFrame(step);
+        else this._frame = this._clock.requestFrame(step);
       };
-      this._frame = requestAnimationFrame(step);
+      this._frame = this._clock.requestFrame(step);
     });
   }
 
@@ -111,7 +116,7 @@ export class PageController {
   }
 
   private _stopAnimation(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame?.cancel();
     this._finishAnimation?.();
   }
 }

@@ -1,5 +1,6 @@
 import { Children, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { PageController } from './page_controller';
+import './pager.css';
 
 interface PageViewProps {
   readonly controller: PageController;

@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock/clock';
 import { PageController } from './page_controller';
 
 /** The toolkit's tab change: 300 ms, eased. */
@@ -10,10 +11,11 @@ export class TabController {
 
   constructor(
     readonly length: number,
+    clock: Clock,
     initialIndex = 0,
   ) {
     this._index = initialIndex;
-    this.pager = new PageController(initialIndex);
+    this.pager = new PageController(clock, initialIndex);
   }
 
   get index(): number {

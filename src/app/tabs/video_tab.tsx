@@ -1,11 +1,18 @@
-import { State, useStateRecord } from '../../platform/state';
+import type { Clock } from '../../platform/clock/clock';
+import { State, useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
 import { EmptyBlock } from '../shared/empty_block';
 import { MediaTabs } from './media_tabs';
 import { TabController } from './tab_controller';
 
 export class _VideoTabState extends State {
   /** Made when the state starts and kept while it lives. */
-  readonly _tabController = new TabController(2);
+  readonly _tabController: TabController;
+
+  constructor(clock: Clock) {
+    super();
+    this._tabController = new TabController(2, clock);
+  }
 
   override dispose(): void {
     this._tabController.dispose();
@@ -14,7 +21,8 @@ export class _VideoTabState extends State {
 
 /** The Video page of the home screen: all videos and the video albums. */
 export function VideoTab() {
-  const state = useStateRecord(() => new _VideoTabState());
+  const { clock } = useAppServices();
+  const state = useStateRecord(() => new _VideoTabState(clock));
   return (
     <MediaTabs
       name="Video"

@@ -1,14 +1,22 @@
-import { platform, type KeyValueStore } from '../../platform/platform';
-import { themeSwitch } from './theme_switch';
+import type { KeyValueStore } from '../../platform/store/key_value_store';
+import type { ThemeSwitch } from './theme_switch';
 import type { ThemeMode } from './themes';
+
+/** What a theme service works on: the one store, and the root's theme switch. */
+export interface ThemeServiceContext {
+  readonly store: KeyValueStore;
+  readonly themeSwitch: ThemeSwitch;
+}
 
 /** Reads, switches and stores the light/dark choice; make a new one per use. */
 export class ThemeService {
   private readonly _store: KeyValueStore;
   private readonly _key = 'isDarkMode';
+  private readonly _themeSwitch: ThemeSwitch;
 
-  constructor(store: KeyValueStore = platform().store) {
-    this._store = store;
+  constructor(context: ThemeServiceContext) {
+    this._store = context.store;
+    this._themeSwitch = context.themeSwitch;
   }
 
   /** The stored flag; absent counts as light. */
@@ -27,8 +35,8 @@ export class ThemeService {
 
   /** Switches the drawn theme (which the root then uses) and stores the other flag. */
   changeThemeMode(): void {
-    const drawnIsDark = themeSwitch.currentMode(this.getThemeMode()) === 'dark';
-    themeSwitch.changeThemeMode(drawnIsDark ? 'light' : 'dark');
+    const drawnIsDark = this._themeSwitch.currentMode(this.getThemeMode()) === 'dark';
+    this._themeSwitch.changeThemeMode(drawnIsDark ? 'light' : 'dark');
     this.saveThemeMode(!this.isDarkMode());
   }
 }

@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
-import { ValueNotifier, type Listenable } from '../../platform/reactive';
+import { ValueNotifier, type Listenable } from '../../platform/framework/reactive';
 import type { ThemeMode } from './themes';
 
 /**
  * The theme switch of the root: once a mode has been set at run time it wins
- * over the stored flag until the process ends.
+ * over the stored flag until the process ends. The app makes one, in main.
  */
-class ThemeSwitch {
+export class ThemeSwitch {
   private readonly _mode = new ValueNotifier<ThemeMode | null>(null);
 
   /** The mode set at run time, or null; the root rebuilds when it changes. */
@@ -22,19 +22,12 @@ class ThemeSwitch {
   currentMode(stored: ThemeMode): ThemeMode {
     return this._mode.value ?? stored;
   }
-
-  /** Forgets the run-time mode; for tests that start a fresh process. */
-  reset(): void {
-    this._mode.value = null;
-  }
 }
-
-export const themeSwitch = new ThemeSwitch();
 
 /** Carries the drawn mode from the root to every screen. */
 export const DrawnThemeContext = createContext<ThemeMode>('light');
 
-/** The theme currently drawn by the root. */
+/** The theme currently drawn by the root; a view that reads the stored flag calls it to rebuild on a switch. */
 export function useThemeMode(): ThemeMode {
   return useContext(DrawnThemeContext);
 }

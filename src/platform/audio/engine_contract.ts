@@ -3,7 +3,7 @@ import {
   createAudioSource,
   type AudioPlayerEngine,
   type SequenceState,
-} from '../audio_engine';
+} from './audio_engine';
 
 /**
  * Behaviour every audio engine must show, written once and run against the fake

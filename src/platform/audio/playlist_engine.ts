@@ -7,13 +7,13 @@ import type {
   PlaybackEvent,
   ProcessingState,
   SequenceState,
-} from '../audio_engine';
-import type { Clock } from '../clock';
-import { PendingEdits, type PendingEdit } from './pending_edits';
-import { EngineOutputs } from './engine_outputs';
-import type { MediaBackend, MediaBackendListener } from './media_backend';
-import type { RandomSource } from './play_order';
-import { PlaylistCursor, type CurrentAfterEdit } from './playlist_cursor';
+} from './audio_engine';
+import type { Clock } from '../clock/clock';
+import { PendingEdits, type PendingEdit } from './internal/pending_edits';
+import { EngineOutputs } from './internal/engine_outputs';
+import type { MediaBackend, MediaBackendListener } from '../media/media_backend';
+import type { RandomSource } from './internal/play_order';
+import { PlaylistCursor, type CurrentAfterEdit } from './internal/playlist_cursor';
 
 interface LoadWaiter {
   resolve(duration: number | null): void;

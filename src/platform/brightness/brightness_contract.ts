@@ -1,4 +1,4 @@
-import { checkEqual, checkNear, checkRejects } from '../contract_checks';
+import { checkEqual, checkNear, checkRejects } from '../framework/contract_checks';
 import type { ScreenBrightness } from './brightness';
 
 /** What every brightness layer does; run against the fake and the browser's dim layer. */

@@ -1,6 +1,7 @@
 /**
  * The phone's media services as the application sees them. The browser
- * implementation (device_http.ts) talks to the device server; fakes/ hold in-memory ones.
+ * implementation (device_http.ts) talks to the device server; fakes/ hold in-memory ones;
+ * device_contract.ts holds the scenarios every implementation must pass.
  */
 
 /** A song row of the media-library query, read through its column keys. */
@@ -71,4 +72,12 @@ export interface DeviceFiles {
   createDirectory(path: string): Promise<void>;
   /** An address the audio or video element can play for an absolute path. */
   contentUrl(path: string): string;
+}
+
+/** The phone's media services together, as a platform hands them out. */
+export interface DeviceServices {
+  readonly mediaLibrary: MediaLibrary;
+  readonly gallery: Gallery;
+  readonly permission: StoragePermission;
+  readonly files: DeviceFiles;
 }

@@ -1,12 +1,14 @@
 /**
- * What every implementation of the device services must do, run against the fake
- * (unit project) and against the HTTP client on a real device (browser project),
- * so the fake cannot drift from the device.
+ * Behaviour every implementation of the device services must show, written once and run against the
+ * fake (unit tests) and against the HTTP client on a real device (browser tests), so the fake cannot
+ * drift from the device. A scenario throws an Error describing what went wrong.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceServices } from './device_http';
+import { ALL_ALBUM_NAME } from '../../../contract/gallery';
+import { titleSortKey } from '../../../contract/sort-key';
+import type { DeviceServices } from './device';
 
 export interface DeviceContractSubject {
+  /** Services over a storage whose permission is not granted yet. */
   readonly services: DeviceServices;
   /** The answer the user gives when the permission dialog is shown next. */
   answerNextRequest(granted: boolean): void;
@@ -15,127 +17,167 @@ export interface DeviceContractSubject {
 }
 
 export interface DeviceContractLibrary {
-  /** Every song row has an "is_music" flag; this many of them are music. */
+  /** Every song row has an "is_music" flag; at least this many of them are music. */
   readonly minSongs: number;
   /** Videos in the storage, spread over this many folders. */
   readonly videos: number;
   readonly videoFolders: number;
 }
 
-/** The device sorts titles with letter case and accents ignored ("Éclair" between "Echo" and "Foxtrot"). */
-export function titleOrderKey(title: unknown): string {
-  return String(title ?? '')
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .trim();
+export type DeviceScenario = (subject: DeviceContractSubject, library: DeviceContractLibrary) => Promise<void>;
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
 }
 
-export function describeDeviceContract(
-  name: string,
+function checkEqual<V>(actual: V, expected: V, what: string): void {
+  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
+}
+
+function checkSameList(actual: readonly unknown[], expected: readonly unknown[], what: string): void {
+  const [a, b] = [JSON.stringify(actual), JSON.stringify(expected)];
+  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
+}
+
+async function checkRefused(promise: Promise<unknown>, what: string): Promise<void> {
+  const outcome = await promise.then(
+    () => 'done',
+    (error: unknown) => (error instanceof Error ? 'refused' : `threw ${String(error)}`),
+  );
+  checkEqual(outcome, 'refused', what);
+}
+
+async function grant(subject: DeviceContractSubject): Promise<void> {
+  subject.answerNextRequest(true);
+  checkEqual(await subject.services.permission.request(), true, 'answer to the permission request');
+}
+
+export const deviceScenarios: Record<string, DeviceScenario> = {
+  'refuses media until the permission is granted, then remembers the grant': async (subject) => {
+    const { permission, mediaLibrary, gallery } = subject.services;
+    checkEqual(await permission.isGranted(), false, 'granted at first');
+    await checkRefused(mediaLibrary.querySongs(), 'songs before the grant');
+    await checkRefused(gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false }), 'albums before the grant');
+
+    subject.answerNextRequest(false);
+    checkEqual(await permission.request(), false, 'answer when the user denies');
+    checkEqual(await permission.isGranted(), false, 'granted after a denial');
+
+    await grant(subject);
+    checkEqual(await permission.isGranted(), true, 'granted after the user allowed');
+    checkEqual(subject.dialogsShown(), 2, 'dialogs shown');
+    // Granted already: no dialog again.
+    checkEqual(await permission.request(), true, 'answer once granted');
+    checkEqual(subject.dialogsShown(), 2, 'dialogs shown once granted');
+  },
+
+  'lists songs as rows with the song keys, sorted by title with case and accents ignored': async (subject, library) => {
+    await grant(subject);
+    const { mediaLibrary, files } = subject.services;
+    const rows = (await mediaLibrary.querySongs()).map((song) => song.getMap);
+    check(rows.length >= library.minSongs, `${rows.length} songs, at least ${library.minSongs} expected`);
+    const root = await files.storageRoot();
+    for (const row of rows) {
+      const at = `row ${String(row._data)}`;
+      check(typeof row._data === 'string' && row._data.startsWith(root), `${at}: a path in the storage root`);
+      checkEqual(row._uri, files.contentUrl(String(row._data)), `${at}: "_uri"`);
+      checkEqual(typeof row.title, 'string', `${at}: type of "title"`);
+      checkEqual(typeof row.is_music, 'boolean', `${at}: type of "is_music"`);
+      check('artist' in row && 'album' in row, `${at}: "artist" and "album" keys`);
+      checkEqual(typeof row.duration, 'number', `${at}: type of "duration"`);
+    }
+    const music = rows.filter((row) => row.is_music === true).length;
+    check(music >= library.minSongs, `${music} songs are music, at least ${library.minSongs} expected`);
+    const keys = rows.map((row) => titleSortKey(String(row.title)));
+    checkSameList(
+      keys,
+      [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      'order of the titles',
+    );
+  },
+
+  'offers an album "All" of every video beside one album per folder': async (subject, library) => {
+    await grant(subject);
+    const albums = await subject.services.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
+    const all = albums.filter((album) => album.name === ALL_ALBUM_NAME);
+    checkEqual(all.length, 1, `albums named "${ALL_ALBUM_NAME}"`);
+    checkEqual(all[0].count, library.videos, `videos in "${ALL_ALBUM_NAME}"`);
+    const folders = albums.filter((album) => album.name !== ALL_ALBUM_NAME);
+    checkEqual(folders.length, library.videoFolders, 'folder albums');
+    checkEqual(
+      folders.reduce((sum, album) => sum + album.count, 0),
+      library.videos,
+      'videos over the folder albums',
+    );
+    check(
+      albums.every((album) => album.mediumType === 'video'),
+      'every album holds videos',
+    );
+  },
+
+  'lists an album newest first with dates, in windows, and resolves media to files': async (subject, library) => {
+    await grant(subject);
+    const { gallery, files } = subject.services;
+    const albums = await gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
+    const all = albums.find((album) => album.name === ALL_ALBUM_NAME);
+    if (!all) throw new Error(`no album "${ALL_ALBUM_NAME}"`);
+    const newest = await gallery.listMedia(all, { newest: true, total: all.count });
+    checkEqual(newest.length, library.videos, 'media of "All"');
+    for (const medium of newest) {
+      check(medium.duration > 0, `${medium.filename}: a length (${medium.duration})`);
+      const modified = medium.modifiedDate;
+      check(modified instanceof Date && !Number.isNaN(modified.getTime()), `${medium.filename}: a modification date`);
+    }
+    const dates = newest.map((m) => m.modifiedDate!.getTime());
+    checkSameList(
+      dates,
+      [...dates].sort((a, b) => b - a),
+      'modification dates, newest first',
+    );
+    const oldest = await gallery.listMedia(all, { newest: false, total: all.count });
+    checkSameList(
+      oldest.map((m) => m.id),
+      [...newest].reverse().map((m) => m.id),
+      'oldest first',
+    );
+    const window = await gallery.listMedia(all, { newest: true, total: all.count, skip: 1, take: 1 });
+    checkSameList(
+      window.map((m) => m.id),
+      [newest[1].id],
+      'the window after the first',
+    );
+
+    const path = await gallery.getFile(newest[0]);
+    check(path.startsWith(await files.storageRoot()), `${path} lies in the storage root`);
+    check(path.endsWith(`/${newest[0].filename}`), `${path} is the file ${newest[0].filename}`);
+  },
+
+  'creates one folder in the storage root, and not twice': async (subject) => {
+    await grant(subject);
+    const { files } = subject.services;
+    const root = await files.storageRoot();
+    const folder = `${root}/Zelora Player`;
+    checkEqual(await files.directoryExists(root), true, 'the root exists');
+    checkEqual(await files.directoryExists(folder), false, 'the folder exists before it is made');
+    await files.createDirectory(folder);
+    checkEqual(await files.directoryExists(folder), true, 'the folder exists once made');
+    await checkRefused(files.createDirectory(folder), 'making the folder a second time');
+    // Only this one folder, never its parents.
+    await checkRefused(files.createDirectory(`${root}/missing parent/child`), 'a folder whose parent is missing');
+    checkEqual(await files.directoryExists(`${root}/missing parent`), false, 'the missing parent made on the way');
+  },
+};
+
+/** Makes a subject, runs one scenario on it and closes it, whatever the scenario did. */
+export async function runDeviceScenario(
   make: () => Promise<DeviceContractSubject>,
   library: DeviceContractLibrary,
-): void {
-  describe(`${name}: device services`, () => {
-    let subject: DeviceContractSubject;
-    let services: DeviceServices;
-
-    beforeEach(async () => {
-      subject = await make();
-      services = subject.services;
-    });
-    afterEach(async () => {
-      await subject.close();
-    });
-
-    async function grant(): Promise<void> {
-      subject.answerNextRequest(true);
-      expect(await services.permission.request()).toBe(true);
-    }
-
-    it('refuses media until the permission is granted, then remembers the grant', async () => {
-      expect(await services.permission.isGranted()).toBe(false);
-      await expect(services.mediaLibrary.querySongs()).rejects.toThrow();
-      await expect(services.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false })).rejects.toThrow();
-
-      subject.answerNextRequest(false);
-      expect(await services.permission.request()).toBe(false);
-      expect(await services.permission.isGranted()).toBe(false);
-
-      await grant();
-      expect(await services.permission.isGranted()).toBe(true);
-      const shown = subject.dialogsShown();
-      expect(shown).toBe(2);
-      // Granted already: no dialog again.
-      expect(await services.permission.request()).toBe(true);
-      expect(subject.dialogsShown()).toBe(shown);
-    });
-
-    it('lists songs as rows with the song keys, sorted by title with case and accents ignored', async () => {
-      await grant();
-      const rows = (await services.mediaLibrary.querySongs()).map((song) => song.getMap);
-      expect(rows.length).toBeGreaterThanOrEqual(library.minSongs);
-      const root = await services.files.storageRoot();
-      for (const row of rows) {
-        expect(typeof row._data).toBe('string');
-        expect(String(row._data).startsWith(root)).toBe(true);
-        expect(row._uri).toBe(services.files.contentUrl(String(row._data)));
-        expect(typeof row.title).toBe('string');
-        expect(typeof row.is_music).toBe('boolean');
-        expect(row).toHaveProperty('artist');
-        expect(row).toHaveProperty('album');
-        expect(typeof row.duration).toBe('number');
-      }
-      expect(rows.filter((row) => row.is_music === true).length).toBeGreaterThanOrEqual(library.minSongs);
-      const keys = rows.map((row) => titleOrderKey(row.title));
-      expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-    });
-
-    it('offers an album "All" of every video beside one album per folder', async () => {
-      await grant();
-      const albums = await services.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
-      const all = albums.filter((album) => album.name === 'All');
-      expect(all).toHaveLength(1);
-      expect(all[0].count).toBe(library.videos);
-      const folders = albums.filter((album) => album.name !== 'All');
-      expect(folders).toHaveLength(library.videoFolders);
-      expect(folders.reduce((sum, album) => sum + album.count, 0)).toBe(library.videos);
-      expect(albums.every((album) => album.mediumType === 'video')).toBe(true);
-    });
-
-    it('lists an album newest first with dates, in windows, and resolves media to files', async () => {
-      await grant();
-      const albums = await services.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
-      const all = albums.find((album) => album.name === 'All')!;
-      const newest = await services.gallery.listMedia(all, { newest: true, total: all.count });
-      expect(newest).toHaveLength(library.videos);
-      for (const medium of newest) {
-        expect(medium.duration).toBeGreaterThan(0);
-        expect(medium.modifiedDate).toBeInstanceOf(Date);
-        expect(Number.isNaN(medium.modifiedDate!.getTime())).toBe(false);
-      }
-      const oldest = await services.gallery.listMedia(all, { newest: false, total: all.count });
-      expect(oldest.map((m) => m.id)).toEqual([...newest].reverse().map((m) => m.id));
-      const window = await services.gallery.listMedia(all, { newest: true, total: all.count, skip: 1, take: 1 });
-      expect(window.map((m) => m.id)).toEqual([newest[1].id]);
-
-      const path = await services.gallery.getFile(newest[0]);
-      expect(path.startsWith(await services.files.storageRoot())).toBe(true);
-      expect(path.endsWith(`/${newest[0].filename}`)).toBe(true);
-    });
-
-    it('creates one folder in the storage root, and not twice', async () => {
-      await grant();
-      const root = await services.files.storageRoot();
-      const folder = `${root}/Zelora Player`;
-      expect(await services.files.directoryExists(root)).toBe(true);
-      expect(await services.files.directoryExists(folder)).toBe(false);
-      await services.files.createDirectory(folder);
-      expect(await services.files.directoryExists(folder)).toBe(true);
-      await expect(services.files.createDirectory(folder)).rejects.toThrow();
-      // Only this one folder, never its parents.
-      await expect(services.files.createDirectory(`${root}/missing parent/child`)).rejects.toThrow();
-      expect(await services.files.directoryExists(`${root}/missing parent`)).toBe(false);
-    });
-  });
+  scenario: DeviceScenario,
+): Promise<void> {
+  const subject = await make();
+  try {
+    await scenario(subject, library);
+  } finally {
+    await subject.close();
+  }
 }

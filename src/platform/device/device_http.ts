@@ -1,5 +1,19 @@
+/** The phone's media services, reached over the device's HTTP routes. */
+import type { GalleryAlbumRow, GalleryMediumRow, MediumFile } from '../../../contract/gallery';
+import {
+  albumMediaAddress,
+  albumThumbnailAddress,
+  contentAddress,
+  mediumFileAddress,
+  mediumThumbnailAddress,
+  ROUTES,
+  storageExistsAddress,
+} from '../../../contract/routes';
+import type { SongRow } from '../../../contract/songs';
+import type { PathBody, PathExists, PermissionState, StorageRoot } from '../../../contract/storage';
 import type {
   DeviceFiles,
+  DeviceServices,
   Gallery,
   GalleryAlbum,
   GalleryMedium,
@@ -11,13 +25,7 @@ import type {
 } from './device';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
 
-/** The phone's media services, reached over the device's HTTP routes. */
-export interface DeviceServices {
-  readonly mediaLibrary: MediaLibrary;
-  readonly gallery: Gallery;
-  readonly permission: StoragePermission;
-  readonly files: DeviceFiles;
-}
+export type { DeviceServices } from './device';
 
 export interface DeviceServicesOptions {
   /** The device's address; '' (same origin) in the browser. */
@@ -42,20 +50,21 @@ function expectArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-function expectObject(value: unknown, what: string): Record<string, unknown> {
+/** An object whose keys are read one by one: the device's rows, trusted only for their key names. */
+function expectObject<Row>(value: unknown, what: string): { [K in keyof Row]?: unknown } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new DeviceRequestError(`The device sent no ${what}`, 200);
   }
-  return value as Record<string, unknown>;
+  return value as { [K in keyof Row]?: unknown };
 }
 
 export class DeviceMediaLibrary implements MediaLibrary {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async querySongs(): Promise<SongEntry[]> {
-    const rows = expectArray(await this._http.getJson('/api/audio/songs'), 'songs');
+    const rows = expectArray(await this._http.getJson(ROUTES.songs), 'songs');
     return rows.map((row) => {
-      const map = { ...expectObject(row, 'song row') };
+      const map = { ...expectObject<SongRow>(row, 'song row') };
       // The stream address is relative to the device; make it usable wherever the app runs.
       if (typeof map._uri === 'string') map._uri = this._http.resolve(map._uri);
       return { getMap: Object.freeze(map) };
@@ -82,7 +91,7 @@ function mediumTypeOf(value: unknown): MediumType | null {
 }
 
 export function albumFromJson(json: unknown): GalleryAlbum {
-  const row = expectObject(json, 'album');
+  const row = expectObject<GalleryAlbumRow>(json, 'album');
   return Object.freeze({
     id: String(row.id),
     mediumType: mediumTypeOf(row.mediumType),
@@ -92,7 +101,7 @@ export function albumFromJson(json: unknown): GalleryAlbum {
 }
 
 export function mediumFromJson(json: unknown): GalleryMedium {
-  const row = expectObject(json, 'medium');
+  const row = expectObject<GalleryMediumRow>(json, 'medium');
   return Object.freeze({
     id: String(row.id),
     filename: optionalString(row.filename),
@@ -112,7 +121,7 @@ export class DeviceGallery implements Gallery {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
-    const albums = expectArray(await this._http.getJson('/api/gallery/albums'), 'albums').map(albumFromJson);
+    const albums = expectArray(await this._http.getJson(ROUTES.albums), 'albums').map(albumFromJson);
     return albums.filter(
       (album) => album.mediumType === options.mediumType && !(options.hideIfEmpty && album.count <= 0),
     );
@@ -122,9 +131,8 @@ export class DeviceGallery implements Gallery {
     album: GalleryAlbum,
     options: { newest: boolean; total: number; skip?: number; take?: number },
   ): Promise<GalleryMedium[]> {
-    const path = `/api/gallery/albums/${encodeURIComponent(album.id)}/media`;
     // The device lists newest first.
-    const media = expectArray(await this._http.getJson(path), 'media').map(mediumFromJson);
+    const media = expectArray(await this._http.getJson(albumMediaAddress(album.id)), 'media').map(mediumFromJson);
     const ordered = options.newest ? media : media.reverse();
     const skip = Math.max(0, options.skip ?? 0);
     const end = options.take === undefined ? undefined : skip + Math.max(0, options.take);
@@ -132,25 +140,15 @@ export class DeviceGallery implements Gallery {
   }
 
   mediumThumbnailUrl(medium: GalleryMedium, options: ThumbnailOptions = {}): string {
-    return this._http.url(`/api/gallery/media/${encodeURIComponent(medium.id)}/thumbnail`, {
-      width: options.width,
-      height: options.height,
-      highQuality: options.highQuality,
-    });
+    return this._http.resolve(mediumThumbnailAddress(medium.id, options));
   }
 
   albumThumbnailUrl(album: GalleryAlbum, options: ThumbnailOptions = {}): string {
-    return this._http.url(`/api/gallery/albums/${encodeURIComponent(album.id)}/thumbnail`, {
-      width: options.width,
-      height: options.height,
-    });
+    return this._http.resolve(albumThumbnailAddress(album.id, { width: options.width, height: options.height }));
   }
 
   async getFile(medium: GalleryMedium): Promise<string> {
-    const answer = expectObject(
-      await this._http.getJson(`/api/gallery/media/${encodeURIComponent(medium.id)}/file`),
-      'file',
-    );
+    const answer = expectObject<MediumFile>(await this._http.getJson(mediumFileAddress(medium.id)), 'file');
     if (typeof answer.path !== 'string') throw new DeviceRequestError('The device sent no file path', 200);
     return answer.path;
   }
@@ -165,7 +163,7 @@ export class DeviceStoragePermission implements StoragePermission {
   ) {}
 
   async isGranted(): Promise<boolean> {
-    const answer = expectObject(await this._http.getJson('/api/permission/storage'), 'permission');
+    const answer = expectObject<PermissionState>(await this._http.getJson(ROUTES.permission), 'permission');
     return answer.granted === true;
   }
 
@@ -180,7 +178,10 @@ export class DeviceStoragePermission implements StoragePermission {
   private async _request(): Promise<boolean> {
     if (await this.isGranted()) return true;
     const granted = (await this._ask()) === true;
-    const answer = expectObject(await this._http.postJson('/api/permission/storage', { granted }), 'permission');
+    const answer = expectObject<PermissionState>(
+      await this._http.postJson(ROUTES.permission, { granted } satisfies PermissionState),
+      'permission',
+    );
     return answer.granted === true;
   }
 }
@@ -189,21 +190,21 @@ export class DeviceFilesClient implements DeviceFiles {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async storageRoot(): Promise<string> {
-    const answer = expectObject(await this._http.getJson('/api/storage'), 'storage root');
+    const answer = expectObject<StorageRoot>(await this._http.getJson(ROUTES.storageRoot), 'storage root');
     if (typeof answer.root !== 'string') throw new DeviceRequestError('The device sent no storage root', 200);
     return answer.root;
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    const answer = expectObject(await this._http.getJson('/api/storage/exists', { path }), 'answer');
+    const answer = expectObject<PathExists>(await this._http.getJson(storageExistsAddress(path)), 'answer');
     return answer.exists === true;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this._http.postJson('/api/storage/folders', { path });
+    await this._http.postJson(ROUTES.folders, { path } satisfies PathBody);
   }
 
   contentUrl(path: string): string {
-    return this._http.url('/api/files/content', { path });
+    return this._http.resolve(contentAddress(path));
   }
 }

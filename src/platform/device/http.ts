@@ -1,4 +1,8 @@
 /** A thin JSON client for the device's routes. */
+import { withQuery, type Query } from '../../../contract/routes';
+
+export type { Query } from '../../../contract/routes';
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** A non-2xx answer of the device; the message is the device's own `error` text. */
@@ -12,8 +16,6 @@ export class DeviceRequestError extends Error {
   }
 }
 
-export type Query = Readonly<Record<string, string | number | boolean | undefined>>;
-
 export class JsonHttpClient {
   constructor(
     /** '' in the browser (same origin); the device's address elsewhere. */
@@ -23,12 +25,7 @@ export class JsonHttpClient {
 
   /** The full address of `path` with the given query (undefined values left out). */
   url(path: string, query: Query = {}): string {
-    // encodeURIComponent (not form encoding), matching the addresses the device hands out.
-    const search = Object.entries(query)
-      .filter(([, value]) => value !== undefined)
-      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-      .join('&');
-    return `${this.baseUrl}${path}${search ? `?${search}` : ''}`;
+    return this.resolve(withQuery(path, query));
   }
 
   /** Resolves a relative address the device handed out against the device's address. */

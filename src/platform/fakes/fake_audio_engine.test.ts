@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { ConcatenatingAudioSource, createAudioSource, type PlaybackEvent, type SequenceState } from '../audio_engine';
+import {
+  ConcatenatingAudioSource,
+  createAudioSource,
+  type PlaybackEvent,
+  type SequenceState,
+} from '../audio/audio_engine';
 import { engineScenarios, type EngineContractHarness } from '../audio/engine_contract';
 import { FakeAudioEngine } from './fake_audio_engine';
 import { FakeClock } from './fake_clock';

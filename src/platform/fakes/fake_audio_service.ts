@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { AudioHandler, AudioServiceConfig, BackgroundAudioService } from '../audio_service';
-import { performSessionAction, type SessionAction, type SessionActionDetails } from '../audio/media_actions';
-import { positionOfHandler } from '../audio/media_session_service';
+import type { AudioHandler, AudioServiceConfig, BackgroundAudioService } from '../audio_service/audio_service';
+import { performSessionAction, type SessionAction, type SessionActionDetails } from '../audio_service/media_actions';
+import { positionOfHandler } from '../audio_service/media_session_service';
 import type { FakeClock } from './fake_clock';
 
 /**

@@ -1,4 +1,7 @@
-import type { Clock, TimerHandle } from '../clock';
+import type { Clock, TimerHandle } from '../clock/clock';
+
+/** Virtual milliseconds between two frames. */
+export const FAKE_FRAME_MS = 16;
 
 interface Scheduled {
   id: number;
@@ -23,6 +26,11 @@ export class FakeClock implements Clock {
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     return this._schedule(callback, ms, Math.max(1, ms));
+  }
+
+  /** Frames come every FAKE_FRAME_MS of virtual time. */
+  requestFrame(callback: (now: number) => void): TimerHandle {
+    return this._schedule(() => callback(this._now), FAKE_FRAME_MS, null);
   }
 
   get pendingTimers(): number {

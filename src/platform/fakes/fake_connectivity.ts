@@ -1,4 +1,4 @@
-import type { Connectivity, ConnectivityResult } from '../platform';
+import type { Connectivity, ConnectivityResult } from '../connectivity/connectivity';
 
 /** Answers with `result`, or rejects with `failure` when set; counts the checks. */
 export class FakeConnectivity implements Connectivity {

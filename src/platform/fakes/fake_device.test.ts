@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeDeviceContract } from '../device/device_contract';
+import { deviceScenarios, runDeviceScenario, type DeviceContractSubject } from '../device/device_contract';
 import { FakeDevice, songRow } from './fake_device';
 
 const root = '/storage/emulated/0';
@@ -22,19 +22,21 @@ function library() {
   };
 }
 
-describeDeviceContract(
-  'fake device',
-  async () => {
-    const device = new FakeDevice({ ...library(), granted: false });
-    return {
-      services: device,
-      answerNextRequest: (granted) => (device.requestAnswer = granted),
-      dialogsShown: () => device.dialogsShown,
-      close: async () => {},
-    };
-  },
-  { minSongs: 5, videos: 3, videoFolders: 2 },
-);
+async function fakeSubject(): Promise<DeviceContractSubject> {
+  const device = new FakeDevice({ ...library(), granted: false });
+  return {
+    services: device,
+    answerNextRequest: (granted) => (device.requestAnswer = granted),
+    dialogsShown: () => device.dialogsShown,
+    close: async () => {},
+  };
+}
+
+describe('fake device: device services', () => {
+  it.each(Object.entries(deviceScenarios))('%s', (_name, scenario) =>
+    runDeviceScenario(fakeSubject, { minSongs: 5, videos: 3, videoFolders: 2 }, scenario),
+  );
+});
 
 describe('fake device', () => {
   it('keeps a dialog up until the test answers it, and shows only one at a time', async () => {

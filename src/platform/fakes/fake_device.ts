@@ -1,3 +1,7 @@
+import { ALL_ALBUM_ID, ALL_ALBUM_NAME } from '../../../contract/gallery';
+import { albumThumbnailAddress, contentAddress, mediumThumbnailAddress } from '../../../contract/routes';
+import { UNKNOWN_TAG, type SongRow } from '../../../contract/songs';
+import { titleSortKey } from '../../../contract/sort-key';
 import type {
   DeviceFiles,
   Gallery,
@@ -7,7 +11,6 @@ import type {
   MediumType,
   SongEntry,
   StoragePermission,
-  ThumbnailOptions,
 } from '../device/device';
 
 /** The phone's shared storage root, as the app sees it on a phone. */
@@ -39,10 +42,6 @@ export interface SongFields {
 
 let nextSongId = 1;
 
-function contentAddress(path: string): string {
-  return `/api/files/content?path=${encodeURIComponent(path)}`;
-}
-
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -54,13 +53,13 @@ function withoutExtension(name: string): string {
 
 /** A song row with the keys the device's song query gives; `null` fields are left out. */
 export function songRow(fields: SongFields): Record<string, unknown> {
-  const row: Record<string, unknown> = {
+  const complete: SongRow = {
     _id: nextSongId++,
     _data: fields.path,
     _uri: contentAddress(fields.path),
     title: withoutExtension(baseName(fields.path)),
-    artist: '<unknown>',
-    album: '<unknown>',
+    artist: UNKNOWN_TAG,
+    album: UNKNOWN_TAG,
     is_music: true,
     duration: fields.duration ?? 5000,
     _size: fields.size ?? 80_000,
@@ -68,7 +67,8 @@ export function songRow(fields: SongFields): Record<string, unknown> {
     date_added: 1_700_000_000,
     date_modified: 1_700_000_000,
   };
-  const optional: Array<[string, unknown]> = [
+  const row: Record<string, unknown> = { ...complete };
+  const optional: Array<[keyof SongRow, unknown]> = [
     ['title', fields.title],
     ['artist', fields.artist],
     ['album', fields.album],
@@ -145,34 +145,33 @@ export class FakeDevice {
     this.storageRootPath = options.storageRoot ?? FAKE_STORAGE_ROOT;
     this.folders = new Set([this.storageRootPath, ...(options.folders ?? [])]);
 
-    const device = this;
     this.mediaLibrary = {
-      querySongs: () => device._querySongs(),
+      querySongs: () => this._querySongs(),
     };
     this.gallery = {
-      listAlbums: (o) => device._listAlbums(o),
-      listMedia: (album, o) => device._listMedia(album, o),
-      mediumThumbnailUrl: (medium, o) => thumbnailAddress('media', medium.id, o),
-      albumThumbnailUrl: (album, o) => thumbnailAddress('albums', album.id, o),
-      getFile: (medium) => device._getFile(medium),
+      listAlbums: (o) => this._listAlbums(o),
+      listMedia: (album, o) => this._listMedia(album, o),
+      mediumThumbnailUrl: (medium, o) => mediumThumbnailAddress(medium.id, o),
+      albumThumbnailUrl: (album, o) => albumThumbnailAddress(album.id, { width: o?.width, height: o?.height }),
+      getFile: (medium) => this._getFile(medium),
     };
     this.permission = {
       isGranted: async () => {
-        device._enter('isGranted');
-        return device.granted;
+        this._enter('isGranted');
+        return this.granted;
       },
-      request: () => device._request(),
+      request: () => this._request(),
     };
     this.files = {
       storageRoot: async () => {
-        device._enter('storageRoot');
-        return device.storageRootPath;
+        this._enter('storageRoot');
+        return this.storageRootPath;
       },
       directoryExists: async (path) => {
-        device._enter('directoryExists');
-        return device.folders.has(path);
+        this._enter('directoryExists');
+        return this.folders.has(path);
       },
-      createDirectory: async (path) => device._createDirectory(path),
+      createDirectory: async (path) => this._createDirectory(path),
       contentUrl: contentAddress,
     };
   }
@@ -199,14 +198,13 @@ export class FakeDevice {
 
   private async _querySongs(): Promise<SongEntry[]> {
     this._enter('querySongs', true);
-    // Letter case and accents ignored, as the device sorts.
-    const title = (row: Record<string, unknown>) =>
-      String(row.title ?? '')
-        .normalize('NFKD')
-        .replace(/\p{M}+/gu, '')
-        .toLowerCase()
-        .trim();
-    const sorted = [...this.songs].sort((a, b) => (title(a) < title(b) ? -1 : title(a) > title(b) ? 1 : 0));
+    // As the device sorts: by title with letter case and accents ignored, then as written, then by path.
+    const order = (row: Record<string, unknown>) => [
+      titleSortKey(String(row.title ?? '')),
+      String(row.title ?? ''),
+      String(row._data ?? ''),
+    ];
+    const sorted = [...this.songs].sort((a, b) => compareLists(order(a), order(b)));
     return sorted.map((row) => ({ getMap: Object.freeze({ ...row }) }));
   }
 
@@ -218,7 +216,7 @@ export class FakeDevice {
     }
     const byName = [...folders].sort(([a], [b]) => baseName(a).localeCompare(baseName(b)));
     return [
-      { id: '__ALL__', mediumType: 'video', name: 'All', count: this.videos.length },
+      { id: ALL_ALBUM_ID, mediumType: 'video', name: ALL_ALBUM_NAME, count: this.videos.length },
       ...byName.map(([folder, count]) => ({ id: folder, mediumType: 'video' as const, name: baseName(folder), count })),
     ];
   }
@@ -233,7 +231,7 @@ export class FakeDevice {
   private _mediaOf(albumId: string): Array<{ video: FakeVideo; medium: GalleryMedium }> {
     return this.videos
       .map((video, index) => ({ video, medium: mediumOf(video, index) }))
-      .filter(({ video }) => albumId === '__ALL__' || video.path.slice(0, video.path.lastIndexOf('/')) === albumId)
+      .filter(({ video }) => albumId === ALL_ALBUM_ID || video.path.slice(0, video.path.lastIndexOf('/')) === albumId)
       .sort((a, b) => b.video.date.getTime() - a.video.date.getTime());
   }
 
@@ -251,7 +249,7 @@ export class FakeDevice {
 
   private async _getFile(medium: GalleryMedium): Promise<string> {
     this._enter('getFile', true);
-    const found = this._mediaOf('__ALL__').find((entry) => entry.medium.id === medium.id);
+    const found = this._mediaOf(ALL_ALBUM_ID).find((entry) => entry.medium.id === medium.id);
     if (!found) throw new Error('There is no such medium');
     return found.video.path;
   }
@@ -295,10 +293,7 @@ function mediumOf(video: FakeVideo, index: number): GalleryMedium {
   });
 }
 
-function thumbnailAddress(kind: 'media' | 'albums', id: string, options: ThumbnailOptions = {}): string {
-  const query = Object.entries(options)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&');
-  return `/api/gallery/${kind}/${encodeURIComponent(id)}/thumbnail${query ? `?${query}` : ''}`;
+function compareLists(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return 0;
 }

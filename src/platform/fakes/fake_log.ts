@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform';
+import type { DebugLog } from '../debug_log/debug_log';
 
 /** Records the printed lines instead of printing them. */
 export class FakeLog implements DebugLog {

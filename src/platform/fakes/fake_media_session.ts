@@ -1,4 +1,4 @@
-import type { MediaSessionLike } from '../audio/media_session_service';
+import type { MediaSessionLike } from '../audio_service/media_session_service';
 
 /**
  * A media session that records what it is shown and lets a test press its

@@ -1,6 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import type { DialogEntry, Navigation } from '../navigation';
-import { setNavigation } from '../navigation/current_navigation';
+import type { DialogEntry, Navigation } from '../navigation/navigation';
 import { ScreenStackModel, type HistoryPort } from '../navigation/stack_model';
 
 /**
@@ -127,11 +126,4 @@ export class FakeNavigation extends ScreenStackModel<ReactElement> implements Na
     this.calls.push({ kind: 'pushDialog' });
     return super.pushDialog(onDismiss);
   }
-}
-
-/** Makes a FakeNavigation the module-level `navigation()` for the code under test. */
-export function installFakeNavigation(initial?: ReactElement): FakeNavigation {
-  const fake = new FakeNavigation(initial);
-  setNavigation(fake);
-  return fake;
 }

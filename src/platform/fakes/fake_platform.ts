@@ -1,12 +1,13 @@
-import type { AudioEngineFactory, AudioPlayerEngine } from '../audio_engine';
-import type { ConnectivityResult, Platform } from '../platform';
-import { setPlatform } from '../platform';
-import { setNavigation } from '../navigation/current_navigation';
+import type { AudioEngineFactory, AudioPlayerEngine } from '../audio/audio_engine';
+import type { ConnectivityResult } from '../connectivity/connectivity';
+import type { Platform } from '../platform';
+import { FakeMobileAds } from './fake_ads';
 import { FakeAudioEngine, type FakeAudioEngineOptions } from './fake_audio_engine';
 import { FakeAudioService } from './fake_audio_service';
 import { FakeClock } from './fake_clock';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDevice, type FakeDeviceOptions } from './fake_device';
+import { FakeFirebase } from './fake_firebase';
 import { FakeLog } from './fake_log';
 import { FakeNavigation } from './fake_navigation';
 import { FakeShare } from './fake_share';
@@ -32,9 +33,11 @@ export interface FakePlatform {
   readonly device: FakeDevice;
   readonly share: FakeShare;
   readonly audioService: FakeAudioService;
+  readonly ads: FakeMobileAds;
+  readonly firebase: FakeFirebase;
   /** Every engine `createAudioEngine` made, in order. */
   readonly engines: FakeAudioEngine<unknown>[];
-  /** Not part of the platform; `installFakePlatform` makes it the module-level navigator. */
+  /** A screen stack for the code under test; not part of the platform, which is made before any screen. */
   readonly navigation: FakeNavigation;
 }
 
@@ -48,6 +51,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const device = new FakeDevice(options.device);
   const share = new FakeShare();
   const audioService = new FakeAudioService(clock);
+  const ads = new FakeMobileAds();
+  const firebase = new FakeFirebase();
   const engines: FakeAudioEngine<unknown>[] = [];
   const createAudioEngine: AudioEngineFactory = <T>(): AudioPlayerEngine<T> => {
     const engine = new FakeAudioEngine<T>({ ...options.engine, clock });
@@ -67,6 +72,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     createAudioEngine,
     audioService,
     share,
+    ads,
+    firebase,
     ...overrides,
   };
   return {
@@ -79,18 +86,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     device,
     share,
     audioService,
+    ads,
+    firebase,
     engines,
     navigation: new FakeNavigation(),
   };
-}
-
-/** `createFakePlatform`, installed as `platform()` and `navigation()` for the code under test. */
-export function installFakePlatform(
-  overrides: Partial<Platform> = {},
-  options: FakePlatformOptions = {},
-): FakePlatform {
-  const fake = createFakePlatform(overrides, options);
-  setPlatform(fake.platform);
-  setNavigation(fake.navigation);
-  return fake;
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform';
+import type { KeyValueStore } from '../store/key_value_store';
 
 type Stored = { kind: 'bool'; value: boolean } | { kind: 'string'; value: string };
 

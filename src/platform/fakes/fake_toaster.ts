@@ -1,4 +1,4 @@
-import type { Toaster, ToastOptions } from '../platform';
+import type { Toaster, ToastOptions } from '../toast/toast';
 
 export interface ShownToast {
   readonly message: string;

@@ -1,6 +1,6 @@
-import type { Clock, TimerHandle } from '../clock';
+import type { Clock, TimerHandle } from '../clock/clock';
 import type { AppLifecycle } from '../lifecycle/lifecycle';
-import type { Listener } from '../reactive';
+import type { Listener } from '../framework/reactive';
 import { PauseInBackground } from '../video/pause_in_background';
 import type { VideoEngineFactory, VideoPlayerEngine, VideoPlayerValue } from '../video/video_engine';
 import { VideoValueNotifier } from '../video/video_value';

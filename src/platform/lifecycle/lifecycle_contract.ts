@@ -1,4 +1,4 @@
-import { checkEqual, checkList } from '../contract_checks';
+import { checkEqual, checkList } from '../framework/contract_checks';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
 /**

@@ -1,82 +1,39 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
-import type { Navigation } from '../navigation';
-import { createBrowserHistoryPort } from './browser_history';
-import { currentNavigationOrNull, navigation, setNavigation } from './current_navigation';
-import { ScreenStackModel, type HistoryPort, type StackEntry } from './stack_model';
-
-export { navigation, setNavigation };
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createBrowserHistoryPort } from './internal/browser_history';
+import type { Navigation } from './navigation';
+import { ScreenStackModel, type StackEntry } from './stack_model';
+import './screen_stack.css';
 
 const NavigationContext = createContext<Navigation | null>(null);
 
 /** The navigator of the enclosing screen stack. */
 export function useNavigation(): Navigation {
-  return useContext(NavigationContext) ?? navigation();
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('No screen stack encloses this view');
+  return navigation;
 }
 
-const stackStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  overflow: 'hidden',
-  background: 'var(--zp-bg)',
-  color: 'var(--zp-text)',
-};
-
-const screenStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'auto',
-  background: 'var(--zp-bg)',
-  outline: 'none',
-};
-
-// Hidden screens keep their layout and scroll positions (unlike display: none) but are
-// neither painted nor reachable by focus or assistive technology.
-const hiddenScreenStyle: CSSProperties = {
-  ...screenStyle,
-  visibility: 'hidden',
-  contentVisibility: 'hidden',
-};
+/** The browser's navigation: a screen stack on `initial`, kept in step with the window's history. */
+export function createBrowserNavigation(initial: ReactElement, win: Window = window): ScreenStackModel<ReactElement> {
+  return new ScreenStackModel<ReactElement>(initial, createBrowserHistoryPort(win));
+}
 
 /**
- * Renders the first screen and every pushed one. Screens below the top stay mounted
- * (and keep their state); only the top one is shown. The browser's back button pops.
+ * Renders the stack's first screen and every pushed one. Screens below the top stay
+ * mounted (and keep their state); only the top one is shown. The browser's back button pops.
  */
-export function ScreenStack({ initial, history }: { initial: ReactElement; history?: HistoryPort }) {
-  const [model] = useState(() => {
-    const created = new ScreenStackModel<ReactElement>(initial, history ?? createBrowserHistoryPort());
-    // Available at once, so a first screen's start can already navigate.
-    setNavigation(created);
-    return created;
-  });
+export function ScreenStack({ navigation }: { readonly navigation: ScreenStackModel<ReactElement> }) {
   const entries = useSyncExternalStore(
-    model.subscribe,
-    () => model.entries,
-    () => model.entries,
+    navigation.subscribe,
+    () => navigation.entries,
+    () => navigation.entries,
   );
 
-  useLayoutEffect(() => {
-    setNavigation(model);
-    const detach = model.attach();
-    return () => {
-      detach();
-      if (currentNavigationOrNull() === model) setNavigation(null);
-    };
-  }, [model]);
+  useLayoutEffect(() => navigation.attach(), [navigation]);
 
   return (
-    <NavigationContext.Provider value={model}>
-      <div className="zp-screen-stack" style={stackStyle}>
+    <NavigationContext.Provider value={navigation}>
+      <div className="zp-screen-stack">
         {entries.map((entry, index) => (
           <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} />
         ))}
@@ -99,13 +56,13 @@ function ScreenSlot({ entry, isTop }: { entry: StackEntry<ReactElement>; isTop: 
   return (
     <div
       ref={ref}
-      className="zp-screen"
+      className="zp-screen-slot"
       data-screen-key={entry.key}
       data-fullscreen-dialog={entry.fullscreenDialog || undefined}
+      data-hidden={isTop ? undefined : ''}
       tabIndex={-1}
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
-      style={isTop ? screenStyle : hiddenScreenStyle}
     >
       {entry.screen}
     </div>

@@ -16,7 +16,7 @@
  * later operations wait in a queue, so the stack and the history never disagree.
  */
 
-import type { DialogEntry } from '../navigation';
+import type { DialogEntry } from './navigation';
 
 /** The part of `window.history` the stack needs; fakes/fake_navigation.ts has a fake. */
 export interface HistoryPort {
@@ -72,9 +72,12 @@ interface Traversal {
 
 let sessionCounter = 0;
 
+/** Unique per page load, so entries of an earlier load are told apart from this one's. */
 function newSessionId(): string {
+  const random = new Uint32Array(2);
+  globalThis.crypto.getRandomValues(random);
   sessionCounter += 1;
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${sessionCounter}`;
+  return `${random[0].toString(36)}${random[1].toString(36)}-${sessionCounter}`;
 }
 
 export class ScreenStackModel<T> {

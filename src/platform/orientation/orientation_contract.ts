@@ -1,4 +1,4 @@
-import { check, checkEqual, checkList } from '../contract_checks';
+import { check, checkEqual, checkList } from '../framework/contract_checks';
 import type { OrientationReading } from './device_orientation_reading';
 import { allSystemUiOverlays, type DeviceOrientation, type OrientationService } from './orientation';
 

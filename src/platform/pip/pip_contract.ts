@@ -1,4 +1,4 @@
-import { check, checkEqual, checkRejects } from '../contract_checks';
+import { check, checkEqual, checkRejects } from '../framework/contract_checks';
 import type { PictureInPictureService } from './pip';
 
 /** What every picture-in-picture layer does; run against the fake and the browser's. */

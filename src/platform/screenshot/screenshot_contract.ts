@@ -1,4 +1,4 @@
-import { check, checkEqual } from '../contract_checks';
+import { check, checkEqual } from '../framework/contract_checks';
 import { pngSize, type ScreenshotService } from './screenshot';
 
 /** What every screenshot layer does; run against the fake and the browser's. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { FallbackShareOffer } from './share_sheet';
-import { fileNameOf, mimeTypeOf } from './share_files';
+import type { FallbackShareOffer } from './internal/share_sheet';
+import { fileNameOf, mimeTypeOf } from './internal/share_files';
 import { createWebShare, type WebShareNavigator } from './web_share';
 
 const path = '/music/Nova/Tides of "Blue".m4a';
@@ -9,7 +9,7 @@ function setup(nav: WebShareNavigator | undefined) {
   const fetched: string[] = [];
   const fallbacks: FallbackShareOffer[] = [];
   const share = createWebShare({
-    contentUrl: (p) => `/api/files/content?path=${encodeURIComponent(p)}`,
+    contentUrl: (p) => `/content?path=${encodeURIComponent(p)}`,
     navigator: nav,
     baseUrl: () => 'http://127.0.0.1:8686/some/screen',
     fetch: async (url) => {
@@ -39,7 +39,7 @@ describe('sharing a file', () => {
     const { nav, shared } = sharingNavigator(['audio/mp4']);
     const { share, fetched, fallbacks } = setup(nav);
     await share.shareFile(path, 'Listen this music');
-    expect(fetched).toEqual([`/api/files/content?path=${encodeURIComponent(path)}`]);
+    expect(fetched).toEqual([`/content?path=${encodeURIComponent(path)}`]);
     expect(shared).toHaveLength(1);
     const [file] = shared[0].files!;
     expect([file.name, file.type, file.size, shared[0].text]).toEqual([
@@ -62,7 +62,7 @@ describe('sharing a file', () => {
       {
         fileName: 'Tides of "Blue".m4a',
         text: 'Listen this music',
-        url: `http://127.0.0.1:8686/api/files/content?path=${encodeURIComponent(path)}`,
+        url: `http://127.0.0.1:8686/content?path=${encodeURIComponent(path)}`,
       },
     ]);
   });

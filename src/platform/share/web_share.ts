@@ -3,9 +3,10 @@
  * share files (Android's Chrome: the system share sheet); elsewhere our own
  * sheet offers the file for download and its address to copy.
  */
+import type { Navigation } from '../navigation/navigation';
+import { fileNameOf, mimeTypeOf } from './internal/share_files';
+import { openFallbackShareSheet, type FallbackShareOffer } from './internal/share_sheet';
 import type { ShareSheet } from './share';
-import { fileNameOf, mimeTypeOf } from './share_files';
-import { openFallbackShareSheet, type FallbackShareOffer } from './share_sheet';
 
 /** The parts of `navigator` the Web Share API is made of. */
 export interface WebShareNavigator {
@@ -20,6 +21,8 @@ export interface WebShareOptions {
   readonly fetch?: (url: string) => Promise<Response>;
   /** Where relative addresses are resolved, for the address offered to copy. */
   readonly baseUrl?: () => string;
+  /** Gives our own sheet its history entry, so back closes it rather than the screen under it. */
+  readonly navigation?: Pick<Navigation, 'pushDialog'>;
   readonly openFallback?: (offer: FallbackShareOffer) => Promise<void>;
 }
 
@@ -27,7 +30,9 @@ export function createWebShare(options: WebShareOptions): ShareSheet {
   const nav = options.navigator ?? (globalThis.navigator as WebShareNavigator | undefined);
   const fetchFile = options.fetch ?? ((url: string) => globalThis.fetch(url));
   const baseUrl = options.baseUrl ?? (() => globalThis.location.href);
-  const openFallback = options.openFallback ?? openFallbackShareSheet;
+  const openFallback =
+    options.openFallback ??
+    ((offer: FallbackShareOffer) => openFallbackShareSheet(offer, document, options.navigation));
 
   /** Asked with an empty stand-in first, so a browser that cannot share the type never downloads the file. */
   function canShareFileType(name: string, type: string, text: string): boolean {

@@ -1,4 +1,4 @@
-import type { Listenable } from '../reactive';
+import type { Listenable } from '../framework/reactive';
 
 /**
  * The video player engine: one per player screen, for one local file.

@@ -1,4 +1,4 @@
-import { check, checkEqual, checkNear } from '../contract_checks';
+import { check, checkEqual, checkNear } from '../framework/contract_checks';
 import type { AppLifecycleState } from '../lifecycle/lifecycle';
 import type { VideoPlayerEngine, VideoPlayerValue } from './video_engine';
 import { sameVideoValue } from './video_value';

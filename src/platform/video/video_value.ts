@@ -1,4 +1,4 @@
-import type { Listener } from '../reactive';
+import type { Listener } from '../framework/reactive';
 import type { DurationRange, VideoPlayerValue } from './video_engine';
 
 type VideoFields = Omit<VideoPlayerValue, 'aspectRatio'>;

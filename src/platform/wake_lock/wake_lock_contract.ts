@@ -1,4 +1,4 @@
-import { checkEqual } from '../contract_checks';
+import { checkEqual } from '../framework/contract_checks';
 import type { KeepScreenOn } from './wake_lock';
 
 /** What every keep-screen-on layer does; run against the fake and the browser's. */

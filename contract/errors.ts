@@ -1,0 +1,11 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
+/** Every refusal of the device: a 4xx or 5xx status with this body. */
+export const errorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+  additionalProperties: false,
+} as const;
+
+export type ErrorBody = FromSchema<typeof errorSchema>;

@@ -1,0 +1,241 @@
+/**
+ * Runs FFmpeg jobs: one process each, started with an argument array (never a shell), at most
+ * `concurrency` at a time and the rest queued in order. A job streams its stderr lines (the last ones are
+ * kept for the error message), reports its progress as a fraction of a known length, can be cancelled
+ * (SIGTERM, then SIGKILL after a grace period) and has no time limit unless it asks for one.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { LineSplitter, LineTail, ProgressReader } from './ffmpeg-output';
+
+export interface FfmpegJobSpec {
+  /** FFmpeg's arguments; the runner puts its own progress options in front of them. */
+  readonly args: readonly string[];
+  /** Length of what the run writes (ms), so progress can be told as a fraction. */
+  readonly totalDurationMs?: number;
+  /** Called with a growing fraction from 0 to 1; 1 only once the run ended well. */
+  readonly onProgress?: (fraction: number) => void;
+  readonly onStderrLine?: (line: string) => void;
+  /** Called when the process has started (after waiting its turn). */
+  readonly onStart?: (pid: number) => void;
+  /** Stops the run after this long (ms); no limit when absent. */
+  readonly timeoutMs?: number;
+  /** Cancels the job when aborted, as `cancel()` does. */
+  readonly signal?: AbortSignal;
+}
+
+export type FfmpegJobOutcome = 'succeeded' | 'failed' | 'cancelled' | 'timed-out';
+
+export interface FfmpegJobResult {
+  readonly outcome: FfmpegJobOutcome;
+  /** Null when the process was ended by a signal or never ran. */
+  readonly exitCode: number | null;
+  readonly signal: NodeJS.Signals | null;
+  /** The last lines FFmpeg wrote to stderr. */
+  readonly stderrTail: string;
+  /** Why the process could not be started, when it could not. */
+  readonly startError?: string;
+}
+
+export type FfmpegJobState = 'queued' | 'running' | 'finished';
+
+export interface FfmpegJob {
+  /** Settles when the job is over, whatever the outcome; it never rejects. */
+  readonly result: Promise<FfmpegJobResult>;
+  readonly state: FfmpegJobState;
+  /** The process id while it runs. */
+  readonly pid: number | undefined;
+  /** A queued job never starts; a running one is asked to stop, then killed. */
+  cancel(): void;
+}
+
+export interface FfmpegJobRunnerOptions {
+  /** The FFmpeg program. */
+  readonly ffmpeg: string;
+  /** Runs at the same time (default: the number of cores). */
+  readonly concurrency?: number;
+  /** How long a process asked to stop (SIGTERM) may take before it is killed (SIGKILL), in ms. */
+  readonly killGraceMs?: number;
+  /** How many stderr lines a result keeps. */
+  readonly stderrTailLines?: number;
+}
+
+// Progress on stdout, one block every half second; no statistics line mixed into stderr; no reading of a
+// terminal the device may not have.
+const RUNNER_ARGS = ['-nostdin', '-nostats', '-progress', 'pipe:1'] as const;
+
+/** A short text for a job that did not succeed: how it ended and what FFmpeg said last. */
+export function jobFailureMessage(result: FfmpegJobResult): string {
+  const how =
+    result.outcome === 'cancelled'
+      ? 'was cancelled'
+      : result.outcome === 'timed-out'
+        ? 'took too long and was stopped'
+        : result.startError !== undefined
+          ? `could not start (${result.startError})`
+          : result.exitCode !== null
+            ? `failed with exit code ${result.exitCode}`
+            : `was ended by ${result.signal ?? 'a signal'}`;
+  const lastLine = result.stderrTail.split('\n').at(-1) ?? '';
+  return lastLine ? `FFmpeg ${how}: ${lastLine}` : `FFmpeg ${how}`;
+}
+
+class Job implements FfmpegJob {
+  state: FfmpegJobState = 'queued';
+  readonly result: Promise<FfmpegJobResult>;
+  private _child: ChildProcess | null = null;
+  private _stopping: 'cancelled' | 'timed-out' | null = null;
+  private _settle!: (result: FfmpegJobResult) => void;
+  private readonly _tail: LineTail;
+  private _timers: NodeJS.Timeout[] = [];
+  private readonly _onAbort = () => this.cancel();
+
+  constructor(
+    readonly spec: FfmpegJobSpec,
+    private readonly _options: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>,
+    private readonly _onDone: (job: Job) => void,
+  ) {
+    this._tail = new LineTail(_options.stderrTailLines);
+    this.result = new Promise((resolve) => (this._settle = resolve));
+    if (spec.signal?.aborted) this.cancel();
+    else spec.signal?.addEventListener('abort', this._onAbort, { once: true });
+  }
+
+  get pid(): number | undefined {
+    return this.state === 'running' ? this._child?.pid : undefined;
+  }
+
+  cancel(): void {
+    if (this.state === 'finished') return;
+    if (this.state === 'queued') return this._finish({ outcome: 'cancelled', exitCode: null, signal: null });
+    this._stop('cancelled');
+  }
+
+  start(): void {
+    if (this.state !== 'queued') return;
+    this.state = 'running';
+    const { spec } = this;
+    const totalUs = spec.totalDurationMs !== undefined && spec.totalDurationMs > 0 ? spec.totalDurationMs * 1000 : null;
+    const progress = new ProgressReader(totalUs, (fraction) => spec.onProgress?.(fraction));
+    const stderrLines = new LineSplitter();
+    const onStderrLine = (line: string) => {
+      this._tail.add(line);
+      spec.onStderrLine?.(line);
+    };
+
+    let child: ChildProcess;
+    try {
+      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...spec.args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
+    }
+    this._child = child;
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => progress.push(chunk));
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderrLines.push(chunk).forEach(onStderrLine));
+
+    child.on('error', (error) => {
+      // The program could not be started (missing, not executable); a running one is told apart by its pid.
+      if (child.pid === undefined)
+        this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: error.message });
+    });
+    child.on('spawn', () => {
+      if (spec.timeoutMs !== undefined) this._timers.push(setTimeout(() => this._stop('timed-out'), spec.timeoutMs));
+      if (child.pid !== undefined) spec.onStart?.(child.pid);
+    });
+    child.on('close', (code, signal) => {
+      stderrLines.end().forEach(onStderrLine);
+      const outcome: FfmpegJobOutcome = this._stopping ?? (code === 0 ? 'succeeded' : 'failed');
+      if (outcome === 'succeeded') progress.complete();
+      this._finish({ outcome, exitCode: code, signal });
+    });
+  }
+
+  private _stop(reason: 'cancelled' | 'timed-out'): void {
+    const child = this._child;
+    if (this.state !== 'running' || !child || this._stopping) return;
+    this._stopping = reason;
+    // FFmpeg finishes what it holds and exits on SIGTERM; one stuck in a read never does.
+    child.kill('SIGTERM');
+    const kill = setTimeout(() => child.kill('SIGKILL'), this._options.killGraceMs);
+    this._timers.push(kill);
+  }
+
+  private _finish(result: Omit<FfmpegJobResult, 'stderrTail'>): void {
+    if (this.state === 'finished') return;
+    this.state = 'finished';
+    this.spec.signal?.removeEventListener('abort', this._onAbort);
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers = [];
+    this._settle({ ...result, stderrTail: this._tail.text });
+    this._onDone(this);
+  }
+}
+
+export class FfmpegJobRunner {
+  private readonly _queue: Job[] = [];
+  private readonly _running = new Set<Job>();
+  private readonly _concurrency: number;
+  private readonly _jobOptions: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>;
+  private _closed = false;
+
+  constructor(options: FfmpegJobRunnerOptions) {
+    this._concurrency = Math.max(1, Math.floor(options.concurrency ?? availableParallelism()));
+    this._jobOptions = {
+      ffmpeg: options.ffmpeg,
+      killGraceMs: options.killGraceMs ?? 5000,
+      stderrTailLines: options.stderrTailLines ?? 40,
+    };
+  }
+
+  /** Jobs whose process runs now. */
+  get running(): number {
+    return this._running.size;
+  }
+
+  /** Jobs waiting for a turn. */
+  get queued(): number {
+    return this._queue.length;
+  }
+
+  /** Queues a job; it starts as soon as fewer than `concurrency` run. */
+  start(spec: FfmpegJobSpec): FfmpegJob {
+    const job = new Job(spec, this._jobOptions, (done) => this._done(done));
+    if (this._closed) {
+      job.cancel();
+      return job;
+    }
+    if (job.state === 'queued') {
+      this._queue.push(job);
+      this._next();
+    }
+    return job;
+  }
+
+  /** Starts a job and waits for its result. */
+  run(spec: FfmpegJobSpec): Promise<FfmpegJobResult> {
+    return this.start(spec).result;
+  }
+
+  /** Cancels every job, queued or running, and waits until their processes are gone. */
+  async close(): Promise<void> {
+    this._closed = true;
+    const all = [...this._queue, ...this._running];
+    for (const job of all) job.cancel();
+    await Promise.all(all.map((job) => job.result));
+  }
+
+  private _next(): void {
+    while (this._running.size < this._concurrency && this._queue.length > 0) {
+      const job = this._queue.shift()!;
+      this._running.add(job);
+      job.start();
+    }
+  }
+
+  private _done(job: Job): void {
+    this._running.delete(job);
+    const queuedAt = this._queue.indexOf(job);
+    if (queuedAt >= 0) this._queue.splice(queuedAt, 1);
+    this._next();
+  }
+}

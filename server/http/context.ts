@@ -1,0 +1,39 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { ThumbnailCache } from '../ffmpeg/thumbnails';
+import type { MediaLibrary } from '../index/media-library';
+import type { PermissionStore } from '../storage/permission-store';
+
+/** What the routes share: the two real folders and the device's services. */
+export interface DeviceContext {
+  /** Real path of the storage root. */
+  readonly storageRoot: string;
+  /** Real path of the device's data folder. */
+  readonly dataDir: string;
+  readonly library: MediaLibrary;
+  readonly permission: PermissionStore;
+  readonly thumbnails: ThumbnailCache;
+  /** Every FFmpeg run of the device goes through this one runner. */
+  readonly ffmpeg: FfmpegJobRunner;
+}
+
+/** The device's Fastify instance with route types derived from the routes' JSON schemas. */
+export type DeviceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}

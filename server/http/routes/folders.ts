@@ -1,0 +1,35 @@
+import { errorSchema } from '../../../contract/errors';
+import { ROUTES } from '../../../contract/routes';
+import { folderCreatedSchema, pathBodySchema, pathExistsSchema, pathQuerySchema } from '../../../contract/storage';
+import { createFolder, pathKind } from '../../storage/folders';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+export function folderRoutes(app: DeviceApp, context: DeviceContext): void {
+  const readable = [context.storageRoot, context.dataDir];
+
+  app.get(
+    ROUTES.storageExists,
+    { schema: { querystring: pathQuerySchema, response: { 200: pathExistsSchema } } },
+    async (request, reply) => {
+      const found = await pathKind(request.query.path, readable);
+      if (!found.ok) return sendError(reply, found.status, found.error);
+      // "exists" answers for a folder, as a directory check does; "type" tells a file apart.
+      return { exists: found.kind === 'folder', type: found.kind };
+    },
+  );
+
+  app.post(
+    ROUTES.folders,
+    {
+      schema: {
+        body: pathBodySchema,
+        response: { 201: folderCreatedSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const made = await createFolder(request.body.path, context.storageRoot);
+      if (!made.ok) return sendError(reply, made.status, made.error);
+      return reply.code(201).send({ path: made.path });
+    },
+  );
+}

@@ -1,0 +1,104 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyReply } from 'fastify';
+import { errorSchema } from '../../../contract/errors';
+import {
+  albumIdParamsSchema,
+  ALL_ALBUM_ID,
+  galleryAlbumListSchema,
+  galleryMediumListSchema,
+  mediumFileSchema,
+  mediumIdParamsSchema,
+  thumbnailQuerySchema,
+  type ThumbnailQuery,
+} from '../../../contract/gallery';
+import { ROUTES } from '../../../contract/routes';
+import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
+import { mediumRow, videoAlbums } from '../../index/gallery-records';
+import type { VideoRecord } from '../../index/index-db';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
+  const width = query.width === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(query.width);
+  const height = query.height === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(query.height);
+  if (width < 1 || width > THUMBNAIL_MAX_SIZE || height < 1 || height > THUMBNAIL_MAX_SIZE) {
+    return `Thumbnail sizes must be from 1 to ${THUMBNAIL_MAX_SIZE}`;
+  }
+  return { width, height, highQuality: query.highQuality === 'true' || query.highQuality === '1' };
+}
+
+export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
+  const index = context.library.index;
+
+  async function sendThumbnail(reply: FastifyReply, candidates: readonly VideoRecord[], query: ThumbnailQuery) {
+    const request = thumbnailRequest(query);
+    if (typeof request === 'string') return sendError(reply, 400, request);
+    // An album's picture is its newest video's; a video FFmpeg cannot read gives way to the next one.
+    for (const video of candidates.slice(0, 3)) {
+      const file = await context.thumbnails.thumbnailOf(video, request);
+      if (file) {
+        const { size } = await stat(file);
+        return reply
+          .type('image/jpeg')
+          .header('Content-Length', size)
+          .header('Cache-Control', 'private, max-age=300')
+          .send(createReadStream(file));
+      }
+    }
+    return sendError(reply, 404, 'No thumbnail could be made for this video');
+  }
+
+  app.get(ROUTES.albums, { schema: { response: { 200: galleryAlbumListSchema } } }, async () => {
+    await context.library.fresh();
+    return videoAlbums(index.albumCounts());
+  });
+
+  app.get(
+    ROUTES.albumMedia,
+    { schema: { params: albumIdParamsSchema, response: { 200: galleryMediumListSchema, 404: errorSchema } } },
+    async (request, reply) => {
+      // No rescan here: an album's media match the counts of the album list they were picked from.
+      await context.library.settled();
+      const id = request.params.id;
+      const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
+      if (videos.length === 0 && id !== ALL_ALBUM_ID) return sendError(reply, 404, 'No such album');
+      return videos.map(mediumRow);
+    },
+  );
+
+  app.get(
+    ROUTES.albumThumbnail,
+    { schema: { params: albumIdParamsSchema, querystring: thumbnailQuerySchema } },
+    async (request, reply) => {
+      const id = request.params.id;
+      const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
+      if (videos.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
+      return sendThumbnail(reply, videos, request.query);
+    },
+  );
+
+  app.get(
+    ROUTES.mediumThumbnail,
+    { schema: { params: mediumIdParamsSchema, querystring: thumbnailQuerySchema } },
+    async (request, reply) => {
+      const video = index.video(Number(request.params.id));
+      if (!video) return sendError(reply, 404, 'No such video');
+      return sendThumbnail(reply, [video], request.query);
+    },
+  );
+
+  app.get(
+    ROUTES.mediumFile,
+    { schema: { params: mediumIdParamsSchema, response: { 200: mediumFileSchema, 404: errorSchema } } },
+    async (request, reply) => {
+      const video = index.video(Number(request.params.id));
+      if (!video) return sendError(reply, 404, 'No such video');
+      const exists = await stat(video.path).then(
+        (s) => s.isFile(),
+        () => false,
+      );
+      if (!exists) return sendError(reply, 404, 'The video file is gone');
+      return { path: video.path };
+    },
+  );
+}

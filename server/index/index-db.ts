@@ -1,0 +1,240 @@
+/** The media index: one SQLite table of songs and videos in the device's data folder. */
+import Database from 'better-sqlite3';
+import type { MediaKind } from '../../contract/media-types';
+import { contentAddress } from '../../contract/routes';
+import type { SongRow } from '../../contract/songs';
+
+const SCHEMA_VERSION = 4;
+
+export interface IndexedFile {
+  readonly path: string;
+  readonly relPath: string;
+  readonly albumId: string;
+  readonly folderName: string;
+  readonly kind: MediaKind;
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly birthMs: number;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly sortKey: string;
+  readonly isMusic: boolean;
+  readonly durationMs: number;
+  readonly mime: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly orientation: number;
+}
+
+export interface KnownFile {
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+export interface VideoRecord {
+  readonly id: number;
+  readonly path: string;
+  readonly name: string;
+  readonly title: string;
+  readonly albumId: string;
+  readonly folderName: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly birthMs: number;
+  readonly durationMs: number;
+  readonly mime: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly orientation: number;
+}
+
+export interface AlbumCount {
+  readonly albumId: string;
+  readonly folderName: string;
+  readonly count: number;
+}
+
+/** The song row as the song query answers it, as JSON text. */
+export function songJson(id: number, dateAdded: number, file: IndexedFile): string {
+  const row: SongRow = {
+    _id: id,
+    _data: file.path,
+    _uri: contentAddress(file.path),
+    title: file.title,
+    artist: file.artist,
+    album: file.album,
+    is_music: file.isMusic,
+    duration: file.durationMs,
+    _size: file.size,
+    mime_type: file.mime,
+    date_added: dateAdded,
+    date_modified: Math.floor(file.mtimeMs / 1000),
+  };
+  return JSON.stringify(row);
+}
+
+export class MediaIndex {
+  private readonly _db: Database.Database;
+  private readonly _upsert: Database.Statement;
+  private readonly _delete: Database.Statement;
+  private readonly _known: Database.Statement;
+  private readonly _existing: Database.Statement;
+  private readonly _maxId: Database.Statement;
+
+  constructor(file: string) {
+    this._db = new Database(file);
+    this._db.pragma('journal_mode = WAL');
+    this._db.pragma('synchronous = NORMAL');
+    this._migrate();
+    // Ids are given here rather than by SQLite so that each row's JSON can carry its own "_id".
+    this._upsert = this._db.prepare(`
+      INSERT OR REPLACE INTO media (id, path, rel_path, album_id, folder_name, kind, size, mtime_ms, birth_ms,
+        date_added, title, artist, album, sort_key, is_music, duration_ms, mime, width, height, orientation, song_json)
+      VALUES (@id, @path, @relPath, @albumId, @folderName, @kind, @size, @mtimeMs, @birthMs, @dateAdded,
+        @title, @artist, @album, @sortKey, @isMusic, @durationMs, @mime, @width, @height, @orientation, @songJson)`);
+    this._existing = this._db.prepare('SELECT id, date_added AS dateAdded FROM media WHERE path = ?');
+    this._maxId = this._db
+      .prepare(
+        "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'media'), 0), coalesce((SELECT max(id) FROM media), 0))",
+      )
+      .pluck();
+    this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
+    // Rows as arrays and only what a rescan compares: a restart reads this for every file.
+    this._known = this._db.prepare('SELECT path, size, mtime_ms FROM media').raw();
+  }
+
+  private _migrate(): void {
+    const version = this._db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    // The index is a cache of the files: an old layout is simply rebuilt by the next scan.
+    this._db.exec(`
+      DROP TABLE IF EXISTS media;
+      CREATE TABLE media (
+        -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        path TEXT NOT NULL UNIQUE,
+        rel_path TEXT NOT NULL,
+        album_id TEXT NOT NULL,
+        folder_name TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        mtime_ms INTEGER NOT NULL,
+        birth_ms INTEGER NOT NULL,
+        date_added INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        artist TEXT NOT NULL,
+        album TEXT NOT NULL,
+        sort_key TEXT NOT NULL,
+        is_music INTEGER NOT NULL,
+        duration_ms INTEGER NOT NULL,
+        mime TEXT NOT NULL,
+        width INTEGER,
+        height INTEGER,
+        orientation INTEGER NOT NULL,
+        -- The song row as JSON, made when the file is read, so the song query is one ordered
+        -- concatenation however large the library is.
+        song_json TEXT NOT NULL
+      );
+      DELETE FROM sqlite_sequence WHERE name = 'media';
+      CREATE INDEX songs_by_title ON media (kind, sort_key, title, path, song_json);
+      CREATE INDEX videos_by_album ON media (kind, album_id, mtime_ms DESC, id DESC);
+      CREATE INDEX videos_by_time ON media (kind, mtime_ms DESC, id DESC);
+      PRAGMA user_version = ${SCHEMA_VERSION};
+    `);
+  }
+
+  /** Every indexed path with what a rescan compares. */
+  known(): Map<string, KnownFile> {
+    const known = new Map<string, KnownFile>();
+    for (const [path, size, mtimeMs] of this._known.all() as [string, number, number][])
+      known.set(path, { size, mtimeMs });
+    return known;
+  }
+
+  /** Writes files in one transaction; a file seen for the first time gets `dateAdded` (seconds). */
+  save(files: readonly IndexedFile[], dateAdded: number): void {
+    const run = this._db.transaction((batch: readonly IndexedFile[]) => {
+      let nextId = (this._maxId.get() as number) + 1;
+      for (const file of batch) {
+        // A file read again keeps its id and the date it was first seen.
+        const before = this._existing.get(file.path) as { id: number; dateAdded: number } | undefined;
+        const id = before?.id ?? nextId++;
+        const added = before?.dateAdded ?? dateAdded;
+        this._upsert.run({
+          ...file,
+          id,
+          isMusic: file.isMusic ? 1 : 0,
+          dateAdded: added,
+          songJson: songJson(id, added, file),
+        });
+      }
+    });
+    run(files);
+  }
+
+  /** Drops the rows of these paths, in one transaction. */
+  remove(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const run = this._db.transaction((batch: readonly string[]) => {
+      for (const path of batch) this._delete.run(path);
+    });
+    run(paths);
+  }
+
+  /** Every song as a JSON array, sorted by title (case and accents ignored). */
+  songsJson(): string {
+    const json = this._db
+      .prepare(
+        `SELECT '[' || group_concat(song_json, ',') || ']'
+         FROM (SELECT song_json FROM media WHERE kind = 'audio' ORDER BY sort_key, title, path)`,
+      )
+      .pluck()
+      .get() as string | null;
+    return json ?? '[]';
+  }
+
+  songs(): SongRow[] {
+    return JSON.parse(this.songsJson()) as SongRow[];
+  }
+
+  albumCounts(): AlbumCount[] {
+    return this._db
+      .prepare(
+        `SELECT album_id AS albumId, MIN(folder_name) AS folderName, COUNT(*) AS count
+         FROM media WHERE kind = 'video' GROUP BY album_id`,
+      )
+      .all() as AlbumCount[];
+  }
+
+  /** Videos newest first; all of them when `albumId` is null. */
+  videos(albumId: string | null): VideoRecord[] {
+    const columns = `id, path, rel_path AS name, title, album_id AS albumId, folder_name AS folderName, size,
+      mtime_ms AS mtimeMs, birth_ms AS birthMs, duration_ms AS durationMs, mime, width, height, orientation`;
+    const rows = (
+      albumId === null
+        ? this._db.prepare(`SELECT ${columns} FROM media WHERE kind = 'video' ORDER BY mtime_ms DESC, id DESC`).all()
+        : this._db
+            .prepare(
+              `SELECT ${columns} FROM media WHERE kind = 'video' AND album_id = ? ORDER BY mtime_ms DESC, id DESC`,
+            )
+            .all(albumId)
+    ) as VideoRecord[];
+    return rows.map((r) => ({ ...r, name: r.name.slice(r.name.lastIndexOf('/') + 1) }));
+  }
+
+  video(id: number): VideoRecord | null {
+    const row = this._db
+      .prepare(
+        `SELECT id, path, rel_path AS name, title, album_id AS albumId, folder_name AS folderName, size,
+           mtime_ms AS mtimeMs, birth_ms AS birthMs, duration_ms AS durationMs, mime, width, height, orientation
+         FROM media WHERE kind = 'video' AND id = ?`,
+      )
+      .get(id) as VideoRecord | undefined;
+    return row ? { ...row, name: row.name.slice(row.name.lastIndexOf('/') + 1) } : null;
+  }
+
+  close(): void {
+    this._db.close();
+  }
+}

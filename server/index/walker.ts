@@ -1,0 +1,103 @@
+/**
+ * Walks the storage root for media files. Hidden entries, `node_modules`, folders that hold a `.nomedia`
+ * file and the device's own data folder are skipped; symbolic links are never followed (a link inside the
+ * root leads to something the walk reaches anyway, a link out of it must not be read); a folder that
+ * cannot be read is skipped and the walk goes on.
+ */
+import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
+import { mediaKindOf, type MediaKind } from '../../contract/media-types';
+
+export interface FoundFile {
+  readonly path: string;
+  /** Relative to the root, with '/' separators. */
+  readonly relPath: string;
+  readonly kind: MediaKind;
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly birthMs: number;
+}
+
+export interface WalkOptions {
+  /** Real paths of folders not to enter. */
+  readonly exclude?: readonly string[];
+  /** Lists a folder; tests swap it to simulate folders the device may not read. */
+  readonly readDir?: (path: string) => Dirent[];
+}
+
+export interface WalkResult {
+  readonly files: FoundFile[];
+  readonly unreadable: string[];
+}
+
+const SKIPPED_FOLDERS = new Set(['node_modules']);
+
+const defaultReadDir = (path: string): Dirent[] => readdirSync(path, { withFileTypes: true });
+
+export async function walkStorage(root: string, options: WalkOptions = {}): Promise<WalkResult> {
+  const readDir = options.readDir ?? defaultReadDir;
+  const exclude = new Set(options.exclude ?? []);
+  const files: FoundFile[] = [];
+  const unreadable: string[] = [];
+  const pending: string[] = [root];
+  // Paths below the root start with this; the relative path is the rest of the string.
+  const relStart = root === '/' ? 1 : root.length + 1;
+  let sinceYield = 0;
+
+  while (pending.length > 0) {
+    const folder = pending.pop()!;
+    let entries: Dirent[];
+    try {
+      entries = readDir(folder);
+    } catch (error) {
+      // Without the root there is nothing to compare with: the caller keeps its index as it is.
+      if (folder === root) throw error;
+      unreadable.push(folder);
+      continue;
+    }
+    if (entries.some((e) => e.name === '.nomedia')) continue;
+    const prefix = folder === '/' ? '/' : `${folder}/`;
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const path = prefix + entry.name;
+      if (entry.isDirectory()) {
+        if (!SKIPPED_FOLDERS.has(entry.name) && !exclude.has(path)) pending.push(path);
+        continue;
+      }
+      if (!entry.isFile()) continue;
+      const kind = mediaKindOf(entry.name);
+      if (!kind) continue;
+      const stat = statEntry(path);
+      // Gone, unreadable, or swapped for a link between listing and stat: nothing to index.
+      if (!stat?.isFile()) continue;
+      files.push({
+        path,
+        relPath: path.slice(relStart),
+        kind,
+        size: stat.size,
+        mtimeMs: Math.floor(stat.mtimeMs),
+        birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs),
+      });
+    }
+    // Synchronous listing is fastest; yielding between folders keeps the server answering.
+    sinceYield += entries.length;
+    if (sinceYield > 2000) {
+      sinceYield = 0;
+      await yieldToEventLoop();
+    }
+  }
+  return { files, unreadable };
+}
+
+/**
+ * The entry itself, never what a link points to. One synchronous call per file: in a loop that
+ * does nothing else this beats queueing the calls on the thread pool, whose per-call overhead on
+ * the main thread is no smaller than the call itself.
+ */
+function statEntry(path: string): Stats | undefined {
+  try {
+    return lstatSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,15 @@
+import type { QueueItem } from '../../platform/audio_service/audio_service';
+import type { SongEntry } from '../../platform/device/device';
+
+/**
+ * Opening the audio screens, each pushed above the screen that opens it. The
+ * root builds the openers (open_screens.tsx, above the pages) and hands them
+ * down through the app's services, so no page imports another it opens.
+ */
+export interface AudioScreens {
+  openNowPlaying(): void;
+  openAlbum(albumName: string, songs: SongEntry[]): void;
+  openArtist(artistName: string, songs: SongEntry[]): void;
+  /** The queue view, with the queue as it stands when opened. */
+  openQueue(queue: readonly QueueItem[]): void;
+}

@@ -1,0 +1,146 @@
+import { Subject, type Observable } from 'rxjs';
+
+/**
+ * The audio player engine: a playlist of sources, loop, shuffle and speed.
+ * Times are whole milliseconds; `null` means none or unknown.
+ * The browser's is html_audio_engine.ts; the fake is fakes/fake_audio_engine.ts. Both are the
+ * playlist rules of playlist_engine.ts over a media backend (media/).
+ */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+export interface AudioSource<T = unknown> {
+  readonly uri: string;
+  /** What the sequence carries back to the engine's user (a queue item). */
+  readonly tag: T;
+}
+
+/**
+ * Whether `uri` is a path on this host, which a URL parse cannot refuse: one
+ * slash, not two (that would name a host), and no tab or line break (a parse drops
+ * those, which could make two slashes of it).
+ */
+function isHostPath(uri: string): boolean {
+  return uri.startsWith('/') && uri[1] !== '/' && uri[1] !== '\\' && !/[\t\n\r]/.test(uri);
+}
+
+export function createAudioSource<T>(uri: string, tag: T): AudioSource<T> {
+  // Throws on an empty or malformed address, as a URI parse would. Songs are paths
+  // on the device, checked without a parse: a queue is made of tens of thousands.
+  if (!isHostPath(uri) && !URL.canParse(uri, 'http://localhost/')) {
+    throw new TypeError(`Invalid audio source address "${uri}"`);
+  }
+  if (uri.trim() === '') throw new Error('Empty audio source address');
+  return Object.freeze({ uri, tag });
+}
+
+export type PlaylistChange =
+  { kind: 'insert'; index: number; sources: readonly AudioSource[] } | { kind: 'remove'; index: number };
+
+/**
+ * An ordered, growable concatenation of sources. Edits apply to `children`
+ * at once; the engine that plays it hears them through `changes` and catches up.
+ */
+export class ConcatenatingAudioSource<T = unknown> {
+  /** Edited in place: removing the last entry, done once per entry when a queue is emptied, costs nothing. */
+  private readonly _children: AudioSource<T>[];
+  /** What `children` last handed out; made again only after an edit. */
+  private _snapshot: readonly AudioSource<T>[] | null = null;
+  private readonly _changes = new Subject<PlaylistChange>();
+  readonly changes: Observable<PlaylistChange> = this._changes.asObservable();
+
+  constructor(children: readonly AudioSource<T>[] = []) {
+    this._children = [...children];
+  }
+
+  /** The sources as they stand; a list that later edits leave unchanged. */
+  get children(): readonly AudioSource<T>[] {
+    this._snapshot ??= Object.freeze(this._children.slice());
+    return this._snapshot;
+  }
+
+  get length(): number {
+    return this._children.length;
+  }
+
+  async add(source: AudioSource<T>): Promise<void> {
+    await this.addAll([source]);
+  }
+
+  async addAll(sources: readonly AudioSource<T>[]): Promise<void> {
+    const index = this._children.length;
+    // One push per source: a spread into one call would fail on a very long list.
+    for (const source of sources) this._children.push(source);
+    this._snapshot = null;
+    this._changes.next({ kind: 'insert', index, sources });
+  }
+
+  async removeAt(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._children.length) {
+      throw new RangeError(`No playlist entry at ${index}`);
+    }
+    this._children.splice(index, 1);
+    this._snapshot = null;
+    this._changes.next({ kind: 'remove', index });
+  }
+}
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+}
+
+export interface SequenceState<T = unknown> {
+  readonly sequence: readonly AudioSource<T>[];
+  readonly currentIndex: number | null;
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly loopMode: LoopMode;
+  /** The sources in play order: `sequence` without shuffle, `shuffleIndices` applied with it. */
+  readonly effectiveSequence: readonly AudioSource<T>[];
+}
+
+export interface AudioPlayerEngine<T = unknown> {
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly durationStream: Observable<number | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStateStream: Observable<SequenceState<T> | null>;
+  readonly playingStream: Observable<boolean>;
+
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  /** Playlist positions in play order (identity order until `shuffle` draws one). */
+  readonly shuffleIndices: readonly number[];
+  /** Playlist position of the current entry. */
+  readonly currentIndex: number | null;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+
+  setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks within the current entry, or to `index` when given. */
+  seek(position: number | null, options?: { index?: number }): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Draws a new random play order whose first entry is the current one. */
+  shuffle(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Makes engines; the app is given the browser's, tests a fake. */
+export type AudioEngineFactory = <T>() => AudioPlayerEngine<T>;

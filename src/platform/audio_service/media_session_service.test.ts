@@ -1,0 +1,163 @@
+import { describe, expect, test } from 'vitest';
+import { BaseAudioHandler, PlaybackState, QueueItem, type AudioServiceConfig } from './audio_service';
+import { FakeClock, flushMicrotasks } from '../fakes/fake_clock';
+import { FakeMediaSession } from '../fakes/fake_media_session';
+import { createMediaSessionService } from './media_session_service';
+
+class RecordingHandler extends BaseAudioHandler {
+  readonly calls: string[] = [];
+  override async play() {
+    this.calls.push('play');
+  }
+  override async pause() {
+    this.calls.push('pause');
+  }
+  override async seek(position: number) {
+    this.calls.push(`seek ${position}`);
+  }
+  override async stop() {
+    this.calls.push('stop');
+  }
+  override async skipToNext() {
+    this.calls.push('skipToNext');
+  }
+  override async skipToPrevious() {
+    this.calls.push('skipToPrevious');
+  }
+}
+
+const config: AudioServiceConfig = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'com.example.audio',
+  androidNotificationChannelName: 'Audio Service Demo',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+};
+
+const song = new QueueItem({ id: '/m/a.mp3', title: 'Alpha', displaySubtitle: 'First Album', duration: 180_000 });
+
+async function setup(supported: ReadonlySet<string> | null = null) {
+  const clock = new FakeClock();
+  const session = new FakeMediaSession(supported);
+  const service = createMediaSessionService(clock, session);
+  let built = 0;
+  const handler = await service.init(() => (built++, new RecordingHandler()), config);
+  return { clock, session, service, handler, built };
+}
+
+describe('starting the service', () => {
+  test('accepts the configuration before it builds the one handler, and refuses a second start', async () => {
+    const service = createMediaSessionService(new FakeClock(), new FakeMediaSession());
+    let built = 0;
+    const started = service.init(() => (built++, new RecordingHandler()), config);
+    expect(built).toBe(0);
+    const handler = await started;
+    expect(built).toBe(1);
+    expect(handler).toBeInstanceOf(RecordingHandler);
+    await expect(service.init(() => new RecordingHandler(), config)).rejects.toThrow();
+  });
+
+  test('works without a media session, and its position follows the handler', async () => {
+    const clock = new FakeClock();
+    const service = createMediaSessionService(clock, undefined);
+    const positions: number[] = [];
+    service.position.subscribe((p) => positions.push(p));
+    const handler = await service.init(() => new RecordingHandler(), config);
+    handler.playbackState.next(new PlaybackState({ playing: true, processingState: 'ready', updateTime: clock.now() }));
+    await clock.advance(32);
+    expect(positions).toEqual([0, 16, 32]);
+  });
+
+  test('skips the actions a browser does not know', async () => {
+    const { session } = await setup(new Set(['play', 'pause', 'seekto']));
+    expect(session.actions.sort()).toEqual(['pause', 'play', 'seekto']);
+  });
+});
+
+describe('what the session shows', () => {
+  test('title and album of the current item; artwork when it has one; nothing without an item', async () => {
+    const { session, handler } = await setup();
+    handler.mediaItem.next(song);
+    expect(session.shown).toEqual({ title: 'Alpha', album: 'First Album' });
+    expect(session.metadata?.artwork).toEqual([]);
+    handler.mediaItem.next(song.copyWith({ artUri: 'http://x/a.png' }));
+    expect(session.metadata?.artwork).toEqual([{ src: 'http://x/a.png' }]);
+    handler.mediaItem.next(null);
+    expect(session.metadata).toBeNull();
+  });
+
+  test.each([
+    [{ playing: true, processingState: 'ready' }, 'playing'],
+    [{ playing: false, processingState: 'ready' }, 'paused'],
+    [{ playing: false, processingState: 'completed' }, 'paused'],
+    [{ playing: false, processingState: 'idle' }, 'none'],
+  ] as const)('playback state %o shows as %s', async (fields, shown) => {
+    const { session, handler } = await setup();
+    handler.playbackState.next(new PlaybackState(fields));
+    expect(session.playbackState).toBe(shown);
+  });
+
+  test('a position state only for a known length, clamped to it, at the speed', async () => {
+    const { clock, session, handler } = await setup();
+    await clock.advance(10_000);
+    handler.mediaItem.next(song);
+    handler.playbackState.next(
+      new PlaybackState({
+        playing: true,
+        processingState: 'ready',
+        updatePosition: 179_000,
+        updateTime: 8000,
+        speed: 1.5,
+      }),
+    );
+    expect(session.positionState).toEqual({ duration: 180, position: 180, playbackRate: 1.5 });
+    handler.playbackState.next(new PlaybackState({ updatePosition: 42_000 }));
+    expect(session.positionState).toEqual({ duration: 180, position: 42, playbackRate: 1 });
+    handler.mediaItem.next(song.copyWith({ duration: undefined }));
+    expect(session.positionState).toBeNull();
+  });
+});
+
+describe('the session buttons reach the handler', () => {
+  test.each([
+    ['previoustrack', {}, false, 'skipToPrevious'],
+    ['nexttrack', {}, false, 'skipToNext'],
+    ['stop', {}, true, 'stop'],
+    ['play', {}, false, 'play'],
+    ['play', {}, true, 'pause'],
+    ['pause', {}, true, 'pause'],
+    ['pause', {}, false, 'play'],
+    ['seekto', { seekTime: 12.5 }, false, 'seek 12500'],
+    ['seekto', { seekTime: 999 }, false, 'seek 180000'],
+    ['seekbackward', {}, false, 'seek 20000'],
+    ['seekbackward', { seekOffset: 40 }, false, 'seek 0'],
+    ['seekforward', {}, false, 'seek 40000'],
+    ['seekforward', { seekOffset: 5 }, false, 'seek 35000'],
+  ] as const)('%s %o while playing=%s runs %s', async (action, details, playing, call) => {
+    const { session, handler } = await setup();
+    handler.mediaItem.next(song);
+    handler.playbackState.next(new PlaybackState({ playing, updatePosition: 30_000 }));
+    session.press(action, details);
+    await flushMicrotasks();
+    expect(handler.calls).toEqual([call]);
+  });
+
+  test('relative seeks start from where the playing song is now and stop at its end', async () => {
+    const { clock, session, handler } = await setup();
+    handler.mediaItem.next(song);
+    handler.playbackState.next(
+      new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 172_000, updateTime: 0 }),
+    );
+    await clock.advance(4000);
+    session.press('seekbackward');
+    session.press('seekforward');
+    await flushMicrotasks();
+    expect(handler.calls).toEqual(['seek 166000', 'seek 180000']);
+  });
+});

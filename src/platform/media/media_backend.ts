@@ -1,0 +1,40 @@
+/**
+ * A player of one medium at a time, under the audio engine (and the video engine
+ * to come): html_media_backend.ts over an HTMLMediaElement in the browser,
+ * fakes/fake_media_backend.ts on virtual time in tests. The playlist rules
+ * (order, loop, shuffle, states) sit above it in audio/playlist_engine.ts.
+ * Times are whole milliseconds.
+ */
+export interface MediaBackendListener {
+  /** The length became known (or unknown again: null). */
+  onDuration(duration: number | null): void;
+  /** Enough data has arrived to play at the current position. */
+  onReady(): void;
+  /** Playback stopped to wait for data. */
+  onWaiting(): void;
+  /** Playback started or resumed after waiting. */
+  onPlaying(): void;
+  /** The entry played to its end; the backend has paused itself there. */
+  onEnded(): void;
+  onError(error: Error): void;
+  onBuffered(): void;
+  onSeeked(): void;
+  /** The platform paused playback on its own (another app took the audio, a device went away). */
+  onInterrupted(): void;
+}
+
+export interface MediaBackend {
+  setListener(listener: MediaBackendListener): void;
+  /** Starts loading `uri`, to begin at `startAt`; whatever was loaded is dropped. */
+  load(uri: string, startAt: number): void;
+  /** Drops the loaded entry and stops all network and decoding work. */
+  unload(): void;
+  /** Resolves when playback has started; rejects when the platform refuses. */
+  play(): Promise<void>;
+  pause(): void;
+  seek(position: number): void;
+  setRate(speed: number): void;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  dispose(): void;
+}

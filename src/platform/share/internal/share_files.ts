@@ -1,0 +1,11 @@
+import { contentTypeOf } from '../../../../contract/media-types';
+
+/** What a shared file is called and which type it announces, from its path. */
+export function fileNameOf(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || path;
+}
+
+export function mimeTypeOf(path: string): string {
+  return contentTypeOf(fileNameOf(path));
+}
