@@ -1,5 +1,5 @@
 // Test-only page script: runs the player's platform-layer contracts on the browser's own layers
-// (e2e/video-layers.test.ts). The page has one video at /clip.mp4.
+// (e2e/video-layers.test.ts), in a page the device serves; the videos are the device's files.
 import { brightnessScenarios } from '../src/platform/brightness/brightness_contract';
 import { DimLayerBrightness } from '../src/platform/brightness/dim_layer_brightness';
 import { BrowserAppLifecycle } from '../src/platform/lifecycle/browser_lifecycle';
@@ -12,11 +12,18 @@ import { pipScenarios } from '../src/platform/pip/pip_contract';
 import { CanvasScreenshot } from '../src/platform/screenshot/canvas_screenshot';
 import { screenshotScenarios } from '../src/platform/screenshot/screenshot_contract';
 import { ScreenWakeLock } from '../src/platform/wake_lock/screen_wake_lock';
+import { HtmlVideoEngine } from '../src/platform/video/html_video_engine';
+import { videoEngineScenarios } from '../src/platform/video/video_engine_contract';
+import type { VideoPlayerEngine } from '../src/platform/video/video_engine';
 import { wakeLockScenarios } from '../src/platform/wake_lock/wake_lock_contract';
+import { contentAddress } from '../contract/routes';
+import type { VideoLayersFixtures } from './video-layers.api';
 
 type Outcome = { ok: true } | { ok: false; message: string };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const fixtures = (window as unknown as { zpFixtures: VideoLayersFixtures }).zpFixtures;
 
 async function outcome(run: () => Promise<void>, cleanUp: () => Promise<void> | void): Promise<Outcome> {
   try {
@@ -96,7 +103,7 @@ async function loadedVideo(): Promise<HTMLVideoElement> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
-  video.src = '/clip.mp4';
+  video.src = contentAddress(fixtures.clip);
   video.style.width = '320px';
   video.style.height = '180px';
   document.body.append(video);
@@ -244,6 +251,71 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
   },
 };
 
+/** The engine contract on the browser's engine, playing one of the device's files. */
+async function runVideoEngine(format: string, name: string): Promise<Outcome> {
+  const playable = fixtures.engine[format];
+  const lifecycle = new BrowserAppLifecycle(window);
+  const made: VideoPlayerEngine[] = [];
+  page.reset();
+  return outcome(
+    () =>
+      videoEngineScenarios[name]({
+        make(file) {
+          const engine = new HtmlVideoEngine(file, { contentUrl: contentAddress, lifecycle });
+          // Where a player screen puts it, so the element decodes and draws as it does there.
+          if (engine.videoElement) document.body.append(engine.videoElement);
+          made.push(engine);
+          return engine;
+        },
+        playable,
+        broken: fixtures.broken,
+        durationTolerance: 100,
+        positionTolerance: 100,
+        setLifecycle(state) {
+          if (state === 'paused') page.setHidden(true);
+          else if (state === 'resumed') {
+            page.setHidden(false);
+            page.setFocused(true);
+          } else page.setFocused(false);
+        },
+        wait: sleep,
+        async waitUntil(condition, what, limit = 10_000) {
+          for (let waited = 0; !condition(); waited += 20) {
+            if (waited >= limit) throw new Error(`timed out waiting for ${what}`);
+            await sleep(20);
+          }
+        },
+      }),
+    async () => {
+      await Promise.all(made.map((engine) => engine.dispose()));
+      lifecycle.dispose();
+      page.reset();
+    },
+  );
+}
+
+/** What the element says about seeking once it has loaded a file: where it can seek to and its length. */
+async function seekableOf(format: string): Promise<{ seekableEnd: number; duration: number; landed: number }> {
+  const lifecycle = new BrowserAppLifecycle(window);
+  const engine = new HtmlVideoEngine(fixtures.engine[format].file, { contentUrl: contentAddress, lifecycle });
+  try {
+    await engine.initialize();
+    const element = engine.videoElement!;
+    const target = engine.value.duration - 1000;
+    await engine.seekTo(target);
+    await new Promise((resolve) => element.addEventListener('seeked', resolve, { once: true }));
+    const { seekable } = element;
+    return {
+      seekableEnd: seekable.length ? seekable.end(seekable.length - 1) * 1000 : 0,
+      duration: engine.value.duration,
+      landed: Math.abs(engine.value.position - target),
+    };
+  } finally {
+    await engine.dispose();
+    lifecycle.dispose();
+  }
+}
+
 function coloursAt(width: number, height: number, draw: (c: CanvasRenderingContext2D) => void) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -318,6 +390,8 @@ Object.assign(window, {
         }).map(([layer, scenarios]) => [layer, Object.keys(scenarios)]),
       ),
     run: (layer: string, name: string) => runners[layer](name),
+    runVideoEngine,
+    seekableOf,
     screenshotColours,
     lifecycleWithPip,
     support: () => ({

@@ -1,46 +1,32 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateVideo } from '../scripts/media-fixtures';
+import { contentAddress } from '../contract/routes';
+import { generateVideo, writeCorruptFile } from '../scripts/media-fixtures';
 import { brightnessScenarios } from '../src/platform/brightness/brightness_contract';
 import { lifecycleScenarios } from '../src/platform/lifecycle/lifecycle_contract';
 import { orientationScenarios } from '../src/platform/orientation/orientation_contract';
 import { pipScenarios } from '../src/platform/pip/pip_contract';
 import { screenshotScenarios } from '../src/platform/screenshot/screenshot_contract';
+import { videoEngineScenarios } from '../src/platform/video/video_engine_contract';
 import { wakeLockScenarios } from '../src/platform/wake_lock/wake_lock_contract';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+import type { VideoLayersFixtures } from './video-layers.api';
 
 // The player's platform layers (brightness, lifecycle, orientation, keep-screen-on,
-// picture-in-picture, screenshot) in a real Chromium, running the contract cases their
-// fakes run in Node. A secure origin, so the wake lock and the motion sensor exist.
-const ORIGIN = 'https://zelora.test';
-let script = '';
-let video: Buffer;
+// picture-in-picture, screenshot, the video engine) in a real Chromium, running the contract
+// cases their fakes run in Node, in a page the device serves: a loopback address is a secure
+// origin (the wake lock and the motion sensor exist), and the videos come from the device's
+// file route with HTTP Range, as the player gets them.
+let appDir: string;
+let device: TestDevice;
 let browser: Browser;
 let page: Page;
-let folder: string;
-
-interface Outcome {
-  readonly ok: boolean;
-  readonly message?: string;
-}
-
-declare global {
-  interface Window {
-    zpVideoLayers: {
-      run(layer: string, name: string): Promise<Outcome>;
-      screenshotColours(
-        points: readonly [number, number][],
-        zoom?: number,
-      ): Promise<{ width: number; height: number; density: number; shot: number[][]; frame: number[][] }>;
-      support(): Record<string, boolean>;
-      lifecycleWithPip(): Promise<string[]>;
-    };
-  }
-}
+let fixtures: VideoLayersFixtures;
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -60,43 +46,68 @@ async function bundle(): Promise<string> {
   return outputs.flatMap((o) => o.output).find((chunk) => chunk.type === 'chunk')!.code;
 }
 
-/** The video with Range, as the device serves files. */
-function serveVideo(route: Route): Promise<void> {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
-  if (!range) {
-    return route.fulfill({ contentType: 'video/mp4', headers: { 'accept-ranges': 'bytes' }, body: video });
-  }
-  const start = Number(range[1]);
-  const end = range[2] ? Math.min(Number(range[2]), video.length - 1) : video.length - 1;
-  return route.fulfill({
-    status: 206,
-    contentType: 'video/mp4',
-    headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${video.length}` },
-    body: video.subarray(start, end + 1),
-  });
+/** The videos the engine contract plays, beside the device's own library. */
+async function engineVideos(storage: string): Promise<VideoLayersFixtures['engine']> {
+  const made = {
+    'MP4 (H.264)': { file: join(storage, 'Movies', 'engine clip.mp4'), duration: 4000, width: 320, height: 240 },
+    'WebM (VP9)': { file: join(storage, 'Movies', 'engine clip.webm'), duration: 4000, width: 320, height: 180 },
+    'WebM without its length': {
+      file: join(storage, 'Movies', 'recorded.webm'),
+      duration: 3000,
+      width: 240,
+      height: 240,
+    },
+  };
+  await Promise.all(
+    Object.values(made).map((v) =>
+      generateVideo(v.file, {
+        seconds: v.duration / 1000,
+        width: v.width,
+        height: v.height,
+        lengthUnstated: v.file.endsWith('recorded.webm'),
+      }),
+    ),
+  );
+  return made;
 }
 
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'zelora-layers-'));
-  const clip = await generateVideo(join(folder, 'clip.mp4'), { seconds: 4, width: 320, height: 240, withAudio: false });
-  [script, video, browser] = await Promise.all([bundle(), readFile(clip), launchBrowser()]);
+  appDir = await mkdtemp(join(tmpdir(), 'zelora-layers-app-'));
+  // The device serves a folder that holds a page when it starts; the real page follows below.
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>layers</title>');
+  let script: string;
+  [script, device, browser] = await Promise.all([bundle(), startTestDevice({ appDir }), launchBrowser()]);
+  const broken = await writeCorruptFile(join(device.storage, 'Movies', 'not a video.mp4'));
+  fixtures = {
+    clip: device.library!.videos.find((v) => v.width === 320 && v.height === 240)!.path,
+    engine: await engineVideos(device.storage),
+    broken,
+  };
+  await writeFile(join(appDir, 'layers.js'), script);
+  await writeFile(
+    join(appDir, 'index.html'),
+    `<!doctype html><html lang="en-US"><head><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0"><script>window.zpFixtures = ${JSON.stringify(fixtures)}</script>
+<script src="/layers.js"></script></body></html>`,
+  );
   ({ page } = await openPhonePage(browser));
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/layers.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (path === '/clip.mp4') return serveVideo(route);
-    return route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html lang="en-US"><head><meta name="viewport" content="width=device-width"></head>
-<body style="margin:0"><script src="/layers.js"></script></body></html>`,
-    });
-  });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(device.url);
+  await page.waitForFunction(() => Boolean(window.zpVideoLayers));
+  // Files written after the device started are listed once its index has caught up with them.
+  await page.waitForFunction(
+    async (least) => {
+      const albums = (await (await fetch('/api/gallery/albums')).json()) as { count: number }[];
+      return albums.reduce((most, album) => Math.max(most, album.count), 0) >= least;
+    },
+    device.library!.videos.length + 3,
+    { timeout: 30_000, polling: 500 },
+  );
 });
 
 afterAll(async () => {
   await browser?.close();
-  await rm(folder, { recursive: true, force: true });
+  await device?.close();
+  await rm(appDir, { recursive: true, force: true });
 });
 
 const layers = {
@@ -115,6 +126,33 @@ describe.each(Object.entries(layers))('the browser %s layer', (layer, scenarios)
     });
   });
 });
+
+describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length'])(
+  'the browser video engine on a %s file',
+  (format) => {
+    test.each(Object.keys(videoEngineScenarios))('%s', async (name) => {
+      expect(
+        await page.evaluate(([f, n]) => window.zpVideoLayers.runVideoEngine(f, n), [format, name] as const),
+      ).toEqual({ ok: true });
+    });
+
+    test('the device serves it in ranges, so the element can seek anywhere in it', async () => {
+      const seek = await page.evaluate((f) => window.zpVideoLayers.seekableOf(f), format);
+      expect(seek.seekableEnd).toBeGreaterThan(seek.duration - 100);
+      expect(seek.landed).toBeLessThanOrEqual(100);
+      const part = await page.evaluate(async (address) => {
+        const response = await fetch(address, { headers: { Range: 'bytes=1000-1999' } });
+        return {
+          status: response.status,
+          range: response.headers.get('content-range'),
+          bytes: (await response.arrayBuffer()).byteLength,
+        };
+      }, contentAddress(fixtures.engine[format].file));
+      expect(part).toMatchObject({ status: 206, bytes: 1000 });
+      expect(part.range).toMatch(/^bytes 1000-1999\/\d+$/);
+    });
+  },
+);
 
 test('a hidden page with its video in picture-in-picture is inactive, and paused once the window closes', async () => {
   expect(await page.evaluate(() => window.zpVideoLayers.lifecycleWithPip())).toEqual(['inactive', 'paused', 'resumed']);

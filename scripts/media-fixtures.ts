@@ -33,6 +33,8 @@ export interface VideoOptions {
   /** Adds a sine tone audio track (AAC) unless false. */
   readonly withAudio?: boolean;
   readonly title?: string;
+  /** WebM only: written as a live stream, without its length or seek index, as a browser records one. */
+  readonly lengthUnstated?: boolean;
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
@@ -75,7 +77,7 @@ export function songArgs(path: string, options: SongOptions): string[] {
   ];
 }
 
-/** FFmpeg arguments that write an H.264 MP4 with a moving test pattern. */
+/** FFmpeg arguments that write a moving test pattern: an H.264 MP4, or VP9 for a path ending in .webm. */
 export function videoArgs(path: string, options: VideoOptions): string[] {
   const size = `${options.width ?? 320}x${options.height ?? 240}`;
   const args = [
@@ -93,6 +95,14 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
   }
   args.push('-map_metadata', '-1');
   if (options.title !== undefined) args.push('-metadata', `title=${options.title}`);
+  if (extensionOf(path) === 'webm') {
+    // VP9 and Opus, the WebM a browser or a phone's camera app writes; realtime keeps it quick.
+    args.push('-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-pix_fmt', 'yuv420p');
+    if (options.withAudio !== false) args.push('-c:a', 'libopus', '-b:a', '48k');
+    if (options.lengthUnstated) args.push('-live', '1');
+    args.push('-f', 'webm', path);
+    return args;
+  }
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
   args.push('-movflags', '+faststart', '-f', 'mp4', path);

@@ -28,6 +28,7 @@ export interface FakeVideoEngineOptions {
 export class FakeVideoEngine implements VideoPlayerEngine {
   /** Every seek request that was carried out, clamped, in order. */
   readonly seeks: number[] = [];
+  readonly videoElement = null;
   disposed = false;
   private readonly _notifier = new VideoValueNotifier();
   private readonly _clock: Clock;

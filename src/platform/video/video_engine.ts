@@ -2,8 +2,8 @@ import type { Listenable } from '../framework/reactive';
 
 /**
  * The video player engine: one per player screen, for one local file.
- * The browser implementation (over HTMLVideoElement) shares the media layer
- * with the audio engine; the fake is fakes/fake_video_engine.ts.
+ * The browser implementation (html_video_engine.ts, over HTMLVideoElement) shares
+ * the media layer with the audio engine; the fake is fakes/fake_video_engine.ts.
  * Times are milliseconds.
  */
 export interface DurationRange {
@@ -46,6 +46,11 @@ export interface VideoPlayerValue {
  */
 export interface VideoPlayerEngine extends Listenable<VideoPlayerValue> {
   readonly file: string;
+  /**
+   * The view that draws the picture: the player screen places it, picture-in-picture
+   * takes it into its window, screenshots draw its frame. Null where nothing is drawn (the fake).
+   */
+  readonly videoElement: HTMLVideoElement | null;
   /** Completes when the picture size and the duration are known; rejects when the file cannot be played. */
   initialize(): Promise<void>;
   /** Before initialisation the wish is kept and applied when ready; at the end of a video it starts over. */
