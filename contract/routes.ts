@@ -14,6 +14,7 @@ export const ROUTES = {
   storageRoot: '/api/storage',
   storageExists: '/api/storage/exists',
   folders: '/api/storage/folders',
+  screenshots: '/api/storage/screenshots',
 } as const;
 
 /** Every route's address starts with this; anything else is a page of the app. */

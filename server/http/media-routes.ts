@@ -9,6 +9,7 @@ import { sendError, type DeviceApp, type DeviceContext } from './context';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
 
 export function requireGrant(context: DeviceContext) {
@@ -28,5 +29,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     galleryRoutes(guarded, context);
     fileRoutes(guarded, context);
     folderRoutes(guarded, context);
+    screenshotRoutes(guarded, context);
   });
 }
