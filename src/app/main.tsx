@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn } from './open_screens';
+import { audioScreensOn, playerScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
     themeSwitch: new ThemeSwitch(),
     lang: new Lang(platform),
     audioScreens: audioScreensOn(navigation),
+    playerScreens: playerScreensOn(navigation, platform.log),
   };
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>

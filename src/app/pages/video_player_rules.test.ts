@@ -7,6 +7,7 @@ import {
   speedSliderValues,
   speedText,
 } from './video_player_speed';
+import { bufferedUntil, playerTakesKey } from './video_player_layout';
 import { videoPlayerTitle } from './video_player_title';
 import { zoomIconFor, zoomScaleFor } from './video_player_zoom';
 
@@ -88,5 +89,45 @@ describe('the zoom modes', () => {
   test('mode 1 takes the picture’s aspect ratio, 1.0 while it is unknown', () => {
     expect(zoomScaleFor(1, 1.0)).toBe(1.0);
     expect(zoomScaleFor(1, 4 / 3)).toBe(4 / 3);
+  });
+});
+
+describe('the progress bar’s buffered mark', () => {
+  const ranges = [
+    { start: 0, end: 4000 },
+    { start: 9000, end: 12_000 },
+  ];
+  test.each([
+    [0, 4000],
+    [2500, 4000],
+    [4000, 4000],
+    [9500, 12_000],
+    // Played past what is loaded (after a seek): nothing ahead is loaded yet.
+    [6000, 0],
+  ])('at %i ms the mark stands at %i ms', (position, mark) => {
+    expect(bufferedUntil(ranges, position)).toBe(mark);
+  });
+
+  test('nothing loaded yet is no mark', () => {
+    expect(bufferedUntil([], 0)).toBe(0);
+  });
+});
+
+describe('the keys the player takes from a focused control', () => {
+  const on = (isButton: boolean, isSlider: boolean) => ({ isButton, isSlider });
+  test.each([
+    [' ', on(false, false), true],
+    // A focused button presses itself on space; the player would undo it.
+    [' ', on(true, false), false],
+    [' ', on(false, true), false],
+    ['Enter', on(false, false), false],
+    ['ArrowLeft', on(true, false), true],
+    ['ArrowLeft', on(false, true), false],
+    ['ArrowUp', on(false, true), false],
+    ['m', on(false, true), true],
+    ['f', on(true, false), true],
+    ['Escape', on(false, true), true],
+  ])('%j with %o: %s', (key, target, takes) => {
+    expect(playerTakesKey(key, target)).toBe(takes);
   });
 });

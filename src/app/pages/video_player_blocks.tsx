@@ -1,0 +1,240 @@
+import * as Slider from '@radix-ui/react-slider';
+import {
+  ArrowLeft,
+  Camera,
+  Fullscreen,
+  Gauge,
+  Minimize,
+  Minus,
+  Pause,
+  PictureInPicture2,
+  Play,
+  Plus,
+  Ratio,
+  RefreshCw,
+  Repeat,
+  Repeat1,
+  RotateCcw,
+  RotateCw,
+  Scissors,
+  Share2,
+  Volume2,
+  VolumeX,
+  type LucideIcon,
+} from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { useListenable, type Listenable } from '../../platform/framework/reactive';
+import type { VideoPlayerValue } from '../../platform/video/video_engine';
+import { uninitializedVideoValue } from '../../platform/video/video_value';
+import { useAppServices } from '../app_services';
+import { timeLabel } from '../shared/song_labels';
+import { bufferedUntil } from './video_player_layout';
+import { maxSpeed, minSpeed, speedNumberText, speedSliderDivisions, speedSliderPosition } from './video_player_speed';
+import type { _VideoPlayerScreenState } from './video_player_state';
+import type { ZoomIcon } from './video_player_zoom';
+
+type Props = { readonly state: _VideoPlayerScreenState };
+
+const rotateImageUrl = `${import.meta.env.BASE_URL}assets/images/rotate.png`;
+const noEngine: Listenable<VideoPlayerValue> = { value: uninitializedVideoValue, subscribe: () => () => undefined };
+
+/** The engine's value, rebuilt on each of its changes (empty until the engine exists). */
+function useEngineValue(state: _VideoPlayerScreenState): VideoPlayerValue {
+  return useListenable(state.videoPlayerController ?? noEngine);
+}
+
+/** `getIcon`: a round button of black at 45 %, white icon; the play button is the large one. */
+function RoundButton({
+  label,
+  onPress,
+  large = false,
+  children,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly large?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="zp-round-button"
+      data-large={large || undefined}
+      aria-label={label}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
+function iconButton(label: string, Icon: LucideIcon, onPress: () => void, large = false) {
+  return (
+    <RoundButton label={label} onPress={onPress} large={large}>
+      <Icon size={large ? 35 : 20} strokeWidth={2.25} aria-hidden="true" />
+    </RoundButton>
+  );
+}
+
+/** The arrow and the title over the tool row, on a band across the top. */
+export function TitleBlock({ state }: Props) {
+  return (
+    <div className="zp-video-title-block" data-portrait={state.isPortrait || undefined}>
+      <div className="zp-video-titles">
+        <button type="button" className="zp-video-back" aria-label="Back" onClick={() => state.back()}>
+          <ArrowLeft size={20} aria-hidden="true" />
+        </button>
+        <h1 className="zp-video-title">{state.title}</h1>
+      </div>
+      <Options state={state} />
+    </div>
+  );
+}
+
+const zoomIcons: Record<ZoomIcon, LucideIcon> = { aspectRatio: Ratio, fitScreen: Fullscreen, fullscreenExit: Minimize };
+
+/** `options`: the seven tools, spread over the screen's width (half of it in landscape). */
+function Options({ state }: Props) {
+  const { volume } = useEngineValue(state);
+  const { log } = useAppServices();
+  // What the screen does not handle ends on the debug console.
+  const uncaught = (work: Promise<unknown>) => work.catch((error: unknown) => log.print(String(error)));
+  return (
+    <div className="zp-video-tools">
+      {iconButton('Screenshot', Camera, () => void state.takeScreenshot())}
+      {iconButton('Trim', Scissors, () => state.trim())}
+      {iconButton('Share', Share2, () => void uncaught(state.share()))}
+      {iconButton('Picture in picture', PictureInPicture2, () => void uncaught(state.enablePip()))}
+      {iconButton('Speed', Gauge, () => state.openSpeedBlock())}
+      {volume === 0
+        ? iconButton('Unmute', VolumeX, () => state.toggleMute())
+        : iconButton('Mute', Volume2, () => state.toggleMute())}
+      {iconButton('Zoom', zoomIcons[state.zoomIcon], () => state.nextZoomMode())}
+    </div>
+  );
+}
+
+/** A seek icon with the number of seconds it jumps inside. */
+function SeekIcon({ Icon }: { readonly Icon: LucideIcon }) {
+  return (
+    <span className="zp-seek-icon" aria-hidden="true">
+      <Icon size={20} strokeWidth={2.25} />
+      <span className="zp-seek-icon-number">10</span>
+    </span>
+  );
+}
+
+/** `bottomSide`: the progress bar, then loop, replay-10, play/pause, forward-10 and rotate. */
+export function BottomSide({ state }: Props) {
+  const value = useEngineValue(state);
+  return (
+    <div className="zp-video-bottom">
+      <ProgressBar state={state} value={value} />
+      <div className="zp-video-transport">
+        <div className="zp-video-transport-side">
+          {value.isLooping
+            ? iconButton('Loop', Repeat1, () => state.toggleLooping())
+            : iconButton('Loop', Repeat, () => state.toggleLooping())}
+        </div>
+        <div className="zp-video-transport-middle">
+          <RoundButton label="Replay 10 seconds" onPress={() => state.replay10(value)}>
+            <SeekIcon Icon={RotateCcw} />
+          </RoundButton>
+          {value.isPlaying
+            ? iconButton('Pause', Pause, () => state.onPlayPausePressed(value), true)
+            : iconButton('Play', Play, () => state.onPlayPausePressed(value), true)}
+          <RoundButton label="Forward 10 seconds" onPress={() => state.forward10(value)}>
+            <SeekIcon Icon={RotateCw} />
+          </RoundButton>
+        </div>
+        <div className="zp-video-transport-side">
+          <RoundButton label="Rotate" onPress={() => state.onRotatePressed()}>
+            <img className="zp-rotate-image" src={rotateImageUrl} alt="" width={20} height={20} />
+          </RoundButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Position and length either side of a bar with the buffered mark; a tap or a released drag seeks. */
+function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValue }) {
+  const [dragged, setDragged] = useState<number | null>(null);
+  const { position, duration } = value;
+  const hasLength = duration > 0;
+  const shown = hasLength ? Math.min(dragged ?? position, duration) : 0;
+  const buffered = hasLength ? Math.min(bufferedUntil(value.buffered, position) / duration, 1) : 0;
+  return (
+    <div className="zp-video-progress">
+      <span className="zp-video-time" data-testid="video-position">
+        {timeLabel(shown)}
+      </span>
+      <Slider.Root
+        className="zp-video-seekbar"
+        min={0}
+        max={hasLength ? duration : 1}
+        step={1}
+        value={[shown]}
+        disabled={!hasLength}
+        onValueChange={([next]) => setDragged(next)}
+        onValueCommit={([next]) => {
+          setDragged(null);
+          void state.videoPlayerController?.seekTo(next);
+        }}
+      >
+        <Slider.Track className="zp-video-seekbar-track">
+          <div className="zp-video-seekbar-buffered" style={{ width: `${buffered * 100}%` }} />
+          <Slider.Range className="zp-video-seekbar-range" />
+        </Slider.Track>
+        <Slider.Thumb className="zp-video-seekbar-thumb" aria-label="Position" aria-valuetext={timeLabel(shown)} />
+      </Slider.Root>
+      <span className="zp-video-time" data-testid="video-duration">
+        {timeLabel(duration)}
+      </span>
+    </div>
+  );
+}
+
+/** `speedBlock`: the speed as text, reset, and minus, a slider of six divisions, plus. */
+export function SpeedBlock({ state }: Props) {
+  const [sliding, setSliding] = useState(false);
+  const label = speedNumberText(state.speed);
+  return (
+    <div className="zp-speed-block" data-screenshot="overlay" role="group" aria-label="Playback speed">
+      <div className="zp-speed-line">
+        <p className="zp-speed-text">
+          Play Speed: <span className="zp-speed-value">{state.speedText}</span>
+        </p>
+        <button type="button" className="zp-speed-icon" aria-label="Reset speed" onClick={() => state.resetSpeed()}>
+          <RefreshCw size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="zp-speed-line">
+        <button type="button" className="zp-speed-icon" aria-label="Slower" onClick={() => state.slower()}>
+          <Minus size={22} aria-hidden="true" />
+        </button>
+        <Slider.Root
+          className="zp-speed-slider"
+          min={minSpeed}
+          max={maxSpeed}
+          step={(maxSpeed - minSpeed) / speedSliderDivisions}
+          value={[speedSliderPosition(state.speed)]}
+          onValueChange={([next]) => state.onSpeedSliderChanged(next)}
+          onPointerDown={() => setSliding(true)}
+          onValueCommit={() => setSliding(false)}
+          onBlur={() => setSliding(false)}
+        >
+          <Slider.Track className="zp-speed-slider-track">
+            <Slider.Range className="zp-speed-slider-range" />
+          </Slider.Track>
+          <Slider.Thumb className="zp-speed-slider-thumb" aria-label="Play speed" aria-valuetext={state.speedText}>
+            {sliding ? <span className="zp-speed-slider-label">{label}</span> : null}
+          </Slider.Thumb>
+        </Slider.Root>
+        <button type="button" className="zp-speed-icon" aria-label="Faster" onClick={() => state.faster()}>
+          <Plus size={22} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
