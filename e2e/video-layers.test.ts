@@ -94,14 +94,15 @@ beforeAll(async () => {
   await page.goto(device.url);
   await page.waitForFunction(() => Boolean(window.zpVideoLayers));
   // Files written after the device started are listed once its index has caught up with them.
-  await page.waitForFunction(
-    async (least) => {
+  const mostInAnAlbum = () =>
+    page.evaluate(async () => {
       const albums = (await (await fetch('/api/gallery/albums')).json()) as { count: number }[];
-      return albums.reduce((most, album) => Math.max(most, album.count), 0) >= least;
-    },
-    device.library!.videos.length + 3,
-    { timeout: 30_000, polling: 500 },
-  );
+      return albums.reduce((most, album) => Math.max(most, album.count), 0);
+    });
+  for (let waited = 0; (await mostInAnAlbum()) < device.library!.videos.length + 3; waited += 500) {
+    if (waited > 30_000) throw new Error('the device never listed the engine videos');
+    await page.waitForTimeout(500);
+  }
 });
 
 afterAll(async () => {

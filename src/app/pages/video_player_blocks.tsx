@@ -48,11 +48,14 @@ function RoundButton({
   label,
   onPress,
   large = false,
+  pressed,
   children,
 }: {
   readonly label: string;
   readonly onPress: () => void;
   readonly large?: boolean;
+  /** For a toggle: whether it is on. */
+  readonly pressed?: boolean;
   readonly children: ReactNode;
 }) {
   return (
@@ -61,6 +64,7 @@ function RoundButton({
       className="zp-round-button"
       data-large={large || undefined}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={onPress}
     >
       {children}
@@ -132,9 +136,13 @@ export function BottomSide({ state }: Props) {
       <ProgressBar state={state} value={value} />
       <div className="zp-video-transport">
         <div className="zp-video-transport-side">
-          {value.isLooping
-            ? iconButton('Loop', Repeat1, () => state.toggleLooping())
-            : iconButton('Loop', Repeat, () => state.toggleLooping())}
+          <RoundButton label="Loop" pressed={value.isLooping} onPress={() => state.toggleLooping()}>
+            {value.isLooping ? (
+              <Repeat1 size={20} strokeWidth={2.25} aria-hidden="true" />
+            ) : (
+              <Repeat size={20} strokeWidth={2.25} aria-hidden="true" />
+            )}
+          </RoundButton>
         </div>
         <div className="zp-video-transport-middle">
           <RoundButton label="Replay 10 seconds" onPress={() => state.replay10(value)}>
