@@ -21,7 +21,7 @@ import type { Lang } from './lang';
 type Source = AudioSource<QueueItem>;
 
 /** What the user is told when a song of the queue cannot be played. */
-export function cannotPlayText(item: QueueItem): string {
+function cannotPlayText(item: QueueItem): string {
   return `Can't play ${item.title}`;
 }
 
