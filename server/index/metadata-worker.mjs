@@ -16,7 +16,7 @@ import { FileTokenizer, ReadAheadTokenizer } from 'strtok3';
 const { ffprobe, probeArgs, fileBudgetMs, maxTagBytes, inFlight } = workerData;
 const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK | constants.O_NOCTTY;
 // The tag reader asks for a few bytes at a time; reading the file in windows this large saves a read per token.
-const WINDOW_BYTES = 256 * 1024;
+const WINDOW_BYTES = 64 * 1024;
 const VANISHED_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENXIO']);
 
 /** ffprobe on the open file, as its descriptor 3; killed when the file's budget runs out. */
