@@ -122,7 +122,9 @@ export class MediaLibrary {
     } catch (error) {
       if (!isDamage(error) || this._stop.signal.aborted) throw error;
       this._replaceDamaged(error);
-      await this.fresh();
+      // A scan that was running wrote to the index just replaced: the new one needs a scan of its own.
+      await this.settled();
+      await this.scan().catch(() => undefined);
       return read(this.index);
     }
   }
@@ -181,7 +183,8 @@ export class MediaLibrary {
       this._unavailable = null;
       return stats;
     } catch (error) {
-      if (this._stop.signal.aborted || isDamage(error)) throw error;
+      // Stopped, damaged, or the index was replaced under it: nothing to tell here.
+      if (this._stop.signal.aborted || isDamage(error) || index !== this._index) throw error;
       if (isStorageFailure(error)) {
         this._unavailable = new IndexUnavailableError(this._file, error);
         this._tell(this._unavailable.message);
