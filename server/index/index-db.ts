@@ -1,6 +1,6 @@
 /**
  * The media index: one SQLite table of songs and videos in the device's data folder, and the files the
- * device made in the storage root. Opening checks that the file is this device's index and is sound.
+ * device made in the storage root. Opening checks that the file is this device's index.
  */
 import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
@@ -134,18 +134,15 @@ export class MediaIndex {
   }
 
   /**
-   * This device's index, or a new empty file; not another program's database, and not damaged. The
-   * check reads every page once (tens of milliseconds for 50 000 songs), so damage shows now rather
-   * than as failing queries later.
+   * This device's index, or a new empty file; not another program's database. Damage further in shows
+   * as SQLite's "malformed" errors when the pages are read (the scan reads every row at its start), and
+   * is cured there; a full check here would cost every start a read of the whole file.
    */
   private _checkIdentity(): void {
     const id = this._db.pragma('application_id', { simple: true }) as number;
-    if (id !== APPLICATION_ID) {
-      const tables = this._db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-      if (tables.some((name) => !OWN_TABLES.has(name))) throw new DamagedIndexError(this.file, 'another database');
-    }
-    const check = this._db.pragma('quick_check(1)', { simple: true }) as string;
-    if (check !== 'ok') throw new DamagedIndexError(this.file, check);
+    if (id === APPLICATION_ID) return;
+    const tables = this._db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    if (tables.some((name) => !OWN_TABLES.has(name))) throw new DamagedIndexError(this.file, 'another database');
   }
 
   private _migrate(): void {

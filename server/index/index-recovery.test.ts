@@ -116,8 +116,8 @@ describe('a damaged or foreign index file', () => {
     const before = await readFile(indexFile());
     const log: string[] = [];
     const library = openLibrary(log);
-    await library.scan();
-    expect(library.index.songs().map((row) => row.title)).toEqual(['one', 'three', 'two']);
+    const rows = await library.query((index) => index.songs());
+    expect(rows.map((row) => row.title)).toEqual(['one', 'three', 'two']);
     // One line, naming the file and where it went.
     expect(log).toHaveLength(1);
     const aside = /moved aside to (\S+),/.exec(log[0])?.[1];
