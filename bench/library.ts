@@ -131,7 +131,10 @@ async function main(): Promise<void> {
     let rowsReturned = 0;
     for (let i = 0; i < 5; i++) {
       const began = performance.now();
-      const response = await app.inject({ url: '/api/audio/songs' });
+      const response = await app.inject({
+        url: '/api/audio/songs',
+        headers: { authorization: `Bearer ${app.deviceToken}` },
+      });
       routeTimes.push(performance.now() - began);
       rowsReturned = (response.json() as unknown[]).length;
     }

@@ -66,7 +66,10 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   const clock = new FakeClock();
   const service = createMediaSessionService(clock, new FakeMediaSession());
   const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seededRandom(7) });
-  const handler = await service.init(() => new MyAudioHandler(engine, new FakeLog()), audioServiceConfig);
+  const handler = await service.init(
+    () => new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }),
+    audioServiceConfig,
+  );
   const pageManager = new PageManager(handler, new Subject<number>());
   pageManager.init();
   await clock.advance(0);

@@ -119,7 +119,7 @@ describe('first launch', () => {
 async function setPermission(device: TestDevice, granted: boolean): Promise<void> {
   const response = await fetch(new URL('api/permission/storage', device.url), {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: new URL(device.url).origin },
+    headers: { 'content-type': 'application/json', origin: new URL(device.url).origin, ...device.authorization },
     body: JSON.stringify({ granted }),
   });
   expect(response.ok).toBe(true);

@@ -5,18 +5,21 @@ import { createDeviceServices } from '../src/platform/device/device_http';
 import type { FetchLike } from '../src/platform/device/http';
 import { startTestDevice, type TestDevice } from './support/device';
 
-/** Node's fetch as the app's page would send it: same-origin requests carry the page's Origin. */
+/**
+ * Node's fetch as the app's page would send it: same-origin requests carry the page's Origin, and the
+ * token the page would hold in its cookie.
+ */
 function pageFetch(device: TestDevice): FetchLike {
-  const origin = new URL(device.url).origin;
   return (input, init = {}) => {
     const headers = new Headers(init.headers);
-    if ((init.method ?? 'GET') !== 'GET') headers.set('Origin', origin);
+    headers.set('Authorization', device.authorization.authorization);
+    if ((init.method ?? 'GET') !== 'GET') headers.set('Origin', device.origin);
     return fetch(input, { ...init, headers });
   };
 }
 
 function clientFor(device: TestDevice, askPermission: () => Promise<boolean> = async () => true) {
-  return createDeviceServices({ baseUrl: device.url.replace(/\/$/, ''), fetch: pageFetch(device), askPermission });
+  return createDeviceServices({ baseUrl: device.origin, fetch: pageFetch(device), askPermission });
 }
 
 async function deviceSubject(): Promise<DeviceContractSubject> {
@@ -38,6 +41,16 @@ describe('HTTP client on a real device: device services', () => {
 });
 
 describe('HTTP client on a real device', () => {
+  it('gets nothing without the token, on loopback too', async () => {
+    const device = await startTestDevice({ library: 'none', granted: true });
+    try {
+      const client = createDeviceServices({ baseUrl: device.origin, askPermission: async () => true });
+      await expect(client.files.storageRoot()).rejects.toMatchObject({ status: 401 });
+    } finally {
+      await device.close();
+    }
+  });
+
   it('lists the generated songs and videos with what the files hold', async () => {
     const device = await startTestDevice({ library: 'basic', granted: true });
     try {
@@ -47,7 +60,7 @@ describe('HTTP client on a real device', () => {
       expect(rows.find((row) => row.title === 'Chime')).toMatchObject({ is_music: false });
 
       // The stream address plays the file's bytes.
-      const stream = await fetch(String(rows[0]._uri), { headers: { Range: 'bytes=0-15' } });
+      const stream = await pageFetch(device)(String(rows[0]._uri), { headers: { Range: 'bytes=0-15' } });
       expect(stream.status).toBe(206);
       expect((await stream.arrayBuffer()).byteLength).toBe(16);
 
@@ -59,11 +72,11 @@ describe('HTTP client on a real device', () => {
       expect(path).toBe(device.library!.videos[1].path);
       await access(path);
 
-      const thumbnail = await fetch(
+      const thumbnail = await pageFetch(device)(
         client.gallery.mediumThumbnailUrl(media[0], { width: 120, height: 90, highQuality: true }),
       );
       expect(thumbnail.headers.get('content-type')).toContain('image/jpeg');
-      const albumThumbnail = await fetch(client.gallery.albumThumbnailUrl(all, { width: 120, height: 90 }));
+      const albumThumbnail = await pageFetch(device)(client.gallery.albumThumbnailUrl(all, { width: 120, height: 90 }));
       expect(albumThumbnail.headers.get('content-type')).toContain('image/jpeg');
     } finally {
       await device.close();

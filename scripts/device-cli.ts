@@ -45,7 +45,19 @@ function describeScan(stats: ScanStats): string {
   return `Indexed the storage in ${(stats.milliseconds / 1000).toFixed(1)} s: ${parts.join(', ')}`;
 }
 
-/** Starts the device and keeps it running until Ctrl+C. */
+/** How long stopping may take before the process ends regardless. */
+export const STOP_DEADLINE_MS = 1500;
+
+/**
+ * Ends the process by `signal` itself, with the default action restored: the kernel ends it at once,
+ * whatever is still running in it, even a thread stuck in a read (which would hold up `process.exit`).
+ */
+function endBy(signal: NodeJS.Signals): void {
+  process.removeAllListeners(signal);
+  process.kill(process.pid, signal);
+}
+
+/** Starts the device and keeps it running until Ctrl+C or SIGTERM. */
 export async function runDevice(options: CliOptions): Promise<void> {
   let firstScan = true;
   const device = await startDevice({
@@ -58,9 +70,21 @@ export async function runDevice(options: CliOptions): Promise<void> {
   console.log(`Storage root: ${options.storage}`);
   console.log(`Device data:  ${options.data}`);
   console.log(`\nZelora Player is running. Open ${device.url}\n`);
-  const stop = () => {
-    void device.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second Ctrl+C does not wait for the first.
+    if (stopping) return endBy(signal);
+    stopping = true;
+    // Closing ends the server, the FFmpeg and ffprobe processes, the metadata workers and the index.
+    const deadline = setTimeout(() => endBy(signal), STOP_DEADLINE_MS);
+    void device
+      .close()
+      .catch((error: Error) => console.error(`Stopping: ${error.message}`))
+      .finally(() => {
+        clearTimeout(deadline);
+        endBy(signal);
+      });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -140,6 +140,22 @@ export async function writeCorruptFile(path: string, bytes = 4096): Promise<stri
   return path;
 }
 
+/**
+ * A song whose tags read as a real one's (so it is listed in its album) but whose audio is junk that
+ * no player can decode: a real MP3 with everything after its ID3 tag overwritten.
+ */
+export async function writeCorruptSong(path: string, tags: SongTags): Promise<string> {
+  await generateSong(path, { ...tags, seconds: 2, format: 'mp3' });
+  const data = await readFile(path);
+  if (data.subarray(0, 3).toString('latin1') !== 'ID3') throw new Error(`${path} has no ID3 tag to keep`);
+  // The tag's length is stored in four 7-bit bytes after the 10-byte header.
+  const tagEnd = 10 + ((data[6] << 21) | (data[7] << 14) | (data[8] << 7) | data[9]);
+  // No byte is 0xFF, so nothing in the junk looks like the start of an MPEG frame.
+  for (let i = tagEnd; i < data.length; i++) data[i] = (i * 7919 + 13) % 251;
+  await writeFile(path, data);
+  return path;
+}
+
 /** The first `keepBytes` of a real file: a download cut short. */
 export async function writeTruncatedCopy(source: string, path: string, keepBytes = 600): Promise<string> {
   await mkdir(dirname(path), { recursive: true });

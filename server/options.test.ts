@@ -10,20 +10,31 @@ describe('parseCliOptions', () => {
       data: '/home/ann/.local/share/zelora-player',
       host: '127.0.0.1',
       port: 8686,
+      thumbnailCacheMb: 500,
     });
   });
 
   test('flags win over environment variables', () => {
-    const env = { ZELORA_STORAGE: '/srv/media', ZELORA_PORT: '9000', ZELORA_HOST: '0.0.0.0', ZELORA_DATA: '/var/z' };
+    const env = {
+      ZELORA_STORAGE: '/srv/media',
+      ZELORA_PORT: '9000',
+      ZELORA_HOST: '0.0.0.0',
+      ZELORA_DATA: '/var/z',
+      ZELORA_THUMBNAIL_CACHE_MB: '50',
+    };
     expect(parseCliOptions([], env, home)).toEqual({
       storage: '/srv/media',
       data: '/var/z',
       host: '0.0.0.0',
       port: 9000,
+      thumbnailCacheMb: 50,
     });
-    expect(parseCliOptions(['--port', '0', '--storage=/mnt/usb'], env, home)).toMatchObject({
+    expect(
+      parseCliOptions(['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0'], env, home),
+    ).toMatchObject({
       storage: '/mnt/usb',
       port: 0,
+      thumbnailCacheMb: 0,
     });
   });
 
@@ -32,6 +43,8 @@ describe('parseCliOptions', () => {
     [['--port', '70000']],
     [['--port', '-1']],
     [['--port', '1e3']],
+    [['--thumbnail-cache-mb', '1.5']],
+    [['--thumbnail-cache-mb', '-1']],
     [['--storage']],
     [['--storage=']],
     [['--verbose']],

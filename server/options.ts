@@ -2,8 +2,11 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MetadataPoolOptions } from './index/metadata-pool';
 import type { ScanStats } from './index/scanner';
 import type { WalkOptions } from './index/walker';
+
+export const DEFAULT_THUMBNAIL_CACHE_MB = 500;
 
 export interface DeviceOptions {
   /** The storage root the device indexes and serves (the phone's shared storage). */
@@ -15,10 +18,17 @@ export interface DeviceOptions {
   /** The built web app served at `/`. */
   readonly appDir?: string;
   /**
-   * The access token requests must show. Generated when the device listens beyond loopback and none is
-   * given; null (or absent) on loopback means no token.
+   * The access token requests must show, on loopback too. When absent it is the one kept in the data
+   * folder (made on first start). Null means none at all: only for tests that drive `inject()`; nothing
+   * that reads the command line or the environment can give it.
    */
   readonly token?: string | null;
+  /** The most the thumbnail cache may hold, in MB (default 500). */
+  readonly thumbnailCacheMb?: number;
+  /** Per-file limits of the scan's tag reading (tests lower them). */
+  readonly reading?: Pick<MetadataPoolOptions, 'fileBudgetMs' | 'maxTagBytes'>;
+  /** Where the device tells what went wrong, one line each, with the file concerned (default: stderr). */
+  readonly log?: (line: string) => void;
   /** A song or gallery query after this many ms since the last scan rescans first. */
   readonly staleAfterMs?: number;
   /** Worker threads that read tags (default: cores - 1). */
@@ -27,7 +37,7 @@ export interface DeviceOptions {
   readonly logger?: boolean;
   readonly walk?: WalkOptions;
   /** Told after every scan of the storage root. */
-  readonly onScan?: (stats: ScanStats) => void;
+  readonly onScan?: (stats: ScanStats) => void | Promise<void>;
 }
 
 export const DEFAULT_PORT = 8686;
@@ -40,7 +50,9 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = home
   return join(base, 'zelora-player');
 }
 
-export type CliOptions = Pick<DeviceOptions, 'storage' | 'data' | 'host' | 'port'>;
+export type CliOptions = Pick<DeviceOptions, 'storage' | 'data' | 'host' | 'port'> & {
+  readonly thumbnailCacheMb: number;
+};
 
 export class UsageError extends Error {}
 
@@ -48,10 +60,29 @@ export const USAGE = `Options (or environment variables):
   --storage DIR   storage root to index and serve   (ZELORA_STORAGE; default: your home folder)
   --data DIR      the device's own data folder       (ZELORA_DATA; default: ${defaultDataDir()})
   --port N        port to listen on                  (ZELORA_PORT; default: ${DEFAULT_PORT})
-  --host H        address to listen on               (ZELORA_HOST; default: ${DEFAULT_HOST};
-                  any other address requires the access token printed at start)`;
+  --host H        address to listen on               (ZELORA_HOST; default: ${DEFAULT_HOST})
+  --thumbnail-cache-mb N
+                  most the thumbnail cache may hold  (ZELORA_THUMBNAIL_CACHE_MB; default: ${DEFAULT_THUMBNAIL_CACHE_MB})
+Every request needs the access token that is part of the printed address.`;
 
-const FLAGS = { '--storage': 'storage', '--data': 'data', '--port': 'port', '--host': 'host' } as const;
+const FLAGS = {
+  '--storage': 'storage',
+  '--data': 'data',
+  '--port': 'port',
+  '--host': 'host',
+  '--thumbnail-cache-mb': 'thumbnailCacheMb',
+} as const;
+
+type Given = Partial<Record<(typeof FLAGS)[keyof typeof FLAGS], string>>;
+
+function wholeNumber(text: string | undefined, fallback: number, max: number, what: string): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value > max) {
+    throw new UsageError(`${what} must be a number from 0 to ${max}, not ${text}`);
+  }
+  return value;
+}
 
 /** Command-line flags win over environment variables, which win over the defaults. */
 export function parseCliOptions(
@@ -59,11 +90,12 @@ export function parseCliOptions(
   env: NodeJS.ProcessEnv = process.env,
   home = homedir(),
 ): CliOptions {
-  const given: Partial<Record<'storage' | 'data' | 'port' | 'host', string>> = {
+  const given: Given = {
     storage: env.ZELORA_STORAGE || undefined,
     data: env.ZELORA_DATA || undefined,
     port: env.ZELORA_PORT || undefined,
     host: env.ZELORA_HOST || undefined,
+    thumbnailCacheMb: env.ZELORA_THUMBNAIL_CACHE_MB || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -74,14 +106,16 @@ export function parseCliOptions(
     if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
     given[FLAGS[flag as keyof typeof FLAGS]] = value;
   }
-  const port = given.port === undefined ? DEFAULT_PORT : Number(given.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535 || !/^\d+$/.test(given.port ?? '0')) {
-    throw new UsageError(`The port must be a number from 0 to 65535, not ${given.port}`);
-  }
   return {
     storage: resolve(given.storage ?? home),
     data: resolve(given.data ?? defaultDataDir(env, home)),
     host: given.host ?? DEFAULT_HOST,
-    port,
+    port: wholeNumber(given.port, DEFAULT_PORT, 65535, 'The port'),
+    thumbnailCacheMb: wholeNumber(
+      given.thumbnailCacheMb,
+      DEFAULT_THUMBNAIL_CACHE_MB,
+      1_000_000,
+      'The thumbnail cache size',
+    ),
   };
 }

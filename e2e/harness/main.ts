@@ -123,9 +123,11 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
   const service = createMediaSessionService(systemClock);
   const handler = await service.init(
     () =>
-      new MyAudioHandler(createHtmlAudioEngine({ element, clock: systemClock }), {
-        print: (line) => console.log(line),
-      }),
+      new MyAudioHandler(
+        createHtmlAudioEngine({ element, clock: systemClock }),
+        { print: (line) => console.log(line) },
+        { showToast: (message) => console.log(`toast: ${message}`) },
+      ),
     config,
   );
   sessionHandler = handler;

@@ -1,6 +1,8 @@
 /**
  * A real device for browser tests: fresh temporary storage and data folders (removed on close), an
- * optional generated library of real songs and videos, listening on a free loopback port.
+ * optional generated library of real songs and videos, listening on a free loopback port. Like every
+ * device it needs its access token: `url` is the address it printed, with the token, so a page opened
+ * there gets the token cookie; other clients send `token` themselves (`authorization: Bearer …`).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,8 +21,14 @@ export interface TestDeviceOptions {
 }
 
 export interface TestDevice {
-  /** The device's address, ending in '/'. */
+  /** The address the device printed: its origin, '/', and `?token=`. */
   readonly url: string;
+  /** The device's origin, for addresses of its routes (`new URL(route, device.origin)`). */
+  readonly origin: string;
+  /** The access token. */
+  readonly token: string;
+  /** Headers that let a client other than a page opened at `url` in (Node's fetch). */
+  readonly authorization: { readonly authorization: string };
   readonly storage: string;
   readonly data: string;
   /** What was generated into the storage; null for library 'none'. */
@@ -37,8 +45,12 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
     await new PermissionStore(data).set(options.granted ?? true);
     const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: options.appDir });
+    const token = device.token!;
     return {
       url: device.url,
+      origin: new URL(device.url).origin,
+      token,
+      authorization: { authorization: `Bearer ${token}` },
       storage,
       data,
       library,

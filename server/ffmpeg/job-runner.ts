@@ -4,7 +4,7 @@
  * kept for the error message), reports its progress as a fraction of a known length, can be cancelled
  * (SIGTERM, then SIGKILL after a grace period) and has no time limit unless it asks for one.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { LineSplitter, LineTail, ProgressReader } from './ffmpeg-output';
 
@@ -22,6 +22,11 @@ export interface FfmpegJobSpec {
   readonly timeoutMs?: number;
   /** Cancels the job when aborted, as `cancel()` does. */
   readonly signal?: AbortSignal;
+  /**
+   * An open file FFmpeg reads as descriptor 3 (`/dev/fd/3` in the arguments): the very file the device
+   * checked, never a path opened again.
+   */
+  readonly inputFd?: number;
 }
 
 export type FfmpegJobOutcome = 'succeeded' | 'failed' | 'cancelled' | 'timed-out';
@@ -125,7 +130,8 @@ class Job implements FfmpegJob {
 
     let child: ChildProcess;
     try {
-      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...spec.args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const stdio: StdioOptions = ['ignore', 'pipe', 'pipe', ...(spec.inputFd === undefined ? [] : [spec.inputFd])];
+      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...spec.args], { stdio });
     } catch (error) {
       return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
     }
@@ -150,14 +156,25 @@ class Job implements FfmpegJob {
     });
   }
 
-  private _stop(reason: 'cancelled' | 'timed-out'): void {
+  private _stop(reason: 'cancelled' | 'timed-out', graceMs = this._options.killGraceMs): void {
     const child = this._child;
-    if (this.state !== 'running' || !child || this._stopping) return;
+    if (this.state !== 'running' || !child) return;
+    if (this._stopping) {
+      // Asked again with less patience (the device is stopping): the shorter grace wins.
+      if (graceMs < this._options.killGraceMs) this._timers.push(setTimeout(() => child.kill('SIGKILL'), graceMs));
+      return;
+    }
     this._stopping = reason;
     // FFmpeg finishes what it holds and exits on SIGTERM; one stuck in a read never does.
     child.kill('SIGTERM');
-    const kill = setTimeout(() => child.kill('SIGKILL'), this._options.killGraceMs);
+    const kill = setTimeout(() => child.kill('SIGKILL'), graceMs);
     this._timers.push(kill);
+  }
+
+  /** Cancels with a grace period of its own. */
+  cancelWithin(graceMs: number): void {
+    if (this.state === 'queued') return this.cancel();
+    this._stop('cancelled', graceMs);
   }
 
   private _finish(result: Omit<FfmpegJobResult, 'stderrTail'>): void {
@@ -177,6 +194,7 @@ export class FfmpegJobRunner {
   private readonly _concurrency: number;
   private readonly _jobOptions: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>;
   private _closed = false;
+  private _started = 0;
 
   constructor(options: FfmpegJobRunnerOptions) {
     this._concurrency = Math.max(1, Math.floor(options.concurrency ?? availableParallelism()));
@@ -195,6 +213,11 @@ export class FfmpegJobRunner {
   /** Jobs waiting for a turn. */
   get queued(): number {
     return this._queue.length;
+  }
+
+  /** Processes started since the runner was made. */
+  get started(): number {
+    return this._started;
   }
 
   /** Queues a job; it starts as soon as fewer than `concurrency` run. */
@@ -216,11 +239,17 @@ export class FfmpegJobRunner {
     return this.start(spec).result;
   }
 
-  /** Cancels every job, queued or running, and waits until their processes are gone. */
-  async close(): Promise<void> {
+  /**
+   * Cancels every job, queued or running, and waits until their processes are gone; a process still
+   * running after `graceMs` (default: the runner's grace period) is killed.
+   */
+  async close(graceMs?: number): Promise<void> {
     this._closed = true;
     const all = [...this._queue, ...this._running];
-    for (const job of all) job.cancel();
+    for (const job of all) {
+      if (graceMs === undefined) job.cancel();
+      else job.cancelWithin(graceMs);
+    }
     await Promise.all(all.map((job) => job.result));
   }
 
@@ -228,6 +257,7 @@ export class FfmpegJobRunner {
     while (this._running.size < this._concurrency && this._queue.length > 0) {
       const job = this._queue.shift()!;
       this._running.add(job);
+      this._started++;
       job.start();
     }
   }

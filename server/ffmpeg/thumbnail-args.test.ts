@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { thumbnailArgs, thumbnailTime } from './thumbnail-args';
+import { steppedRequest, thumbnailArgs, thumbnailTime } from './thumbnail-args';
 
 test('the input and output paths stay single arguments, whatever they contain', () => {
   const input = `/m/Zoë's "Holiday"; rm -rf ~.mp4`;
@@ -26,4 +26,20 @@ test.each([
   [3_600_000, 1],
 ])('a %s ms video is captured at %s s', (duration, seconds) => {
   expect(thumbnailTime(duration)).toBe(seconds);
+});
+
+test.each([
+  [1, 64],
+  [64, 64],
+  [65, 128],
+  [128, 128],
+  [300, 512],
+  [1000, 1024],
+  [1024, 1024],
+])('an asked side of %i px is made %i px', (asked, made) => {
+  expect(steppedRequest({ width: asked, height: 1, highQuality: false })).toEqual({
+    width: made,
+    height: 64,
+    highQuality: false,
+  });
 });

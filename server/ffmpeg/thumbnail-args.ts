@@ -3,10 +3,30 @@
 export const THUMBNAIL_DEFAULT_SIZE = 128;
 export const THUMBNAIL_MAX_SIZE = 1024;
 
+/**
+ * The sizes thumbnails are made in. An asked size is rounded up to the next one: the picture still
+ * covers the asked box, and a thousand slightly different sizes make at most a handful of files.
+ */
+export const THUMBNAIL_SIZE_STEPS = [64, 128, 256, 512, THUMBNAIL_MAX_SIZE] as const;
+
 export interface ThumbnailRequest {
   readonly width: number;
   readonly height: number;
   readonly highQuality: boolean;
+}
+
+/** The step an asked size (1 to THUMBNAIL_MAX_SIZE) is made in. */
+export function thumbnailStep(size: number): number {
+  return THUMBNAIL_SIZE_STEPS.find((step) => step >= size) ?? THUMBNAIL_MAX_SIZE;
+}
+
+/** The request as it is made and cached: both sides rounded up to a step. */
+export function steppedRequest(request: ThumbnailRequest): ThumbnailRequest {
+  return {
+    width: thumbnailStep(request.width),
+    height: thumbnailStep(request.height),
+    highQuality: request.highQuality,
+  };
 }
 
 /** Where in the video to take the frame: a second in, but never past the middle of a short clip. */

@@ -1,78 +1,166 @@
-/** Video thumbnails made once by FFmpeg and kept on disk in the data folder. */
+/**
+ * Video thumbnails made by FFmpeg and kept in a bounded cache in the data folder. Sizes are rounded up to
+ * a few steps; requests for one thumbnail share one FFmpeg run; runs take at most half of the runner's
+ * turns. FFmpeg reads the video through a descriptor the device opened and checked.
+ */
 import { createHash } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import type { VideoRecord } from '../index/index-db';
-import type { FfmpegJobRunner } from './job-runner';
+import { isNoSpace } from '../storage/fs-errors';
+import { openRegularFile } from '../storage/open-file';
+import type { FfmpegJobResult, FfmpegJobRunner } from './job-runner';
 import { Semaphore } from './semaphore';
-import { thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
+import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
+import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail-store';
 
 /** Taking one frame takes well under a second; a file that holds FFmpeg this long (damaged, on a stalled disk) is given up. */
 const THUMBNAIL_TIMEOUT_MS = 30_000;
+/** Less free space than this after a failed run means the disk, not the video, was the trouble. */
+const LOW_SPACE_BYTES = 4 * 1024 * 1024;
+
+export type ThumbnailOutcome =
+  | { readonly ok: true; readonly file: string; readonly size: number }
+  /** FFmpeg cannot take a frame from this file (remembered until the file changes). */
+  | { readonly ok: false; readonly reason: 'undecodable' }
+  /** The file is gone, unreadable or no longer a regular file inside the root, or the run took too long. */
+  | { readonly ok: false; readonly reason: 'unavailable' }
+  /** The disk is full: nothing is remembered, the next request tries again. */
+  | { readonly ok: false; readonly reason: 'no-space' };
+
+export interface ThumbnailCacheOptions {
+  readonly dataDir: string;
+  readonly storageRoot: string;
+  readonly capBytes: number;
+  readonly log: (line: string) => void;
+}
+
+const hash = (text: string, length: number) => createHash('sha1').update(text).digest('hex').slice(0, length);
+
+/** The part of a thumbnail's file name that names the video as it is now (path, size and time). */
+export function videoVersionKey(video: Pick<VideoRecord, 'path' | 'size' | 'mtimeMs'>): string {
+  return `${hash(video.path, 16)}-${hash(`${video.size}:${video.mtimeMs}`, 8)}`;
+}
+
+function thumbnailName(video: VideoRecord, request: ThumbnailRequest): string {
+  return `${videoVersionKey(video)}-${request.width}x${request.height}${request.highQuality ? 'q' : ''}${THUMBNAIL_SUFFIX}`;
+}
+
+function saysNoSpace(result: FfmpegJobResult): boolean {
+  return /No space left on device|Disk quota exceeded/i.test(result.stderrTail);
+}
 
 export class ThumbnailCache {
-  private readonly _dir: string;
-  private readonly _inFlight = new Map<string, Promise<string | null>>();
+  private readonly _store: ThumbnailStore;
+  private readonly _inFlight = new Map<string, Promise<ThumbnailOutcome>>();
   /** Videos FFmpeg could not read, so a list of broken files does not rerun it on every scroll. */
-  private readonly _failed = new Set<string>();
+  private readonly _undecodable = new Set<string>();
   // A list asks for dozens at once: thumbnails take at most half the runner's turns, so a few runs at a
   // time keep the machine responsive and an editor's run never waits behind a screenful of thumbnails.
   private readonly _turns = new Semaphore(Math.max(2, Math.floor(availableParallelism() / 2)));
 
   constructor(
-    dataDir: string,
+    private readonly _options: ThumbnailCacheOptions,
     private readonly _runner: FfmpegJobRunner,
   ) {
-    this._dir = join(dataDir, 'thumbnails');
+    this._store = new ThumbnailStore(`${_options.dataDir}/thumbnails`, _options.capBytes, _options.log);
   }
 
-  private _key(video: VideoRecord, request: ThumbnailRequest): string {
-    return createHash('sha1')
-      .update(
-        JSON.stringify([video.path, video.size, video.mtimeMs, request.width, request.height, request.highQuality]),
-      )
-      .digest('hex');
+  get store(): ThumbnailStore {
+    return this._store;
   }
 
-  /** The cached JPEG's path, or null when no frame could be taken from the video. */
-  async thumbnailOf(video: VideoRecord, request: ThumbnailRequest): Promise<string | null> {
-    const key = this._key(video, request);
-    if (this._failed.has(key)) return null;
-    const file = join(this._dir, `${key}.jpg`);
-    let pending = this._inFlight.get(key);
+  /** The cached JPEG for `video` covering the asked size, made when missing. */
+  async thumbnailOf(video: VideoRecord, asked: ThumbnailRequest): Promise<ThumbnailOutcome> {
+    await this._store.ready;
+    const name = thumbnailName(video, steppedRequest(asked));
+    if (this._undecodable.has(name)) return { ok: false, reason: 'undecodable' };
+    let pending = this._inFlight.get(name);
     if (!pending) {
-      pending = this._make(video, request, file).finally(() => this._inFlight.delete(key));
-      this._inFlight.set(key, pending);
+      pending = this._cachedOrMade(video, steppedRequest(asked), name).finally(() => this._inFlight.delete(name));
+      this._inFlight.set(name, pending);
     }
-    const made = await pending;
-    if (made === null) this._failed.add(key);
-    return made;
+    const outcome = await pending;
+    if (!outcome.ok && outcome.reason === 'undecodable') this._undecodable.add(name);
+    return outcome;
   }
 
-  private async _make(video: VideoRecord, request: ThumbnailRequest, file: string): Promise<string | null> {
-    if (await isNonEmptyFile(file)) return file;
-    await mkdir(this._dir, { recursive: true });
-    const temporary = `${file}.${process.pid}.tmp.jpg`;
-    // Some files cannot be seeked (or are shorter than they claim): fall back to the first frame.
-    for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
-      const result = await this._turns.run(() =>
-        this._runner.run({ args: thumbnailArgs(video.path, temporary, request, at), timeoutMs: THUMBNAIL_TIMEOUT_MS }),
-      );
-      if (result.outcome === 'succeeded' && (await isNonEmptyFile(temporary))) {
-        await rename(temporary, file);
-        return file;
+  /** Removes the thumbnails of every video not in `videos` (gone, or changed since they were made). */
+  async keepOnly(videos: readonly Pick<VideoRecord, 'path' | 'size' | 'mtimeMs'>[]): Promise<number> {
+    await this._store.ready;
+    const current = new Set(videos.map(videoVersionKey));
+    const keyLength = videoVersionKey({ path: '', size: 0, mtimeMs: 0 }).length;
+    return this._store.removeWhere((name) => !current.has(name.slice(0, keyLength)));
+  }
+
+  private async _cachedOrMade(video: VideoRecord, request: ThumbnailRequest, name: string): Promise<ThumbnailOutcome> {
+    const file = this._store.path(name);
+    if (this._store.has(name)) {
+      const size = await nonEmptySize(file);
+      if (size !== null) {
+        this._store.touch(name);
+        return { ok: true, file, size };
       }
     }
-    await rm(temporary, { force: true });
+    try {
+      return await this._make(video, request, name);
+    } catch (error) {
+      if (isNoSpace(error)) return { ok: false, reason: 'no-space' };
+      throw error;
+    }
+  }
+
+  private async _make(video: VideoRecord, request: ThumbnailRequest, name: string): Promise<ThumbnailOutcome> {
+    const opened = await openRegularFile(video.path, [this._options.storageRoot]);
+    if (!opened.ok) return { ok: false, reason: 'unavailable' };
+    const { handle } = opened.file;
+    const file = this._store.path(name);
+    const temporary = `${file}.${process.pid}.tmp${THUMBNAIL_SUFFIX}`;
+    try {
+      await mkdir(this._store.dir, { recursive: true });
+      let last: FfmpegJobResult | null = null;
+      // Some files cannot be seeked (or are shorter than they claim): fall back to the first frame.
+      for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
+        last = await this._turns.run(() =>
+          this._runner.run({
+            args: thumbnailArgs('/dev/fd/3', temporary, request, at),
+            inputFd: handle.fd,
+            timeoutMs: THUMBNAIL_TIMEOUT_MS,
+          }),
+        );
+        const size = last.outcome === 'succeeded' ? await nonEmptySize(temporary) : null;
+        if (size !== null) {
+          await rename(temporary, file);
+          await this._store.add(name, size);
+          return { ok: true, file, size };
+        }
+        if (last.outcome !== 'failed') break;
+      }
+      if (last && (saysNoSpace(last) || (await isLowOnSpace(this._store.dir))))
+        return { ok: false, reason: 'no-space' };
+      if (last?.outcome !== 'failed') return { ok: false, reason: 'unavailable' };
+      this._options.log(`No thumbnail can be made of ${video.path}: ${last.stderrTail.split('\n').at(-1) ?? ''}`);
+      return { ok: false, reason: 'undecodable' };
+    } finally {
+      await handle.close();
+      await rm(temporary, { force: true }).catch(() => undefined);
+    }
+  }
+}
+
+async function nonEmptySize(path: string): Promise<number | null> {
+  try {
+    const s = await stat(path);
+    return s.isFile() && s.size > 0 ? s.size : null;
+  } catch {
     return null;
   }
 }
 
-async function isNonEmptyFile(path: string): Promise<boolean> {
+async function isLowOnSpace(dir: string): Promise<boolean> {
   try {
-    const s = await stat(path);
-    return s.isFile() && s.size > 0;
+    const s = await statfs(dir);
+    return s.bavail * s.bsize < LOW_SPACE_BYTES;
   } catch {
     return false;
   }

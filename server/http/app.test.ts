@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -13,6 +13,7 @@ import {
   ROUTES,
   storageExistsAddress,
 } from '../../contract/routes';
+import { startDevice } from '../device';
 import { build } from './app';
 import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
 
@@ -63,7 +64,13 @@ describe('storage permission', () => {
     expect((await before.inject({ url: '/api/audio/songs' })).statusCode).toBe(200);
     await before.close();
 
-    const after = await build({ storage: folders.storage, data: folders.data, host: '127.0.0.1', port: 0 });
+    const after = await build({
+      storage: folders.storage,
+      data: folders.data,
+      host: '127.0.0.1',
+      port: 0,
+      token: null,
+    });
     opened.push(after);
     expect(await getJson(after, '/api/permission/storage')).toEqual({ status: 200, body: { granted: true } });
     expect((await postJson(after, '/api/permission/storage', { granted: false })).json()).toEqual({ granted: false });
@@ -131,27 +138,85 @@ describe('requests from elsewhere', () => {
     expect(same.json()).toEqual({ granted: false });
   });
 
-  test('beyond loopback every request needs the token, which the printed address sets as a cookie', async () => {
-    const app = await device({ host: '0.0.0.0', token: 'secret-token' });
-    const host = { host: '192.168.1.20:8686' };
-    expect((await app.inject({ url: '/api/storage', headers: host })).statusCode).toBe(401);
+  test.each([
+    ['on loopback', { host: '127.0.0.1' }, '127.0.0.1:8686'],
+    ['beyond loopback', { host: '0.0.0.0' }, '192.168.1.20:8686'],
+  ])('%s every request needs the token, which the printed address sets as a cookie', async (_n, listen, host) => {
+    const app = await device({ ...listen, port: 8686, token: 'secret-token' });
+    const headers = { host };
+    expect((await app.inject({ url: '/api/storage', headers })).statusCode).toBe(401);
     expect(
-      (await app.inject({ url: '/api/storage', headers: { ...host, cookie: 'zelora_token=wrong' } })).statusCode,
+      (await app.inject({ url: '/api/storage', headers: { ...headers, cookie: 'zelora_token_8686=wrong' } }))
+        .statusCode,
     ).toBe(401);
 
-    const opening = await app.inject({ url: '/?token=secret-token', headers: host });
+    const opening = await app.inject({ url: '/?token=secret-token', headers });
     expect(opening.statusCode).toBe(303);
     expect(opening.headers.location).toBe('/');
     const [cookie, ...attributes] = String(opening.headers['set-cookie']).split(/;\s*/);
-    expect(cookie).toBe('zelora_token=secret-token');
+    // Named after the port, so a second device on this host keeps a cookie of its own; kept 30 days.
+    expect(cookie).toBe('zelora_token_8686=secret-token');
     // Opened from a link elsewhere, a Strict cookie would not reach the redirected page.
-    expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax']));
-    expect((await app.inject({ url: '/api/storage', headers: { ...host, cookie } })).statusCode).toBe(200);
+    expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax', 'Max-Age=2592000']));
+    expect((await app.inject({ url: '/api/storage', headers: { ...headers, cookie } })).statusCode).toBe(200);
     expect(
-      (await app.inject({ url: '/api/storage', headers: { ...host, authorization: 'Bearer secret-token' } }))
+      (await app.inject({ url: '/api/storage', headers: { ...headers, authorization: 'Bearer secret-token' } }))
         .statusCode,
     ).toBe(200);
     expect((await app.inject({ url: '/api/storage', headers: { host: 'evil.example', cookie } })).statusCode).toBe(403);
+  });
+
+  test('two devices on one host: a browser holds both cookies, and each device opens with its own', async () => {
+    const both = await Promise.all(
+      ['a', 'b'].map(async (name) => {
+        const data = join(folders.outside, `device-${name}`);
+        return startDevice({ storage: folders.storage, data, host: '127.0.0.1', port: 0, log: () => undefined });
+      }),
+    );
+    try {
+      // Cookies are kept per host, whatever the port: one jar for both, keyed by name.
+      const jar = new Map<string, string>();
+      for (const running of both) {
+        const opened = await fetch(running.url, { redirect: 'manual' });
+        const [pair] = String(opened.headers.get('set-cookie')).split(';');
+        jar.set(pair.slice(0, pair.indexOf('=')), pair);
+      }
+      const cookie = [...jar.values()].join('; ');
+      for (const running of both) {
+        const answer = await fetch(new URL('/api/storage', running.url), { headers: { cookie } });
+        expect(answer.status, running.url).toBe(200);
+      }
+    } finally {
+      await Promise.all(both.map((running) => running.close()));
+    }
+  });
+
+  test('without a given token the device makes one, keeps it for its owner alone and again after a restart', async () => {
+    const data = join(folders.outside, 'own-token');
+    const first = await device({ data, token: undefined });
+    const token = first.deviceToken;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect((await first.inject({ url: '/api/storage' })).statusCode).toBe(401);
+    expect((await stat(join(data, 'access-token'))).mode & 0o777).toBe(0o600);
+    await first.close();
+    const again = await device({ data, token: undefined });
+    expect(again.deviceToken).toBe(token);
+  });
+
+  test.each([
+    ['cross-site', 403],
+    ['same-site', 403],
+    ['same-origin', 200],
+    ['none', 200],
+  ])('a route asked by a page that is %s answers %i, GETs included', async (site, status) => {
+    const app = await device({ token: 'secret-token' });
+    const response = await app.inject({
+      url: '/api/storage',
+      headers: { 'sec-fetch-site': site, authorization: 'Bearer secret-token' },
+    });
+    expect(response.statusCode).toBe(status);
+    // The app's page itself may be opened from a link on any site.
+    expect((await app.inject({ url: '/', headers: { 'sec-fetch-site': site } })).statusCode).not.toBe(403);
   });
 
   test.each(['//[', '//[?token=secret-token', '//:99999/', '/.//evil.example/?token=secret-token'])(
@@ -171,12 +236,6 @@ describe('requests from elsewhere', () => {
       expect(response.headers['cross-origin-resource-policy'], url).toBe('same-origin');
       expect(response.headers['x-content-type-options'], url).toBe('nosniff');
     }
-  });
-
-  test('a device beyond loopback without a given token makes one up', async () => {
-    const app = await device({ host: '0.0.0.0' });
-    expect(app.deviceToken).toMatch(/^[A-Za-z0-9_-]{20,}$/);
-    expect((await app.inject({ url: '/api/storage', headers: { host: '10.0.0.2' } })).statusCode).toBe(401);
   });
 });
 

@@ -1,5 +1,4 @@
 /** The device server, assembled but not listening: `inject()` drives it in tests. */
-import { randomBytes } from 'node:crypto';
 import { mkdir, realpath, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,8 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { ThumbnailCache } from '../ffmpeg/thumbnails';
 import { toolPaths } from '../ffmpeg/tools';
+import { IndexUnavailableError } from '../index/index-errors';
 import { MediaLibrary } from '../index/media-library';
-import { DEFAULT_APP_DIR, type DeviceOptions } from '../options';
+import type { ScanStats } from '../index/scanner';
+import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, type DeviceOptions } from '../options';
+import { loadAccessToken } from '../storage/access-token';
+import { fsRefusal } from '../storage/fs-errors';
 import { PermissionStore } from '../storage/permission-store';
 import { registerAppPages } from './app-pages';
 import { sendError, type DeviceContext } from './context';
@@ -23,13 +26,16 @@ export type { DeviceOptions } from '../options';
 declare module 'fastify' {
   interface FastifyInstance {
     device: DeviceContext;
-    /** The access token requests must show, or null when the device answers loopback only. */
+    /** The access token requests must show (null only for a device built for `inject()` without one). */
     deviceToken: string | null;
   }
 }
 
-/** The device's own folders, made on first start. */
+/** The device's own folders, made on first start; the app may open the files in them. */
 export const DATA_SUBFOLDERS = ['thumbnails', 'tmp', 'documents'] as const;
+
+/** Closing stops FFmpeg runs this quickly: the device must be gone within two seconds of SIGTERM. */
+const CLOSE_KILL_GRACE_MS = 300;
 
 async function realStorageRoot(path: string): Promise<string> {
   const info = await stat(path).catch(() => null);
@@ -38,12 +44,38 @@ async function realStorageRoot(path: string): Promise<string> {
 }
 
 export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
+  const log = opts.log ?? ((line: string) => console.error(line));
   const storageRoot = await realStorageRoot(resolve(opts.storage));
-  await mkdir(opts.data, { recursive: true });
+  // The index lists the owner's files, and the token opens them: the folder is the owner's alone.
+  await mkdir(opts.data, { recursive: true, mode: 0o700 });
   const dataDir = await realpath(opts.data);
   await Promise.all(DATA_SUBFOLDERS.map((name) => mkdir(join(dataDir, name), { recursive: true })));
+  const token = opts.token === undefined ? await loadAccessToken(dataDir) : opts.token;
 
   const tools = toolPaths();
+  const ffmpeg = new FfmpegJobRunner({ ffmpeg: tools.ffmpeg });
+  const thumbnails = new ThumbnailCache(
+    {
+      dataDir,
+      storageRoot,
+      capBytes: (opts.thumbnailCacheMb ?? DEFAULT_THUMBNAIL_CACHE_MB) * 1024 * 1024,
+      log,
+    },
+    ffmpeg,
+  );
+  let firstScan = true;
+  const onScan = async (stats: ScanStats) => {
+    // Thumbnails of videos that are gone (or changed) are removed once the index knows.
+    if (firstScan || stats.read > 0 || stats.removed > 0) {
+      try {
+        await thumbnails.keepOnly(library.index.videos(null));
+      } catch (error) {
+        log(`Cannot clean the thumbnail cache: ${(error as Error).message}`);
+      }
+    }
+    firstScan = false;
+    await opts.onScan?.(stats);
+  };
   const library = new MediaLibrary({
     storageRoot,
     dataDir,
@@ -51,15 +83,23 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     staleAfterMs: opts.staleAfterMs,
     threads: opts.threads,
     walk: opts.walk,
-    onScan: opts.onScan,
+    reading: opts.reading,
+    onScan,
+    log,
   });
-  const ffmpeg = new FfmpegJobRunner({ ffmpeg: tools.ffmpeg });
   const context: DeviceContext = {
     storageRoot,
     dataDir,
+    served: {
+      storageRoot,
+      dataDir,
+      outputFolders: DATA_SUBFOLDERS.map((name) => join(dataDir, name)),
+      isKnown: (path) => library.isKnownFile(path),
+    },
+    log,
     library,
     permission: new PermissionStore(dataDir),
-    thumbnails: new ThumbnailCache(dataDir, ffmpeg),
+    thumbnails,
     ffmpeg,
   };
 
@@ -79,28 +119,38 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return sendError(reply, 400, `Bad request: ${error.message}`);
+    const path = request.url.split('?')[0];
+    // Already told when the index failed.
+    if (error instanceof IndexUnavailableError) return sendError(reply, 503, error.message);
+    const refusal = fsRefusal(error);
+    if (refusal) {
+      log(`${request.method} ${path}: ${error.message}`);
+      return sendError(reply, refusal.status, refusal.error);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, status, error.message);
-    request.log.error(error);
+    log(`${request.method} ${path} failed: ${error.stack ?? error.message}`);
     return sendError(reply, 500, 'Something went wrong on the device');
   });
 
-  const loopbackOnly = isLoopbackHost(opts.host);
-  // Beyond this machine nothing is answered without the token.
-  const token = opts.token ?? (loopbackOnly ? null : randomBytes(18).toString('base64url'));
+  registerRequestGuard(app, {
+    loopbackOnly: isLoopbackHost(opts.host),
+    machineNames: machineNames(opts.host),
+    token,
+    port: opts.port,
+  });
   app.decorate('deviceToken', token);
-  registerRequestGuard(app, { loopbackOnly, machineNames: machineNames(opts.host) }, token);
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   permissionRoutes(typed, context);
   await registerMediaRoutes(typed, context);
   await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR));
 
   app.addHook('onClose', async () => {
-    // No FFmpeg process outlives the device.
-    await Promise.all([ffmpeg.close(), library.close()]);
+    // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.
+    await Promise.all([ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
-  // The index is refreshed at start; queries wait for this scan.
-  void library.scan().catch((error) => app.log.error(error));
+  // The index is refreshed at start; queries wait for this scan. Its failures are told by the library.
+  void library.scan().catch(() => undefined);
   return app;
 }
 

@@ -11,6 +11,7 @@ import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { MediaLibrary } from '../index/media-library';
 import type { PermissionStore } from '../storage/permission-store';
+import type { ServedFilesRules } from '../storage/served-files';
 
 /** What the routes share: the two real folders and the device's services. */
 export interface DeviceContext {
@@ -18,6 +19,10 @@ export interface DeviceContext {
   readonly storageRoot: string;
   /** Real path of the device's data folder. */
   readonly dataDir: string;
+  /** Which files the file route hands out. */
+  readonly served: ServedFilesRules;
+  /** Tells what went wrong, one line each, with the file concerned. */
+  readonly log: (line: string) => void;
   readonly library: MediaLibrary;
   readonly permission: PermissionStore;
   readonly thumbnails: ThumbnailCache;

@@ -1,7 +1,8 @@
 /**
  * The checks every request passes before a route sees it: the Host must name this device (against DNS
- * rebinding), a state-changing request must come from this device's own pages (against CSRF), and when
- * the device listens beyond this machine the access token must be shown.
+ * rebinding), a state-changing request must come from this device's own pages (against CSRF), no route
+ * answers another site's page (side effects of an `<img>` or a no-cors fetch), and the access token must
+ * be shown (on loopback too: another user of the same machine reaches loopback as well).
  */
 import { isIP } from 'node:net';
 
@@ -36,6 +37,25 @@ export function isAllowedHost(header: string | undefined, policy: HostPolicy): b
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** What a browser says of where a request comes from, when it says anything: the page itself, or the user. */
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/**
+ * True when a browser marks a request to a route as sent by another site's page. A route may make a
+ * thumbnail (an FFmpeg run, a file written) even for a GET, so every route refuses it. "same-site" is
+ * refused too: any other port of the same host is the same site, and another user's server may run there.
+ * The app's pages themselves may be opened from a link anywhere.
+ */
+export function isForeignFetch(path: string, secFetchSite: string | undefined): boolean {
+  if (!path.startsWith('/api/') && path !== '/api') return false;
+  return secFetchSite !== undefined && !OWN_FETCH_SITES.has(secFetchSite.toLowerCase());
+}
+
+/** One cookie per port: two devices on one host (which browsers do not tell apart by port) keep their own. */
+export function tokenCookieName(port: number): string {
+  return `zelora_token_${port}`;
+}
 
 /**
  * A state-changing request must not come from another site: its Origin, when sent, must be this

@@ -1,10 +1,19 @@
-/** Registers the Host, token and Origin checks of every request. */
+/** Registers the Host, site, token and Origin checks of every request. */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './context';
-import { cookieValue, isAllowedHost, isAllowedOrigin, tokenInTarget, type HostPolicy } from './request-guard-rules';
+import {
+  cookieValue,
+  isAllowedHost,
+  isAllowedOrigin,
+  isForeignFetch,
+  tokenCookieName,
+  tokenInTarget,
+  type HostPolicy,
+} from './request-guard-rules';
 
-export const TOKEN_COOKIE = 'zelora_token';
+/** How long a browser keeps the token after the printed address was opened: 30 days. */
+export const TOKEN_COOKIE_MAX_AGE_S = 30 * 24 * 3600;
 
 function sameToken(given: string | null | undefined, expected: string): boolean {
   if (!given) return false;
@@ -13,27 +22,42 @@ function sameToken(given: string | null | undefined, expected: string): boolean 
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function registerRequestGuard(app: FastifyInstance, policy: HostPolicy, token: string | null): void {
+export interface GuardOptions extends HostPolicy {
+  /** The token requests must show; null only for a device driven by `inject()` in tests. */
+  readonly token: string | null;
+  /** The port the device was asked to listen on, for when the connection does not tell. */
+  readonly port: number;
+}
+
+export function registerRequestGuard(app: FastifyInstance, options: GuardOptions): void {
+  const { token } = options;
   app.addHook('onRequest', async (request, reply) => {
     // Another site's page must not embed the device's answers (a user's script or picture in a <script>
     // or <img> of its own), nor have a browser guess a type the device did not send.
     reply.header('Cross-Origin-Resource-Policy', 'same-origin').header('X-Content-Type-Options', 'nosniff');
-    if (!isAllowedHost(request.headers.host, policy)) {
+    if (!isAllowedHost(request.headers.host, options)) {
       return sendError(reply, 403, 'This device does not answer to that host name');
     }
+    const target = tokenInTarget(request.url);
+    if (isForeignFetch(target.path, request.headers['sec-fetch-site'] as string | undefined)) {
+      return sendError(reply, 403, 'Requests from other sites are refused');
+    }
     if (token !== null) {
-      const target = tokenInTarget(request.url);
+      const cookie = tokenCookieName(request.socket?.localPort ?? options.port);
       const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1];
       if (sameToken(target.token, token)) {
         // Lax, not Strict: the printed address is often opened from a link in another program or site,
         // and a Strict cookie would not come along on the redirect below. State changes are guarded by
-        // the Origin check, and other sites' pages still cannot load anything with it.
-        reply.header('Set-Cookie', `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Lax`);
+        // the Origin check, and other sites' requests are refused above.
+        reply.header(
+          'Set-Cookie',
+          `${cookie}=${encodeURIComponent(token)}; Path=/; Max-Age=${TOKEN_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Lax`,
+        );
         // A page opened from the printed address drops the token from its address bar.
         if (request.method === 'GET' && !target.path.startsWith('/api/')) {
           return reply.redirect(target.withoutToken, 303);
         }
-      } else if (!sameToken(cookieValue(request.headers.cookie, TOKEN_COOKIE), token) && !sameToken(bearer, token)) {
+      } else if (!sameToken(cookieValue(request.headers.cookie, cookie), token) && !sameToken(bearer, token)) {
         return sendError(reply, 401, 'Open the address the device printed, with its access token');
       }
     }

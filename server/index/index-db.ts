@@ -1,10 +1,19 @@
-/** The media index: one SQLite table of songs and videos in the device's data folder. */
+/**
+ * The media index: one SQLite table of songs and videos in the device's data folder, and the files the
+ * device made in the storage root. Opening checks that the file is this device's index.
+ */
+import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media-types';
 import { contentAddress } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
+import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
+/** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
+const APPLICATION_ID = 0x5a6c7072;
+/** What an index made before the file was marked holds. */
+const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files']);
 
 export interface IndexedFile {
   readonly path: string;
@@ -81,12 +90,29 @@ export class MediaIndex {
   private readonly _known: Database.Statement;
   private readonly _existing: Database.Statement;
   private readonly _maxId: Database.Statement;
+  private readonly _hasMedium: Database.Statement;
+  private readonly _hasMade: Database.Statement;
+  private readonly _addMade: Database.Statement;
 
-  constructor(file: string) {
+  /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
+  constructor(readonly file: string) {
     this._db = new Database(file);
-    this._db.pragma('journal_mode = WAL');
-    this._db.pragma('synchronous = NORMAL');
-    this._migrate();
+    // It lists the owner's files: no other user reads it, even in a data folder open to others. SQLite
+    // gives its -wal and -shm files the same rights.
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      /* a read-only disk: nothing can be written there anyway */
+    }
+    try {
+      this._checkIdentity();
+      this._db.pragma('journal_mode = WAL');
+      this._db.pragma('synchronous = NORMAL');
+      this._migrate();
+    } catch (error) {
+      this._db.close();
+      throw error;
+    }
     // Ids are given here rather than by SQLite so that each row's JSON can carry its own "_id".
     this._upsert = this._db.prepare(`
       INSERT OR REPLACE INTO media (id, path, rel_path, album_id, folder_name, kind, size, mtime_ms, birth_ms,
@@ -102,14 +128,31 @@ export class MediaIndex {
     this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
     this._known = this._db.prepare('SELECT path, size, mtime_ms FROM media').raw();
+    this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
+    this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
+    this._addMade = this._db.prepare('INSERT OR REPLACE INTO made_files (path, made_at) VALUES (?, ?)');
+  }
+
+  /**
+   * This device's index, or a new empty file; not another program's database. Damage further in shows
+   * as SQLite's "malformed" errors when the pages are read (the scan reads every row at its start), and
+   * is cured there; a full check here would cost every start a read of the whole file.
+   */
+  private _checkIdentity(): void {
+    const id = this._db.pragma('application_id', { simple: true }) as number;
+    if (id === APPLICATION_ID) return;
+    const tables = this._db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    if (tables.some((name) => !OWN_TABLES.has(name))) throw new DamagedIndexError(this.file, 'another database');
   }
 
   private _migrate(): void {
     const version = this._db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return;
+    const id = this._db.pragma('application_id', { simple: true }) as number;
+    if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
     // The index is a cache of the files: an old layout is simply rebuilt by the next scan.
     this._db.exec(`
       DROP TABLE IF EXISTS media;
+      DROP TABLE IF EXISTS made_files;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -140,8 +183,26 @@ export class MediaIndex {
       CREATE INDEX songs_by_title ON media (kind, sort_key, title, path, song_json);
       CREATE INDEX videos_by_album ON media (kind, album_id, mtime_ms DESC, id DESC);
       CREATE INDEX videos_by_time ON media (kind, mtime_ms DESC, id DESC);
+      -- Files the device wrote into the storage root (documents, screenshots): served like media.
+      CREATE TABLE made_files (path TEXT PRIMARY KEY, made_at INTEGER NOT NULL);
       PRAGMA user_version = ${SCHEMA_VERSION};
+      PRAGMA application_id = ${APPLICATION_ID};
     `);
+  }
+
+  /** True when `path` is an indexed song or video. */
+  hasMedium(path: string): boolean {
+    return this._hasMedium.get(path) !== undefined;
+  }
+
+  /** True when the device made the file at `path`. */
+  isMade(path: string): boolean {
+    return this._hasMade.get(path) !== undefined;
+  }
+
+  /** Notes a file the device wrote into the storage root, so the app may open it. */
+  rememberMade(path: string, madeAtMs: number): void {
+    this._addMade.run(path, madeAtMs);
   }
 
   /** Every indexed path with what a rescan compares. */

@@ -1,12 +1,20 @@
 /**
  * The media index kept in step with the storage root: scanned at start, and again when a query comes
  * after the last scan has gone stale, so a query reflects the files as they are.
+ *
+ * The index is a cache of the files. A damaged or foreign index file is moved aside and a new one built;
+ * an index that cannot be written (read-only, disk full) makes queries fail with the reason until a scan
+ * succeeds again, rather than answer from a half-made index. Every failure is logged with its file.
  */
+import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaIndex } from './index-db';
-import { MetadataPool } from './metadata-pool';
+import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index-errors';
+import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
 import { scanStorage, type ScanStats } from './scanner';
 import type { WalkOptions } from './walker';
+
+export const INDEX_FILE = 'index.sqlite';
 
 export interface MediaLibraryOptions {
   readonly storageRoot: string;
@@ -16,19 +24,51 @@ export interface MediaLibraryOptions {
   readonly staleAfterMs?: number;
   readonly walk?: WalkOptions;
   readonly threads?: number;
-  readonly onScan?: (stats: ScanStats) => void;
+  /** Per-file limits of the tag reading; see MetadataPoolOptions. */
+  readonly reading?: Pick<MetadataPoolOptions, 'fileBudgetMs' | 'maxTagBytes'>;
+  /** Told after every scan; the scan is over (for `fresh()`) once what it returns has settled. */
+  readonly onScan?: (stats: ScanStats) => void | Promise<void>;
+  /** Where failures are told, one line each (default: stderr). */
+  readonly log?: (line: string) => void;
+}
+
+/** How long closing waits for a stopped scan to wind down before the index is closed under it. */
+const CLOSE_WAIT_MS = 500;
+
+function timeStamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 }
 
 export class MediaLibrary {
-  readonly index: MediaIndex;
+  private _index: MediaIndex | null = null;
+  /** Why the index cannot be used now; cleared by the next scan that succeeds. */
+  private _unavailable: IndexUnavailableError | null = null;
   private readonly _pool: MetadataPool;
+  private readonly _file: string;
+  private readonly _log: (line: string) => void;
+  private readonly _stop = new AbortController();
   private _scan: Promise<ScanStats> | null = null;
   private _lastScanAt = -Infinity;
   private _lastStats: ScanStats | null = null;
+  /** The last failure told, so a lasting one is told once, not at every query. */
+  private _lastTold = '';
 
   constructor(private readonly _options: MediaLibraryOptions) {
-    this.index = new MediaIndex(join(_options.dataDir, 'index.sqlite'));
-    this._pool = new MetadataPool({ ffprobe: _options.ffprobe, threads: _options.threads });
+    this._file = join(_options.dataDir, INDEX_FILE);
+    this._log = _options.log ?? ((line) => console.error(line));
+    this._pool = new MetadataPool({ ffprobe: _options.ffprobe, threads: _options.threads, ..._options.reading });
+    this._open();
+  }
+
+  /** The index as it stands; throws IndexUnavailableError when it cannot be used. */
+  get index(): MediaIndex {
+    if (this._index === null || this._unavailable !== null) {
+      throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+    }
+    return this._index;
   }
 
   get lastStats(): ScanStats | null {
@@ -37,13 +77,10 @@ export class MediaLibrary {
 
   /** Starts a scan, or joins the one already running. */
   scan(): Promise<ScanStats> {
-    this._scan ??= scanStorage(this._options.storageRoot, this.index, this._pool, {
-      ...this._options.walk,
-      exclude: [this._options.dataDir, ...(this._options.walk?.exclude ?? [])],
-    })
-      .then((stats) => {
+    this._scan ??= this._scanRecovering()
+      .then(async (stats) => {
         this._lastStats = stats;
-        this._options.onScan?.(stats);
+        await this._options.onScan?.(stats);
         return stats;
       })
       .finally(() => {
@@ -55,12 +92,12 @@ export class MediaLibrary {
 
   /** Waits until the index reflects the files: joins a running scan or rescans when stale. */
   async fresh(): Promise<void> {
-    // A scan that fails (the root vanished, the disk went away) leaves the last index to answer from.
+    // A scan that fails leaves the index as it stands; `index` tells whether it can be trusted.
     try {
       if (this._scan) await this._scan;
       else if (performance.now() - this._lastScanAt > (this._options.staleAfterMs ?? 5000)) await this.scan();
     } catch {
-      /* answered from the index as it stands */
+      /* logged where it happened */
     }
   }
 
@@ -69,9 +106,147 @@ export class MediaLibrary {
     await this._scan?.catch(() => undefined);
   }
 
+  /**
+   * Reads from a fresh index. Damage met while reading has the index rebuilt (a new scan), and the
+   * read is tried once more on the new one.
+   */
+  async query<T>(read: (index: MediaIndex) => T): Promise<T> {
+    await this.fresh();
+    return this.read(read);
+  }
+
+  /** Reads from the index as it stands (no rescan first); damage has it rebuilt, as in `query`. */
+  async read<T>(read: (index: MediaIndex) => T): Promise<T> {
+    try {
+      return read(this.index);
+    } catch (error) {
+      if (!isDamage(error) || this._stop.signal.aborted) throw error;
+      this._replaceDamaged(error);
+      // A scan that was running wrote to the index just replaced: the new one needs a scan of its own.
+      await this.settled();
+      await this.scan().catch(() => undefined);
+      return read(this.index);
+    }
+  }
+
+  /** True for an indexed song or video, or a file the device made in the storage root. */
+  isKnownFile(path: string): boolean {
+    try {
+      const index = this.index;
+      return index.hasMedium(path) || index.isMade(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Notes a file the device wrote into the storage root, so that the app may open it. */
+  rememberMade(path: string): void {
+    this.index.rememberMade(path, Date.now());
+  }
+
+  /** Stops a running scan (its reading processes and threads too) and closes the index. */
   async close(): Promise<void> {
-    await this._scan?.catch(() => undefined);
+    this._stop.abort();
     await this._pool.close();
-    this.index.close();
+    const scan = this._scan?.catch(() => undefined);
+    if (scan) await Promise.race([scan, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
+    this._index?.close();
+    this._index = null;
+  }
+
+  private async _scanRecovering(): Promise<ScanStats> {
+    try {
+      return await this._scanOnce();
+    } catch (error) {
+      if (this._stop.signal.aborted) throw error;
+      if (isDamage(error)) {
+        this._replaceDamaged(error);
+        return this._scanOnce();
+      }
+      throw error;
+    }
+  }
+
+  private async _scanOnce(): Promise<ScanStats> {
+    if (this._index === null) this._open();
+    const index = this._index;
+    if (index === null) throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+    try {
+      const stats = await scanStorage(this._options.storageRoot, index, this._pool, {
+        ...this._options.walk,
+        exclude: [this._options.dataDir, ...(this._options.walk?.exclude ?? [])],
+        signal: this._stop.signal,
+        log: this._log,
+      });
+      if (this._lastTold !== '') this._log(`The storage root and the media index ${this._file} work again`);
+      this._lastTold = '';
+      this._unavailable = null;
+      return stats;
+    } catch (error) {
+      // Stopped, damaged, or the index was replaced under it: nothing to tell here.
+      if (this._stop.signal.aborted || isDamage(error) || index !== this._index) throw error;
+      if (isStorageFailure(error)) {
+        this._unavailable = new IndexUnavailableError(this._file, error);
+        this._tell(this._unavailable.message);
+      } else {
+        this._tell(`Cannot scan the storage root ${this._options.storageRoot}: ${(error as Error).message}`);
+      }
+      throw error;
+    }
+  }
+
+  private _tell(line: string): void {
+    if (line === this._lastTold) return;
+    this._lastTold = line;
+    this._log(line);
+  }
+
+  /** Opens the index file; a damaged or foreign one is moved aside first. */
+  private _open(): void {
+    try {
+      this._index = new MediaIndex(this._file);
+      return;
+    } catch (error) {
+      if (!isDamage(error)) return this._cannotOpen(error);
+      this._moveAside(error);
+    }
+    try {
+      this._index = new MediaIndex(this._file);
+    } catch (error) {
+      this._cannotOpen(error);
+    }
+  }
+
+  private _cannotOpen(error: unknown): void {
+    this._index = null;
+    this._unavailable = new IndexUnavailableError(this._file, error);
+    this._tell(this._unavailable.message);
+  }
+
+  /** Damage met while running: the index in use is closed, moved aside and replaced by a new one. */
+  private _replaceDamaged(error: unknown): void {
+    try {
+      this._index?.close();
+    } catch {
+      /* closing a damaged file may fail too; it is moved aside all the same */
+    }
+    this._index = null;
+    this._moveAside(error);
+    this._open();
+    this._lastScanAt = -Infinity;
+  }
+
+  private _moveAside(error: unknown): void {
+    const aside = `${this._file}.broken-${timeStamp(new Date())}`;
+    const reason = error instanceof DamagedIndexError ? error.message : `${this._file}: ${(error as Error).message}`;
+    // At once, before a new index is opened at the same place.
+    for (const suffix of ['', '-wal', '-shm']) {
+      try {
+        renameSync(this._file + suffix, aside + suffix);
+      } catch {
+        /* no such companion file */
+      }
+    }
+    this._log(`${reason}; moved aside to ${aside}, building a new index`);
   }
 }

@@ -1,4 +1,8 @@
-/** A pool of worker threads that read tags and durations in parallel across the cores. */
+/**
+ * A pool of worker threads that read tags and durations in parallel across the cores. Each file has a
+ * time budget and a cap on the bytes its tags may take; past either it is listed by its file name. The
+ * processes the workers start (ffprobe) are known here, so closing the pool ends them with the threads.
+ */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { FFPROBE_ARGS, parseProbeOutput } from '../ffmpeg/ffprobe-output';
@@ -8,20 +12,48 @@ import type { RawMetadata } from './tag-mapping';
 export interface MetadataJob {
   readonly path: string;
   readonly kind: MediaKind;
+  /** The file the walk checked; a file found at the path with another device or inode is not read. */
+  readonly dev: number;
+  readonly ino: number;
 }
 
 export interface MetadataResult {
   readonly path: string;
   /** Null when nothing could be read; the file is still indexed from its name. */
   readonly metadata: RawMetadata | null;
+  /** The path no longer holds the file the walk saw (gone, or replaced by a link, a FIFO, another file). */
+  readonly vanished?: boolean;
+  /** Something worth telling: the file could not be opened, took too long, or holds no readable media. */
+  readonly problem?: string;
 }
 
-interface WorkerReply {
-  id: number;
-  results: { path: string; tags: RawMetadata | null; probe: string | null; error: string | null }[];
+export interface MetadataPoolOptions {
+  readonly ffprobe: string;
+  /** Worker threads (default: cores - 1). */
+  readonly threads?: number;
+  /** How long one file may take, tags and ffprobe together (default 10 s). */
+  readonly fileBudgetMs?: number;
+  /** Bytes the tag reader may read of one file (default 16 MiB): tags are at the ends, not all over. */
+  readonly maxTagBytes?: number;
 }
+
+export const DEFAULT_FILE_BUDGET_MS = 10_000;
+export const DEFAULT_MAX_TAG_BYTES = 16 * 1024 * 1024;
+
+interface WorkerResult {
+  path: string;
+  tags: RawMetadata | null;
+  probe: string | null;
+  vanished?: boolean;
+  problem?: string;
+}
+
+type WorkerMessage =
+  { kind: 'batch'; id: number; results: WorkerResult[] } | { kind: 'child'; pid: number; running: boolean };
 
 const BATCH_SIZE = 32;
+/** Files a worker reads at once; must match the worker's own figure. */
+const IN_FLIGHT = 4;
 
 /** Tags from the tag reader win; ffprobe fills what it lacks (duration, picture size, rotation). */
 function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata | null {
@@ -42,10 +74,13 @@ function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata 
 export class MetadataPool {
   private readonly _workers: Worker[] = [];
   private readonly _idle: Worker[] = [];
-  private readonly _waiting: ((worker: Worker) => void)[] = [];
+  private readonly _waiting: ((worker: Worker | null) => void)[] = [];
+  /** Processes the workers started and that have not ended yet. */
+  private readonly _children = new Set<number>();
   private _nextId = 1;
+  private _closed = false;
 
-  constructor(private readonly _options: { ffprobe: string; threads?: number }) {}
+  constructor(private readonly _options: MetadataPoolOptions) {}
 
   /** Worker threads started and not yet stopped. */
   get running(): number {
@@ -56,17 +91,34 @@ export class MetadataPool {
     return this._options.threads ?? Math.max(1, availableParallelism() - 1);
   }
 
-  private _acquire(): Promise<Worker> {
+  private get _budgetMs(): number {
+    return this._options.fileBudgetMs ?? DEFAULT_FILE_BUDGET_MS;
+  }
+
+  /** A worker for the next batch; null once the pool is closed. */
+  private _acquire(): Promise<Worker | null> {
+    if (this._closed) return Promise.resolve(null);
     const idle = this._idle.pop();
     if (idle) return Promise.resolve(idle);
     if (this._workers.length < this._size) {
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
-        workerData: { ffprobe: this._options.ffprobe, probeArgs: FFPROBE_ARGS },
+        workerData: {
+          ffprobe: this._options.ffprobe,
+          probeArgs: FFPROBE_ARGS,
+          fileBudgetMs: this._budgetMs,
+          maxTagBytes: this._options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
+          inFlight: IN_FLIGHT,
+        },
       });
       worker.unref();
       // An idle worker that fails must not take the device down; it just leaves the pool.
       worker.on('error', () => undefined);
       worker.on('exit', () => this._forget(worker));
+      worker.on('message', (message: WorkerMessage) => {
+        if (message.kind !== 'child') return;
+        if (message.running) this._children.add(message.pid);
+        else this._children.delete(message.pid);
+      });
       this._workers.push(worker);
       return Promise.resolve(worker);
     }
@@ -88,13 +140,18 @@ export class MetadataPool {
 
   private async _runBatch(jobs: readonly MetadataJob[]): Promise<MetadataResult[]> {
     const worker = await this._acquire();
+    if (worker === null) return jobs.map((job) => ({ path: job.path, metadata: null }));
     const id = this._nextId++;
+    // Each file keeps to its budget inside the worker; this only catches a worker that stopped answering
+    // altogether (stuck in a loop of its own).
+    const patienceMs = this._budgetMs * Math.ceil(jobs.length / IN_FLIGHT) + 5000;
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const reply = await new Promise<WorkerReply>((resolve, reject) => {
-        const onMessage = (message: WorkerReply) => {
-          if (message.id !== id) return;
+      const results = await new Promise<WorkerResult[]>((resolve, reject) => {
+        const onMessage = (message: WorkerMessage) => {
+          if (message.kind !== 'batch' || message.id !== id) return;
           cleanup();
-          resolve(message);
+          resolve(message.results);
         };
         const onError = (error: Error) => {
           cleanup();
@@ -102,24 +159,32 @@ export class MetadataPool {
         };
         const onExit = () => onError(new Error('The metadata worker stopped'));
         const cleanup = () => {
+          clearTimeout(timer);
           worker.off('message', onMessage);
           worker.off('error', onError);
           worker.off('exit', onExit);
         };
+        timer = setTimeout(() => onError(new Error('The metadata worker stopped answering')), patienceMs);
         worker.on('message', onMessage);
         worker.on('error', onError);
         worker.on('exit', onExit);
         worker.postMessage({ id, jobs });
       });
       this._release(worker);
-      return reply.results.map((r) => ({ path: r.path, metadata: merge(r.tags, r.probe) }));
-    } catch {
+      return results.map((r) => ({
+        path: r.path,
+        metadata: merge(r.tags, r.probe),
+        ...(r.vanished ? { vanished: true } : {}),
+        ...(r.problem ? { problem: r.problem } : {}),
+      }));
+    } catch (error) {
       // A worker that died takes no file down with it: its batch is indexed from file names.
       this._forget(worker);
       void worker.terminate();
       const waiter = this._waiting.shift();
       if (waiter) void this._acquire().then(waiter);
-      return jobs.map((job) => ({ path: job.path, metadata: null }));
+      const problem = this._closed ? undefined : `${(error as Error).message}; listed by its file name`;
+      return jobs.map((job) => ({ path: job.path, metadata: null, ...(problem ? { problem } : {}) }));
     }
   }
 
@@ -130,9 +195,21 @@ export class MetadataPool {
     await Promise.all(batches.map(async (batch) => onBatch(await this._runBatch(batch))));
   }
 
+  /** Ends the workers' processes and the workers; batches still running come back without metadata. */
   async close(): Promise<void> {
+    this._closed = true;
+    for (const pid of this._children) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }
+    this._children.clear();
     const all = this._workers.splice(0);
     this._idle.length = 0;
+    // Batches waiting for a worker get none: they end with file names only.
+    for (const waiter of this._waiting.splice(0)) waiter(null);
     await Promise.all(all.map((w) => w.terminate()));
   }
 }

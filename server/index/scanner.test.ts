@@ -1,9 +1,10 @@
-import { appendFile, stat, utimes } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { appendFile, copyFile, mkdir, rm, stat, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
 import { MediaIndex } from './index-db';
-import { MetadataPool } from './metadata-pool';
+import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
 import { scanStorage } from './scanner';
 import { tempFolders, type TempFolders } from '../test-support';
 import { toolPaths } from '../ffmpeg/tools';
@@ -75,5 +76,77 @@ describe('a start after the first scan', () => {
       _size: now.size,
       date_modified: Math.floor(now.mtimeMs / 1000),
     });
+  });
+});
+
+describe('files that are not what the walk saw, or that never end', () => {
+  let other: TempFolders;
+  const parts: { index: MediaIndex; pool: MetadataPool }[] = [];
+
+  beforeAll(async () => {
+    other = await tempFolders();
+  });
+
+  afterAll(async () => {
+    for (const { index, pool } of parts) {
+      await pool.close();
+      index.close();
+    }
+    await other?.remove();
+  });
+
+  /** A real pool that first runs `meanwhile`: what happens between the walk and the reading. */
+  function scanWith(options: MetadataPoolOptions, meanwhile: () => Promise<void> = async () => undefined) {
+    class AfterTheWalk extends MetadataPool {
+      override async readAll(...args: Parameters<MetadataPool['readAll']>): Promise<void> {
+        await meanwhile();
+        return super.readAll(...args);
+      }
+    }
+    const index = new MediaIndex(join(other.data, `index-${parts.length}.sqlite`));
+    const pool = new AfterTheWalk(options);
+    parts.push({ index, pool });
+    const log: string[] = [];
+    const scan = () =>
+      scanStorage(other.storage, index, pool, { exclude: [other.data], log: (line) => log.push(line) });
+    return { index, scan, log };
+  }
+
+  test('files swapped for links out of the root or for FIFOs after the walk are never read', async () => {
+    const folder = join(other.storage, 'Swapped');
+    const first = await generateSong(join(folder, '000.mp3'), { title: 'Inside', seconds: 1 });
+    const names = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(3, '0')}.mp3`);
+    await Promise.all(names.slice(1).map((name) => copyFile(first, join(folder, name))));
+    const outsideSong = await generateSong(join(other.outside, 'outside.mp3'), { title: 'Outside', seconds: 1 });
+    const { index, scan } = scanWith({ ffprobe: toolPaths().ffprobe, threads: 2 }, async () => {
+      for (const [i, name] of names.entries()) {
+        await rm(join(folder, name));
+        if (i % 10 === 9) execFileSync('mkfifo', [join(folder, name)]);
+        else await symlink(outsideSong, join(folder, name));
+      }
+    });
+    expect(await scan()).toMatchObject({ files: 200, read: 200 });
+    expect(index.songs().filter((row) => row._data.startsWith(folder))).toEqual([]);
+    await rm(folder, { recursive: true });
+  });
+
+  test.each<[string, Pick<MetadataPoolOptions, 'maxTagBytes' | 'fileBudgetMs'>]>([
+    ['its tags can take only so many bytes', {}],
+    ['it has a time budget', { maxTagBytes: Number.POSITIVE_INFINITY, fileBudgetMs: 300 }],
+  ])('a 1 GB zero-filled .mp3 does not hold the scan up: %s', async (_name, limits) => {
+    const huge = join(other.storage, 'Huge', 'zeros.mp3');
+    await mkdir(join(huge, '..'), { recursive: true });
+    await writeFile(huge, '');
+    await truncate(huge, 1024 ** 3);
+    await generateSong(join(other.storage, 'Huge', 'fine.mp3'), { title: 'Fine', seconds: 1 });
+    const { index, scan, log } = scanWith({ ffprobe: toolPaths().ffprobe, threads: 2, ...limits });
+    await scan();
+    const rows = index.songs().filter((row) => row._data.startsWith(join(other.storage, 'Huge')));
+    expect(rows.map((row) => [row.title, row.artist])).toEqual([
+      ['Fine', '<unknown>'],
+      ['zeros', '<unknown>'],
+    ]);
+    if (limits.fileBudgetMs) expect(log).toContainEqual(expect.stringMatching(/zeros\.mp3: took longer than 0\.3 s/));
+    await rm(join(other.storage, 'Huge'), { recursive: true });
   });
 });

@@ -51,16 +51,26 @@ export function indexedFile(root: string, found: FoundFile, result: MetadataResu
   };
 }
 
+export interface ScanOptions extends WalkOptions {
+  /** Stops the scan: nothing more is read or written once it is aborted. */
+  readonly signal?: AbortSignal;
+  /** Where problems with single files and folders are told, one line each. */
+  readonly log?: (line: string) => void;
+}
+
 export async function scanStorage(
   root: string,
   index: MediaIndex,
   pool: MetadataPool,
-  options: WalkOptions = {},
+  options: ScanOptions = {},
 ): Promise<ScanStats> {
   const started = performance.now();
+  const { signal, log = () => undefined } = options;
   // Whatever is left in `unseen` after the walk is gone from the disk.
   const unseen = index.known();
   const walked = await walkStorage(root, options);
+  signal?.throwIfAborted();
+  for (const folder of walked.unreadable) log(`Scan: cannot read the folder ${folder}; its files are not listed`);
   const changed: FoundFile[] = [];
   let files = 0;
   for (const file of walked.files) {
@@ -79,13 +89,20 @@ export async function scanStorage(
     const byPath = new Map(changed.map((f) => [f.path, f]));
     const dateAdded = Math.floor(Date.now() / 1000);
     await pool.readAll(
-      changed.map((f) => ({ path: f.path, kind: f.kind })),
-      (results) =>
+      changed.map((f) => ({ path: f.path, kind: f.kind, dev: f.dev, ino: f.ino })),
+      (results) => {
+        if (signal?.aborted) return;
+        for (const r of results) if (r.problem) log(`Scan: ${r.path}: ${r.problem}`);
+        // A file no longer the one the walk saw (replaced by a link, a FIFO, another file) is left for the
+        // next scan to find as it is then.
+        const read = results.filter((r) => !r.vanished);
         index.save(
-          results.map((r) => indexedFile(root, byPath.get(r.path)!, r)),
+          read.map((r) => indexedFile(root, byPath.get(r.path)!, r)),
           dateAdded,
-        ),
+        );
+      },
     );
+    signal?.throwIfAborted();
   }
   return {
     files,

@@ -16,6 +16,9 @@ export interface FoundFile {
   readonly size: number;
   readonly mtimeMs: number;
   readonly birthMs: number;
+  /** The file the walk checked: the reader opens this one or nothing. */
+  readonly dev: number;
+  readonly ino: number;
 }
 
 export interface WalkOptions {
@@ -77,6 +80,8 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
         size: stat.size,
         mtimeMs: Math.floor(stat.mtimeMs),
         birthMs: Math.floor(stat.birthtimeMs || stat.mtimeMs),
+        dev: stat.dev,
+        ino: stat.ino,
       });
     }
     // Synchronous listing is fastest; yielding between folders keeps the server answering.

@@ -1,13 +1,19 @@
 /** Folders inside the storage root: what a path is, and making one folder (never its parents). */
-import { mkdir, stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, open, rmdir, stat, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { confinePath } from './confine';
+import { errorCode, fsRefusal } from './fs-errors';
+import { descriptorAddress, descriptorRealPath, FOLDER_FLAGS } from './open-file';
+import { isWithin } from './path-rules';
 
 export type PathKind = 'folder' | 'file' | 'none';
 
 export type FolderOutcome =
   | { readonly ok: true; readonly path: string }
-  | { readonly ok: false; readonly status: 400 | 403 | 404 | 409; readonly error: string };
+  | { readonly ok: false; readonly status: 400 | 403 | 404 | 409 | 507; readonly error: string };
+
+const OUTSIDE = { ok: false, status: 403, error: 'The path lies outside the storage' } as const;
+const NO_PARENT = { ok: false, status: 404, error: 'The parent folder does not exist' } as const;
 
 /** What lies at `path`, which must be inside one of `roots`. */
 export async function pathKind(
@@ -20,21 +26,52 @@ export async function pathKind(
   return { ok: true, kind: info?.isDirectory() ? 'folder' : info ? 'file' : 'none' };
 }
 
-/** Makes the one folder `path` inside `root`; its parent must exist and it must not. */
+/**
+ * Makes the one folder `path` inside `root`; its parent must exist and it must not. The parent is opened
+ * and checked as an open folder, and the new folder is made inside that very folder (through the
+ * descriptor), so a parent swapped for a link meanwhile cannot send it outside the root. Should the
+ * parent have been moved out of the root after all, the new folder is removed again.
+ */
 export async function createFolder(path: string, root: string): Promise<FolderOutcome> {
   const confined = await confinePath(path, [root]);
   if (!confined.ok) return confined;
   if (confined.exists || confined.path === root) return { ok: false, status: 409, error: 'It already exists' };
-  const parent = await stat(dirname(confined.path)).catch(() => null);
-  if (!parent?.isDirectory()) return { ok: false, status: 404, error: 'The parent folder does not exist' };
+  const parentPath = dirname(confined.path);
+  const name = basename(confined.path);
+
+  let parent: FileHandle;
   try {
-    await mkdir(confined.path);
+    parent = await open(parentPath, FOLDER_FLAGS);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return { ok: false, status: 409, error: 'It already exists' };
-    if (code === 'ENOENT' || code === 'ENOTDIR')
-      return { ok: false, status: 404, error: 'The parent folder does not exist' };
-    return { ok: false, status: 403, error: 'The folder cannot be created here' };
+    const code = errorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return NO_PARENT;
+    if (code === 'ELOOP') return OUTSIDE;
+    const refusal = fsRefusal(error);
+    if (refusal) return { ok: false, ...refusal };
+    throw error;
   }
-  return { ok: true, path: confined.path };
+  try {
+    const realParent = await descriptorRealPath(parent, parentPath, await parent.stat());
+    if (realParent === null || !isWithin(root, realParent)) return OUTSIDE;
+    const address = descriptorAddress(parent);
+    const made = join(address ?? realParent, name);
+    try {
+      await mkdir(made);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === 'EEXIST') return { ok: false, status: 409, error: 'It already exists' };
+      if (code === 'ENOENT' || code === 'ENOTDIR') return NO_PARENT;
+      const refusal = fsRefusal(error);
+      if (refusal) return { ok: false, ...refusal, error: `The folder cannot be created here: ${refusal.error}` };
+      throw error;
+    }
+    const parentNow = await descriptorRealPath(parent, realParent, await parent.stat());
+    if (parentNow === null || !isWithin(root, parentNow)) {
+      await rmdir(made).catch(() => undefined);
+      return OUTSIDE;
+    }
+    return { ok: true, path: join(parentNow, name) };
+  } finally {
+    await parent.close();
+  }
 }

@@ -7,7 +7,10 @@ import {
 import { FakeAudioEngine } from '../platform/fakes/fake_audio_engine';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
+import { FakeKeyValueStore } from '../platform/fakes/fake_store';
+import { FakeToaster } from '../platform/fakes/fake_toaster';
 import { MyAudioHandler } from './audio_handler';
+import { Lang } from './lang';
 
 const lengths: Record<string, number | null> = { a: 4000, b: 5000, c: 6000, d: 7000, silent: null };
 
@@ -35,19 +38,27 @@ function nameOf(uri: string): string {
 /** Always the lowest pick: a fixed play order that is not playlist order. */
 const lowestPick = () => 0;
 
+/** Songs whose name starts with "broken" cannot be played. */
+function lengthOf(uri: string): number | null {
+  const name = nameOf(uri);
+  if (name.startsWith('broken')) throw new Error('the file could not be decoded');
+  return name in lengths ? lengths[name] : 3000;
+}
+
 function setup(options: { failLoad?: Error } = {}) {
   const clock = new FakeClock();
   const engine = new FakeAudioEngine<QueueItem>({
     clock,
-    durationOf: (uri) => (nameOf(uri) in lengths ? lengths[nameOf(uri)] : 3000),
+    durationOf: lengthOf,
     random: lowestPick,
   });
   if (options.failLoad) engine.failNextSetAudioSource(options.failLoad);
   const log = new FakeLog();
-  const handler = new MyAudioHandler(engine, log);
+  const toaster = new FakeToaster();
+  const handler = new MyAudioHandler(engine, log, new Lang({ store: new FakeKeyValueStore(), toaster }));
   const ids = () => handler.queue.value.map((item) => item.id);
   const playing = () => nameOf(engine.loadedUri ?? '');
-  return { clock, engine, log, handler, ids, playing };
+  return { clock, engine, log, toaster, handler, ids, playing };
 }
 
 async function loaded(names: string[]) {
@@ -376,6 +387,65 @@ describe('shuffle', () => {
       expect(handler.mediaItem.value?.id).toBe(idsOf(playing())[0]);
       expect(handler.mediaItem.value?.duration).toBe(lengths[playing()]);
     }
+  });
+});
+
+describe('songs that cannot be played', () => {
+  test('the user is told, the log names the file, and the next song becomes the current item', async () => {
+    const { clock, handler, ids, log, toaster, playing } = await loaded(['a', 'broken', 'c']);
+    const items: (string | undefined)[] = [];
+    handler.mediaItem.subscribe((item) => items.push(item?.id));
+    await handler.play();
+    await clock.advance(4000 + 100);
+    expect(toaster.messages).toEqual(["Can't play Song broken"]);
+    expect(log.lines).toEqual(['Error: /music/broken.mp3: the file could not be decoded']);
+    expect(playing()).toBe('c');
+    expect([...new Set(items)]).toEqual(idsOf('a', 'broken', 'c'));
+    expect(handler.mediaItem.value).toMatchObject({ id: idsOf('c')[0], duration: 6000 });
+    expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: true, queueIndex: 2 });
+    expect(ids()).toEqual(idsOf('a', 'broken', 'c'));
+    expect(handler.queue.value[1].duration).toBeUndefined();
+  });
+
+  // Every case plays for 4.1 s from `start`: past the end of "a" (4 s), within "c" (6 s).
+  // A broken first song is told of once more, when the queue loads it.
+  test.each<[AudioServiceRepeatMode, string[], number, string | null, string[]]>([
+    ['none', ['a', 'broken', 'c'], 0, 'c', ['broken']],
+    ['none', ['a', 'broken'], 0, null, ['broken']],
+    ['one', ['a', 'broken', 'c'], 1, 'c', ['broken']],
+    ['one', ['a', 'broken'], 1, null, ['broken']],
+    ['all', ['a', 'broken'], 0, 'a', ['broken']],
+    ['all', ['broken', 'broken 2', 'broken 3'], 1, null, ['broken', 'broken 2', 'broken 3', 'broken']],
+  ])('repeat %s, queue %j from %i: plays %s after telling of %j', async (mode, names, start, next, told) => {
+    const { clock, engine, handler, toaster, playing } = await loaded(names);
+    await handler.setRepeatMode(mode);
+    await handler.skipToQueueItem(start);
+    await handler.play();
+    await clock.advance(4100);
+    expect(toaster.messages).toEqual(told.map((name) => `Can't play Song ${name}`));
+    if (next === null) {
+      // The queue has ended, as at the end of its last song.
+      expect(handler.playbackState.value).toMatchObject({ processingState: 'completed', playing: true });
+    } else {
+      expect([playing(), engine.playing, engine.processingState]).toEqual([next, true, 'ready']);
+      expect(handler.mediaItem.value?.id).toBe(idsOf(next)[0]);
+    }
+  });
+
+  test('a song chosen while paused is told of and left idle; play tries it again and moves on', async () => {
+    const { clock, engine, handler, toaster, playing } = await loaded(['a', 'broken', 'c']);
+    await handler.skipToQueueItem(1);
+    await clock.advance(0);
+    expect(toaster.messages).toEqual(["Can't play Song broken"]);
+    expect([engine.processingState, engine.playing, handler.mediaItem.value?.id]).toEqual([
+      'idle',
+      false,
+      idsOf('broken')[0],
+    ]);
+    await handler.play();
+    await clock.advance(100);
+    expect(toaster.messages).toEqual(["Can't play Song broken", "Can't play Song broken"]);
+    expect([playing(), engine.playing, engine.position]).toEqual(['c', true, 100]);
   });
 });
 

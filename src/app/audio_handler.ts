@@ -16,8 +16,14 @@ import {
 import { prefixOf } from '../platform/framework/list_prefix';
 import type { DebugLog } from '../platform/debug_log/debug_log';
 import { playbackStateForEvent } from './audio_handler_events';
+import type { Lang } from './lang';
 
 type Source = AudioSource<QueueItem>;
+
+/** What the user is told when a song of the queue cannot be played. */
+function cannotPlayText(item: QueueItem): string {
+  return `Can't play ${item.title}`;
+}
 
 const loopModes: Record<AudioServiceRepeatMode, LoopMode> = {
   none: 'off',
@@ -35,6 +41,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   readonly playlist = new ConcatenatingAudioSource<QueueItem>();
 
   private readonly _log: DebugLog;
+  private readonly _lang: Pick<Lang, 'showToast'>;
   /**
    * The source behind each published queue entry, position for position. Queue
    * entries are replaced by copies (durations), so the source is what ties an
@@ -47,15 +54,18 @@ export class MyAudioHandler extends BaseAudioHandler {
   private _engineIndex: number | null = null;
   private readonly _subscriptions: Subscription[] = [];
 
-  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog) {
+  /** `lang` tells the user of songs that cannot be played. */
+  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog, lang: Pick<Lang, 'showToast'>) {
     super();
     this.player = player;
     this._log = log;
+    this._lang = lang;
     void this._loadEmptyPlaylist();
     this._notifyAudioHandlerAboutPlaybackEvents();
     this._listenForDurationChanges();
     this._listenForCurrentSongIndexChanges();
     this._listenForSequenceStateChanges();
+    this._listenForPlaybackFailures();
   }
 
   private async _loadEmptyPlaylist(): Promise<void> {
@@ -115,6 +125,16 @@ export class MyAudioHandler extends BaseAudioHandler {
           sequence.map((source) => published.get(source) ?? source.tag),
           sequence.slice(),
         );
+      }),
+    );
+  }
+
+  /** The engine has moved on from the song (or ended the queue); the user hears why. */
+  private _listenForPlaybackFailures(): void {
+    this._subscriptions.push(
+      this.player.errorStream.subscribe(({ source, error }) => {
+        this._log.print(`Error: ${source.tag.id}: ${error.message}`);
+        this._lang.showToast(cannotPlayText(source.tag));
       }),
     );
   }

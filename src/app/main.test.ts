@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { MyAudioHandler } from './audio_handler';
 import { ConnectionController } from './controllers/connection_controller';
 import { _MyAppState, startServices } from './main';
+import { Lang } from './lang';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import { PageManager } from './page_manager';
 import { getIt } from './service_locator';
@@ -33,7 +34,7 @@ describe('start-up', () => {
     };
     fake.firebase.onInitialize = () => steps.push(`firebase (handler registered: ${getIt.isRegistered(AudioHandler)})`);
 
-    await startServices(fake.platform);
+    await startServices(fake.platform, new Lang(fake.platform));
     expect(steps).toEqual(['ads started', 'audio service', 'firebase (handler registered: true)']);
     expect([fake.ads.initializeCalls, fake.firebase.initializeCalls]).toEqual([1, 1]);
   });
@@ -47,7 +48,7 @@ describe('start-up', () => {
         return builder();
       }, config);
 
-    await startServices(fake.platform);
+    await startServices(fake.platform, new Lang(fake.platform));
 
     expect(fake.audioService.builderCalls).toBe(1);
     expect(pageManagerRegisteredWhenBuilt).toBe(false);
@@ -59,14 +60,14 @@ describe('start-up', () => {
 
   test('a failed audio service start ends start-up before the registry is filled', async () => {
     fake.audioService.failNextInit(new Error('configuration refused'));
-    await expect(startServices(fake.platform)).rejects.toThrow('configuration refused');
+    await expect(startServices(fake.platform, new Lang(fake.platform))).rejects.toThrow('configuration refused');
     expect(getIt.isRegistered(AudioHandler)).toBe(false);
     expect(getIt.isRegistered(PageManager)).toBe(false);
     expect(fake.firebase.initializeCalls).toBe(0);
   });
 
   test('the root start puts the connection controller and starts the one page manager', async () => {
-    await startServices(fake.platform);
+    await startServices(fake.platform, new Lang(fake.platform));
     const root = rootOf(fake.platform);
     root.mount();
     await flushMicrotasks();

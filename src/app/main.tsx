@@ -24,26 +24,30 @@ export const appTitle = 'Zelora Player';
 export const appLocale = 'en-US';
 
 /** Everything before the root is shown, each step after the one before unless said otherwise. */
-export async function startServices(platform: Platform): Promise<void> {
+export async function startServices(platform: Platform, lang: Lang): Promise<void> {
   // The key-value store is ready once the platform is made: reading it needs no wait.
   // Ads start in parallel; later ad requests do not wait for them.
   platform.ads.initialize().catch((error: unknown) => console.warn(`Ads did not start: ${String(error)}`));
-  await setupServiceLocator(platform);
+  await setupServiceLocator(platform, lang);
   await platform.firebase.initializeApp();
 }
 
-/** Puts the app together on the browser's platform, starts the services, then hands the root to React. */
-export async function main(): Promise<void> {
+/**
+ * Puts the app together on the browser's platform, starts the services, then hands the root to React;
+ * answers the services it made.
+ */
+export async function main(): Promise<AppServices> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const navigation = createBrowserNavigation(<Splash />);
   const platform = createBrowserPlatform({ navigation });
-  await startServices(platform);
+  const lang = new Lang(platform);
+  await startServices(platform, lang);
   const services: AppServices = {
     ...platform,
     navigation,
     themeSwitch: new ThemeSwitch(),
-    lang: new Lang(platform),
+    lang,
     audioScreens: audioScreensOn(navigation),
     playerScreens: playerScreensOn(navigation, platform.log),
   };
@@ -52,6 +56,7 @@ export async function main(): Promise<void> {
       <MyApp />
     </AppServicesContext.Provider>,
   );
+  return services;
 }
 
 export class _MyAppState extends State {

@@ -6,7 +6,10 @@ import { FakeAudioService } from '../platform/fakes/fake_audio_service';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { FakeKeyValueStore } from '../platform/fakes/fake_store';
+import { FakeToaster } from '../platform/fakes/fake_toaster';
 import { MyAudioHandler } from './audio_handler';
+import { Lang } from './lang';
 import { ProgressBarState } from './notifiers/progress_notifier';
 import { PageManager } from './page_manager';
 import { audioServiceConfig, getIt, setupServiceLocator } from './service_locator';
@@ -33,18 +36,21 @@ async function setup(names: string[] = [], options: { loadLatency?: number } = {
     clock,
     durationOf: (uri) => {
       const name = uri.replace(/^.*\//, '').replace(/\.mp3$/, '');
+      if (name.startsWith('broken')) throw new Error('the file could not be decoded');
       return name in lengths ? lengths[name] : 3000;
     },
     random: () => 0,
     loadLatency: options.loadLatency,
   });
   const service = new FakeAudioService(clock);
-  const handler = await service.init(() => new RecordingHandler(engine, new FakeLog()), audioServiceConfig);
+  const toaster = new FakeToaster();
+  const lang = new Lang({ store: new FakeKeyValueStore(), toaster });
+  const handler = await service.init(() => new RecordingHandler(engine, new FakeLog(), lang), audioServiceConfig);
   const manager = new PageManager(handler, service.position);
   manager.init();
   if (names.length > 0) await handler.addQueueItems(names.map(song));
   await clock.advance(0);
-  return { clock, engine, handler, manager };
+  return { clock, engine, handler, manager, toaster };
 }
 
 function screenState(manager: PageManager) {
@@ -74,7 +80,9 @@ const nothingLoaded = {
 describe('before any song is loaded', () => {
   test('the notifiers hold their starting values, before and after init', async () => {
     const clock = new FakeClock();
-    const handler = new MyAudioHandler(new FakeAudioEngine<QueueItem>({ clock }), new FakeLog());
+    const handler = new MyAudioHandler(new FakeAudioEngine<QueueItem>({ clock }), new FakeLog(), {
+      showToast: () => {},
+    });
     const service = new FakeAudioService(clock);
     const manager = new PageManager(handler, service.position);
     expect(screenState(manager)).toEqual(nothingLoaded);
@@ -159,6 +167,49 @@ describe('play button', () => {
     expect(manager.progressNotifier.value.current).toBe(0);
     await clock.advance(1000);
     expect(engine.position).toBe(0);
+  });
+});
+
+describe('a song that cannot be played', () => {
+  test('is passed over: the notifiers follow the next song, which plays', async () => {
+    const { clock, manager, toaster } = await setup(['a', 'broken', 'c']);
+    await manager.play();
+    await clock.advance(4000 + 500);
+    expect(screenState(manager)).toMatchObject({
+      title: 'Song c',
+      play: 'playing',
+      first: false,
+      last: true,
+      progress: { total: 6000 },
+    });
+    expect(manager.progressNotifier.value.current).toBeGreaterThan(400);
+    expect(toaster.messages).toEqual(["Can't play Song broken"]);
+  });
+
+  test('chosen while paused, it shows play; a Play press skips on to the next song', async () => {
+    const { clock, handler, manager, toaster } = await setup(['a', 'broken', 'c']);
+    await handler.skipToQueueItem(1);
+    await clock.advance(0);
+    expect(screenState(manager)).toMatchObject({ title: 'Song broken', play: 'paused', progress: { total: 0 } });
+    await manager.play();
+    await clock.advance(500);
+    expect(screenState(manager)).toMatchObject({ title: 'Song c', play: 'playing' });
+    expect(toaster.messages).toEqual(["Can't play Song broken", "Can't play Song broken"]);
+  });
+
+  test('as the last of the queue with repeat off, ends it as the last song would: rewound and paused', async () => {
+    const { clock, engine, manager, toaster } = await setup(['a', 'broken']);
+    await manager.play();
+    await clock.advance(4000 + 10);
+    expect(screenState(manager)).toMatchObject({
+      title: 'Song broken',
+      play: 'paused',
+      progress: { current: 0, total: 0 },
+    });
+    expect([engine.playing, engine.processingState, engine.loadedUri]).toEqual([false, 'idle', null]);
+    await clock.advance(10_000);
+    expect(toaster.messages).toEqual(["Can't play Song broken"]);
+    expect(manager.playButtonNotifier.value).toBe('paused');
   });
 });
 
@@ -275,7 +326,7 @@ describe('built by the service registry', () => {
 
   test('uses the registered handler and the audio service position stream', async () => {
     const fake = createFakePlatform();
-    await setupServiceLocator(fake.platform);
+    await setupServiceLocator(fake.platform, new Lang(fake.platform));
     const manager = getIt.get(PageManager);
     expect(getIt.get(PageManager)).toBe(manager);
     expect(manager.audioHandler).toBe(getIt.get(AudioHandler));

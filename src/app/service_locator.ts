@@ -2,6 +2,7 @@ import { AudioHandler, type AudioServiceConfig, type QueueItem } from '../platfo
 import { ServiceRegistry } from '../platform/framework/registry';
 import type { Platform } from '../platform/platform';
 import { MyAudioHandler } from './audio_handler';
+import type { Lang } from './lang';
 import { PageManager } from './page_manager';
 
 /** The process-wide service registry: the audio handler (eager) and the page manager (lazy). */
@@ -28,8 +29,9 @@ export const audioServiceConfig: AudioServiceConfig = Object.freeze({
 /** What the registry's two entries are built from. */
 export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' | 'log'>;
 
-export async function setupServiceLocator(platform: AudioPlatform): Promise<void> {
-  getIt.registerSingleton(AudioHandler, await initAudioService(platform));
+/** `lang` is the app's one `Lang`, through which the handler tells the user of songs it cannot play. */
+export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<Lang, 'showToast'>): Promise<void> {
+  getIt.registerSingleton(AudioHandler, await initAudioService(platform, lang));
   // Built at its first lookup (the root's start), from the handler registered by then.
   getIt.registerLazySingleton(
     PageManager,
@@ -38,6 +40,9 @@ export async function setupServiceLocator(platform: AudioPlatform): Promise<void
 }
 
 /** Starts the background audio service, which builds the one `MyAudioHandler`. */
-export async function initAudioService({ audioService, createAudioEngine, log }: AudioPlatform): Promise<AudioHandler> {
-  return audioService.init(() => new MyAudioHandler(createAudioEngine<QueueItem>(), log), audioServiceConfig);
+export async function initAudioService(
+  { audioService, createAudioEngine, log }: AudioPlatform,
+  lang: Pick<Lang, 'showToast'>,
+): Promise<AudioHandler> {
+  return audioService.init(() => new MyAudioHandler(createAudioEngine<QueueItem>(), log, lang), audioServiceConfig);
 }

@@ -5,6 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import type { QueueItem } from '../platform/audio_service/audio_service';
 import type { SongEntry } from '../platform/device/device';
+import { FakeLog } from '../platform/fakes/fake_log';
 import {
   connection,
   library,
@@ -36,6 +37,7 @@ const lists: [string, Make][] = [
         pageManager,
         audioHandler: handler,
         openNowPlaying,
+        log: new FakeLog(),
       }),
   ],
   [
@@ -46,6 +48,7 @@ const lists: [string, Make][] = [
         audioHandler: handler,
         connectionController: connection(true),
         openNowPlaying,
+        log: new FakeLog(),
       }),
   ],
   [
@@ -56,6 +59,7 @@ const lists: [string, Make][] = [
         audioHandler: handler,
         connectionController: connection(true),
         openNowPlaying,
+        log: new FakeLog(),
       }),
   ],
 ];
@@ -122,6 +126,7 @@ test('a failed step stops the sequence: the player does not open', async () => {
     pageManager: { remove: () => Promise.reject(new Error('queue locked')) },
     audioHandler: playback.handler,
     openNowPlaying: () => (opened = true),
+    log: new FakeLog(),
   });
   await expect(list.onTap(0)).rejects.toThrow('queue locked');
   expect(opened).toBe(false);
@@ -134,6 +139,7 @@ test('all songs: a row that is not music draws nothing', () => {
     pageManager: { remove: async () => {} },
     audioHandler: { addQueueItems: async () => {}, skipToQueueItem: async () => {} },
     openNowPlaying: () => {},
+    log: new FakeLog(),
   });
   expect([0, 1, 2].map((i) => list.isShown(i))).toEqual([true, false, false]);
 });

@@ -1,4 +1,5 @@
-import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { copyFile, mkdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -11,11 +12,23 @@ let app: FastifyInstance;
 let song: string;
 let songBytes: Buffer;
 
+/** Songs whose names look like encodings or separators; each is just a file of that name. */
+const ODD_NAMES = ['AC\\DC - Back.mp3', '100%25 Pure.mp3', 'a%2Fb.mp3'];
+
 beforeAll(async () => {
   folders = await tempFolders();
   song = await generateSong(join(folders.storage, 'Music', `Zoë's "best" song.mp3`), { title: 'Best', seconds: 2 });
   songBytes = await readFile(song);
+  for (const name of ODD_NAMES) await copyFile(song, join(folders.storage, name));
+  // Files of the root that are not the app's to open.
   await writeFile(join(folders.storage, 'notes.txt'), 'hello');
+  await mkdir(join(folders.storage, '.ssh'));
+  await writeFile(join(folders.storage, '.ssh', 'id_rsa'), 'PRIVATE KEY');
+  await copyFile(song, join(folders.storage, 'Music', '.hidden.mp3'));
+  await mkdir(join(folders.storage, 'Private'));
+  await writeFile(join(folders.storage, 'Private', '.nomedia'), '');
+  await copyFile(song, join(folders.storage, 'Private', 'kept.mp3'));
+  execFileSync('mkfifo', [join(folders.storage, 'Music', 'pipe.mp3')]);
   await writeFile(join(folders.outside, 'secret.txt'), 'secret');
   await symlink(folders.outside, join(folders.storage, 'escape'));
   await symlink(join(folders.outside, 'secret.txt'), join(folders.storage, 'secret-link.txt'));
@@ -65,37 +78,43 @@ describe('file content', () => {
     expect(response.rawPayload.length).toBe(0);
   });
 
-  test('files in the data folder are served too; other types get their own content type', async () => {
+  test("files in the device's output folders and files it made in the root are served, with their types", async () => {
     await writeFile(join(folders.data, 'tmp', 'made.txt'), 'made here');
     const fromData = await app.inject({ url: contentAddress(join(folders.data, 'tmp', 'made.txt')) });
-    expect([fromData.statusCode, fromData.body]).toEqual([200, 'made here']);
-    expect(
-      (await app.inject({ url: contentAddress(join(folders.storage, 'notes.txt')) })).headers['content-type'],
-    ).toBe('text/plain; charset=utf-8');
+    expect([fromData.statusCode, fromData.body, fromData.headers['content-type']]).toEqual([
+      200,
+      'made here',
+      'text/plain; charset=utf-8',
+    ]);
+    const shot = join(folders.storage, 'Pictures', 'Screenshots', 'shot.png');
+    await mkdir(join(shot, '..'), { recursive: true });
+    await writeFile(shot, 'png bytes');
+    expect((await app.inject({ url: contentAddress(shot) })).statusCode).toBe(403);
+    app.device.library.rememberMade(shot);
+    const made = await app.inject({ url: contentAddress(shot) });
+    expect([made.statusCode, made.headers['content-type']]).toEqual([200, 'image/png']);
+    // A link inside the root leads to the indexed song itself.
     expect(
       (await app.inject({ url: contentAddress(join(folders.storage, 'inner-link', `Zoë's "best" song.mp3`)) }))
         .statusCode,
     ).toBe(200);
   });
 
-  test.each(['AC\\DC - Back.txt', '100%25 Pure.txt', 'a%2Fb.txt'])(
-    'a file really named %j is served like any other',
-    async (name) => {
-      await writeFile(join(folders.storage, name), name);
-      const response = await app.inject({ url: contentAddress(join(folders.storage, name)) });
-      expect([response.statusCode, response.body]).toEqual([200, name]);
-    },
-  );
+  test.each(ODD_NAMES)('a song really named %j is served like any other', async (name) => {
+    const response = await app.inject({ url: contentAddress(join(folders.storage, name)) });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(songBytes)).toBe(true);
+  });
 
   test.each([
     ['page.html', 'text/html'],
     ['drawing.svg', 'image/svg+xml'],
-  ])("a user's %s is served sandboxed, so its scripts cannot act as the device", async (name, type) => {
+  ])('a %s the device holds is served sandboxed, so its scripts cannot act as the device', async (name, type) => {
     await writeFile(
-      join(folders.storage, name),
+      join(folders.data, 'documents', name),
       '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
     );
-    const response = await app.inject({ url: contentAddress(join(folders.storage, name)) });
+    const response = await app.inject({ url: contentAddress(join(folders.data, 'documents', name)) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(String(response.headers['content-security-policy']).split(/;\s*/)).toContain('sandbox');
@@ -112,11 +131,38 @@ describe('file content', () => {
     ['the folder next to the root', () => `${folders.storage}-evil/x`, 403],
     ['a relative path', () => 'Music/a.mp3', 400],
     ['a missing file', () => `${folders.storage}/Music/none.mp3`, 404],
-    ['a folder', () => `${folders.storage}/Music`, 404],
+    ['a folder', () => `${folders.storage}/Music`, 403],
+    ['a FIFO (without waiting for a writer)', () => `${folders.storage}/Music/pipe.mp3`, 403],
+    ['a file of the root that is not media', () => `${folders.storage}/notes.txt`, 403],
+    ['a hidden file', () => `${folders.storage}/.ssh/id_rsa`, 403],
+    ['a hidden song', () => `${folders.storage}/Music/.hidden.mp3`, 403],
+    ['a song the index leaves out', () => `${folders.storage}/Private/kept.mp3`, 403],
+    ['the index', () => `${folders.data}/index.sqlite`, 403],
+    ['the grant', () => `${folders.data}/permission.json`, 403],
   ])('%s is refused', async (_name, path, status) => {
     const response = await getJson<{ error: string }>(app, contentAddress(path()));
     expect(response.status).toBe(status);
     expect(typeof response.body.error).toBe('string');
+  });
+
+  test('an indexed song swapped for a FIFO or a link out of the root is refused, without waiting', async () => {
+    const victim = join(folders.storage, 'Music', 'swapped.mp3');
+    await copyFile(song, victim);
+    await app.device.library.scan();
+    expect((await app.inject({ url: contentAddress(victim) })).statusCode).toBe(200);
+    await rename(victim, `${victim}.kept`);
+    try {
+      execFileSync('mkfifo', [victim]);
+      expect((await app.inject({ url: contentAddress(victim) })).statusCode).toBe(403);
+      await rm(victim);
+      await symlink(join(folders.outside, 'secret.txt'), victim);
+      const linked = await app.inject({ url: contentAddress(victim) });
+      expect([linked.statusCode, linked.body]).not.toContain('secret');
+      expect(linked.statusCode).toBe(403);
+    } finally {
+      await rm(victim, { force: true });
+      await rename(`${victim}.kept`, victim);
+    }
   });
 
   test('a request without a path is a 400', async () => {

@@ -23,7 +23,7 @@ export function folderRoutes(app: DeviceApp, context: DeviceContext): void {
     {
       schema: {
         body: pathBodySchema,
-        response: { 201: folderCreatedSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema },
+        response: { 201: folderCreatedSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema, 507: errorSchema },
       },
     },
     async (request, reply) => {

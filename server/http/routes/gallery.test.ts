@@ -1,15 +1,18 @@
-import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   generateBasicLibrary,
+  generateVideo,
   setModified,
   writeCorruptFile,
   writeEmptyFile,
   type BasicLibrary,
 } from '../../../scripts/media-fixtures';
-import type { GalleryAlbumRow, GalleryMediumRow } from '../../../contract/gallery';
+import { ALL_ALBUM_ID, type GalleryAlbumRow, type GalleryMediumRow } from '../../../contract/gallery';
+import { albumThumbnailAddress, mediumThumbnailAddress } from '../../../contract/routes';
+import { THUMBNAIL_SIZE_STEPS } from '../../ffmpeg/thumbnail-args';
 import { probeArgs } from '../../ffmpeg/ffprobe-output';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
@@ -162,5 +165,108 @@ describe('thumbnails', () => {
   ])('bad query %s answers 400', async (query) => {
     const id = await mediumId('Sunset Drive.mp4');
     expect((await app.inject({ url: `/api/gallery/media/${id}/thumbnail?${query}` })).statusCode).toBe(400);
+  });
+});
+
+describe('the thumbnail cache', () => {
+  const mediumId = async (filename: string) => {
+    const { body } = await getJson<GalleryMediumRow[]>(app, '/api/gallery/albums/all/media');
+    return body.find((m) => m.filename === filename)!.id;
+  };
+  const cached = async () => (await readdir(join(folders.data, 'thumbnails'))).sort();
+
+  test('sizes asked for at once that round to one step share one FFmpeg run and one file', async () => {
+    const id = await mediumId('Sunset Drive.mp4');
+    const before = { runs: app.device.ffmpeg.started, files: await cached() };
+    const sizes = [
+      [129, 130],
+      [200, 256],
+      [256, 129],
+      [180, 200],
+    ];
+    const answers = await Promise.all(
+      [...sizes, ...sizes].map(([width, height]) =>
+        app.inject({ url: mediumThumbnailAddress(id, { width, height, highQuality: true }) }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1);
+    expect(await jpegSize(answers[0].rawPayload)).toEqual({ width: 256, height: 341 });
+    expect(app.device.ffmpeg.started - before.runs).toBe(1);
+    expect((await cached()).length - before.files.length).toBe(1);
+  });
+
+  test('a thousand different sizes make at most one file per step pair', async () => {
+    const id = await mediumId('VID_20240501.mp4');
+    const before = await cached();
+    for (let i = 0; i < 1000; i += 50) {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, j) =>
+          app.inject({ url: mediumThumbnailAddress(id, { width: 1 + ((i + j) % 1000), height: 1000 - i - j }) }),
+        ),
+      );
+      expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+    }
+    const made = (await cached()).filter((name) => !before.includes(name));
+    expect(made.length).toBeLessThanOrEqual(THUMBNAIL_SIZE_STEPS.length ** 2);
+  });
+
+  test('a page of another site asking for a thumbnail is refused before FFmpeg runs', async () => {
+    const id = await mediumId('Sunset Drive.mp4');
+    const runs = app.device.ffmpeg.started;
+    const response = await app.inject({
+      url: mediumThumbnailAddress(id, { width: 33, height: 900 }),
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(app.device.ffmpeg.started).toBe(runs);
+  });
+});
+
+describe('a library whose videos break, shrink and go', () => {
+  let other: TempFolders;
+  let device: FastifyInstance;
+  let good: string;
+
+  beforeAll(async () => {
+    other = await tempFolders();
+    good = await generateVideo(join(other.storage, 'Clips', 'good.mp4'), { seconds: 2 });
+    await setModified(good, new Date(Date.UTC(2024, 0, 1)));
+    // The three newest videos cannot be decoded.
+    for (const [i, name] of ['broken 1.mp4', 'broken 2.mp4', 'broken 3.mp4'].entries()) {
+      const path = await writeCorruptFile(join(other.storage, 'Clips', name));
+      await setModified(path, new Date(Date.UTC(2024, 5, 1 + i)));
+    }
+    device = await buildDevice(other, { staleAfterMs: 0, thumbnailCacheMb: 0 });
+  });
+
+  afterAll(async () => {
+    await device?.close();
+    await other?.remove();
+  });
+
+  test('"All" takes its picture from the newest video that can be decoded', async () => {
+    const { body: media } = await getJson<GalleryMediumRow[]>(device, '/api/gallery/albums/all/media');
+    expect(media.map((m) => m.filename)).toEqual(['broken 3.mp4', 'broken 2.mp4', 'broken 1.mp4', 'good.mp4']);
+    const all = await device.inject({ url: albumThumbnailAddress(ALL_ALBUM_ID, { width: 64, height: 64 }) });
+    const own = await device.inject({ url: mediumThumbnailAddress(media[3].id, { width: 64, height: 64 }) });
+    expect(all.statusCode).toBe(200);
+    expect(all.rawPayload.equals(own.rawPayload)).toBe(true);
+  });
+
+  test('with no room to keep them, only the thumbnail made last is kept', async () => {
+    const { body: media } = await getJson<GalleryMediumRow[]>(device, '/api/gallery/albums/all/media');
+    for (const width of [64, 128, 256]) {
+      const answer = await device.inject({ url: mediumThumbnailAddress(media[3].id, { width, height: width }) });
+      expect(answer.statusCode).toBe(200);
+    }
+    expect(await readdir(join(other.data, 'thumbnails'))).toEqual([expect.stringMatching(/-256x256\.jpg$/)]);
+  });
+
+  test('the thumbnails of a video that is gone are removed with the scan that finds it gone', async () => {
+    expect(await readdir(join(other.data, 'thumbnails'))).toHaveLength(1);
+    await rm(good);
+    await getJson(device, '/api/gallery/albums');
+    expect(await readdir(join(other.data, 'thumbnails'))).toEqual([]);
   });
 });

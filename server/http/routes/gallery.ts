@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
 import { errorSchema } from '../../../contract/errors';
 import {
@@ -18,6 +17,10 @@ import { mediumRow, videoAlbums } from '../../index/gallery-records';
 import type { VideoRecord } from '../../index/index-db';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
+async function openThumbnail(path: string): Promise<FileHandle | null> {
+  return open(path, 'r').catch(() => null);
+}
+
 function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
   const width = query.width === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(query.width);
   const height = query.height === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(query.height);
@@ -28,39 +31,50 @@ function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
 }
 
 export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
-  const index = context.library.index;
+  const library = context.library;
 
   async function sendThumbnail(reply: FastifyReply, candidates: readonly VideoRecord[], query: ThumbnailQuery) {
     const request = thumbnailRequest(query);
     if (typeof request === 'string') return sendError(reply, 400, request);
-    // An album's picture is its newest video's; a video FFmpeg cannot read gives way to the next one.
-    for (const video of candidates.slice(0, 3)) {
-      const file = await context.thumbnails.thumbnailOf(video, request);
-      if (file) {
-        const { size } = await stat(file);
+    // An album's picture is its newest video's; a video that gives no picture gives way to the next one.
+    // Videos found undecodable are remembered, so a run of broken newest videos costs FFmpeg runs once.
+    for (const video of candidates) {
+      let made = await context.thumbnails.thumbnailOf(video, request);
+      // Held open, the file can be sent even if the cache removes it meanwhile; one removed just
+      // before is made again.
+      let file = made.ok ? await openThumbnail(made.file) : null;
+      if (made.ok && file === null) {
+        made = await context.thumbnails.thumbnailOf(video, request);
+        file = made.ok ? await openThumbnail(made.file) : null;
+      }
+      if (file !== null) {
+        const { size } = await file.stat();
         return reply
           .type('image/jpeg')
           .header('Content-Length', size)
           .header('Cache-Control', 'private, max-age=300')
-          .send(createReadStream(file));
+          .send(file.createReadStream());
+      }
+      if (made.ok) continue;
+      if (made.reason === 'no-space') {
+        return sendError(reply, 507, "The device's disk is full: no thumbnail can be written until space is free");
       }
     }
     return sendError(reply, 404, 'No thumbnail could be made for this video');
   }
 
-  app.get(ROUTES.albums, { schema: { response: { 200: galleryAlbumListSchema } } }, async () => {
-    await context.library.fresh();
-    return videoAlbums(index.albumCounts());
-  });
+  app.get(ROUTES.albums, { schema: { response: { 200: galleryAlbumListSchema } } }, async () =>
+    videoAlbums(await library.query((index) => index.albumCounts())),
+  );
 
   app.get(
     ROUTES.albumMedia,
     { schema: { params: albumIdParamsSchema, response: { 200: galleryMediumListSchema, 404: errorSchema } } },
     async (request, reply) => {
       // No rescan here: an album's media match the counts of the album list they were picked from.
-      await context.library.settled();
+      await library.settled();
       const id = request.params.id;
-      const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
+      const videos = await library.read((index) => index.videos(id === ALL_ALBUM_ID ? null : id));
       if (videos.length === 0 && id !== ALL_ALBUM_ID) return sendError(reply, 404, 'No such album');
       return videos.map(mediumRow);
     },
@@ -71,7 +85,7 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
     { schema: { params: albumIdParamsSchema, querystring: thumbnailQuerySchema } },
     async (request, reply) => {
       const id = request.params.id;
-      const videos = index.videos(id === ALL_ALBUM_ID ? null : id);
+      const videos = await library.read((index) => index.videos(id === ALL_ALBUM_ID ? null : id));
       if (videos.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
       return sendThumbnail(reply, videos, request.query);
     },
@@ -81,7 +95,7 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
     ROUTES.mediumThumbnail,
     { schema: { params: mediumIdParamsSchema, querystring: thumbnailQuerySchema } },
     async (request, reply) => {
-      const video = index.video(Number(request.params.id));
+      const video = await library.read((index) => index.video(Number(request.params.id)));
       if (!video) return sendError(reply, 404, 'No such video');
       return sendThumbnail(reply, [video], request.query);
     },
@@ -91,7 +105,7 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
     ROUTES.mediumFile,
     { schema: { params: mediumIdParamsSchema, response: { 200: mediumFileSchema, 404: errorSchema } } },
     async (request, reply) => {
-      const video = index.video(Number(request.params.id));
+      const video = await library.read((index) => index.video(Number(request.params.id)));
       if (!video) return sendError(reply, 404, 'No such video');
       const exists = await stat(video.path).then(
         (s) => s.isFile(),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { ROUTES } from '../../../contract/routes';
+import { contentAddress, ROUTES } from '../../../contract/routes';
 import { SCREENSHOT_MAX_BYTES } from '../../../contract/screenshots';
 import { buildDevice, tempFolders, type TempFolders } from '../../test-support';
 import { isPng, screenshotFileName } from './screenshots';
@@ -100,6 +100,10 @@ describe('saving a screenshot', () => {
     expect(path).toMatch(/\/Screenshot_\d{8}-\d{6}\.png$/);
     expect((await readFile(path)).equals(png)).toBe(true);
     expect(await savedFiles()).toEqual([path.slice(screenshots.length + 1)]);
+    // Made by the device, so the app may open and share it.
+    const served = await app.inject({ url: contentAddress(path) });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(served.rawPayload.equals(png)).toBe(true);
   });
 
   test('screenshots taken in the same second become separate files; a taken name is never overwritten', async () => {
@@ -147,7 +151,7 @@ describe('saving a screenshot', () => {
     if (!(await makeReadOnly(screenshots))) context.skip('this file system lets this user write everywhere');
     const response = await postScreenshot(png);
     expect(response.statusCode).toBe(403);
-    expect(response.json()).toEqual({ error: 'Screenshots cannot be saved: Pictures/Screenshots is read-only' });
+    expect(response.json<{ error: string }>().error).toMatch(/^Screenshots cannot be saved in Pictures\/Screenshots: /);
     await makeWritable(screenshots);
     expect(await savedFiles()).toEqual([]);
   });
@@ -156,7 +160,9 @@ describe('saving a screenshot', () => {
     await writeFile(join(folders.storage, 'Pictures'), 'a file');
     const response = await postScreenshot(png);
     expect(response.statusCode).toBe(409);
-    expect(response.json<{ error: string }>().error).toMatch(/a file stands where Pictures\/Screenshots should be/);
+    expect(response.json<{ error: string }>().error).toBe(
+      'Screenshots cannot be saved in Pictures/Screenshots: a file stands where Pictures should be',
+    );
     expect(await readFile(join(folders.storage, 'Pictures'), 'utf8')).toBe('a file');
   });
 

@@ -18,7 +18,7 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen() {
   const navigation = useNavigation();
-  const { share, audioScreens } = useAppServices();
+  const { share, audioScreens, log } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -27,6 +27,7 @@ export function AudioPlayScreen() {
         share,
         navigation,
         openQueue: (queue) => audioScreens.openQueue(queue),
+        log,
       }),
   );
   return (

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { QueueItem } from '../../platform/audio_service/audio_service';
+import { FakeLog } from '../../platform/fakes/fake_log';
 import { FakeNavigation } from '../../platform/fakes/fake_navigation';
 import { FakeShare } from '../../platform/fakes/fake_share';
 import { songToQueueItem } from '../shared/song_queue';
@@ -23,6 +24,7 @@ async function openScreen() {
     share,
     navigation,
     openQueue: (queue) => queues.push(queue),
+    log: new FakeLog(),
   });
   screen.mount();
   await playback.settle();
@@ -35,6 +37,23 @@ describe('the now-playing screen', () => {
     expect(engine.playing).toBe(true);
     expect(engine.currentIndex).toBe(1);
     expect(pageManager.playButtonNotifier.value).toBe('playing');
+  });
+
+  test('a start that fails on opening goes to the debug log and nowhere else', async () => {
+    const { handler, pageManager } = await startPlayback();
+    const log = new FakeLog();
+    const screen = new _AudioPlayScreenState({
+      pageManager,
+      audioHandler: { queue: handler.queue, play: () => Promise.reject(new Error('NotAllowedError')) },
+      share: new FakeShare(),
+      navigation: new FakeNavigation(),
+      openQueue: () => {},
+      log,
+    });
+    screen.mount();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.lines).toEqual(['Error: Error: NotAllowedError']);
   });
 
   test('the speed list, in order, as decimal texts', async () => {

@@ -1,4 +1,5 @@
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
+import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/framework/state';
@@ -19,6 +20,8 @@ export interface AudioPlayScreenCollaborators {
   readonly navigation: Pick<Navigation, 'pushDialog'>;
   /** Pushes the queue view with the queue the handler publishes at that moment. */
   readonly openQueue: (queue: readonly QueueItem[]) => void;
+  /** Where a failed start on opening goes; the screen shows nothing of it. */
+  readonly log: DebugLog;
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -31,6 +34,7 @@ export class _AudioPlayScreenState extends State {
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
+  private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
@@ -40,10 +44,11 @@ export class _AudioPlayScreenState extends State {
     this._share = collaborators.share;
     this._openQueue = collaborators.openQueue;
     this._navigation = collaborators.navigation;
+    this._log = collaborators.log;
   }
 
   override initState(): void {
-    void this.playSong();
+    this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
   }
 
   override dispose(): void {

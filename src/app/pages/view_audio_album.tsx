@@ -17,7 +17,7 @@ export function ViewAudioAlbum({
   readonly albumName: string;
   readonly songs: readonly SongEntry[];
 }) {
-  const { audioScreens } = useAppServices();
+  const { audioScreens, log } = useAppServices();
   const state = useStateRecord(
     () =>
       new _ViewAudioAlbumState(albumName, songs, {
@@ -25,6 +25,7 @@ export function ViewAudioAlbum({
         audioHandler: getIt.get(AudioHandler),
         connectionController: Get.find(ConnectionController),
         openNowPlaying: () => audioScreens.openNowPlaying(),
+        log,
       }),
   );
   return <SongViewScreen title={state.albumName} state={state} />;

@@ -17,7 +17,7 @@ export function ViewAudioArtist({
   readonly artistName: string;
   readonly songs: readonly SongEntry[];
 }) {
-  const { audioScreens } = useAppServices();
+  const { audioScreens, log } = useAppServices();
   const state = useStateRecord(
     () =>
       new _ViewAudioArtistState(artistName, songs, {
@@ -25,6 +25,7 @@ export function ViewAudioArtist({
         audioHandler: getIt.get(AudioHandler),
         connectionController: Get.find(ConnectionController),
         openNowPlaying: () => audioScreens.openNowPlaying(),
+        log,
       }),
   );
   return <SongViewScreen title={state.artistName} state={state} />;

@@ -2,6 +2,7 @@
  * What the song lists share: the tap sequence over their songs and the
  * banner-slot rule between their rows.
  */
+import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { SongEntry } from '../../platform/device/device';
 import type { Listenable } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
@@ -18,6 +19,8 @@ export interface SongListCollaborators {
   readonly connectionController: ConnectionFlag;
   /** Pushes a new now-playing screen above the list's screen. */
   readonly openNowPlaying: () => void;
+  /** Where failures of calls that are not waited for go. */
+  readonly log: DebugLog;
 }
 
 export abstract class SongListState extends State {
@@ -25,6 +28,7 @@ export abstract class SongListState extends State {
   readonly audioHandler: QueueLoader;
   readonly connectionController: ConnectionFlag;
   private readonly _openNowPlaying: () => void;
+  private readonly _log: DebugLog;
 
   constructor(collaborators: SongListCollaborators) {
     super();
@@ -32,19 +36,25 @@ export abstract class SongListState extends State {
     this.audioHandler = collaborators.audioHandler;
     this.connectionController = collaborators.connectionController;
     this._openNowPlaying = collaborators.openNowPlaying;
+    this._log = collaborators.log;
   }
 
   /** The songs the rows show and a tap queues, in row order. */
   abstract get songs(): readonly SongEntry[];
 
   addSongs(): Promise<void> {
-    return addSongs(this.audioHandler, this.songs);
+    return addSongs(this.audioHandler, this.songs, this._log);
   }
 
   /** Row i becomes queue position i: the lists hold only music, so no row is left out of the queue. */
   onTap(index: number): Promise<void> {
     return playSongsFrom(
-      { pageManager: this.pageManager, audioHandler: this.audioHandler, openNowPlaying: this._openNowPlaying },
+      {
+        pageManager: this.pageManager,
+        audioHandler: this.audioHandler,
+        openNowPlaying: this._openNowPlaying,
+        log: this._log,
+      },
       this.songs,
       index,
     );

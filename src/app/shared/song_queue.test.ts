@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { QueueItem } from '../../platform/audio_service/audio_service';
+import { FakeLog } from '../../platform/fakes/fake_log';
 import { song, titlesOf } from '../../../testing/playback_fixture';
 import { addSongs, songToQueueItem, type QueueLoader } from './song_queue';
 
@@ -29,7 +30,25 @@ describe('songs become queue items', () => {
       addQueueItems: async (items) => void calls.push(items),
       skipToQueueItem: async () => {},
     };
-    await addSongs(loader, [song('a'), song('b', { isMusic: false }), song('c', { isMusic: null }), song('d')]);
+    await addSongs(
+      loader,
+      [song('a'), song('b', { isMusic: false }), song('c', { isMusic: null }), song('d')],
+      new FakeLog(),
+    );
     expect(calls.map(titlesOf)).toEqual([['a', 'd']]);
+  });
+
+  test('addSongs does not wait for the handler, and a refused batch goes to the debug log', async () => {
+    const log = new FakeLog();
+    let refuse: (error: Error) => void = () => {};
+    const loader: QueueLoader = {
+      addQueueItems: () => new Promise((_, reject) => (refuse = reject)),
+      skipToQueueItem: async () => {},
+    };
+    await addSongs(loader, [song('a')], log);
+    expect(log.lines).toEqual([]);
+    refuse(new Error('Queue item "/music/a.mp3" has no "url"'));
+    await Promise.resolve();
+    expect(log.lines).toEqual(['Error: Error: Queue item "/music/a.mp3" has no "url"']);
   });
 });

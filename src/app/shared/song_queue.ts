@@ -3,6 +3,7 @@
  * songs in one call, start at the tapped position, open the now-playing screen.
  */
 import { QueueItem } from '../../platform/audio_service/audio_service';
+import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { SongEntry } from '../../platform/device/device';
 import { isMusic, songText } from './song_fields';
 
@@ -30,11 +31,12 @@ export function songToQueueItem(song: SongEntry): QueueItem {
 
 /**
  * Queues every song that is music, in list order, in one call. The handler
- * republishes its queue at once, so the call is not waited for.
+ * republishes its queue at once, so the call is not waited for; its failure
+ * (a song without an address) goes to the debug log.
  */
-export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEntry[]): Promise<void> {
+export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEntry[], log: DebugLog): Promise<void> {
   const items = songs.filter(isMusic).map(songToQueueItem);
-  void audioHandler.addQueueItems(items);
+  audioHandler.addQueueItems(items).catch((error: unknown) => log.print(`Error: ${error}`));
 }
 
 export interface SongTapTargets {
@@ -42,6 +44,7 @@ export interface SongTapTargets {
   readonly audioHandler: QueueLoader;
   /** Pushes a new now-playing screen above the current one. */
   readonly openNowPlaying: () => void;
+  readonly log: DebugLog;
 }
 
 /**
@@ -54,7 +57,7 @@ export async function playSongsFrom(
   index: number,
 ): Promise<void> {
   await targets.pageManager.remove();
-  await addSongs(targets.audioHandler, songs);
+  await addSongs(targets.audioHandler, songs, targets.log);
   await targets.audioHandler.skipToQueueItem(index);
   targets.openNowPlaying();
 }

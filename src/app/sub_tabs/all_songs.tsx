@@ -13,7 +13,7 @@ import { _AllSongsState } from './all_songs_state';
 
 /** The first page of the Audio tab: every song of the library. */
 export function AllSongs() {
-  const { audioScreens } = useAppServices();
+  const { audioScreens, log } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AllSongsState({
@@ -22,6 +22,7 @@ export function AllSongs() {
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
         openNowPlaying: () => audioScreens.openNowPlaying(),
+        log,
       }),
   );
   // The placeholder or the list is chosen each time the page is built; only the list follows the songs.

@@ -104,8 +104,29 @@ export interface SequenceState<T = unknown> {
   readonly effectiveSequence: readonly AudioSource<T>[];
 }
 
+/** An entry the engine could not play: missing, not audio, or on a device that went away. */
+export interface PlaybackFailure<T = unknown> {
+  readonly source: AudioSource<T>;
+  readonly error: Error;
+}
+
+/**
+ * A device that has gone away fails every entry: past this many failures in a row
+ * playback stops, rather than trying (and reporting) each of thousands of entries.
+ */
+export const MAX_FAILURES_IN_A_ROW = 10;
+
+/**
+ * An entry that cannot be played is reported on `errorStream`. While playing, the
+ * engine then moves on as at the end of an entry, passing over every entry that
+ * failed since playback last went well (loop one counts as off there, so it never
+ * spins on one entry); when none is left to try, or `MAX_FAILURES_IN_A_ROW` failed,
+ * the queue has ended: completed, as at its end. While paused it goes idle on the entry; `play` tries it again.
+ */
 export interface AudioPlayerEngine<T = unknown> {
   readonly playbackEventStream: Observable<PlaybackEvent>;
+  /** Each entry that fails, as it fails; not replayed to later listeners. */
+  readonly errorStream: Observable<PlaybackFailure<T>>;
   readonly durationStream: Observable<number | null>;
   readonly currentIndexStream: Observable<number | null>;
   readonly sequenceStateStream: Observable<SequenceState<T> | null>;

@@ -95,6 +95,31 @@ async function seekNearEnd(harness: EngineContractHarness, index: number, before
   );
 }
 
+/** The tags of the entries the engine reports as failed, in order; `stop` ends the recording. */
+function recordFailures(engine: AudioPlayerEngine<string>): string[] & { stop(): void } {
+  const tags: string[] = [];
+  const subscription = engine.errorStream.subscribe((failure) => tags.push(failure.source.tag));
+  return Object.assign(tags, { stop: () => subscription.unsubscribe() });
+}
+
+/** Entries 0 to `count - 1` with the broken address in place of entry `at` (tagged "broken"). */
+function withBrokenEntry(harness: EngineContractHarness, at: number, count = 3): ConcatenatingAudioSource<string> {
+  check(harness.entries.length >= count, `needs ${count} entries`);
+  return new ConcatenatingAudioSource(
+    harness.entries
+      .slice(0, count)
+      .map((entry, i) =>
+        i === at ? createAudioSource(harness.brokenUri, 'broken') : createAudioSource(entry.uri, `entry ${i}`),
+      ),
+  );
+}
+
+function playingFrom(engine: AudioPlayerEngine<string>, index: number): boolean {
+  return (
+    engine.currentIndex === index && engine.playing && engine.processingState === 'ready' && engine.position >= 300
+  );
+}
+
 export const engineScenarios: Record<string, EngineScenario> = {
   'a queue loads its first entry and plays it': async (harness) => {
     const { engine } = harness;
@@ -252,6 +277,78 @@ export const engineScenarios: Record<string, EngineScenario> = {
       () => engine.processingState === 'ready' && engine.position >= 300,
       'the next entry playing',
     );
+  },
+
+  'an entry that cannot be played is reported and the playlist moves on': async (harness) => {
+    const { engine } = harness;
+    const failures = recordFailures(engine);
+    try {
+      const playlist = withBrokenEntry(harness, 1);
+      await settle(harness, engine.setAudioSource(playlist), 'setAudioSource');
+      await settle(harness, engine.play(), 'play');
+      await seekNearEnd(harness, 0);
+      await harness.waitUntil(() => playingFrom(engine, 2), 'entry 2 playing after the broken entry');
+      checkEqual(failures.join(), 'broken', 'failures reported');
+      // Chosen while playing, it is reported again and passed over again.
+      await engine.seek(0, { index: 1 });
+      await harness.waitUntil(() => playingFrom(engine, 2), 'entry 2 playing after choosing the broken entry');
+      checkEqual(failures.join(), 'broken,broken', 'failures reported');
+      checkEqual(engine.processingState === 'completed', false, 'completed with an entry left to play');
+    } finally {
+      failures.stop();
+    }
+  },
+
+  'repeat one moves past an entry that cannot be played, and repeat all stops once every entry failed': async (
+    harness,
+  ) => {
+    const { engine } = harness;
+    const failures = recordFailures(engine);
+    try {
+      await engine.setLoopMode('one');
+      await settle(harness, engine.setAudioSource(withBrokenEntry(harness, 1)), 'setAudioSource');
+      await settle(harness, engine.play(), 'play');
+      await engine.seek(0, { index: 1 });
+      await harness.waitUntil(() => playingFrom(engine, 2), 'entry 2 playing under repeat one');
+      await harness.wait(500);
+      checkEqual(failures.join(), 'broken', 'failures under repeat one');
+
+      await engine.setLoopMode('all');
+      const allBroken = new ConcatenatingAudioSource(
+        ['broken a', 'broken b'].map((tag) => createAudioSource(harness.brokenUri, tag)),
+      );
+      await settle(harness, engine.setAudioSource(allBroken), 'setAudioSource of broken entries').catch(() => null);
+      await harness.waitUntil(() => engine.processingState === 'completed', 'the queue ending');
+      await harness.wait(500);
+      checkEqual(failures.slice(1).join(), 'broken a,broken b', 'failures under repeat all');
+      checkEqual(engine.currentIndex, 1, 'index once every entry failed');
+    } finally {
+      failures.stop();
+    }
+  },
+
+  'a last entry that cannot be played ends the queue as its end would, and play tries it again': async (harness) => {
+    const { engine } = harness;
+    const failures = recordFailures(engine);
+    try {
+      await settle(harness, engine.setAudioSource(withBrokenEntry(harness, 1, 2)), 'setAudioSource');
+      await settle(harness, engine.play(), 'play');
+      await seekNearEnd(harness, 0);
+      await harness.waitUntil(() => engine.processingState === 'completed', 'completed on the broken entry');
+      checkEqual(engine.playing, true, 'playing flag once completed');
+      checkEqual(engine.currentIndex, 1, 'index once completed');
+      // What a listener does at the end of the queue: rewind and pause, which loads nothing.
+      await engine.seek(0);
+      await engine.pause();
+      await harness.wait(300);
+      checkEqual(engine.processingState, 'idle', 'state after the rewind');
+      checkEqual(failures.join(), 'broken', 'failures after the rewind');
+      await settle(harness, engine.play(), 'play on the broken entry');
+      await harness.waitUntil(() => failures.length === 2, 'the broken entry tried again');
+      await harness.waitUntil(() => engine.processingState === 'completed', 'completed again');
+    } finally {
+      failures.stop();
+    }
   },
 
   'shuffle draws an order that starts with the current entry and skips follow it': async (harness) => {

@@ -5,20 +5,18 @@ import type {
   ConcatenatingAudioSource,
   LoopMode,
   PlaybackEvent,
+  PlaybackFailure,
   ProcessingState,
   SequenceState,
 } from './audio_engine';
 import type { Clock } from '../clock/clock';
 import { PendingEdits, type PendingEdit } from './internal/pending_edits';
 import { EngineOutputs } from './internal/engine_outputs';
+import { FailureRun } from './internal/failure_run';
+import { LoadWaiters } from './internal/load_waiters';
 import type { MediaBackend, MediaBackendListener } from '../media/media_backend';
 import type { RandomSource } from './internal/play_order';
 import { PlaylistCursor, type CurrentAfterEdit } from './internal/playlist_cursor';
-
-interface LoadWaiter {
-  resolve(duration: number | null): void;
-  reject(error: unknown): void;
-}
 
 /**
  * The audio player engine over a one-entry media backend: playlist, play order,
@@ -32,6 +30,7 @@ interface LoadWaiter {
 export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   private readonly _outputs: EngineOutputs<T>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly errorStream: Observable<PlaybackFailure<T>>;
   readonly durationStream: Observable<number | null>;
   readonly currentIndexStream: Observable<number | null>;
   readonly sequenceStateStream: Observable<SequenceState<T> | null>;
@@ -47,7 +46,10 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   private _loaded = false;
   /** Where a stopped entry resumes. */
   private _resumeAt = 0;
-  private _waiters: LoadWaiter[] = [];
+  /** Whether the current entry failed to load: it is not loaded again until `play` asks for it. */
+  private _loadFailed = false;
+  private readonly _failures = new FailureRun<T>();
+  private readonly _waiters = new LoadWaiters();
   private _disposed = false;
 
   constructor(
@@ -59,6 +61,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     this._edits = new PendingEdits(clock, (change) => this._applyEdit(change));
     this._outputs = new EngineOutputs<T>(this._snapshot());
     this.playbackEventStream = this._outputs.playbackEventStream;
+    this.errorStream = this._outputs.errorStream;
     this.durationStream = this._outputs.durationStream;
     this.currentIndexStream = this._outputs.currentIndexStream;
     this.sequenceStateStream = this._outputs.sequenceStateStream;
@@ -111,11 +114,12 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     if (this._disposed) return null;
     this._changesSubscription?.unsubscribe();
     this._edits.clear();
+    this._failures.clear();
     this._cursor.reset(source.children);
     this._changesSubscription = source.changes.subscribe((change) => this._edits.push(change));
     this._emitSequence();
     this._publishIndex(true);
-    const loaded = this._cursor.current === null ? Promise.resolve(null) : this._waitForLoad();
+    const loaded = this._cursor.current === null ? Promise.resolve(null) : this._waiters.wait();
     this._loadCurrent(0);
     return loaded;
   }
@@ -123,6 +127,8 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   async play(): Promise<void> {
     if (this._disposed) return;
     this._catchUp();
+    // Asked again: entries that failed before get another try.
+    this._failures.clear();
     this._setPlaying(true);
     if (!this._loaded && this._cursor.current !== null) this._loadCurrent(this._resumeAt);
     else this._emitEvent();
@@ -144,6 +150,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     const target = Math.max(0, Math.round(position ?? 0));
     const index = options.index;
     if (index !== undefined && index !== this._cursor.current) {
+      this._failures.clear();
       this._cursor.select(index);
       this._publishIndex();
       this._loadCurrent(target);
@@ -151,7 +158,8 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     }
     if (this._cursor.current === null) return;
     if (!this._loaded) {
-      this._loadCurrent(target);
+      if (this._loadFailed) this._holdFailedEntryAt(target);
+      else this._loadCurrent(target);
       return;
     }
     // Leaves the completed state before the backend hears of the seek: a backend that
@@ -262,6 +270,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   // ---- loading and the backend ----
 
   private _loadCurrent(startAt: number): void {
+    this._loadFailed = false;
     const source = this._cursor.currentSource;
     if (source === null) {
       this._stopBackend();
@@ -291,25 +300,19 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   }
 
   private _stopBackend(): void {
+    this._unloadBackend();
+    this._setPlaying(false);
+    this._waiters.resolveAll(null);
+  }
+
+  private _unloadBackend(): void {
     if (this._loaded) {
       this._resumeAt = this._backend.position;
       this._backend.pause();
       this._backend.unload();
     }
     this._loaded = false;
-    this._setPlaying(false);
     this._processing = 'idle';
-    this._resolveWaiters(null);
-  }
-
-  private _waitForLoad(): Promise<number | null> {
-    return new Promise((resolve, reject) => this._waiters.push({ resolve, reject }));
-  }
-
-  private _resolveWaiters(duration: number | null): void {
-    const waiters = this._waiters;
-    this._waiters = [];
-    for (const waiter of waiters) waiter.resolve(duration);
   }
 
   private _backendListener(): MediaBackendListener {
@@ -322,7 +325,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
       onReady: () => {
         if (!this._loaded) return;
         if (this._processing === 'loading' || this._processing === 'buffering') this._processing = 'ready';
-        this._resolveWaiters(this.duration);
+        this._waiters.resolveAll(this.duration);
         this._emitEvent();
       },
       onWaiting: () => {
@@ -339,12 +342,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
         if (this._loaded) this._onEntryEnded();
       },
       onError: (error) => {
-        if (!this._loaded) return;
-        const waiters = this._waiters;
-        this._waiters = [];
-        this._stopBackend();
-        this._emitEvent();
-        for (const waiter of waiters) waiter.reject(error);
+        if (this._loaded) this._onEntryFailed(error);
       },
       onBuffered: () => {
         if (this._loaded) this._emitEvent();
@@ -361,8 +359,13 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   }
 
   private _onEntryEnded(): void {
+    this._failures.clear();
     this._catchUp();
-    const next = this._cursor.afterEnd();
+    this._moveOn(this._cursor.afterEnd());
+  }
+
+  /** Plays `next` after the current entry, or ends the queue (completed, still playing) when there is none. */
+  private _moveOn(next: number | null): void {
     if (next === null) {
       this._processing = 'completed';
       this._emitEvent();
@@ -375,6 +378,38 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
       this._publishIndex();
       this._loadCurrent(0);
     }
+  }
+
+  // ---- entries that cannot be played ----
+
+  /**
+   * The loaded entry cannot be played: it is reported, and a load waiting for it
+   * fails. Paused, the engine goes idle on it; playing, it moves on as at the end
+   * of the entry, passing over the entries that failed in a row.
+   */
+  private _onEntryFailed(error: Error): void {
+    const failed = this._cursor.currentSource!;
+    this._unloadBackend();
+    this._loadFailed = true;
+    this._outputs.publishFailure({ source: failed, error });
+    this._waiters.rejectAll(error);
+    if (!this._playing) {
+      this._emitEvent();
+      return;
+    }
+    this._failures.add(failed);
+    this._catchUp();
+    // Edits that had not reached the engine may have chosen another entry already.
+    if (this._cursor.currentSource !== failed) return;
+    // With nothing left to try the queue has ended, as at the end of its last entry.
+    this._moveOn(this._failures.exhausted ? null : this._cursor.afterFailure((source) => this._failures.has(source)));
+  }
+
+  /** A seek on an entry that failed only sets where it starts when `play` tries it again. */
+  private _holdFailedEntryAt(position: number): void {
+    this._resumeAt = position;
+    this._processing = 'idle';
+    this._emitEvent();
   }
 
   // ---- published values ----

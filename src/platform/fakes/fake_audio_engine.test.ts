@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   ConcatenatingAudioSource,
   createAudioSource,
+  MAX_FAILURES_IN_A_ROW,
   type PlaybackEvent,
   type SequenceState,
 } from '../audio/audio_engine';
@@ -286,6 +287,62 @@ describe('events and failures', () => {
     await clock.advance(0);
     await expect(loaded).rejects.toThrow('decode error');
     expect(engine.processingState).toBe('idle');
+  });
+
+  test('a device that has gone away fails every entry: ten are tried in a row, then the queue ends', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine<string>({
+      clock,
+      durationOf: () => {
+        throw new Error('network error');
+      },
+    });
+    const failed: string[] = [];
+    engine.errorStream.subscribe((failure) => failed.push(failure.source.tag));
+    const uris = Array.from({ length: 40 }, (_, i) => `/song-${i}.mp3`);
+    void engine.setAudioSource(playlistOf(...uris)).catch(() => {});
+    await engine.setLoopMode('all');
+    await clock.advance(0);
+    expect(failed).toEqual(['/song-0.mp3']);
+    await engine.play();
+    await clock.advance(1000);
+    expect(failed).toHaveLength(1 + MAX_FAILURES_IN_A_ROW);
+    expect(failed.at(-1)).toBe(`/song-${MAX_FAILURES_IN_A_ROW - 1}.mp3`);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual([
+      'completed',
+      true,
+      MAX_FAILURES_IN_A_ROW - 1,
+    ]);
+    // Asked again, it tries the next run from where it stopped.
+    await engine.play();
+    await clock.advance(1000);
+    expect(failed).toHaveLength(1 + 2 * MAX_FAILURES_IN_A_ROW);
+    expect(failed.at(-1)).toBe(`/song-${2 * MAX_FAILURES_IN_A_ROW - 2}.mp3`);
+  });
+
+  test('an entry that played to its end starts a new run of failures', async () => {
+    const { clock, engine } = setup();
+    const failed: string[] = [];
+    engine.errorStream.subscribe((failure) => failed.push(failure.source.tag));
+    void engine.setAudioSource(playlistOf('/a.mp3', '/broken.mp3'));
+    await engine.setLoopMode('all');
+    await engine.play();
+    await clock.advance(3 * 4000 + 100);
+    expect(failed).toEqual(['/broken.mp3', '/broken.mp3', '/broken.mp3']);
+    expect([engine.currentIndex, engine.playing, engine.position]).toEqual([0, true, 100]);
+  });
+
+  test('a failure while edits are on their way follows the entry the edits made current', async () => {
+    const { clock, engine } = setup();
+    const playlist = playlistOf('/a.mp3', '/broken.mp3', '/c.mp3');
+    void engine.setAudioSource(playlist);
+    await engine.play();
+    await clock.advance(4000);
+    // The broken entry fails on this tick; its removal reaches the engine only as the failure is handled.
+    void playlist.removeAt(1);
+    await clock.advance(100);
+    expect(engine.loadedUri).toBe('/c.mp3');
+    expect([engine.currentIndex, engine.playing, engine.position]).toEqual([1, true, 100]);
   });
 
   test('after dispose nothing plays and the streams are complete', async () => {

@@ -82,6 +82,8 @@ export class HtmlMediaBackend implements MediaBackend {
     } catch (error) {
       // A new load or a pause cut this start short; that is not the caller's failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
+      // The medium cannot be played: the element's error event tells the listener.
+      if (error instanceof DOMException && error.name === 'NotSupportedError') return;
       this._wantsToPlay = false;
       throw error;
     }

@@ -29,7 +29,10 @@ export interface MediaBackend {
   load(uri: string, startAt: number): void;
   /** Drops the loaded entry and stops all network and decoding work. */
   unload(): void;
-  /** Resolves when playback has started; rejects when the platform refuses. */
+  /**
+   * Resolves when playback has started; rejects when the platform refuses. A medium
+   * that cannot be played is told through `onError` alone (the start then resolves).
+   */
   play(): Promise<void>;
   pause(): void;
   seek(position: number): void;

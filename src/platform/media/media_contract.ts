@@ -152,4 +152,19 @@ export const mediaScenarios: Readonly<Record<string, MediaScenario>> = {
     harness.backend.load(harness.entries[0].uri, 0);
     await harness.waitUntil(() => recorder.count('ready') > 0, 'the next medium ready');
   },
+
+  'starting a medium that cannot be played reports the error, and the start does not fail': async (harness) => {
+    const recorder = new Recorder();
+    harness.backend.setListener(recorder);
+    harness.backend.load(harness.brokenUri, 0);
+    let refusal: unknown = null;
+    let settled = false;
+    harness.backend.play().then(
+      () => (settled = true),
+      (error: unknown) => ((refusal = error), (settled = true)),
+    );
+    await harness.waitUntil(() => recorder.error !== null && settled, 'the error and the end of the start');
+    check(refusal === null, `the start failed as well: ${String(refusal)}`);
+    check(recorder.count('error') === 1, `${recorder.count('error')} errors reported`);
+  },
 };

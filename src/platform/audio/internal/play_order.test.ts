@@ -4,6 +4,7 @@ import {
   currentAfterRemove,
   currentAfterRemovingCurrent,
   effectiveSequence,
+  indexAfterFailure,
   nextIndex,
   previousIndex,
   shuffleAfterInsert,
@@ -33,6 +34,29 @@ describe('skipping in play order', () => {
   test('nothing to skip to without a current entry or entries', () => {
     expect(nextIndex(order, null, 'all')).toBeNull();
     expect(previousIndex([], 0, 'all')).toBeNull();
+  });
+});
+
+describe('moving on from an entry that cannot be played', () => {
+  // Play order 2 → 0 → 1 → 3; `failed` lists the entries that failed in a row, the current one among them.
+  const order = [2, 0, 1, 3];
+  test.each([
+    ['off', 0, [0], 1],
+    ['off', 0, [0, 1], 3],
+    ['off', 3, [3], null],
+    ['off', 1, [1, 3], null],
+    ['one', 0, [0], 1],
+    ['one', 3, [3], null],
+    ['all', 3, [3], 2],
+    ['all', 3, [3, 2, 0], 1],
+    ['all', 1, [1, 3, 2, 0], null],
+  ] as const)('loop %s from entry %i with %j failed: %s', (loop, current, failed, next) => {
+    expect(indexAfterFailure(order, current, loop, (i) => (failed as readonly number[]).includes(i))).toBe(next);
+  });
+
+  test('never names the current entry, even when it has not failed', () => {
+    expect(indexAfterFailure([0, 1], 0, 'all', (i) => i === 1)).toBeNull();
+    expect(indexAfterFailure([0], 0, 'all', () => false)).toBeNull();
   });
 });
 

@@ -66,6 +66,28 @@ export function indexAfterEnd(order: readonly number[], current: number | null, 
   return nextIndex(order, current, loop);
 }
 
+/**
+ * What plays when the current entry cannot be played: the next entry in play order
+ * that has not failed yet (loop all wraps; loop one counts as off, so a broken entry
+ * is not tried again and again). Null when no entry is left to try.
+ */
+export function indexAfterFailure(
+  order: readonly number[],
+  current: number | null,
+  loop: LoopMode,
+  hasFailed: (index: number) => boolean,
+): number | null {
+  const step: LoopMode = loop === 'one' ? 'off' : loop;
+  let candidate = nextIndex(order, current, step);
+  // Each entry is looked at once at most: under loop all the walk comes round to the current one.
+  for (let tried = 0; candidate !== null && tried < order.length; tried++) {
+    if (candidate === current) return null;
+    if (!hasFailed(candidate)) return candidate;
+    candidate = nextIndex(order, candidate, step);
+  }
+  return null;
+}
+
 /** The current index after `count` entries were inserted at `index`. */
 export function currentAfterInsert(current: number | null, index: number, count: number): number | null {
   if (count === 0) return current;

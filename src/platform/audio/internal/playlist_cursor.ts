@@ -6,6 +6,7 @@ import {
   effectiveSequence,
   identityOrder,
   indexAfterEnd,
+  indexAfterFailure,
   nextIndex,
   playOrder,
   previousIndex,
@@ -137,6 +138,11 @@ export class PlaylistCursor<T> {
   /** The entry to play when the current one ends by itself. */
   afterEnd(): number | null {
     return indexAfterEnd(this.order(), this._current, this.loop);
+  }
+
+  /** The entry to play when the current one cannot be played; entries `hasFailed` names are passed over. */
+  afterFailure(hasFailed: (source: AudioSource<T>) => boolean): number | null {
+    return indexAfterFailure(this.order(), this._current, this.loop, (i) => hasFailed(this._sequence[i]));
   }
 
   state(): SequenceState<T> {
