@@ -101,7 +101,7 @@ interface VideoState {
 function video(page: Page): Promise<VideoState> {
   return page.evaluate(() => {
     const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
-    const frame = document.querySelector<HTMLElement>('[data-testid="video-frame"]')!;
+    const frame = document.querySelector<HTMLElement>('[data-testid="player-frame"]')!;
     return {
       paused: element.paused,
       time: element.currentTime,
@@ -125,7 +125,7 @@ async function until(page: Page, check: (v: VideoState) => boolean, timeout = 15
 
 /** The middle of the picture, where no control lies. */
 async function pictureCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.locator('.zp-video-surface').boundingBox())!;
+  const box = (await page.locator('.zp-vp-surface').boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -161,13 +161,13 @@ describe('the bottom block', () => {
     const forward = await until(page, (v) => v.time > paused.time + 5);
     expect(forward.time).toBeCloseTo(paused.time + 10, 0);
     await page
-      .getByTestId('video-position')
+      .getByTestId('player-position')
       .filter({ hasText: `0:${String(Math.floor(forward.time)).padStart(2, '0')}` })
       .waitFor();
     await page.getByRole('button', { name: 'Replay 10 seconds' }).click();
     await page.getByRole('button', { name: 'Replay 10 seconds' }).click();
     expect((await until(page, (v) => v.time < 0.2)).time).toBeCloseTo(0, 1);
-    expect(await page.getByTestId('video-duration').textContent()).toBe('0:30');
+    expect(await page.getByTestId('player-duration').textContent()).toBe('0:30');
   });
 });
 
@@ -406,8 +406,8 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
       const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
       return {
         page: style('[data-screen="video-player"]').backgroundColor,
-        title: style('.zp-video-title').color,
-        button: style('.zp-round-button').backgroundColor,
+        title: style('.zp-vp-title').color,
+        button: style('.zp-vp-round-button').backgroundColor,
       };
     });
     expect(colours).toEqual({ page: 'rgb(0, 0, 0)', title: 'rgb(255, 255, 255)', button: 'rgba(0, 0, 0, 0.45)' });

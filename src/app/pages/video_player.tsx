@@ -83,14 +83,14 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
-    if (bare || (event.target as Element).closest('button, [role="slider"], .zp-video-progress')) return;
+    if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
     if (event.type === 'pointerdown') event.currentTarget.setPointerCapture?.(event.pointerId);
     handle(event.pointerId, event.clientX, event.clientY);
   };
   const { gestures } = state;
   return (
     <div
-      className="zp-video-surface"
+      className="zp-vp-surface"
       data-screenshot={bare ? undefined : 'surface'}
       onPointerDown={pointer((id, x, y) => gestures.pointerDown(id, x, y))}
       onPointerMove={pointer((id, x, y) => gestures.pointerMove(id, x, y))}
@@ -99,7 +99,7 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
     >
       <Picture state={state} bare={bare} />
       {state.showControls && !bare ? (
-        <div className="zp-video-controls" data-screenshot="overlay">
+        <div className="zp-vp-controls" data-screenshot="overlay">
           <TitleBlock state={state} />
           <BottomSide state={state} />
         </div>
@@ -127,21 +127,21 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
   const ready = value.isInitialized;
   const scale = bare ? 1 : state.zoomScale;
   return (
-    <div className="zp-video-picture" data-bare={bare || undefined}>
+    <div className="zp-vp-picture" data-bare={bare || undefined}>
       <div
         ref={host}
-        className="zp-video-frame"
+        className="zp-vp-frame"
         data-ready={ready || undefined}
         style={{ transform: `scale(${scale})` }}
-        data-testid="video-frame"
+        data-testid="player-frame"
       />
       {ready || bare ? null : value.errorDescription ? (
-        <div className="zp-video-error" role="alert">
-          <p className="zp-video-error-title">This video can&apos;t be played</p>
-          <p className="zp-video-error-detail">{value.errorDescription}</p>
+        <div className="zp-vp-error" role="alert">
+          <p className="zp-vp-error-title">This video can&apos;t be played</p>
+          <p className="zp-vp-error-detail">{value.errorDescription}</p>
         </div>
       ) : (
-        <div className="zp-video-spinner" role="progressbar" aria-label="Loading the video" />
+        <div className="zp-vp-spinner" role="progressbar" aria-label="Loading the video" />
       )}
     </div>
   );

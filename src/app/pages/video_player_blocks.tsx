@@ -61,7 +61,7 @@ function RoundButton({
   return (
     <button
       type="button"
-      className="zp-round-button"
+      className="zp-vp-round-button"
       data-large={large || undefined}
       aria-label={label}
       aria-pressed={pressed}
@@ -83,12 +83,12 @@ function iconButton(label: string, Icon: LucideIcon, onPress: () => void, large 
 /** The arrow and the title over the tool row, on a band across the top. */
 export function TitleBlock({ state }: Props) {
   return (
-    <div className="zp-video-title-block" data-portrait={state.isPortrait || undefined}>
-      <div className="zp-video-titles">
-        <button type="button" className="zp-video-back" aria-label="Back" onClick={() => state.back()}>
+    <div className="zp-vp-title-block" data-portrait={state.isPortrait || undefined}>
+      <div className="zp-vp-titles">
+        <button type="button" className="zp-vp-back" aria-label="Back" onClick={() => state.back()}>
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
-        <h1 className="zp-video-title">{state.title}</h1>
+        <h1 className="zp-vp-title">{state.title}</h1>
       </div>
       <Options state={state} />
     </div>
@@ -104,7 +104,7 @@ function Options({ state }: Props) {
   // What the screen does not handle ends on the debug console.
   const uncaught = (work: Promise<unknown>) => work.catch((error: unknown) => log.print(String(error)));
   return (
-    <div className="zp-video-tools">
+    <div className="zp-vp-tools">
       {iconButton('Screenshot', Camera, () => void state.takeScreenshot())}
       {iconButton('Trim', Scissors, () => state.trim())}
       {iconButton('Share', Share2, () => void uncaught(state.share()))}
@@ -121,9 +121,9 @@ function Options({ state }: Props) {
 /** A seek icon with the number of seconds it jumps inside. */
 function SeekIcon({ Icon }: { readonly Icon: LucideIcon }) {
   return (
-    <span className="zp-seek-icon" aria-hidden="true">
+    <span className="zp-vp-seek-icon" aria-hidden="true">
       <Icon size={20} strokeWidth={2.25} />
-      <span className="zp-seek-icon-number">10</span>
+      <span className="zp-vp-seek-icon-number">10</span>
     </span>
   );
 }
@@ -132,10 +132,10 @@ function SeekIcon({ Icon }: { readonly Icon: LucideIcon }) {
 export function BottomSide({ state }: Props) {
   const value = useEngineValue(state);
   return (
-    <div className="zp-video-bottom">
+    <div className="zp-vp-bottom">
       <ProgressBar state={state} value={value} />
-      <div className="zp-video-transport">
-        <div className="zp-video-transport-side">
+      <div className="zp-vp-transport">
+        <div className="zp-vp-transport-side">
           <RoundButton label="Loop" pressed={value.isLooping} onPress={() => state.toggleLooping()}>
             {value.isLooping ? (
               <Repeat1 size={20} strokeWidth={2.25} aria-hidden="true" />
@@ -144,7 +144,7 @@ export function BottomSide({ state }: Props) {
             )}
           </RoundButton>
         </div>
-        <div className="zp-video-transport-middle">
+        <div className="zp-vp-transport-middle">
           <RoundButton label="Replay 10 seconds" onPress={() => state.replay10(value)}>
             <SeekIcon Icon={RotateCcw} />
           </RoundButton>
@@ -155,9 +155,9 @@ export function BottomSide({ state }: Props) {
             <SeekIcon Icon={RotateCw} />
           </RoundButton>
         </div>
-        <div className="zp-video-transport-side">
+        <div className="zp-vp-transport-side">
           <RoundButton label="Rotate" onPress={() => state.onRotatePressed()}>
-            <img className="zp-rotate-image" src={rotateImageUrl} alt="" width={20} height={20} />
+            <img className="zp-vp-rotate-image" src={rotateImageUrl} alt="" width={20} height={20} />
           </RoundButton>
         </div>
       </div>
@@ -173,12 +173,12 @@ function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValu
   const shown = hasLength ? Math.min(dragged ?? position, duration) : 0;
   const buffered = hasLength ? Math.min(bufferedUntil(value.buffered, position) / duration, 1) : 0;
   return (
-    <div className="zp-video-progress">
-      <span className="zp-video-time" data-testid="video-position">
+    <div className="zp-vp-progress">
+      <span className="zp-vp-time" data-testid="player-position">
         {timeLabel(shown)}
       </span>
       <Slider.Root
-        className="zp-video-seekbar"
+        className="zp-vp-seekbar"
         min={0}
         max={hasLength ? duration : 1}
         step={1}
@@ -190,13 +190,13 @@ function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValu
           void state.videoPlayerController?.seekTo(next);
         }}
       >
-        <Slider.Track className="zp-video-seekbar-track">
-          <div className="zp-video-seekbar-buffered" style={{ width: `${buffered * 100}%` }} />
-          <Slider.Range className="zp-video-seekbar-range" />
+        <Slider.Track className="zp-vp-seekbar-track">
+          <div className="zp-vp-seekbar-buffered" style={{ width: `${buffered * 100}%` }} />
+          <Slider.Range className="zp-vp-seekbar-range" />
         </Slider.Track>
-        <Slider.Thumb className="zp-video-seekbar-thumb" aria-label="Position" aria-valuetext={timeLabel(shown)} />
+        <Slider.Thumb className="zp-vp-seekbar-thumb" aria-label="Position" aria-valuetext={timeLabel(shown)} />
       </Slider.Root>
-      <span className="zp-video-time" data-testid="video-duration">
+      <span className="zp-vp-time" data-testid="player-duration">
         {timeLabel(duration)}
       </span>
     </div>
@@ -208,21 +208,21 @@ export function SpeedBlock({ state }: Props) {
   const [sliding, setSliding] = useState(false);
   const label = speedNumberText(state.speed);
   return (
-    <div className="zp-speed-block" data-screenshot="overlay" role="group" aria-label="Playback speed">
-      <div className="zp-speed-line">
-        <p className="zp-speed-text">
-          Play Speed: <span className="zp-speed-value">{state.speedText}</span>
+    <div className="zp-vp-speed-block" data-screenshot="overlay" role="group" aria-label="Playback speed">
+      <div className="zp-vp-speed-line">
+        <p className="zp-vp-speed-text">
+          Play Speed: <span className="zp-vp-speed-value">{state.speedText}</span>
         </p>
-        <button type="button" className="zp-speed-icon" aria-label="Reset speed" onClick={() => state.resetSpeed()}>
+        <button type="button" className="zp-vp-speed-icon" aria-label="Reset speed" onClick={() => state.resetSpeed()}>
           <RefreshCw size={22} aria-hidden="true" />
         </button>
       </div>
-      <div className="zp-speed-line">
-        <button type="button" className="zp-speed-icon" aria-label="Slower" onClick={() => state.slower()}>
+      <div className="zp-vp-speed-line">
+        <button type="button" className="zp-vp-speed-icon" aria-label="Slower" onClick={() => state.slower()}>
           <Minus size={22} aria-hidden="true" />
         </button>
         <Slider.Root
-          className="zp-speed-slider"
+          className="zp-vp-speed-slider"
           min={minSpeed}
           max={maxSpeed}
           step={(maxSpeed - minSpeed) / speedSliderDivisions}
@@ -232,14 +232,14 @@ export function SpeedBlock({ state }: Props) {
           onValueCommit={() => setSliding(false)}
           onBlur={() => setSliding(false)}
         >
-          <Slider.Track className="zp-speed-slider-track">
-            <Slider.Range className="zp-speed-slider-range" />
+          <Slider.Track className="zp-vp-speed-slider-track">
+            <Slider.Range className="zp-vp-speed-slider-range" />
           </Slider.Track>
-          <Slider.Thumb className="zp-speed-slider-thumb" aria-label="Play speed" aria-valuetext={state.speedText}>
-            {sliding ? <span className="zp-speed-slider-label">{label}</span> : null}
+          <Slider.Thumb className="zp-vp-speed-slider-thumb" aria-label="Play speed" aria-valuetext={state.speedText}>
+            {sliding ? <span className="zp-vp-speed-slider-label">{label}</span> : null}
           </Slider.Thumb>
         </Slider.Root>
-        <button type="button" className="zp-speed-icon" aria-label="Faster" onClick={() => state.faster()}>
+        <button type="button" className="zp-vp-speed-icon" aria-label="Faster" onClick={() => state.faster()}>
           <Plus size={22} aria-hidden="true" />
         </button>
       </div>
