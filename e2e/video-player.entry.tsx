@@ -10,7 +10,10 @@ void main().then(({ gallery, navigation }) => {
       const media = await gallery.listMedia(all, { newest: true, total: all.count });
       const medium = media.find((m) => m.filename === filename);
       if (!medium) throw new Error(`No video named ${filename}`);
-      navigation.replace(<VideoPlayerScreen medium={medium} file={await gallery.getFile(medium)} />);
+      // Where a tap on the row would start: the row holds its medium and asks for the file.
+      performance.mark('zp-open-video');
+      const file = await gallery.getFile(medium);
+      navigation.replace(<VideoPlayerScreen medium={medium} file={file} />);
     },
   });
 });

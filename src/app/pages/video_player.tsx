@@ -11,7 +11,7 @@ import { getIt } from '../service_locator';
 import { noInterstitialAds } from './video_player_ads';
 import { SystemBackGuard } from './video_player_back';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
-import { playerTakesKey } from './video_player_layout';
+import { playerTakesKey, unplayableReason } from './video_player_layout';
 import { _VideoPlayerScreenState } from './video_player_state';
 import './video_player.css';
 
@@ -138,7 +138,7 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
       {ready || bare ? null : value.errorDescription ? (
         <div className="zp-vp-error" role="alert">
           <p className="zp-vp-error-title">This video can&apos;t be played</p>
-          <p className="zp-vp-error-detail">{value.errorDescription}</p>
+          <p className="zp-vp-error-detail">{unplayableReason(value.errorDescription)}</p>
         </div>
       ) : (
         <div className="zp-vp-spinner" role="progressbar" aria-label="Loading the video" />

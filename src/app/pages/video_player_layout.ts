@@ -24,3 +24,9 @@ export function playerTakesKey(key: string, target: KeyTarget): boolean {
   if (key.startsWith('Arrow')) return !target.isSlider;
   return true;
 }
+
+/** Why a video cannot be played, for a person: the engine's first clause, without the decoder's own words. */
+export function unplayableReason(description: string): string {
+  const reason = description.split(':')[0].trim();
+  return reason ? reason[0].toUpperCase() + reason.slice(1) : '';
+}

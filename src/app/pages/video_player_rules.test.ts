@@ -7,7 +7,7 @@ import {
   speedSliderValues,
   speedText,
 } from './video_player_speed';
-import { bufferedUntil, playerTakesKey } from './video_player_layout';
+import { bufferedUntil, playerTakesKey, unplayableReason } from './video_player_layout';
 import { videoPlayerTitle } from './video_player_title';
 import { zoomIconFor, zoomScaleFor } from './video_player_zoom';
 
@@ -129,5 +129,18 @@ describe('the keys the player takes from a focused control', () => {
     ['Escape', on(false, true), true],
   ])('%j with %o: %s', (key, target, takes) => {
     expect(playerTakesKey(key, target)).toBe(takes);
+  });
+});
+
+describe('why a video cannot be played', () => {
+  test.each([
+    [
+      'the file format is not supported: PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed',
+      'The file format is not supported',
+    ],
+    ['network error', 'Network error'],
+    ['', ''],
+  ])('%j reads %j', (description, reason) => {
+    expect(unplayableReason(description)).toBe(reason);
   });
 });
