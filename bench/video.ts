@@ -15,7 +15,7 @@ import { copyFile, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { contentAddress } from '../contract/routes';
+import { contentAddress, ROUTES } from '../contract/routes';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { buildPlayerApp, openVideo } from '../e2e/video-player.app';
 import { generateVideo } from '../scripts/media-fixtures';
@@ -94,6 +94,7 @@ async function openHome(browser: Browser, url: string): Promise<{ page: Page; cl
   const { context, page } = await openPhonePage(browser);
   // tsx keeps function names through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(watchFirstScreen);
   await page.addInitScript(() => {
     document.addEventListener(
       'pointerdown',
@@ -106,7 +107,7 @@ async function openHome(browser: Browser, url: string): Promise<{ page: Page; cl
   return { page, close: () => context.close() };
 }
 
-/** Waits in the page for the player's first drawn frame; answers its time after `since` (page clock). */
+/** Waits in the page for the player's first drawn frame; answers its time after the tap (page clock). */
 function firstPlayerFrame(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -121,6 +122,13 @@ function firstPlayerFrame(page: Page): Promise<number> {
         watch();
       }),
   );
+}
+
+/** How many videos the device lists in its "All" album. */
+async function indexedVideos(origin: string, token: string | null): Promise<number> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const albums = (await (await fetch(`${origin}${ROUTES.albums}`, { headers })).json()) as { count: number }[];
+  return albums.reduce((most, album) => Math.max(most, album.count), 0);
 }
 
 const rowOf = (page: Page, filename: string) =>
@@ -160,32 +168,50 @@ async function bareFirstFrame(browser: Browser, pageUrl: string): Promise<number
   }
 }
 
-/** From the list's first row in the page to every thumbnail in view drawn (page clock). */
-function firstScreenOfThumbnails(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let start: number | null = null;
-        const check = () => {
-          const rows = [...document.querySelectorAll('[role="list"][aria-label="All Videos"] [data-video-row]')];
-          if (rows.length === 0) return requestAnimationFrame(check);
-          start ??= performance.now();
-          const inView = rows.filter((row) => {
-            const box = row.getBoundingClientRect();
-            return box.bottom > 0 && box.top < innerHeight;
-          });
-          const drawn = inView.every((row) => row.querySelector('img[data-loaded]'));
-          if (drawn) resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+/**
+ * Installed before the page loads: notes when the list's first row appears and when every row in view
+ * has its thumbnail drawn (page clock), in window.__thumbnails.
+ */
+function watchFirstScreen(): void {
+  const marks: { firstRow?: number; drawn?: number } = {};
+  (window as unknown as { __thumbnails: typeof marks }).__thumbnails = marks;
+  const check = () => {
+    const rows = [...document.querySelectorAll('[role="list"][aria-label="All Videos"] [data-video-row]')];
+    if (rows.length > 0) {
+      marks.firstRow ??= performance.now();
+      const inView = rows.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      });
+      if (inView.length > 0 && inView.every((row) => row.querySelector('img[data-loaded]'))) {
+        marks.drawn = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The time from the list's first row to its first screen of thumbnails drawn. */
+async function firstScreenOfThumbnails(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __thumbnails: { drawn?: number } }).__thumbnails.drawn,
+    null,
+    {
+      timeout: 120_000,
+    },
   );
+  return page.evaluate(() => {
+    const marks = (window as unknown as { __thumbnails: { firstRow: number; drawn: number } }).__thumbnails;
+    return marks.drawn - marks.firstRow;
+  });
 }
 
 async function listScreen(browser: Browser, url: string, reloadToo: boolean): Promise<number[] | null> {
   const { context, page } = await openPhonePage(browser);
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(watchFirstScreen);
   try {
     await page.goto(url);
     const list = page.getByRole('list', { name: 'All Videos', exact: true });
@@ -218,8 +244,26 @@ const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, ap
 const browser = await launchBrowser();
 try {
   const origin = new URL(device.url).origin;
-  // The first visit sets the access cookie and lets the device finish its first scan.
-  await (await openHome(browser, device.url)).close();
+  // The figures are taken once the device has indexed every video, without a page asking for thumbnails.
+  for (let waited = 0; (await indexedVideos(origin, device.token)) < listSize + clips.length; waited += 1000) {
+    if (waited > 600_000) throw new Error('The device did not index the videos within 10 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+
+  console.log(`\nThe list of ${listSize} videos: first screen of thumbnails, from the list's first row in the page`);
+  const cold = await listScreen(browser, device.url, false);
+  if (!cold) {
+    console.log('(no All Videos list in this build: not measured)');
+  } else {
+    const warm = (await listScreen(browser, device.url, true))!;
+    console.log(`device cache cold, fresh profile   ${ms(cold[0])}`);
+    console.log(`device cache warm, fresh profile   ${ms(warm[0])}`);
+    console.log(`device and browser cache warm      ${ms(warm[1])}`);
+    const worst = Math.max(warm[0], warm[1]);
+    console.log(
+      `warm screen: ${worst.toFixed(1)} ms (budget ${BUDGET.warmScreenMs} ms) ${worst < BUDGET.warmScreenMs ? 'within budget' : 'OVER BUDGET'}`,
+    );
+  }
 
   console.log(`\nOpen to first frame, median of ${runs} (Chromium headless, 400x860, fresh profile each)`);
   console.log('file                      |  player    |  bare      | ratio | budget');
@@ -241,21 +285,6 @@ try {
   }
   if (!tappedAll) {
     console.log('(no video rows in this build: opened through the test page, timed from where a tap would start)');
-  }
-
-  console.log(`\nThe list of ${listSize} videos: first screen of thumbnails, from the first row shown`);
-  const cold = await listScreen(browser, device.url, false);
-  if (!cold) {
-    console.log('(no All Videos list in this build: not measured)');
-  } else {
-    const warm = (await listScreen(browser, device.url, true))!;
-    console.log(`device cache cold, fresh profile   ${ms(cold[0])}`);
-    console.log(`device cache warm, fresh profile   ${ms(warm[0])}`);
-    console.log(`device and browser cache warm      ${ms(warm[1])}`);
-    const worst = Math.max(warm[0], warm[1]);
-    console.log(
-      `warm screen: ${worst.toFixed(1)} ms (budget ${BUDGET.warmScreenMs} ms) ${worst < BUDGET.warmScreenMs ? 'within budget' : 'OVER BUDGET'}`,
-    );
   }
 } finally {
   await browser.close();

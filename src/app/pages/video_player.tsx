@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { AudioHandler } from '../../platform/audio_service/audio_service';
 import type { GalleryMedium } from '../../platform/device/device';
 import { useListenable, type Listenable } from '../../platform/framework/reactive';
@@ -81,6 +88,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
  */
 function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
+  const blocksDrawn = useAfterFirstFrame();
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
     if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
@@ -98,13 +106,13 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
       onPointerCancel={pointer((id) => gestures.pointerCancel(id))}
     >
       <Picture state={state} bare={bare} />
-      {state.showControls && !bare ? (
+      {state.showControls && !bare && blocksDrawn ? (
         <div className="zp-vp-controls" data-screenshot="overlay">
           <TitleBlock state={state} />
           <BottomSide state={state} />
         </div>
       ) : null}
-      {state.showSpeedBlock && !bare ? <SpeedBlock state={state} /> : null}
+      {state.showSpeedBlock && !bare && blocksDrawn ? <SpeedBlock state={state} /> : null}
     </div>
   );
 }
@@ -145,6 +153,21 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
       )}
     </div>
   );
+}
+
+/**
+ * False for the screen's first frame, true from the next. The blocks (sliders, icons) come a frame
+ * after the picture, so the work of building them does not hold back the start of the file's loading,
+ * which the browser begins only once the task that built the screen is over.
+ */
+function useAfterFirstFrame(): boolean {
+  const { clock } = useAppServices();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = clock.requestFrame(() => setDrawn(true));
+    return () => frame.cancel();
+  }, [clock]);
+  return drawn;
 }
 
 /**
