@@ -88,7 +88,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
  */
 function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
-  const blocksDrawn = useAfterFirstFrame();
+  const blocksDrawn = useBuiltAfterPicture();
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
     if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
@@ -156,18 +156,18 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
 }
 
 /**
- * False for the screen's first frame, true from the next. The blocks (sliders, icons) come a frame
- * after the picture, so the work of building them does not hold back the start of the file's loading,
- * which the browser begins only once the task that built the screen is over.
+ * False when the screen is first built, true a moment later. The blocks (sliders, icons) are built
+ * after the picture, in a task of their own, so building them does not hold back the loading of the
+ * file, which the browser starts in a task after the one that made the screen.
  */
-function useAfterFirstFrame(): boolean {
+function useBuiltAfterPicture(): boolean {
   const { clock } = useAppServices();
-  const [drawn, setDrawn] = useState(false);
+  const [built, setBuilt] = useState(false);
   useEffect(() => {
-    const frame = clock.requestFrame(() => setDrawn(true));
-    return () => frame.cancel();
+    const later = clock.setTimeout(() => setBuilt(true), 0);
+    return () => later.cancel();
   }, [clock]);
-  return drawn;
+  return built;
 }
 
 /**

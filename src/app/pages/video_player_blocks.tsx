@@ -22,7 +22,7 @@ import {
   VolumeX,
   type LucideIcon,
 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useListenable, type Listenable } from '../../platform/framework/reactive';
 import type { VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
@@ -165,37 +165,54 @@ export function BottomSide({ state }: Props) {
   );
 }
 
-/** Position and length either side of a bar with the buffered mark; a tap or a released drag seeks. */
+/**
+ * Position and length either side of a bar with the buffered mark; a tap or a released drag seeks.
+ * A native range: the bar is built with every change of the engine's value, so it must be cheap.
+ */
 function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValue }) {
   const [dragged, setDragged] = useState<number | null>(null);
+  const bar = useRef<HTMLInputElement>(null);
   const { position, duration } = value;
   const hasLength = duration > 0;
   const shown = hasLength ? Math.min(dragged ?? position, duration) : 0;
+  const played = hasLength ? shown / duration : 0;
   const buffered = hasLength ? Math.min(bufferedUntil(value.buffered, position) / duration, 1) : 0;
+
+  useEffect(() => {
+    const input = bar.current;
+    if (!input) return;
+    // The input's "change" comes once, when the thumb is let go (or a tap or key lands).
+    const commit = () => {
+      setDragged(null);
+      void state.videoPlayerController?.seekTo(Number(input.value));
+    };
+    input.addEventListener('change', commit);
+    return () => input.removeEventListener('change', commit);
+  }, [state]);
+
   return (
     <div className="zp-vp-progress">
       <span className="zp-vp-time" data-testid="player-position">
         {timeLabel(shown)}
       </span>
-      <Slider.Root
+      <div
         className="zp-vp-seekbar"
-        min={0}
-        max={hasLength ? duration : 1}
-        step={1}
-        value={[shown]}
-        disabled={!hasLength}
-        onValueChange={([next]) => setDragged(next)}
-        onValueCommit={([next]) => {
-          setDragged(null);
-          void state.videoPlayerController?.seekTo(next);
-        }}
+        style={{ '--zp-vp-played': `${played * 100}%`, '--zp-vp-loaded': `${buffered * 100}%` } as CSSProperties}
       >
-        <Slider.Track className="zp-vp-seekbar-track">
-          <div className="zp-vp-seekbar-buffered" style={{ width: `${buffered * 100}%` }} />
-          <Slider.Range className="zp-vp-seekbar-range" />
-        </Slider.Track>
-        <Slider.Thumb className="zp-vp-seekbar-thumb" aria-label="Position" aria-valuetext={timeLabel(shown)} />
-      </Slider.Root>
+        <input
+          ref={bar}
+          type="range"
+          className="zp-vp-seekbar-input"
+          min={0}
+          max={hasLength ? duration : 1}
+          step={1}
+          value={shown}
+          disabled={!hasLength}
+          aria-label="Position"
+          aria-valuetext={timeLabel(shown)}
+          onChange={(event) => setDragged(Number(event.currentTarget.value))}
+        />
+      </div>
       <span className="zp-vp-time" data-testid="player-duration">
         {timeLabel(duration)}
       </span>
