@@ -212,6 +212,30 @@ describe('gestures on the picture', () => {
     expect(back.time).toBeCloseTo(ahead.time - 3, 0);
     expect(back.paused).toBe(true);
   });
+
+  test('a vertical drag dims the screen a step per movement, and leaving the player restores it', async () => {
+    const page = await openPlayer(extra.long.name);
+    const dimming = () =>
+      page.evaluate(() => {
+        const layer = document.querySelector<HTMLElement>('[data-role="screen-dimming"]');
+        return layer ? Number(layer.style.opacity) : 0;
+      });
+    const { x, y } = await pictureCentre(page);
+    await page.mouse.move(x, y - 100);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 100, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(dimming).toBeCloseTo(0.05, 5);
+    await page.mouse.move(x, y + 50);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 50, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(dimming).toBeCloseTo(0.03, 5);
+    // The dimming lets taps through to the controls under it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-screen="home"]').waitFor();
+    await expect.poll(dimming).toBe(0);
+  });
 });
 
 describe('the tools', () => {
