@@ -123,8 +123,14 @@ async function playerSurface(): Promise<HTMLElement> {
   box.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:300px;background:#000;overflow:hidden';
   const video = await loadedVideo();
   video.style.cssText = 'position:absolute;left:0;top:0;width:400px;height:300px;object-fit:contain';
+  // Until the frame at 1 s is on the screen, a capture and a later draw could show different frames.
+  const presented = new Promise((resolve) => {
+    video.requestVideoFrameCallback(resolve);
+    setTimeout(resolve, 2000);
+  });
   video.currentTime = 1;
   await new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+  await presented;
   const controls = document.createElement('div');
   controls.dataset.screenshot = 'overlay';
   controls.style.cssText = 'position:absolute;inset:0;pointer-events:none';
@@ -181,6 +187,21 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
               new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: gravityOf(reading) }),
             ),
           isFullscreen: () => document.fullscreenElement !== null,
+          // What Esc or the browser's own button does.
+          leaveFullscreenBySystem: async () => {
+            if (!document.fullscreenElement) return;
+            // The change events of entering may still be on their way: wait for the one that leaves.
+            const left = new Promise<void>((resolve) => {
+              const onChange = () => {
+                if (document.fullscreenElement) return;
+                document.removeEventListener('fullscreenchange', onChange);
+                resolve();
+              };
+              document.addEventListener('fullscreenchange', onChange);
+            });
+            await document.exitFullscreen();
+            await left;
+          },
         }),
       leaveFullscreen,
     );

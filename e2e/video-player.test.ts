@@ -371,6 +371,25 @@ describe('leaving', () => {
   });
 });
 
+describe('the landscape mode', () => {
+  test('rotate goes full screen; leaving it by the browser’s own means brings the portrait mode back', async () => {
+    const page = await openPlayer(extra.long.name);
+    const state = () =>
+      page.evaluate(() => ({
+        fullscreen: document.fullscreenElement !== null,
+        portrait: document.querySelector('.zp-vp-title-block')?.hasAttribute('data-portrait'),
+      }));
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await expect.poll(state).toEqual({ fullscreen: true, portrait: false });
+    // What Esc does in a browser: the page leaves full screen without the player asking.
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(state).toEqual({ fullscreen: false, portrait: true });
+    // One tap turns it again, as the first did.
+    await page.getByRole('button', { name: 'Rotate' }).click();
+    await expect.poll(state).toEqual({ fullscreen: true, portrait: false });
+  });
+});
+
 describe('on a computer', () => {
   test('space plays and pauses, the arrows seek 10 s, m mutes, Escape goes home', async () => {
     const page = await openPlayer(extra.long.name);

@@ -113,6 +113,21 @@ describe('orientation, system bars and keep-screen-on', () => {
     expect(orientation.preferredOrientations).toEqual(['landscapeLeft']);
   });
 
+  test('leaving full screen by the system’s means ends the landscape mode as the rotate button would', async () => {
+    const { screen, orientation, keepScreenOn, settle } = await openAt(0.6);
+    screen.onRotatePressed();
+    await settle();
+    orientation.leaveFullscreenBySystem();
+    await settle();
+    expect(screen.isPortrait).toBe(true);
+    expect([orientation.preferredOrientations, orientation.systemBars]).toEqual([['portraitUp'], ['top', 'bottom']]);
+    expect(keepScreenOn.enabled).toBe(true);
+    // The next tap on rotate turns the screen again, as the first did.
+    screen.onRotatePressed();
+    await settle();
+    expect([screen.isPortrait, orientation.fullscreen]).toEqual([false, true]);
+  });
+
   test('in portrait every turn of the device is ignored', async () => {
     const { orientation } = await openAt(0.6);
     for (const reading of ['landscapeLeft', 'landscapeRight', 'portraitDown'] as const) orientation.turnDevice(reading);

@@ -53,6 +53,7 @@ export class _VideoPlayerScreenState extends State {
   private _pipProbe: TimerHandle | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopOrientation: (() => void) | null = null;
+  private _stopBars: (() => void) | null = null;
   private _disposed = false;
   private _leaving = false;
 
@@ -101,6 +102,7 @@ export class _VideoPlayerScreenState extends State {
     this._initPlayer();
     this._stopLifecycle = this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._stopOrientation = this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o));
+    this._stopBars = this._c.orientation.onSystemBarsRestored(() => this._onSystemBarsRestored());
     this._uncaught(this.currentBrightness());
     this._createInterstitialAd();
     this._pipProbe = this._c.clock.setInterval(() => this._probePip(), pipProbeInterval);
@@ -130,6 +132,7 @@ export class _VideoPlayerScreenState extends State {
     this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
     this._stopLifecycle?.();
     this._stopOrientation?.();
+    this._stopBars?.();
     this._pipProbe?.cancel();
     this.pipService.dispose();
     this._uncaught(this.resetBrightness());
@@ -340,6 +343,14 @@ export class _VideoPlayerScreenState extends State {
   private _onDeviceOrientation(orientation: DeviceOrientation): void {
     if (this.isPortrait || !isLandscape(orientation)) return;
     this._uncaught(this._c.orientation.setPreferredOrientations([orientation]));
+  }
+
+  /**
+   * The user left the landscape mode by the system's means (Esc, the browser's own button): the screen
+   * follows as if the rotate button had been used, so its blocks, the lock and the next tap agree with it.
+   */
+  private _onSystemBarsRestored(): void {
+    if (!this.isPortrait) this._uncaught(this.setOrientation('portraitUp'));
   }
 
   private _probePip(): void {

@@ -15,6 +15,7 @@ export class FakeOrientationService implements OrientationService {
   /** Every request, as "orientations: a, b" or "bars: top, bottom". */
   readonly requests: string[] = [];
   private readonly _listeners = new Set<DeviceOrientationListener>();
+  private readonly _barsListeners = new Set<() => void>();
   private _last: DeviceOrientation | null = null;
 
   get fullscreen(): boolean {
@@ -41,6 +42,19 @@ export class FakeOrientationService implements OrientationService {
       this._listeners.delete(listener);
       if (this._listeners.size === 0) this._last = null;
     };
+  }
+
+  onSystemBarsRestored(listener: () => void): () => void {
+    this._barsListeners.add(listener);
+    return () => this._barsListeners.delete(listener);
+  }
+
+  /** The user leaves full screen by the system's means (a swipe, the back gesture, Esc on a computer). */
+  leaveFullscreenBySystem(): void {
+    if (!this.fullscreen) return;
+    this.systemBars = allSystemUiOverlays;
+    this.preferredOrientations = [];
+    for (const listener of [...this._barsListeners]) listener();
   }
 
   turnDevice(reading: OrientationReading): void {

@@ -42,6 +42,7 @@ describe('the fake orientation and system bars', () => {
       service,
       turnDevice: (reading) => service.turnDevice(reading),
       isFullscreen: () => service.fullscreen,
+      leaveFullscreenBySystem: async () => service.leaveFullscreenBySystem(),
     });
   });
 });

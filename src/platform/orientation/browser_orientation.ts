@@ -30,6 +30,8 @@ export class BrowserOrientationService implements OrientationService {
   private _barsShown = true;
   private _applying: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<DeviceOrientationListener>();
+  private readonly _barsListeners = new Set<() => void>();
+  private _sawFullscreen = false;
   private _last: DeviceOrientation | null = null;
 
   constructor(private readonly _window: Window = window) {}
@@ -53,6 +55,33 @@ export class BrowserOrientationService implements OrientationService {
     };
   }
 
+  onSystemBarsRestored(listener: () => void): () => void {
+    const doc = this._window.document;
+    if (this._barsListeners.size === 0) doc.addEventListener('fullscreenchange', this._onFullscreenChange);
+    this._barsListeners.add(listener);
+    return () => {
+      if (!this._barsListeners.delete(listener)) return;
+      if (this._barsListeners.size === 0) doc.removeEventListener('fullscreenchange', this._onFullscreenChange);
+    };
+  }
+
+  /**
+   * Full screen that this layer saw begin ended while it was still wanted: not our doing, so the bars
+   * are back by the system's hand. (An end whose beginning it never saw belongs to someone else.)
+   */
+  private readonly _onFullscreenChange = () => {
+    if (this._window.document.fullscreenElement) {
+      this._sawFullscreen = true;
+      return;
+    }
+    const saw = this._sawFullscreen;
+    this._sawFullscreen = false;
+    if (!saw || !needsFullscreen(this._preferred, this._barsShown)) return;
+    this._barsShown = true;
+    this._preferred = [];
+    for (const listener of [...this._barsListeners]) listener();
+  };
+
   private get _orientation(): LockableOrientation | undefined {
     return this._window.screen?.orientation as LockableOrientation | undefined;
   }
@@ -70,6 +99,7 @@ export class BrowserOrientationService implements OrientationService {
     try {
       if (fullscreen && !doc.fullscreenElement && doc.fullscreenEnabled) {
         await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+        this._sawFullscreen = true;
       } else if (!fullscreen && doc.fullscreenElement) {
         await doc.exitFullscreen();
       }

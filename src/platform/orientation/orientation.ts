@@ -24,6 +24,12 @@ export interface OrientationService {
    * Answers the unsubscribe.
    */
   onDeviceOrientationChanged(listener: DeviceOrientationListener): () => void;
+  /**
+   * Hears the system bring the bars back by itself while they were to be away (the user left full
+   * screen by the browser's or the system's own means), never after a request made here.
+   * Answers the unsubscribe.
+   */
+  onSystemBarsRestored(listener: () => void): () => void;
 }
 
 export function isLandscape(orientation: DeviceOrientation): boolean {

@@ -10,6 +10,8 @@ export interface OrientationContractHarness {
   turnDevice(reading: OrientationReading): void;
   /** Whether the screen is full screen (system bars away) now. */
   isFullscreen(): boolean;
+  /** Leaves full screen as the user would by the system's own means; resolves once it is left. */
+  leaveFullscreenBySystem(): Promise<void>;
 }
 
 export type OrientationScenario = (harness: OrientationContractHarness) => Promise<void>;
@@ -60,6 +62,30 @@ export const orientationScenarios: Record<string, OrientationScenario> = {
     checkEqual(harness.isFullscreen(), true, 'full screen in portrait-up with the bars hidden');
     await service.setEnabledSystemUIMode(allSystemUiOverlays);
     checkEqual(harness.isFullscreen(), false, 'full screen after the bars came back');
+  },
+
+  'leaving full screen on request is not heard as the system bringing the bars back': async (harness) => {
+    const { service } = harness;
+    let heard = 0;
+    const stop = service.onSystemBarsRestored(() => (heard += 1));
+    await service.setPreferredOrientations(['landscapeLeft']);
+    await service.setPreferredOrientations(['portraitUp']);
+    stop();
+    checkEqual(harness.isFullscreen(), false, 'full screen afterwards');
+    checkEqual(heard, 0, 'heard');
+  },
+
+  "leaving full screen by the system's means is heard once, and not after the unsubscribe": async (harness) => {
+    const { service } = harness;
+    let heard = 0;
+    const stop = service.onSystemBarsRestored(() => (heard += 1));
+    await service.setEnabledSystemUIMode([]);
+    await harness.leaveFullscreenBySystem();
+    checkEqual(harness.isFullscreen(), false, 'full screen afterwards');
+    checkEqual(heard, 1, 'heard');
+    stop();
+    await service.setEnabledSystemUIMode(allSystemUiOverlays);
+    checkEqual(heard, 1, 'heard after the unsubscribe');
   },
 
   'every restriction is answered, whatever the device can do': async ({ service }) => {
