@@ -24,18 +24,17 @@ async function waitForIndexed(count: number): Promise<void> {
   const { page, context: probe } = await openPhonePage(browser);
   try {
     await page.goto(device.url);
-    await page.waitForFunction(
-      async ({ route, all, expected }) => {
-        const response = await fetch(route);
-        if (!response.ok) return false;
-        const albums = (await response.json()) as { name: string; count: number }[];
-        if (albums.find((album) => album.name === all)?.count === expected) return true;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        return false;
-      },
-      { route: ROUTES.albums, all: ALL_ALBUM_NAME, expected: count },
-      { timeout: 60_000, polling: 250 },
-    );
+    const indexed = () =>
+      page.evaluate(
+        async ({ route, all }) => {
+          const response = await fetch(route);
+          if (!response.ok) return -1;
+          const albums = (await response.json()) as { name: string; count: number }[];
+          return albums.find((album) => album.name === all)?.count ?? 0;
+        },
+        { route: ROUTES.albums, all: ALL_ALBUM_NAME },
+      );
+    while ((await indexed()) !== count) await page.waitForTimeout(500);
   } finally {
     await probe.close();
   }
