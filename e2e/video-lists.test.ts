@@ -1,15 +1,22 @@
 /**
  * The video lists against the real device and generated videos (MP4 and WebM, in three
  * folders, one file that is not a video at all): the Video tab's two pages, an album's
- * screen, a row's options sheet with its history entry and the share it offers, and a
- * tap that opens a video in place of the home screen.
+ * screen, a row's options sheet with its history entry and the share it offers, a tap
+ * that opens a video in place of the home screen; and a long list flung through.
  */
+import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ALL_ALBUM_NAME } from '../contract/gallery';
 import { ROUTES } from '../contract/routes';
-import { generateTripVideos, setModified, writeCorruptFile, type BasicLibrary } from '../scripts/media-fixtures';
+import {
+  generateTripVideos,
+  generateVideo,
+  setModified,
+  writeCorruptFile,
+  type BasicLibrary,
+} from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
 
@@ -20,10 +27,10 @@ let library: BasicLibrary;
 const brokenName = 'broken clip.mp4';
 
 /** Waits until the device's index holds `count` videos (a query after a while rescans the storage). */
-async function waitForIndexed(count: number): Promise<void> {
+async function waitForIndexed(count: number, on: TestDevice = device): Promise<void> {
   const { page, context: probe } = await openPhonePage(browser);
   try {
-    await page.goto(device.url);
+    await page.goto(on.url);
     const indexed = () =>
       page.evaluate(
         async ({ route, all }) => {
@@ -60,10 +67,10 @@ afterAll(async () => {
   await device?.close();
 });
 
-async function openVideoTab(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function openVideoTab(colorScheme: 'light' | 'dark' = 'light', on: TestDevice = device): Promise<Page> {
   const opened = await openPhonePage(browser, { colorScheme });
   context = opened.context;
-  await opened.page.goto(device.url);
+  await opened.page.goto(on.url);
   await videoList(opened.page).getByRole('button', { name: 'More options' }).first().waitFor({ timeout: 30_000 });
   return opened.page;
 }
@@ -246,5 +253,73 @@ describe('the options sheet', () => {
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.locator('[data-screen="home"]').isVisible()).toBe(true);
+  });
+});
+
+describe('a long list', () => {
+  let long: TestDevice;
+  const count = 300;
+  const clipName = (i: number) => `clip ${String(i).padStart(3, '0')}.mp4`;
+
+  beforeAll(async () => {
+    long = await startTestDevice({ library: 'none', granted: true });
+    const first = await generateVideo(join(long.storage, 'Long', clipName(0)), {
+      seconds: 1,
+      width: 160,
+      height: 120,
+    });
+    // Newest first: clip 000 at the top, clip 299 at the bottom.
+    const base = Date.UTC(2024, 4, 1);
+    for (let i = 0; i < count; i++) {
+      const path = join(long.storage, 'Long', clipName(i));
+      if (i > 0) await copyFile(first, path);
+      await setModified(path, new Date(base - i * 60_000));
+    }
+    await waitForIndexed(count, long);
+  });
+
+  afterAll(async () => {
+    await long?.close();
+  });
+
+  test('thumbnails are asked for only for rows near the screen, and not for the rows a fling passes', async () => {
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const page = opened.page;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/gallery/media/') && path.endsWith('/thumbnail')) asked.push(path);
+    });
+    await page.goto(long.url);
+    const list = videoList(page);
+    const mounted = () => list.locator('[data-video-row]').count();
+    // The rows drawn at first ask for theirs right away.
+    await list.getByRole('button', { name: 'More options' }).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[role="list"][aria-label="All Videos"] img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    const atFirst = asked.length;
+    expect(await mounted()).toBeLessThan(30);
+    expect(atFirst).toBe(await mounted());
+
+    // A fling to the end, a long step a frame, passes every row.
+    const steps = await list.evaluate(async (scroller) => {
+      let steps = 0;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += 2000;
+        steps++;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return steps;
+    });
+    expect(steps).toBeGreaterThan(10);
+    // Once it stops, the rows on the screen get theirs; the rows flung past (nearly all of them) do not ask.
+    const last = list.getByRole('listitem').filter({ hasText: clipName(count - 1) });
+    await last.locator('img[data-loaded]').waitFor({ timeout: 30_000 });
+    expect(asked.length - atFirst).toBeLessThanOrEqual(2 * (await mounted()));
+    expect(new Set(asked).size).toBe(asked.length);
   });
 });

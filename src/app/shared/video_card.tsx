@@ -22,8 +22,11 @@ export function VideoCard({
   medium,
   onTap,
   onMoreOptions,
+  deferThumbnail = false,
 }: {
   readonly medium: GalleryMedium;
+  /** Not yet worth asking for the thumbnail (the list is flung past this row). */
+  readonly deferThumbnail?: boolean;
   /** The list's tap on the row. */
   readonly onTap: () => void;
   readonly onMoreOptions: () => void;
@@ -37,7 +40,7 @@ export function VideoCard({
     <div className="zp-video-card" data-video-row="">
       <button type="button" className="zp-tap zp-video-card-tap" onClick={onTap}>
         <span className="zp-video-thumb-block">
-          <FadeInThumbnail key={thumbnail} src={thumbnail} width={150} height={90} />
+          <FadeInThumbnail key={thumbnail} src={thumbnail} width={150} height={90} defer={deferThumbnail} />
           <span className="zp-video-duration" data-testid="video-duration">
             {durationBadgeText(medium.duration)}
           </span>

@@ -4,7 +4,11 @@ import { SeparatedList } from './separated_list';
 import { VideoCard, videoCardHeight } from './video_card';
 import type { VideoListState } from './video_card_list_state';
 
-/** Video rows with an inset of 10, a banner slot after every fourth; only rows near the screen exist. */
+/**
+ * Video rows with an inset of 10, a banner slot after every fourth. Only rows near the
+ * screen exist, and rows that come into view during a fling ask for their thumbnails
+ * once it slows down, so a long list flung through does not queue pictures nobody sees.
+ */
 export function VideoCardList({
   state,
   media,
@@ -20,8 +24,13 @@ export function VideoCardList({
       label={label}
       padding={10}
       estimateSize={(i) => videoCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
-      renderItem={(i) => (
-        <VideoCard medium={media[i]} onTap={() => void state.onTap(i)} onMoreOptions={() => state.onMoreOptions(i)} />
+      renderItem={(i, motion) => (
+        <VideoCard
+          medium={media[i]}
+          deferThumbnail={motion.isFastScrolling}
+          onTap={() => void state.onTap(i)}
+          onMoreOptions={() => state.onMoreOptions(i)}
+        />
       )}
       renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
     />

@@ -4,18 +4,23 @@ import './video_card_thumbnail.css';
 /**
  * A gallery thumbnail in a box with rounded corners: the box stays transparent until
  * the picture has loaded, then the picture fades in. One that cannot be made (or
- * loaded) leaves the box transparent.
+ * loaded) leaves the box transparent. While `defer` holds the picture is not asked
+ * for yet; once asked for, it stays.
  */
 export function FadeInThumbnail({
   src,
   width,
   height,
+  defer = false,
 }: {
   readonly src: string;
   readonly width: number;
   readonly height: number;
+  readonly defer?: boolean;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const [wanted, setWanted] = useState(!defer);
+  if (!defer && !wanted) setWanted(true);
   const imageRef = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
@@ -32,7 +37,7 @@ export function FadeInThumbnail({
       <img
         ref={imageRef}
         className="zp-thumb-img"
-        src={src}
+        src={wanted ? src : undefined}
         alt=""
         decoding="async"
         draggable={false}
