@@ -199,11 +199,16 @@ describe('the options sheet', () => {
     await sheet.waitFor();
     expect(await sheet.getByRole('heading').textContent()).toBe(long.filename);
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['Trim', 'Share', '']);
+    // It rises in 400 ms over a barrier of black at 87 %.
+    expect(await sheet.evaluate((panel) => getComputedStyle(panel).animationDuration)).toBe('0.4s');
+    expect(
+      await page.locator('[data-vaul-overlay]').evaluate((barrier) => getComputedStyle(barrier).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0.87)');
     expect(await page.locator('[data-screen="home"]').count()).toBe(1);
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  test('"Dismiss" closes it and takes its history entry along; back closes it and keeps the screen', async () => {
+  test('"Dismiss" and a drag down close it and take its history entry along; back closes it and keeps the screen', async () => {
     const page = await openVideoTab();
     await page.getByRole('tablist', { name: 'Video' }).getByRole('tab', { name: 'Albums' }).click();
     await videoList(page, 'Video Albums').getByRole('button').filter({ hasText: 'Movies' }).click();
@@ -215,6 +220,18 @@ describe('the options sheet', () => {
     await dots.click();
     await sheet.waitFor();
     await page.getByRole('button', { name: 'Dismiss' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // A drag down closes it too.
+    await dots.click();
+    await sheet.waitFor();
+    // Once it has risen (400 ms), from its handle down.
+    await page.waitForTimeout(500);
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let y = 20; y <= 300; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
     await sheet.waitFor({ state: 'detached' });
 
     await dots.click();
