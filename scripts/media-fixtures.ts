@@ -75,7 +75,7 @@ export function songArgs(path: string, options: SongOptions): string[] {
   ];
 }
 
-/** FFmpeg arguments that write an H.264 MP4 with a moving test pattern. */
+/** FFmpeg arguments that write a moving test pattern: an H.264 MP4, or VP9 for a path ending in .webm. */
 export function videoArgs(path: string, options: VideoOptions): string[] {
   const size = `${options.width ?? 320}x${options.height ?? 240}`;
   const args = [
@@ -93,6 +93,13 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
   }
   args.push('-map_metadata', '-1');
   if (options.title !== undefined) args.push('-metadata', `title=${options.title}`);
+  if (extensionOf(path) === 'webm') {
+    // VP9 and Opus, the WebM a browser or a phone's camera app writes; realtime keeps it quick.
+    args.push('-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-pix_fmt', 'yuv420p');
+    if (options.withAudio !== false) args.push('-c:a', 'libopus', '-b:a', '48k');
+    args.push('-f', 'webm', path);
+    return args;
+  }
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
   args.push('-movflags', '+faststart', '-f', 'mp4', path);
@@ -252,5 +259,38 @@ export async function generateBasicLibrary(root: string): Promise<BasicLibrary> 
     songs: songs.map(({ tags: _tags, frequency: _frequency, ...rest }) => rest),
     videos,
     videoFolders: ['Camera', 'Movies'],
+  };
+}
+
+/**
+ * Videos to add to the basic library (same root): a folder "Trips" of four, MP4 and WebM, one over a
+ * minute long and one with a name longer than a row shows. Their times fall between and around the basic
+ * library's, so "newest first" mixes the folders. `videos` is the whole library's, newest first.
+ */
+export async function generateTripVideos(library: BasicLibrary): Promise<BasicLibrary> {
+  const base = Date.UTC(2024, 4, 1, 12, 0, 0);
+  const trips: FixtureVideo[] = [
+    { filename: 'Beach day.webm', seconds: 5, width: 320, height: 240, hoursAfter: 24 },
+    { filename: 'Mountain road.mp4', seconds: 65, width: 320, height: 180, hoursAfter: -0.5 },
+    {
+      filename: 'A very long name for a holiday clip at the lake.mp4',
+      seconds: 4,
+      width: 240,
+      height: 320,
+      hoursAfter: -1.5,
+    },
+    { filename: 'Night market.webm', seconds: 3, width: 320, height: 240, hoursAfter: -48 },
+  ].map(({ hoursAfter, ...v }) => ({
+    ...v,
+    folder: 'Trips',
+    path: join(library.root, 'Trips', v.filename),
+    modified: new Date(base + hoursAfter * 3600_000),
+  }));
+  await Promise.all(trips.map((v) => generateVideo(v.path, { seconds: v.seconds, width: v.width, height: v.height })));
+  await Promise.all(trips.map((v) => setModified(v.path, v.modified)));
+  return {
+    ...library,
+    videos: [...library.videos, ...trips].sort((a, b) => b.modified.getTime() - a.modified.getTime()),
+    videoFolders: [...library.videoFolders, 'Trips'],
   };
 }

@@ -3,6 +3,7 @@ import type { ScreenStackModel } from '../platform/navigation/stack_model';
 import type { Platform } from '../platform/platform';
 import type { Lang } from './lang';
 import type { AudioScreens } from './shared/audio_screens';
+import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
 
 /**
@@ -17,6 +18,7 @@ export interface AppServices extends Platform {
   readonly themeSwitch: ThemeSwitch;
   readonly lang: Lang;
   readonly audioScreens: AudioScreens;
+  readonly videoScreens: VideoScreens;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

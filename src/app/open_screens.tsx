@@ -1,13 +1,16 @@
 /**
- * The audio screens' openers. They sit above the pages they open, so the pages
+ * The screens' openers. They sit above the pages they open, so the pages
  * reach them only through the app's services.
  */
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
+import { VideoPlayerScreen } from './pages/stand_in_video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
 import { ViewAudioPlaylist } from './pages/view_audio_playlist';
+import { ViewVideoAlbum } from './pages/view_video_ablum';
 import type { AudioScreens } from './shared/audio_screens';
+import type { VideoScreens } from './shared/video_screens';
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
   return {
@@ -15,5 +18,20 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),
+  };
+}
+
+/** Pushes the video trimmer for a local file above the showing screen; the editing screens provide it. */
+export type TrimmerOpener = (videoFile: string) => void;
+
+export function videoScreensOn(
+  navigation: Pick<Navigation, 'push' | 'replace'>,
+  openTrimmer: TrimmerOpener,
+): VideoScreens {
+  return {
+    // Replaced, never stacked: leaving the player opens a new home screen, not the list below it.
+    openVideoPlayer: (medium, file) => navigation.replace(<VideoPlayerScreen medium={medium} file={file} />),
+    openAlbum: (album) => void navigation.push(<ViewVideoAlbum album={album} />),
+    openTrimmer,
   };
 }
