@@ -9,7 +9,7 @@ import { UNKNOWN_TAG } from '../contract/songs';
 import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job-runner';
 import { toolPaths } from '../server/ffmpeg/tools';
 
-export type SongFormat = 'mp3' | 'm4a' | 'flac';
+export type SongFormat = 'mp3' | 'm4a' | 'flac' | 'ogg' | 'wav' | 'aac';
 
 export interface SongTags {
   readonly title?: string;
@@ -36,15 +36,21 @@ export interface VideoOptions {
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
-  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3'],
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3', '-f', 'mp3'],
   m4a: ['-c:a', 'aac', '-b:a', '64k', '-f', 'ipod'],
-  flac: ['-c:a', 'flac'],
+  flac: ['-c:a', 'flac', '-f', 'flac'],
+  ogg: ['-c:a', 'libvorbis', '-q:a', '2', '-f', 'ogg'],
+  wav: ['-c:a', 'pcm_s16le', '-f', 'wav'],
+  // Raw ADTS frames: the same frame sync as MP3, another layer.
+  aac: ['-c:a', 'aac', '-b:a', '64k', '-f', 'adts'],
 };
+
+const SONG_FORMATS = new Set<string>(Object.keys(CODEC_ARGS));
 
 function formatOf(path: string, explicit?: SongFormat): SongFormat {
   if (explicit) return explicit;
   const ext = extensionOf(path);
-  if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
+  if (SONG_FORMATS.has(ext)) return ext as SongFormat;
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
 
