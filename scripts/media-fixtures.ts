@@ -33,6 +33,10 @@ export interface VideoOptions {
   /** Adds a sine tone audio track (AAC) unless false. */
   readonly withAudio?: boolean;
   readonly title?: string;
+  /** A keyframe every this many seconds (default: FFmpeg's, 10 s at 25 frames a second). */
+  readonly keyframeSeconds?: number;
+  /** MP4 (default), or MPEG-TS as the segments of an HLS playlist are. */
+  readonly container?: 'mp4' | 'mpegts';
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
@@ -100,8 +104,11 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
   args.push('-map_metadata', '-1');
   if (options.title !== undefined) args.push('-metadata', `title=${options.title}`);
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.keyframeSeconds !== undefined)
+    args.push('-g', String(Math.max(1, Math.round(options.keyframeSeconds * 25))));
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
-  args.push('-movflags', '+faststart', '-f', 'mp4', path);
+  if (options.container === 'mpegts') args.push('-f', 'mpegts', path);
+  else args.push('-movflags', '+faststart', '-f', 'mp4', path);
   return args;
 }
 
@@ -259,4 +266,15 @@ export async function generateBasicLibrary(root: string): Promise<BasicLibrary> 
     videos,
     videoFolders: ['Camera', 'Movies'],
   };
+}
+
+/**
+ * An HLS playlist under a video's name that lists `referenced` (another local file) as its one segment:
+ * a program that follows references inside files would show that file's pictures as this one's.
+ */
+export async function writePlaylistPosingAsVideo(path: string, referenced: string, seconds: number): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${seconds}`, `#EXTINF:${seconds}.0,`, referenced, '#EXT-X-ENDLIST'];
+  await writeFile(path, `${lines.join('\n')}\n`);
+  return path;
 }

@@ -9,6 +9,7 @@ import { availableParallelism } from 'node:os';
 import type { VideoRecord } from '../index/index-db';
 import { isNoSpace } from '../storage/fs-errors';
 import { openRegularFile } from '../storage/open-file';
+import { guardedInput } from './input-guard';
 import type { FfmpegJobResult, FfmpegJobRunner } from './job-runner';
 import { Semaphore } from './semaphore';
 import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
@@ -123,7 +124,7 @@ export class ThumbnailCache {
       for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
         last = await this._turns.run(() =>
           this._runner.run({
-            args: thumbnailArgs('/dev/fd/3', temporary, request, at),
+            args: guardedInput(thumbnailArgs('/dev/fd/3', temporary, request, at)),
             inputFd: handle.fd,
             timeoutMs: THUMBNAIL_TIMEOUT_MS,
           }),
