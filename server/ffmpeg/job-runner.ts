@@ -46,6 +46,11 @@ export interface FfmpegJobResult {
   readonly stderrTail: string;
   /** Why the process could not be started, when it could not. */
   readonly startError?: string;
+  /**
+   * How much media the run wrote (ms), as its last progress report said; null when it said nothing (a
+   * run that never started, or one that wrote no packet at all).
+   */
+  readonly writtenMs?: number | null;
 }
 
 export type FfmpegJobState = 'queued' | 'running' | 'finished';
@@ -165,7 +170,8 @@ class Job implements FfmpegJob {
       stderrLines.end().forEach(onStderrLine);
       const outcome: FfmpegJobOutcome = this._stopping ?? (code === 0 ? 'succeeded' : 'failed');
       if (outcome === 'succeeded') progress.complete();
-      this._finish({ outcome, exitCode: code, signal });
+      const written = progress.writtenMicroseconds;
+      this._finish({ outcome, exitCode: code, signal, writtenMs: written === null ? null : written / 1000 });
     });
   }
 
