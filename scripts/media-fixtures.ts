@@ -278,3 +278,34 @@ export async function writePlaylistPosingAsVideo(path: string, referenced: strin
   await writeFile(path, `${lines.join('\n')}\n`);
   return path;
 }
+
+export interface GappedToneOptions {
+  readonly seconds: number;
+  /** Stretches of silence, [from, to] in seconds. */
+  readonly silences: readonly (readonly [number, number])[];
+  /** Peak of the tone, 0 to 1 of full scale. */
+  readonly amplitude: number;
+  readonly format?: SongFormat;
+}
+
+/** A 440 Hz tone of a known peak with stretches of silence: a waveform whose shape is known. */
+export async function generateGappedTone(path: string, options: GappedToneOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const gaps = options.silences.map(([from, to]) => `*not(between(t\\,${from}\\,${to}))`).join('');
+  const source = `aevalsrc=exprs=${options.amplitude}*sin(2*PI*440*t)${gaps}:s=44100:d=${options.seconds}`;
+  await runFfmpeg([
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-map_metadata',
+    '-1',
+    ...CODEC_ARGS[formatOf(path, options.format)],
+    path,
+  ]);
+  return path;
+}

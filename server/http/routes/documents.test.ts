@@ -26,8 +26,13 @@ const trimmed = () => join(folders.data, 'documents', 'Trimmer', 'clip_trimmed:M
 const CUT_BYTES = Buffer.from('ID3 the cut, as FFmpeg wrote it');
 const TRIM_BYTES = Buffer.from('the trimmed video');
 
-function remove(url: string, payload: unknown) {
-  return app.inject({ method: 'DELETE', url, payload, headers: { 'content-type': 'application/json' } });
+function remove(url: string, body: unknown) {
+  return app.inject({
+    method: 'DELETE',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  });
 }
 
 async function grant(path: string): Promise<DocumentGrant> {
