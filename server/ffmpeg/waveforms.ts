@@ -41,7 +41,7 @@ export interface WaveformCacheOptions {
   readonly dataDir: string;
   readonly capBytes: number;
   readonly log: (line: string) => void;
-  /** Parts decoded at once for a long song (default: half the cores, at most 4). */
+  /** Parts decoded at once for a long song (default: half the cores, at most 6). */
   readonly parallel?: number;
 }
 
@@ -76,7 +76,7 @@ export class WaveformCache {
     private readonly _options: WaveformCacheOptions,
     private readonly _runner: FfmpegJobRunner,
   ) {
-    this._parallel = _options.parallel ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+    this._parallel = _options.parallel ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
     this._store = new ThumbnailStore(`${_options.dataDir}/waveforms`, _options.capBytes, _options.log, SUFFIX);
   }
 
