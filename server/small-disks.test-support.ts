@@ -56,4 +56,3 @@ export async function fillUp(dir: string): Promise<string> {
   }
   return filler;
 }
-
