@@ -49,7 +49,7 @@ export class AudioCutter {
     this._turn = run
       .catch((error: Error) => {
         this._options.log(`Cutting ${input.realPath} failed: ${error.stack ?? error.message}`);
-        job.failed('The cut could not be made on the device');
+        job.failed(`The cut could not be made on the device: ${error.message}`);
       })
       .finally(() => {
         this._waitingOrRunning--;

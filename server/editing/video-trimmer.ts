@@ -100,7 +100,10 @@ export class VideoTrimmer {
       this._options.log(`Trimming ${input.realPath}: ${jobFailureMessage(result)}`);
       return () => job.failed(jobFailureMessage(result));
     }
-    if (!((await stat(temporary).catch(() => null))?.size ?? 0)) return () => job.failed('FFmpeg wrote no video');
+    // A part past the video's end makes FFmpeg write an empty MP4, and succeed.
+    if (!(result.writtenMs ?? 0) || !((await stat(temporary).catch(() => null))?.size ?? 0)) {
+      return () => job.failed('Nothing of the video lies in the chosen part');
+    }
     const published = await publishWithoutOverwrite(this.folder, temporaryName, {
       nameFor: (attempt) => numberedTrimmedName(name, attempt),
       fallbackName: withoutColons,

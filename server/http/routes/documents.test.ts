@@ -220,6 +220,17 @@ describe('creating a document', () => {
     expect(await namesIn(folders.outside)).toEqual(before);
   });
 
+  test('temporary copies a stopped device left in granted folders are swept, and nothing else', async () => {
+    const saved = join(folders.storage, 'Saved');
+    await grant(saved);
+    const before = await namesIn(saved);
+    await writeFile(join(saved, '.zelora-0123456789abcdef.partial'), 'half a copy');
+    await writeFile(join(saved, '.zelora-notes'), "the user's own");
+    await app.device.documents.creator.sweep();
+    expect(await namesIn(saved)).toEqual([...before, '.zelora-notes'].sort());
+    await rm(join(saved, '.zelora-notes'));
+  });
+
   test("the cut's output is not saved while a cut runs, since it is then half written", async () => {
     const { uri: tree } = await grant(join(folders.storage, 'Saved'));
     const long = await generateSong(join(folders.storage, 'Music', 'long.flac'), { seconds: 600 });

@@ -214,6 +214,13 @@ describe('trimming a video', () => {
     expect(await readdir(trimmerFolder())).toEqual(before);
   });
 
+  test('a part past the end of the video fails, and leaves nothing', async () => {
+    const before = await readdir(trimmerFolder());
+    const done = await ended(await start(ROUTES.editTrim, { path: video, startMs: 30_000, endMs: 40_000 }));
+    expect(done).toMatchObject({ state: 'failed', output: '', error: expect.stringMatching(/Nothing of the video/) });
+    expect(await readdir(trimmerFolder())).toEqual(before);
+  });
+
   test('an empty part fails at once; an end before the start is refused', async () => {
     const done = await ended(await start(ROUTES.editTrim, { path: video, startMs: 3000.2, endMs: 3000.9 }));
     expect(done).toMatchObject({ state: 'failed', output: '', error: expect.stringMatching(/nothing to trim/) });
