@@ -9,7 +9,7 @@ import { UNKNOWN_TAG } from '../contract/songs';
 import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job-runner';
 import { toolPaths } from '../server/ffmpeg/tools';
 
-export type SongFormat = 'mp3' | 'm4a' | 'flac';
+export type SongFormat = 'mp3' | 'm4a' | 'flac' | 'ogg' | 'wav' | 'aac';
 
 export interface SongTags {
   readonly title?: string;
@@ -33,18 +33,28 @@ export interface VideoOptions {
   /** Adds a sine tone audio track (AAC) unless false. */
   readonly withAudio?: boolean;
   readonly title?: string;
+  /** A keyframe every this many seconds (default: FFmpeg's, 10 s at 25 frames a second). */
+  readonly keyframeSeconds?: number;
+  /** MP4 (default), or MPEG-TS as the segments of an HLS playlist are. */
+  readonly container?: 'mp4' | 'mpegts';
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
-  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3'],
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3', '-f', 'mp3'],
   m4a: ['-c:a', 'aac', '-b:a', '64k', '-f', 'ipod'],
-  flac: ['-c:a', 'flac'],
+  flac: ['-c:a', 'flac', '-f', 'flac'],
+  ogg: ['-c:a', 'libvorbis', '-q:a', '2', '-f', 'ogg'],
+  wav: ['-c:a', 'pcm_s16le', '-f', 'wav'],
+  // Raw ADTS frames: the same frame sync as MP3, another layer.
+  aac: ['-c:a', 'aac', '-b:a', '64k', '-f', 'adts'],
 };
+
+const SONG_FORMATS = new Set<string>(Object.keys(CODEC_ARGS));
 
 function formatOf(path: string, explicit?: SongFormat): SongFormat {
   if (explicit) return explicit;
   const ext = extensionOf(path);
-  if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
+  if (SONG_FORMATS.has(ext)) return ext as SongFormat;
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
 
@@ -101,8 +111,11 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
     return args;
   }
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.keyframeSeconds !== undefined)
+    args.push('-g', String(Math.max(1, Math.round(options.keyframeSeconds * 25))));
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
-  args.push('-movflags', '+faststart', '-f', 'mp4', path);
+  if (options.container === 'mpegts') args.push('-f', 'mpegts', path);
+  else args.push('-movflags', '+faststart', '-f', 'mp4', path);
   return args;
 }
 
@@ -293,4 +306,46 @@ export async function generateTripVideos(library: BasicLibrary): Promise<BasicLi
     videos: [...library.videos, ...trips].sort((a, b) => b.modified.getTime() - a.modified.getTime()),
     videoFolders: [...library.videoFolders, 'Trips'],
   };
+}
+
+/**
+ * An HLS playlist under a video's name that lists `referenced` (another local file) as its one segment:
+ * a program that follows references inside files would show that file's pictures as this one's.
+ */
+export async function writePlaylistPosingAsVideo(path: string, referenced: string, seconds: number): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${seconds}`, `#EXTINF:${seconds}.0,`, referenced, '#EXT-X-ENDLIST'];
+  await writeFile(path, `${lines.join('\n')}\n`);
+  return path;
+}
+
+export interface GappedToneOptions {
+  readonly seconds: number;
+  /** Stretches of silence, [from, to] in seconds. */
+  readonly silences: readonly (readonly [number, number])[];
+  /** Peak of the tone, 0 to 1 of full scale. */
+  readonly amplitude: number;
+  readonly format?: SongFormat;
+}
+
+/** A 440 Hz tone of a known peak with stretches of silence: a waveform whose shape is known. */
+export async function generateGappedTone(path: string, options: GappedToneOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const gaps = options.silences.map(([from, to]) => `*not(between(t\\,${from}\\,${to}))`).join('');
+  const source = `aevalsrc=exprs=${options.amplitude}*sin(2*PI*440*t)${gaps}:s=44100:d=${options.seconds}`;
+  await runFfmpeg([
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-map_metadata',
+    '-1',
+    ...CODEC_ARGS[formatOf(path, options.format)],
+    path,
+  ]);
+  return path;
 }
