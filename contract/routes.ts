@@ -15,6 +15,15 @@ export const ROUTES = {
   storageExists: '/api/storage/exists',
   folders: '/api/storage/folders',
   screenshots: '/api/storage/screenshots',
+  editCut: '/api/edit/cut',
+  editTrim: '/api/edit/trim',
+  editJob: '/api/edit/jobs/:id',
+  waveform: '/api/audio/waveform',
+  videoFrame: '/api/video/frame',
+  documentFolders: '/api/documents/folders',
+  documentGrants: '/api/documents/grants',
+  documentExists: '/api/documents/exists',
+  documents: '/api/documents',
 } as const;
 
 /** Every route's address starts with this; anything else is a page of the app. */

@@ -9,7 +9,7 @@ import { UNKNOWN_TAG } from '../contract/songs';
 import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job-runner';
 import { toolPaths } from '../server/ffmpeg/tools';
 
-export type SongFormat = 'mp3' | 'm4a' | 'flac';
+export type SongFormat = 'mp3' | 'm4a' | 'flac' | 'ogg' | 'wav' | 'aac';
 
 export interface SongTags {
   readonly title?: string;
@@ -35,18 +35,28 @@ export interface VideoOptions {
   readonly title?: string;
   /** WebM only: written as a live stream, without its length or seek index, as a browser records one. */
   readonly lengthUnstated?: boolean;
+  /** A keyframe every this many seconds (default: FFmpeg's, 10 s at 25 frames a second). */
+  readonly keyframeSeconds?: number;
+  /** MP4 (default), or MPEG-TS as the segments of an HLS playlist are. */
+  readonly container?: 'mp4' | 'mpegts';
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
-  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3'],
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '64k', '-id3v2_version', '3', '-f', 'mp3'],
   m4a: ['-c:a', 'aac', '-b:a', '64k', '-f', 'ipod'],
-  flac: ['-c:a', 'flac'],
+  flac: ['-c:a', 'flac', '-f', 'flac'],
+  ogg: ['-c:a', 'libvorbis', '-q:a', '2', '-f', 'ogg'],
+  wav: ['-c:a', 'pcm_s16le', '-f', 'wav'],
+  // Raw ADTS frames: the same frame sync as MP3, another layer.
+  aac: ['-c:a', 'aac', '-b:a', '64k', '-f', 'adts'],
 };
+
+const SONG_FORMATS = new Set<string>(Object.keys(CODEC_ARGS));
 
 function formatOf(path: string, explicit?: SongFormat): SongFormat {
   if (explicit) return explicit;
   const ext = extensionOf(path);
-  if (ext === 'mp3' || ext === 'm4a' || ext === 'flac') return ext;
+  if (SONG_FORMATS.has(ext)) return ext as SongFormat;
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
 
@@ -104,8 +114,11 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
     return args;
   }
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.keyframeSeconds !== undefined)
+    args.push('-g', String(Math.max(1, Math.round(options.keyframeSeconds * 25))));
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');
-  args.push('-movflags', '+faststart', '-f', 'mp4', path);
+  if (options.container === 'mpegts') args.push('-f', 'mpegts', path);
+  else args.push('-movflags', '+faststart', '-f', 'mp4', path);
   return args;
 }
 
@@ -263,4 +276,79 @@ export async function generateBasicLibrary(root: string): Promise<BasicLibrary> 
     videos,
     videoFolders: ['Camera', 'Movies'],
   };
+}
+
+/**
+ * Videos to add to the basic library (same root): a folder "Trips" of four, MP4 and WebM, one over a
+ * minute long and one with a name longer than a row shows. Their times fall between and around the basic
+ * library's, so "newest first" mixes the folders. `videos` is the whole library's, newest first.
+ */
+export async function generateTripVideos(library: BasicLibrary): Promise<BasicLibrary> {
+  const base = Date.UTC(2024, 4, 1, 12, 0, 0);
+  const trips: FixtureVideo[] = [
+    { filename: 'Beach day.webm', seconds: 5, width: 320, height: 240, hoursAfter: 24 },
+    { filename: 'Mountain road.mp4', seconds: 65, width: 320, height: 180, hoursAfter: -0.5 },
+    {
+      filename: 'A very long name for a holiday clip at the lake.mp4',
+      seconds: 4,
+      width: 240,
+      height: 320,
+      hoursAfter: -1.5,
+    },
+    { filename: 'Night market.webm', seconds: 3, width: 320, height: 240, hoursAfter: -48 },
+  ].map(({ hoursAfter, ...v }) => ({
+    ...v,
+    folder: 'Trips',
+    path: join(library.root, 'Trips', v.filename),
+    modified: new Date(base + hoursAfter * 3600_000),
+  }));
+  await Promise.all(trips.map((v) => generateVideo(v.path, { seconds: v.seconds, width: v.width, height: v.height })));
+  await Promise.all(trips.map((v) => setModified(v.path, v.modified)));
+  return {
+    ...library,
+    videos: [...library.videos, ...trips].sort((a, b) => b.modified.getTime() - a.modified.getTime()),
+    videoFolders: [...library.videoFolders, 'Trips'],
+  };
+}
+
+/**
+ * An HLS playlist under a video's name that lists `referenced` (another local file) as its one segment:
+ * a program that follows references inside files would show that file's pictures as this one's.
+ */
+export async function writePlaylistPosingAsVideo(path: string, referenced: string, seconds: number): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${seconds}`, `#EXTINF:${seconds}.0,`, referenced, '#EXT-X-ENDLIST'];
+  await writeFile(path, `${lines.join('\n')}\n`);
+  return path;
+}
+
+export interface GappedToneOptions {
+  readonly seconds: number;
+  /** Stretches of silence, [from, to] in seconds. */
+  readonly silences: readonly (readonly [number, number])[];
+  /** Peak of the tone, 0 to 1 of full scale. */
+  readonly amplitude: number;
+  readonly format?: SongFormat;
+}
+
+/** A 440 Hz tone of a known peak with stretches of silence: a waveform whose shape is known. */
+export async function generateGappedTone(path: string, options: GappedToneOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const gaps = options.silences.map(([from, to]) => `*not(between(t\\,${from}\\,${to}))`).join('');
+  const source = `aevalsrc=exprs=${options.amplitude}*sin(2*PI*440*t)${gaps}:s=44100:d=${options.seconds}`;
+  await runFfmpeg([
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-map_metadata',
+    '-1',
+    ...CODEC_ARGS[formatOf(path, options.format)],
+    path,
+  ]);
+  return path;
 }

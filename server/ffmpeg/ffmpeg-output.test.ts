@@ -30,6 +30,17 @@ describe('progress', () => {
     expect(readProgress(null, ['out_time_us=3000000\n'], true)).toEqual([1]);
   });
 
+  test('what was written is the furthest out_time told, with or without a known length; nothing told is null', () => {
+    for (const total of [null, 4_000_000]) {
+      const reader = new ProgressReader(total, () => undefined);
+      expect(reader.writtenMicroseconds).toBeNull();
+      reader.push('out_time_us=N/A\n');
+      expect(reader.writtenMicroseconds).toBeNull();
+      reader.push('out_time_us=0\nout_time_us=2500000\nout_time_us=2400000\n');
+      expect(reader.writtenMicroseconds).toBe(2_500_000);
+    }
+  });
+
   test.each([
     [-5, 100, 0],
     [50, 100, 0.5],

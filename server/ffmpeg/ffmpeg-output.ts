@@ -46,6 +46,7 @@ const ALMOST_DONE = 0.999;
 export class ProgressReader {
   private readonly _lines = new LineSplitter();
   private _reported = -1;
+  private _written: number | null = null;
 
   constructor(
     private readonly _totalMicroseconds: number | null,
@@ -62,15 +63,21 @@ export class ProgressReader {
     this._report(1);
   }
 
+  /** The furthest media time FFmpeg said it had written, in microseconds; null until it says one. */
+  get writtenMicroseconds(): number | null {
+    return this._written;
+  }
+
   private _line(line: string): void {
     const eq = line.indexOf('=');
     if (eq < 0) return;
     const key = line.slice(0, eq).trim();
     const value = line.slice(eq + 1).trim();
-    if (this._totalMicroseconds === null) return;
     const done = key === 'out_time_us' ? Number(value) : key === 'out_time' ? clockTextMicroseconds(value) : null;
     // "N/A" before the first packet is written.
     if (done === null || !Number.isFinite(done)) return;
+    this._written = Math.max(this._written ?? 0, done);
+    if (this._totalMicroseconds === null) return;
     this._report(Math.min(ALMOST_DONE, progressFraction(done, this._totalMicroseconds)));
   }
 

@@ -76,6 +76,22 @@ describe('FFmpeg job runner', () => {
     expect((await stat(output)).size).toBeGreaterThan(0);
   });
 
+  test('what FFmpeg writes to pipe:4 reaches onOutput whole, apart from the progress on stdout', async () => {
+    const runner = new FfmpegJobRunner({ ffmpeg });
+    const chunks: Buffer[] = [];
+    const progress: number[] = [];
+    const result = await runner.run({
+      args: ['-f', 'lavfi', '-i', 'sine=duration=2:sample_rate=8000', '-ac', '1', '-f', 's16le', 'pipe:4'],
+      totalDurationMs: 2000,
+      onProgress: (fraction) => progress.push(fraction),
+      onOutput: (chunk) => chunks.push(chunk),
+    });
+    expect(result.outcome).toBe('succeeded');
+    // Two seconds of 16-bit mono at 8 kHz.
+    expect(Buffer.concat(chunks).length).toBe(2 * 8000 * 2);
+    expect(progress.at(-1)).toBe(1);
+  });
+
   test('a failing run reports its exit code and the end of what FFmpeg wrote to stderr', async () => {
     const runner = new FfmpegJobRunner({ ffmpeg });
     const progress: number[] = [];

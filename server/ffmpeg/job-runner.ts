@@ -6,6 +6,7 @@
  */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import type { Readable } from 'node:stream';
 import { LineSplitter, LineTail, ProgressReader } from './ffmpeg-output';
 
 export interface FfmpegJobSpec {
@@ -27,6 +28,11 @@ export interface FfmpegJobSpec {
    * checked, never a path opened again.
    */
   readonly inputFd?: number;
+  /**
+   * Receives what FFmpeg writes to its descriptor 4 (`pipe:4` in the arguments), for runs whose output
+   * is data rather than a file; stdout carries the progress.
+   */
+  readonly onOutput?: (chunk: Buffer) => void;
 }
 
 export type FfmpegJobOutcome = 'succeeded' | 'failed' | 'cancelled' | 'timed-out';
@@ -40,6 +46,11 @@ export interface FfmpegJobResult {
   readonly stderrTail: string;
   /** Why the process could not be started, when it could not. */
   readonly startError?: string;
+  /**
+   * How much media the run wrote (ms), as its last progress report said; null when it said nothing (a
+   * run that never started, or one that wrote no packet at all).
+   */
+  readonly writtenMs?: number | null;
 }
 
 export type FfmpegJobState = 'queued' | 'running' | 'finished';
@@ -130,7 +141,13 @@ class Job implements FfmpegJob {
 
     let child: ChildProcess;
     try {
-      const stdio: StdioOptions = ['ignore', 'pipe', 'pipe', ...(spec.inputFd === undefined ? [] : [spec.inputFd])];
+      const stdio: StdioOptions = [
+        'ignore',
+        'pipe',
+        'pipe',
+        spec.inputFd ?? 'ignore',
+        ...(spec.onOutput === undefined ? [] : ['pipe' as const]),
+      ];
       child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...spec.args], { stdio });
     } catch (error) {
       return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
@@ -138,6 +155,7 @@ class Job implements FfmpegJob {
     this._child = child;
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => progress.push(chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderrLines.push(chunk).forEach(onStderrLine));
+    if (spec.onOutput) (child.stdio[4] as Readable).on('data', spec.onOutput);
 
     child.on('error', (error) => {
       // The program could not be started (missing, not executable); a running one is told apart by its pid.
@@ -152,7 +170,8 @@ class Job implements FfmpegJob {
       stderrLines.end().forEach(onStderrLine);
       const outcome: FfmpegJobOutcome = this._stopping ?? (code === 0 ? 'succeeded' : 'failed');
       if (outcome === 'succeeded') progress.complete();
-      this._finish({ outcome, exitCode: code, signal });
+      const written = progress.writtenMicroseconds;
+      this._finish({ outcome, exitCode: code, signal, writtenMs: written === null ? null : written / 1000 });
     });
   }
 

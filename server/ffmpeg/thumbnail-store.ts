@@ -1,7 +1,7 @@
 /**
- * The thumbnail folder as a bounded cache: every file's size in order of last use, the least recently
- * used removed first once the total passes the cap. The order survives a restart through the files'
- * modification times, which are set on every use.
+ * The thumbnail folder (and the waveform folder) as a bounded cache: every file's size in order of last
+ * use, the least recently used removed first once the total passes the cap. The order survives a
+ * restart through the files' modification times, which are set on every use.
  */
 import { readdir, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ export class ThumbnailStore {
     readonly dir: string,
     private readonly _capBytes: number,
     private readonly _log: (line: string) => void,
+    /** The ending of the files it keeps (others in the folder are leftovers). */
+    private readonly _suffix = THUMBNAIL_SUFFIX,
   ) {
     this.ready = this._load().catch((error: Error) =>
       this._log(`Cannot read the thumbnail cache ${dir}: ${error.message}`),
@@ -101,7 +103,7 @@ export class ThumbnailStore {
         const info = await stat(this.path(name)).catch(() => null);
         if (!info?.isFile()) return;
         // A half-written file of a run that was stopped with the device.
-        if (!name.endsWith(THUMBNAIL_SUFFIX) || name.includes('.tmp')) leftovers.push(name);
+        if (!name.endsWith(this._suffix) || name.includes('.tmp')) leftovers.push(name);
         else found.push({ name, size: info.size, usedMs: info.mtimeMs });
       }),
     );

@@ -9,6 +9,7 @@ import { availableParallelism } from 'node:os';
 import type { VideoRecord } from '../index/index-db';
 import { isNoSpace } from '../storage/fs-errors';
 import { openRegularFile } from '../storage/open-file';
+import { guardedInput } from './input-guard';
 import type { FfmpegJobResult, FfmpegJobRunner } from './job-runner';
 import { Semaphore } from './semaphore';
 import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
@@ -42,8 +43,21 @@ export function videoVersionKey(video: Pick<VideoRecord, 'path' | 'size' | 'mtim
   return `${hash(video.path, 16)}-${hash(`${video.size}:${video.mtimeMs}`, 8)}`;
 }
 
-function thumbnailName(video: VideoRecord, request: ThumbnailRequest): string {
+/** What a picture is taken from: a video as it is now (an indexed one, or one the device made). */
+export type FrameSource = Pick<VideoRecord, 'path' | 'size' | 'mtimeMs' | 'durationMs'>;
+
+function thumbnailName(video: FrameSource, request: ThumbnailRequest): string {
   return `${videoVersionKey(video)}-${request.width}x${request.height}${request.highQuality ? 'q' : ''}${THUMBNAIL_SUFFIX}`;
+}
+
+/** Where the video may lie, and what else the file actually opened must be. */
+interface ReadableVideo {
+  readonly roots: readonly string[];
+  readonly isServed?: (realPath: string) => boolean;
+}
+
+function frameName(video: FrameSource, atMs: number, request: ThumbnailRequest): string {
+  return `${videoVersionKey(video)}-at${atMs}-${request.width}x${request.height}${THUMBNAIL_SUFFIX}`;
 }
 
 function saysNoSpace(result: FfmpegJobResult): boolean {
@@ -71,13 +85,40 @@ export class ThumbnailCache {
   }
 
   /** The cached JPEG for `video` covering the asked size, made when missing. */
-  async thumbnailOf(video: VideoRecord, asked: ThumbnailRequest): Promise<ThumbnailOutcome> {
+  async thumbnailOf(video: FrameSource, asked: ThumbnailRequest): Promise<ThumbnailOutcome> {
+    const request = steppedRequest(asked);
+    // Some files cannot be seeked (or are shorter than they claim): the first frame then.
+    const times = [thumbnailTime(video.durationMs), 0];
+    return this._shared(thumbnailName(video, request), (name) =>
+      this._cachedOrMade(video, request, name, times, { roots: [this._options.storageRoot] }),
+    );
+  }
+
+  /**
+   * The cached JPEG of the frame at `atMs` (whole ms) covering the asked size, for the trim strip; the
+   * video may also be one the device made in its data folder.
+   */
+  async frameOf(
+    video: FrameSource,
+    atMs: number,
+    asked: ThumbnailRequest,
+    /** Checked on the real path of the file opened for the run. */
+    isServed: (realPath: string) => boolean,
+  ): Promise<ThumbnailOutcome> {
+    const request = steppedRequest({ ...asked, highQuality: false });
+    const source = { roots: [this._options.storageRoot, this._options.dataDir], isServed };
+    return this._shared(frameName(video, atMs, request), (name) =>
+      this._cachedOrMade(video, request, name, [atMs / 1000], source),
+    );
+  }
+
+  /** One run for all who ask for the picture `name` at once; pictures that cannot be made are remembered. */
+  private async _shared(name: string, make: (name: string) => Promise<ThumbnailOutcome>): Promise<ThumbnailOutcome> {
     await this._store.ready;
-    const name = thumbnailName(video, steppedRequest(asked));
     if (this._undecodable.has(name)) return { ok: false, reason: 'undecodable' };
     let pending = this._inFlight.get(name);
     if (!pending) {
-      pending = this._cachedOrMade(video, steppedRequest(asked), name).finally(() => this._inFlight.delete(name));
+      pending = make(name).finally(() => this._inFlight.delete(name));
       this._inFlight.set(name, pending);
     }
     const outcome = await pending;
@@ -93,7 +134,13 @@ export class ThumbnailCache {
     return this._store.removeWhere((name) => !current.has(name.slice(0, keyLength)));
   }
 
-  private async _cachedOrMade(video: VideoRecord, request: ThumbnailRequest, name: string): Promise<ThumbnailOutcome> {
+  private async _cachedOrMade(
+    video: FrameSource,
+    request: ThumbnailRequest,
+    name: string,
+    times: readonly number[],
+    source: ReadableVideo,
+  ): Promise<ThumbnailOutcome> {
     const file = this._store.path(name);
     if (this._store.has(name)) {
       const size = await nonEmptySize(file);
@@ -103,27 +150,36 @@ export class ThumbnailCache {
       }
     }
     try {
-      return await this._make(video, request, name);
+      return await this._make(video, request, name, times, source);
     } catch (error) {
       if (isNoSpace(error)) return { ok: false, reason: 'no-space' };
       throw error;
     }
   }
 
-  private async _make(video: VideoRecord, request: ThumbnailRequest, name: string): Promise<ThumbnailOutcome> {
-    const opened = await openRegularFile(video.path, [this._options.storageRoot]);
+  private async _make(
+    video: FrameSource,
+    request: ThumbnailRequest,
+    name: string,
+    times: readonly number[],
+    source: ReadableVideo,
+  ): Promise<ThumbnailOutcome> {
+    const opened = await openRegularFile(video.path, source.roots);
     if (!opened.ok) return { ok: false, reason: 'unavailable' };
+    if (source.isServed && !source.isServed(opened.file.realPath)) {
+      await opened.file.handle.close();
+      return { ok: false, reason: 'unavailable' };
+    }
     const { handle } = opened.file;
     const file = this._store.path(name);
     const temporary = `${file}.${process.pid}.tmp${THUMBNAIL_SUFFIX}`;
     try {
       await mkdir(this._store.dir, { recursive: true });
       let last: FfmpegJobResult | null = null;
-      // Some files cannot be seeked (or are shorter than they claim): fall back to the first frame.
-      for (const at of new Set([thumbnailTime(video.durationMs), 0])) {
+      for (const at of new Set(times)) {
         last = await this._turns.run(() =>
           this._runner.run({
-            args: thumbnailArgs('/dev/fd/3', temporary, request, at),
+            args: guardedInput(thumbnailArgs('/dev/fd/3', temporary, request, at)),
             inputFd: handle.fd,
             timeoutMs: THUMBNAIL_TIMEOUT_MS,
           }),

@@ -4,9 +4,15 @@ import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DocumentCreator } from '../documents/create-document';
+import { GrantStore } from '../documents/grant-store';
+import { AudioCutter } from '../editing/audio-cutter';
+import { EditJobs } from '../editing/edit-jobs';
+import { VideoTrimmer } from '../editing/video-trimmer';
 import { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { ThumbnailCache } from '../ffmpeg/thumbnails';
 import { toolPaths } from '../ffmpeg/tools';
+import { WaveformCache } from '../ffmpeg/waveforms';
 import { IndexUnavailableError } from '../index/index-errors';
 import { MediaLibrary } from '../index/media-library';
 import type { ScanStats } from '../index/scanner';
@@ -33,6 +39,10 @@ declare module 'fastify' {
 
 /** The device's own folders, made on first start; the app may open the files in them. */
 export const DATA_SUBFOLDERS = ['thumbnails', 'tmp', 'documents'] as const;
+/** Songs' waveforms, kept beside the thumbnails (not served: they are answered as JSON). */
+export const WAVEFORM_FOLDER = 'waveforms';
+/** The most the waveform cache holds; a song's waveform takes 8 KB. */
+const WAVEFORM_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** Closing stops FFmpeg runs this quickly: the device must be gone within two seconds of SIGTERM. */
 const CLOSE_KILL_GRACE_MS = 300;
@@ -49,7 +59,9 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   // The index lists the owner's files, and the token opens them: the folder is the owner's alone.
   await mkdir(opts.data, { recursive: true, mode: 0o700 });
   const dataDir = await realpath(opts.data);
-  await Promise.all(DATA_SUBFOLDERS.map((name) => mkdir(join(dataDir, name), { recursive: true })));
+  await Promise.all(
+    [...DATA_SUBFOLDERS, WAVEFORM_FOLDER].map((name) => mkdir(join(dataDir, name), { recursive: true })),
+  );
   const token = opts.token === undefined ? await loadAccessToken(dataDir) : opts.token;
 
   const tools = toolPaths();
@@ -87,6 +99,24 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     onScan,
     log,
   });
+  const rememberMade = (path: string) => library.rememberMade(path);
+  const jobs = new EditJobs();
+  const editors = { dataDir, runner: ffmpeg, jobs, log, rememberMade };
+  const cutter = new AudioCutter(editors);
+  const trimmer = new VideoTrimmer(editors);
+  const grants = new GrantStore(dataDir, log);
+  const creator = new DocumentCreator({
+    storageRoot,
+    dataDir,
+    grants,
+    sources: { cutOutput: cutter.outputPath, cutRunning: () => cutter.busy, trimmerFolder: trimmer.folder },
+    rememberMade,
+    log,
+  });
+  // Temporary files of runs and copies that a stopped device left behind.
+  void Promise.all([trimmer.sweep(), creator.sweep()]).catch((error: Error) =>
+    log(`Cannot remove the temporary files of an earlier run: ${error.message}`),
+  );
   const context: DeviceContext = {
     storageRoot,
     dataDir,
@@ -101,6 +131,9 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     permission: new PermissionStore(dataDir),
     thumbnails,
     ffmpeg,
+    waveforms: new WaveformCache({ dataDir, capBytes: WAVEFORM_CACHE_BYTES, log }, ffmpeg),
+    editing: { jobs, cutter, trimmer },
+    documents: { grants, creator },
   };
 
   const app = Fastify({
@@ -147,7 +180,8 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.
-    await Promise.all([ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
+    // The editing runs end with their temporary files removed.
+    await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
   // The index is refreshed at start; queries wait for this scan. Its failures are told by the library.
   void library.scan().catch(() => undefined);

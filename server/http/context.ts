@@ -7,8 +7,14 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { DocumentCreator } from '../documents/create-document';
+import type { GrantStore } from '../documents/grant-store';
+import type { AudioCutter } from '../editing/audio-cutter';
+import type { EditJobs } from '../editing/edit-jobs';
+import type { VideoTrimmer } from '../editing/video-trimmer';
 import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
+import type { WaveformCache } from '../ffmpeg/waveforms';
 import type { MediaLibrary } from '../index/media-library';
 import type { PermissionStore } from '../storage/permission-store';
 import type { ServedFilesRules } from '../storage/served-files';
@@ -28,6 +34,11 @@ export interface DeviceContext {
   readonly thumbnails: ThumbnailCache;
   /** Every FFmpeg run of the device goes through this one runner. */
   readonly ffmpeg: FfmpegJobRunner;
+  readonly waveforms: WaveformCache;
+  /** The cutter's and the trimmer's runs. */
+  readonly editing: { readonly jobs: EditJobs; readonly cutter: AudioCutter; readonly trimmer: VideoTrimmer };
+  /** The granted folders and the documents created in them. */
+  readonly documents: { readonly grants: GrantStore; readonly creator: DocumentCreator };
 }
 
 /** The device's Fastify instance with route types derived from the routes' JSON schemas. */

@@ -3,9 +3,7 @@
  * failure is told with its file, the answers are honest errors (never a short or empty list with 200),
  * and everything works again once space is free. Mounting a disk needs root; elsewhere this is skipped.
  */
-import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, open, rm, rmdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -13,52 +11,9 @@ import type { GalleryMediumRow } from '../../contract/gallery';
 import { mediumThumbnailAddress, ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { generateSong, generateVideo } from '../../scripts/media-fixtures';
+import { fillUp, makeReadOnly, mountSmallDisk, noSmallDisks, unmount } from '../small-disks.test-support';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
 import { build } from './app';
-
-/** Why small disks cannot be mounted here, or null when they can. */
-function whyNoSmallDisks(): string | null {
-  if (process.getuid?.() !== 0) return 'mounting a small disk needs root';
-  const probe = join(tmpdir(), `zelora-mount-probe-${process.pid}`);
-  try {
-    execFileSync('mkdir', ['-p', probe]);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe]);
-    return null;
-  } catch {
-    return 'this machine does not let tmpfs disks be mounted';
-  } finally {
-    execFileSync('rm', ['-rf', probe]);
-  }
-}
-
-const noSmallDisks = whyNoSmallDisks();
-
-async function mountSmallDisk(bytes: number): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'zelora-small-disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', dir]);
-  return dir;
-}
-
-async function unmount(dir: string): Promise<void> {
-  execFileSync('umount', ['-l', dir]);
-  await rmdir(dir);
-}
-
-/** Writes into `dir` until the disk is full; returns the filler to remove. */
-async function fillUp(dir: string): Promise<string> {
-  const filler = join(dir, 'filler');
-  const handle = await open(filler, 'w');
-  const chunk = Buffer.alloc(16 * 1024, 1);
-  try {
-    for (;;) await handle.write(chunk);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-  } finally {
-    await handle.close();
-  }
-  return filler;
-}
 
 describe.skipIf(noSmallDisks !== null)(`a full disk (${noSmallDisks ?? 'tmpfs'})`, () => {
   let folders: TempFolders;
@@ -119,7 +74,7 @@ describe.skipIf(noSmallDisks !== null)(`a read-only disk (${noSmallDisks ?? 'tmp
     await generateSong(join(folders.storage, 'one.mp3'), { title: 'One', seconds: 1 });
     const first = await buildDevice({ storage: folders.storage, data: disk });
     await first.close();
-    execFileSync('mount', ['-o', 'remount,ro', disk]);
+    makeReadOnly(disk);
   });
 
   afterAll(async () => {

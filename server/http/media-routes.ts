@@ -6,6 +6,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type DeviceApp, type DeviceContext } from './context';
+import { documentRoutes } from './routes/documents';
+import { editingRoutes } from './routes/editing';
+import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
@@ -30,5 +33,8 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     fileRoutes(guarded, context);
     folderRoutes(guarded, context);
     screenshotRoutes(guarded, context);
+    editingRoutes(guarded, context);
+    editorPictureRoutes(guarded, context);
+    documentRoutes(guarded, context);
   });
 }

@@ -91,6 +91,7 @@ export class MediaIndex {
   private readonly _existing: Database.Statement;
   private readonly _maxId: Database.Statement;
   private readonly _hasMedium: Database.Statement;
+  private readonly _duration: Database.Statement;
   private readonly _hasMade: Database.Statement;
   private readonly _addMade: Database.Statement;
 
@@ -129,6 +130,7 @@ export class MediaIndex {
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
     this._known = this._db.prepare('SELECT path, size, mtime_ms FROM media').raw();
     this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
+    this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
     this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
     this._addMade = this._db.prepare('INSERT OR REPLACE INTO made_files (path, made_at) VALUES (?, ?)');
   }
@@ -193,6 +195,12 @@ export class MediaIndex {
   /** True when `path` is an indexed song or video. */
   hasMedium(path: string): boolean {
     return this._hasMedium.get(path) !== undefined;
+  }
+
+  /** The indexed length of the song or video at `path` in ms; null when it is not indexed or its length is unknown. */
+  durationMsOf(path: string): number | null {
+    const ms = this._duration.get(path) as number | null | undefined;
+    return typeof ms === 'number' && ms > 0 ? ms : null;
   }
 
   /** True when the device made the file at `path`. */

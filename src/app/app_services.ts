@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import type { Lang } from './lang';
 import type { AudioScreens } from './shared/audio_screens';
 import type { PlayerScreens } from './shared/player_screens';
+import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
 
 /**
@@ -19,6 +20,7 @@ export interface AppServices extends Platform {
   readonly lang: Lang;
   readonly audioScreens: AudioScreens;
   readonly playerScreens: PlayerScreens;
+  readonly videoScreens: VideoScreens;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

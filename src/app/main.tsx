@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, playerScreensOn } from './open_screens';
+import { audioScreensOn, playerScreensOn, videoScreensOn, type TrimmerOpener } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
@@ -43,13 +43,16 @@ export async function main(): Promise<AppServices> {
   const platform = createBrowserPlatform({ navigation });
   const lang = new Lang(platform);
   await startServices(platform, lang);
+  // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
+  const openTrimmer: TrimmerOpener = () => platform.log.print('Trimmer not available');
   const services: AppServices = {
     ...platform,
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,
     audioScreens: audioScreensOn(navigation),
-    playerScreens: playerScreensOn(navigation, platform.log),
+    videoScreens: videoScreensOn(navigation, openTrimmer),
+    playerScreens: playerScreensOn(navigation, openTrimmer),
   };
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>

@@ -1,6 +1,5 @@
 import { createElement, isValidElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { FakeLog } from '../platform/fakes/fake_log';
 import { FakeNavigation } from '../platform/fakes/fake_navigation';
 import { playerScreensOn } from './open_screens';
 import { HomePage } from './pages/home_page';
@@ -10,8 +9,7 @@ import { SystemBackGuard } from './pages/video_player_back';
 function openPlayerOverHome() {
   const firstHome = createElement(HomePage);
   const navigation = new FakeNavigation(firstHome);
-  const log = new FakeLog();
-  const screens = playerScreensOn(navigation, log);
+  const screens = playerScreensOn(navigation, () => undefined);
   navigation.replace(createElement('div', { 'data-screen': 'player' }));
   let backs = 0;
   const guard: SystemBackGuard = new SystemBackGuard(navigation, () => {
@@ -23,7 +21,7 @@ function openPlayerOverHome() {
     guard.release();
     screens.goHome();
   };
-  return { navigation, firstHome, guard, leave, backs: () => backs, screens, log };
+  return { navigation, firstHome, guard, leave, backs: () => backs };
 }
 
 function isFreshHome(screen: unknown, firstHome: unknown): boolean {
@@ -54,7 +52,7 @@ describe('leaving the player', () => {
 
   test('from an album, the album under the player is never uncovered', () => {
     const navigation = new FakeNavigation(createElement(HomePage));
-    const screens = playerScreensOn(navigation, new FakeLog());
+    const screens = playerScreensOn(navigation, () => undefined);
     void navigation.push(createElement('div', { 'data-screen': 'album' }));
     navigation.replace(createElement('div', { 'data-screen': 'player' }));
     const guard: SystemBackGuard = new SystemBackGuard(navigation, () => {
@@ -78,13 +76,5 @@ describe('leaving the player', () => {
     expect(guard.isHeld).toBe(true);
     navigation.history.pressBack();
     expect(isFreshHome(navigation.topScreen, firstHome)).toBe(true);
-  });
-
-  test('until the trimmer exists, opening it only says so on the debug console', () => {
-    const { navigation, screens, log } = openPlayerOverHome();
-    const before = navigation.screens.length;
-    screens.openTrimmer('/storage/emulated/0/Movies/Holiday.mp4');
-    expect(navigation.screens).toHaveLength(before);
-    expect(log.lines).toEqual(['Trimmer not available']);
   });
 });

@@ -2,15 +2,17 @@
  * The screens' openers. They sit above the pages they open, so the pages
  * reach them only through the app's services.
  */
-import type { DebugLog } from '../platform/debug_log/debug_log';
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
 import { HomePage } from './pages/home_page';
+import { VideoPlayerScreen } from './pages/video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
 import { ViewAudioPlaylist } from './pages/view_audio_playlist';
+import { ViewVideoAlbum } from './pages/view_video_ablum';
 import type { AudioScreens } from './shared/audio_screens';
 import type { PlayerScreens } from './shared/player_screens';
+import type { VideoScreens } from './shared/video_screens';
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
   return {
@@ -21,10 +23,25 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
   };
 }
 
-export function playerScreensOn(navigation: Pick<Navigation, 'replace' | 'push'>, log: DebugLog): PlayerScreens {
+/** Pushes the video trimmer for a local file above the showing screen; the editing screens provide it. */
+export type TrimmerOpener = (videoFile: string) => void;
+
+export function videoScreensOn(
+  navigation: Pick<Navigation, 'push' | 'replace'>,
+  openTrimmer: TrimmerOpener,
+): VideoScreens {
+  return {
+    // Replaced, never stacked: leaving the player opens a new home screen, not the list below it.
+    openVideoPlayer: (medium, file) => navigation.replace(<VideoPlayerScreen medium={medium} file={file} />),
+    openAlbum: (album) => void navigation.push(<ViewVideoAlbum album={album} />),
+    openTrimmer,
+  };
+}
+
+/** The video player's ways out: a new home screen in its place, or the trimmer above it. */
+export function playerScreensOn(navigation: Pick<Navigation, 'replace'>, openTrimmer: TrimmerOpener): PlayerScreens {
   return {
     goHome: () => navigation.replace(<HomePage />),
-    // The trimmer screen comes with the media editing; until then the scissors only say so.
-    openTrimmer: () => log.print('Trimmer not available'),
+    openTrimmer,
   };
 }

@@ -13,7 +13,6 @@ import {
 import { ALL_ALBUM_ID, type GalleryAlbumRow, type GalleryMediumRow } from '../../../contract/gallery';
 import { albumThumbnailAddress, mediumThumbnailAddress } from '../../../contract/routes';
 import { THUMBNAIL_SIZE_STEPS } from '../../ffmpeg/thumbnail-args';
-import { probeArgs } from '../../ffmpeg/ffprobe-output';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
@@ -29,7 +28,7 @@ const albumNamed = (name: string) => albums.find((album) => album.name === name)
 async function jpegSize(bytes: Buffer): Promise<{ width: number; height: number }> {
   const file = join(await mkdtemp(join(folders.outside, 'probe-')), 't.jpg');
   await writeFile(file, bytes);
-  const result = await runProcess(toolPaths().ffprobe, probeArgs(file));
+  const result = await runProcess(toolPaths().ffprobe, ['-v', 'error', '-print_format', 'json', '-show_streams', file]);
   const stream = (JSON.parse(result.stdout.toString()) as { streams: { width: number; height: number }[] }).streams[0];
   return { width: stream.width, height: stream.height };
 }

@@ -9,10 +9,20 @@ import {
   writeEmptyFile,
   writeTruncatedCopy,
   type BasicLibrary,
+  type SongFormat,
 } from '../../../scripts/media-fixtures';
 import { contentAddress } from '../../../contract/routes';
 import { songRowSchema, type SongRow } from '../../../contract/songs';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
+
+const SONG_TYPES: Record<SongFormat, string> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  flac: 'audio/flac',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  aac: 'audio/aac',
+};
 
 let folders: TempFolders;
 let library: BasicLibrary;
@@ -117,7 +127,7 @@ describe('the song query', () => {
         is_music: song.isMusic,
       });
       expect(Math.abs(row.duration - song.seconds * 1000)).toBeLessThan(150);
-      expect(row.mime_type).toBe({ mp3: 'audio/mpeg', m4a: 'audio/mp4', flac: 'audio/flac' }[song.format]);
+      expect(row.mime_type).toBe(SONG_TYPES[song.format]);
       const info = await stat(song.path);
       expect(row._size).toBe(info.size);
       expect(row.date_modified).toBe(Math.floor(info.mtimeMs / 1000));

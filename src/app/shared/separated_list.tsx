@@ -1,12 +1,23 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type UIEvent } from 'react';
 import './separated_list.css';
+
+/** Faster than this (about three screens a second) rows fly past too quickly to be worth loading pictures for. */
+const FAST_SCROLL_PX_PER_MS = 2;
+/** A scroll event this long after the one before starts a new movement. */
+const NEW_MOVEMENT_MS = 100;
+
+/** How the list moves while an entry is drawn. */
+export interface ListMotion {
+  /** The list is flung or dragged fast: entries put off loading what only a settled row needs. */
+  readonly isFastScrolling: boolean;
+}
 
 export interface SeparatedListProps {
   readonly count: number;
   /** Height of an entry with its separator; the lists keep their rows at this height. */
   readonly estimateSize: (index: number) => number;
-  readonly renderItem: (index: number) => ReactNode;
+  readonly renderItem: (index: number, motion: ListMotion) => ReactNode;
   /** The separator after entry `index` (never after the last one). */
   readonly renderSeparator?: (index: number) => ReactNode;
   readonly label: string;
@@ -22,7 +33,7 @@ export interface SeparatedListProps {
 
 /**
  * A list that draws only the entries in view (50 000 rows scroll like 50), each
- * entry followed by its separator slot.
+ * entry followed by its separator slot. It tells its entries when it moves fast.
  */
 export function SeparatedList({
   count,
@@ -44,6 +55,9 @@ export function SeparatedList({
     paddingEnd: padding,
     useFlushSync: false,
   });
+  const fastScroll = useFastScroll();
+  // A fling ends when the scrolling does, even if its last step was a fast one.
+  const motion: ListMotion = { isFastScrolling: fastScroll.isFast && virtualizer.isScrolling };
 
   return (
     <div
@@ -52,6 +66,7 @@ export function SeparatedList({
       role="list"
       aria-label={label}
       data-count={count}
+      onScroll={fastScroll.onScroll}
     >
       <div className="zp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -67,11 +82,34 @@ export function SeparatedList({
               height: measure ? undefined : row.size,
             }}
           >
-            {renderItem(row.index)}
+            {renderItem(row.index, motion)}
             {row.index < count - 1 ? renderSeparator?.(row.index) : null}
           </div>
         ))}
       </div>
     </div>
   );
+}
+
+/** Follows the scroll speed from one scroll event to the next; rebuilds only when it crosses the limit. */
+function useFastScroll(): { isFast: boolean; onScroll: (event: UIEvent<HTMLElement>) => void } {
+  const [isFast, setFast] = useState(false);
+  const last = useRef<{ offset: number; time: number } | null>(null);
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const offset = event.currentTarget.scrollTop;
+    const time = event.timeStamp;
+    // A list starts at its top, with no movement before its first.
+    const previous = last.current ?? { offset: 0, time: -Infinity };
+    last.current = { offset, time };
+    if (time <= previous.time) return;
+    const distance = Math.abs(offset - previous.offset);
+    const elapsed = time - previous.time;
+    // The first step of a new movement has no speed yet: a jump of more than a screen counts as fast.
+    setFast(
+      elapsed > NEW_MOVEMENT_MS
+        ? distance > event.currentTarget.clientHeight
+        : distance / elapsed > FAST_SCROLL_PX_PER_MS,
+    );
+  };
+  return { isFast, onScroll };
 }

@@ -1,7 +1,8 @@
 import type { Clock } from '../../platform/clock/clock';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { EmptyBlock } from '../shared/empty_block';
+import { AllVideos } from '../sub_tabs/all_videos';
+import { VideoAlbumsPage } from '../sub_tabs/video_albums';
 import { MediaTabs } from './media_tabs';
 import { TabController } from './tab_controller';
 
@@ -28,8 +29,7 @@ export function VideoTab() {
       name="Video"
       controller={state._tabController}
       labels={['All Videos', 'Albums']}
-      // The video lists come with the video screens; until then each view is empty.
-      views={[<EmptyBlock key="videos" />, <EmptyBlock key="albums" />]}
+      views={[<AllVideos key="videos" />, <VideoAlbumsPage key="albums" />]}
       onChanged={() => state.setState()}
     />
   );

@@ -1,0 +1,147 @@
+/**
+ * The device's editing runs: cutting a song into an MP3, trimming a video into an MP4, and what the two
+ * editors draw (a song's waveform, a video's frames). A run is a job: started with one request, then asked
+ * for until it has ended.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+import { ROUTES, withQuery } from './routes';
+import { MAX_PATH_LENGTH } from './storage';
+
+const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
+
+/** The longest a cut or a trim may reach (100 hours), so every time the device writes stays a plain number. */
+export const MAX_EDIT_SECONDS = 360_000;
+
+/** The cutter's own refusals, answered with 400 and this error text. */
+export const CUT_NEGATIVE_POINTS = 'The starting and ending points cannot be negative';
+export const CUT_CROSSED_POINTS = 'The starting point cannot be greater than the ending point';
+
+/** Seconds, as the range slider gives them (reals, not truncated). */
+export const cutBodySchema = {
+  type: 'object',
+  properties: {
+    path: absolutePath,
+    start: { type: 'number', maximum: MAX_EDIT_SECONDS },
+    end: { type: 'number', maximum: MAX_EDIT_SECONDS },
+  },
+  required: ['path', 'start', 'end'],
+  additionalProperties: false,
+} as const;
+
+export type CutBody = FromSchema<typeof cutBodySchema>;
+
+/** Milliseconds, as the trim strip gives them (reals; the device truncates them to whole milliseconds). */
+export const trimBodySchema = {
+  type: 'object',
+  properties: {
+    path: absolutePath,
+    startMs: { type: 'number', minimum: 0, maximum: MAX_EDIT_SECONDS * 1000 },
+    endMs: { type: 'number', minimum: 0, maximum: MAX_EDIT_SECONDS * 1000 },
+  },
+  required: ['path', 'startMs', 'endMs'],
+  additionalProperties: false,
+} as const;
+
+export type TrimBody = FromSchema<typeof trimBodySchema>;
+
+export const EDIT_JOB_STATES = ['queued', 'running', 'succeeded', 'failed', 'cancelled'] as const;
+
+export const editJobSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    kind: { type: 'string', enum: ['cut', 'trim'] },
+    state: { type: 'string', enum: EDIT_JOB_STATES },
+    /** Share of the output written, 0 to 1; 1 only once the run succeeded. */
+    progress: { type: 'number', minimum: 0, maximum: 1 },
+    /** The output file's absolute path once the run succeeded, else the empty text. */
+    output: { type: 'string' },
+    /** Why the run failed. */
+    error: { type: 'string' },
+  },
+  required: ['id', 'kind', 'state', 'progress', 'output'],
+  additionalProperties: false,
+} as const;
+
+export type EditJob = FromSchema<typeof editJobSchema>;
+export type EditJobState = EditJob['state'];
+
+/** The answer (202) to a cut or a trim: the job, which runs on after the answer. */
+export const editJobStartedSchema = {
+  type: 'object',
+  properties: { job: editJobSchema },
+  required: ['job'],
+  additionalProperties: false,
+} as const;
+
+export type EditJobStarted = FromSchema<typeof editJobStartedSchema>;
+
+export function isFinished(state: EditJobState): boolean {
+  return state === 'succeeded' || state === 'failed' || state === 'cancelled';
+}
+
+export const editJobParamsSchema = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9a-f-]{8,64}$' } },
+  required: ['id'],
+  additionalProperties: false,
+} as const;
+
+export function editJobAddress(id: string): string {
+  return ROUTES.editJob.replace(':id', encodeURIComponent(id));
+}
+
+// Query values arrive as text; the device takes them apart itself (no type coercion).
+const wholeNumberText = (digits: number) => ({ type: 'string', pattern: `^[0-9]{1,${digits}}$` }) as const;
+
+export const WAVEFORM_POINTS = { min: 16, max: 4096, default: 800 } as const;
+
+export const waveformQuerySchema = {
+  type: 'object',
+  properties: { path: absolutePath, points: wholeNumberText(4) },
+  required: ['path'],
+  additionalProperties: false,
+} as const;
+
+export type WaveformQuery = FromSchema<typeof waveformQuerySchema>;
+
+export const waveformSchema = {
+  type: 'object',
+  properties: {
+    durationMs: { type: 'number' },
+    /** The loudest sample of each of `points` equal parts of the song, 0 (silence) to 1 (full scale). */
+    peaks: { type: 'array', items: { type: 'number' } },
+  },
+  required: ['durationMs', 'peaks'],
+  additionalProperties: false,
+} as const;
+
+export type Waveform = FromSchema<typeof waveformSchema>;
+
+export function waveformAddress(path: string, points?: number): string {
+  return withQuery(ROUTES.waveform, { path, points: points === undefined ? undefined : Math.round(points) });
+}
+
+export const videoFrameQuerySchema = {
+  type: 'object',
+  properties: {
+    path: absolutePath,
+    atMs: wholeNumberText(10),
+    width: wholeNumberText(5),
+    height: wholeNumberText(5),
+  },
+  required: ['path', 'atMs'],
+  additionalProperties: false,
+} as const;
+
+export type VideoFrameQuery = FromSchema<typeof videoFrameQuerySchema>;
+
+/** A JPEG of the frame at `atMs` (rounded to whole milliseconds), covering `width` × `height`. */
+export function videoFrameAddress(path: string, atMs: number, size: { width?: number; height?: number } = {}): string {
+  return withQuery(ROUTES.videoFrame, {
+    path,
+    atMs: Math.max(0, Math.round(atMs)),
+    width: size.width === undefined ? undefined : Math.round(size.width),
+    height: size.height === undefined ? undefined : Math.round(size.height),
+  });
+}

@@ -1,0 +1,151 @@
+/**
+ * The editing runs the pages ask about: each has an id, a state, its progress and, once it succeeded,
+ * its output file. Runs that ended are kept for a while (the last `keepEnded`), so a page that asks late
+ * still hears how its run ended.
+ */
+import { randomUUID } from 'node:crypto';
+import type { EditJob, EditJobState } from '../../contract/editing';
+import { isFinished } from '../../contract/editing';
+
+export type EditKind = EditJob['kind'];
+
+/** Asks a started run to stop; the run then ends the job itself, once nothing of it is left. */
+export type StopRun = () => void;
+
+/** The side of a job its run writes to. */
+export interface EditJobControl {
+  readonly id: string;
+  readonly cancelled: boolean;
+  running(): void;
+  progress(fraction: number): void;
+  succeeded(output: string): void;
+  failed(error: string): void;
+  /** Marks the job cancelled (a run that was stopped, or saw `cancelled` before it started, ends with this). */
+  endCancelled(): void;
+  /** How to stop the run once it has started; from then on the run must end the job. */
+  onStop(stop: StopRun): void;
+}
+
+class Entry implements EditJobControl {
+  state: EditJobState = 'queued';
+  fraction = 0;
+  output = '';
+  error: string | undefined;
+  private _stop: StopRun | null = null;
+  private _cancelled = false;
+  private _ended!: () => void;
+  readonly ended = new Promise<void>((resolve) => (this._ended = resolve));
+
+  constructor(
+    readonly id: string,
+    readonly kind: EditKind,
+    private readonly _onEnd: (entry: Entry) => void,
+  ) {}
+
+  get cancelled(): boolean {
+    return this._cancelled;
+  }
+
+  snapshot(): EditJob {
+    const job: EditJob = {
+      id: this.id,
+      kind: this.kind,
+      state: this.state,
+      progress: this.fraction,
+      output: this.output,
+    };
+    return this.error === undefined ? job : { ...job, error: this.error };
+  }
+
+  running(): void {
+    if (this.state === 'queued') this.state = 'running';
+  }
+
+  progress(fraction: number): void {
+    if (isFinished(this.state) || !Number.isFinite(fraction)) return;
+    // 1 is for a run that ended well.
+    this.fraction = Math.max(this.fraction, Math.min(0.999, Math.max(0, fraction)));
+  }
+
+  succeeded(output: string): void {
+    this._end('succeeded', () => {
+      this.output = output;
+      this.fraction = 1;
+    });
+  }
+
+  failed(error: string): void {
+    this._end('failed', () => (this.error = error));
+  }
+
+  endCancelled(): void {
+    this._end('cancelled', () => (this.error = 'The run was cancelled'));
+  }
+
+  onStop(stop: StopRun): void {
+    this._stop = stop;
+  }
+
+  /** Asks the run to stop and waits until it has ended. */
+  async cancel(): Promise<void> {
+    if (isFinished(this.state)) return;
+    this._cancelled = true;
+    // A started run ends itself once its process is gone and its files are removed; one that has not
+    // started yet ends here and never starts.
+    if (this._stop) this._stop();
+    else this.endCancelled();
+    await this.ended;
+  }
+
+  private _end(state: EditJobState, apply: () => void): void {
+    if (isFinished(this.state)) return;
+    apply();
+    this.state = state;
+    this._onEnd(this);
+    this._ended();
+  }
+}
+
+export class EditJobs {
+  private readonly _jobs = new Map<string, Entry>();
+  /** Ids of ended jobs, oldest first. */
+  private readonly _ended: string[] = [];
+
+  constructor(private readonly _keepEnded = 50) {}
+
+  create(kind: EditKind): EditJobControl {
+    const entry = new Entry(randomUUID(), kind, (ended) => this._remember(ended));
+    this._jobs.set(entry.id, entry);
+    return entry;
+  }
+
+  get(id: string): EditJob | undefined {
+    return this._jobs.get(id)?.snapshot();
+  }
+
+  /** Cancels a job that has not ended and answers it as it is then; undefined for an unknown id. */
+  async cancel(id: string): Promise<EditJob | undefined> {
+    const entry = this._jobs.get(id);
+    if (!entry) return undefined;
+    await entry.cancel();
+    return entry.snapshot();
+  }
+
+  /** Waits for a job to end (for tests and the benchmark's own runs). */
+  async ended(id: string): Promise<EditJob | undefined> {
+    const entry = this._jobs.get(id);
+    if (!entry) return undefined;
+    await entry.ended;
+    return entry.snapshot();
+  }
+
+  /** Cancels every job that has not ended. */
+  async close(): Promise<void> {
+    await Promise.all([...this._jobs.values()].map((entry) => entry.cancel()));
+  }
+
+  private _remember(entry: Entry): void {
+    this._ended.push(entry.id);
+    while (this._ended.length > this._keepEnded) this._jobs.delete(this._ended.shift()!);
+  }
+}

@@ -1,0 +1,161 @@
+/**
+ * Songs' waveforms for the cutter, made by FFmpeg from the file the device opened and checked, and kept
+ * in a bounded cache beside the thumbnails (one small file per song version). A long song is decoded in
+ * a few parts at once, so a ten-minute song is drawn well within a second; requests for one song share
+ * one decoding.
+ */
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import type { OpenedFile } from '../storage/open-file';
+import { isNoSpace } from '../storage/fs-errors';
+import { guardedInput } from './input-guard';
+import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from './job-runner';
+import { ThumbnailStore } from './thumbnail-store';
+import { videoVersionKey } from './thumbnails';
+import {
+  decodeParts,
+  decodeStoredPeaks,
+  encodeStoredPeaks,
+  PCM_RATE,
+  PeakCollector,
+  poolParts,
+  STORED_PEAKS,
+  totalSamples,
+  type DecodePart,
+  type DecodedPart,
+} from './waveform-peaks';
+
+const SUFFIX = '.peaks';
+/** Windows kept per part while decoding: enough for the stored buckets many times over. */
+const WINDOWS_PER_PART = 1 << 15;
+
+export interface StoredWaveform {
+  readonly durationMs: number;
+  /** STORED_PEAKS buckets, 0 to 32768. */
+  readonly peaks: Uint16Array;
+}
+
+export type WaveformOutcome = ({ readonly ok: true } & StoredWaveform) | { readonly ok: false; readonly error: string };
+
+export interface WaveformCacheOptions {
+  readonly dataDir: string;
+  readonly capBytes: number;
+  readonly log: (line: string) => void;
+  /** Parts decoded at once for a long song (default: half the cores, at most 6). */
+  readonly parallel?: number;
+}
+
+function partArgs(part: DecodePart): string[] {
+  return guardedInput([
+    ...(part.startSeconds > 0 ? ['-ss', part.startSeconds.toFixed(6)] : []),
+    ...(part.seconds === null ? [] : ['-t', part.seconds.toFixed(6)]),
+    '-i',
+    '/dev/fd/3',
+    '-map',
+    '0:a:0',
+    '-vn',
+    '-sn',
+    '-dn',
+    '-ac',
+    '1',
+    // A picture needs no careful resampling: the shortest filter is the fastest.
+    '-af',
+    `aresample=${PCM_RATE}:filter_size=1:phase_shift=0:linear_interp=0`,
+    '-f',
+    's16le',
+    'pipe:4',
+  ]);
+}
+
+export class WaveformCache {
+  private readonly _store: ThumbnailStore;
+  private readonly _inFlight = new Map<string, Promise<WaveformOutcome>>();
+  private readonly _parallel: number;
+
+  constructor(
+    private readonly _options: WaveformCacheOptions,
+    private readonly _runner: FfmpegJobRunner,
+  ) {
+    this._parallel = _options.parallel ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+    this._store = new ThumbnailStore(`${_options.dataDir}/waveforms`, _options.capBytes, _options.log, SUFFIX);
+  }
+
+  get store(): ThumbnailStore {
+    return this._store;
+  }
+
+  /**
+   * The waveform of the opened `file` (kept open by the caller until this ends); `durationHintMs`, when
+   * known, lets a long song be decoded in parts.
+   */
+  async waveformOf(file: OpenedFile, durationHintMs: number | null): Promise<WaveformOutcome> {
+    await this._store.ready;
+    const name = `${videoVersionKey({ path: file.realPath, size: file.info.size, mtimeMs: file.info.mtimeMs })}${SUFFIX}`;
+    let pending = this._inFlight.get(name);
+    if (!pending) {
+      pending = this._cachedOrMade(file, durationHintMs, name).finally(() => this._inFlight.delete(name));
+      this._inFlight.set(name, pending);
+    }
+    return pending;
+  }
+
+  private async _cachedOrMade(file: OpenedFile, hintMs: number | null, name: string): Promise<WaveformOutcome> {
+    const path = this._store.path(name);
+    if (this._store.has(name)) {
+      const stored = decodeStoredPeaks(await readFile(path).catch(() => Buffer.alloc(0)));
+      if (stored) {
+        this._store.touch(name);
+        return { ok: true, ...stored };
+      }
+    }
+    const made = await this._decode(file, hintMs);
+    if (!made.ok) return made;
+    const bytes = encodeStoredPeaks(made.durationMs, made.peaks);
+    const temporary = `${path}.${process.pid}.tmp`;
+    try {
+      await mkdir(this._store.dir, { recursive: true });
+      await writeFile(temporary, bytes);
+      await rename(temporary, path);
+      await this._store.add(name, bytes.length);
+    } catch (error) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      // The waveform is answered all the same; only keeping it failed.
+      if (!isNoSpace(error)) this._options.log(`Cannot keep the waveform ${path}: ${(error as Error).message}`);
+    }
+    return made;
+  }
+
+  private async _decode(file: OpenedFile, hintMs: number | null): Promise<WaveformOutcome> {
+    const parts = decodeParts(hintMs, this._parallel);
+    const expectedSamples = hintMs === null ? null : (hintMs / 1000) * PCM_RATE;
+    const windowSamples =
+      expectedSamples === null ? 8 : Math.max(1, Math.floor(expectedSamples / parts.length / (WINDOWS_PER_PART / 2)));
+    const collectors = parts.map(() => new PeakCollector(windowSamples, WINDOWS_PER_PART));
+    const results = await Promise.all(
+      parts.map((part, i) =>
+        this._runner.run({
+          args: partArgs(part),
+          inputFd: file.handle.fd,
+          onOutput: (chunk) => collectors[i].push(chunk),
+        }),
+      ),
+    );
+    const failed = results.find((result) => result.outcome !== 'succeeded');
+    if (failed) return this._failure(file, failed);
+    const decoded: DecodedPart[] = parts.map((part, i) => ({
+      offsetSamples: Math.round(part.startSeconds * PCM_RATE),
+      windowSamples: collectors[i].windowSamples,
+      peaks: collectors[i].peaks,
+      samples: collectors[i].samples,
+    }));
+    const samples = totalSamples(decoded);
+    if (samples === 0) return { ok: false, error: 'The file holds no audio that can be read' };
+    return { ok: true, durationMs: Math.round((samples / PCM_RATE) * 1000), peaks: poolParts(decoded, STORED_PEAKS) };
+  }
+
+  private _failure(file: OpenedFile, result: FfmpegJobResult): WaveformOutcome {
+    if (result.outcome === 'cancelled') return { ok: false, error: 'The device is stopping' };
+    this._options.log(`No waveform can be made of ${file.realPath}: ${jobFailureMessage(result)}`);
+    return { ok: false, error: 'No audio can be read from this file' };
+  }
+}

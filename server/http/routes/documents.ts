@@ -1,0 +1,109 @@
+/** The granted folder: the folder picker's listing, the persisted grants, existence, and new documents. */
+import { stat } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import {
+  createDocumentBodySchema,
+  createdDocumentSchema,
+  documentExistsQuerySchema,
+  documentExistsSchema,
+  documentFoldersQuerySchema,
+  folderListingSchema,
+  grantBodySchema,
+  grantListSchema,
+  grantSchema,
+  parseDocumentUri,
+  parseTreeUri,
+  revokeBodySchema,
+  revokedSchema,
+  treeUriOf,
+} from '../../../contract/documents';
+import { errorSchema } from '../../../contract/errors';
+import { ROUTES } from '../../../contract/routes';
+import { listFolder, openOfferedFolder } from '../../documents/folder-listing';
+import { confinePath } from '../../storage/confine';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+const refusals = { 400: errorSchema, 403: errorSchema, 404: errorSchema } as const;
+
+export function documentRoutes(app: DeviceApp, context: DeviceContext): void {
+  const { grants, creator } = context.documents;
+  const folders = { storageRoot: context.storageRoot, dataDir: context.dataDir };
+  const grantOf = (relativePath: string) => ({
+    uri: treeUriOf(relativePath),
+    path: relativePath === '' ? context.storageRoot : join(context.storageRoot, relativePath),
+  });
+
+  app.get(
+    ROUTES.documentFolders,
+    { schema: { querystring: documentFoldersQuerySchema, response: { 200: folderListingSchema, ...refusals } } },
+    async (request, reply) => {
+      const listing = await listFolder(request.query.path, folders);
+      if ('ok' in listing) return sendError(reply, listing.status, listing.error);
+      return listing;
+    },
+  );
+
+  app.get(ROUTES.documentGrants, { schema: { response: { 200: grantListSchema } } }, async () => ({
+    grants: (await grants.list()).map(grantOf),
+  }));
+
+  app.post(
+    ROUTES.documentGrants,
+    { schema: { body: grantBodySchema, response: { 201: grantSchema, ...refusals, 507: errorSchema } } },
+    async (request, reply) => {
+      const opened = await openOfferedFolder(request.body.path, folders);
+      if (!opened.ok) return sendError(reply, opened.status, opened.error);
+      await opened.handle.close();
+      const relativePath = relative(context.storageRoot, opened.realPath);
+      await grants.add(relativePath);
+      return reply.code(201).send(grantOf(relativePath));
+    },
+  );
+
+  app.delete(
+    ROUTES.documentGrants,
+    { schema: { body: revokeBodySchema, response: { 200: revokedSchema, 400: errorSchema } } },
+    async (request, reply) => {
+      const relativePath = parseTreeUri(request.body.uri);
+      if (relativePath === null) return sendError(reply, 400, 'Not a folder location');
+      return { revoked: await grants.remove(relativePath) };
+    },
+  );
+
+  app.get(
+    ROUTES.documentExists,
+    { schema: { querystring: documentExistsQuerySchema, response: { 200: documentExistsSchema } } },
+    async (request) => ({ exists: await locationExists(context, request.query.uri) }),
+  );
+
+  app.post(
+    ROUTES.documents,
+    {
+      schema: {
+        body: createDocumentBodySchema,
+        response: { 201: createdDocumentSchema, ...refusals, 409: errorSchema, 507: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const { tree, mimeType, displayName, source } = request.body;
+      const folder = parseTreeUri(tree);
+      if (folder === null) return sendError(reply, 400, 'Not a folder location');
+      const created = await creator.create({ folder, mimeType, displayName, source });
+      if (!created.ok) return sendError(reply, created.status, created.error);
+      const { uri, path, name } = created;
+      return reply.code(201).send({ uri, path, name });
+    },
+  );
+}
+
+/** A tree location exists while its folder does, a document location while its file does; anything else is false. */
+async function locationExists(context: DeviceContext, uri: string): Promise<boolean> {
+  const tree = parseTreeUri(uri);
+  const document = tree === null ? parseDocumentUri(uri) : null;
+  const relativePath = tree ?? document;
+  if (relativePath === null) return false;
+  const confined = await confinePath(join(context.storageRoot, relativePath), [context.storageRoot]);
+  if (!confined.ok || !confined.exists) return false;
+  const info = await stat(confined.path).catch(() => null);
+  return tree !== null ? info?.isDirectory() === true : info?.isFile() === true;
+}

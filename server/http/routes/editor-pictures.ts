@@ -1,0 +1,84 @@
+/** What the two editors draw: a song's waveform behind the cutter's range, a video's frames along the trim strip. */
+import { open } from 'node:fs/promises';
+import { videoFrameQuerySchema, WAVEFORM_POINTS, waveformQuerySchema, waveformSchema } from '../../../contract/editing';
+import { errorSchema } from '../../../contract/errors';
+import { ROUTES } from '../../../contract/routes';
+import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE } from '../../ffmpeg/thumbnail-args';
+import { peaksForPoints } from '../../ffmpeg/waveform-peaks';
+import { openServedFile } from '../../storage/open-served';
+import { whyNotServed } from '../../storage/served-files';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+function sizeOf(text: string | undefined): number {
+  return text === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(text);
+}
+
+export function editorPictureRoutes(app: DeviceApp, context: DeviceContext): void {
+  app.get(
+    ROUTES.waveform,
+    {
+      schema: {
+        querystring: waveformQuerySchema,
+        response: { 200: waveformSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema, 422: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const points = request.query.points === undefined ? WAVEFORM_POINTS.default : Number(request.query.points);
+      if (points < WAVEFORM_POINTS.min || points > WAVEFORM_POINTS.max) {
+        return sendError(reply, 400, `A waveform has from ${WAVEFORM_POINTS.min} to ${WAVEFORM_POINTS.max} points`);
+      }
+      const opened = await openServedFile(request.query.path, context.served);
+      if (!opened.ok) return sendError(reply, opened.status, opened.error);
+      try {
+        const hint = lengthFromIndex(context, opened.file.realPath);
+        const waveform = await context.waveforms.waveformOf(opened.file, hint);
+        if (!waveform.ok) return sendError(reply, 422, waveform.error);
+        return { durationMs: waveform.durationMs, peaks: peaksForPoints(waveform.peaks, points) };
+      } finally {
+        await opened.file.handle.close();
+      }
+    },
+  );
+
+  app.get(ROUTES.videoFrame, { schema: { querystring: videoFrameQuerySchema } }, async (request, reply) => {
+    const { query } = request;
+    const width = sizeOf(query.width);
+    const height = sizeOf(query.height);
+    if (width < 1 || width > THUMBNAIL_MAX_SIZE || height < 1 || height > THUMBNAIL_MAX_SIZE) {
+      return sendError(reply, 400, `Frame sizes must be from 1 to ${THUMBNAIL_MAX_SIZE}`);
+    }
+    const opened = await openServedFile(query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    const { info, realPath } = opened.file;
+    await opened.file.handle.close();
+    const video = { path: realPath, size: info.size, mtimeMs: info.mtimeMs, durationMs: 0 };
+    const isServed = (path: string) => whyNotServed(path, context.served) === null;
+    const made = await context.thumbnails.frameOf(
+      video,
+      Number(query.atMs),
+      { width, height, highQuality: false },
+      isServed,
+    );
+    // Held open, the picture can be sent even if the cache removes it meanwhile.
+    const file = made.ok ? await open(made.file, 'r').catch(() => null) : null;
+    if (file === null) {
+      if (!made.ok && made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
+      return sendError(reply, 404, 'No frame can be taken at that time');
+    }
+    const { size } = await file.stat();
+    return reply
+      .type('image/jpeg')
+      .header('Content-Length', size)
+      .header('Cache-Control', 'private, max-age=300')
+      .send(file.createReadStream());
+  });
+}
+
+/** The song's length as the index has it, so a long song can be decoded in parts; null when not known. */
+function lengthFromIndex(context: DeviceContext, path: string): number | null {
+  try {
+    return context.library.index.durationMsOf(path);
+  } catch {
+    return null;
+  }
+}

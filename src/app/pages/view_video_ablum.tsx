@@ -1,0 +1,37 @@
+import type { GalleryAlbum } from '../../platform/device/device';
+import { Get } from '../../platform/framework/container';
+import { useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
+import { ConnectionController } from '../controllers/connection_controller';
+import { BottomAreaLayout } from '../shared/bottom_area_layout';
+import { PageAppBar } from '../shared/page_app_bar';
+import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
+import { VideoOptionsSheetState } from '../shared/video_bottom_shet_option_sheet_state';
+import { VideoCardList } from '../shared/video_card_list';
+import { _ViewVideoAlbumState } from './view_video_ablum_state';
+
+/** The videos of one album, above the page-bottom banner; a tap plays a video in place of this screen. */
+export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
+  const { videoScreens, gallery, log, navigation } = useAppServices();
+  const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
+  const state = useStateRecord(
+    () =>
+      new _ViewVideoAlbumState(album, {
+        connectionController: Get.find(ConnectionController),
+        gallery,
+        log,
+        openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
+        openOptions: (medium) => sheet.open(medium),
+      }),
+  );
+  return (
+    <div className="zp-screen" data-screen="video-album">
+      <PageAppBar title={state.title} />
+      <BottomAreaLayout
+        list={<VideoCardList state={state} media={state.media} label={state.title} />}
+        bottom={state.getAd()}
+      />
+      <VideoOptionsSheet sheet={sheet} />
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+/**
+ * What the three video lists share: the tap that opens a video in place of the
+ * list's screen, the three dots that open its sheet, and the banner slots.
+ */
+import { createElement, type ReactElement } from 'react';
+import type { DebugLog } from '../../platform/debug_log/debug_log';
+import type { Gallery, GalleryMedium } from '../../platform/device/device';
+import { State } from '../../platform/framework/state';
+import { ListBanner } from './list_banner_slot';
+import { hasBannerAfter } from './list_slots';
+import type { ConnectionFlag } from './song_list_state';
+
+export interface VideoListCollaborators {
+  readonly connectionController: ConnectionFlag;
+  readonly gallery: Pick<Gallery, 'getFile'>;
+  /** Replaces the list's screen by the player; see `VideoScreens.openVideoPlayer`. */
+  readonly openVideoPlayer: (medium: GalleryMedium, file: string) => void;
+  /** Opens the options sheet of a video over the list. */
+  readonly openOptions: (medium: GalleryMedium) => void;
+  readonly log: DebugLog;
+}
+
+export abstract class VideoListState extends State {
+  readonly connectionController: ConnectionFlag;
+  private readonly _gallery: VideoListCollaborators['gallery'];
+  private readonly _openVideoPlayer: VideoListCollaborators['openVideoPlayer'];
+  private readonly _openOptions: VideoListCollaborators['openOptions'];
+  protected readonly _log: DebugLog;
+  /** A tapped video is being resolved; further taps wait for it, so one tap opens one player. */
+  private _opening = false;
+
+  constructor(collaborators: VideoListCollaborators) {
+    super();
+    this.connectionController = collaborators.connectionController;
+    this._gallery = collaborators.gallery;
+    this._openVideoPlayer = collaborators.openVideoPlayer;
+    this._openOptions = collaborators.openOptions;
+    this._log = collaborators.log;
+  }
+
+  /** The videos the rows show, in row order. */
+  abstract readonly media: readonly GalleryMedium[];
+
+  hasBannerAfter(index: number): boolean {
+    return hasBannerAfter(index, this.media.length, this.connectionController.isConnected.value);
+  }
+
+  /** A freshly made list banner, for a slot or the page bottom; every build of a slot asks again. */
+  getAd(): ReactElement {
+    return createElement(ListBanner);
+  }
+
+  /**
+   * Resolves row `index` to its file, then replaces the list's screen by the player.
+   * A video the gallery cannot resolve opens nothing and tells the user nothing.
+   */
+  async onTap(index: number): Promise<void> {
+    const medium = this.media[index];
+    if (medium === undefined || this._opening) return;
+    this._opening = true;
+    let file: string;
+    try {
+      file = await this._gallery.getFile(medium);
+    } catch (error) {
+      this._log.print(`Could not open ${medium.filename ?? medium.id}: ${String(error)}`);
+      return;
+    } finally {
+      this._opening = false;
+    }
+    // The list's screen went away while the file was looked up: there is nothing left to replace.
+    if (this.mounted) this._openVideoPlayer(medium, file);
+  }
+
+  /** The row's three dots: the sheet for that video, never the player. */
+  onMoreOptions(index: number): void {
+    const medium = this.media[index];
+    if (medium !== undefined) this._openOptions(medium);
+  }
+}

@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { Get } from '../../platform/framework/container';
+import { useStateRecord } from '../../platform/framework/state';
+import { useAppServices } from '../app_services';
+import { ConnectionController } from '../controllers/connection_controller';
+import { VideoFileController } from '../controllers/video_controller';
+import { EmptyBlock } from '../shared/empty_block';
+import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
+import { VideoOptionsSheetState } from '../shared/video_bottom_shet_option_sheet_state';
+import { VideoCardList } from '../shared/video_card_list';
+import { _AllVideosState } from './all_videos_state';
+
+/** The first page of the Video tab: every video, newest first. */
+export function AllVideos() {
+  const { videoScreens, gallery, log, navigation } = useAppServices();
+  const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
+  const state = useStateRecord(
+    () =>
+      new _AllVideosState({
+        videoController: Get.find(VideoFileController),
+        connectionController: Get.find(ConnectionController),
+        gallery,
+        log,
+        openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
+        openOptions: (medium) => sheet.open(medium),
+      }),
+  );
+  // The placeholder or the list is chosen each time the page is built; only the list follows the videos.
+  if (state.videoController.videos.length === 0) return <EmptyBlock />;
+  return (
+    <>
+      <AllVideosList state={state} />
+      <VideoOptionsSheet sheet={sheet} />
+    </>
+  );
+}
+
+function AllVideosList({ state }: { readonly state: _AllVideosState }) {
+  const list = state.videoController.videos;
+  // Follows the row count, so a burst of appends costs one snapshot per rebuild, not one per row.
+  useSyncExternalStore(
+    (onChange) => list.subscribe(onChange),
+    () => list.length,
+  );
+  return <VideoCardList state={state} media={list.value} label="All Videos" />;
+}

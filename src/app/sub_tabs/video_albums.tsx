@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+import { Get } from '../../platform/framework/container';
+import { useStateRecord } from '../../platform/framework/state';
+import { ConnectionController } from '../controllers/connection_controller';
+import { VideoFileController } from '../controllers/video_controller';
+import { EmptyBlock } from '../shared/empty_block';
+import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { SeparatedList } from '../shared/separated_list';
+import { VideoAlbumCard, videoAlbumCardHeight } from '../shared/video_album_card';
+import { _VideoAlbumsPageState } from './video_albums_state';
+
+/** The albums page of the Video tab: "All" and one album per folder that holds videos. */
+export function VideoAlbumsPage() {
+  const state = useStateRecord(
+    () =>
+      new _VideoAlbumsPageState({
+        videoController: Get.find(VideoFileController),
+        connectionController: Get.find(ConnectionController),
+      }),
+  );
+  // As on the videos page: the placeholder is chosen at build, the list follows the albums.
+  if (state.videoController.albums.length === 0) return <EmptyBlock />;
+  return <VideoAlbumsList state={state} />;
+}
+
+function VideoAlbumsList({ state }: { readonly state: _VideoAlbumsPageState }) {
+  const list = state.videoController.albums;
+  useSyncExternalStore(
+    (onChange) => list.subscribe(onChange),
+    () => list.value,
+  );
+  const albums = state.albums;
+  return (
+    <SeparatedList
+      count={albums.length}
+      label="Video Albums"
+      padding={10}
+      estimateSize={(i) => videoAlbumCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      renderItem={(i) => <VideoAlbumCard album={albums[i]} />}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+    />
+  );
+}
