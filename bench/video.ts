@@ -9,15 +9,15 @@
  *     screen drawn, with the device's thumbnail cache cold, then warm (a fresh profile), then with the
  *     browser's cache warm too (a reload); budget: a warm screen under 300 ms.
  *
- *   npm run bench:video [-- --runs 10 --videos 2000]
+ *   npm run bench:video [-- --runs 10 --videos 2000]   (builds the app first)
  */
-import { copyFile, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { contentAddress, ROUTES } from '../contract/routes';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { buildPlayerApp, openVideo } from '../e2e/video-player.app';
 import { generateVideo } from '../scripts/media-fixtures';
 import { startDevice } from '../server/device';
 import { PermissionStore } from '../server/storage/permission-store';
@@ -134,25 +134,16 @@ async function indexedVideos(origin: string, token: string | null): Promise<numb
 const rowOf = (page: Page, filename: string) =>
   page.getByRole('list', { name: 'All Videos', exact: true }).getByRole('listitem').filter({ hasText: filename });
 
-/** A tap on the video's row where the lists are built, else the same opening through the test page's door. */
-async function tapToFirstFrame(
-  browser: Browser,
-  url: string,
-  filename: string,
-): Promise<{ ms: number; tapped: boolean }> {
+/** From the tap on the video's row, once the screen of rows is drawn, to the player's first frame. */
+async function tapToFirstFrame(browser: Browser, url: string, filename: string): Promise<number> {
   const { page, close } = await openHome(browser, url);
   try {
     const row = rowOf(page, filename).getByRole('button').first();
-    const tapped = await row
-      .waitFor({ timeout: 5000 })
-      .then(() => true)
-      .catch(() => false);
-    // A person taps once the screen of rows is drawn.
-    if (tapped) await firstScreenOfThumbnails(page);
+    await row.waitFor({ timeout: 60_000 });
+    await firstScreenOfThumbnails(page);
     const frame = firstPlayerFrame(page);
-    if (tapped) await row.click();
-    else await openVideo(page, filename);
-    return { ms: await frame, tapped };
+    await row.click();
+    return await frame;
   } finally {
     await close();
   }
@@ -208,18 +199,12 @@ async function firstScreenOfThumbnails(page: Page): Promise<number> {
   });
 }
 
-async function listScreen(browser: Browser, url: string, reloadToo: boolean): Promise<number[] | null> {
+async function listScreen(browser: Browser, url: string, reloadToo: boolean): Promise<number[]> {
   const { context, page } = await openPhonePage(browser);
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(watchFirstScreen);
   try {
     await page.goto(url);
-    const list = page.getByRole('list', { name: 'All Videos', exact: true });
-    const found = await list
-      .waitFor({ timeout: 60_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (!found) return null;
     const times = [await firstScreenOfThumbnails(page)];
     if (reloadToo) {
       await page.reload();
@@ -237,10 +222,12 @@ const data = join(work, 'data');
 await Promise.all([mkdir(storage), mkdir(data)]);
 console.log(`Generating ${listSize} videos and two 720p clips…`);
 await makeStorage(storage);
-const app = await buildPlayerApp();
-await Promise.all(clips.map((c, i) => writeBarePage(app.dir, join(storage, 'Movies', c.name), `bare-${i}.html`)));
+// The built app, and beside it the bare pages, served by the device from a folder of their own.
+const appDir = join(work, 'app');
+await cp(fileURLToPath(new URL('../dist', import.meta.url)), appDir, { recursive: true });
+await Promise.all(clips.map((c, i) => writeBarePage(appDir, join(storage, 'Movies', c.name), `bare-${i}.html`)));
 await new PermissionStore(data).set(true);
-const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: app.dir });
+const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir });
 const browser = await launchBrowser();
 try {
   const origin = new URL(device.url).origin;
@@ -251,30 +238,23 @@ try {
   }
 
   console.log(`\nThe list of ${listSize} videos: first screen of thumbnails, from the list's first row in the page`);
-  const cold = await listScreen(browser, device.url, false);
-  if (!cold) {
-    console.log('(no All Videos list in this build: not measured)');
-  } else {
-    const warm = (await listScreen(browser, device.url, true))!;
-    console.log(`device cache cold, fresh profile   ${ms(cold[0])}`);
-    console.log(`device cache warm, fresh profile   ${ms(warm[0])}`);
-    console.log(`device and browser cache warm      ${ms(warm[1])}`);
-    const worst = Math.max(warm[0], warm[1]);
-    console.log(
-      `warm screen: ${worst.toFixed(1)} ms (budget ${BUDGET.warmScreenMs} ms) ${worst < BUDGET.warmScreenMs ? 'within budget' : 'OVER BUDGET'}`,
-    );
-  }
+  const [cold] = await listScreen(browser, device.url, false);
+  const [warm, warmBoth] = await listScreen(browser, device.url, true);
+  console.log(`device cache cold, fresh profile   ${ms(cold)}`);
+  console.log(`device cache warm, fresh profile   ${ms(warm)}`);
+  console.log(`device and browser cache warm      ${ms(warmBoth)}`);
+  const worst = Math.max(warm, warmBoth);
+  console.log(
+    `warm screen: ${worst.toFixed(1)} ms (budget ${BUDGET.warmScreenMs} ms) ${worst < BUDGET.warmScreenMs ? 'within budget' : 'OVER BUDGET'}`,
+  );
 
   console.log(`\nOpen to first frame, median of ${runs} (Chromium headless, 400x860, fresh profile each)`);
   console.log('file                      |  player    |  bare      | ratio | budget');
-  let tappedAll = true;
   for (const [i, clip] of clips.entries()) {
     const player: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const opened = await tapToFirstFrame(browser, device.url, clip.name);
-      tappedAll &&= opened.tapped;
-      player.push(opened.ms);
+      player.push(await tapToFirstFrame(browser, device.url, clip.name));
       const withCookie = `${origin}/bare-${i}.html${new URL(device.url).search}`;
       bare.push(await bareFirstFrame(browser, withCookie));
     }
@@ -283,12 +263,8 @@ try {
       `${clip.label.padEnd(25)} | ${ms(median(player))} | ${ms(median(bare))} | ${ratio.toFixed(2)}x | ${BUDGET.openVsBare}x ${ratio <= BUDGET.openVsBare ? 'within' : 'OVER BUDGET'}`,
     );
   }
-  if (!tappedAll) {
-    console.log('(no video rows in this build: opened through the test page, timed from where a tap would start)');
-  }
 } finally {
   await browser.close();
   await device.close();
-  await app.remove();
   await rm(work, { recursive: true, force: true });
 }

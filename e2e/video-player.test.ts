@@ -6,32 +6,38 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { generateVideo, writeCorruptFile } from '../scripts/media-fixtures';
+import { generateVideo } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
-import { buildPlayerApp, openVideo, type PlayerApp } from './video-player.app';
 
-let app: PlayerApp;
 let device: TestDevice;
 let browser: Browser;
 let context: BrowserContext | null = null;
 
-/** Beside the device's basic library: a short WebM, a long video to seek in, and a file that is no video. */
+/**
+ * Beside the device's basic library: a short WebM, a long video to seek in, and an MP4 the device lists
+ * (its length is known) whose picture a browser cannot decode (MPEG-4 Part 2, as old cameras wrote).
+ */
 const extra = {
   shortWebm: { name: 'Evening swim.webm', seconds: 3, width: 320, height: 180 },
   long: { name: 'Long walk.mp4', seconds: 30, width: 320, height: 240 },
-  broken: 'Broken clip.mp4',
+  unplayable: {
+    name: 'Old camera clip.mp4',
+    seconds: 3,
+    width: 320,
+    height: 240,
+    videoCodec: 'mpeg4' as const,
+    withAudio: false,
+  },
 };
 /** The basic library's 4 s MP4. */
 const shortMp4 = 'Sunset Drive.mp4';
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([buildPlayerApp(), launchBrowser()]);
-  device = await startTestDevice({ appDir: app.dir });
+  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const movies = join(device.storage, 'Movies');
   await Promise.all([
-    ...[extra.shortWebm, extra.long].map((v) => generateVideo(join(movies, v.name), v)),
-    writeCorruptFile(join(movies, extra.broken)),
+    ...[extra.shortWebm, extra.long, extra.unplayable].map((v) => generateVideo(join(movies, v.name), v)),
   ]);
   // The device lists files written after its start once its index has caught up with them.
   const page = await browser.newPage();
@@ -44,7 +50,7 @@ beforeAll(async () => {
     });
   for (let waited = 0; ; waited += 500) {
     const names = await listed();
-    if ([extra.shortWebm.name, extra.long.name].every((name) => names.includes(name))) break;
+    if ([extra.shortWebm.name, extra.long.name, extra.unplayable.name].every((name) => names.includes(name))) break;
     if (waited > 30_000) throw new Error(`the device never listed the new videos: ${names.join(', ')}`);
     await page.waitForTimeout(500);
   }
@@ -59,7 +65,6 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await device?.close();
-  await app?.remove();
 });
 
 /** The app at phone size on the home screen; every element that plays is kept in reach. */
@@ -80,6 +85,19 @@ async function openApp(options: { colorScheme?: 'light' | 'dark'; init?: () => v
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
   return page;
+}
+
+/** A tap on the video's row in All Videos, as a user opens it (a row shows the first 30 characters of the name). */
+async function openVideo(page: Page, filename: string): Promise<void> {
+  const title = Array.from(filename).slice(0, 30).join('');
+  await page
+    .getByRole('list', { name: 'All Videos', exact: true })
+    .getByRole('listitem')
+    .filter({ hasText: title })
+    .getByRole('button')
+    .first()
+    .click();
+  await page.locator('[data-screen="video-player"]').waitFor();
 }
 
 async function openPlayer(filename: string, options?: Parameters<typeof openApp>[0]): Promise<Page> {
@@ -363,7 +381,7 @@ describe('leaving', () => {
   });
 
   test('a file that cannot be played says so, and the player can still be left', async () => {
-    const page = await openPlayer(extra.broken);
+    const page = await openPlayer(extra.unplayable.name);
     await page.getByRole('alert').filter({ hasText: "This video can't be played" }).waitFor();
     expect(await page.getByRole('progressbar', { name: 'Loading the video' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -39,6 +39,8 @@ export interface VideoOptions {
   readonly keyframeSeconds?: number;
   /** MP4 (default), or MPEG-TS as the segments of an HLS playlist are. */
   readonly container?: 'mp4' | 'mpegts';
+  /** MP4 only: H.264 (default), or MPEG-4 Part 2, which old cameras wrote and browsers do not play. */
+  readonly videoCodec?: 'h264' | 'mpeg4';
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
@@ -113,7 +115,8 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
     args.push('-f', 'webm', path);
     return args;
   }
-  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.videoCodec === 'mpeg4') args.push('-c:v', 'mpeg4', '-pix_fmt', 'yuv420p');
+  else args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
   if (options.keyframeSeconds !== undefined)
     args.push('-g', String(Math.max(1, Math.round(options.keyframeSeconds * 25))));
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');

@@ -32,11 +32,8 @@ export async function startServices(platform: Platform, lang: Lang): Promise<voi
   await platform.firebase.initializeApp();
 }
 
-/**
- * Puts the app together on the browser's platform, starts the services, then hands the root to React;
- * answers the services it made.
- */
-export async function main(): Promise<AppServices> {
+/** Puts the app together on the browser's platform, starts the services, then hands the root to React. */
+export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const navigation = createBrowserNavigation(<Splash />);
@@ -59,7 +56,6 @@ export async function main(): Promise<AppServices> {
       <MyApp />
     </AppServicesContext.Provider>,
   );
-  return services;
 }
 
 export class _MyAppState extends State {

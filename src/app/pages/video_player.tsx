@@ -143,12 +143,12 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
         style={{ transform: `scale(${scale})` }}
         data-testid="player-frame"
       />
-      {ready || bare ? null : value.errorDescription ? (
+      {bare ? null : value.errorDescription ? (
         <div className="zp-vp-error" role="alert">
           <p className="zp-vp-error-title">This video can&apos;t be played</p>
           <p className="zp-vp-error-detail">{unplayableReason(value.errorDescription)}</p>
         </div>
-      ) : (
+      ) : ready ? null : (
         <div className="zp-vp-spinner" role="progressbar" aria-label="Loading the video" />
       )}
     </div>
