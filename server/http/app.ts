@@ -183,8 +183,12 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     // The editing runs end with their temporary files removed.
     await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
-  // The index is refreshed at start; queries wait for this scan. Its failures are told by the library.
-  void library.scan().catch(() => undefined);
+  // The index is refreshed once the port is the device's (a start on a taken port must not index the whole
+  // storage first); a device driven by `inject()` scans with its first query. Queries wait for this scan.
+  // Its failures are told by the library.
+  app.addHook('onListen', async () => {
+    void library.scan().catch(() => undefined);
+  });
   return app;
 }
 
