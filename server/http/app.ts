@@ -93,6 +93,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     dataDir,
     ffprobe: tools.ffprobe,
     staleAfterMs: opts.staleAfterMs,
+    watch: opts.watch,
     threads: opts.threads,
     walk: opts.walk,
     reading: opts.reading,
