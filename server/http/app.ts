@@ -2,6 +2,7 @@
 import { mkdir, realpath, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DocumentCreator } from '../documents/create-document';
@@ -43,6 +44,13 @@ export const DATA_SUBFOLDERS = ['thumbnails', 'tmp', 'documents'] as const;
 export const WAVEFORM_FOLDER = 'waveforms';
 /** The most the waveform cache holds; a song's waveform takes 8 KB. */
 const WAVEFORM_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * What is compressed for a client that accepts it: text, JSON, JavaScript, SVG and XML (the app's own files
+ * and the device's answers). Media, pictures and unknown bytes go out as they are.
+ */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|^application\/(?:javascript|(?:[\w.-]+\+)?json|(?:[\w.-]+\+)?xml)(?:;|$)|^image\/svg\+xml(?:;|$)/;
 
 /** Closing stops FFmpeg runs this quickly: the device must be gone within two seconds of SIGTERM. */
 const CLOSE_KILL_GRACE_MS = 300;
@@ -167,6 +175,8 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     return sendError(reply, 500, 'Something went wrong on the device');
   });
 
+  // Before every route: answers above 1 KB go out with brotli or gzip when the client accepts them.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: 1024 });
   registerRequestGuard(app, {
     loopbackOnly: isLoopbackHost(opts.host),
     machineNames: machineNames(opts.host),
