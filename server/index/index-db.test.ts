@@ -81,3 +81,26 @@ test('every write of rows is counted, so answers made from them know when they a
     index.close();
   }
 });
+
+test('an index made before playback probes were kept gains their table and keeps its rows', () => {
+  const file = join(folders.data, 'before-probes.sqlite');
+  const index = new MediaIndex(file);
+  index.save([song('/Music/old.wma', 'old')], 1_700_000_000);
+  index.close();
+  const db = new Database(file);
+  db.exec('DROP TABLE playback_probes');
+  db.pragma('user_version = 6');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
+    expect(reopened.known().size).toBe(1);
+    reopened.savePlaybackProbe('/Music/old.wma', 10, 1_700_000_000_000.4, '{"format":"asf"}');
+    expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_000_000.4)).toBe('{"format":"asf"}');
+    // Another size or time is another file: its probe is not the kept one.
+    expect(reopened.playbackProbe('/Music/old.wma', 11, 1_700_000_000_000.4)).toBeNull();
+    expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_005_000)).toBeNull();
+  } finally {
+    reopened.close();
+  }
+});

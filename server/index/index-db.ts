@@ -8,13 +8,19 @@ import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
+/** The layout before files' playback probes were kept; the table is added. */
+const WITHOUT_PLAYBACK_PROBES_VERSION = 6;
+/** What a file's playback probe is kept in: valid while the file keeps its size and time. */
+const PLAYBACK_PROBES_TABLE = `
+  CREATE TABLE IF NOT EXISTS playback_probes (
+    path TEXT PRIMARY KEY, size INTEGER NOT NULL, mtime_ms INTEGER NOT NULL, summary TEXT NOT NULL)`;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
-const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files']);
+const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'playback_probes']);
 
 export interface IndexedFile {
   readonly path: string;
@@ -97,6 +103,8 @@ export class MediaIndex {
   private readonly _duration: Database.Statement;
   private readonly _hasMade: Database.Statement;
   private readonly _addMade: Database.Statement;
+  private readonly _probe: Database.Statement;
+  private readonly _saveProbe: Database.Statement;
   private _changes = 0;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
@@ -137,6 +145,12 @@ export class MediaIndex {
     this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
     this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
     this._addMade = this._db.prepare('INSERT OR REPLACE INTO made_files (path, made_at) VALUES (?, ?)');
+    this._probe = this._db
+      .prepare('SELECT summary FROM playback_probes WHERE path = ? AND size = ? AND mtime_ms = ?')
+      .pluck();
+    this._saveProbe = this._db.prepare(
+      'INSERT OR REPLACE INTO playback_probes (path, size, mtime_ms, summary) VALUES (?, ?, ?, ?)',
+    );
   }
 
   /**
@@ -160,15 +174,21 @@ export class MediaIndex {
       this._db.exec(`
         BEGIN;
         UPDATE media SET song_json = json_remove(song_json, '$._uri') WHERE kind = 'audio';
+        ${PLAYBACK_PROBES_TABLE};
         PRAGMA user_version = ${SCHEMA_VERSION};
         COMMIT;
       `);
+      return;
+    }
+    if (version === WITHOUT_PLAYBACK_PROBES_VERSION && id === APPLICATION_ID) {
+      this._db.exec(`BEGIN; ${PLAYBACK_PROBES_TABLE}; PRAGMA user_version = ${SCHEMA_VERSION}; COMMIT;`);
       return;
     }
     // The index is a cache of the files: an old layout is simply rebuilt by the next scan.
     this._db.exec(`
       DROP TABLE IF EXISTS media;
       DROP TABLE IF EXISTS made_files;
+      DROP TABLE IF EXISTS playback_probes;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -201,6 +221,7 @@ export class MediaIndex {
       CREATE INDEX videos_by_time ON media (kind, mtime_ms DESC, id DESC);
       -- Files the device wrote into the storage root (documents, screenshots): served like media.
       CREATE TABLE made_files (path TEXT PRIMARY KEY, made_at INTEGER NOT NULL);
+      ${PLAYBACK_PROBES_TABLE};
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
@@ -230,6 +251,17 @@ export class MediaIndex {
   /** Notes a file the device wrote into the storage root, so the app may open it. */
   rememberMade(path: string, madeAtMs: number): void {
     this._addMade.run(path, madeAtMs);
+  }
+
+  /** The playback probe kept for the file at `path` as it is now (its size and time); null when there is none. */
+  playbackProbe(path: string, size: number, mtimeMs: number): string | null {
+    const summary = this._probe.get(path, size, Math.floor(mtimeMs)) as string | undefined;
+    return summary ?? null;
+  }
+
+  /** Keeps a file's playback probe; a later change of the file's size or time makes it stale. */
+  savePlaybackProbe(path: string, size: number, mtimeMs: number, summary: string): void {
+    this._saveProbe.run(path, size, Math.floor(mtimeMs), summary);
   }
 
   /** Every indexed path with what a rescan compares. */
