@@ -3,7 +3,7 @@
  * formats of old cameras, Windows and home cinemas. The picture turns from red to blue halfway, so a
  * frame tells where in the file it comes from.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
@@ -78,5 +78,19 @@ export async function generateForeignMedia(
   await mkdir(dirname(path), { recursive: true });
   const result = await runProcess(toolPaths().ffmpeg, foreignMediaArgs(path, format, options));
   if (result.code !== 0) throw new Error(`Cannot generate ${path}: ${result.stderr}`);
+  return path;
+}
+
+/**
+ * An MP4 whose header is whole (the device lists it with its length, and it reads as H.264) but whose
+ * picture and sound are junk that no decoder takes: a file damaged on its disk.
+ */
+export async function writeUndecodableVideo(path: string, seconds: number): Promise<string> {
+  await generateForeignMedia(path, 'mp4-h264-aac', { seconds });
+  const data = await readFile(path);
+  const box = data.indexOf('mdat', 0, 'latin1');
+  if (box < 4) throw new Error(`${path} has no media data box`);
+  for (let i = box + 4; i < data.length; i++) data[i] = (i * 7919 + 13) % 251;
+  await writeFile(path, data);
   return path;
 }

@@ -10,6 +10,7 @@ import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
+import { DevicePlaybackSources } from './media/device_playback_sources';
 import type { Navigation } from './navigation/navigation';
 import { BrowserOrientationService } from './orientation/browser_orientation';
 import { BrowserPictureInPicture } from './pip/browser_pip';
@@ -31,7 +32,9 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = systemClock;
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
-  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
+  // Files the browser cannot read as they are play from the device's conversion.
+  const sources = new DevicePlaybackSources(document.baseURI);
+  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources });
   const log = new ConsoleDebugLog();
   const lifecycle = new BrowserAppLifecycle(window);
   return {
@@ -49,7 +52,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     }),
     ads: new NoOpMobileAds(),
     firebase: new NoOpFirebase(),
-    createVideoEngine: htmlVideoEngineFactory({ contentUrl: (path) => device.files.contentUrl(path), lifecycle }),
+    createVideoEngine: htmlVideoEngineFactory({
+      contentUrl: (path) => device.files.contentUrl(path),
+      lifecycle,
+      sources,
+    }),
     brightness: new DimLayerBrightness(document),
     orientation: new BrowserOrientationService(window),
     keepScreenOn: new ScreenWakeLock(document),
