@@ -27,6 +27,8 @@ export interface ForeignMediaOptions {
   readonly keyframeSeconds?: number;
   readonly width?: number;
   readonly height?: number;
+  /** A moving test pattern instead of the two colours, for timings near those of real footage. */
+  readonly moving?: boolean;
 }
 
 const AUDIO_ONLY = new Set<ForeignFormat>(['flac', 'wma', 'aiff', 'm4a-alac']);
@@ -54,12 +56,10 @@ export function foreignMediaArgs(path: string, format: ForeignFormat, options: F
   if (!audioOnly) {
     const size = `${options.width ?? 320}x${options.height ?? 240}`;
     const half = seconds / 2;
-    args.push(
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=red:s=${size}:r=25:d=${seconds},drawbox=c=blue:t=fill:enable='gte(t,${half})',format=yuv420p`,
-    );
+    const picture = options.moving
+      ? `testsrc2=size=${size}:rate=25:duration=${seconds}`
+      : `color=c=red:s=${size}:r=25:d=${seconds},drawbox=c=blue:t=fill:enable='gte(t,${half})',format=yuv420p`;
+    args.push('-f', 'lavfi', '-i', picture);
   }
   args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`);
   args.push('-map_metadata', '-1');

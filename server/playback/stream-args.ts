@@ -19,7 +19,7 @@ function seconds(ms: number): string {
 /**
  * The arguments for `plan` (remux or transcode) from `startMs`. The start is an input option, so FFmpeg
  * seeks in the file rather than decoding up to it, and the output's times begin at 0 there. Fragments are
- * cut every half second, not only at key frames, so the first one leaves at once even for a file with
+ * cut every quarter second, not only at key frames, so the first one leaves at once even for a file with
  * key frames far apart; the empty header up front lets the browser start before the run ends.
  */
 export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
@@ -33,9 +33,10 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
       args.push(
         '-c:v',
         'libx264',
-        // Fast enough to stay ahead of playback on a small machine, with no frames held back for look-ahead.
+        // Fast enough to stay ahead of playback on a small or busy machine, with no frames held back for
+        // look-ahead: the first frame is out within a fraction of a second.
         '-preset',
-        'veryfast',
+        'ultrafast',
         '-tune',
         'zerolatency',
         '-crf',
@@ -65,7 +66,7 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
     '-movflags',
     'empty_moov+default_base_moof+frag_discont',
     '-frag_duration',
-    '500000',
+    '250000',
     STREAM_OUTPUT,
   );
   return guardedInput(args);
