@@ -7,6 +7,10 @@ import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
+import { DeviceDocuments } from './documents/device_documents';
+import { showFolderPicker } from './documents/folder_picker';
+import { DeviceEditing } from './editing/device_editing';
+import { createHtmlTrimmerVideo } from './editing/html_trimmer_video';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import type { Navigation } from './navigation/navigation';
 import type { Platform } from './platform';
@@ -24,20 +28,28 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const clock = systemClock;
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
+  const log = new ConsoleDebugLog();
+  const contentUrl = (path: string) => device.files.contentUrl(path);
   return {
     clock,
     store: createLocalKeyValueStore(),
     toaster: new DomToaster(document, clock),
     connectivity: new BrowserConnectivity(),
-    log: new ConsoleDebugLog(),
+    log,
     ...device,
     createAudioEngine,
     audioService: createMediaSessionService(clock),
     share: createWebShare({
-      contentUrl: (path) => device.files.contentUrl(path),
+      contentUrl,
       navigation: options.navigation,
     }),
     ads: new NoOpMobileAds(),
     firebase: new NoOpFirebase(),
+    documents: new DeviceDocuments({
+      pickFolder: (folders) => showFolderPicker(folders, { navigation: options.navigation }),
+      onFailure: (message) => log.print(message),
+    }),
+    editing: new DeviceEditing({ clock, onFailure: (message) => log.print(message) }),
+    createTrimmerVideo: (file) => createHtmlTrimmerVideo(file, { clock, contentUrl }),
   };
 }

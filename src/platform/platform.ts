@@ -5,6 +5,9 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { StorageAccessFramework } from './documents/documents';
+import type { Editing } from './editing/editing';
+import type { TrimmerVideoFactory } from './editing/trimmer_video';
 import type { Firebase } from './firebase/firebase';
 import type { ShareSheet } from './share/share';
 import type { KeyValueStore } from './store/key_value_store';
@@ -29,4 +32,10 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly ads: MobileAds;
   readonly firebase: Firebase;
+  /** The granted folder the editors save into. */
+  readonly documents: StorageAccessFramework;
+  /** The cutter's and the trimmer's runs on the device. */
+  readonly editing: Editing;
+  /** Makes the trimmer's own video player for a device file. */
+  readonly createTrimmerVideo: TrimmerVideoFactory;
 }

@@ -7,12 +7,15 @@ import { FakeAudioService } from './fake_audio_service';
 import { FakeClock } from './fake_clock';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDevice, type FakeDeviceOptions } from './fake_device';
+import { FakeDocuments } from './fake_documents';
+import { FakeEditing } from './fake_editing';
 import { FakeFirebase } from './fake_firebase';
 import { FakeLog } from './fake_log';
 import { FakeNavigation } from './fake_navigation';
 import { FakeShare } from './fake_share';
 import { FakeKeyValueStore } from './fake_store';
 import { FakeToaster } from './fake_toaster';
+import { FakeTrimmerVideo } from './fake_trimmer_video';
 
 export interface FakePlatformOptions {
   readonly device?: FakeDeviceOptions;
@@ -21,6 +24,8 @@ export interface FakePlatformOptions {
   readonly stored?: Record<string, boolean | string>;
   /** Passed to every fake audio engine made. */
   readonly engine?: Omit<FakeAudioEngineOptions, 'clock'>;
+  /** The media the editing runs can work on, with their lengths in ms; the trimmer's videos play these. */
+  readonly editable?: Readonly<Record<string, number>>;
 }
 
 export interface FakePlatform {
@@ -37,6 +42,10 @@ export interface FakePlatform {
   readonly firebase: FakeFirebase;
   /** Every engine `createAudioEngine` made, in order. */
   readonly engines: FakeAudioEngine<unknown>[];
+  readonly documents: FakeDocuments;
+  readonly editing: FakeEditing;
+  /** Every trimmer video `createTrimmerVideo` made, in order. */
+  readonly trimmerVideos: FakeTrimmerVideo[];
   /** A screen stack for the code under test; not part of the platform, which is made before any screen. */
   readonly navigation: FakeNavigation;
 }
@@ -59,6 +68,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     engines.push(engine as FakeAudioEngine<unknown>);
     return engine;
   };
+  const documents = new FakeDocuments({ root: device.storageRootPath });
+  const editing = new FakeEditing({ media: options.editable, documents });
+  const trimmerVideos: FakeTrimmerVideo[] = [];
+  const createTrimmerVideo = (file: string) => {
+    const video = new FakeTrimmerVideo(file, clock, editing.media.get(file) ?? null);
+    trimmerVideos.push(video);
+    return video;
+  };
   const platform: Platform = {
     clock,
     store,
@@ -74,6 +91,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     share,
     ads,
     firebase,
+    documents,
+    editing,
+    createTrimmerVideo,
     ...overrides,
   };
   return {
@@ -89,6 +109,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     ads,
     firebase,
     engines,
+    documents,
+    editing,
+    trimmerVideos,
     navigation: new FakeNavigation(),
   };
 }
