@@ -4,6 +4,7 @@
  */
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
+import { CutAudioPage } from './pages/cut_audio';
 import { VideoPlayerScreen } from './pages/stand_in_video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
@@ -18,6 +19,8 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),
+    openCutter: (songFile, songPlayer) =>
+      void navigation.push(<CutAudioPage songFile={songFile} songPlayer={songPlayer} />),
   };
 }
 

@@ -28,6 +28,8 @@ export class FakeDocuments implements StorageAccessFramework {
   /** Files the device made (cut and trim outputs): the only allowed sources. */
   readonly made = new Set<string>();
   readonly grants = new Set<string>();
+  /** Every document asked for, made or not. */
+  readonly asked: { tree: string; mimeType: string; displayName: string; source: string }[] = [];
   pickersShown = 0;
   /** Answers of `exists` that are neither yes nor no, by location. */
   readonly unclear = new Set<string>();
@@ -129,10 +131,11 @@ export class FakeDocuments implements StorageAccessFramework {
 
   async createDocument(
     tree: string,
-    _mimeType: string,
+    mimeType: string,
     displayName: string,
     source: string,
   ): Promise<CreatedDocument | null> {
+    this.asked.push({ tree, mimeType, displayName, source });
     if (this._failNextCreate) {
       this._failNextCreate = false;
       return null;
