@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, videoScreensOn } from './open_screens';
+import { audioScreensOn, trimmerOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
@@ -46,8 +46,7 @@ export async function main(): Promise<void> {
     themeSwitch: new ThemeSwitch(),
     lang,
     audioScreens: audioScreensOn(navigation),
-    // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
-    videoScreens: videoScreensOn(navigation, () => platform.log.print('Trimmer not available')),
+    videoScreens: videoScreensOn(navigation, trimmerOn(navigation)),
   };
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>

@@ -5,6 +5,7 @@
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
 import { CutAudioPage } from './pages/cut_audio';
+import { TrimVideoPage } from './pages/trim_video_page';
 import { VideoPlayerScreen } from './pages/stand_in_video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
@@ -24,8 +25,13 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
   };
 }
 
-/** Pushes the video trimmer for a local file above the showing screen; the editing screens provide it. */
+/** Pushes the video trimmer for a local file above the showing screen. */
 export type TrimmerOpener = (videoFile: string) => void;
+
+/** The one way to the trimmer: the options sheet's "Trim" and the player's scissors both take it. */
+export function trimmerOn(navigation: Pick<Navigation, 'push'>): TrimmerOpener {
+  return (videoFile) => void navigation.push(<TrimVideoPage videoFile={videoFile} />);
+}
 
 export function videoScreensOn(
   navigation: Pick<Navigation, 'push' | 'replace'>,
