@@ -15,6 +15,8 @@ export interface FolderPickerOptions {
 }
 
 export const FOLDER_PICKER_TITLE = 'Choose a folder';
+/** What the picker calls the storage root, as a phone calls its shared storage. */
+export const STORAGE_ROOT_NAME = 'Internal storage';
 
 let open: Promise<string | null> | null = null;
 
@@ -117,7 +119,7 @@ function drawPicker(
         const listing = await folders.list(path);
         if (ticket !== loading) return;
         shown = listing;
-        where.textContent = listing.name;
+        where.textContent = listing.parent === null ? STORAGE_ROOT_NAME : listing.name;
         list.replaceChildren(
           ...listing.folders.map((folder) => {
             const item = make(doc, 'li', 'zp-picker-item');
