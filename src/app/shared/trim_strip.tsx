@@ -110,41 +110,43 @@ export function TrimStrip({ model, frameUrl }: TrimStripProps) {
   };
 
   return (
-    <div className="zp-trim-strip" ref={stripRef} style={{ height: TRIM_STRIP_HEIGHT }} data-ready={ready}>
-      <div className="zp-trim-frames" aria-hidden="true">
-        {frameTimes(duration, count).map((atMs) => (
-          <img
-            key={atMs}
-            src={frameUrl(atMs, { width: Math.ceil(frameWidth), height: TRIM_STRIP_HEIGHT })}
-            alt=""
-            draggable={false}
-            style={{ width: frameWidth }}
-          />
-        ))}
+    <div className="zp-trim-strip" style={{ height: TRIM_STRIP_HEIGHT }} data-ready={ready}>
+      <div className="zp-trim-track" ref={stripRef}>
+        <div className="zp-trim-frames" aria-hidden="true">
+          {frameTimes(duration, count).map((atMs) => (
+            <img
+              key={atMs}
+              src={frameUrl(atMs, { width: Math.ceil(frameWidth), height: TRIM_STRIP_HEIGHT })}
+              alt=""
+              draggable={false}
+              style={{ width: frameWidth }}
+            />
+          ))}
+        </div>
+        {ready ? (
+          <>
+            <div className="zp-trim-outside" style={{ left: 0, width: `${share(model.startMs) * 100}%` }} />
+            <div className="zp-trim-outside" style={{ left: `${share(model.endMs) * 100}%`, right: 0 }} />
+            <div
+              className="zp-trim-chosen"
+              style={{
+                left: `${share(model.startMs) * 100}%`,
+                width: `${(share(model.endMs) - share(model.startMs)) * 100}%`,
+              }}
+            >
+              <span className="zp-trim-time zp-trim-time-start">{stripTimeText(model.startMs)}</span>
+              <span className="zp-trim-time zp-trim-time-end">{stripTimeText(model.endMs)}</span>
+            </div>
+            <div
+              className="zp-trim-marker"
+              data-testid="trim-position"
+              style={{ left: `${share(value.position) * 100}%` }}
+            />
+            {handle('start')}
+            {handle('end')}
+          </>
+        ) : null}
       </div>
-      {ready ? (
-        <>
-          <div className="zp-trim-outside" style={{ left: 0, width: `${share(model.startMs) * 100}%` }} />
-          <div className="zp-trim-outside" style={{ left: `${share(model.endMs) * 100}%`, right: 0 }} />
-          <div
-            className="zp-trim-chosen"
-            style={{
-              left: `${share(model.startMs) * 100}%`,
-              width: `${(share(model.endMs) - share(model.startMs)) * 100}%`,
-            }}
-          >
-            <span className="zp-trim-time zp-trim-time-start">{stripTimeText(model.startMs)}</span>
-            <span className="zp-trim-time zp-trim-time-end">{stripTimeText(model.endMs)}</span>
-          </div>
-          <div
-            className="zp-trim-marker"
-            data-testid="trim-position"
-            style={{ left: `${share(value.position) * 100}%` }}
-          />
-          {handle('start')}
-          {handle('end')}
-        </>
-      ) : null}
     </div>
   );
 }

@@ -71,7 +71,7 @@ export class DeviceEditing implements Editing {
     } catch (error) {
       this._fail(`The trim of ${path} did not start: ${messageOf(error)}`);
       // Ends after the caller heard that the run was asked for, as a run that fails at once.
-      void Promise.resolve().then(() => handlers.onEnd(null));
+      this._options.clock.setTimeout(() => handlers.onEnd(null), 0);
       return;
     }
     void this._follow(job, handlers.onProgress).then((ended) => {
