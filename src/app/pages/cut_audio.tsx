@@ -103,7 +103,7 @@ export function CutAudioPage({ songFile, songPlayer }: CutAudioPageProps) {
               aria-valuetext={endText}
               onKeyDown={(event) => onKeyDown(event, 'end')}
             >
-              <span className="zp-cutter-value">{endText}</span>
+              <span className="zp-cutter-value zp-cutter-value-end">{endText}</span>
             </Slider.Thumb>
           </Slider.Root>
         </div>
