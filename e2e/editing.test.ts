@@ -278,7 +278,15 @@ describe('the audio cutter', () => {
     const before = await filesUnder(device.storage);
 
     await page.getByRole('button', { name: 'Cut', exact: true }).click();
-    await picker(page).getByRole('button', { name: 'Cancel' }).click();
+    // Into a folder and up again, then Cancel.
+    const dialog = picker(page);
+    await dialog.getByRole('list', { name: 'Folders' }).getByRole('button', { name: 'Ringtones' }).click();
+    await expect.poll(() => dialog.locator('.zp-picker-where').textContent()).toBe('Ringtones');
+    expect(await dialog.getByText('No folders here').isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Up' }).click();
+    await expect.poll(() => dialog.locator('.zp-picker-where').textContent()).toBe('Internal storage');
+    expect(await dialog.getByRole('button', { name: 'Up' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await toast(page, 'No folder chosen to save into');
 
     await page.getByRole('button', { name: 'Cut', exact: true }).click();
@@ -317,6 +325,17 @@ describe('the video trimmer', () => {
     await page.keyboard.press('PageUp');
     await page.keyboard.press('PageUp');
     expect(await start.getAttribute('aria-valuenow')).toBe('2000');
+    // The end handle follows a drag to 90 % of the strip, and the chosen times follow the handles.
+    const strip = (await page.locator('.zp-trim-track').boundingBox())!;
+    const grip = (await end.boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width * 0.9, grip.y + grip.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(Number(await end.getAttribute('aria-valuenow'))).toBeCloseTo(video.seconds * 900, -2);
+    const [startTime, endTime] = await page.locator('.zp-trim-time').allTextContents();
+    expect(startTime).toBe('0:02.0');
+    expect(endTime).toMatch(/^0:05\.[2-6]$/);
 
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
@@ -330,8 +349,9 @@ describe('the video trimmer', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^ZELORA_PLAYER\d+\.mp4$/);
     const seconds = await secondsOf(join(folder, saved[0]));
-    expect(seconds).toBeGreaterThan(3.5);
-    expect(seconds).toBeLessThanOrEqual(video.seconds + 0.1);
+    // 3.4 s chosen; stream copy may start at the keyframe before the start.
+    expect(seconds).toBeGreaterThan(3.3);
+    expect(seconds).toBeLessThanOrEqual(5.5);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await sheet.getByRole('button', { name: 'Trim' }).waitFor();
