@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CUT_CROSSED_POINTS, type EditJob } from '../../../contract/editing';
 import { FakeClock } from '../fakes/fake_clock';
-import { DeviceEditing, JOB_POLL_MS } from './device_editing';
+import { DeviceEditing, FIRST_POLL_MS, LONGEST_POLL_MS } from './device_editing';
 
 type Answer = { status: number; body: unknown } | 'network down';
 
@@ -33,7 +33,7 @@ const job = (changes: Partial<EditJob>): EditJob => ({
 async function settle<T>(clock: FakeClock, promise: Promise<T>): Promise<T> {
   let done = false;
   void promise.finally(() => (done = true));
-  for (let i = 0; i < 20 && !done; i++) await clock.advance(JOB_POLL_MS);
+  for (let i = 0; i < 20 && !done; i++) await clock.advance(LONGEST_POLL_MS);
   return promise;
 }
 
@@ -85,7 +85,8 @@ describe('the device editing runs', () => {
     const ends: (string | null)[] = [];
     await editing.trim('/v/a.mp4', 0, 1000, { onEnd: (output) => ends.push(output) });
     expect(ends).toEqual([]);
-    await clock.advance(JOB_POLL_MS * 2);
+    // Asked for again soon after the start.
+    await clock.advance(FIRST_POLL_MS);
     expect(ends).toEqual(['/d/Trimmer/a.mp4']);
 
     const refused = scriptedDevice([{ status: 404, body: { error: 'No such file' } }]);

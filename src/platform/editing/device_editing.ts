@@ -16,8 +16,12 @@ import type { Clock } from '../clock/clock';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from '../device/http';
 import type { Editing, ProgressListener, SongWaveform, TrimHandlers } from './editing';
 
-/** How often a running job is asked for. */
-export const JOB_POLL_MS = 100;
+/**
+ * A running job is asked for soon after it starts, then less and less often: a short cut is heard the
+ * moment it ends, and a long trim does not keep the device busy answering.
+ */
+export const FIRST_POLL_MS = 20;
+export const LONGEST_POLL_MS = 250;
 /** Requests for a job that may fail in a row (the device restarting, a dropped connection) before giving up. */
 const MAX_POLL_FAILURES = 5;
 
@@ -108,9 +112,11 @@ export class DeviceEditing implements Editing {
   private async _follow(job: EditJob, onProgress: ProgressListener | undefined): Promise<EditJob | null> {
     let current = job;
     let failures = 0;
+    let delay = FIRST_POLL_MS;
     onProgress?.(current.progress);
     while (!isFinished(current.state)) {
-      await this._wait(JOB_POLL_MS);
+      await this._wait(delay);
+      delay = Math.min(LONGEST_POLL_MS, Math.round(delay * 1.5));
       try {
         const answer = await this._http.getJson<unknown>(editJobAddress(current.id));
         if (!isJob(answer)) throw new DeviceRequestError('The device sent no job', 200);
