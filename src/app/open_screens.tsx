@@ -5,13 +5,15 @@
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
 import { CutAudioPage } from './pages/cut_audio';
+import { HomePage } from './pages/home_page';
 import { TrimVideoPage } from './pages/trim_video_page';
-import { VideoPlayerScreen } from './pages/stand_in_video_player';
+import { VideoPlayerScreen } from './pages/video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
 import { ViewAudioPlaylist } from './pages/view_audio_playlist';
 import { ViewVideoAlbum } from './pages/view_video_ablum';
 import type { AudioScreens } from './shared/audio_screens';
+import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
@@ -41,6 +43,14 @@ export function videoScreensOn(
     // Replaced, never stacked: leaving the player opens a new home screen, not the list below it.
     openVideoPlayer: (medium, file) => navigation.replace(<VideoPlayerScreen medium={medium} file={file} />),
     openAlbum: (album) => void navigation.push(<ViewVideoAlbum album={album} />),
+    openTrimmer,
+  };
+}
+
+/** The video player's ways out: a new home screen in its place, or the trimmer above it. */
+export function playerScreensOn(navigation: Pick<Navigation, 'replace'>, openTrimmer: TrimmerOpener): PlayerScreens {
+  return {
+    goHome: () => navigation.replace(<HomePage />),
     openTrimmer,
   };
 }
