@@ -356,4 +356,29 @@ describe('the video trimmer', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await sheet.getByRole('button', { name: 'Trim' }).waitFor();
   });
+
+  test("the player's scissors open the trimmer on the playing video, paused; back returns to the player", async () => {
+    const page = await openApp();
+    const video = device.library!.videos.find((v) => v.filename === 'VID_20240501.mp4')!;
+    await page
+      .getByRole('list', { name: 'All Videos', exact: true })
+      .getByRole('listitem')
+      .filter({ hasText: video.filename })
+      .getByRole('button')
+      .first()
+      .click({ timeout: 30_000 });
+    const player = page.locator('[data-screen="video-player"]');
+    const playerVideo = player.locator('video');
+    await expect.poll(() => playerVideo.evaluate((el: HTMLVideoElement) => el.currentTime > 0)).toBe(true);
+
+    await player.getByRole('button', { name: 'Trim' }).click();
+    await page.getByRole('heading', { name: 'Video Trimmer' }).waitFor();
+    expect(await playerVideo.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true);
+    const end = page.getByRole('slider', { name: 'Trim end' });
+    await expect.poll(() => end.getAttribute('aria-valuenow')).toBe(String(video.seconds * 1000));
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Video Trimmer' }).waitFor({ state: 'detached' });
+    await player.getByRole('button', { name: 'Trim' }).waitFor();
+  });
 });
