@@ -180,6 +180,21 @@ describe.each(VIDEOS)('%s in the video player', (filename) => {
       'the seek back',
     );
     expect(secondsOf(await label(page, 'player-position'))).toBeLessThan(10);
+
+    // On to the end: the video loops, so it starts over at the file's start, from a stream of its own.
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await until(
+      () => label(page, 'player-position'),
+      (text) => secondsOf(text) >= 10,
+      'the position past 0:10',
+    );
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    const over = await until(
+      () => picture(page),
+      (p) => !p.paused && p.colour === 'red' && !p.source.includes('start='),
+      'the start over',
+    );
+    expect(over.time).toBeLessThan(5);
   });
 });
 

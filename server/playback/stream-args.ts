@@ -20,7 +20,7 @@ function seconds(ms: number): string {
  * The arguments for `plan` (remux or transcode) from `startMs`. The start is an input option, so FFmpeg
  * seeks in the file rather than decoding up to it, and the output's times begin at 0 there. Fragments are
  * cut every quarter second, not only at key frames, so the first one leaves at once even for a file with
- * key frames far apart; the empty header up front lets the browser start before the run ends.
+ * key frames far apart, and the browser starts with it, long before the run ends.
  */
 export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
   const args: string[] = [];
@@ -63,8 +63,10 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
     '-1',
     '-f',
     'mp4',
+    // The first fragment's samples stay in the header, so its frame rate is there to read: a browser
+    // reading an empty header instead waits for a second of pictures to work it out.
     '-movflags',
-    'empty_moov+default_base_moof+frag_discont',
+    'default_base_moof+frag_discont',
     '-frag_duration',
     '250000',
     STREAM_OUTPUT,
