@@ -220,6 +220,14 @@ describe('a converted stream', () => {
     expect(await ffmpegChildren()).toEqual([]);
   });
 
+  test('a HEAD request tells the stream’s type and starts no conversion', async () => {
+    const before = app.device.ffmpeg.started;
+    const response = await app.inject({ method: 'HEAD', url: playbackStreamAddress(path('Old/old.wmv'), 2000) });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('video/mp4');
+    expect(app.device.ffmpeg.started).toBe(before);
+  });
+
   test('a start past the end is refused', async () => {
     const response = await app.inject({ url: playbackStreamAddress(path('Old/old.wmv'), 60_000) });
     expect(response.statusCode).toBe(416);

@@ -45,6 +45,13 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
         if (durationMs > 0 && startMs >= durationMs)
           return sendError(reply, 416, 'The start lies past the end of the file');
         const start = await playback.streamStart(file, plan, startMs);
+        reply
+          .header('Cache-Control', 'no-store')
+          .header('Accept-Ranges', 'none')
+          .header('X-Stream-Start-Ms', String(start))
+          .type(streamContentType(plan));
+        // HEAD asks for the headers only: nothing is converted.
+        if (request.method === 'HEAD') return reply.send();
         const body = new PassThrough();
         const gone = clientGone(reply);
         sending = true;
@@ -53,12 +60,7 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
           .stream(file, plan, start, body, gone)
           .finally(() => file.handle.close())
           .catch(() => undefined);
-        return reply
-          .header('Cache-Control', 'no-store')
-          .header('Accept-Ranges', 'none')
-          .header('X-Stream-Start-Ms', String(start))
-          .type(streamContentType(plan))
-          .send(body);
+        return reply.send(body);
       } finally {
         if (!sending) await file.handle.close();
       }
