@@ -96,6 +96,22 @@ describe('a converted stream', () => {
     expect(backend.duration).toBe(FILE_MS);
   });
 
+  test('while a restart is asked about, what the stream before it tells is not passed on', async () => {
+    const { clock, inner, backend, durations, events } = setUp();
+    backend.load('/old.wmv', 0);
+    await backend.play();
+    await clock.advance(100);
+    backend.seek(2000);
+    const before = events.length;
+    inner.emitDuration(900);
+    inner.finishCurrent();
+    expect(events.slice(before)).toEqual([]);
+    expect(backend.duration).toBe(FILE_MS);
+    expect(durations.every((d) => d === FILE_MS)).toBe(true);
+    await clock.advance(100);
+    expect(inner.uri).toBe('/stream/old.wmv?start=2000');
+  });
+
   test('a seek starts the stream again there, and the position is the file’s', async () => {
     const { clock, inner, sources, backend, events } = setUp();
     backend.load('/old.wmv', 0);
@@ -170,6 +186,19 @@ describe('a converted stream', () => {
     await clock.advance(300);
     expect(backend.position).toBeGreaterThan(0);
     expect(backend.position).toBeLessThan(FILE_MS);
+  });
+
+  test('a seek to the end while an earlier seek is still being asked about ends there, and stays', async () => {
+    const { clock, inner, backend, events } = setUp();
+    backend.load('/old.wmv', 0);
+    await clock.advance(100);
+    backend.seek(1000);
+    backend.seek(FILE_MS + 1);
+    await clock.advance(200);
+    expect(events.filter((e) => e === 'ended')).toHaveLength(1);
+    expect(backend.position).toBe(FILE_MS);
+    expect(backend.isStream).toBe(true);
+    expect(inner.uri).toBe('/stream/old.wmv?start=0');
   });
 
   test('looping a stream starts it again at the file’s start instead of ending', async () => {

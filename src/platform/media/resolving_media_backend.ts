@@ -25,6 +25,10 @@ export class ResolvingMediaBackend implements MediaBackend {
   private _restarting = false;
   /** A stream sought to its end stays there: nothing is left to convert. */
   private _atEnd = false;
+  /** The medium plays from a converted stream (kept while a restart asks again). */
+  private _streaming = false;
+  /** A stream's file length, as the device told it (kept while a restart asks again). */
+  private _fileDuration: number | null = null;
 
   constructor(
     private readonly _inner: MediaBackend,
@@ -37,7 +41,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   /** Whether the medium is a converted stream. */
   get isStream(): boolean {
-    return this._source?.kind === 'stream';
+    return this._streaming;
   }
 
   /** The file position (ms) where what the backend below plays begins: 0 unless a stream. */
@@ -59,6 +63,8 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._wantsToPlay = false;
     this._reportedDuration = null;
     this._restarting = false;
+    this._streaming = false;
+    this._fileDuration = null;
     this._begin(startAt);
   }
 
@@ -69,6 +75,7 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._wantsToPlay = false;
     this._restarting = false;
     this._atEnd = false;
+    this._streaming = false;
     this._reportedDuration = null;
     this._inner.unload();
   }
@@ -94,17 +101,20 @@ export class ResolvingMediaBackend implements MediaBackend {
   seek(position: number): void {
     const target = Math.max(0, Math.round(position));
     if (this._uri === null) return;
-    if (this._source === null) {
+    const duration = this._streaming ? this._reportedDuration : null;
+    if (this._source === null && duration === null) {
       // Still asking: ask again for the new position.
       this._begin(target);
       return;
     }
-    if (this._source.kind !== 'stream') {
+    if (this._source !== null && this._source.kind !== 'stream') {
       this._inner.seek(target);
       return;
     }
-    const duration = this._source.durationMs;
     if (duration !== null && target >= duration) {
+      // An answer still on its way for an earlier position is dropped.
+      this._generation++;
+      this._restarting = false;
       this._inner.pause();
       this._atEnd = true;
       this._listener?.onSeeked();
@@ -166,6 +176,8 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   private _apply(source: ResolvedSource, startAt: number, previous: ResolvedSource | null): void {
     this._source = source;
+    this._streaming = source.kind === 'stream';
+    this._fileDuration = source.kind === 'stream' ? source.durationMs : null;
     if (source.kind === 'unplayable') {
       this._inner.unload();
       this._listener?.onError(new Error(source.reason));
@@ -207,31 +219,38 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._listener?.onEnded();
   }
 
+  /**
+   * What the backend below tells, passed on only while it plays the medium asked for: while an answer is
+   * awaited it still plays the one before (the entry before, or the stream before a restart).
+   */
   private _innerListener(): MediaBackendListener {
+    const current = (handle: () => void) => () => {
+      if (this._source !== null && this._source.kind !== 'unplayable') handle();
+    };
     return {
-      onDuration: (duration) => {
-        const source = this._source;
-        // A stream's own length is what has been converted so far: the file's is told instead.
-        if (source?.kind === 'stream' && source.durationMs !== null) this._reportDuration(source.durationMs);
-        else this._reportDuration(duration);
-      },
-      onReady: () => {
+      onDuration: (duration) =>
+        current(() => {
+          // A stream's own length is what has been converted so far: the file's is told instead.
+          if (this._streaming && this._fileDuration !== null) this._reportDuration(this._fileDuration);
+          else if (!this._streaming) this._reportDuration(duration);
+        })(),
+      onReady: current(() => {
         if (this._restarting) {
           this._restarting = false;
           this._listener?.onSeeked();
         }
         this._listener?.onReady();
-      },
-      onWaiting: () => this._listener?.onWaiting(),
-      onPlaying: () => this._listener?.onPlaying(),
-      onEnded: () => this._ended(),
-      onError: (error) => this._listener?.onError(error),
-      onBuffered: () => this._listener?.onBuffered(),
-      onSeeked: () => this._listener?.onSeeked(),
-      onInterrupted: () => {
+      }),
+      onWaiting: current(() => this._listener?.onWaiting()),
+      onPlaying: current(() => this._listener?.onPlaying()),
+      onEnded: current(() => this._ended()),
+      onError: (error) => current(() => this._listener?.onError(error))(),
+      onBuffered: current(() => this._listener?.onBuffered()),
+      onSeeked: current(() => this._listener?.onSeeked()),
+      onInterrupted: current(() => {
         this._wantsToPlay = false;
         this._listener?.onInterrupted();
-      },
+      }),
     };
   }
 }
