@@ -12,6 +12,7 @@ import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
 
@@ -36,5 +37,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);
+    positionRoutes(guarded, context);
   });
 }
