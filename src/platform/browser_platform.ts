@@ -8,6 +8,7 @@ import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
+import { DevicePlaybackExtras } from './device/playback_extras_http';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import type { Navigation } from './navigation/navigation';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     log,
     ...device,
+    playbackExtras: new DevicePlaybackExtras(),
     createAudioEngine,
     audioService: createMediaSessionService(clock),
     share: createWebShare({

@@ -6,6 +6,7 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { PlaybackExtras } from './device/playback_extras';
 import type { Firebase } from './firebase/firebase';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { OrientationService } from './orientation/orientation';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly permission: StoragePermission;
   readonly files: DeviceFiles;
+  /** Where videos were left, subtitle tracks and cover art, from the device. */
+  readonly playbackExtras: PlaybackExtras;
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioService: BackgroundAudioService;
   readonly share: ShareSheet;
