@@ -15,6 +15,7 @@ import { galleryRoutes } from './routes/gallery';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
+import { subtitleRoutes } from './routes/subtitles';
 
 export function requireGrant(context: DeviceContext) {
   return async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -38,5 +39,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
+    subtitleRoutes(guarded, context);
   });
 }
