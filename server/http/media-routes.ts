@@ -6,6 +6,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type DeviceApp, type DeviceContext } from './context';
+import { artworkRoutes } from './routes/artwork';
 import { documentRoutes } from './routes/documents';
 import { editingRoutes } from './routes/editing';
 import { editorPictureRoutes } from './routes/editor-pictures';
@@ -40,5 +41,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
     subtitleRoutes(guarded, context);
+    artworkRoutes(guarded, context);
   });
 }
