@@ -1,7 +1,7 @@
 import { NoOpMobileAds } from './ads/no_op_ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
 import { createHtmlAudioEngine } from './audio/html_audio_engine';
-import { createMediaSessionService } from './audio_service/media_session_service';
+import { createMediaSessionService, SESSION_ARTWORK_SIZE } from './audio_service/media_session_service';
 import { DimLayerBrightness } from './brightness/dim_layer_brightness';
 import { systemClock } from './clock/system_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
@@ -35,6 +35,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
   const log = new ConsoleDebugLog();
   const lifecycle = new BrowserAppLifecycle(window);
+  const playbackExtras = new DevicePlaybackExtras();
   return {
     clock,
     store: createLocalKeyValueStore(),
@@ -42,9 +43,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     log,
     ...device,
-    playbackExtras: new DevicePlaybackExtras(),
+    playbackExtras,
     createAudioEngine,
-    audioService: createMediaSessionService(clock),
+    // A queue item's id is its song's path on the device.
+    audioService: createMediaSessionService(clock, undefined, (item) =>
+      playbackExtras.artworkUrl(item.id, SESSION_ARTWORK_SIZE),
+    ),
     share: createWebShare({
       contentUrl: (path) => device.files.contentUrl(path),
       navigation: options.navigation,
