@@ -6,8 +6,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 import { generateVideo } from '../scripts/media-fixtures';
+import { playbackExtrasScenarios } from '../src/platform/device/playback_extras_contract';
+import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -42,6 +44,7 @@ beforeAll(async () => {
     generateVideo(join(scratch, 'plain.mp4'), { seconds: 8, width: 320, height: 240 }),
   ]);
   await writeFile(join(movies, 'Lake talk.srt'), srt);
+  await writeFile(join(movies, 'notes.txt'), 'no video');
   await writeFile(join(scratch, 'track.srt'), srt);
   const muxed = await runProcess(toolPaths().ffmpeg, [
     ...['-v', 'error', '-y', '-i', join(scratch, 'plain.mp4'), '-i', join(scratch, 'track.srt')],
@@ -244,5 +247,27 @@ describe('subtitles', () => {
         : null;
     });
     expect(await cues.jsonValue()).toEqual([firstCue.text, 'Second words']);
+  });
+});
+
+describe('the HTTP client on a real device: playback extras', () => {
+  it.each(Object.entries(playbackExtrasScenarios))('%s', (_name, scenario) => {
+    // Node's fetch as the app's page sends it: the token it holds, and its Origin on a POST.
+    const extras = new DevicePlaybackExtras(device.origin, (input, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', device.authorization.authorization);
+      if ((init.method ?? 'GET') !== 'GET') headers.set('Origin', device.origin);
+      return fetch(input, { ...init, headers });
+    });
+    const movies = join(device.storage, 'Movies');
+    return scenario({
+      extras,
+      videos: [join(movies, 'Sunset Drive.mp4'), join(device.storage, 'Camera', 'VID_20240501.mp4')],
+      subtitled: {
+        path: join(movies, talk),
+        track: { id: 'file:Lake talk.srt', label: 'Lake talk.srt', language: '', embedded: false },
+      },
+      notServed: join(movies, 'notes.txt'),
+    });
   });
 });

@@ -9,19 +9,22 @@ export class FakePlaybackExtras implements PlaybackExtras {
   /** Makes every request fail, as a device that went away. */
   offline = false;
 
+  /** The videos the device serves; every path when null. */
+  constructor(private readonly _videos: ReadonlySet<string> | null = null) {}
+
   async keptPosition(videoPath: string): Promise<KeptPosition | null> {
-    this._check();
+    this._check(videoPath);
     return this.positions.get(videoPath) ?? null;
   }
 
   async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
-    this._check();
+    this._check(videoPath);
     this.writes.push({ path: videoPath, ...kept });
     this.positions.set(videoPath, { ...kept });
   }
 
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
-    this._check();
+    this._check(videoPath);
     return [...(this.tracks.get(videoPath) ?? [])];
   }
 
@@ -33,7 +36,9 @@ export class FakePlaybackExtras implements PlaybackExtras {
     return `fake-artwork:${encodeURIComponent(songPath)}${size === undefined ? '' : `@${size}`}`;
   }
 
-  private _check(): void {
+  private _check(path: string): void {
     if (this.offline) throw new Error('The device cannot be reached');
+    if (this._videos && !this._videos.has(path))
+      throw new Error('Only songs, videos and files the player made are served');
   }
 }
