@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { embeddedTextTracks, languageTag, sidecarMatch, webvttArgs } from './subtitle-sources';
+import { embeddedTextTracks, languageTag, sidecarMatch, subtitleCharset, webvttArgs } from './subtitle-sources';
 
 describe('subtitle files of a video', () => {
   test.each([
@@ -79,5 +79,26 @@ describe('the conversion to WebVTT', () => {
     expect(track.slice(track.indexOf('-guard'), track.indexOf('-i') + 2)).toEqual(['-guard', '-i', '/dev/fd/3']);
     expect(track.slice(track.indexOf('-map'), track.indexOf('-map') + 2)).toEqual(['-map', '0:s:2']);
     expect(track.slice(-3)).toEqual(['-f', 'webvtt', 'pipe:4']);
+  });
+});
+
+describe('the character set of a subtitle file', () => {
+  const text = (value: string) => new TextEncoder().encode(value);
+  test.each([
+    ['UTF-8', text('1\n00:00:01,000 --> 00:00:02,000\nCafé crème\n'), null],
+    ['UTF-8 with its mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...text('Café')]), null],
+    ['UTF-16 with its mark', Uint8Array.from([0xff, 0xfe, 0x43, 0x00, 0xe9, 0x00]), null],
+    ['Windows-1252 (Latin-1)', Uint8Array.from([...text('Caf'), 0xe9, 0x20, 0x63, 0x72, 0xe8, 0x6d, 0x65]), 'CP1252'],
+  ])('%s', (_what, bytes, charset) => {
+    expect(subtitleCharset(bytes)).toBe(charset);
+  });
+
+  test('a file in Windows-1252 is read as such', () => {
+    const args = webvttArgs({ format: 'srt', charset: 'CP1252' }, []);
+    expect(args.slice(args.indexOf('-sub_charenc'), args.indexOf('-sub_charenc') + 2)).toEqual([
+      '-sub_charenc',
+      'CP1252',
+    ]);
+    expect(args.indexOf('-sub_charenc')).toBeLessThan(args.indexOf('-i'));
   });
 });

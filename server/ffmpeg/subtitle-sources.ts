@@ -118,17 +118,36 @@ export const SUBTITLE_PROBE_ARGS = [
 ] as const;
 
 /**
+ * The character set FFmpeg must be told to read a subtitle file in: none for UTF-8 (with or without its
+ * mark) and UTF-16 with its mark, which it reads by itself; Windows-1252 for anything else, as the many
+ * SubRip files written by Windows programs are (FFmpeg drops text that is no UTF-8 otherwise).
+ */
+export function subtitleCharset(bytes: Uint8Array): 'CP1252' | null {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return null;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return null;
+  } catch {
+    return 'CP1252';
+  }
+}
+
+/**
  * FFmpeg's arguments that write WebVTT to descriptor 4: of a subtitle file at descriptor 3 (its format
  * named, so nothing else is read as one), or of the Nth text track of the video at descriptor 3 (the
  * video's input guard in front, given by the caller).
  */
 export function webvttArgs(
-  source: { format: SubtitleFormat } | { stream: number },
+  source: { format: SubtitleFormat; charset?: string | null } | { stream: number },
   guard: readonly string[],
 ): string[] {
   const input =
     'format' in source
-      ? ['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', source.format, '-f', source.format]
+      ? [
+          ...['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', source.format],
+          ...(source.charset ? ['-sub_charenc', source.charset] : []),
+          ...['-f', source.format],
+        ]
       : [...guard];
   const map = 'format' in source ? ['-map', '0:s:0'] : ['-map', `0:s:${source.stream}`];
   return ['-v', 'error', ...input, '-i', '/dev/fd/3', ...map, '-c:s', 'webvtt', '-f', 'webvtt', 'pipe:4'];

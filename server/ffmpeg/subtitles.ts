@@ -18,6 +18,7 @@ import {
   MAX_SIDECAR_BYTES,
   sidecarMatch,
   SUBTITLE_PROBE_ARGS,
+  subtitleCharset,
   webvttArgs,
   type EmbeddedTextTrack,
   type SidecarMatch,
@@ -100,7 +101,10 @@ export class SubtitleService {
       if (opened.file.info.size > MAX_SIDECAR_BYTES) {
         return { ok: false, status: 422, error: 'The subtitle file is too large' };
       }
-      return await this._make(versionKey(opened.file), opened.file, { format: sidecar.format });
+      const bytes = new Uint8Array(opened.file.info.size);
+      await opened.file.handle.read(bytes, 0, bytes.length, 0);
+      const charset = subtitleCharset(bytes);
+      return await this._make(versionKey(opened.file), opened.file, { format: sidecar.format, charset });
     } finally {
       await opened.file.handle.close();
     }

@@ -78,6 +78,9 @@ beforeAll(async () => {
   ]);
   await generateVideo(join(movies, 'broken.mp4'), { seconds: 1 });
   await writeFile(join(movies, 'broken.srt'), Buffer.from([0xff, 0xfe, 0x00, 0x01, 0x02]));
+  // As a Windows program writes it: Latin letters in Windows-1252, not UTF-8.
+  await generateVideo(join(movies, 'Café.mp4'), { seconds: 1 });
+  await writeFile(join(movies, 'Café.srt'), Buffer.from(srt('Café crème'), 'latin1'));
   app = await buildDevice(folders);
 });
 
@@ -137,6 +140,12 @@ describe('subtitle files beside a video', () => {
     const response = await app.inject(subtitleTrackAddress(film(), id));
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('Secret');
+  });
+
+  test('a file in Windows-1252 keeps its letters', async () => {
+    const response = await app.inject(subtitleTrackAddress(join(movies, 'Café.mp4'), 'file:Café.srt'));
+    expect(response.statusCode).toBe(200);
+    expect(firstCue(response.body).text).toBe('Café crème');
   });
 
   test('a file that is no subtitles is refused with the reason, and the device goes on', async () => {
