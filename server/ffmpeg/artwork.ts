@@ -97,6 +97,8 @@ export class ArtworkCache {
       await store.ready;
       return store;
     });
+    // A data folder that cannot be written is told once here; each request then answers with the reason.
+    this._store.catch((error: Error) => _options.log(`Cannot make the artwork cache ${this.dir}: ${error.message}`));
   }
 
   /** The cached JPEG of an opened (and checked) song's cover art, at least `size` a side when the picture is that large. */
