@@ -110,6 +110,8 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
       onPointerMove={pointer((id, x, y) => gestures.pointerMove(id, x, y))}
       onPointerUp={pointer((id, x, y) => gestures.pointerUp(id, x, y))}
       onPointerCancel={pointer((id) => gestures.pointerCancel(id))}
+      // A long press opens the subtitle sheet, not the browser's menu of the video.
+      onContextMenu={(event) => event.preventDefault()}
     >
       <Picture state={state} bare={bare} />
       {state.showControls && !bare && blocksDrawn ? (
