@@ -67,7 +67,7 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   const service = createMediaSessionService(clock, new FakeMediaSession());
   const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seededRandom(7) });
   const handler = await service.init(
-    () => new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }),
+    () => new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }, clock),
     audioServiceConfig,
   );
   const pageManager = new PageManager(handler, new Subject<number>());

@@ -158,17 +158,10 @@ export class PageManager {
     unawaited(this.audioHandler.setShuffleMode(enable ? 'all' : 'none'));
   }
 
-  /** Empties the queue, last entry first; each removal shrinks the published queue at once. */
+  /** Empties the queue in one step of the handler, so a long queue costs no more to replace than a short one. */
   async remove(): Promise<void> {
-    const queue = this.audioHandler.queue;
-    while (queue.value.length > 0) {
-      const length = queue.value.length;
-      unawaited(this.audioHandler.removeQueueItemAt(length - 1));
-      if (queue.value.length >= length) {
-        // A removal that did not take would loop forever; report it instead.
-        throw new Error(`Queue entry ${length - 1} could not be removed`);
-      }
-    }
+    if (this.audioHandler.queue.value.length === 0) return;
+    await this.audioHandler.clearQueue();
   }
 
   setSpeed(speed: number): void {
