@@ -322,6 +322,11 @@ export class MyAudioHandler extends BaseAudioHandler {
     return firstValueFrom(merge(sounding, this.player.errorStream), { defaultValue: undefined }).then(() => {});
   }
 
+  override settleQueue(): readonly QueueItem[] {
+    this._finishFill();
+    return this.queue.value;
+  }
+
   /** Puts the items that can be played before queue position `at`; gives back how many. */
   private _insertPlayable(at: number, items: readonly QueueItem[]): number {
     const kept: QueueItem[] = [];

@@ -111,6 +111,14 @@ describe('queueing a list from one of its songs', () => {
     expect(failing.handler.mediaItem.value?.title).toBe('Song 11');
   });
 
+  test('asked for the whole queue (the queue view opening), it gets every song at once', async () => {
+    const { clock, handler } = setup();
+    await clock.advance(0);
+    await handler.queueFrom(entries(1_000), 600);
+    expect(numbers(handler.settleQueue())).toEqual(range(0, 1_000));
+    expect(handler.mediaItem.value?.title).toBe('Song 600');
+  });
+
   test('an edit while the rest is on its way finds the queue whole', async () => {
     const { clock, handler } = setup();
     await clock.advance(0);

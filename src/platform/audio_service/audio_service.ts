@@ -117,6 +117,8 @@ export abstract class AudioHandler {
   abstract removeQueueItemAt(index: number): Promise<void>;
   /** Empties the queue. */
   abstract clearQueue(): Promise<void>;
+  /** The whole queue, with anything still on its way into it queued at once. */
+  abstract settleQueue(): readonly QueueItem[];
   /** Appends `entries` and starts at entry `index` (a queue position among them). */
   abstract queueFrom(entries: QueueEntries, index: number): Promise<void>;
   abstract setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
@@ -155,6 +157,9 @@ export abstract class BaseAudioHandler extends AudioHandler {
       // A removal that did not take would loop forever; report it instead.
       if (this.queue.value.length >= length) throw new Error(`Queue entry ${length - 1} could not be removed`);
     }
+  }
+  settleQueue(): readonly QueueItem[] {
+    return this.queue.value;
   }
   /** All at once, then a skip to the position they start at. */
   async queueFrom(entries: QueueEntries, index: number): Promise<void> {
