@@ -14,6 +14,9 @@ import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
 import { audioScreensOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
+import { playbackKeysApply } from './playback_key_screens';
+import { resumePlaybackAcrossStarts } from './playback_resume_start';
+import { listenForPlaybackKeys } from './playback_keys';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
@@ -49,6 +52,8 @@ export async function main(): Promise<void> {
     // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
     videoScreens: videoScreensOn(navigation, () => platform.log.print('Trimmer not available')),
   };
+  resumePlaybackAcrossStarts(platform, window);
+  listenForPlaybackKeys(document, getIt.get(PageManager), () => playbackKeysApply(navigation), platform.log);
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>
       <MyApp />
