@@ -6,6 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../contract/routes';
 import { sendError } from './context';
 
+/** The built files whose names stay the same from one build to the next. */
+const UNHASHED = ['.html', '/sw.js', '/shell-files.json', '.webmanifest'];
+
+function isUnhashed(path: string): boolean {
+  const normal = path.split('\\').join('/');
+  return UNHASHED.some((end) => normal.endsWith(end));
+}
+
 export async function registerAppPages(app: FastifyInstance, appDir: string): Promise<void> {
   const hasApp = existsSync(join(appDir, 'index.html'));
   if (hasApp) {
@@ -14,8 +22,10 @@ export async function registerAppPages(app: FastifyInstance, appDir: string): Pr
       prefix: '/',
       index: ['index.html'],
       setHeaders(res, path) {
-        // Hashed assets may be kept; the page itself must be fetched again after a rebuild.
-        res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        // Hashed assets may be kept; the page, the service worker and what it reads must be fetched
+        // again after a rebuild.
+        res.header('Cache-Control', isUnhashed(path) ? 'no-cache' : 'public, max-age=3600');
+        if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
       },
     });
   }

@@ -17,8 +17,10 @@ import { PageManager } from './page_manager';
 import { playbackKeysApply } from './playback_key_screens';
 import { resumePlaybackAcrossStarts } from './playback_resume_start';
 import { listenForPlaybackKeys } from './playback_keys';
+import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
+import { registerShellWorker } from './shell_worker_registration';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
 import { applyTheme, Themes, type ThemeMode } from './themes/themes';
@@ -41,6 +43,11 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   const navigation = createBrowserNavigation(<Splash />);
   const platform = createBrowserPlatform({ navigation });
+  if (import.meta.env.PROD) registerShellWorker(navigator, platform.log);
+  if (!(await deviceAnswers(platform.files))) {
+    createRoot(container).render(<DeviceUnreachable onRetry={() => window.location.reload()} />);
+    return;
+  }
   const lang = new Lang(platform);
   await startServices(platform, lang);
   const services: AppServices = {

@@ -128,7 +128,7 @@ describe('the queue over the library as it is now', () => {
 async function run(store: FakeKeyValueStore) {
   const playback = await startPlayback({ random: () => 0.5 });
   const log = new FakeLog();
-  const resume = new PlaybackResume({ store, clock: playback.clock, log, ...playback });
+  const resume = new PlaybackResume({ ...playback, store, log });
   return { ...playback, resume, log };
 }
 
