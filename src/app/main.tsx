@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, videoScreensOn } from './open_screens';
+import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { playbackKeysApply } from './playback_key_screens';
 import { resumePlaybackAcrossStarts } from './playback_resume_start';
@@ -50,14 +50,16 @@ export async function main(): Promise<void> {
   }
   const lang = new Lang(platform);
   await startServices(platform, lang);
+  // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
+  const openTrimmer = trimmerOn(navigation);
   const services: AppServices = {
     ...platform,
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,
     audioScreens: audioScreensOn(navigation),
-    // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
-    videoScreens: videoScreensOn(navigation, () => platform.log.print('Trimmer not available')),
+    videoScreens: videoScreensOn(navigation, openTrimmer),
+    playerScreens: playerScreensOn(navigation, openTrimmer),
   };
   resumePlaybackAcrossStarts(platform, window);
   listenForPlaybackKeys(document, getIt.get(PageManager), () => playbackKeysApply(navigation), platform.log);
