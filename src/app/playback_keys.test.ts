@@ -4,7 +4,7 @@ import { numberedSongs, startPlayback } from '../../testing/playback_fixture';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import { AudioPlayScreen } from './pages/audio_play_screen';
 import { HomePage } from './pages/home_page';
-import { VideoPlayerScreen } from './pages/stand_in_video_player';
+import { VideoPlayerScreen } from './pages/video_player';
 import { playbackKeysApply } from './playback_key_screens';
 import { playbackKeyAction, runPlaybackKeyAction, seekTarget, type FocusKind, type KeyPress } from './playback_keys';
 import { songToQueueItem } from './shared/song_queue';
