@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, merge, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import {
   ConcatenatingAudioSource,
   createAudioSource,
@@ -18,7 +18,7 @@ import type { Clock } from '../platform/clock/clock';
 import { prefixOf } from '../platform/framework/list_prefix';
 import type { DebugLog } from '../platform/debug_log/debug_log';
 import { playbackStateForEvent } from './audio_handler_events';
-import { QueueFill } from './audio_handler_fill';
+import { entrySounds, QueueFill } from './audio_handler_fill';
 import type { Lang } from './lang';
 
 type Source = AudioSource<QueueItem>;
@@ -311,15 +311,7 @@ export class MyAudioHandler extends BaseAudioHandler {
       },
     );
     this._fill = fill;
-    fill.start(starts ? this._startedEntrySounds() : Promise.resolve());
-  }
-
-  /** Settles once the engine plays the current entry, gives up on an entry, or ends the queue. */
-  private _startedEntrySounds(): Promise<void> {
-    const sounding = this.playbackState.pipe(
-      filter((state) => (state.playing && state.processingState === 'ready') || state.processingState === 'completed'),
-    );
-    return firstValueFrom(merge(sounding, this.player.errorStream), { defaultValue: undefined }).then(() => {});
+    fill.start(starts ? entrySounds(this.playbackState, this.player.errorStream) : Promise.resolve());
   }
 
   override settleQueue(): readonly QueueItem[] {

@@ -1,4 +1,5 @@
-import type { QueueEntries, QueueItem } from '../platform/audio_service/audio_service';
+import { filter, firstValueFrom, merge, type Observable } from 'rxjs';
+import type { PlaybackState, QueueEntries, QueueItem } from '../platform/audio_service/audio_service';
 import type { Clock, TimerHandle } from '../platform/clock/clock';
 
 /** Entries `from` to `to` (not included) go before queue position `at`. */
@@ -41,6 +42,14 @@ export function fillPieces(length: number, first: number | null, base: number): 
   // Before it: each piece behind the ones before it, all ahead of the started entry.
   take(0, first, (from) => base + from);
   return pieces;
+}
+
+/** Settles once the engine plays the current entry, gives up on an entry, or ends the queue. */
+export function entrySounds(playbackState: Observable<PlaybackState>, failures: Observable<unknown>): Promise<void> {
+  const sounding = playbackState.pipe(
+    filter((state) => (state.playing && state.processingState === 'ready') || state.processingState === 'completed'),
+  );
+  return firstValueFrom(merge(sounding, failures), { defaultValue: undefined }).then(() => {});
 }
 
 /**

@@ -235,4 +235,29 @@ describe('from one start to the next', () => {
     expect(second.log.lines).toEqual(['Error: the playback state could not be kept']);
     expect(store.getString(SETTINGS_KEY)).not.toBeNull();
   });
+
+  test('a queue too long for the store leaves no older one to come back in its place', async () => {
+    /** Refuses long values, as a full browser storage does. */
+    class SmallStore extends FakeKeyValueStore {
+      override async setString(key: string, value: string): Promise<boolean> {
+        return value.length > 2_000 ? false : super.setString(key, value);
+      }
+    }
+    const store = new SmallStore();
+    const first = await run(store);
+    await first.resume.restore([]);
+    await first.handler.queueFrom(musicEntries(numberedSongs(3)), 0);
+    first.resume.flush();
+    expect(store.getString(QUEUE_KEY)).not.toBeNull();
+
+    await first.pageManager.remove();
+    await first.handler.queueFrom(musicEntries(numberedSongs(500, 'Long')), 0);
+    await first.clock.advance(1000);
+    first.resume.flush();
+    await first.clock.advance(0);
+    expect(store.getString(QUEUE_KEY)).toBeNull();
+    expect(first.log.lines).toEqual(['Error: the playback state could not be kept']);
+    const second = await run(store);
+    expect(await second.resume.restore(numberedSongs(3))).toBe(false);
+  });
 });

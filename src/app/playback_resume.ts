@@ -158,7 +158,12 @@ export class PlaybackResume {
       this._queueChanged = false;
       this._settingsChanged = true;
       this._ids = handler.playlist.children.map((source) => source.tag.id);
-      this._keep(store.setString(QUEUE_KEY, encodeIds(this._ids)));
+      // A queue too long for the store is not kept at all: an older one must not come back in its place.
+      void store.setString(QUEUE_KEY, encodeIds(this._ids)).then((kept) => {
+        if (kept) return;
+        this._warn();
+        void store.remove(QUEUE_KEY);
+      });
     }
     const state = handler.playbackState.value;
     if (this._settingsChanged || state.playing) {
@@ -178,12 +183,16 @@ export class PlaybackResume {
     if (state.playing) this._schedule(SAVE_WHILE_PLAYING_MS);
   }
 
-  /** A store that refuses (full, disabled) is told of once; playback goes on. */
   private _keep(write: Promise<boolean>): void {
     void write.then((kept) => {
-      if (kept || this._warned) return;
-      this._warned = true;
-      this._c.log.print('Error: the playback state could not be kept');
+      if (!kept) this._warn();
     });
+  }
+
+  /** A store that refuses (full, disabled) is told of once; playback goes on. */
+  private _warn(): void {
+    if (this._warned) return;
+    this._warned = true;
+    this._c.log.print('Error: the playback state could not be kept');
   }
 }
