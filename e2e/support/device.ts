@@ -26,6 +26,8 @@ export interface TestDeviceOptions {
   readonly ads?: AdsMode;
   /** The share of test ad requests that fill (default 100). */
   readonly adsFill?: number;
+  /** Puts more files into the storage before the device starts. */
+  readonly prepare?: (storage: string) => Promise<unknown>;
 }
 
 export interface TestDevice {
@@ -51,6 +53,7 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
   try {
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
+    await options.prepare?.(storage);
     await new PermissionStore(data).set(options.granted ?? true);
     const device = await startDevice({
       storage,
