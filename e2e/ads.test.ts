@@ -133,6 +133,10 @@ describe('with the test network', () => {
     expect(fifth!.y).toBeCloseTo(fourth!.y + fourth!.height, 0);
     expect(fifth!.y).toBeGreaterThanOrEqual(slot!.y + slot!.height - 0.5);
     await expect.poll(() => debugLines(page)).toContain('Ad loaded');
+    // A tap on the banner opens its page; coming back closes the ad's screen.
+    await slots.getByRole('button', { name: /^Test ad/ }).click();
+    await fullScreenAd(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => debugLines(page)).toContain('Ad closed');
   });
 
   test('offline at launch: no in-list banner, but the home and the page-bottom banners', async () => {

@@ -22,6 +22,13 @@ import { bannerSlotHeight } from './shared/list_banner_slot';
 import { ListBanners } from './shared/list_banners';
 import { songToQueueItem } from './shared/song_queue';
 import { ThemeSwitch } from './themes/theme_switch';
+import { ObservableList } from '../platform/framework/reactive';
+import { _ViewVideoAlbumState } from './pages/view_video_ablum_state';
+import { _ViewAudioAlbumState, _ViewAudioArtistState } from './pages/view_audio_song_states';
+import { _AllSongsState } from './sub_tabs/all_songs_state';
+import { _AllVideosState } from './sub_tabs/all_videos_state';
+import { _AudioAlbemPageState, _AudioArtistPageState } from './sub_tabs/name_list_state';
+import { _VideoAlbumsPageState } from './sub_tabs/video_albums_state';
 
 const listUnit = 'list-unit';
 
@@ -100,6 +107,120 @@ describe('list banners', () => {
       listBanners: new ListBanners(off, log),
     });
     expect([state.hasBannerAfter(3), state.placesAds, bannerSlotHeight(true, state)]).toEqual([true, false, 0]);
+  });
+});
+
+describe('getAd of the nine lists', () => {
+  const online = { isConnected: new ValueNotifier(true) };
+  const songs = { pageManager: {} as never, audioHandler: {} as never, openNowPlaying: () => undefined };
+  const videos = { gallery: {} as never, openVideoPlayer: () => undefined, openOptions: () => undefined };
+  const album = { id: 'all', mediumType: 'video' as const, name: 'All', count: 0 };
+  const makers: [string, (listBanners: ListBanners) => { getAd(): ReactElement; placesAds: boolean }][] = [
+    [
+      'all songs',
+      (b) =>
+        new _AllSongsState({
+          ...songs,
+          audioController: { songs: new ObservableList() },
+          connectionController: online,
+          log: new FakeLog(),
+          listBanners: b,
+        }),
+    ],
+    [
+      'audio albums',
+      (b) =>
+        new _AudioAlbemPageState({
+          audioController: { songs: new ObservableList() },
+          connectionController: online,
+          openSongs: () => undefined,
+          listBanners: b,
+        }),
+    ],
+    [
+      'audio artists',
+      (b) =>
+        new _AudioArtistPageState({
+          audioController: { songs: new ObservableList() },
+          connectionController: online,
+          openSongs: () => undefined,
+          listBanners: b,
+        }),
+    ],
+    [
+      'songs of an album',
+      (b) =>
+        new _ViewAudioAlbumState('A', [], {
+          ...songs,
+          connectionController: online,
+          log: new FakeLog(),
+          listBanners: b,
+        }),
+    ],
+    [
+      'songs of an artist',
+      (b) =>
+        new _ViewAudioArtistState('B', [], {
+          ...songs,
+          connectionController: online,
+          log: new FakeLog(),
+          listBanners: b,
+        }),
+    ],
+    [
+      'the queue',
+      (b) =>
+        new _ViewAudioPlaylistState([], {
+          audioHandler: {} as never,
+          pageManager: { currentSongIdNotifier: new ValueNotifier(''), play: async () => undefined },
+          connectionController: online,
+          listBanners: b,
+        }),
+    ],
+    [
+      'all videos',
+      (b) =>
+        new _AllVideosState({
+          ...videos,
+          videoController: { videos: new ObservableList() },
+          connectionController: online,
+          log: new FakeLog(),
+          listBanners: b,
+        }),
+    ],
+    [
+      'video albums',
+      (b) =>
+        new _VideoAlbumsPageState({
+          videoController: { albums: new ObservableList() },
+          connectionController: online,
+          listBanners: b,
+        }),
+    ],
+    [
+      'videos of an album',
+      (b) =>
+        new _ViewVideoAlbumState(album, {
+          ...videos,
+          gallery: { getFile: async () => '', listMedia: async () => [] },
+          connectionController: online,
+          log: new FakeLog(),
+          listBanners: b,
+        }),
+    ],
+  ];
+
+  test.each(makers)('%s: a new loading 468 × 60 banner on the list unit at every call', (_name, make) => {
+    const ads = new FakeMobileAds();
+    const state = make(new ListBanners(ads, new FakeLog(), listUnit));
+    const [first, second] = [adOf(state.getAd()), adOf(state.getAd())];
+    expect([state.placesAds, ads.banners]).toEqual([true, [first, second]]);
+    expect([first.adUnitId, first.size, first.loads, second.loads]).toEqual([
+      listUnit,
+      { width: 468, height: 60 },
+      1,
+      1,
+    ]);
   });
 });
 
