@@ -369,6 +369,8 @@ describe('the now-playing interstitial', () => {
       navigation: new FakeNavigation(),
       openQueue: () => undefined,
       log,
+      // The cut action is not used here.
+      cutter: {} as never,
       ads: interstitialAdsOf(
         { loadInterstitialAd: (options) => (order.push('load'), mobileAds.loadInterstitialAd(options)) },
         'interstitial-unit',

@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, playerScreensOn, videoScreensOn, type TrimmerOpener } from './open_screens';
+import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
@@ -41,7 +41,7 @@ export async function main(): Promise<void> {
   const lang = new Lang(platform);
   await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
-  const openTrimmer: TrimmerOpener = () => platform.log.print('Trimmer not available');
+  const openTrimmer = trimmerOn(navigation);
   const services: AppServices = {
     ...platform,
     navigation,

@@ -4,7 +4,9 @@
  */
 import type { Navigation } from '../platform/navigation/navigation';
 import { AudioPlayScreen } from './pages/audio_play_screen';
+import { CutAudioPage } from './pages/cut_audio';
 import { HomePage } from './pages/home_page';
+import { TrimVideoPage } from './pages/trim_video_page';
 import { VideoPlayerScreen } from './pages/video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
@@ -20,11 +22,18 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),
+    openCutter: (songFile, songPlayer) =>
+      void navigation.push(<CutAudioPage songFile={songFile} songPlayer={songPlayer} />),
   };
 }
 
-/** Pushes the video trimmer for a local file above the showing screen; the editing screens provide it. */
+/** Pushes the video trimmer for a local file above the showing screen. */
 export type TrimmerOpener = (videoFile: string) => void;
+
+/** The one way to the trimmer: the options sheet's "Trim" and the player's scissors both take it. */
+export function trimmerOn(navigation: Pick<Navigation, 'push'>): TrimmerOpener {
+  return (videoFile) => void navigation.push(<TrimVideoPage videoFile={videoFile} />);
+}
 
 export function videoScreensOn(
   navigation: Pick<Navigation, 'push' | 'replace'>,

@@ -9,6 +9,10 @@ import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
+import { DeviceDocuments } from './documents/device_documents';
+import { showFolderPicker } from './documents/folder_picker';
+import { DeviceEditing } from './editing/device_editing';
+import { createHtmlTrimmerVideo } from './editing/html_trimmer_video';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import type { Navigation } from './navigation/navigation';
@@ -34,6 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
   const log = new ConsoleDebugLog();
+  const contentUrl = (path: string) => device.files.contentUrl(path);
   const lifecycle = new BrowserAppLifecycle(window);
   return {
     clock,
@@ -45,7 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     createAudioEngine,
     audioService: createMediaSessionService(clock),
     share: createWebShare({
-      contentUrl: (path) => device.files.contentUrl(path),
+      contentUrl,
       navigation: options.navigation,
     }),
     ads: createBrowserAds(adsModeOf(document), {
@@ -64,5 +69,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       onError: (error) => log.print(`Screenshot failed: ${String(error)}`),
     }),
     lifecycle,
+    documents: new DeviceDocuments({
+      pickFolder: (folders) => showFolderPicker(folders, { navigation: options.navigation }),
+      onFailure: (message) => log.print(message),
+    }),
+    editing: new DeviceEditing({ clock, onFailure: (message) => log.print(message) }),
+    createTrimmerVideo: (file) => createHtmlTrimmerVideo(file, { clock, contentUrl }),
   };
 }

@@ -6,6 +6,9 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { StorageAccessFramework } from './documents/documents';
+import type { Editing } from './editing/editing';
+import type { TrimmerVideoFactory } from './editing/trimmer_video';
 import type { Firebase } from './firebase/firebase';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { OrientationService } from './orientation/orientation';
@@ -46,4 +49,10 @@ export interface Platform {
   readonly createPipService: () => PictureInPictureService;
   readonly screenshot: ScreenshotService;
   readonly lifecycle: AppLifecycle;
+  /** The granted folder the editors save into. */
+  readonly documents: StorageAccessFramework;
+  /** The cutter's and the trimmer's runs on the device. */
+  readonly editing: Editing;
+  /** Makes the trimmer's own video player for a device file. */
+  readonly createTrimmerVideo: TrimmerVideoFactory;
 }

@@ -8,6 +8,8 @@ import { FakeScreenBrightness } from './fake_brightness';
 import { FakeClock } from './fake_clock';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDevice, type FakeDeviceOptions } from './fake_device';
+import { FakeDocuments } from './fake_documents';
+import { FakeEditing } from './fake_editing';
 import { FakeFirebase } from './fake_firebase';
 import { FakeAppLifecycle } from './fake_lifecycle';
 import { FakeLog } from './fake_log';
@@ -18,6 +20,7 @@ import { FakeScreenshot } from './fake_screenshot';
 import { FakeShare } from './fake_share';
 import { FakeKeyValueStore } from './fake_store';
 import { FakeToaster } from './fake_toaster';
+import { FakeTrimmerVideo } from './fake_trimmer_video';
 import { fakeVideoEngineFactory, type FakeVideoEngine, type FakeVideoFile } from './fake_video_engine';
 import { FakeKeepScreenOn } from './fake_wake_lock';
 
@@ -28,6 +31,8 @@ export interface FakePlatformOptions {
   readonly stored?: Record<string, boolean | string>;
   /** Passed to every fake audio engine made. */
   readonly engine?: Omit<FakeAudioEngineOptions, 'clock'>;
+  /** The media the editing runs can work on, with their lengths in ms; the trimmer's videos play these. */
+  readonly editable?: Readonly<Record<string, number>>;
   /** What the fake video engines find in a file; by default every file is a 10 s 1280 × 720 video. */
   readonly videoFiles?: (file: string) => FakeVideoFile | null;
 }
@@ -46,6 +51,10 @@ export interface FakePlatform {
   readonly firebase: FakeFirebase;
   /** Every engine `createAudioEngine` made, in order. */
   readonly engines: FakeAudioEngine<unknown>[];
+  readonly documents: FakeDocuments;
+  readonly editing: FakeEditing;
+  /** Every trimmer video `createTrimmerVideo` made, in order. */
+  readonly trimmerVideos: FakeTrimmerVideo[];
   /** Every engine `createVideoEngine` made, in order. */
   readonly videoEngines: readonly FakeVideoEngine[];
   readonly brightness: FakeScreenBrightness;
@@ -93,6 +102,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     return service;
   };
   const screenshot = new FakeScreenshot();
+  const documents = new FakeDocuments({ root: device.storageRootPath });
+  const editing = new FakeEditing({ media: options.editable, documents });
+  const trimmerVideos: FakeTrimmerVideo[] = [];
+  const createTrimmerVideo = (file: string) => {
+    const video = new FakeTrimmerVideo(file, clock, editing.media.get(file) ?? null);
+    trimmerVideos.push(video);
+    return video;
+  };
   const platform: Platform = {
     clock,
     store,
@@ -115,6 +132,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     createPipService,
     screenshot,
     lifecycle,
+    documents,
+    editing,
+    createTrimmerVideo,
     ...overrides,
   };
   return {
@@ -137,6 +157,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     pipServices,
     screenshot,
     lifecycle,
+    documents,
+    editing,
+    trimmerVideos,
     navigation: new FakeNavigation(),
   };
 }
