@@ -185,6 +185,23 @@ describe('with the test network', () => {
     expect(lines.some((line) => line.endsWith(' onAdDismissedFullScreenContent.'))).toBe(true);
   });
 
+  test('a tapped song opens the now-playing screen with the interstitial over it', async () => {
+    const { page } = await openApp(device);
+    await closeAppOpenAd(page);
+    const list = await openAllSongs(page);
+    await list.getByRole('button').filter({ hasText: 'Two' }).click();
+    await page.locator('[data-screen="now-playing"]').waitFor();
+    const ad = fullScreenAd(page);
+    await ad.waitFor();
+    expect(await ad.getAttribute('data-format')).toBe('interstitial');
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await ad.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen="now-playing"]').isVisible()).toBe(true);
+    const lines = await debugLines(page);
+    expect(lines).toContain('ad onAdShowedFullScreenContent.');
+    expect(lines.some((line) => line.endsWith(' onAdDismissedFullScreenContent.'))).toBe(true);
+  });
+
   test('scrolling 50 000 songs from top to bottom leaves only the banners on screen alive', async () => {
     const opened = await openPhonePage(browser);
     context = opened.context;
@@ -218,6 +235,33 @@ describe('with the test network', () => {
     );
     // The slots drawn at once: the rows of a screen and the few drawn beyond it.
     expect(most).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('with a test network that never fills', () => {
+  let device: TestDevice;
+
+  beforeAll(async () => {
+    device = await startTestDevice({ library: 'none', ads: 'test', adsFill: 0, prepare: fiveSongsAndAVideo });
+  });
+
+  afterAll(async () => {
+    await device?.close();
+  });
+
+  test('the app-open ad writes its failure; the now-playing screen tries three interstitials, then stops', async () => {
+    const { page, adRequests } = await openApp(device);
+    await expect.poll(() => debugLines(page)).toContain('ad failed to load LoadAdError(code: 3, message: no fill)');
+    const list = await openAllSongs(page);
+    await list.getByRole('button').filter({ hasText: 'Three' }).click();
+    await page.locator('[data-screen="now-playing"]').waitFor();
+    const interstitials = () => adRequests.filter((url) => url.includes('format=interstitial')).length;
+    await expect.poll(interstitials).toBe(3);
+    // Nothing more is asked for while the screen stays open, and nothing covers it.
+    await page.waitForTimeout(500);
+    expect(interstitials()).toBe(3);
+    expect(await fullScreenAd(page).count()).toBe(0);
+    expect(await page.locator('.zp-home-banner[data-shown]').count()).toBe(0);
   });
 });
 
