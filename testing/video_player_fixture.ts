@@ -22,7 +22,8 @@ import {
 import { FakeKeepScreenOn } from '../src/platform/fakes/fake_wake_lock';
 import type { VideoPlayerScreenCollaborators } from '../src/app/pages/video_player_collaborators';
 import { _VideoPlayerScreenState } from '../src/app/pages/video_player_state';
-import { FakeInterstitialAds } from './fake_interstitial_ads';
+import { FakeMobileAds } from '../src/platform/fakes/fake_ads';
+import { interstitialAdsOf } from '../src/app/shared/interstitial_ads';
 
 export const holidayFile = '/storage/emulated/0/Movies/Holiday.mp4';
 
@@ -53,7 +54,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
   const pips: FakePictureInPicture[] = [];
   const screenshot = new FakeScreenshot();
   const share = new FakeShare();
-  const ads = new FakeInterstitialAds();
+  const mobileAds = new FakeMobileAds();
+  const ads = mobileAds.interstitials;
   const log = new FakeLog();
   const playbackExtras = new FakePlaybackExtras();
   const store = new FakeKeyValueStore();
@@ -75,7 +77,7 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     screenshot,
     share,
     lifecycle,
-    ads,
+    ads: interstitialAdsOf(mobileAds, 'test-interstitial-unit'),
     showToast: (message) => toasts.push(message),
     log,
     clock,
