@@ -3,16 +3,19 @@ import { useStateRecord } from '../../platform/framework/state';
 import { AudioFileController } from '../controllers/audio_controller';
 import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
+import { useSongSearchQuery } from '../shared/song_search_context';
 import { NameListView } from './name_list_view';
 import { _AudioArtistPageState } from './name_list_state';
 
 /** The artists page of the Audio tab: "Unknown Artist" first, then the artists met in the songs. */
 export function AudioArtistPage() {
   const { audioScreens } = useAppServices();
+  const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioArtistPageState({
       audioController: Get.find(AudioFileController),
       connectionController: Get.find(ConnectionController),
+      query,
       openSongs: (name, songs) => audioScreens.openArtist(name, songs),
     });
     // Started while the record is made, so the first frame already shows the names.

@@ -2,6 +2,7 @@ import { LoaderCircle } from 'lucide-react';
 import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
 import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { useLibrarySongs } from '../shared/library_songs';
 import { SeparatedList } from '../shared/separated_list';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 import './name_list_view.css';
@@ -14,6 +15,8 @@ export function NameListView({
   readonly state: _AudioAlbemPageState | _AudioArtistPageState;
   readonly label: string;
 }) {
+  // Rebuilt as the songs arrive and as the search changes: the names follow them.
+  useLibrarySongs(state.songs);
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">

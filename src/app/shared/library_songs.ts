@@ -1,0 +1,55 @@
+import { useSyncExternalStore } from 'react';
+import type { SongEntry } from '../../platform/device/device';
+import { ValueNotifier, type Listenable, type Listener, type ObservableList } from '../../platform/framework/reactive';
+import { filterSongs } from './song_search';
+
+/**
+ * The songs the audio lists show: the library's song list as it fills, narrowed
+ * by the search query. Rows arrive one notification each, tens of thousands in
+ * one task, so the songs are filtered only when read, once per rebuild, and kept
+ * until the library or the query changes.
+ */
+export class LibrarySongs implements Listenable<readonly SongEntry[]> {
+  private _cached: { version: string; songs: readonly SongEntry[] } | null = null;
+
+  constructor(
+    readonly library: ObservableList<SongEntry>,
+    readonly query: Listenable<string> = new ValueNotifier(''),
+  ) {}
+
+  /** Changes with every change of the library or the query, and costs nothing to read: a snapshot for views. */
+  get version(): string {
+    return `${this.library.version}\n${this.query.value}`;
+  }
+
+  get value(): readonly SongEntry[] {
+    const version = this.version;
+    if (this._cached?.version !== version) {
+      this._cached = { version, songs: filterSongs(this.library.value, this.query.value) };
+    }
+    return this._cached.songs;
+  }
+
+  /** Whether the library holds songs at all, searched or not. */
+  get isLibraryEmpty(): boolean {
+    return this.library.length === 0;
+  }
+
+  subscribe(listener: Listener): () => void {
+    const fromLibrary = this.library.subscribe(listener);
+    const fromQuery = this.query.subscribe(listener);
+    return () => {
+      fromLibrary();
+      fromQuery();
+    };
+  }
+}
+
+/** Rebuilds the view whenever the songs change; a burst of appended rows costs one rebuild. */
+export function useLibrarySongs(songs: LibrarySongs): readonly SongEntry[] {
+  useSyncExternalStore(
+    (onChange) => songs.subscribe(onChange),
+    () => songs.version,
+  );
+  return songs.value;
+}
