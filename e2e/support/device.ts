@@ -18,6 +18,8 @@ export interface TestDeviceOptions {
   readonly granted?: boolean;
   /** What the storage holds at start (default 'basic'). */
   readonly library?: 'basic' | 'none';
+  /** Adds to the storage before the device starts (after the library is generated). */
+  readonly prepare?: (storage: string) => Promise<void>;
 }
 
 export interface TestDevice {
@@ -43,6 +45,7 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
   try {
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
+    await options.prepare?.(storage);
     await new PermissionStore(data).set(options.granted ?? true);
     const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: options.appDir });
     const token = device.token!;

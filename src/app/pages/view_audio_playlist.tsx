@@ -37,6 +37,7 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
             count={state.queue.length}
             label="Playlist"
             measure
+            initialIndex={state.currentIndex}
             estimateSize={(i) => 72 + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
             renderItem={(i) => <QueueRow state={state} index={i} />}
             renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import './separated_list.css';
 
 /** Faster than this (about three screens a second) rows fly past too quickly to be worth loading pictures for. */
@@ -29,6 +29,8 @@ export interface SeparatedListProps {
    * skip it, so a list on a screen hidden below another is never laid out again.
    */
   readonly measure?: boolean;
+  /** The entry brought into view (centred where it can be) when the list is first drawn. */
+  readonly initialIndex?: number;
 }
 
 /**
@@ -44,6 +46,7 @@ export function SeparatedList({
   className,
   padding = 0,
   measure = false,
+  initialIndex,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -54,6 +57,15 @@ export function SeparatedList({
     paddingStart: padding,
     paddingEnd: padding,
     useFlushSync: false,
+  });
+  // Only when first drawn: afterwards the user scrolls where they like.
+  const broughtIntoView = useRef(false);
+  useLayoutEffect(() => {
+    if (broughtIntoView.current) return;
+    broughtIntoView.current = true;
+    if (initialIndex !== undefined && initialIndex > 0 && initialIndex < count) {
+      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+    }
   });
   const fastScroll = useFastScroll();
   // A fling ends when the scrolling does, even if its last step was a fast one.

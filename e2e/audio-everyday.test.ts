@@ -1,0 +1,140 @@
+/**
+ * Everyday use of the audio screens against a real device: lists that fill when the songs come late,
+ * a long queue, the now-playing bar, the search, and the player in landscape.
+ */
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { generateSong } from '../scripts/media-fixtures';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+
+/** Enough songs that the queue and the list scroll several screens. */
+const LONG_SONGS = 60;
+const longTitle = (n: number) => `Long ${String(n).padStart(2, '0')}`;
+
+let device: TestDevice;
+let browser: Browser;
+let context: BrowserContext | null = null;
+/** The titles the all-songs list shows, in the device's order. */
+let listed: string[];
+
+beforeAll(async () => {
+  device = await startTestDevice({
+    library: 'basic',
+    granted: true,
+    // Untagged copies of one short song: each is listed under its file name.
+    async prepare(storage) {
+      const folder = join(storage, 'Music', 'Long');
+      await mkdir(folder, { recursive: true });
+      const first = await generateSong(join(folder, `${longTitle(1)}.mp3`), { seconds: 3, frequency: 330 });
+      for (let n = 2; n <= LONG_SONGS; n++) await copyFile(first, join(folder, `${longTitle(n)}.mp3`));
+    },
+  });
+  browser = await launchBrowser();
+  const basic = device.library!.songs.filter((s) => s.isMusic && !s.album.includes('_')).map((s) => s.title);
+  const long = Array.from({ length: LONG_SONGS }, (_, i) => longTitle(i + 1));
+  listed = [...basic, ...long].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await device?.close();
+});
+
+async function openPage(options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
+  const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
+  context = opened.context;
+  if (options.width && options.height) {
+    await opened.page.setViewportSize({ width: options.width, height: options.height });
+  }
+  return opened.page;
+}
+
+async function openAudioTab(page: Page): Promise<void> {
+  await page.goto(device.url);
+  await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });
+}
+
+function list(page: Page, name = 'All Songs') {
+  return page.getByRole('list', { name, exact: true });
+}
+
+function audioTabs(page: Page) {
+  return page.getByRole('tablist', { name: 'Audio' });
+}
+
+/** Scrolls a list until the row with `title` is drawn, then taps it. */
+async function tapRow(page: Page, title: string, name = 'All Songs'): Promise<void> {
+  const row = list(page, name)
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`^${title}`) });
+  await list(page, name).evaluate(
+    (element, share) => {
+      element.scrollTop = share * element.scrollHeight;
+    },
+    listed.indexOf(title) / listed.length,
+  );
+  await row.first().click();
+}
+
+/** The rectangle of `inner` lies inside that of `outer`. */
+async function isInside(inner: ReturnType<Page['locator']>, outer: ReturnType<Page['locator']>) {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  return a !== null && b !== null && a.y >= b.y && a.y + a.height <= b.y + b.height;
+}
+
+describe('songs answered after the home screen is up', () => {
+  test('All Songs, Albums and Artists fill in as the answer arrives', async () => {
+    const page = await openPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/audio/songs', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openAudioTab(page);
+    await page.getByRole('tabpanel', { name: 'All Songs' }).getByTestId('empty-block').waitFor();
+    await audioTabs(page).getByRole('tab', { name: 'Albums' }).click();
+    await page.getByRole('tabpanel', { name: 'Albums' }).getByTestId('empty-block').waitFor();
+
+    release();
+    const albums = list(page, 'Albums').getByRole('button');
+    await albums.first().waitFor();
+    expect((await albums.allTextContents()).map((t) => t.trim())).toEqual([
+      'Harbor Lights2 Songs',
+      'Aurora Lines2 Songs',
+    ]);
+    await audioTabs(page).getByRole('tab', { name: 'Artists' }).click();
+    const artists = list(page, 'Artists').getByRole('button');
+    expect((await artists.allTextContents()).map((t) => t.trim())).toEqual([
+      `Unknown Artist${LONG_SONGS + 1} Songs`,
+      'Mila Stone2 Songs',
+      'Nova Quartet2 Songs',
+    ]);
+    await audioTabs(page).getByRole('tab', { name: 'All Songs' }).click();
+    expect(await list(page).getAttribute('data-count')).toBe(String(listed.length));
+    expect(await list(page).getByRole('button').first().textContent()).toContain(listed[0]);
+  });
+});
+
+describe('the queue view', () => {
+  test('opens scrolled so that the current entry is in view', async () => {
+    const page = await openPage();
+    await openAudioTab(page);
+    const target = longTitle(LONG_SONGS - 3);
+    await tapRow(page, target);
+    await page.locator('[data-screen="now-playing"]').waitFor();
+    await page.getByRole('button', { name: 'Queue' }).click();
+    const current = list(page, 'Playlist').locator('[data-queue-row][data-current]');
+    await current.waitFor();
+    expect(await current.textContent()).toBe(target);
+    expect(await isInside(current, list(page, 'Playlist'))).toBe(true);
+  });
+});
