@@ -51,6 +51,14 @@ afterAll(async () => {
 async function openPage(options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
   const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
   context = opened.context;
+  // The media element the engine plays, kept in reach.
+  await opened.page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __media: HTMLMediaElement }).__media = this;
+      return play.call(this);
+    };
+  });
   if (options.width && options.height) {
     await opened.page.setViewportSize({ width: options.width, height: options.height });
   }
@@ -82,6 +90,13 @@ async function tapRow(page: Page, title: string, name = 'All Songs'): Promise<vo
     listed.indexOf(title) / listed.length,
   );
   await row.first().click();
+}
+
+function media(page: Page) {
+  return page.evaluate(() => {
+    const element = (window as unknown as { __media?: HTMLMediaElement }).__media;
+    return element ? { paused: element.paused, time: element.currentTime } : null;
+  });
 }
 
 /** The rectangle of `inner` lies inside that of `outer`. */
@@ -136,5 +151,45 @@ describe('the queue view', () => {
     await current.waitFor();
     expect(await current.textContent()).toBe(target);
     expect(await isInside(current, list(page, 'Playlist'))).toBe(true);
+  });
+});
+
+describe('the now-playing bar', () => {
+  test('appears once a queue is playing, plays and pauses it, and opens the player on it without a restart', async () => {
+    const page = await openPage();
+    await openAudioTab(page);
+    await list(page).getByRole('button').first().waitFor();
+    const bar = page.getByTestId('now-playing-bar');
+    expect(await page.getByRole('button', { name: 'Now playing' }).count()).toBe(0);
+
+    await tapRow(page, listed[1]);
+    const nowPlaying = page.locator('[data-screen="now-playing"]');
+    await nowPlaying.waitFor();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await nowPlaying.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Now playing' }).waitFor();
+    expect(await bar.getByTestId('now-playing-bar-title').textContent()).toBe(listed[1]);
+    expect(await bar.textContent()).toContain('Nova Quartet');
+    await bar.getByRole('button', { name: 'Pause' }).click();
+    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const paused = await media(page);
+    expect(paused?.paused).toBe(true);
+    expect(paused!.time).toBeGreaterThan(0);
+    // The progress line stands where the song was paused.
+    const line = await bar.evaluate((element) => getComputedStyle(element.querySelector('.zp-np-played')!).transform);
+    expect(line).not.toBe('matrix(0, 0, 0, 1, 0, 0)');
+
+    await page.getByRole('button', { name: 'Now playing' }).click();
+    await nowPlaying.waitFor();
+    expect(await page.getByTestId('now-playing-title').textContent()).toBe(listed[1]);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(await media(page)).toEqual(paused);
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await bar.getByRole('button', { name: 'Pause' }).waitFor();
   });
 });

@@ -22,6 +22,8 @@ export interface AudioPlayScreenCollaborators {
   readonly openQueue: (queue: readonly QueueItem[]) => void;
   /** Where a failed start on opening goes; the screen shows nothing of it. */
   readonly log: DebugLog;
+  /** False when the screen is opened on the queue as it stands (the now-playing bar): nothing is started. */
+  readonly startsPlayback?: boolean;
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -36,6 +38,7 @@ export class _AudioPlayScreenState extends State {
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
+  private readonly _startsPlayback: boolean;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
     super();
@@ -45,10 +48,11 @@ export class _AudioPlayScreenState extends State {
     this._openQueue = collaborators.openQueue;
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
+    this._startsPlayback = collaborators.startsPlayback ?? true;
   }
 
   override initState(): void {
-    this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    if (this._startsPlayback) this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
   }
 
   override dispose(): void {
