@@ -193,3 +193,62 @@ describe('the now-playing bar', () => {
     await bar.getByRole('button', { name: 'Pause' }).waitFor();
   });
 });
+
+describe('landscape, 860 by 400', () => {
+  /** The control can be brought into view and takes a tap where it is drawn. */
+  async function expectReachable(control: ReturnType<Page['locator']>, name: string): Promise<void> {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box!.y, name).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height, name).toBeLessThanOrEqual(400);
+    // Checks that the control itself would receive the tap, without tapping it.
+    await control.click({ trial: true, timeout: 5_000 });
+  }
+
+  test('every control of the now-playing screen and the queue view stays reachable', async () => {
+    const page = await openPage({ width: 860, height: 400 });
+    await openAudioTab(page);
+    // A song in the middle of the queue, paused: previous and next are enabled, the seek bar stands still.
+    await tapRow(page, listed[2]);
+    const player = page.locator('[data-screen="now-playing"]');
+    await player.waitFor();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // The tap above may have scrolled the screen to reach the button.
+    await player.evaluate((element) => element.scrollTo(0, 0));
+    const controls = await player.locator('button, [role="slider"]').all();
+    const names: string[] = [];
+    for (const control of controls) {
+      const name = (await control.getAttribute('aria-label')) ?? '';
+      // The player is laid out for the short window: everything on screen before any scrolling.
+      const box = await control.boundingBox();
+      expect(box!.y + box!.height, `${name} on screen`).toBeLessThanOrEqual(400);
+      names.push(name);
+    }
+    for (const control of controls) await expectReachable(control, 'a control of the player');
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'Back',
+        'Share',
+        'Speed',
+        'Queue',
+        'Position',
+        'Repeat',
+        'Previous',
+        'Play',
+        'Next',
+        'Shuffle',
+      ]),
+    );
+
+    await page.getByRole('button', { name: 'Queue' }).click();
+    const playlist = list(page, 'Playlist');
+    await playlist.locator('[data-queue-row][data-current]').waitFor();
+    await expectReachable(page.getByRole('button', { name: 'Back' }), 'Back');
+    await expectReachable(playlist.locator('[data-queue-row][data-current]').getByRole('button'), 'current entry');
+    await playlist.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const last = `Play ${listed[listed.length - 1]}`;
+    await expectReachable(page.getByRole('button', { name: last }), last);
+  });
+});

@@ -29,7 +29,7 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
       }),
   );
   return (
-    <div className="zp-screen">
+    <div className="zp-screen" data-screen="queue">
       <PageAppBar title="Playlist" />
       <BottomAreaLayout
         list={
