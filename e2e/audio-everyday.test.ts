@@ -252,3 +252,53 @@ describe('landscape, 860 by 400', () => {
     await expectReachable(page.getByRole('button', { name: last }), last);
   });
 });
+
+describe('the search', () => {
+  test('narrows All Songs, Albums and Artists as the user types, accents and case ignored', async () => {
+    const page = await openPage();
+    await openAudioTab(page);
+    await list(page).getByRole('button').first().waitFor();
+    const rows = () => list(page).getByRole('button');
+    const titles = async () => (await rows().allTextContents()).map((t) => t.split(/Unknown artist|Nova|Mila/)[0]);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByPlaceholder('Search songs');
+    await field.pressSequentially('ECLA');
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="All Songs"][role="list"]')?.getAttribute('data-count') === '1',
+    );
+    expect(await titles()).toEqual(['Éclair']);
+
+    await field.fill('nova');
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="All Songs"][role="list"]')?.getAttribute('data-count') === '2',
+    );
+    expect(await titles()).toEqual(['Echo', 'Éclair']);
+    await audioTabs(page).getByRole('tab', { name: 'Albums' }).click();
+    expect((await list(page, 'Albums').getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+      'Aurora Lines2 Songs',
+    ]);
+    await audioTabs(page).getByRole('tab', { name: 'Artists' }).click();
+    expect((await list(page, 'Artists').getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+      'Nova Quartet2 Songs',
+    ]);
+
+    // A tap plays the songs found.
+    await audioTabs(page).getByRole('tab', { name: 'All Songs' }).click();
+    await rows().filter({ hasText: 'Éclair' }).click();
+    await page.locator('[data-screen="now-playing"]').waitFor();
+    await page.getByRole('button', { name: 'Queue' }).click();
+    const queue = list(page, 'Playlist').locator('[data-queue-row]');
+    await queue.first().waitFor();
+    expect(await queue.allTextContents()).toEqual(['Echo', 'Éclair']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Close search' }).click();
+    expect(await field.count()).toBe(0);
+    await page.waitForFunction(
+      (n) => document.querySelector('[aria-label="All Songs"][role="list"]')?.getAttribute('data-count') === String(n),
+      listed.length,
+    );
+  });
+});

@@ -88,6 +88,8 @@ const texts: [string, string, string, number?][] = [
   ['the video options sheet', '--zp-text', '--zp-sheet-bg'],
   ['the now-playing bar title', '--zp-text', '--zp-now-playing-bg'],
   ['the now-playing bar artist', '--zp-detail', '--zp-now-playing-bg'],
+  ['text typed in the search field', '--zp-text', '--zp-search-bg'],
+  ['the search field placeholder', '--zp-detail', '--zp-search-bg'],
   ['the now-playing screen title', '--zp-player-text', '--zp-player-bg'],
   ['the now-playing screen times', '--zp-player-time', '--zp-player-bg'],
 ];
