@@ -3,6 +3,17 @@ import type { SongEntry } from '../../platform/device/device';
 import { ValueNotifier, type Listenable, type Listener, type ObservableList } from '../../platform/framework/reactive';
 import { filterSongs } from './song_search';
 
+/** The last search over each library list: the three audio lists search the same songs for the same query. */
+const lastSearch = new WeakMap<readonly SongEntry[], { query: string; songs: readonly SongEntry[] }>();
+
+function searchOf(library: readonly SongEntry[], query: string): readonly SongEntry[] {
+  const last = lastSearch.get(library);
+  if (last?.query === query) return last.songs;
+  const songs = filterSongs(library, query);
+  lastSearch.set(library, { query, songs });
+  return songs;
+}
+
 /**
  * The songs the audio lists show: the library's song list as it fills, narrowed
  * by the search query. Rows arrive one notification each, tens of thousands in
@@ -25,7 +36,7 @@ export class LibrarySongs implements Listenable<readonly SongEntry[]> {
   get value(): readonly SongEntry[] {
     const version = this.version;
     if (this._cached?.version !== version) {
-      this._cached = { version, songs: filterSongs(this.library.value, this.query.value) };
+      this._cached = { version, songs: searchOf(this.library.value, this.query.value) };
     }
     return this._cached.songs;
   }
@@ -35,10 +46,24 @@ export class LibrarySongs implements Listenable<readonly SongEntry[]> {
     return this.library.length === 0;
   }
 
+  /**
+   * The library's rows arrive one notification each, 50 000 in one task: the listener
+   * hears of them once, when the task's work is done. A change of the query is told at once.
+   */
   subscribe(listener: Listener): () => void {
-    const fromLibrary = this.library.subscribe(listener);
+    let pending = false;
+    let subscribed = true;
+    const fromLibrary = this.library.subscribe(() => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        if (subscribed) listener();
+      });
+    });
     const fromQuery = this.query.subscribe(listener);
     return () => {
+      subscribed = false;
       fromLibrary();
       fromQuery();
     };

@@ -37,6 +37,10 @@ abstract class NameListState extends State {
   private readonly _query: Listenable<string> | undefined;
   private _names: string[];
   private _namesFrom: readonly SongEntry[] | null = null;
+  /** Tiles built since the songs last changed: a rebuild of the page for another reason scans nothing. */
+  private _entries = new Map<number, NameEntry>();
+  /** The songs the view draws from, when it lags behind `songs` (see `show`). */
+  private _shown: readonly SongEntry[] | null = null;
 
   constructor(collaborators: NameListCollaborators) {
     super();
@@ -57,12 +61,25 @@ abstract class NameListState extends State {
   protected abstract derive(songs: readonly SongEntry[]): string[];
   protected abstract collect(songs: readonly SongEntry[], index: number): SongEntry[];
 
+  /**
+   * The view draws the names of these songs: it may let a search reach it a moment after the
+   * list the user looks at, and a tap must open what the tile showed.
+   */
+  show(songs: readonly SongEntry[]): void {
+    this._shown = songs;
+  }
+
+  private get shownSongs(): readonly SongEntry[] {
+    return this._shown ?? this.songs.value;
+  }
+
   /** Derives the names again when the songs have changed since (a row arrived, the search changed). */
   protected get names(): readonly string[] {
-    const songs = this.songs.value;
+    const songs = this.shownSongs;
     if (songs !== this._namesFrom) {
       this._names = this.derive(songs);
       this._namesFrom = songs;
+      this._entries = new Map();
     }
     return this._names;
   }
@@ -80,8 +97,13 @@ abstract class NameListState extends State {
   /** Scans the whole song list at each build, so the counts are those of the songs shown now. */
   entry(index: number): NameEntry {
     const name = this.names[index];
-    const songs = this.collect(this.songs.value, index);
-    return { name, countText: songCountText(songs.length), songs };
+    let entry = this._entries.get(index);
+    if (entry === undefined) {
+      const songs = this.collect(this.shownSongs, index);
+      entry = { name, countText: songCountText(songs.length), songs };
+      this._entries.set(index, entry);
+    }
+    return entry;
   }
 
   onTap(index: number): void {

@@ -1,4 +1,5 @@
 import { LoaderCircle } from 'lucide-react';
+import { useDeferredValue } from 'react';
 import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
 import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
@@ -15,8 +16,9 @@ export function NameListView({
   readonly state: _AudioAlbemPageState | _AudioArtistPageState;
   readonly label: string;
 }) {
-  // Rebuilt as the songs arrive and as the search changes: the names follow them.
-  useLibrarySongs(state.songs);
+  // Rebuilt as the songs arrive and as the search changes: the names follow them, after the
+  // list in view has been drawn (a tab beside it need not hold up a keystroke).
+  state.show(useDeferredValue(useLibrarySongs(state.songs)));
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">

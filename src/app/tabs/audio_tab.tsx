@@ -1,7 +1,10 @@
 import type { Clock } from '../../platform/clock/clock';
+import { Get } from '../../platform/framework/container';
 import { ValueNotifier } from '../../platform/framework/reactive';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
+import { AudioFileController } from '../controllers/audio_controller';
+import { prepareSearch } from '../shared/song_search';
 import { SongSearchContext } from '../shared/song_search_context';
 import { SongSearchButton, SongSearchField } from '../shared/song_search_field';
 import { AllSongs } from '../sub_tabs/all_songs';
@@ -17,15 +20,20 @@ export class _AudioTabState extends State {
   readonly searchQuery = new ValueNotifier('');
   isSearchOpen = false;
 
-  constructor(clock: Clock) {
+  constructor(
+    clock: Clock,
+    /** Readies the search over the songs, so the first keystroke is as quick as the next. */
+    private readonly _prepareSearch: () => void = () => {},
+  ) {
     super();
     this._tabController = new TabController(3, clock);
   }
 
   /** The Search button: opens the field, or closes it when it is open. */
   toggleSearch(): void {
-    if (this.isSearchOpen) this.closeSearch();
-    else this.setState(() => (this.isSearchOpen = true));
+    if (this.isSearchOpen) return this.closeSearch();
+    this._prepareSearch();
+    this.setState(() => (this.isSearchOpen = true));
   }
 
   search(text: string): void {
@@ -46,7 +54,9 @@ export class _AudioTabState extends State {
 /** The Audio page of the home screen: all songs, albums, artists, and a search over them. */
 export function AudioTab() {
   const { clock } = useAppServices();
-  const state = useStateRecord(() => new _AudioTabState(clock));
+  const state = useStateRecord(
+    () => new _AudioTabState(clock, () => prepareSearch(Get.find(AudioFileController).songs.value)),
+  );
   return (
     <SongSearchContext.Provider value={state.searchQuery}>
       <MediaTabs
