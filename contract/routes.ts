@@ -14,6 +14,7 @@ export const ROUTES = {
   storageRoot: '/api/storage',
   storageExists: '/api/storage/exists',
   folders: '/api/storage/folders',
+  screenshots: '/api/storage/screenshots',
   editCut: '/api/edit/cut',
   editTrim: '/api/edit/trim',
   editJob: '/api/edit/jobs/:id',

@@ -29,8 +29,10 @@ export interface DeviceOptions {
   readonly reading?: Pick<MetadataPoolOptions, 'fileBudgetMs' | 'maxTagBytes'>;
   /** Where the device tells what went wrong, one line each, with the file concerned (default: stderr). */
   readonly log?: (line: string) => void;
-  /** A song or gallery query after this many ms since the last scan rescans first. */
+  /** A song or gallery query after this many ms since the last scan starts a rescan behind its answer. */
   readonly staleAfterMs?: number;
+  /** Watch the storage's folders and rescan when they change (default true; tests turn it off). */
+  readonly watch?: boolean;
   /** Worker threads that read tags (default: cores - 1). */
   readonly threads?: number;
   /** Request logging to stdout. */

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
 import { startDevice } from '../../server/device';
 import { PermissionStore } from '../../server/storage/permission-store';
+import { ROUTES } from '../../contract/routes';
 
 export interface TestDeviceOptions {
   /** The web app to serve at `/` (default: the built app in dist/). */
@@ -49,6 +50,14 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     await new PermissionStore(data).set(options.granted ?? true);
     const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: options.appDir });
     const token = device.token!;
+    // The device indexes behind its first answers; tests that name files of the library directly (not
+    // through a list the app was given) need them indexed, so wait for the first scan as a song query does.
+    if (options.granted ?? true) {
+      const songs = await fetch(new URL(ROUTES.songs, device.url), {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (!songs.ok) throw new Error(`The device did not index its storage: ${songs.status}`);
+    }
     return {
       url: device.url,
       origin: new URL(device.url).origin,

@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Share2 } from 'lucide-react';
+import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useNavigation } from '../../platform/navigation/screen_stack';
@@ -18,7 +18,7 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -29,6 +29,12 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
         openQueue: (queue) => audioScreens.openQueue(queue),
         log,
         startsPlayback,
+        cutter: {
+          createAudioEngine,
+          contentUrl: (path) => files.contentUrl(path),
+          showToast: (message) => lang.showToast(message),
+          openCutter: (songFile, songPlayer) => audioScreens.openCutter(songFile, songPlayer),
+        },
       }),
   );
   return (
@@ -78,6 +84,9 @@ function MiddleBlock() {
 function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
   return (
     <div className="zp-options">
+      <button type="button" className="zp-icon-button" aria-label="Cut audio" onClick={() => void state.cut()}>
+        <Scissors size={24} />
+      </button>
       <button type="button" className="zp-icon-button" aria-label="Share" onClick={() => void state.share()}>
         <Share2 size={24} />
       </button>

@@ -1,11 +1,14 @@
+import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
+import { songSource } from '../shared/song_player_source';
 
 export const shareSongText = 'Listen this music';
+export const cannotCutText = "Can't cut this audio";
 
 /** "0.25", "1.0", "2.0": whole speeds keep one decimal. */
 export function speedText(speed: number): string {
@@ -24,6 +27,13 @@ export interface AudioPlayScreenCollaborators {
   readonly log: DebugLog;
   /** False when the screen is opened on the queue as it stands (the now-playing bar): nothing is started. */
   readonly startsPlayback?: boolean;
+  /** What the cut action needs: a player of its own for the song, and the cutter's opener. */
+  readonly cutter: {
+    readonly createAudioEngine: AudioEngineFactory;
+    readonly contentUrl: (path: string) => string;
+    readonly showToast: (message: string) => void;
+    readonly openCutter: (songFile: string, songPlayer: AudioPlayerEngine<unknown>) => void;
+  };
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -39,6 +49,8 @@ export class _AudioPlayScreenState extends State {
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
   private readonly _startsPlayback: boolean;
+  private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
+  private _openingCutter = false;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
     super();
@@ -49,6 +61,7 @@ export class _AudioPlayScreenState extends State {
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
     this._startsPlayback = collaborators.startsPlayback ?? true;
+    this._cutter = collaborators.cutter;
   }
 
   override initState(): void {
@@ -63,6 +76,32 @@ export class _AudioPlayScreenState extends State {
   /** The list that opened the screen set the queue and its starting position. */
   async playSong(): Promise<void> {
     await this.audioHandler.play();
+  }
+
+  /**
+   * Opens the cutter for the current song with a player of its own, loaded first (a song that does not
+   * load opens nothing); the queue plays on. A second tap while the song loads does nothing.
+   */
+  async cut(): Promise<void> {
+    const path = this.pageManager.currentSongIdNotifier.value;
+    if (path === '' || this._openingCutter) return;
+    this._openingCutter = true;
+    const songPlayer = this._cutter.createAudioEngine<unknown>();
+    try {
+      await songPlayer.setAudioSource(songSource(path, this._cutter.contentUrl));
+    } catch (error) {
+      this._log.print(`The cutter was not opened: ${path} did not load: ${error}`);
+      void songPlayer.dispose();
+      return;
+    } finally {
+      this._openingCutter = false;
+    }
+    if (path.includes('WhatsApp')) {
+      this._cutter.showToast(cannotCutText);
+      void songPlayer.dispose();
+      return;
+    }
+    this._cutter.openCutter(path, songPlayer);
   }
 
   share(): Promise<void> {
