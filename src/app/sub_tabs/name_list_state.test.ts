@@ -113,6 +113,17 @@ describe('under a search', () => {
     expect(titles(opened[1].songs)).toEqual(['Evening']);
   });
 
+  test('a page that draws an earlier list (a tab not selected) names, counts and opens from that list', () => {
+    const { albums, opened, query } = pages(rows);
+    albums.show(albums.songs.value);
+    query.value = 'zoe';
+    expect(entries(albums)).toEqual(['Été: 2 Songs', 'Blue: 2 Songs']);
+    albums.onTap(1);
+    expect(titles(opened[0].songs)).toEqual(['Morning', 'Night']);
+    albums.show(albums.songs.value);
+    expect(entries(albums)).toEqual(['Été: 1 Song', 'Blue: 1 Song']);
+  });
+
   test('clearing the search brings every name back, "Unknown Artist" first', () => {
     const { artists, query } = pages(rows);
     query.value = 'nova';

@@ -69,6 +69,11 @@ abstract class NameListState extends State {
     this._shown = songs;
   }
 
+  /** What the view last drew from, if it told. */
+  get shown(): readonly SongEntry[] | null {
+    return this._shown;
+  }
+
   private get shownSongs(): readonly SongEntry[] {
     return this._shown ?? this.songs.value;
   }

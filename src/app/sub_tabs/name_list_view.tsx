@@ -5,6 +5,7 @@ import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
 import { useLibrarySongs } from '../shared/library_songs';
 import { SeparatedList } from '../shared/separated_list';
+import { useIsTabSelected } from '../shared/tab_visibility';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 import './name_list_view.css';
 
@@ -17,8 +18,11 @@ export function NameListView({
   readonly label: string;
 }) {
   // Rebuilt as the songs arrive and as the search changes: the names follow them, after the
-  // list in view has been drawn (a tab beside it need not hold up a keystroke).
-  state.show(useDeferredValue(useLibrarySongs(state.songs)));
+  // list in view has been drawn; a tab not selected catches up when it is (it need not hold
+  // up a keystroke in the list beside it).
+  const songs = useDeferredValue(useLibrarySongs(state.songs));
+  const isSelected = useIsTabSelected();
+  state.show(isSelected ? songs : (state.shown ?? songs));
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">

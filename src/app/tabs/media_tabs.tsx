@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../platform/framework/reactive';
 import { useAppServices } from '../app_services';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
+import { TabSelectedContext } from '../shared/tab_visibility';
 import { useThemeMode } from '../themes/theme_switch';
 import { PageView } from './pager';
 import type { TabController } from './tab_controller';
@@ -71,7 +72,7 @@ export function MediaTabs({ controller, labels, views, name, onChanged, action, 
         >
           {views.map((view, index) => (
             <div key={index} className="zp-tab-view-cell" role="tabpanel" aria-label={labels[index]}>
-              {view}
+              <TabSelectedContext.Provider value={index === selected}>{view}</TabSelectedContext.Provider>
             </div>
           ))}
         </PageView>
