@@ -21,7 +21,7 @@ function searchOf(library: readonly SongEntry[], query: string): readonly SongEn
  * until the library or the query changes.
  */
 export class LibrarySongs implements Listenable<readonly SongEntry[]> {
-  private _cached: { version: string; songs: readonly SongEntry[] } | null = null;
+  private _cached: { version: number; query: string; songs: readonly SongEntry[] } | null = null;
 
   constructor(
     readonly library: ObservableList<SongEntry>,
@@ -34,11 +34,17 @@ export class LibrarySongs implements Listenable<readonly SongEntry[]> {
   }
 
   get value(): readonly SongEntry[] {
-    const version = this.version;
-    if (this._cached?.version !== version) {
-      this._cached = { version, songs: searchOf(this.library.value, this.query.value) };
-    }
-    return this._cached.songs;
+    return this.valueFor(this.query.value);
+  }
+
+  /** The library's songs that match `query` (a view that has not caught up with the query yet). */
+  valueFor(query: string): readonly SongEntry[] {
+    // Read for every row a list lays out: compared field by field, no text built.
+    const cached = this._cached;
+    if (cached !== null && cached.version === this.library.version && cached.query === query) return cached.songs;
+    const songs = searchOf(this.library.value, query);
+    this._cached = { version: this.library.version, query, songs };
+    return songs;
   }
 
   /** Whether the library holds songs at all, searched or not. */

@@ -41,6 +41,7 @@ abstract class NameListState extends State {
   private _entries = new Map<number, NameEntry>();
   /** The songs the view draws from, when it lags behind `songs` (see `show`). */
   private _shown: readonly SongEntry[] | null = null;
+  private _shownQuery: string | null = null;
 
   constructor(collaborators: NameListCollaborators) {
     super();
@@ -65,13 +66,14 @@ abstract class NameListState extends State {
    * The view draws the names of these songs: it may let a search reach it a moment after the
    * list the user looks at, and a tap must open what the tile showed.
    */
-  show(songs: readonly SongEntry[]): void {
+  show(songs: readonly SongEntry[], query: string | null = null): void {
     this._shown = songs;
+    this._shownQuery = query;
   }
 
-  /** What the view last drew from, if it told. */
-  get shown(): readonly SongEntry[] | null {
-    return this._shown;
+  /** The search the view last drew the names of, if it told. */
+  get shownQuery(): string | null {
+    return this._shownQuery;
   }
 
   private get shownSongs(): readonly SongEntry[] {

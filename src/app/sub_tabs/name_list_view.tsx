@@ -18,11 +18,11 @@ export function NameListView({
   readonly label: string;
 }) {
   // Rebuilt as the songs arrive and as the search changes: the names follow them, after the
-  // list in view has been drawn; a tab not selected catches up when it is (it need not hold
-  // up a keystroke in the list beside it).
-  const songs = useDeferredValue(useLibrarySongs(state.songs));
-  const isSelected = useIsTabSelected();
-  state.show(isSelected ? songs : (state.shown ?? songs));
+  // list in view has been drawn. A tab not selected follows the songs but keeps the query it
+  // last drew until it is selected, so a keystroke waits only for the list in view.
+  useLibrarySongs(state.songs);
+  const query = useIsTabSelected() ? state.songs.query.value : (state.shownQuery ?? state.songs.query.value);
+  state.show(useDeferredValue(state.songs.valueFor(query)), query);
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">
