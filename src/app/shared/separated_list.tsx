@@ -31,6 +31,11 @@ export interface SeparatedListProps {
   readonly measure?: boolean;
   /** The entry brought into view (centred where it can be) when the list is first drawn. */
   readonly initialIndex?: number;
+  /**
+   * Measure just these entries (those with a banner slot): what fills a slot later never makes the rows
+   * below it jump or overlap.
+   */
+  readonly measureRow?: (index: number) => boolean;
 }
 
 /**
@@ -47,6 +52,7 @@ export function SeparatedList({
   padding = 0,
   measure = false,
   initialIndex,
+  measureRow,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -81,23 +87,26 @@ export function SeparatedList({
       onScroll={fastScroll.onScroll}
     >
       <div className="zp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            className="zp-list-row"
-            data-index={row.index}
-            ref={measure ? virtualizer.measureElement : undefined}
-            style={{
-              transform: `translateY(${row.start}px)`,
-              paddingInline: padding,
-              height: measure ? undefined : row.size,
-            }}
-          >
-            {renderItem(row.index, motion)}
-            {row.index < count - 1 ? renderSeparator?.(row.index) : null}
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) => {
+          const measured = measure || (measureRow?.(row.index) ?? false);
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              className="zp-list-row"
+              data-index={row.index}
+              ref={measured ? virtualizer.measureElement : undefined}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                paddingInline: padding,
+                height: measured ? undefined : row.size,
+              }}
+            >
+              {renderItem(row.index, motion)}
+              {row.index < count - 1 ? renderSeparator?.(row.index) : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -8,13 +8,15 @@ import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { EmptyBlock } from '../shared/empty_block';
 import { useLibrarySongs } from '../shared/library_songs';
+import { listBannersOf } from '../shared/list_banners';
 import { useSongSearchQuery } from '../shared/song_search_context';
 import { SongListView } from '../shared/song_list_view';
 import { _AllSongsState } from './all_songs_state';
 
 /** The first page of the Audio tab: every song of the library, or those the search finds. */
 export function AllSongs() {
-  const { audioScreens, log } = useAppServices();
+  const services = useAppServices();
+  const { audioScreens, log } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(
     () =>
@@ -26,6 +28,7 @@ export function AllSongs() {
         openNowPlaying: () => audioScreens.openNowPlaying(),
         query,
         log,
+        listBanners: listBannersOf(services),
       }),
   );
   // Follows the songs as they arrive, so a page built before the answer came does not keep its placeholder.

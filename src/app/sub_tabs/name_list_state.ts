@@ -7,6 +7,8 @@ import type { SongEntry } from '../../platform/device/device';
 import type { Listenable, ObservableList } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
 import { LibrarySongs } from '../shared/library_songs';
+import type { ReactElement } from 'react';
+import { ListBanners } from '../shared/list_banners';
 import { hasBannerAfter } from '../shared/list_slots';
 import { songCountText } from '../shared/song_labels';
 import { albumNames, artistNames, songsOfAlbum, songsOfArtist } from '../shared/song_grouping';
@@ -19,6 +21,8 @@ export interface NameListCollaborators {
   readonly openSongs: (name: string, songs: SongEntry[]) => void;
   /** What the user searches for; the pages show the names of the matching songs. */
   readonly query?: Listenable<string>;
+  /** The banners of the slots (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 export interface NameEntry {
@@ -42,6 +46,7 @@ abstract class NameListState extends State {
   /** The songs the view draws from, when it lags behind `songs` (see `show`). */
   private _shown: readonly SongEntry[] | null = null;
   private _shownQuery: string | null = null;
+  readonly listBanners: ListBanners;
 
   constructor(collaborators: NameListCollaborators) {
     super();
@@ -51,6 +56,7 @@ abstract class NameListState extends State {
     this._openSongs = collaborators.openSongs;
     this._query = collaborators.query;
     this._names = this.derive([]);
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
   /** Whether a search narrows the songs. */
@@ -120,6 +126,15 @@ abstract class NameListState extends State {
 
   hasBannerAfter(index: number): boolean {
     return hasBannerAfter(index, this.count, this.connectionController.isConnected.value);
+  }
+
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
+  }
+
+  /** A new list banner for a slot, loading at once. */
+  getAd(): ReactElement {
+    return this.listBanners.getAd();
   }
 }
 
