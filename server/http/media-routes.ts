@@ -6,6 +6,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type DeviceApp, type DeviceContext } from './context';
+import { artworkRoutes } from './routes/artwork';
 import { documentRoutes } from './routes/documents';
 import { editingRoutes } from './routes/editing';
 import { editorPictureRoutes } from './routes/editor-pictures';
@@ -13,8 +14,10 @@ import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
 import { playbackRoutes } from './routes/playback';
+import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
+import { subtitleRoutes } from './routes/subtitles';
 
 export function requireGrant(context: DeviceContext) {
   return async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -37,6 +40,9 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);
+    positionRoutes(guarded, context);
+    subtitleRoutes(guarded, context);
+    artworkRoutes(guarded, context);
     playbackRoutes(guarded, context);
   });
 }

@@ -82,19 +82,44 @@ test('every write of rows is counted, so answers made from them know when they a
   }
 });
 
-test('an index made before playback probes were kept gains their table and keeps its rows', () => {
-  const file = join(folders.data, 'before-probes.sqlite');
+test('an index from before positions were kept gains their table and keeps its rows', () => {
+  const file = join(folders.data, 'without-positions.sqlite');
   const index = new MediaIndex(file);
-  index.save([song('/Music/old.wma', 'old')], 1_700_000_000);
+  index.save([song('/Music/kept.mp3', 'kept')], 1_700_000_000);
+  const rows = index.songs();
   index.close();
+
   const db = new Database(file);
-  db.exec('DROP TABLE playback_probes');
+  db.exec('DROP TABLE positions');
   db.pragma('user_version = 6');
   db.close();
 
   const reopened = new MediaIndex(file);
   try {
+    expect(reopened.songs()).toEqual(rows);
+    expect(reopened.positionOf('/Movies/a.mp4')).toBeNull();
+    reopened.keepPosition('/Movies/a.mp4', { positionMs: 40_000, durationMs: 60_000 }, 1);
+    expect(reopened.positionOf('/Movies/a.mp4')).toEqual({ positionMs: 40_000, durationMs: 60_000 });
+  } finally {
+    reopened.close();
+  }
+});
+
+test('an index from before playback probes were kept gains their table and keeps its rows and positions', () => {
+  const file = join(folders.data, 'without-probes.sqlite');
+  const index = new MediaIndex(file);
+  index.save([song('/Music/old.wma', 'old')], 1_700_000_000);
+  index.keepPosition('/Movies/a.mp4', { positionMs: 40_000, durationMs: 60_000 }, 1);
+  index.close();
+  const db = new Database(file);
+  db.exec('DROP TABLE playback_probes');
+  db.pragma('user_version = 7');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
     expect(reopened.known().size).toBe(1);
+    expect(reopened.positionOf('/Movies/a.mp4')).toEqual({ positionMs: 40_000, durationMs: 60_000 });
     reopened.savePlaybackProbe('/Music/old.wma', 10, 1_700_000_000_000.4, '{"format":"asf"}');
     expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_000_000.4)).toBe('{"format":"asf"}');
     // Another size or time is another file: its probe is not the kept one.

@@ -5,7 +5,7 @@
  * stream the browser decodes but in a container it does not read is copied into fragmented MP4; a stream
  * it cannot decode is re-encoded (H.264 for pictures, AAC for sound).
  */
-import type { PlaybackDecision } from '../../contract/playback';
+import type { PlaybackDecision } from '../../contract/playback-sources';
 import type { ProbedStream, ProbeSummary } from './probe-summary';
 
 /** What is done with one stream of the file: copied unchanged or re-encoded. */

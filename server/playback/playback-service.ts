@@ -6,7 +6,7 @@
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
-import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback';
+import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
 import { FFPROBE_ARGS } from '../ffmpeg/ffprobe-output';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { MediaLibrary } from '../index/media-library';

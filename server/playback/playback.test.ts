@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback';
+import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
 import { contentAddress } from '../../contract/routes';
 import { generateForeignMedia, type ForeignFormat } from '../../scripts/foreign-media';
 import { writeTruncatedCopy } from '../../scripts/media-fixtures';

@@ -4,7 +4,12 @@
  * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
  */
 import { PassThrough } from 'node:stream';
-import { PLAYBACK_ROUTES, playbackInfoSchema, playbackQuerySchema, startOfQuery } from '../../../contract/playback';
+import {
+  PLAYBACK_SOURCE_ROUTES,
+  playbackInfoSchema,
+  playbackQuerySchema,
+  startOfQuery,
+} from '../../../contract/playback-sources';
 import { streamContentType } from '../../playback/stream-args';
 import { openServedFile } from '../../storage/open-served';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
@@ -13,7 +18,7 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
   const { playback } = context;
 
   app.get(
-    PLAYBACK_ROUTES.info,
+    PLAYBACK_SOURCE_ROUTES.info,
     { schema: { querystring: playbackQuerySchema, response: { 200: playbackInfoSchema } } },
     async (request, reply) => {
       const opened = await openServedFile(request.query.path, context.served);
@@ -29,7 +34,7 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
 
   // Never compressed: the bytes go out as FFmpeg writes them, without waiting for more.
   app.get(
-    PLAYBACK_ROUTES.stream,
+    PLAYBACK_SOURCE_ROUTES.stream,
     { schema: { querystring: playbackQuerySchema }, compress: false },
     async (request, reply) => {
       const opened = await openServedFile(request.query.path, context.served);

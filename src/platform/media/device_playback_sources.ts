@@ -1,4 +1,4 @@
-import { playbackInfoAddress, type PlaybackInfo } from '../../../contract/playback';
+import { playbackInfoAddress, type PlaybackInfo } from '../../../contract/playback-sources';
 import { ROUTES } from '../../../contract/routes';
 import type { FetchLike } from '../device/http';
 import type { PlaybackSources, ResolvedSource } from './playback_sources';
