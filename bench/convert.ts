@@ -133,7 +133,8 @@ await Promise.all(
   ),
 );
 await new PermissionStore(data).set(true);
-const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0 });
+// No ad over the player: the figures are the conversion's.
+const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, ads: 'off' });
 const browser = await launchBrowser();
 try {
   const results = new Map<string, { first: number[]; seek: number[] }>(

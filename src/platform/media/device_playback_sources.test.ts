@@ -51,6 +51,15 @@ describe('how the device says a file is played', () => {
     });
   });
 
+  test('files of the types that usually play as they are may start loading before the answer', () => {
+    const { sources } = deviceAnswering(null);
+    expect(sources.likelyDirect(contentAddress('/s/Clip.MP4'))).toBe(true);
+    expect(sources.likelyDirect(contentAddress('/s/song.flac'))).toBe(true);
+    expect(sources.likelyDirect(contentAddress('/s/old.wmv'))).toBe(false);
+    expect(sources.likelyDirect(contentAddress('/s/film.mkv'))).toBe(false);
+    expect(sources.likelyDirect('/clip.mp4')).toBe(false);
+  });
+
   test('addresses that are not device files, and a device that cannot answer, play as they are', async () => {
     const other = deviceAnswering(info({}));
     expect(await other.sources.resolve('blob:http://device.local/1234', 0)).toEqual({

@@ -19,6 +19,11 @@ export type ResolvedSource =
 export interface PlaybackSources {
   /** How to play `uri` from `startMs`; a failure to ask is played as it is (the medium then tells). */
   resolve(uri: string, startMs: number): Promise<ResolvedSource>;
+  /**
+   * Whether `uri` is most likely played as it is (by its type), so its loading may start while the
+   * answer is on its way.
+   */
+  likelyDirect?(uri: string): boolean;
 }
 
 /** Every medium played as it is. */

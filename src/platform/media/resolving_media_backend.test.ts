@@ -22,11 +22,16 @@ class FakeSources implements PlaybackSources {
     readonly latency = 20,
   ) {}
 
+  /** MP4s are guessed to play as they are; '/hevc.mp4' and '/damaged.mp4' show that a guess can be wrong. */
+  likelyDirect(uri: string): boolean {
+    return uri.endsWith('.mp4');
+  }
+
   resolve(uri: string, startMs: number): Promise<ResolvedSource> {
     this.asked.push({ uri, startMs });
     const answer = ((): ResolvedSource => {
       if (uri === '/broken.avi') return { kind: 'unplayable', reason: 'The file holds nothing that can be decoded' };
-      if (uri === '/clip.mp4') return { kind: 'direct', uri };
+      if (uri === '/clip.mp4' || uri === '/damaged.mp4') return { kind: 'direct', uri };
       const begins = uri === '/film.mkv' ? Math.floor(startMs / KEY_FRAME_MS) * KEY_FRAME_MS : startMs;
       return { kind: 'stream', uri: `/stream${uri}?start=${begins}`, startMs: begins, durationMs: FILE_MS };
     })();
@@ -41,10 +46,10 @@ function streamLength(uri: string): number | null {
   throw new Error('not a medium');
 }
 
-function setUp() {
+function setUp(answerLatency = 20) {
   const clock = new FakeClock();
   const inner = new FakeMediaBackend(clock, streamLength, 30);
-  const sources = new FakeSources(clock);
+  const sources = new FakeSources(clock, answerLatency);
   const loops: boolean[] = [];
   const backend = new ResolvingMediaBackend(inner, sources, (looping) => loops.push(looping));
   const events: string[] = [];
@@ -214,6 +219,42 @@ describe('a converted stream', () => {
     await clock.advance(300);
     expect(backend.position).toBeGreaterThan(0);
     expect(backend.position).toBeLessThan(1000);
+  });
+});
+
+describe('a file of a type that is usually played as it is', () => {
+  test('starts loading at once, and the answer only confirms it', async () => {
+    const { clock, inner, sources, backend, events } = setUp();
+    backend.load('/clip.mp4', 1000);
+    expect(inner.uri).toBe('/clip.mp4');
+    await clock.advance(100);
+    expect(inner.uri).toBe('/clip.mp4');
+    expect(sources.asked).toEqual([{ uri: '/clip.mp4', startMs: 1000 }]);
+    expect(events).toContain('ready');
+    expect(backend.position).toBe(1000);
+  });
+
+  test('the device converts it after all: its failure as it is is not told, the stream plays instead', async () => {
+    // The element fails (at 30 ms) before the answer comes (at 50 ms).
+    const { clock, inner, backend, events, durations } = setUp(50);
+    backend.load('/hevc.mp4', 0);
+    await backend.play();
+    await clock.advance(200);
+    expect(events).not.toContain('error');
+    expect(inner.uri).toBe('/stream/hevc.mp4?start=0');
+    expect(durations.at(-1)).toBe(FILE_MS);
+    expect(backend.isStream).toBe(true);
+    expect(events).toContain('playing');
+  });
+
+  test('one that fails and is played as it is has its failure told once the answer comes', async () => {
+    const { clock, inner, backend, events } = setUp(50);
+    inner.nextLoadError = new Error('the file could not be decoded');
+    backend.load('/damaged.mp4', 0);
+    await clock.advance(40);
+    expect(events).not.toContain('error');
+    await clock.advance(20);
+    expect(events.filter((e) => e === 'error')).toHaveLength(1);
   });
 });
 

@@ -29,6 +29,9 @@ export class ResolvingMediaBackend implements MediaBackend {
   private _streaming = false;
   /** A stream's file length, as the device told it (kept while a restart asks again). */
   private _fileDuration: number | null = null;
+  /** Loaded as it is on a guess, until the answer comes; an error meanwhile waits for the answer. */
+  private _guessed = false;
+  private _heldError: Error | null = null;
 
   constructor(
     private readonly _inner: MediaBackend,
@@ -65,7 +68,8 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._restarting = false;
     this._streaming = false;
     this._fileDuration = null;
-    this._begin(startAt);
+    if (this._sources.likelyDirect?.(uri)) this._guess(startAt);
+    else this._begin(startAt);
   }
 
   unload(): void {
@@ -76,6 +80,8 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._restarting = false;
     this._atEnd = false;
     this._streaming = false;
+    this._guessed = false;
+    this._heldError = null;
     this._reportedDuration = null;
     this._inner.unload();
   }
@@ -157,8 +163,40 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._listener = null;
   }
 
+  /**
+   * Loads `this._uri` as it is at once, and asks meanwhile: most files of their type are played so, and
+   * the answer then only confirms it. An answer that says otherwise replaces the guess.
+   */
+  private _guess(startAt: number): void {
+    const generation = ++this._generation;
+    const uri = this._uri!;
+    this._atEnd = false;
+    this._pendingAt = startAt;
+    const guess: ResolvedSource = { kind: 'direct', uri };
+    this._apply(guess, startAt, null);
+    this._guessed = true;
+    this._heldError = null;
+    void this._sources
+      .resolve(uri, startAt)
+      .catch((): ResolvedSource => guess)
+      .then((source) => {
+        if (generation !== this._generation) return;
+        this._guessed = false;
+        const held = this._heldError;
+        this._heldError = null;
+        if (source.kind === 'direct' && source.uri === uri) {
+          if (held) this._listener?.onError(held);
+          return;
+        }
+        // From where the guess has got to (a seek may have moved it).
+        this._apply(source, this._inner.position, guess);
+      });
+  }
+
   /** Asks where `this._uri` is played from at `startAt`, then loads that. */
   private _begin(startAt: number): void {
+    this._guessed = false;
+    this._heldError = null;
     const generation = ++this._generation;
     const uri = this._uri!;
     this._atEnd = false;
@@ -244,7 +282,12 @@ export class ResolvingMediaBackend implements MediaBackend {
       onWaiting: current(() => this._listener?.onWaiting()),
       onPlaying: current(() => this._listener?.onPlaying()),
       onEnded: current(() => this._ended()),
-      onError: (error) => current(() => this._listener?.onError(error))(),
+      onError: (error) =>
+        current(() => {
+          // The guess may be wrong: the answer tells whether this is the file's error.
+          if (this._guessed) this._heldError = error;
+          else this._listener?.onError(error);
+        })(),
       onBuffered: current(() => this._listener?.onBuffered()),
       onSeeked: current(() => this._listener?.onSeeked()),
       onInterrupted: current(() => {
