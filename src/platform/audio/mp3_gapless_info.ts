@@ -105,3 +105,31 @@ export function readMp3GaplessInfo(bytes: Uint8Array): Mp3GaplessInfo | null {
     audioSamples,
   };
 }
+
+/**
+ * Which samples of a decoded MP3 are its real audio, in the decoded rate: `start` and `length`. A
+ * decoder may have trimmed the delay and the padding itself (Chromium's does), only the delay, or
+ * neither, and may even put out the Info frame as a frame of silence; the decoded length tells which,
+ * since the file says how long each part is.
+ */
+export function gaplessRange(
+  decodedLength: number,
+  decodedRate: number,
+  info: Mp3GaplessInfo,
+): { readonly start: number; readonly length: number } {
+  const scale = decodedRate / info.sampleRate;
+  const trailing = info.encoderPadding - MP3_DECODER_DELAY;
+  // What each kind of decoder puts out, in samples of the file: leading part, then the audio, then the rest.
+  const outputs = [
+    { start: 0, rest: 0 }, // delay and padding trimmed
+    { start: 0, rest: trailing }, // only the delay trimmed
+    { start: info.leadingSamples, rest: trailing }, // nothing trimmed
+    { start: info.leadingSamples + info.samplesPerFrame, rest: trailing }, // the Info frame decoded too
+  ];
+  const nearest = outputs.reduce((best, output) => {
+    const distance = (o: typeof output) => Math.abs((o.start + info.audioSamples + o.rest) * scale - decodedLength);
+    return distance(output) < distance(best) ? output : best;
+  });
+  const start = Math.min(decodedLength, Math.round(nearest.start * scale));
+  return { start, length: Math.min(decodedLength - start, Math.round(info.audioSamples * scale)) };
+}
