@@ -8,6 +8,7 @@ import { mediaScenarios } from '../src/platform/media/media_contract';
 import { generateSong } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
+import { waitForSongs } from './support/indexed-songs';
 import type { HarnessSong, PageCommand, SessionSnapshot } from './harness/harness_api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -160,6 +161,7 @@ describe('the page manager over the browser engine', () => {
     ({ page: player } = await openPhonePage(browser));
     await player.goto(device.url);
     await player.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));
+    await waitForSongs(player, 'Queue Tests', fixtures.length);
     await player.evaluate((queued) => window.harness.startSession(queued), songs);
   });
 

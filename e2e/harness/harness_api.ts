@@ -12,7 +12,7 @@ export interface SessionSnapshot {
   readonly positionState: { duration?: number; position?: number; playbackRate?: number } | null;
   /** Actions the service registered with the media session. */
   readonly actions: readonly string[];
-  /** The audio element itself. */
+  /** The player under the engine (its media element, or the decoded audio that took over from it). */
   readonly currentTime: number;
   readonly paused: boolean;
   readonly src: string;
@@ -20,7 +20,7 @@ export interface SessionSnapshot {
   readonly currentTitle: string | null;
   readonly processingState: string;
   readonly playing: boolean;
-  /** The element's length of the loaded file, in ms (null while unknown). */
+  /** The player's length of the loaded file, in ms (null while unknown). */
   readonly elementDuration: number | null;
   /** Titles of the published queue, in its order. */
   readonly queue: readonly string[];

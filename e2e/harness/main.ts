@@ -7,7 +7,7 @@ import {
   type EngineContractEntry,
   type EngineContractHarness,
 } from '../../src/platform/audio/engine_contract';
-import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
+import { createHtmlAudioEngine, type HtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
 import { QueueItem } from '../../src/platform/audio_service/audio_service';
 import { createMediaSessionService } from '../../src/platform/audio_service/media_session_service';
 import { systemClock } from '../../src/platform/clock/system_clock';
@@ -55,19 +55,30 @@ mediaSession.setPositionState = (state) => {
   lastPositionState = state ?? null;
 };
 
-let sessionElement: HTMLAudioElement | null = null;
+let sessionEngine: HtmlAudioEngine<unknown> | null = null;
 let sessionHandler: MyAudioHandler | null = null;
 let pageManager: PageManager | null = null;
 
 /** An address of the device that names no file. */
 const brokenUri = contentAddress('/nowhere/missing.mp3');
 
-async function waitUntil(condition: () => boolean, what: string, limit = 10_000): Promise<void> {
+async function waitUntil(
+  condition: () => boolean,
+  what: string,
+  limit = 10_000,
+  describe: () => string = () => '',
+): Promise<void> {
   const start = performance.now();
   while (!condition()) {
-    if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}${describe()}`);
     await sleep(20);
   }
+}
+
+/** How an engine stands, for the message of a scenario that timed out. */
+function engineState(engine: HtmlAudioEngine<unknown>): string {
+  const { output } = engine;
+  return ` (index ${engine.currentIndex}, ${engine.processingState}, ${engine.playing ? 'playing' : 'paused'}, at ${engine.position} of ${engine.duration}; player ${output.decoded ? 'decoded' : 'element'}, ${output.sounding ? 'sounding' : 'silent'})`;
 }
 
 async function outcome(run: () => Promise<void>, cleanUp: () => unknown): Promise<ScenarioResult> {
@@ -93,7 +104,8 @@ async function runScenario(name: string): Promise<ScenarioResult> {
     brokenUri,
     durationTolerance: 150,
     wait: sleep,
-    waitUntil,
+    waitUntil: (condition, what, limit) =>
+      waitUntil(condition, what, limit, () => engineState(engine as HtmlAudioEngine<unknown>)),
     playerRate: () => element.playbackRate,
   };
   return outcome(
@@ -118,13 +130,13 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
   const rows =
     queued ??
     (await songs).slice(0, 3).map((row) => ({ id: row._data, title: row.title, album: row.album, url: row._uri }));
-  const element = new Audio();
-  sessionElement = element;
+  const engine = createHtmlAudioEngine<QueueItem>({ clock: systemClock });
+  sessionEngine = engine as HtmlAudioEngine<unknown>;
   const service = createMediaSessionService(systemClock);
   const handler = await service.init(
     () =>
       new MyAudioHandler(
-        createHtmlAudioEngine({ element, clock: systemClock }),
+        engine,
         { print: (line) => console.log(line) },
         { showToast: (message) => console.log(`toast: ${message}`) },
       ),
@@ -159,14 +171,13 @@ function session(): SessionSnapshot {
     playbackState: navigator.mediaSession.playbackState,
     positionState: lastPositionState ? { ...lastPositionState } : null,
     actions: [...sessionHandlers.keys()].sort(),
-    currentTime: sessionElement?.currentTime ?? 0,
-    paused: sessionElement?.paused ?? true,
-    src: sessionElement?.getAttribute('src') ?? '',
+    currentTime: (sessionEngine?.output.position ?? 0) / 1000,
+    paused: !(sessionEngine?.output.sounding ?? false),
+    src: sessionEngine?.output.loadedUri ?? '',
     currentTitle: sessionHandler?.mediaItem.value?.title ?? null,
     processingState: state?.processingState ?? 'idle',
     playing: state?.playing ?? false,
-    elementDuration:
-      sessionElement && Number.isFinite(sessionElement.duration) ? Math.round(sessionElement.duration * 1000) : null,
+    elementDuration: sessionEngine?.output.duration ?? null,
     queue: sessionHandler?.queue.value.map((item) => item.title) ?? [],
     page: {
       title: pageManager?.currentSongTitleNotifier.value ?? '',

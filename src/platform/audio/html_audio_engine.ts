@@ -1,17 +1,23 @@
 import type { Clock } from '../clock/clock';
-import { HtmlMediaBackend } from '../media/html_media_backend';
-import type { AudioPlayerEngine } from './audio_engine';
+import { GaplessBackend } from './internal/gapless_backend';
 import type { RandomSource } from './internal/play_order';
 import { PlaylistAudioEngine } from './playlist_engine';
 
-/** The browser's audio engine: the playlist rules over one HTMLAudioElement. */
+/**
+ * The browser's audio engine: the playlist rules over an HTMLAudioElement and the page's audio graph,
+ * which plays the entries one after another without a gap (internal/gapless_backend.ts).
+ */
 export class HtmlAudioEngine<T> extends PlaylistAudioEngine<T> {
+  readonly output: GaplessBackend;
+
   constructor(
     readonly element: HTMLAudioElement,
     clock: Clock,
     random: RandomSource = Math.random,
   ) {
-    super(new HtmlMediaBackend(element), clock, random);
+    const output = new GaplessBackend(element, clock);
+    super(output, clock, random);
+    this.output = output;
   }
 }
 
@@ -19,6 +25,6 @@ export function createHtmlAudioEngine<T>(options: {
   readonly clock: Clock;
   readonly element?: HTMLAudioElement;
   readonly random?: RandomSource;
-}): AudioPlayerEngine<T> {
+}): HtmlAudioEngine<T> {
   return new HtmlAudioEngine<T>(options.element ?? new Audio(), options.clock, options.random);
 }

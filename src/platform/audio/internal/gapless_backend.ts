@@ -1,0 +1,483 @@
+import type { Clock, TimerHandle } from '../../clock/clock';
+import { HtmlMediaBackend } from '../../media/html_media_backend';
+import type { MediaBackend, MediaBackendListener } from '../../media/media_backend';
+import { DecodedAudio } from './decoded_audio';
+
+/** How far ahead a change of source is scheduled, so the audio thread gets it in time (s). */
+const LEAD = 0.04;
+/** How long the element and the decoded audio overlap when one takes over from the other (s). */
+const CROSSFADE = 0.02;
+
+/** One decoded entry sounding through the audio graph. */
+interface Voice {
+  readonly audio: DecodedAudio;
+  readonly buffer: AudioBuffer;
+  readonly node: AudioBufferSourceNode;
+  readonly gain: GainNode;
+  /** Graph time at which `offset` of the entry sounds. */
+  readonly startTime: number;
+  readonly offset: number;
+}
+
+/** The audio graph: made when first needed; the element is routed through it once it runs. */
+interface Graph {
+  readonly context: AudioContext;
+  readonly elementGain: GainNode;
+  routed: boolean;
+}
+
+/**
+ * The browser's player under the audio engine. An entry starts at once on the media element (which
+ * streams it), while it and the entry prepared to follow are fetched and decoded whole; once decoded
+ * the entry goes on from the decoded audio (a short crossfade, both in one audio graph), and the
+ * prepared entry is started on the graph's clock at the very sample where the current one ends. At
+ * speeds other than 1 (which the element plays without changing the pitch), for entries too long
+ * to hold in memory and for what the browser cannot decode itself, the element plays alone and the
+ * next entry starts when it ends, as with one media element.
+ */
+export class GaplessBackend implements MediaBackend {
+  private readonly _element: HtmlMediaBackend;
+  private _listener: MediaBackendListener | null = null;
+  private _graph: Graph | null = null;
+  private _uri: string | null = null;
+  /** Whether the decoded audio plays the entry (else the element does). */
+  private _decodedMode = false;
+  private _rate = 1;
+  private _wantsToPlay = false;
+  /** Each load counts one up; work started for an earlier load finds it has changed and stops. */
+  private _generation = 0;
+  private _current: DecodedAudio | null = null;
+  private _next: DecodedAudio | null = null;
+  private _voice: Voice | null = null;
+  private _queued: Voice | null = null;
+  /** Where the decoded audio stands while it does not sound (s). */
+  private _heldAt = 0;
+  private _elementStop: TimerHandle | null = null;
+
+  constructor(
+    readonly element: HTMLAudioElement,
+    private readonly _clock: Clock,
+    private readonly _makeContext: () => AudioContext | null = defaultContext,
+  ) {
+    this._element = new HtmlMediaBackend(element);
+    this._element.setListener(this._elementListener());
+  }
+
+  // ---- what the engine and the tests read ----
+
+  /** Whether audio is coming out (or about to). */
+  get sounding(): boolean {
+    return this._decodedMode ? this._voice !== null : this._wantsToPlay && !this.element.paused;
+  }
+
+  /** The entry that is loaded, or null. */
+  get loadedUri(): string | null {
+    return this._uri;
+  }
+
+  /** Whether the decoded audio plays the entry now. */
+  get decoded(): boolean {
+    return this._decodedMode;
+  }
+
+  /** The length of the loaded entry as this player knows it (ms), or null. */
+  get duration(): number | null {
+    if (this._decodedMode) return this._current?.duration ?? null;
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
+  }
+
+  get position(): number {
+    if (!this._decodedMode) return this._element.position;
+    return Math.round(this._decodedPosition() * 1000);
+  }
+
+  get bufferedPosition(): number {
+    return this._decodedMode ? (this._current?.duration ?? 0) : this._element.bufferedPosition;
+  }
+
+  // ---- the backend ----
+
+  setListener(listener: MediaBackendListener): void {
+    this._listener = listener;
+  }
+
+  load(uri: string, startAt: number): void {
+    this._generation++;
+    this._silenceVoices();
+    this._restoreElementGain();
+    this._wantsToPlay = false;
+    this._uri = uri;
+    const ready = [this._next, this._current].find((audio) => audio?.uri === uri && audio.buffer !== null) ?? null;
+    const kept = ready ?? (this._current?.uri === uri ? this._current : null);
+    for (const audio of [this._current, this._next]) if (audio && audio !== kept) audio.cancel();
+    this._next = null;
+    this._current = kept;
+    if (ready && this._rate === 1 && this._graphRuns()) {
+      // Decoded already (the prepared entry, chosen by hand): it starts from memory, at once.
+      this._element.unload();
+      this._decodedMode = true;
+      this._heldAt = Math.min(startAt / 1000, ready.buffer!.duration);
+      const generation = this._generation;
+      queueMicrotask(() => {
+        if (generation !== this._generation) return;
+        this._listener?.onDuration(ready.duration);
+        this._listener?.onReady();
+      });
+      return;
+    }
+    this._decodedMode = false;
+    this._element.load(uri, startAt);
+    this._current = kept ?? this._startDecoding(uri);
+    this._whenDecoded(this._current, () => this._takeOverFromElement());
+  }
+
+  unload(): void {
+    this._generation++;
+    this._silenceVoices();
+    this._restoreElementGain();
+    this._wantsToPlay = false;
+    this._current?.cancel();
+    this._next?.cancel();
+    this._current = this._next = null;
+    this._uri = null;
+    this._decodedMode = false;
+    this._element.unload();
+  }
+
+  async play(): Promise<void> {
+    this._wantsToPlay = true;
+    const generation = this._generation;
+    if (!this._decodedMode) {
+      // The graph is started beside the element, not before it: the first sound waits for nothing.
+      void this._startGraph().then(() => {
+        if (generation === this._generation) this._takeOverFromElement();
+      });
+      return this._element.play();
+    }
+    await this._startGraph();
+    if (generation !== this._generation || !this._wantsToPlay || this._voice !== null) return;
+    if (!this._graphRuns()) {
+      // The page may not make sound through the graph: the element plays the entry instead.
+      this._backToElement(false);
+      return this._element.play();
+    }
+    this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.context.currentTime);
+    this._queueNext();
+    this._listener?.onPlaying();
+  }
+
+  pause(): void {
+    this._wantsToPlay = false;
+    if (!this._decodedMode) {
+      this._element.pause();
+      return;
+    }
+    this._heldAt = this._decodedPosition();
+    this._silenceVoices();
+  }
+
+  seek(position: number): void {
+    if (!this._decodedMode) {
+      this._element.seek(position);
+      return;
+    }
+    const buffer = this._current!.buffer!;
+    this._heldAt = Math.min(Math.max(0, position / 1000), buffer.duration);
+    if (this._voice !== null) {
+      this._silenceVoices();
+      this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.context.currentTime);
+      this._queueNext();
+    }
+    const generation = this._generation;
+    queueMicrotask(() => {
+      if (generation === this._generation) this._listener?.onSeeked();
+    });
+  }
+
+  setRate(speed: number): void {
+    this._element.setRate(speed);
+    if (speed === this._rate) return;
+    this._rate = speed;
+    if (speed !== 1 && this._decodedMode) this._backToElement(this._wantsToPlay);
+    else if (speed === 1) this._takeOverFromElement();
+  }
+
+  prepareNext(uri: string | null): void {
+    if (uri === (this._next?.uri ?? null)) return;
+    this._dropQueued();
+    if (this._next && this._next !== this._current) this._next.cancel();
+    this._next = null;
+    if (uri === null) return;
+    this._next = uri === this._current?.uri ? this._current : this._startDecoding(uri);
+    this._whenDecoded(this._next, () => this._queueNext());
+  }
+
+  dispose(): void {
+    this.unload();
+    this._element.dispose();
+    this._listener = null;
+    void this._graph?.context.close().catch(() => undefined);
+    this._graph = null;
+  }
+
+  // ---- the audio graph ----
+
+  private _ensureGraph(): Graph | null {
+    if (this._graph) return this._graph;
+    const context = this._makeContext();
+    if (context === null) return null;
+    const elementGain = context.createGain();
+    elementGain.connect(context.destination);
+    context.addEventListener('statechange', () => this._onGraphState());
+    this._graph = { context, elementGain, routed: false };
+    return this._graph;
+  }
+
+  /** Resumes the graph and, once it runs, routes the element through it (so the two share one clock). */
+  private async _startGraph(): Promise<void> {
+    const graph = this._ensureGraph();
+    if (graph === null) return;
+    try {
+      await graph.context.resume();
+    } catch {
+      return;
+    }
+    // A routed element sounds only while the graph runs: it is routed only once the graph does.
+    if (graph.context.state === 'running' && !graph.routed) {
+      graph.context.createMediaElementSource(this.element).connect(graph.elementGain);
+      graph.routed = true;
+    }
+  }
+
+  /** Ends a crossfade away from the element: the element is heard again when it plays next. */
+  private _restoreElementGain(): void {
+    this._elementStop?.cancel();
+    this._elementStop = null;
+    const graph = this._graph;
+    if (graph === null) return;
+    graph.elementGain.gain.cancelScheduledValues(0);
+    graph.elementGain.gain.setValueAtTime(1, graph.context.currentTime);
+  }
+
+  private _graphRuns(): boolean {
+    return this._graph !== null && this._graph.routed && this._graph.context.state === 'running';
+  }
+
+  /** The platform stopped the graph (another app took the audio): as an element would, playback pauses. */
+  private _onGraphState(): void {
+    if (!this._decodedMode || this._voice === null || this._graph?.context.state === 'running') return;
+    this._heldAt = this._decodedPosition();
+    this._silenceVoices();
+    this._wantsToPlay = false;
+    this._listener?.onInterrupted();
+  }
+
+  private _startDecoding(uri: string): DecodedAudio | null {
+    const graph = this._ensureGraph();
+    return graph === null ? null : new DecodedAudio(uri, graph.context);
+  }
+
+  /** Runs `then` once `audio` is decoded, unless another entry was loaded meanwhile. */
+  private _whenDecoded(audio: DecodedAudio | null, then: () => void): void {
+    if (audio === null) return;
+    const generation = this._generation;
+    void audio.done.then(() => {
+      if (generation === this._generation && audio.buffer !== null) then();
+    });
+  }
+
+  private _startVoice(audio: DecodedAudio, offset: number, startTime: number, fadeIn = false): Voice {
+    const { context } = this._graph!;
+    const buffer = audio.buffer!;
+    const node = context.createBufferSource();
+    node.buffer = buffer;
+    const gain = context.createGain();
+    if (fadeIn) {
+      gain.gain.setValueAtTime(0, startTime);
+      gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
+    }
+    node.connect(gain).connect(context.destination);
+    const voice: Voice = { audio, buffer, node, gain, startTime, offset };
+    node.addEventListener('ended', () => this._onVoiceEnded(voice));
+    node.start(startTime, Math.min(offset, buffer.duration));
+    return voice;
+  }
+
+  private _stopVoice(voice: Voice | null): void {
+    if (voice === null) return;
+    try {
+      voice.node.stop();
+    } catch {
+      // It had not started, or had stopped already.
+    }
+    voice.node.disconnect();
+    voice.gain.disconnect();
+  }
+
+  private _silenceVoices(): void {
+    const voices = [this._voice, this._queued];
+    this._voice = this._queued = null;
+    for (const voice of voices) this._stopVoice(voice);
+  }
+
+  private _dropQueued(): void {
+    const queued = this._queued;
+    this._queued = null;
+    this._stopVoice(queued);
+  }
+
+  private _decodedPosition(): number {
+    const voice = this._voice;
+    if (voice === null || this._graph === null) return this._heldAt;
+    const position = voice.offset + (this._graph.context.currentTime - voice.startTime);
+    return Math.min(Math.max(voice.offset, position), voice.buffer.duration);
+  }
+
+  /** Starts the prepared entry on the sample after the current one's last, when both are decoded and sounding. */
+  private _queueNext(): void {
+    const voice = this._voice;
+    const next = this._next;
+    if (!this._decodedMode || voice === null || this._queued !== null || next?.buffer == null || this._rate !== 1)
+      return;
+    const endTime = voice.startTime + (voice.buffer.duration - voice.offset);
+    // Too late to start it in time: the end is told as usual and the engine loads it.
+    if (endTime < this._graph!.context.currentTime + 0.005) return;
+    this._queued = this._startVoice(next, 0, endTime);
+  }
+
+  private _onVoiceEnded(voice: Voice): void {
+    if (voice !== this._voice) return;
+    this._stopVoice(voice);
+    const queued = this._queued;
+    if (queued !== null) {
+      // The prepared entry is sounding already: it is the loaded one now.
+      this._voice = queued;
+      this._queued = null;
+      this._current = queued.audio;
+      this._next = null;
+      this._uri = queued.audio.uri;
+      this._listener?.onAdvanced?.();
+      this._listener?.onDuration(queued.audio.duration);
+      return;
+    }
+    this._voice = null;
+    this._heldAt = voice.buffer.duration;
+    this._wantsToPlay = false;
+    this._listener?.onEnded();
+  }
+
+  // ---- moving between the element and the decoded audio ----
+
+  /**
+   * The loaded entry is decoded: it goes on from memory. Paused, that is a switch; playing, the
+   * decoded audio starts a little ahead where the element will be then, and the two crossfade.
+   */
+  private _takeOverFromElement(): void {
+    const current = this._current;
+    if (this._decodedMode || current?.buffer == null || current.uri !== this._uri || this._rate !== 1) return;
+    if (!this._graphRuns() || this.element.readyState < HTMLMediaElement.HAVE_METADATA || this.element.ended) return;
+    const graph = this._graph!;
+    const sounding = this._wantsToPlay && !this.element.paused;
+    this._decodedMode = true;
+    // The decoded length is the exact one (an element estimates some files' lengths); and the entry
+    // is ready now, even if the element had not said so yet.
+    this._listener?.onDuration(current.duration);
+    this._listener?.onReady();
+    if (!sounding) {
+      this._heldAt = Math.min(this.element.currentTime, current.buffer.duration);
+      this._element.unload();
+      return;
+    }
+    const startTime = graph.context.currentTime + LEAD;
+    const offset = this.element.currentTime + LEAD;
+    if (offset >= current.buffer.duration - LEAD) {
+      // Too near the end to be worth it: the element finishes the entry.
+      this._decodedMode = false;
+      return;
+    }
+    this._voice = this._startVoice(current, offset, startTime, true);
+    const fade = graph.elementGain.gain;
+    fade.setValueAtTime(1, startTime);
+    fade.linearRampToValueAtTime(0, startTime + CROSSFADE);
+    this._elementStop?.cancel();
+    this._elementStop = this._clock.setTimeout(
+      () => {
+        this._elementStop = null;
+        this._element.unload();
+        this._restoreElementGain();
+      },
+      (LEAD + CROSSFADE) * 1000 + 50,
+    );
+    this._queueNext();
+  }
+
+  /** The element plays the entry again, from where the decoded audio stands. */
+  private _backToElement(playing: boolean): void {
+    const at = this._decodedPosition();
+    this._silenceVoices();
+    this._decodedMode = false;
+    this._restoreElementGain();
+    this._element.load(this._uri!, Math.round(at * 1000));
+    if (playing) void this._element.play().catch(() => this._listener?.onInterrupted());
+  }
+
+  /** The element's events reach the engine while the element plays the entry. */
+  private _elementListener(): MediaBackendListener {
+    const forward =
+      <K extends keyof MediaBackendListener>(key: K) =>
+      (...args: Parameters<NonNullable<MediaBackendListener[K]>>) => {
+        if (this._decodedMode) return;
+        (this._listener?.[key] as ((...a: typeof args) => void) | undefined)?.(...args);
+      };
+    return {
+      onDuration: forward('onDuration'),
+      onReady: () => {
+        if (this._decodedMode) return;
+        this._listener?.onReady();
+        this._takeOverFromElement();
+      },
+      onWaiting: forward('onWaiting'),
+      onPlaying: forward('onPlaying'),
+      onEnded: () => {
+        if (this._decodedMode) return;
+        this._wantsToPlay = false;
+        if (!this._runIntoDecodedNext()) this._listener?.onEnded();
+      },
+      onError: forward('onError'),
+      onBuffered: forward('onBuffered'),
+      onSeeked: forward('onSeeked'),
+      onInterrupted: () => {
+        if (this._decodedMode) return;
+        this._wantsToPlay = false;
+        this._listener?.onInterrupted();
+      },
+    };
+  }
+
+  /** The element ended and the prepared entry is decoded: it starts from memory at once. */
+  private _runIntoDecodedNext(): boolean {
+    const next = this._next;
+    if (next?.buffer == null || this._rate !== 1 || !this._graphRuns()) return false;
+    this._generation++;
+    this._element.unload();
+    this._current?.cancel();
+    this._current = next;
+    this._next = null;
+    this._uri = next.uri;
+    this._decodedMode = true;
+    this._wantsToPlay = true;
+    this._voice = this._startVoice(next, 0, this._graph!.context.currentTime);
+    this._listener?.onAdvanced?.();
+    this._listener?.onDuration(next.duration);
+    return true;
+  }
+}
+
+function defaultContext(): AudioContext | null {
+  try {
+    return new AudioContext({ latencyHint: 'playback' });
+  } catch {
+    return null;
+  }
+}
