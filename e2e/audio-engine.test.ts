@@ -1,37 +1,15 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { engineScenarios } from '../src/platform/audio/engine_contract';
 import { mediaScenarios } from '../src/platform/media/media_contract';
-import { generateSong } from '../scripts/media-fixtures';
+import { contentAddress } from '../contract/routes';
+import { generateSong, generateSplitTone } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
+import { buildHarness, HARNESS_DIR } from './support/harness';
 import { waitForSongs } from './support/indexed-songs';
-import type { HarnessSong, PageCommand, SessionSnapshot } from './harness/harness_api';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** Builds the harness page into .e2e-harness/ (it is not part of the app's build). */
-function buildHarness(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const vite = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--config', 'e2e/harness/vite.config.ts'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    vite.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    vite.on('error', reject);
-    vite.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`harness build failed (${code}): ${errors}`)),
-    );
-  });
-}
+import type { HarnessSong, JunctionPair, PageCommand, SessionSnapshot } from './harness/harness_api';
 
 let device: TestDevice;
 let browser: Browser;
@@ -40,7 +18,7 @@ let page: Page;
 beforeAll(async () => {
   await buildHarness();
   [device, browser] = await Promise.all([
-    startTestDevice({ appDir: '.e2e-harness', granted: true, library: 'basic' }),
+    startTestDevice({ appDir: HARNESS_DIR, granted: true, library: 'basic' }),
     launchBrowser(),
   ]);
   ({ page } = await openPhonePage(browser));
@@ -161,7 +139,10 @@ describe('the page manager over the browser engine', () => {
     ({ page: player } = await openPhonePage(browser));
     await player.goto(device.url);
     await player.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));
-    await waitForSongs(player, 'Queue Tests', fixtures.length);
+    await waitForSongs(
+      player,
+      songs.map((song) => song.id),
+    );
     await player.evaluate((queued) => window.harness.startSession(queued), songs);
   });
 
@@ -220,5 +201,43 @@ describe('the page manager over the browser engine', () => {
         s.page.current < 200 &&
         s.playbackState === 'paused',
     );
+  });
+});
+
+describe('one tone cut in two MP3 files, played back to back', () => {
+  const rate = 44100;
+  let pair: JunctionPair;
+
+  beforeAll(async () => {
+    const folder = join(device.storage, 'Gapless');
+    // Cut off an MPEG frame boundary: the encoder pads both files, and only a trimmed decode joins them.
+    const seconds = 3.3;
+    const [first, second] = await generateSplitTone(join(folder, 'Tone “one”.mp3'), join(folder, 'Tone two.mp3'), {
+      firstSeconds: seconds,
+      secondSeconds: 2,
+      sampleRate: rate,
+    });
+    await waitForSongs(page, [first, second]);
+    pair = {
+      first: contentAddress(first),
+      second: contentAddress(second),
+      rate,
+      frequency: 440,
+      amplitude: 0.5,
+      firstSamples: Math.round(seconds * rate),
+    };
+  });
+
+  test('the second starts on the sample where the first stops: the recorded tone never breaks and stays in phase', async () => {
+    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
+    expect(run.prepared).toBe('second');
+    expect(run.moves.map((move) => [move.index, move.decoded])).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+    expect(run.report.onset).toBeGreaterThanOrEqual(0);
+    expect(run.report).toMatchObject({ brokenMs: 0, silentMs: 0, brokenOverallMs: 0 });
+    // A second file started one sample late or early would be 0.06 rad out.
+    expect(run.report.phaseDrift).toBeLessThan(0.03);
   });
 });

@@ -386,9 +386,10 @@ export async function generateSplitTone(
       '-f',
       'lavfi',
       '-i',
-      `aevalsrc=exprs=${amplitude}*sin(2*PI*${frequency}*(t+${from})):s=${rate}:d=${seconds}`,
-      '-ac',
-      String(options.channels ?? 2),
+      // One expression a channel: the same tone in each, at the asked level.
+      `aevalsrc=exprs=${Array(options.channels ?? 2)
+        .fill(`${amplitude}*sin(2*PI*${frequency}*(t+${from}))`)
+        .join('|')}:s=${rate}:d=${seconds}`,
       '-map_metadata',
       '-1',
       ...(options.codecArgs ?? ['-c:a', 'libmp3lame', '-b:a', '128k', '-f', 'mp3']),

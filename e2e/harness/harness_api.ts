@@ -1,3 +1,5 @@
+import type { JunctionReport, ToneShape } from '../support/tone-junction';
+
 /** What the harness page offers the browser tests (window.harness). */
 export interface ScenarioResult {
   readonly ok: boolean;
@@ -54,7 +56,27 @@ export interface SessionActionInput {
   readonly seekOffset?: number;
 }
 
+/** Two files that hold one tone cut in two (addresses of the device), and the tone. */
+export interface JunctionPair extends ToneShape {
+  readonly first: string;
+  readonly second: string;
+}
+
+/** The app's audio engine, or one media element that loads the second file when the first has ended. */
+export type JunctionPlayer = 'engine' | 'element';
+
+export interface JunctionRun {
+  readonly report: JunctionReport;
+  readonly recordedMs: number;
+  /** Each change of entry: the index, the position then and whether decoded audio played it. */
+  readonly moves: readonly { index: number; position: number; decoded: boolean }[];
+  /** The entry the engine prepared to follow the first, once the first was loaded. */
+  readonly prepared: string | null;
+}
+
 export interface HarnessApi {
+  /** Plays the pair through `player` into a recorder after the output and reads the junction off the recording. */
+  recordJunction(pair: JunctionPair, player: JunctionPlayer): Promise<JunctionRun>;
   /** Runs an audio engine scenario on a fresh browser engine. */
   runScenario(name: string): Promise<ScenarioResult>;
   /** Runs a media backend scenario on a fresh HTMLMediaElement backend. */

@@ -13,7 +13,18 @@ import { createMediaSessionService } from '../../src/platform/audio_service/medi
 import { systemClock } from '../../src/platform/clock/system_clock';
 import { HtmlMediaBackend } from '../../src/platform/media/html_media_backend';
 import { mediaScenarios } from '../../src/platform/media/media_contract';
-import type { HarnessApi, HarnessSong, PageCommand, ScenarioResult, SessionSnapshot } from './harness_api';
+import { ConcatenatingAudioSource, createAudioSource } from '../../src/platform/audio/audio_engine';
+import { analyseJunction } from '../support/tone-junction';
+import type {
+  HarnessApi,
+  HarnessSong,
+  JunctionPair,
+  JunctionPlayer,
+  JunctionRun,
+  PageCommand,
+  ScenarioResult,
+  SessionSnapshot,
+} from './harness_api';
 
 interface SongRow {
   readonly _data: string;
@@ -221,7 +232,135 @@ function press(action: string, details: { seekTime?: number; seekOffset?: number
   handler({ action: action as MediaSessionAction, ...details });
 }
 
+/** An audio worklet that passes its input through and sends the first channel back in chunks. */
+const RECORDER = `
+class OutputRecorder extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.chunk = new Float32Array(8192);
+    this.filled = 0;
+    this.recording = true;
+    this.port.onmessage = () => {
+      this.port.postMessage(this.chunk.slice(0, this.filled));
+      this.recording = false;
+      this.port.postMessage('done');
+    };
+  }
+  process(inputs, outputs) {
+    const input = inputs[0];
+    const output = outputs[0];
+    for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
+    if (!this.recording) return true;
+    const first = input.length > 0 ? input[0] : null;
+    for (let i = 0; i < output[0].length; i++) {
+      this.chunk[this.filled++] = first ? first[i] : 0;
+      if (this.filled === this.chunk.length) {
+        this.port.postMessage(this.chunk);
+        this.chunk = new Float32Array(8192);
+        this.filled = 0;
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('output-recorder', OutputRecorder);
+`;
+const recorderModule = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+
+/** A context at the tone's rate whose output passes through a recorder; `finish` ends it and gives the samples. */
+async function recordingContext(rate: number) {
+  const context = new AudioContext({ sampleRate: rate, latencyHint: 'playback' });
+  await context.audioWorklet.addModule(recorderModule);
+  const recorder = new AudioWorkletNode(context, 'output-recorder', { outputChannelCount: [2] });
+  recorder.connect(context.destination);
+  const chunks: Float32Array[] = [];
+  let finished: (() => void) | null = null;
+  recorder.port.onmessage = (event: MessageEvent<Float32Array | string>) => {
+    if (typeof event.data === 'string') finished?.();
+    else chunks.push(event.data);
+  };
+  await context.resume();
+  return {
+    context,
+    recorder,
+    async finish(): Promise<Float32Array> {
+      await new Promise<void>((resolve) => {
+        finished = resolve;
+        recorder.port.postMessage('finish');
+      });
+      await context.close();
+      const samples = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+      let at = 0;
+      for (const chunk of chunks) {
+        samples.set(chunk, at);
+        at += chunk.length;
+      }
+      return samples;
+    },
+  };
+}
+
+async function recordJunction(pair: JunctionPair, player: JunctionPlayer): Promise<JunctionRun> {
+  const recording = await recordingContext(pair.rate);
+  const moves: { index: number; position: number; decoded: boolean }[] = [];
+  let prepared: string | null = null;
+  if (player === 'engine') {
+    const engine = createHtmlAudioEngine<string>({
+      clock: systemClock,
+      audioOutput: { context: recording.context, destination: recording.recorder },
+    });
+    const indices = engine.currentIndexStream.subscribe((index) => {
+      if (index !== null) moves.push({ index, position: engine.position, decoded: engine.output.decoded });
+    });
+    try {
+      await engine.setAudioSource(
+        new ConcatenatingAudioSource([
+          createAudioSource(pair.first, 'first'),
+          createAudioSource(pair.second, 'second'),
+        ]),
+      );
+      prepared = engine.preparedSource?.tag ?? null;
+      await engine.play();
+      await waitUntil(
+        () => engine.processingState === 'completed',
+        'the end of the second file',
+        60_000,
+        () => engineState(engine as HtmlAudioEngine<unknown>),
+      );
+    } finally {
+      indices.unsubscribe();
+      await engine.dispose();
+    }
+  } else {
+    // What a page does with one media element: the second file is loaded when the first has ended.
+    const element = new Audio(pair.first);
+    recording.context.createMediaElementSource(element).connect(recording.recorder);
+    let secondEnded = false;
+    element.addEventListener(
+      'ended',
+      () => {
+        moves.push({ index: 1, position: 0, decoded: false });
+        element.src = pair.second;
+        element.addEventListener('ended', () => (secondEnded = true), { once: true });
+        void element.play();
+      },
+      { once: true },
+    );
+    await element.play();
+    await waitUntil(() => secondEnded, 'the end of the second file', 60_000);
+  }
+  await sleep(200);
+  const samples = await recording.finish();
+  return {
+    report: analyseJunction(samples, pair),
+    recordedMs: Math.round((samples.length / pair.rate) * 1000),
+    moves,
+    prepared,
+  };
+}
+
 const api: HarnessApi = {
+  recordJunction,
   runScenario,
   runMediaScenario,
   startSession,

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock/clock';
-import { GaplessBackend } from './internal/gapless_backend';
+import { GaplessBackend, type AudioOutput } from './internal/gapless_backend';
 import type { RandomSource } from './internal/play_order';
 import { PlaylistAudioEngine } from './playlist_engine';
 
@@ -14,17 +14,22 @@ export class HtmlAudioEngine<T> extends PlaylistAudioEngine<T> {
     readonly element: HTMLAudioElement,
     clock: Clock,
     random: RandomSource = Math.random,
+    /** Where the sound goes (default: a context of the engine's own); null: the element alone. */
+    audioOutput?: AudioOutput | null,
   ) {
-    const output = new GaplessBackend(element, clock);
+    const output = new GaplessBackend(element, clock, audioOutput);
     super(output, clock, random);
     this.output = output;
   }
 }
 
+export type { AudioOutput };
+
 export function createHtmlAudioEngine<T>(options: {
   readonly clock: Clock;
   readonly element?: HTMLAudioElement;
   readonly random?: RandomSource;
+  readonly audioOutput?: AudioOutput | null;
 }): HtmlAudioEngine<T> {
-  return new HtmlAudioEngine<T>(options.element ?? new Audio(), options.clock, options.random);
+  return new HtmlAudioEngine<T>(options.element ?? new Audio(), options.clock, options.random, options.audioOutput);
 }

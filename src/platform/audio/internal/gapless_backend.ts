@@ -19,10 +19,20 @@ interface Voice {
   readonly offset: number;
 }
 
-/** The audio graph: made when first needed; the element is routed through it once it runs. */
-interface Graph {
+/**
+ * Where the player's sound goes: a context and the node everything is connected to (its
+ * destination, or a node in front of it that listens to the output).
+ */
+export interface AudioOutput {
   readonly context: AudioContext;
+  readonly destination: AudioNode;
+}
+
+/** The audio graph: made when first needed; the element is routed through it once it runs. */
+interface Graph extends AudioOutput {
   readonly elementGain: GainNode;
+  /** Whether the context is this player's own, to close with it. */
+  readonly own: boolean;
   routed: boolean;
 }
 
@@ -54,10 +64,14 @@ export class GaplessBackend implements MediaBackend {
   private _heldAt = 0;
   private _elementStop: TimerHandle | null = null;
 
+  /**
+   * `output`: where the sound goes; by default a context of the player's own, made when first
+   * needed; null plays everything from the element alone.
+   */
   constructor(
     readonly element: HTMLAudioElement,
     private readonly _clock: Clock,
-    private readonly _makeContext: () => AudioContext | null = defaultContext,
+    private readonly _output?: AudioOutput | null,
   ) {
     this._element = new HtmlMediaBackend(element);
     this._element.setListener(this._elementListener());
@@ -217,7 +231,7 @@ export class GaplessBackend implements MediaBackend {
     this.unload();
     this._element.dispose();
     this._listener = null;
-    void this._graph?.context.close().catch(() => undefined);
+    if (this._graph?.own) void this._graph.context.close().catch(() => undefined);
     this._graph = null;
   }
 
@@ -225,12 +239,15 @@ export class GaplessBackend implements MediaBackend {
 
   private _ensureGraph(): Graph | null {
     if (this._graph) return this._graph;
-    const context = this._makeContext();
+    if (this._output === null) return null;
+    const own = this._output === undefined;
+    const context = this._output?.context ?? ownContext();
     if (context === null) return null;
+    const destination = this._output?.destination ?? context.destination;
     const elementGain = context.createGain();
-    elementGain.connect(context.destination);
+    elementGain.connect(destination);
     context.addEventListener('statechange', () => this._onGraphState());
-    this._graph = { context, elementGain, routed: false };
+    this._graph = { context, destination, elementGain, own, routed: false };
     return this._graph;
   }
 
@@ -288,7 +305,7 @@ export class GaplessBackend implements MediaBackend {
   }
 
   private _startVoice(audio: DecodedAudio, offset: number, startTime: number, fadeIn = false): Voice {
-    const { context } = this._graph!;
+    const { context, destination } = this._graph!;
     const buffer = audio.buffer!;
     const node = context.createBufferSource();
     node.buffer = buffer;
@@ -297,7 +314,7 @@ export class GaplessBackend implements MediaBackend {
       gain.gain.setValueAtTime(0, startTime);
       gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
     }
-    node.connect(gain).connect(context.destination);
+    node.connect(gain).connect(destination);
     const voice: Voice = { audio, buffer, node, gain, startTime, offset };
     node.addEventListener('ended', () => this._onVoiceEnded(voice));
     node.start(startTime, Math.min(offset, buffer.duration));
@@ -474,7 +491,7 @@ export class GaplessBackend implements MediaBackend {
   }
 }
 
-function defaultContext(): AudioContext | null {
+function ownContext(): AudioContext | null {
   try {
     return new AudioContext({ latencyHint: 'playback' });
   } catch {
