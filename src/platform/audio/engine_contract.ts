@@ -288,6 +288,8 @@ export const engineScenarios: Record<string, EngineScenario> = {
       await settle(harness, engine.play(), 'play');
       await seekNearEnd(harness, 0);
       await harness.waitUntil(() => playingFrom(engine, 2), 'entry 2 playing after the broken entry');
+      // From its start: not from where the entry before it ended.
+      check(engine.position < 1500, `position of entry 2 just after it started: ${engine.position}`);
       checkEqual(failures.join(), 'broken', 'failures reported');
       // Chosen while playing, it is reported again and passed over again.
       await engine.seek(0, { index: 1 });

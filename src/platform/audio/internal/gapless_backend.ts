@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../clock/clock';
+import type { Clock } from '../../clock/clock';
 import { HtmlMediaBackend } from '../../media/html_media_backend';
 import type { MediaBackend, MediaBackendListener } from '../../media/media_backend';
 import { DecodedAudio } from './decoded_audio';
@@ -40,8 +40,8 @@ interface Graph extends AudioOutput {
  * The browser's player under the audio engine. An entry starts at once on the media element (which
  * streams it), while it and the entry prepared to follow are fetched and decoded whole; once decoded
  * the entry goes on from the decoded audio (a short crossfade, both in one audio graph), and the
- * prepared entry is started on the graph's clock at the very sample where the current one ends. At
- * speeds other than 1 (which the element plays without changing the pitch), for entries too long
+ * prepared entry is started on the graph's clock at the very sample where the current one ends. The
+ * element goes on playing the entry unheard meanwhile (see `_shadowElement`). At speeds other than 1 (which the element plays without changing the pitch), for entries too long
  * to hold in memory and for what the browser cannot decode itself, the element plays alone and the
  * next entry starts when it ends, as with one media element.
  */
@@ -62,7 +62,6 @@ export class GaplessBackend implements MediaBackend {
   private _queued: Voice | null = null;
   /** Where the decoded audio stands while it does not sound (s). */
   private _heldAt = 0;
-  private _elementStop: TimerHandle | null = null;
 
   /**
    * `output`: where the sound goes; by default a context of the player's own, made when first
@@ -122,6 +121,7 @@ export class GaplessBackend implements MediaBackend {
     this._restoreElementGain();
     this._wantsToPlay = false;
     this._uri = uri;
+    this._heldAt = startAt / 1000;
     const ready = [this._next, this._current].find((audio) => audio?.uri === uri && audio.buffer !== null) ?? null;
     const kept = ready ?? (this._current?.uri === uri ? this._current : null);
     for (const audio of [this._current, this._next]) if (audio && audio !== kept) audio.cancel();
@@ -129,8 +129,8 @@ export class GaplessBackend implements MediaBackend {
     this._current = kept;
     if (ready && this._rate === 1 && this._graphRuns()) {
       // Decoded already (the prepared entry, chosen by hand): it starts from memory, at once.
-      this._element.unload();
       this._decodedMode = true;
+      this._shadowElement(uri, startAt);
       this._heldAt = Math.min(startAt / 1000, ready.buffer!.duration);
       const generation = this._generation;
       queueMicrotask(() => {
@@ -178,6 +178,7 @@ export class GaplessBackend implements MediaBackend {
     }
     this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.context.currentTime);
     this._queueNext();
+    this._playShadow();
     this._listener?.onPlaying();
   }
 
@@ -189,13 +190,12 @@ export class GaplessBackend implements MediaBackend {
     }
     this._heldAt = this._decodedPosition();
     this._silenceVoices();
+    this._element.pause();
   }
 
   seek(position: number): void {
-    if (!this._decodedMode) {
-      this._element.seek(position);
-      return;
-    }
+    this._element.seek(position);
+    if (!this._decodedMode) return;
     const buffer = this._current!.buffer!;
     this._heldAt = Math.min(Math.max(0, position / 1000), buffer.duration);
     if (this._voice !== null) {
@@ -267,14 +267,35 @@ export class GaplessBackend implements MediaBackend {
     }
   }
 
-  /** Ends a crossfade away from the element: the element is heard again when it plays next. */
+  /** The element is heard again (it plays the entry, or will). */
   private _restoreElementGain(): void {
-    this._elementStop?.cancel();
-    this._elementStop = null;
     const graph = this._graph;
     if (graph === null) return;
     graph.elementGain.gain.cancelScheduledValues(0);
     graph.elementGain.gain.setValueAtTime(1, graph.context.currentTime);
+  }
+
+  private _muteElement(): void {
+    const graph = this._graph;
+    if (graph === null) return;
+    graph.elementGain.gain.cancelScheduledValues(0);
+    graph.elementGain.gain.setValueAtTime(0, graph.context.currentTime);
+  }
+
+  /**
+   * While the decoded audio is heard, the element plays the same entry unheard: the page keeps a
+   * playing media element (which a phone's media notification and lock screen go by), and it is in
+   * place should the element have to take the entry back (another speed, the graph stopped).
+   */
+  private _shadowElement(uri: string, startAt: number): void {
+    this._muteElement();
+    this._element.load(uri, startAt);
+    if (this._wantsToPlay) this._playShadow();
+  }
+
+  private _playShadow(): void {
+    // Unheard: a refusal or a failure of the element changes nothing of what is heard.
+    this._element.play().catch(() => undefined);
   }
 
   private _graphRuns(): boolean {
@@ -374,6 +395,7 @@ export class GaplessBackend implements MediaBackend {
       this._current = queued.audio;
       this._next = null;
       this._uri = queued.audio.uri;
+      this._shadowElement(queued.audio.uri, 0);
       this._listener?.onAdvanced?.();
       this._listener?.onDuration(queued.audio.duration);
       return;
@@ -381,6 +403,7 @@ export class GaplessBackend implements MediaBackend {
     this._voice = null;
     this._heldAt = voice.buffer.duration;
     this._wantsToPlay = false;
+    this._element.pause();
     this._listener?.onEnded();
   }
 
@@ -396,36 +419,24 @@ export class GaplessBackend implements MediaBackend {
     if (!this._graphRuns() || this.element.readyState < HTMLMediaElement.HAVE_METADATA || this.element.ended) return;
     const graph = this._graph!;
     const sounding = this._wantsToPlay && !this.element.paused;
+    const offset = this.element.currentTime + (sounding ? LEAD : 0);
+    // Too near the end to be worth it: the element finishes the entry.
+    if (sounding && offset >= current.buffer.duration - LEAD) return;
     this._decodedMode = true;
+    if (sounding) {
+      const startTime = graph.context.currentTime + LEAD;
+      this._voice = this._startVoice(current, offset, startTime, true);
+      const fade = graph.elementGain.gain;
+      fade.setValueAtTime(1, startTime);
+      fade.linearRampToValueAtTime(0, startTime + CROSSFADE);
+    } else {
+      this._heldAt = Math.min(offset, current.buffer.duration);
+      this._muteElement();
+    }
     // The decoded length is the exact one (an element estimates some files' lengths); and the entry
     // is ready now, even if the element had not said so yet.
     this._listener?.onDuration(current.duration);
     this._listener?.onReady();
-    if (!sounding) {
-      this._heldAt = Math.min(this.element.currentTime, current.buffer.duration);
-      this._element.unload();
-      return;
-    }
-    const startTime = graph.context.currentTime + LEAD;
-    const offset = this.element.currentTime + LEAD;
-    if (offset >= current.buffer.duration - LEAD) {
-      // Too near the end to be worth it: the element finishes the entry.
-      this._decodedMode = false;
-      return;
-    }
-    this._voice = this._startVoice(current, offset, startTime, true);
-    const fade = graph.elementGain.gain;
-    fade.setValueAtTime(1, startTime);
-    fade.linearRampToValueAtTime(0, startTime + CROSSFADE);
-    this._elementStop?.cancel();
-    this._elementStop = this._clock.setTimeout(
-      () => {
-        this._elementStop = null;
-        this._element.unload();
-        this._restoreElementGain();
-      },
-      (LEAD + CROSSFADE) * 1000 + 50,
-    );
     this._queueNext();
   }
 
@@ -477,7 +488,6 @@ export class GaplessBackend implements MediaBackend {
     const next = this._next;
     if (next?.buffer == null || this._rate !== 1 || !this._graphRuns()) return false;
     this._generation++;
-    this._element.unload();
     this._current?.cancel();
     this._current = next;
     this._next = null;
@@ -485,6 +495,7 @@ export class GaplessBackend implements MediaBackend {
     this._decodedMode = true;
     this._wantsToPlay = true;
     this._voice = this._startVoice(next, 0, this._graph!.context.currentTime);
+    this._shadowElement(next.uri, 0);
     this._listener?.onAdvanced?.();
     this._listener?.onDuration(next.duration);
     return true;
