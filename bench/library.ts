@@ -1,31 +1,41 @@
 /**
- * Library benchmark (not a test): scan speed against one ffprobe run per file, a restart with nothing
- * changed, and the song query over the library and over an index of 50 000 songs.
+ * Library benchmark (not a test), side by side in one run:
  *
- *   npm run bench:library [-- --songs N]
+ * - the first scan's rate for each number of metadata workers, on a part of the library;
+ * - the device as `npm start` runs it, in a process of its own over the whole library: its resident memory
+ *   at its peak during the first scan and idle afterwards (against a device over an empty storage), the
+ *   song answer's size as sent plain, with gzip and with brotli, and the song and video-album queries
+ *   right after the scan and after a pause;
+ * - the scan against one ffprobe run per file, a restart with nothing changed, and the song query over an
+ *   index of 50 000 songs.
+ *
+ *   npm run bench:library [-- --songs N] [--sweep-songs M]
  */
+import { request } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { titleSortKey } from '../contract/sort-key';
 import { generateSong } from '../scripts/media-fixtures';
-import { build } from '../server/http/app';
 import { probeArgs } from '../server/ffmpeg/ffprobe-output';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
 import { MediaIndex, type IndexedFile } from '../server/index/index-db';
 import { MediaLibrary } from '../server/index/media-library';
 import { PermissionStore } from '../server/storage/permission-store';
-import { runProcess } from '../server/ffmpeg/run-process';
-import { toolPaths } from '../server/ffmpeg/tools';
+import { spawnDevice, type DeviceProcess } from '../server/test-support';
 import { id3v24Tag } from './id3';
 
-const BUDGET = { scanVsFfprobe: 50, unchangedVsFirst: 50, query50kMs: 200 };
+const BUDGET = { scanVsFfprobe: 50, unchangedVsFirst: 50, query50kMs: 200, residentMb: 300, pausedVsFresh: 1.5 };
 const FFPROBE_SAMPLE = 60;
 const BIG_INDEX = 50_000;
+/** The device rescans when a query comes this long after the last scan; a pause is longer. */
+const PAUSE_MS = 6500;
 
-function songCount(): number {
-  const i = process.argv.indexOf('--songs');
-  const n = i >= 0 ? Number(process.argv[i + 1]) : 5000;
-  if (!Number.isInteger(n) || n < 1) throw new Error('--songs needs a positive whole number');
+function numberFlag(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} needs a positive whole number`);
   return n;
 }
 
@@ -43,22 +53,23 @@ function stripId3(data: Buffer): Buffer {
   return data.subarray(10 + size);
 }
 
+function songPath(root: string, i: number): string {
+  const album = Math.floor(i / 40);
+  return join(root, 'Music', `Artist ${Math.floor(album / 5)}`, `Album ${album}`, `${String(i).padStart(6, '0')}.mp3`);
+}
+
 async function writeLibrary(root: string, count: number, sources: Buffer[]): Promise<void> {
-  const perAlbum = 40;
   for (let start = 0; start < count; start += 500) {
     const writes: Promise<void>[] = [];
     for (let i = start; i < Math.min(count, start + 500); i++) {
-      const album = Math.floor(i / perAlbum);
+      const album = Math.floor(i / 40);
       const artist = Math.floor(album / 5);
-      const folder = join(root, 'Music', `Artist ${artist}`, `Album ${album}`);
       const title = `Song ${i} ${['Éclair', 'echo', 'Foxtrot', 'Ångström'][i % 4]}`;
       const tag = id3v24Tag({ title, artist: `Artist ${artist}`, album: `Album ${album}` });
+      const path = songPath(root, i);
       writes.push(
-        mkdir(folder, { recursive: true }).then(() =>
-          writeFile(
-            join(folder, `${String(i).padStart(6, '0')}.mp3`),
-            Buffer.concat([tag, sources[i % sources.length]]),
-          ),
+        mkdir(join(path, '..'), { recursive: true }).then(() =>
+          writeFile(path, Buffer.concat([tag, sources[i % sources.length]])),
         ),
       );
     }
@@ -97,48 +108,170 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mb = (kb: number) => kb / 1024;
+
+/** A figure of /proc/<pid>/status in kB (VmRSS: resident now, VmHWM: the most it has been). */
+async function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const found = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (!found) throw new Error(`no ${field} in /proc/${pid}/status`);
+  return Number(found[1]);
+}
+
+interface Answer {
+  readonly status: number;
+  readonly bytes: number;
+  readonly encoding: string;
+  readonly ms: number;
+}
+
+/** One GET as sent on the wire: bytes counted before any decoding. */
+function get(base: URL, path: string, token: string, acceptEncoding = ''): Promise<Answer> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, base),
+      {
+        headers: { authorization: `Bearer ${token}`, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            bytes,
+            encoding: String(res.headers['content-encoding'] ?? 'identity'),
+            ms: performance.now() - began,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface DeviceRun {
+  readonly device: DeviceProcess;
+  readonly base: URL;
+  readonly token: string;
+  readonly pid: number;
+  /** Resolves when the first scan is over, with the device's own line about it. */
+  readonly scanned: Promise<string>;
+  stop(): Promise<void>;
+}
+
+async function runDevice(storage: string, data: string): Promise<DeviceRun> {
+  await mkdir(data, { recursive: true });
+  await new PermissionStore(data).set(true);
+  const device = spawnDevice(['--storage', storage, '--data', data, '--port', '0']);
+  const address = new URL(await device.address);
+  const scanned = (async () => {
+    for (;;) {
+      const line = /Indexed the storage[^\n]*/.exec(device.stdout());
+      if (line) return line[0];
+      if (device.child.exitCode !== null) throw new Error(`the device stopped:\n${device.stderr()}`);
+      await sleep(20);
+    }
+  })();
+  return {
+    device,
+    base: new URL(address.origin),
+    token: address.searchParams.get('token')!,
+    pid: device.child.pid!,
+    scanned,
+    async stop() {
+      device.child.kill('SIGTERM');
+      await device.exited;
+    },
+  };
+}
+
+/** Samples the resident memory of a process until `until` settles; returns the most seen in MB. */
+async function peakWhile(pid: number, until: Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.finally(() => (done = true)).catch(() => undefined);
+  let peak = 0;
+  while (!done) {
+    peak = Math.max(peak, await statusKb(pid, 'VmRSS').catch(() => 0));
+    await sleep(50);
+  }
+  await until;
+  return mb(Math.max(peak, await statusKb(pid, 'VmHWM')));
+}
+
 async function main(): Promise<void> {
-  const count = songCount();
+  const count = numberFlag('--songs', 5000);
+  const sweepCount = Math.min(count, numberFlag('--sweep-songs', 4000));
+  const cores = availableParallelism();
   const base = await mkdtemp(join(tmpdir(), 'zelora-bench-'));
   const root = join(base, 'storage');
-  const data = join(base, 'data');
-  await mkdir(data, { recursive: true });
   try {
-    console.log(
-      `Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${availableParallelism()} cores…`,
-    );
+    console.log(`Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${cores} cores…`);
     const sources = await makeSources(join(base, 'sources'));
     await writeLibrary(root, count, sources);
+    const sweepRoot = join(base, 'sweep');
+    await writeLibrary(sweepRoot, sweepCount, sources);
     const ffprobe = toolPaths().ffprobe;
 
-    const first = new MediaLibrary({ storageRoot: root, dataDir: data, ffprobe });
-    const firstStats = await first.scan();
-    await first.close();
-    const firstRate = firstStats.read / (firstStats.milliseconds / 1000);
+    // The first scan's rate by the number of metadata workers, each on an index of its own.
+    const threadCounts = [...new Set([1, 2, 3, 4, 6, 8, Math.max(1, cores - 1)])].filter((n) => n <= cores);
+    const sweep: { threads: number; rate: number }[] = [];
+    for (const threads of threadCounts) {
+      const data = join(base, `sweep-data-${threads}`);
+      await mkdir(data);
+      const library = new MediaLibrary({ storageRoot: sweepRoot, dataDir: data, ffprobe, threads });
+      const stats = await library.scan();
+      await library.close();
+      sweep.push({ threads, rate: stats.read / (stats.milliseconds / 1000) });
+    }
+
+    // The device as `npm start` runs it, over an empty storage first: what it holds with nothing to do.
+    const emptyRoot = join(base, 'empty');
+    await mkdir(emptyRoot);
+    const empty = await runDevice(emptyRoot, join(base, 'empty-data'));
+    await empty.scanned;
+    await sleep(3000);
+    const emptyIdleMb = mb(await statusKb(empty.pid, 'VmRSS'));
+    await empty.stop();
+
+    const deviceData = join(base, 'device-data');
+    const run = await runDevice(root, deviceData);
+    const scanPeakMb = await peakWhile(run.pid, run.scanned);
+    const scanLine = await run.scanned;
+    const scanSeconds = Number(/in ([\d.]+) s/.exec(scanLine)?.[1] ?? NaN);
+    await sleep(3000);
+    const idleMb = mb(await statusKb(run.pid, 'VmRSS'));
+
+    const songs = '/api/audio/songs';
+    const plain = await get(run.base, songs, run.token);
+    const gzip = await get(run.base, songs, run.token, 'gzip');
+    const brotli = await get(run.base, songs, run.token, 'br, gzip');
+    const freshTimes: number[] = [];
+    for (let i = 0; i < 5; i++) freshTimes.push((await get(run.base, songs, run.token, 'br, gzip')).ms);
+    const pausedTimes: number[] = [];
+    const pausedAlbumTimes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await sleep(PAUSE_MS);
+      pausedTimes.push((await get(run.base, songs, run.token, 'br, gzip')).ms);
+      await sleep(PAUSE_MS);
+      pausedAlbumTimes.push((await get(run.base, '/api/gallery/albums', run.token, 'br, gzip')).ms);
+    }
+    const freshAlbumMs = median(
+      await Promise.all([0, 1, 2].map(async () => (await get(run.base, '/api/gallery/albums', run.token)).ms)),
+    );
+    const overallPeakMb = mb(await statusKb(run.pid, 'VmHWM'));
+    await run.stop();
 
     // A second start: open the index again and scan with nothing changed.
     const restartBegan = performance.now();
-    const second = new MediaLibrary({ storageRoot: root, dataDir: data, ffprobe });
+    const second = new MediaLibrary({ storageRoot: root, dataDir: deviceData, ffprobe });
     const secondStats = await second.scan();
     const restartMs = performance.now() - restartBegan;
     await second.close();
-
-    // The song route as the app calls it, over the generated library.
-    await new PermissionStore(data).set(true);
-    const app = await build({ storage: root, data, host: '127.0.0.1', port: 0, staleAfterMs: 3_600_000 });
-    await app.device.library.fresh();
-    const routeTimes: number[] = [];
-    let rowsReturned = 0;
-    for (let i = 0; i < 5; i++) {
-      const began = performance.now();
-      const response = await app.inject({
-        url: '/api/audio/songs',
-        headers: { authorization: `Bearer ${app.deviceToken}` },
-      });
-      routeTimes.push(performance.now() - began);
-      rowsReturned = (response.json() as unknown[]).length;
-    }
-    await app.close();
 
     // An index of 50 000 songs: the query the song route answers with (rows come out as JSON text).
     const bigDir = join(base, 'big');
@@ -155,17 +288,8 @@ async function main(): Promise<void> {
     big.close();
 
     // The same files through one ffprobe run each, one after another.
-    const sample = Array.from({ length: Math.min(FFPROBE_SAMPLE, count) }, (_, i) => {
-      const n = Math.floor((i * count) / Math.min(FFPROBE_SAMPLE, count));
-      const album = Math.floor(n / 40);
-      return join(
-        root,
-        'Music',
-        `Artist ${Math.floor(album / 5)}`,
-        `Album ${album}`,
-        `${String(n).padStart(6, '0')}.mp3`,
-      );
-    });
+    const sampleSize = Math.min(FFPROBE_SAMPLE, count);
+    const sample = Array.from({ length: sampleSize }, (_, i) => songPath(root, Math.floor((i * count) / sampleSize)));
     const probeBegan = performance.now();
     for (const file of sample) {
       const result = await runProcess(ffprobe, probeArgs(file));
@@ -173,36 +297,89 @@ async function main(): Promise<void> {
     }
     const probeRate = sample.length / ((performance.now() - probeBegan) / 1000);
 
-    const scanRatio = firstRate / probeRate;
-    const restartRatio = firstStats.milliseconds / restartMs;
-    const big50k = median(bigTimes);
-    const row = (name: string, value: string, budget: string, ok?: boolean) =>
+    const firstRate = count / scanSeconds;
+    const best = Math.max(...sweep.map((s) => s.rate));
+    const row = (name: string, value: string, budget = '', ok?: boolean) =>
       console.log(
-        `${name.padEnd(44)} ${value.padStart(16)}   ${budget}${ok === undefined ? '' : ok ? '   ok' : '   OVER BUDGET'}`,
+        `${name.padEnd(50)} ${value.padStart(16)}   ${budget}${ok === undefined ? '' : ok ? '   ok' : '   OVER BUDGET'}`,
       );
     console.log('');
     row('measure', 'figure', 'budget');
-    row('-'.repeat(44), '-'.repeat(16), '-'.repeat(30));
+    row('-'.repeat(50), '-'.repeat(16), '-'.repeat(30));
+    console.log(`first scan by metadata workers (${sweepCount} songs, each on a new index)`);
+    for (const { threads, rate } of sweep) {
+      row(
+        `  ${threads} worker${threads === 1 ? '' : 's'}`,
+        `${rate.toFixed(0)} songs/s`,
+        `${(rate / best).toFixed(2)} of the best`,
+      );
+    }
+    console.log(`the device process over ${count} songs`);
+    row('  first scan', `${firstRate.toFixed(0)} songs/s`, `${scanSeconds.toFixed(1)} s`);
     row(
-      `first scan (${firstStats.read} songs)`,
-      `${firstRate.toFixed(0)} songs/s`,
-      `${(firstStats.milliseconds / 1000).toFixed(2)} s`,
+      '  resident at its peak during the first scan',
+      `${scanPeakMb.toFixed(0)} MB`,
+      `< ${BUDGET.residentMb} MB`,
+      scanPeakMb < BUDGET.residentMb,
     );
-    row(`ffprobe, one run per file (${sample.length} files)`, `${probeRate.toFixed(1)} songs/s`, '');
+    row(
+      '  resident at its peak, queries included',
+      `${overallPeakMb.toFixed(0)} MB`,
+      `< ${BUDGET.residentMb} MB`,
+      overallPeakMb < BUDGET.residentMb,
+    );
+    row(
+      '  resident idle after the scan',
+      `${idleMb.toFixed(0)} MB`,
+      `< ${BUDGET.residentMb} MB`,
+      idleMb < BUDGET.residentMb,
+    );
+    row('  resident idle over an empty storage', `${emptyIdleMb.toFixed(0)} MB`);
+    row('    idle with the library / with none', `${(idleMb / emptyIdleMb).toFixed(2)}x`);
+    row('  song answer, plain', `${(plain.bytes / 1e6).toFixed(2)} MB`, plain.encoding);
+    row(
+      '  song answer, asked with gzip',
+      `${(gzip.bytes / 1e6).toFixed(2)} MB`,
+      `${gzip.encoding}, ${(plain.bytes / gzip.bytes).toFixed(1)}x smaller`,
+    );
+    row(
+      '  song answer, asked with br',
+      `${(brotli.bytes / 1e6).toFixed(2)} MB`,
+      `${brotli.encoding}, ${(plain.bytes / brotli.bytes).toFixed(1)}x smaller`,
+    );
+    const fresh = median(freshTimes);
+    const paused = median(pausedTimes);
+    row('  song query right after a scan', `${fresh.toFixed(1)} ms`, 'median of 5');
+    row(`  song query after a ${PAUSE_MS / 1000} s pause`, `${paused.toFixed(1)} ms`, 'median of 3');
+    row(
+      '    after a pause / right after',
+      `${(paused / fresh).toFixed(2)}x`,
+      `<= ${BUDGET.pausedVsFresh}x`,
+      paused / fresh <= BUDGET.pausedVsFresh,
+    );
+    row('  video albums (none) right after', `${freshAlbumMs.toFixed(1)} ms`, 'median of 3');
+    row(
+      `  video albums (none) after a ${PAUSE_MS / 1000} s pause`,
+      `${median(pausedAlbumTimes).toFixed(1)} ms`,
+      'median of 3',
+    );
+    row(`ffprobe, one run per file (${sample.length} files)`, `${probeRate.toFixed(1)} songs/s`);
+    const scanRatio = firstRate / probeRate;
     row(
       '  first scan / ffprobe rate',
       `${scanRatio.toFixed(0)}x`,
       `>= ${BUDGET.scanVsFfprobe}x`,
       scanRatio >= BUDGET.scanVsFfprobe,
     );
-    row(`second start, nothing changed (read ${secondStats.read})`, `${restartMs.toFixed(1)} ms`, '');
+    row(`second start, nothing changed (read ${secondStats.read})`, `${restartMs.toFixed(1)} ms`);
+    const restartRatio = (scanSeconds * 1000) / restartMs;
     row(
       '  first scan / unchanged start',
       `${restartRatio.toFixed(0)}x faster`,
       `>= ${BUDGET.unchangedVsFirst}x`,
       restartRatio >= BUDGET.unchangedVsFirst,
     );
-    row(`song route, whole library (${rowsReturned} rows)`, `${median(routeTimes).toFixed(1)} ms`, 'median of 5');
+    const big50k = median(bigTimes);
     row(
       `song query, index of ${BIG_INDEX} songs`,
       `${big50k.toFixed(1)} ms`,

@@ -14,6 +14,7 @@ export const ROUTES = {
   storageRoot: '/api/storage',
   storageExists: '/api/storage/exists',
   folders: '/api/storage/folders',
+  screenshots: '/api/storage/screenshots',
   editCut: '/api/edit/cut',
   editTrim: '/api/edit/trim',
   editJob: '/api/edit/jobs/:id',
@@ -23,6 +24,8 @@ export const ROUTES = {
   documentGrants: '/api/documents/grants',
   documentExists: '/api/documents/exists',
   documents: '/api/documents',
+  adBanner: '/api/ads/banner',
+  adFullScreen: '/api/ads/full-screen',
 } as const;
 
 /** Every route's address starts with this; anything else is a page of the app. */

@@ -1,14 +1,13 @@
 /** The song query's rows, keyed as the phone's media-library service names its columns. */
 import type { FromSchema } from 'json-schema-to-ts';
+import { contentAddress } from './routes';
 
 export const songRowSchema = {
   type: 'object',
   properties: {
     _id: { type: 'integer' },
-    /** Absolute path of the file. */
+    /** Absolute path of the file; the address that plays it is built from it (`withSongAddress`). */
     _data: { type: 'string' },
-    /** The address that plays it (see `contentAddress`). */
-    _uri: { type: 'string' },
     title: { type: 'string' },
     artist: { type: 'string' },
     album: { type: 'string' },
@@ -24,7 +23,6 @@ export const songRowSchema = {
   required: [
     '_id',
     '_data',
-    '_uri',
     'title',
     'artist',
     'album',
@@ -38,7 +36,25 @@ export const songRowSchema = {
   additionalProperties: false,
 } as const;
 
+/** A row as the device sends it. */
 export type SongRow = FromSchema<typeof songRowSchema>;
+
+/** A row as the app reads it: the device's row and `_uri`, the address that plays the song. */
+export type SongEntryRow = SongRow & { readonly _uri: string };
+
+/**
+ * The row with its `_uri` filled: built from `_data` with `contentAddress` (the device sends the path
+ * once, not also percent-encoded), or the row's own when it has one; `resolve` makes the address absolute
+ * where the app does not run on the device's own origin. A row without a path gets no address.
+ */
+export function withSongAddress(
+  row: Readonly<Record<string, unknown>>,
+  resolve: (address: string) => string = (address) => address,
+): Record<string, unknown> {
+  const own = typeof row._uri === 'string' ? row._uri : null;
+  const address = own ?? (typeof row._data === 'string' ? contentAddress(row._data) : null);
+  return address === null ? { ...row } : { ...row, _uri: resolve(address) };
+}
 
 /** What a tag reader could not find is reported as this. */
 export const UNKNOWN_TAG = '<unknown>';

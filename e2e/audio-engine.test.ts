@@ -6,6 +6,7 @@ import { mediaScenarios } from '../src/platform/media/media_contract';
 import { contentAddress } from '../contract/routes';
 import { generateSong, generateSplitTone } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { ROUTES } from '../contract/routes';
 import { startTestDevice, type TestDevice } from './support/device';
 import { buildHarness, HARNESS_DIR } from './support/harness';
 import { waitForSongs } from './support/indexed-songs';
@@ -136,6 +137,16 @@ describe('the page manager over the browser engine', () => {
         return { id: path, title, album: 'Queue Tests', url: `/api/files/content?path=${encodeURIComponent(path)}` };
       }),
     );
+    // The device serves only what it has indexed: wait until its folder watch has found the new songs.
+    const indexed = async () => {
+      const answer = await fetch(new URL(ROUTES.songs, device.origin), { headers: device.authorization });
+      const paths = new Set(((await answer.json()) as { _data: string }[]).map((song) => song._data));
+      return songs.every((song) => paths.has(song.id));
+    };
+    for (let tries = 0; !(await indexed()); tries++) {
+      if (tries === 100) throw new Error('The device did not index the new songs');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
     ({ page: player } = await openPhonePage(browser));
     await player.goto(device.url);
     await player.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));

@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { checkPortFree } from '../server/device';
 import { parseCliOptions, USAGE, UsageError } from '../server/options';
 import { buildAppIfNeeded, runDevice } from './device-cli';
 import { generateBasicLibrary, generateSong, generateVideo } from './media-fixtures';
@@ -88,6 +89,8 @@ try {
   const { library, rest } = takeLibraryFlag(argv);
   const options = parseCliOptions(rest);
   const folder = resolve(library ?? join(options.data, 'demo-library'));
+  // A taken port is told at once, before the library is generated, the app built and the storage indexed.
+  await checkPortFree(options.host, options.port);
   if (!existsSync(join(folder, MARKER))) await generateDemo(folder);
   await buildAppIfNeeded();
   await runDevice({ ...options, storage: folder });

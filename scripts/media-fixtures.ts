@@ -33,10 +33,14 @@ export interface VideoOptions {
   /** Adds a sine tone audio track (AAC) unless false. */
   readonly withAudio?: boolean;
   readonly title?: string;
+  /** WebM only: written as a live stream, without its length or seek index, as a browser records one. */
+  readonly lengthUnstated?: boolean;
   /** A keyframe every this many seconds (default: FFmpeg's, 10 s at 25 frames a second). */
   readonly keyframeSeconds?: number;
   /** MP4 (default), or MPEG-TS as the segments of an HLS playlist are. */
   readonly container?: 'mp4' | 'mpegts';
+  /** MP4 only: H.264 (default), or MPEG-4 Part 2, which old cameras wrote and browsers do not play. */
+  readonly videoCodec?: 'h264' | 'mpeg4';
 }
 
 const CODEC_ARGS: Record<SongFormat, readonly string[]> = {
@@ -107,10 +111,12 @@ export function videoArgs(path: string, options: VideoOptions): string[] {
     // VP9 and Opus, the WebM a browser or a phone's camera app writes; realtime keeps it quick.
     args.push('-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-pix_fmt', 'yuv420p');
     if (options.withAudio !== false) args.push('-c:a', 'libopus', '-b:a', '48k');
+    if (options.lengthUnstated) args.push('-live', '1');
     args.push('-f', 'webm', path);
     return args;
   }
-  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (options.videoCodec === 'mpeg4') args.push('-c:v', 'mpeg4', '-pix_fmt', 'yuv420p');
+  else args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
   if (options.keyframeSeconds !== undefined)
     args.push('-g', String(Math.max(1, Math.round(options.keyframeSeconds * 25))));
   if (options.withAudio !== false) args.push('-c:a', 'aac', '-b:a', '64k');

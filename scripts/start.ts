@@ -1,4 +1,5 @@
 /** `npm start`: build the app when needed, then run the device on the storage root. */
+import { checkPortFree } from '../server/device';
 import { parseCliOptions, USAGE, UsageError } from '../server/options';
 import { buildAppIfNeeded, runDevice } from './device-cli';
 
@@ -9,6 +10,8 @@ if (argv.includes('--help') || argv.includes('-h')) {
 }
 try {
   const options = parseCliOptions(argv);
+  // A taken port is told at once, before the app is built and the storage indexed.
+  await checkPortFree(options.host, options.port);
   await buildAppIfNeeded();
   await runDevice(options);
 } catch (error) {

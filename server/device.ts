@@ -1,4 +1,5 @@
 /** Starts the device server listening, and says where to open it. */
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { build } from './http/app';
 import type { DeviceOptions } from './options';
@@ -22,13 +23,45 @@ function addressToOpen(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The port cannot be had: a clear word for the person who started the device, not a system error. */
+export class PortUnavailableError extends Error {
+  override name = 'PortUnavailableError';
+}
+
+/** What to tell when listening on `port` failed; null for failures that are not about the port. */
+export function portProblem(error: unknown, port: number): PortUnavailableError | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') return new PortUnavailableError(`port ${port} is in use; start with --port N`);
+  if (code === 'EACCES') {
+    return new PortUnavailableError(`port ${port} may not be used by this user; start with --port N (1024 or above)`);
+  }
+  if (code === 'EADDRNOTAVAIL') {
+    return new PortUnavailableError(`this machine has no address to listen on as given; check --host`);
+  }
+  return null;
+}
+
+/**
+ * Fails with PortUnavailableError when `port` cannot be had on `host`, so that a start on a taken port
+ * ends before the app is built or the storage indexed. The device claims the port for itself afterwards.
+ */
+export async function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => reject(portProblem(error, port) ?? error));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** Builds the device and claims its port; the storage is indexed only once the port is the device's. */
 export async function startDevice(opts: DeviceOptions): Promise<RunningDevice> {
   const app = await build(opts);
   try {
     await app.listen({ host: opts.host, port: opts.port });
   } catch (error) {
     await app.close();
-    throw error;
+    throw portProblem(error, opts.port) ?? error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;

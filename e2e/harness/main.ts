@@ -42,7 +42,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function loadSongs(): Promise<SongRow[]> {
   const response = await fetch('/api/audio/songs');
   if (!response.ok) throw new Error(`songs: HTTP ${response.status}`);
-  const rows = ((await response.json()) as SongRow[]).filter((row) => Boolean(row.is_music) && row.duration >= 3000);
+  // The device sends each path once; the address that plays it is built from the path, as the app does.
+  const rows = ((await response.json()) as Omit<SongRow, '_uri'>[])
+    .map((row): SongRow => ({ ...row, _uri: contentAddress(row._data) }))
+    .filter((row) => Boolean(row.is_music) && row.duration >= 3000);
   const seen = new Set<string>();
   const firstOfEach = rows.filter((row) => !seen.has(row.mime_type) && seen.add(row.mime_type));
   return [...firstOfEach, ...rows.filter((row) => !firstOfEach.includes(row))];

@@ -7,9 +7,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AdsMode } from '../../contract/ads';
 import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
 import { startDevice } from '../../server/device';
 import { PermissionStore } from '../../server/storage/permission-store';
+import { ROUTES } from '../../contract/routes';
 
 export interface TestDeviceOptions {
   /** The web app to serve at `/` (default: the built app in dist/). */
@@ -18,6 +20,15 @@ export interface TestDeviceOptions {
   readonly granted?: boolean;
   /** What the storage holds at start (default 'basic'). */
   readonly library?: 'basic' | 'none';
+  /**
+   * The device's ads setting (default 'off': the tests of other journeys see no ad over their screens;
+   * the ads' own tests ask for 'test').
+   */
+  readonly ads?: AdsMode;
+  /** The share of test ad requests that fill (default 100). */
+  readonly adsFill?: number;
+  /** Puts more files into the storage before the device starts. */
+  readonly prepare?: (storage: string) => Promise<unknown>;
 }
 
 export interface TestDevice {
@@ -43,9 +54,26 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
   try {
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
+    await options.prepare?.(storage);
     await new PermissionStore(data).set(options.granted ?? true);
-    const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: options.appDir });
+    const device = await startDevice({
+      storage,
+      data,
+      host: '127.0.0.1',
+      port: 0,
+      appDir: options.appDir,
+      ads: options.ads ?? 'off',
+      adsFill: options.adsFill,
+    });
     const token = device.token!;
+    // The device indexes behind its first answers; tests that name files of the library directly (not
+    // through a list the app was given) need them indexed, so wait for the first scan as a song query does.
+    if (options.granted ?? true) {
+      const songs = await fetch(new URL(ROUTES.songs, device.url), {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (!songs.ok) throw new Error(`The device did not index its storage: ${songs.status}`);
+    }
     return {
       url: device.url,
       origin: new URL(device.url).origin,

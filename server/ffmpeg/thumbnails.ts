@@ -1,7 +1,9 @@
 /**
  * Video thumbnails made by FFmpeg and kept in a bounded cache in the data folder. Sizes are rounded up to
  * a few steps; requests for one thumbnail share one FFmpeg run; runs take at most half of the runner's
- * turns. FFmpeg reads the video through a descriptor the device opened and checked.
+ * turns, and a run still waiting for its turn is dropped once everyone who asked for it has gone (a list
+ * flung past hundreds of rows leaves no line of runs behind). FFmpeg reads the video through a descriptor
+ * the device opened and checked.
  */
 import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
@@ -27,13 +29,17 @@ export type ThumbnailOutcome =
   /** The file is gone, unreadable or no longer a regular file inside the root, or the run took too long. */
   | { readonly ok: false; readonly reason: 'unavailable' }
   /** The disk is full: nothing is remembered, the next request tries again. */
-  | { readonly ok: false; readonly reason: 'no-space' };
+  | { readonly ok: false; readonly reason: 'no-space' }
+  /** Everyone who asked went away before the run had its turn: it never ran. */
+  | { readonly ok: false; readonly reason: 'cancelled' };
 
 export interface ThumbnailCacheOptions {
   readonly dataDir: string;
   readonly storageRoot: string;
   readonly capBytes: number;
   readonly log: (line: string) => void;
+  /** FFmpeg runs for pictures at once (default: half the cores, at least 2). */
+  readonly runsAtOnce?: number;
 }
 
 const hash = (text: string, length: number) => createHash('sha1').update(text).digest('hex').slice(0, length);
@@ -64,33 +70,54 @@ function saysNoSpace(result: FfmpegJobResult): boolean {
   return /No space left on device|Disk quota exceeded/i.test(result.stderrTail);
 }
 
+/** One run and those waiting for it. */
+interface SharedRun {
+  readonly outcome: Promise<ThumbnailOutcome>;
+  waiters: number;
+  /** Aborted when the last waiter leaves: a run that has not had its turn yet never starts. */
+  readonly stop: AbortController;
+}
+
+const CANCELLED: ThumbnailOutcome = { ok: false, reason: 'cancelled' };
+
 export class ThumbnailCache {
   private readonly _store: ThumbnailStore;
-  private readonly _inFlight = new Map<string, Promise<ThumbnailOutcome>>();
+  private readonly _inFlight = new Map<string, SharedRun>();
   /** Videos FFmpeg could not read, so a list of broken files does not rerun it on every scroll. */
   private readonly _undecodable = new Set<string>();
   // A list asks for dozens at once: thumbnails take at most half the runner's turns, so a few runs at a
   // time keep the machine responsive and an editor's run never waits behind a screenful of thumbnails.
-  private readonly _turns = new Semaphore(Math.max(2, Math.floor(availableParallelism() / 2)));
+  private readonly _turns: Semaphore;
 
   constructor(
     private readonly _options: ThumbnailCacheOptions,
     private readonly _runner: FfmpegJobRunner,
   ) {
     this._store = new ThumbnailStore(`${_options.dataDir}/thumbnails`, _options.capBytes, _options.log);
+    this._turns = new Semaphore(_options.runsAtOnce ?? Math.max(2, Math.floor(availableParallelism() / 2)));
+  }
+
+  /** Runs making a picture now, and runs waiting for their turn. */
+  get runs(): { readonly running: number; readonly waiting: number } {
+    return { running: this._turns.running, waiting: this._turns.waiting };
   }
 
   get store(): ThumbnailStore {
     return this._store;
   }
 
-  /** The cached JPEG for `video` covering the asked size, made when missing. */
-  async thumbnailOf(video: FrameSource, asked: ThumbnailRequest): Promise<ThumbnailOutcome> {
+  /**
+   * The cached JPEG for `video` covering the asked size, made when missing. `gone` tells that the asker
+   * went away: it is answered 'cancelled' at once, and a run nobody waits for any more is dropped.
+   */
+  async thumbnailOf(video: FrameSource, asked: ThumbnailRequest, gone?: AbortSignal): Promise<ThumbnailOutcome> {
     const request = steppedRequest(asked);
     // Some files cannot be seeked (or are shorter than they claim): the first frame then.
     const times = [thumbnailTime(video.durationMs), 0];
-    return this._shared(thumbnailName(video, request), (name) =>
-      this._cachedOrMade(video, request, name, times, { roots: [this._options.storageRoot] }),
+    return this._shared(
+      thumbnailName(video, request),
+      (name, stop) => this._cachedOrMade(video, request, name, times, { roots: [this._options.storageRoot] }, stop),
+      gone,
     );
   }
 
@@ -104,26 +131,63 @@ export class ThumbnailCache {
     asked: ThumbnailRequest,
     /** Checked on the real path of the file opened for the run. */
     isServed: (realPath: string) => boolean,
+    gone?: AbortSignal,
   ): Promise<ThumbnailOutcome> {
     const request = steppedRequest({ ...asked, highQuality: false });
     const source = { roots: [this._options.storageRoot, this._options.dataDir], isServed };
-    return this._shared(frameName(video, atMs, request), (name) =>
-      this._cachedOrMade(video, request, name, [atMs / 1000], source),
+    return this._shared(
+      frameName(video, atMs, request),
+      (name, stop) => this._cachedOrMade(video, request, name, [atMs / 1000], source, stop),
+      gone,
     );
   }
 
-  /** One run for all who ask for the picture `name` at once; pictures that cannot be made are remembered. */
-  private async _shared(name: string, make: (name: string) => Promise<ThumbnailOutcome>): Promise<ThumbnailOutcome> {
+  /**
+   * One run for all who ask for the picture `name` at once; pictures that cannot be made are remembered.
+   * A waiter whose `gone` is aborted leaves at once; when the last one leaves, the run is told to stop.
+   */
+  private async _shared(
+    name: string,
+    make: (name: string, stop: AbortSignal) => Promise<ThumbnailOutcome>,
+    gone: AbortSignal | undefined,
+  ): Promise<ThumbnailOutcome> {
     await this._store.ready;
+    if (gone?.aborted) return CANCELLED;
     if (this._undecodable.has(name)) return { ok: false, reason: 'undecodable' };
-    let pending = this._inFlight.get(name);
-    if (!pending) {
-      pending = make(name).finally(() => this._inFlight.delete(name));
-      this._inFlight.set(name, pending);
+    let run = this._inFlight.get(name);
+    if (!run) {
+      const stop = new AbortController();
+      const outcome = make(name, stop.signal).finally(() => {
+        if (this._inFlight.get(name) === started) this._inFlight.delete(name);
+      });
+      const started: SharedRun = { outcome, waiters: 0, stop };
+      run = started;
+      this._inFlight.set(name, run);
     }
-    const outcome = await pending;
-    if (!outcome.ok && outcome.reason === 'undecodable') this._undecodable.add(name);
-    return outcome;
+    const joined = run;
+    joined.waiters++;
+    let left = false;
+    let onGone: (() => void) | null = null;
+    const leaving = new Promise<ThumbnailOutcome>((resolve) => {
+      onGone = () => {
+        left = true;
+        resolve(CANCELLED);
+      };
+      gone?.addEventListener('abort', onGone, { once: true });
+    });
+    try {
+      const outcome = await Promise.race([joined.outcome, leaving]);
+      if (!outcome.ok && outcome.reason === 'undecodable') this._undecodable.add(name);
+      return outcome;
+    } finally {
+      if (onGone) gone?.removeEventListener('abort', onGone);
+      joined.waiters--;
+      if (left && joined.waiters === 0) {
+        // Nobody waits any more: a later request starts afresh rather than join a run told to stop.
+        if (this._inFlight.get(name) === joined) this._inFlight.delete(name);
+        joined.stop.abort();
+      }
+    }
   }
 
   /** Removes the thumbnails of every video not in `videos` (gone, or changed since they were made). */
@@ -140,6 +204,7 @@ export class ThumbnailCache {
     name: string,
     times: readonly number[],
     source: ReadableVideo,
+    stop: AbortSignal,
   ): Promise<ThumbnailOutcome> {
     const file = this._store.path(name);
     if (this._store.has(name)) {
@@ -150,8 +215,11 @@ export class ThumbnailCache {
       }
     }
     try {
-      return await this._make(video, request, name, times, source);
+      // A run that has its turn goes to its end: it takes one frame, and its picture is kept for the
+      // next time the row is shown. One still waiting is dropped once nobody waits for it.
+      return await this._turns.run(() => this._make(video, request, name, times, source), stop);
     } catch (error) {
+      if (stop.aborted) return CANCELLED;
       if (isNoSpace(error)) return { ok: false, reason: 'no-space' };
       throw error;
     }
@@ -177,13 +245,11 @@ export class ThumbnailCache {
       await mkdir(this._store.dir, { recursive: true });
       let last: FfmpegJobResult | null = null;
       for (const at of new Set(times)) {
-        last = await this._turns.run(() =>
-          this._runner.run({
-            args: guardedInput(thumbnailArgs('/dev/fd/3', temporary, request, at)),
-            inputFd: handle.fd,
-            timeoutMs: THUMBNAIL_TIMEOUT_MS,
-          }),
-        );
+        last = await this._runner.run({
+          args: guardedInput(thumbnailArgs('/dev/fd/3', temporary, request, at)),
+          inputFd: handle.fd,
+          timeoutMs: THUMBNAIL_TIMEOUT_MS,
+        });
         const size = last.outcome === 'succeeded' ? await nonEmptySize(temporary) : null;
         if (size !== null) {
           await rename(temporary, file);

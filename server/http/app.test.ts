@@ -166,6 +166,32 @@ describe('requests from elsewhere', () => {
     expect((await app.inject({ url: '/api/storage', headers: { host: 'evil.example', cookie } })).statusCode).toBe(403);
   });
 
+  test("a browser opening the address without its token is told how to get in; the app's requests get JSON", async () => {
+    const app = await device({ token: 'secret-token', port: 8686, appDir: join(folders.outside, 'app') });
+    const page = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+    for (const url of ['/', '/albums/x', '/?token=wrong']) {
+      const answer = await app.inject({ url, headers: page });
+      expect([answer.statusCode, answer.headers['content-type']], url).toEqual([401, 'text/html; charset=utf-8']);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.body).toContain('npm start');
+      expect(answer.body).toContain('?token=');
+      expect(answer.body).toContain('access-token');
+      expect(answer.body).toContain('--host 0.0.0.0');
+      expect(answer.body).not.toContain('secret-token');
+    }
+    for (const [url, accept] of [
+      ['/api/storage', page.accept],
+      ['/api', page.accept],
+      ['/assets/main.js', '*/*'],
+      ['/', 'application/json'],
+    ]) {
+      const answer = await app.inject({ url, headers: { accept } });
+      expect([answer.statusCode, answer.json()], url).toEqual([401, { error: expect.stringContaining('token') }]);
+    }
+    const opened = await app.inject({ url: '/', headers: { ...page, cookie: 'zelora_token_8686=secret-token' } });
+    expect(opened.statusCode).toBe(200);
+  });
+
   test('two devices on one host: a browser holds both cookies, and each device opens with its own', async () => {
     const both = await Promise.all(
       ['a', 'b'].map(async (name) => {

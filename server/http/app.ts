@@ -2,6 +2,7 @@
 import { mkdir, realpath, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DocumentCreator } from '../documents/create-document';
@@ -26,6 +27,9 @@ import { registerMediaRoutes } from './media-routes';
 import { registerRequestGuard } from './request-guard';
 import { isLoopbackHost } from './request-guard-rules';
 import { permissionRoutes } from './routes/permission';
+import { adRoutes } from './routes/ads';
+import { TestAdNetwork } from '../ads/test-ad-network';
+import { DEFAULT_ADS_MODE } from '../../contract/ads';
 
 export type { DeviceOptions } from '../options';
 
@@ -43,6 +47,13 @@ export const DATA_SUBFOLDERS = ['thumbnails', 'tmp', 'documents'] as const;
 export const WAVEFORM_FOLDER = 'waveforms';
 /** The most the waveform cache holds; a song's waveform takes 8 KB. */
 const WAVEFORM_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * What is compressed for a client that accepts it: text, JSON, JavaScript, SVG and XML (the app's own files
+ * and the device's answers). Media, pictures and unknown bytes go out as they are.
+ */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|^application\/(?:javascript|(?:[\w.-]+\+)?json|(?:[\w.-]+\+)?xml)(?:;|$)|^image\/svg\+xml(?:;|$)/;
 
 /** Closing stops FFmpeg runs this quickly: the device must be gone within two seconds of SIGTERM. */
 const CLOSE_KILL_GRACE_MS = 300;
@@ -93,6 +104,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     dataDir,
     ffprobe: tools.ffprobe,
     staleAfterMs: opts.staleAfterMs,
+    watch: opts.watch,
     threads: opts.threads,
     walk: opts.walk,
     reading: opts.reading,
@@ -166,6 +178,8 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     return sendError(reply, 500, 'Something went wrong on the device');
   });
 
+  // Before every route: answers above 1 KB go out with brotli or gzip when the client accepts them.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: 1024 });
   registerRequestGuard(app, {
     loopbackOnly: isLoopbackHost(opts.host),
     machineNames: machineNames(opts.host),
@@ -175,16 +189,23 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   app.decorate('deviceToken', token);
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   permissionRoutes(typed, context);
+  const ads = opts.ads ?? DEFAULT_ADS_MODE;
+  // Only the test network is the device's own; with the other settings nothing answers there.
+  if (ads === 'test') adRoutes(typed, new TestAdNetwork(opts.adsFill));
   await registerMediaRoutes(typed, context);
-  await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR));
+  await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR), { ads });
 
   app.addHook('onClose', async () => {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.
     // The editing runs end with their temporary files removed.
     await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
-  // The index is refreshed at start; queries wait for this scan. Its failures are told by the library.
-  void library.scan().catch(() => undefined);
+  // The index is refreshed once the port is the device's (a start on a taken port must not index the whole
+  // storage first); a device driven by `inject()` scans with its first query. Queries wait for this scan.
+  // Its failures are told by the library.
+  app.addHook('onListen', async () => {
+    void library.scan().catch(() => undefined);
+  });
   return app;
 }
 

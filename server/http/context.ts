@@ -53,3 +53,12 @@ export type DeviceApp = FastifyInstance<
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
 }
+
+/** Aborted when the client goes away (a cancelled fetch, a picture scrolled off) before its answer was sent. */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}

@@ -41,6 +41,7 @@ describe.skipIf(noSmallDisks !== null)(`a full disk (${noSmallDisks ?? 'tmpfs'})
     await Promise.all(
       Array.from({ length: 400 }, (_, i) => copyFile(first, join(folders.storage, 'Music', `copy ${i}.mp3`))),
     );
+    await app.device.library.rescan();
     const full = await getJson<{ error: string }>(app, ROUTES.songs);
     expect(full.status).toBe(503);
     expect(full.body.error).toContain(join(disk, 'index.sqlite'));

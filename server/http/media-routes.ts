@@ -12,6 +12,7 @@ import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
 
 export function requireGrant(context: DeviceContext) {
@@ -31,6 +32,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     galleryRoutes(guarded, context);
     fileRoutes(guarded, context);
     folderRoutes(guarded, context);
+    screenshotRoutes(guarded, context);
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);

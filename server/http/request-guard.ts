@@ -11,6 +11,7 @@ import {
   tokenInTarget,
   type HostPolicy,
 } from './request-guard-rules';
+import { TOKEN_PAGE_HTML, wantsTokenPage } from './token-page';
 
 /** How long a browser keeps the token after the printed address was opened: 30 days. */
 export const TOKEN_COOKIE_MAX_AGE_S = 30 * 24 * 3600;
@@ -58,6 +59,15 @@ export function registerRequestGuard(app: FastifyInstance, options: GuardOptions
           return reply.redirect(target.withoutToken, 303);
         }
       } else if (!sameToken(cookieValue(request.headers.cookie, cookie), token) && !sameToken(bearer, token)) {
+        // A person who typed the plain address is told how to get in; the app's requests get JSON.
+        if (wantsTokenPage(request.method, target.path, request.headers.accept)) {
+          return reply
+            .code(401)
+            .type('text/html; charset=utf-8')
+            .header('Cache-Control', 'no-store')
+            .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+            .send(TOKEN_PAGE_HTML);
+        }
         return sendError(reply, 401, 'Open the address the device printed, with its access token');
       }
     }

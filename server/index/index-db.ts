@@ -5,11 +5,12 @@
 import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media-types';
-import { contentAddress } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
+/** The layout before song rows left out their stream address; its rows are mended in place. */
+const ROWS_WITH_ADDRESS_VERSION = 5;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
@@ -64,12 +65,14 @@ export interface AlbumCount {
   readonly count: number;
 }
 
-/** The song row as the song query answers it, as JSON text. */
+/**
+ * The song row as the song query answers it, as JSON text. Its stream address is left out: the app builds
+ * it from `_data` (the path would otherwise be sent twice, once percent-encoded).
+ */
 export function songJson(id: number, dateAdded: number, file: IndexedFile): string {
   const row: SongRow = {
     _id: id,
     _data: file.path,
-    _uri: contentAddress(file.path),
     title: file.title,
     artist: file.artist,
     album: file.album,
@@ -94,6 +97,7 @@ export class MediaIndex {
   private readonly _duration: Database.Statement;
   private readonly _hasMade: Database.Statement;
   private readonly _addMade: Database.Statement;
+  private _changes = 0;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
   constructor(readonly file: string) {
@@ -151,6 +155,16 @@ export class MediaIndex {
     const version = this._db.pragma('user_version', { simple: true }) as number;
     const id = this._db.pragma('application_id', { simple: true }) as number;
     if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
+    if (version === ROWS_WITH_ADDRESS_VERSION && id === APPLICATION_ID) {
+      // One statement rather than a rescan that reads every file again.
+      this._db.exec(`
+        BEGIN;
+        UPDATE media SET song_json = json_remove(song_json, '$._uri') WHERE kind = 'audio';
+        PRAGMA user_version = ${SCHEMA_VERSION};
+        COMMIT;
+      `);
+      return;
+    }
     // The index is a cache of the files: an old layout is simply rebuilt by the next scan.
     this._db.exec(`
       DROP TABLE IF EXISTS media;
@@ -190,6 +204,11 @@ export class MediaIndex {
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
+  }
+
+  /** Grows with every write of rows: answers made from the rows stay good while it stays the same. */
+  get changes(): number {
+    return this._changes;
   }
 
   /** True when `path` is an indexed song or video. */
@@ -240,6 +259,7 @@ export class MediaIndex {
       }
     });
     run(files);
+    if (files.length > 0) this._changes++;
   }
 
   /** Drops the rows of these paths, in one transaction. */
@@ -249,6 +269,7 @@ export class MediaIndex {
       for (const path of batch) this._delete.run(path);
     });
     run(paths);
+    this._changes++;
   }
 
   /** Every song as a JSON array, sorted by title (case and accents ignored). */

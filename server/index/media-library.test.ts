@@ -1,4 +1,4 @@
-import { rename, rm, truncate, utimes } from 'node:fs/promises';
+import { mkdir, rename, rm, truncate, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
@@ -9,13 +9,14 @@ import { toolPaths } from '../ffmpeg/tools';
 let folders: TempFolders;
 const libraries: MediaLibrary[] = [];
 
-function open(): MediaLibrary {
+function open(dataDir = folders.data): MediaLibrary {
   const library = new MediaLibrary({
     storageRoot: folders.storage,
-    dataDir: folders.data,
+    dataDir,
     ffprobe: toolPaths().ffprobe,
     staleAfterMs: 0,
     threads: 2,
+    watch: false,
   });
   libraries.push(library);
   return library;
@@ -88,5 +89,43 @@ describe('rescanning the storage', () => {
     } finally {
       await rename(moved, folders.storage);
     }
+  });
+});
+
+describe('answering', () => {
+  const queried = (library: MediaLibrary) => library.query((index) => index.songs().map((row) => row.title));
+
+  test('the first query of a start waits for its scan', async () => {
+    const data = join(folders.outside, 'new-index');
+    await mkdir(data);
+    const library = open(data);
+    expect(await queried(library)).toEqual(titles(library));
+    expect(titles(library).length).toBeGreaterThan(0);
+  });
+
+  test('later queries answer from the index at once; the rescan behind the answer shows in the next one', async () => {
+    const library = open();
+    await library.scan();
+    const before = await queried(library);
+    const made = await generateSong(join(folders.outside, 'late.mp3'), { title: 'late arrival', seconds: 1 });
+    await rename(made, song('late.mp3'));
+
+    // Answered from the index as it stood; the rescan it started is behind it.
+    expect(await queried(library)).toEqual(before);
+    await library.settled();
+    expect(await queried(library)).toEqual([...before, 'late arrival'].sort());
+
+    await rm(song('late.mp3'));
+    expect(await queried(library)).toContain('late arrival');
+    await library.settled();
+    expect(await queried(library)).toEqual(before);
+  });
+
+  test('no metadata thread is left running once a scan is over', async () => {
+    await mkdir(join(folders.outside, 'threads'));
+    const library = open(join(folders.outside, 'threads'));
+    const stats = await library.scan();
+    expect(stats.read).toBeGreaterThan(0);
+    expect(library.metadataWorkers).toBe(0);
   });
 });

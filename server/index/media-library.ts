@@ -1,6 +1,8 @@
 /**
- * The media index kept in step with the storage root: scanned at start, and again when a query comes
- * after the last scan has gone stale, so a query reflects the files as they are.
+ * The media index kept in step with the storage root: scanned at start, again when the watched folders
+ * change, and behind the answer of a query that comes after the last scan has gone stale. Queries answer
+ * from the index at once (only the first of a start waits for its scan), and the next answer carries
+ * what the rescan found.
  *
  * The index is a cache of the files. A damaged or foreign index file is moved aside and a new one built;
  * an index that cannot be written (read-only, disk full) makes queries fail with the reason until a scan
@@ -11,8 +13,10 @@ import { join } from 'node:path';
 import { MediaIndex } from './index-db';
 import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index-errors';
 import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
-import { scanStorage, type ScanStats } from './scanner';
+import { scanStorage, type ScanResult, type ScanStats } from './scanner';
+import { StorageWatcher } from './storage-watcher';
 import type { WalkOptions } from './walker';
+import { watchOrder } from './watch-rules';
 
 export const INDEX_FILE = 'index.sqlite';
 
@@ -20,8 +24,12 @@ export interface MediaLibraryOptions {
   readonly storageRoot: string;
   readonly dataDir: string;
   readonly ffprobe: string;
-  /** A query after this long since the last scan rescans first (incremental, so cheap). */
+  /** A query after this long since the last scan starts a rescan behind its answer (incremental, so cheap). */
   readonly staleAfterMs?: number;
+  /** Watch the storage's folders and rescan when they change (default true). */
+  readonly watch?: boolean;
+  /** The most folders watched (default 4096); the others are seen by the rescans of queries. */
+  readonly maxWatchedFolders?: number;
   readonly walk?: WalkOptions;
   readonly threads?: number;
   /** Per-file limits of the tag reading; see MetadataPoolOptions. */
@@ -34,6 +42,18 @@ export interface MediaLibraryOptions {
 
 /** How long closing waits for a stopped scan to wind down before the index is closed under it. */
 const CLOSE_WAIT_MS = 500;
+const DEFAULT_STALE_AFTER_MS = 5000;
+/**
+ * Few enough to stay well inside the kernel's inotify limit, which other programs of the user share (8192
+ * watches on older systems), and more than a large music library's folders.
+ */
+export const DEFAULT_MAX_WATCHED_FOLDERS = 4096;
+
+/** What a scan tells, without the folder lists it found (which the watcher keeps as far as it needs). */
+function statsOf(result: ScanResult): ScanStats {
+  const { files, read, removed, unreadableFolders, milliseconds } = result;
+  return { files, read, removed, unreadableFolders, milliseconds };
+}
 
 function timeStamp(date: Date): string {
   return date
@@ -52,6 +72,11 @@ export class MediaLibrary {
   private readonly _stop = new AbortController();
   private _scan: Promise<ScanStats> | null = null;
   private _lastScanAt = -Infinity;
+  /** A scan has succeeded since the device started: queries no longer wait for one. */
+  private _scannedOnce = false;
+  /** The watched folders changed while a scan ran: another follows it. */
+  private _changedDuringScan = false;
+  private readonly _watcher: StorageWatcher | null;
   private _lastStats: ScanStats | null = null;
   /** The last failure told, so a lasting one is told once, not at every query. */
   private _lastTold = '';
@@ -60,6 +85,8 @@ export class MediaLibrary {
     this._file = join(_options.dataDir, INDEX_FILE);
     this._log = _options.log ?? ((line) => console.error(line));
     this._pool = new MetadataPool({ ffprobe: _options.ffprobe, threads: _options.threads, ..._options.reading });
+    this._watcher =
+      _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
     this._open();
   }
 
@@ -78,14 +105,23 @@ export class MediaLibrary {
   /** Starts a scan, or joins the one already running. */
   scan(): Promise<ScanStats> {
     this._scan ??= this._scanRecovering()
-      .then(async (stats) => {
+      .then(async (result) => {
+        const stats = statsOf(result);
         this._lastStats = stats;
+        this._scannedOnce = true;
+        this._watchFolders(result);
         await this._options.onScan?.(stats);
         return stats;
       })
-      .finally(() => {
+      .finally(async () => {
+        // A device that is not scanning holds no metadata thread.
+        await this._pool.stopIdleWorkers().catch(() => undefined);
         this._lastScanAt = performance.now();
         this._scan = null;
+        if (this._changedDuringScan && !this._stop.signal.aborted) {
+          this._changedDuringScan = false;
+          void this.scan().catch(() => undefined);
+        }
       });
     return this._scan;
   }
@@ -95,10 +131,17 @@ export class MediaLibrary {
     // A scan that fails leaves the index as it stands; `index` tells whether it can be trusted.
     try {
       if (this._scan) await this._scan;
-      else if (performance.now() - this._lastScanAt > (this._options.staleAfterMs ?? 5000)) await this.scan();
+      else if (this._isStale()) await this.scan();
     } catch {
       /* logged where it happened */
     }
+  }
+
+  /** Waits until a scan that began after this call has ended (it starts one once a running scan is over). */
+  async rescan(): Promise<void> {
+    await this.settled();
+    // A scan begun since (by a change of the watched folders) began after the call: joining it is enough.
+    await this.scan().catch(() => undefined);
   }
 
   /** Waits for a scan that is running, without starting one. */
@@ -107,11 +150,14 @@ export class MediaLibrary {
   }
 
   /**
-   * Reads from a fresh index. Damage met while reading has the index rebuilt (a new scan), and the
-   * read is tried once more on the new one.
+   * Reads from the index at once, and starts a rescan behind the answer when the last one has gone stale:
+   * the next answer carries what changed. Only the first query of a start (and any while the index cannot
+   * be used) waits for a scan. Damage met while reading has the index rebuilt (a new scan), and the read
+   * is tried once more on the new one.
    */
   async query<T>(read: (index: MediaIndex) => T): Promise<T> {
-    await this.fresh();
+    if (!this._scannedOnce || this._unavailable !== null) await this.fresh();
+    else if (this._scan === null && this._isStale()) void this.scan().catch(() => undefined);
     return this.read(read);
   }
 
@@ -144,9 +190,10 @@ export class MediaLibrary {
     this.index.rememberMade(path, Date.now());
   }
 
-  /** Stops a running scan (its reading processes and threads too) and closes the index. */
+  /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */
   async close(): Promise<void> {
     this._stop.abort();
+    this._watcher?.close();
     await this._pool.close();
     const scan = this._scan?.catch(() => undefined);
     if (scan) await Promise.race([scan, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
@@ -154,7 +201,33 @@ export class MediaLibrary {
     this._index = null;
   }
 
-  private async _scanRecovering(): Promise<ScanStats> {
+  /** Metadata worker threads running now: none once a scan is over. */
+  get metadataWorkers(): number {
+    return this._pool.running;
+  }
+
+  /** Folders watched now (0 when watching is off). */
+  get watchedFolders(): number {
+    return this._watcher?.watching ?? 0;
+  }
+
+  private _isStale(): boolean {
+    return performance.now() - this._lastScanAt > (this._options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS);
+  }
+
+  private _foldersChanged(): void {
+    if (this._stop.signal.aborted) return;
+    if (this._scan) this._changedDuringScan = true;
+    else void this.scan().catch(() => undefined);
+  }
+
+  private _watchFolders(result: ScanResult): void {
+    if (this._watcher === null || this._stop.signal.aborted) return;
+    const max = this._options.maxWatchedFolders ?? DEFAULT_MAX_WATCHED_FOLDERS;
+    this._watcher.watch(watchOrder(this._options.storageRoot, result.folders, result.withMedia, max));
+  }
+
+  private async _scanRecovering(): Promise<ScanResult> {
     try {
       return await this._scanOnce();
     } catch (error) {
@@ -167,7 +240,7 @@ export class MediaLibrary {
     }
   }
 
-  private async _scanOnce(): Promise<ScanStats> {
+  private async _scanOnce(): Promise<ScanResult> {
     if (this._index === null) this._open();
     const index = this._index;
     if (index === null) throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');

@@ -38,6 +38,14 @@ export interface MetadataPoolOptions {
 }
 
 export const DEFAULT_FILE_BUDGET_MS = 10_000;
+
+/** More workers than this read no faster (the main thread writing the index is then the limit). */
+export const MAX_DEFAULT_WORKERS = 4;
+
+/** Cores less one (the main thread's), and no more than read faster. */
+export function defaultWorkerCount(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores - 1));
+}
 export const DEFAULT_MAX_TAG_BYTES = 16 * 1024 * 1024;
 
 interface WorkerResult {
@@ -51,7 +59,8 @@ interface WorkerResult {
 type WorkerMessage =
   { kind: 'batch'; id: number; results: WorkerResult[] } | { kind: 'child'; pid: number; running: boolean };
 
-const BATCH_SIZE = 32;
+/** Files sent to a worker at once. */
+export const METADATA_BATCH_SIZE = 32;
 /** Files a worker reads at once; must match the worker's own figure. */
 const IN_FLIGHT = 4;
 
@@ -87,8 +96,9 @@ export class MetadataPool {
     return this._workers.length;
   }
 
-  private get _size(): number {
-    return this._options.threads ?? Math.max(1, availableParallelism() - 1);
+  /** Worker threads it runs at most. */
+  get size(): number {
+    return this._options.threads ?? defaultWorkerCount();
   }
 
   private get _budgetMs(): number {
@@ -100,7 +110,7 @@ export class MetadataPool {
     if (this._closed) return Promise.resolve(null);
     const idle = this._idle.pop();
     if (idle) return Promise.resolve(idle);
-    if (this._workers.length < this._size) {
+    if (this._workers.length < this.size) {
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
         workerData: {
           ffprobe: this._options.ffprobe,
@@ -138,7 +148,11 @@ export class MetadataPool {
     else this._idle.push(worker);
   }
 
-  private async _runBatch(jobs: readonly MetadataJob[]): Promise<MetadataResult[]> {
+  /**
+   * Reads one batch of files on a worker (waiting for one to be free); never rejects: a file that cannot be
+   * read, or a worker that dies, gives results without metadata.
+   */
+  async read(jobs: readonly MetadataJob[]): Promise<MetadataResult[]> {
     const worker = await this._acquire();
     if (worker === null) return jobs.map((job) => ({ path: job.path, metadata: null }));
     const id = this._nextId++;
@@ -188,11 +202,14 @@ export class MetadataPool {
     }
   }
 
-  /** Reads every job, calling `onBatch` as batches finish (in any order). */
-  async readAll(jobs: readonly MetadataJob[], onBatch: (results: MetadataResult[]) => void): Promise<void> {
-    const batches: MetadataJob[][] = [];
-    for (let i = 0; i < jobs.length; i += BATCH_SIZE) batches.push(jobs.slice(i, i + BATCH_SIZE));
-    await Promise.all(batches.map(async (batch) => onBatch(await this._runBatch(batch))));
+  /**
+   * Ends the worker threads that are idle (all of them once no batch runs), so that a device that is not
+   * scanning holds no thread's memory; the next batch starts workers again.
+   */
+  async stopIdleWorkers(): Promise<void> {
+    const idle = this._idle.splice(0);
+    for (const worker of idle) this._forget(worker);
+    await Promise.all(idle.map((worker) => worker.terminate()));
   }
 
   /** Ends the workers' processes and the workers; batches still running come back without metadata. */

@@ -97,10 +97,11 @@ describe('files that are not what the walk saw, or that never end', () => {
 
   /** A real pool that first runs `meanwhile`: what happens between the walk and the reading. */
   function scanWith(options: MetadataPoolOptions, meanwhile: () => Promise<void> = async () => undefined) {
+    let before: Promise<void> | null = null;
     class AfterTheWalk extends MetadataPool {
-      override async readAll(...args: Parameters<MetadataPool['readAll']>): Promise<void> {
-        await meanwhile();
-        return super.readAll(...args);
+      override async read(...args: Parameters<MetadataPool['read']>): ReturnType<MetadataPool['read']> {
+        await (before ??= meanwhile());
+        return super.read(...args);
       }
     }
     const index = new MediaIndex(join(other.data, `index-${parts.length}.sqlite`));

@@ -4,7 +4,7 @@ import { basename, dirname } from 'node:path';
 import { contentTypeOf } from '../../contract/media-types';
 import { titleSortKey } from '../../contract/sort-key';
 import type { IndexedFile, MediaIndex } from './index-db';
-import type { MetadataPool, MetadataResult } from './metadata-pool';
+import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata-pool';
 import { fileNameWithoutExtension, normaliseRotation, songFields } from './tag-mapping';
 import { walkStorage, type FoundFile, type WalkOptions } from './walker';
 
@@ -58,57 +58,118 @@ export interface ScanOptions extends WalkOptions {
   readonly log?: (line: string) => void;
 }
 
+export interface ScanResult extends ScanStats {
+  /** Every folder the walk entered, the root first. */
+  readonly folders: readonly string[];
+  /** The folders that hold media files. */
+  readonly withMedia: readonly string[];
+}
+
+/**
+ * Brings the index in line with the files. The walk hands over one folder at a time; new and changed files
+ * go to the metadata workers in batches as they are found, with only a few batches waiting at once, and
+ * each batch is written as it comes back, so memory stays flat however large the storage is.
+ */
 export async function scanStorage(
   root: string,
   index: MediaIndex,
   pool: MetadataPool,
   options: ScanOptions = {},
-): Promise<ScanStats> {
+): Promise<ScanResult> {
   const started = performance.now();
   const { signal, log = () => undefined } = options;
   // Whatever is left in `unseen` after the walk is gone from the disk.
   const unseen = index.known();
-  const walked = await walkStorage(root, options);
+  const dateAdded = Math.floor(Date.now() / 1000);
+  const reading = new BatchedReading(pool, pool.size * 2, (found, results) => {
+    if (signal?.aborted) return;
+    for (const r of results) if (r.problem) log(`Scan: ${r.path}: ${r.problem}`);
+    // A file no longer the one the walk saw (replaced by a link, a FIFO, another file) is left for the
+    // next scan to find as it is then.
+    const read = results.filter((r) => !r.vanished);
+    index.save(
+      read.map((r) => indexedFile(root, found.get(r.path)!, r)),
+      dateAdded,
+    );
+  });
+  let files = 0;
+  let changed = 0;
+  const walked = await walkStorage(root, { ...options, signal }, async (inFolder) => {
+    for (const file of inFolder) {
+      // An empty file is not media: leaving it unseen also drops a row it had before.
+      if (file.size === 0) continue;
+      files++;
+      const before = unseen.get(file.path);
+      if (before) unseen.delete(file.path);
+      if (before && before.size === file.size && before.mtimeMs === file.mtimeMs) continue;
+      changed++;
+      await reading.add(file);
+    }
+  });
+  await reading.finish();
   signal?.throwIfAborted();
   for (const folder of walked.unreadable) log(`Scan: cannot read the folder ${folder}; its files are not listed`);
-  const changed: FoundFile[] = [];
-  let files = 0;
-  for (const file of walked.files) {
-    // An empty file is not media: leaving it unseen also drops a row it had before.
-    if (file.size === 0) continue;
-    files++;
-    const before = unseen.get(file.path);
-    if (before) unseen.delete(file.path);
-    if (!before || before.size !== file.size || before.mtimeMs !== file.mtimeMs) changed.push(file);
-  }
   const gone = [...unseen.keys()];
   index.remove(gone);
-
-  // Nothing new or changed: the metadata workers are not even started.
-  if (changed.length > 0) {
-    const byPath = new Map(changed.map((f) => [f.path, f]));
-    const dateAdded = Math.floor(Date.now() / 1000);
-    await pool.readAll(
-      changed.map((f) => ({ path: f.path, kind: f.kind, dev: f.dev, ino: f.ino })),
-      (results) => {
-        if (signal?.aborted) return;
-        for (const r of results) if (r.problem) log(`Scan: ${r.path}: ${r.problem}`);
-        // A file no longer the one the walk saw (replaced by a link, a FIFO, another file) is left for the
-        // next scan to find as it is then.
-        const read = results.filter((r) => !r.vanished);
-        index.save(
-          read.map((r) => indexedFile(root, byPath.get(r.path)!, r)),
-          dateAdded,
-        );
-      },
-    );
-    signal?.throwIfAborted();
-  }
   return {
     files,
-    read: changed.length,
+    read: changed,
     removed: gone.length,
     unreadableFolders: walked.unreadable,
+    folders: walked.folders,
+    withMedia: walked.withMedia,
     milliseconds: performance.now() - started,
   };
+}
+
+/**
+ * Files handed to the pool in batches, with at most `maxWaiting` batches out at once: `add` waits while
+ * that many are out. The first failure to write a batch ends the reading (`add` and `finish` reject).
+ */
+class BatchedReading {
+  private _batch: FoundFile[] = [];
+  private readonly _out = new Set<Promise<void>>();
+  private _failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly _pool: MetadataPool,
+    private readonly _maxWaiting: number,
+    private readonly _write: (found: ReadonlyMap<string, FoundFile>, results: MetadataResult[]) => void,
+  ) {}
+
+  async add(file: FoundFile): Promise<void> {
+    this._batch.push(file);
+    if (this._batch.length < METADATA_BATCH_SIZE) return;
+    this._send();
+    while (this._out.size >= this._maxWaiting) await Promise.race(this._out);
+    this._throwIfFailed();
+  }
+
+  async finish(): Promise<void> {
+    this._send();
+    await Promise.all(this._out);
+    this._throwIfFailed();
+  }
+
+  private _send(): void {
+    if (this._batch.length === 0) return;
+    const batch = this._batch;
+    this._batch = [];
+    const found = new Map(batch.map((f) => [f.path, f]));
+    const jobs = batch.map((f) => ({ path: f.path, kind: f.kind, dev: f.dev, ino: f.ino }));
+    const out: Promise<void> = this._pool
+      .read(jobs)
+      .then((results) => {
+        if (this._failure === null) this._write(found, results);
+      })
+      .catch((error: unknown) => {
+        this._failure ??= { error };
+      })
+      .finally(() => this._out.delete(out));
+    this._out.add(out);
+  }
+
+  private _throwIfFailed(): void {
+    if (this._failure !== null) throw this._failure.error;
+  }
 }

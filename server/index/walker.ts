@@ -29,25 +29,47 @@ export interface WalkOptions {
 }
 
 export interface WalkResult {
-  readonly files: FoundFile[];
+  /** Folders that could not be listed; their files are not listed. */
   readonly unreadable: string[];
+  /** Every folder the walk entered, the root first: where media may appear. */
+  readonly folders: string[];
+  /** The folders that hold media files. */
+  readonly withMedia: string[];
 }
+
+/** Told the media files of one folder; the walk goes on once what it returns has settled. */
+export type FolderFiles = (files: FoundFile[]) => void | Promise<void>;
 
 const SKIPPED_FOLDERS = new Set(['node_modules']);
 
+/** True for a name the walk never enters or lists: hidden entries and `node_modules`. */
+export function isSkippedName(name: string): boolean {
+  return name.startsWith('.') || SKIPPED_FOLDERS.has(name);
+}
+
 const defaultReadDir = (path: string): Dirent[] => readdirSync(path, { withFileTypes: true });
 
-export async function walkStorage(root: string, options: WalkOptions = {}): Promise<WalkResult> {
+/**
+ * Walks the root folder by folder, handing each folder's media files to `onFiles` as it goes, so that a
+ * large storage is never held as one list. Stops between folders once `signal` is aborted.
+ */
+export async function walkStorage(
+  root: string,
+  options: WalkOptions & { readonly signal?: AbortSignal },
+  onFiles: FolderFiles,
+): Promise<WalkResult> {
   const readDir = options.readDir ?? defaultReadDir;
   const exclude = new Set(options.exclude ?? []);
-  const files: FoundFile[] = [];
   const unreadable: string[] = [];
+  const folders: string[] = [];
+  const withMedia: string[] = [];
   const pending: string[] = [root];
   // Paths below the root start with this; the relative path is the rest of the string.
   const relStart = root === '/' ? 1 : root.length + 1;
   let sinceYield = 0;
 
   while (pending.length > 0) {
+    options.signal?.throwIfAborted();
     const folder = pending.pop()!;
     let entries: Dirent[];
     try {
@@ -58,8 +80,10 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
       unreadable.push(folder);
       continue;
     }
+    folders.push(folder);
     if (entries.some((e) => e.name === '.nomedia')) continue;
     const prefix = folder === '/' ? '/' : `${folder}/`;
+    const files: FoundFile[] = [];
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const path = prefix + entry.name;
@@ -84,6 +108,10 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
         ino: stat.ino,
       });
     }
+    if (files.length > 0) {
+      withMedia.push(folder);
+      await onFiles(files);
+    }
     // Synchronous listing is fastest; yielding between folders keeps the server answering.
     sinceYield += entries.length;
     if (sinceYield > 2000) {
@@ -91,7 +119,7 @@ export async function walkStorage(root: string, options: WalkOptions = {}): Prom
       await yieldToEventLoop();
     }
   }
-  return { files, unreadable };
+  return { unreadable, folders, withMedia };
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ScreenStackModel } from '../platform/navigation/stack_model';
 import type { Platform } from '../platform/platform';
 import type { Lang } from './lang';
 import type { AudioScreens } from './shared/audio_screens';
+import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
 
@@ -18,6 +19,7 @@ export interface AppServices extends Platform {
   readonly themeSwitch: ThemeSwitch;
   readonly lang: Lang;
   readonly audioScreens: AudioScreens;
+  readonly playerScreens: PlayerScreens;
   readonly videoScreens: VideoScreens;
 }
 

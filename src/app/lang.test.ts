@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { treeUriOf } from '../../contract/documents';
+import { FAKE_STORAGE_ROOT } from '../platform/fakes/fake_device';
+import { FakeDocuments } from '../platform/fakes/fake_documents';
 import { FakeKeyValueStore } from '../platform/fakes/fake_store';
 import { FakeToaster } from '../platform/fakes/fake_toaster';
-import { Lang } from './lang';
+import { downloadPathKey, Lang } from './lang';
 
 describe('Lang.formatTime', () => {
   const hour = 3600;
@@ -38,5 +41,51 @@ describe('Lang.showToast', () => {
         },
       },
     ]);
+  });
+});
+
+describe('Lang.requestDownloadPath', () => {
+  const folder = `${FAKE_STORAGE_ROOT}/Music/Cuts`;
+
+  function langWith(stored: Record<string, string> = {}) {
+    const store = new FakeKeyValueStore(stored);
+    const documents = new FakeDocuments({ folders: [folder, `${FAKE_STORAGE_ROOT}/Other`] });
+    return { lang: new Lang({ store, toaster: new FakeToaster(), documents }), store, documents };
+  }
+
+  test('with nothing stored it asks, stores the pick, and the next call answers it without asking', async () => {
+    const { lang, store, documents } = langWith();
+    documents.answerPicker(folder);
+    const first = await lang.requestDownloadPath();
+    expect(first).toBe(treeUriOf('Music/Cuts'));
+    expect(store.getString(downloadPathKey)).toBe(first);
+    expect(await lang.requestDownloadPath()).toBe(first);
+    expect(documents.pickersShown).toBe(1);
+  });
+
+  test.each([
+    ['its grant was revoked', (d: FakeDocuments, uri: string) => d.revoke(uri)],
+    ['its folder was deleted', (d: FakeDocuments) => d.removeFolder(folder)],
+    ['the device cannot tell whether it exists', (d: FakeDocuments, uri: string) => d.unclear.add(uri)],
+  ])('a stored folder asks again when %s, and the new pick replaces the text', async (_case, spoil) => {
+    const { lang, store, documents } = langWith();
+    const uri = documents.grant(folder);
+    await store.setString(downloadPathKey, uri);
+    spoil(documents, uri);
+    documents.answerPicker(`${FAKE_STORAGE_ROOT}/Other`);
+    expect(await lang.requestDownloadPath()).toBe(treeUriOf('Other'));
+    expect(store.getString(downloadPathKey)).toBe(treeUriOf('Other'));
+    expect(documents.pickersShown).toBe(1);
+  });
+
+  test('a cancelled pick answers none and leaves a text that asks again next time', async () => {
+    const { lang, store, documents } = langWith({ [downloadPathKey]: 'content://zelora.documents/tree/Gone' });
+    documents.answerPicker(null);
+    expect(await lang.requestDownloadPath()).toBeNull();
+    expect(documents.grants.size).toBe(0);
+    documents.answerPicker(folder);
+    expect(await lang.requestDownloadPath()).toBe(treeUriOf('Music/Cuts'));
+    expect(store.getString(downloadPathKey)).toBe(treeUriOf('Music/Cuts'));
+    expect(documents.pickersShown).toBe(2);
   });
 });

@@ -1,12 +1,15 @@
 import type { Platform } from '../platform/platform';
 import type { KeyValueStore } from '../platform/store/key_value_store';
 
+/** Where the folder the editors save into is kept: the text of its tree location. */
+export const downloadPathKey = 'scopeStoragePersistUrl';
+
 /**
  * Small helpers shared by many screens. `formatTime` needs nothing; the others
- * work on the platform's store and toast, so the root makes one `Lang` for the app.
+ * work on the platform's store, toast and granted folder, so the root makes one `Lang` for the app.
  */
 export class Lang {
-  constructor(private readonly _platform: Pick<Platform, 'store' | 'toaster'>) {}
+  constructor(private readonly _platform: Pick<Platform, 'store' | 'toaster'> & Partial<Pick<Platform, 'documents'>>) {}
 
   /** The one key-value store, shared with the theme service. */
   get pref(): KeyValueStore {
@@ -37,6 +40,24 @@ export class Lang {
       textColor: '#ffffff',
       fontSize: 16,
     });
+  }
+
+  /**
+   * The granted folder to save into: the stored one while the application still holds its grant and the
+   * folder exists (an unclear answer counts as gone), else the one the user picks now, which is stored
+   * (after a cancel, a text naming no folder, so the next call asks again). Null when the user cancels.
+   */
+  async requestDownloadPath(): Promise<string | null> {
+    const documents = this._platform.documents;
+    if (!documents) throw new Error('No granted folder on this platform');
+    const stored = this.pref.getString(downloadPathKey);
+    if (stored) {
+      const grants = await documents.persistedUriPermissions();
+      if (grants.some((grant) => grant.uri === stored) && (await documents.exists(stored)) === true) return stored;
+    }
+    const picked = await documents.openDocumentTree();
+    await this.pref.setString(downloadPathKey, picked ?? '');
+    return picked;
   }
 }
 

@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, videoScreensOn } from './open_screens';
+import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
@@ -40,14 +40,16 @@ export async function main(): Promise<void> {
   const platform = createBrowserPlatform({ navigation });
   const lang = new Lang(platform);
   await startServices(platform, lang);
+  // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
+  const openTrimmer = trimmerOn(navigation);
   const services: AppServices = {
     ...platform,
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,
     audioScreens: audioScreensOn(navigation),
-    // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
-    videoScreens: videoScreensOn(navigation, () => platform.log.print('Trimmer not available')),
+    videoScreens: videoScreensOn(navigation, openTrimmer),
+    playerScreens: playerScreensOn(navigation, openTrimmer),
   };
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>

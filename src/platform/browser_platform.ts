@@ -1,18 +1,31 @@
-import { NoOpMobileAds } from './ads/no_op_ads';
+import { adsModeOf, createBrowserAds } from './ads/browser_ads';
+import { createGptAds } from './ads/gpt_ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
 import { createHtmlAudioEngine } from './audio/html_audio_engine';
 import { createMediaSessionService } from './audio_service/media_session_service';
+import { DimLayerBrightness } from './brightness/dim_layer_brightness';
 import { systemClock } from './clock/system_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
+import { DeviceDocuments } from './documents/device_documents';
+import { showFolderPicker } from './documents/folder_picker';
+import { DeviceEditing } from './editing/device_editing';
+import { createHtmlTrimmerVideo } from './editing/html_trimmer_video';
 import { NoOpFirebase } from './firebase/no_op_firebase';
+import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import type { Navigation } from './navigation/navigation';
+import { BrowserOrientationService } from './orientation/browser_orientation';
+import { BrowserPictureInPicture } from './pip/browser_pip';
 import type { Platform } from './platform';
+import { CanvasScreenshot } from './screenshot/canvas_screenshot';
+import { deviceScreenshotSaver } from './screenshot/device_screenshots';
 import { createWebShare } from './share/web_share';
 import { createLocalKeyValueStore } from './store/web_key_value_store';
 import { DomToaster } from './toast/dom_toaster';
+import { htmlVideoEngineFactory } from './video/html_video_engine';
+import { ScreenWakeLock } from './wake_lock/screen_wake_lock';
 
 export interface BrowserPlatformOptions {
   /** The app's screen stack: the platform's own sheets hold history entries on it. */
@@ -24,20 +37,43 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const clock = systemClock;
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
+  const log = new ConsoleDebugLog();
+  const contentUrl = (path: string) => device.files.contentUrl(path);
+  const lifecycle = new BrowserAppLifecycle(window);
   return {
     clock,
     store: createLocalKeyValueStore(),
     toaster: new DomToaster(document, clock),
     connectivity: new BrowserConnectivity(),
-    log: new ConsoleDebugLog(),
+    log,
     ...device,
     createAudioEngine,
     audioService: createMediaSessionService(clock),
     share: createWebShare({
-      contentUrl: (path) => device.files.contentUrl(path),
+      contentUrl,
       navigation: options.navigation,
     }),
-    ads: new NoOpMobileAds(),
+    ads: createBrowserAds(adsModeOf(document), {
+      document,
+      window,
+      createGpt: () => createGptAds(window, document),
+    }),
     firebase: new NoOpFirebase(),
+    createVideoEngine: htmlVideoEngineFactory({ contentUrl: (path) => device.files.contentUrl(path), lifecycle }),
+    brightness: new DimLayerBrightness(document),
+    orientation: new BrowserOrientationService(window),
+    keepScreenOn: new ScreenWakeLock(document),
+    createPipService: () => new BrowserPictureInPicture(document),
+    screenshot: new CanvasScreenshot({
+      save: deviceScreenshotSaver(),
+      onError: (error) => log.print(`Screenshot failed: ${String(error)}`),
+    }),
+    lifecycle,
+    documents: new DeviceDocuments({
+      pickFolder: (folders) => showFolderPicker(folders, { navigation: options.navigation }),
+      onFailure: (message) => log.print(message),
+    }),
+    editing: new DeviceEditing({ clock, onFailure: (message) => log.print(message) }),
+    createTrimmerVideo: (file) => createHtmlTrimmerVideo(file, { clock, contentUrl }),
   };
 }

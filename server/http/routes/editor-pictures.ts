@@ -7,7 +7,7 @@ import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE } from '../../ffmpeg/thumbna
 import { peaksForPoints } from '../../ffmpeg/waveform-peaks';
 import { openServedFile } from '../../storage/open-served';
 import { whyNotServed } from '../../storage/served-files';
-import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
 
 function sizeOf(text: string | undefined): number {
   return text === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(text);
@@ -53,12 +53,16 @@ export function editorPictureRoutes(app: DeviceApp, context: DeviceContext): voi
     await opened.file.handle.close();
     const video = { path: realPath, size: info.size, mtimeMs: info.mtimeMs, durationMs: 0 };
     const isServed = (path: string) => whyNotServed(path, context.served) === null;
+    // A strip scrolled past leaves no line of runs behind.
+    const gone = clientGone(reply);
     const made = await context.thumbnails.frameOf(
       video,
       Number(query.atMs),
       { width, height, highQuality: false },
       isServed,
+      gone,
     );
+    if (gone.aborted) return sendError(reply, 404, 'The request was given up before its frame was made');
     // Held open, the picture can be sent even if the cache removes it meanwhile.
     const file = made.ok ? await open(made.file, 'r').catch(() => null) : null;
     if (file === null) {

@@ -35,7 +35,8 @@ function exactly(length: number): Transform {
 export function fileRoutes(app: DeviceApp, context: DeviceContext): void {
   const readable = [context.storageRoot, context.dataDir];
 
-  app.get(ROUTES.fileContent, { schema: { querystring: pathQuerySchema } }, async (request, reply) => {
+  // Never compressed: a file's bytes and its ranges go out exactly as they are on the disk.
+  app.get(ROUTES.fileContent, { schema: { querystring: pathQuerySchema }, compress: false }, async (request, reply) => {
     const confined = await confinePath(request.query.path, readable);
     if (!confined.ok) return sendError(reply, confined.status, confined.error);
     if (!confined.exists) return sendError(reply, 404, 'No such file');

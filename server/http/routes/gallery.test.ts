@@ -265,7 +265,7 @@ describe('a library whose videos break, shrink and go', () => {
   test('the thumbnails of a video that is gone are removed with the scan that finds it gone', async () => {
     expect(await readdir(join(other.data, 'thumbnails'))).toHaveLength(1);
     await rm(good);
-    await getJson(device, '/api/gallery/albums');
+    await device.device.library.rescan();
     expect(await readdir(join(other.data, 'thumbnails'))).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import { ROUTES } from '../../../contract/routes';
 import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
 import { mediumRow, videoAlbums } from '../../index/gallery-records';
 import type { VideoRecord } from '../../index/index-db';
-import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
 
 async function openThumbnail(path: string): Promise<FileHandle | null> {
   return open(path, 'r').catch(() => null);
@@ -36,16 +36,23 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
   async function sendThumbnail(reply: FastifyReply, candidates: readonly VideoRecord[], query: ThumbnailQuery) {
     const request = thumbnailRequest(query);
     if (typeof request === 'string') return sendError(reply, 400, request);
+    // A picture scrolled off before it was made is not made for nobody.
+    const gone = clientGone(reply);
     // An album's picture is its newest video's; a video that gives no picture gives way to the next one.
     // Videos found undecodable are remembered, so a run of broken newest videos costs FFmpeg runs once.
     for (const video of candidates) {
-      let made = await context.thumbnails.thumbnailOf(video, request);
+      let made = await context.thumbnails.thumbnailOf(video, request, gone);
       // Held open, the file can be sent even if the cache removes it meanwhile; one removed just
       // before is made again.
       let file = made.ok ? await openThumbnail(made.file) : null;
       if (made.ok && file === null) {
-        made = await context.thumbnails.thumbnailOf(video, request);
+        made = await context.thumbnails.thumbnailOf(video, request, gone);
         file = made.ok ? await openThumbnail(made.file) : null;
+      }
+      // Nobody to send it to (a run never made is 'cancelled').
+      if (gone.aborted) {
+        await file?.close();
+        return sendError(reply, 404, 'The request was given up before its thumbnail was made');
       }
       if (file !== null) {
         const { size } = await file.stat();

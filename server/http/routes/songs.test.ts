@@ -11,8 +11,7 @@ import {
   type BasicLibrary,
   type SongFormat,
 } from '../../../scripts/media-fixtures';
-import { contentAddress } from '../../../contract/routes';
-import { songRowSchema, type SongRow } from '../../../contract/songs';
+import { songRowSchema, withSongAddress, type SongRow } from '../../../contract/songs';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
 
 const SONG_TYPES: Record<SongFormat, string> = {
@@ -112,7 +111,8 @@ describe('the song query', () => {
           true,
         );
       }
-      expect(row._uri).toBe(contentAddress(row._data));
+      // The path is sent once: the app builds the address that plays it.
+      expect(row).not.toHaveProperty('_uri');
     }
     expect(new Set(rows.map((row) => row._id)).size).toBe(rows.length);
   });
@@ -139,9 +139,9 @@ describe('the song query', () => {
     expect(corrupt).toMatchObject({ artist: '<unknown>', album: '<unknown>', duration: 0, is_music: true });
   });
 
-  test('the address in "_uri" plays the file', async () => {
+  test('the address the app builds from "_data" plays the file', async () => {
     const row = rows.find((r) => r.title === 'Éclair')!;
-    const response = await app.inject({ url: row._uri, headers: { range: 'bytes=0-' } });
+    const response = await app.inject({ url: String(withSongAddress(row)._uri), headers: { range: 'bytes=0-' } });
     expect(response.statusCode).toBe(206);
     expect(response.headers['content-type']).toBe('audio/mp4');
     expect(response.rawPayload.length).toBe(row._size);

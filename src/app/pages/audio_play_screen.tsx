@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Share2 } from 'lucide-react';
+import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useNavigation } from '../../platform/navigation/screen_stack';
@@ -10,6 +10,7 @@ import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
+import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SpeedPopup } from './speed_popup';
@@ -18,7 +19,7 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen() {
   const navigation = useNavigation();
-  const { share, audioScreens, log } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -28,6 +29,13 @@ export function AudioPlayScreen() {
         navigation,
         openQueue: (queue) => audioScreens.openQueue(queue),
         log,
+        ads: interstitialAdsOf(ads),
+        cutter: {
+          createAudioEngine,
+          contentUrl: (path) => files.contentUrl(path),
+          showToast: (message) => lang.showToast(message),
+          openCutter: (songFile, songPlayer) => audioScreens.openCutter(songFile, songPlayer),
+        },
       }),
   );
   return (
@@ -77,6 +85,9 @@ function MiddleBlock() {
 function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
   return (
     <div className="zp-options">
+      <button type="button" className="zp-icon-button" aria-label="Cut audio" onClick={() => void state.cut()}>
+        <Scissors size={24} />
+      </button>
       <button type="button" className="zp-icon-button" aria-label="Share" onClick={() => void state.share()}>
         <Share2 size={24} />
       </button>

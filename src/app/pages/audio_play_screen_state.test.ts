@@ -1,12 +1,36 @@
 import { createElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { QueueItem } from '../../platform/audio_service/audio_service';
+import type { AudioPlayerEngine } from '../../platform/audio/audio_engine';
+import { FakeAudioEngine } from '../../platform/fakes/fake_audio_engine';
+import { FakeClock } from '../../platform/fakes/fake_clock';
 import { FakeLog } from '../../platform/fakes/fake_log';
 import { FakeNavigation } from '../../platform/fakes/fake_navigation';
 import { FakeShare } from '../../platform/fakes/fake_share';
 import { songToQueueItem } from '../shared/song_queue';
-import { numberedSongs, startPlayback } from '../../../testing/playback_fixture';
+import { numberedSongs, song, startPlayback } from '../../../testing/playback_fixture';
 import { _AudioPlayScreenState, speedText } from './audio_play_screen_state';
+
+/** The cut action's collaborators: each engine it makes and each cutter it opens are kept. */
+function cutterTargets(clock: FakeClock, durationOf: (uri: string) => number = () => 200_000) {
+  const engines: FakeAudioEngine<unknown>[] = [];
+  const opened: { songFile: string; songPlayer: AudioPlayerEngine<unknown> }[] = [];
+  const toasts: string[] = [];
+  return {
+    engines,
+    opened,
+    toasts,
+    createAudioEngine: <T>(): AudioPlayerEngine<T> => {
+      const engine = new FakeAudioEngine<T>({ clock, durationOf });
+      engines.push(engine as FakeAudioEngine<unknown>);
+      return engine;
+    },
+    contentUrl: (path: string) => `/content?path=${encodeURIComponent(path)}`,
+    showToast: (message: string) => void toasts.push(message),
+    openCutter: (songFile: string, songPlayer: AudioPlayerEngine<unknown>) =>
+      void opened.push({ songFile, songPlayer }),
+  };
+}
 
 async function openScreen() {
   const playback = await startPlayback();
@@ -18,6 +42,7 @@ async function openScreen() {
   // The stack with the now-playing screen on top.
   const navigation = new FakeNavigation();
   void navigation.push(createElement('div', { 'data-screen': 'now-playing' }));
+  const cutter = cutterTargets(playback.clock);
   const screen = new _AudioPlayScreenState({
     pageManager: playback.pageManager,
     audioHandler: playback.handler,
@@ -25,10 +50,11 @@ async function openScreen() {
     navigation,
     openQueue: (queue) => queues.push(queue),
     log: new FakeLog(),
+    cutter,
   });
   screen.mount();
   await playback.settle();
-  return { ...playback, screen, share, queues, navigation };
+  return { ...playback, screen, share, queues, navigation, cutter };
 }
 
 describe('the now-playing screen', () => {
@@ -49,6 +75,7 @@ describe('the now-playing screen', () => {
       navigation: new FakeNavigation(),
       openQueue: () => {},
       log,
+      cutter: cutterTargets(new FakeClock()),
     });
     screen.mount();
     await Promise.resolve();
@@ -103,5 +130,67 @@ describe('the now-playing screen', () => {
     screen.openQueue();
     expect(queues).toHaveLength(1);
     expect(queues[0]).toBe(handler.queue.value);
+  });
+
+  describe('the cut action', () => {
+    test('opens the cutter with the current song and a player of its own, loaded, while the queue plays on', async () => {
+      const { screen, cutter, engine, pageManager, settle, clock } = await openScreen();
+      const path = pageManager.currentSongIdNotifier.value;
+      const cutting = screen.cut();
+      await clock.advance(0);
+      await cutting;
+      expect(cutter.opened).toHaveLength(1);
+      expect(cutter.opened[0].songFile).toBe(path);
+      expect(cutter.opened[0].songPlayer).toBe(cutter.engines[0]);
+      expect(cutter.engines[0].loadedUri).toBe(cutter.contentUrl(path));
+      expect(cutter.engines[0].duration).toBe(200_000);
+      await settle();
+      expect(engine.playing).toBe(true);
+    });
+
+    test('a song under a WhatsApp folder is not cut: the toast, and its player let go', async () => {
+      const playback = await startPlayback();
+      await playback.handler.addQueueItems([songToQueueItem(song('WhatsApp Audio 2024'))]);
+      await playback.settle();
+      const cutter = cutterTargets(playback.clock);
+      const screen = new _AudioPlayScreenState({
+        pageManager: playback.pageManager,
+        audioHandler: playback.handler,
+        share: new FakeShare(),
+        navigation: new FakeNavigation(),
+        openQueue: () => {},
+        log: new FakeLog(),
+        cutter,
+      });
+      const cutting = screen.cut();
+      await playback.clock.advance(0);
+      await cutting;
+      expect(cutter.toasts).toEqual(["Can't cut this audio"]);
+      expect([cutter.opened.length, cutter.engines[0].disposed]).toEqual([0, true]);
+    });
+
+    test('a song that does not load opens nothing and says nothing', async () => {
+      const playback = await startPlayback();
+      await playback.handler.addQueueItems(numberedSongs(1).map(songToQueueItem));
+      await playback.settle();
+      const cutter = cutterTargets(playback.clock, () => {
+        throw new Error('NotSupportedError');
+      });
+      const log = new FakeLog();
+      const screen = new _AudioPlayScreenState({
+        pageManager: playback.pageManager,
+        audioHandler: playback.handler,
+        share: new FakeShare(),
+        navigation: new FakeNavigation(),
+        openQueue: () => {},
+        log,
+        cutter,
+      });
+      const cutting = screen.cut();
+      await playback.clock.advance(0);
+      await cutting;
+      expect([cutter.opened.length, cutter.toasts.length, cutter.engines[0].disposed]).toEqual([0, 0, true]);
+      expect(log.lines).toHaveLength(1);
+    });
   });
 });

@@ -1,11 +1,16 @@
+import type { InterstitialAd } from '../../platform/ads/ads';
+import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
+import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
+import { songSource } from '../shared/song_player_source';
 
 export const shareSongText = 'Listen this music';
+export const cannotCutText = "Can't cut this audio";
 
 /** "0.25", "1.0", "2.0": whole speeds keep one decimal. */
 export function speedText(speed: number): string {
@@ -22,6 +27,15 @@ export interface AudioPlayScreenCollaborators {
   readonly openQueue: (queue: readonly QueueItem[]) => void;
   /** Where a failed start on opening goes; the screen shows nothing of it. */
   readonly log: DebugLog;
+  /** The interstitials shown when the screen opens (none by default). */
+  readonly ads?: InterstitialAds;
+  /** What the cut action needs: a player of its own for the song, and the cutter's opener. */
+  readonly cutter: {
+    readonly createAudioEngine: AudioEngineFactory;
+    readonly contentUrl: (path: string) => string;
+    readonly showToast: (message: string) => void;
+    readonly openCutter: (songFile: string, songPlayer: AudioPlayerEngine<unknown>) => void;
+  };
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -36,6 +50,13 @@ export class _AudioPlayScreenState extends State {
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
+  /** A loaded interstitial not shown yet, or none. */
+  _interstitialAd: InterstitialAd | null = null;
+  _loadAttempts = 0;
+  readonly maxLoadAttempts = 3;
+  private readonly _ads: InterstitialAds;
+  private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
+  private _openingCutter = false;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
     super();
@@ -45,10 +66,13 @@ export class _AudioPlayScreenState extends State {
     this._openQueue = collaborators.openQueue;
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
+    this._ads = collaborators.ads ?? noInterstitialAds;
+    this._cutter = collaborators.cutter;
   }
 
   override initState(): void {
     this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    this._createInterstitialAd();
   }
 
   override dispose(): void {
@@ -59,6 +83,32 @@ export class _AudioPlayScreenState extends State {
   /** The list that opened the screen set the queue and its starting position. */
   async playSong(): Promise<void> {
     await this.audioHandler.play();
+  }
+
+  /**
+   * Opens the cutter for the current song with a player of its own, loaded first (a song that does not
+   * load opens nothing); the queue plays on. A second tap while the song loads does nothing.
+   */
+  async cut(): Promise<void> {
+    const path = this.pageManager.currentSongIdNotifier.value;
+    if (path === '' || this._openingCutter) return;
+    this._openingCutter = true;
+    const songPlayer = this._cutter.createAudioEngine<unknown>();
+    try {
+      await songPlayer.setAudioSource(songSource(path, this._cutter.contentUrl));
+    } catch (error) {
+      this._log.print(`The cutter was not opened: ${path} did not load: ${error}`);
+      void songPlayer.dispose();
+      return;
+    } finally {
+      this._openingCutter = false;
+    }
+    if (path.includes('WhatsApp')) {
+      this._cutter.showToast(cannotCutText);
+      void songPlayer.dispose();
+      return;
+    }
+    this._cutter.openCutter(path, songPlayer);
   }
 
   share(): Promise<void> {
@@ -94,5 +144,47 @@ export class _AudioPlayScreenState extends State {
 
   openQueue(): void {
     this._openQueue(this.audioHandler.queue.value);
+  }
+
+  // ---- the interstitial: shown as soon as it loads, once per opening (and again after a failed show)
+
+  /**
+   * Loads one interstitial; failed loads are retried at once until three have failed in a row. Load
+   * callbacks that arrive after the screen closed still run (a late ad is still shown).
+   */
+  _createInterstitialAd(): void {
+    this._ads.load(this._ads.interstitialUnitId, {
+      onAdLoaded: (ad) => {
+        this._interstitialAd = ad;
+        this._loadAttempts = 0;
+        ad.setImmersiveMode(true);
+        this._showInterstitialAd();
+      },
+      onAdFailedToLoad: () => {
+        this._loadAttempts += 1;
+        this._interstitialAd = null;
+        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this._interstitialAd;
+    if (!ad) return;
+    const log = this._log;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
+        void shown.dispose();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        void shown.dispose();
+        this._createInterstitialAd();
+      },
+    };
+    void ad.show();
+    this._interstitialAd = null;
   }
 }

@@ -1,3 +1,4 @@
+import type { AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { QueueItem } from '../../platform/audio_service/audio_service';
 import type { SongEntry } from '../../platform/device/device';
 
@@ -12,4 +13,6 @@ export interface AudioScreens {
   openArtist(artistName: string, songs: SongEntry[]): void;
   /** The queue view, with the queue as it stands when opened. */
   openQueue(queue: readonly QueueItem[]): void;
+  /** The audio cutter for a song's file, with a player of its own already loaded with it. */
+  openCutter(songFile: string, songPlayer: AudioPlayerEngine<unknown>): void;
 }

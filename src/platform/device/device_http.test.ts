@@ -48,21 +48,29 @@ describe('device client', () => {
     await expect(device.mediaLibrary.querySongs()).rejects.toThrow(message);
   });
 
-  it('makes song stream addresses absolute against the device address', async () => {
-    const row = {
-      _id: 1,
-      _data: '/m/a b.mp3',
-      _uri: '/api/files/content?path=%2Fm%2Fa%20b.mp3',
-      title: 'A',
-      is_music: true,
-    };
-    const { fetch } = deviceAnswering({ 'GET /api/audio/songs': [200, [row]] });
+  it("builds each song's stream address from its path, absolute against the device address", async () => {
+    const rows = [
+      { _id: 1, _data: '/m/a b#1?.mp3', title: 'A', is_music: true },
+      { _id: 2, _data: '/m/Zoë "best".flac', title: 'B', is_music: true },
+      // An older device sent the address itself: it is kept, made absolute the same way.
+      { _id: 3, _data: '/m/c.mp3', _uri: '/api/files/content?path=%2Fm%2Fc.mp3', title: 'C', is_music: true },
+      { _id: 4, title: 'no path', is_music: true },
+    ];
+    const { fetch } = deviceAnswering({ 'GET /api/audio/songs': [200, rows] });
     const remote = createDeviceServices({ fetch, baseUrl: 'http://127.0.0.1:9', askPermission: async () => true });
-    const [song] = await remote.mediaLibrary.querySongs();
-    expect(song.getMap._uri).toBe('http://127.0.0.1:9/api/files/content?path=%2Fm%2Fa%20b.mp3');
-    expect(song.getMap._uri).toBe(remote.files.contentUrl('/m/a b.mp3'));
+    const songs = (await remote.mediaLibrary.querySongs()).map((song) => song.getMap);
+    expect(songs[0]._uri).toBe('http://127.0.0.1:9/api/files/content?path=%2Fm%2Fa%20b%231%3F.mp3');
+    expect(songs.slice(0, 3).map((row) => row._uri)).toEqual(
+      ['/m/a b#1?.mp3', '/m/Zoë "best".flac', '/m/c.mp3'].map((path) => remote.files.contentUrl(path)),
+    );
+    expect(songs[3]).not.toHaveProperty('_uri');
+    // The other keys come as the device sent them.
+    expect(songs[1]).toMatchObject({ _id: 2, _data: '/m/Zoë "best".flac', title: 'B', is_music: true });
+
     const local = createDeviceServices({ fetch, askPermission: async () => true });
-    expect((await local.mediaLibrary.querySongs())[0].getMap._uri).toBe(row._uri);
+    expect((await local.mediaLibrary.querySongs())[0].getMap._uri).toBe(
+      '/api/files/content?path=%2Fm%2Fa%20b%231%3F.mp3',
+    );
   });
 
   it('reads media with dates, a zero duration when missing, and builds thumbnail addresses', async () => {

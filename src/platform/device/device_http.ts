@@ -9,7 +9,7 @@ import {
   ROUTES,
   storageExistsAddress,
 } from '../../../contract/routes';
-import type { SongRow } from '../../../contract/songs';
+import { withSongAddress, type SongEntryRow } from '../../../contract/songs';
 import type { PathBody, PathExists, PermissionState, StorageRoot } from '../../../contract/storage';
 import type {
   DeviceFiles,
@@ -63,12 +63,13 @@ export class DeviceMediaLibrary implements MediaLibrary {
 
   async querySongs(): Promise<SongEntry[]> {
     const rows = expectArray(await this._http.getJson(ROUTES.songs), 'songs');
-    return rows.map((row) => {
-      const map = { ...expectObject<SongRow>(row, 'song row') };
-      // The stream address is relative to the device; make it usable wherever the app runs.
-      if (typeof map._uri === 'string') map._uri = this._http.resolve(map._uri);
-      return { getMap: Object.freeze(map) };
-    });
+    // The device sends each path once; the address that plays it is built here, and made absolute
+    // against the device's address so that it works wherever the app runs.
+    return rows.map((row) => ({
+      getMap: Object.freeze(
+        withSongAddress(expectObject<SongEntryRow>(row, 'song row'), (address) => this._http.resolve(address)),
+      ),
+    }));
   }
 }
 

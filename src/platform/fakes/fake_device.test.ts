@@ -58,12 +58,21 @@ describe('fake device', () => {
     expect(device.calls).toEqual(['querySongs']);
   });
 
-  it('builds song rows without the keys given as null', () => {
-    const row = songRow({ path: '/s/x.mp3', title: null, album: null, isMusic: null, uri: null });
+  it('builds song rows as the device sends them, without the keys given as null', () => {
+    const row = songRow({ path: '/s/x.mp3', title: null, album: null, isMusic: null });
     expect(row).not.toHaveProperty('title');
     expect(row).not.toHaveProperty('album');
     expect(row).not.toHaveProperty('is_music');
     expect(row).not.toHaveProperty('_uri');
     expect(row).toMatchObject({ _data: '/s/x.mp3', artist: '<unknown>' });
+  });
+
+  it('hands out rows with the stream address built from the path, or the one a row brings', async () => {
+    const device = new FakeDevice({
+      songs: [songRow({ path: '/s/a b.mp3', title: 'a' }), songRow({ path: '/s/c.mp3', title: 'c', uri: '/own' })],
+    });
+    const rows = (await device.mediaLibrary.querySongs()).map((song) => song.getMap);
+    expect(rows.map((row) => row._uri)).toEqual(['/api/files/content?path=%2Fs%2Fa%20b.mp3', '/own']);
+    expect(device.songs[0]).not.toHaveProperty('_uri');
   });
 });

@@ -1,6 +1,6 @@
 import { ALL_ALBUM_ID, ALL_ALBUM_NAME } from '../../../contract/gallery';
 import { albumThumbnailAddress, contentAddress, mediumThumbnailAddress } from '../../../contract/routes';
-import { UNKNOWN_TAG, type SongRow } from '../../../contract/songs';
+import { UNKNOWN_TAG, withSongAddress, type SongRow } from '../../../contract/songs';
 import { titleSortKey } from '../../../contract/sort-key';
 import type {
   DeviceFiles,
@@ -34,7 +34,8 @@ export interface SongFields {
   readonly artist?: string | null;
   readonly album?: string | null;
   readonly isMusic?: boolean | null;
-  readonly uri?: string | null;
+  /** A stream address the row brings itself; without one the client builds it from the path. */
+  readonly uri?: string;
   readonly duration?: number;
   readonly size?: number;
   readonly mimeType?: string;
@@ -51,12 +52,14 @@ function withoutExtension(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-/** A song row with the keys the device's song query gives; `null` fields are left out. */
+/**
+ * A song row with the keys the device's song query gives (no `_uri`: the client fills it in from `_data`,
+ * as the device client does); `null` fields are left out.
+ */
 export function songRow(fields: SongFields): Record<string, unknown> {
   const complete: SongRow = {
     _id: nextSongId++,
     _data: fields.path,
-    _uri: contentAddress(fields.path),
     title: withoutExtension(baseName(fields.path)),
     artist: UNKNOWN_TAG,
     album: UNKNOWN_TAG,
@@ -67,13 +70,12 @@ export function songRow(fields: SongFields): Record<string, unknown> {
     date_added: 1_700_000_000,
     date_modified: 1_700_000_000,
   };
-  const row: Record<string, unknown> = { ...complete };
+  const row: Record<string, unknown> = { ...complete, ...(fields.uri === undefined ? {} : { _uri: fields.uri }) };
   const optional: Array<[keyof SongRow, unknown]> = [
     ['title', fields.title],
     ['artist', fields.artist],
     ['album', fields.album],
     ['is_music', fields.isMusic],
-    ['_uri', fields.uri],
   ];
   for (const [key, value] of optional) {
     if (value === null) delete row[key];
@@ -205,7 +207,7 @@ export class FakeDevice {
       String(row._data ?? ''),
     ];
     const sorted = [...this.songs].sort((a, b) => compareLists(order(a), order(b)));
-    return sorted.map((row) => ({ getMap: Object.freeze({ ...row }) }));
+    return sorted.map((row) => ({ getMap: Object.freeze(withSongAddress(row)) }));
   }
 
   private _albums(): GalleryAlbum[] {

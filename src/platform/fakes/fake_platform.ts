@@ -4,15 +4,25 @@ import type { Platform } from '../platform';
 import { FakeMobileAds } from './fake_ads';
 import { FakeAudioEngine, type FakeAudioEngineOptions } from './fake_audio_engine';
 import { FakeAudioService } from './fake_audio_service';
+import { FakeScreenBrightness } from './fake_brightness';
 import { FakeClock } from './fake_clock';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDevice, type FakeDeviceOptions } from './fake_device';
+import { FakeDocuments } from './fake_documents';
+import { FakeEditing } from './fake_editing';
 import { FakeFirebase } from './fake_firebase';
+import { FakeAppLifecycle } from './fake_lifecycle';
 import { FakeLog } from './fake_log';
 import { FakeNavigation } from './fake_navigation';
+import { FakeOrientationService } from './fake_orientation';
+import { FakePictureInPicture } from './fake_pip';
+import { FakeScreenshot } from './fake_screenshot';
 import { FakeShare } from './fake_share';
 import { FakeKeyValueStore } from './fake_store';
 import { FakeToaster } from './fake_toaster';
+import { FakeTrimmerVideo } from './fake_trimmer_video';
+import { fakeVideoEngineFactory, type FakeVideoEngine, type FakeVideoFile } from './fake_video_engine';
+import { FakeKeepScreenOn } from './fake_wake_lock';
 
 export interface FakePlatformOptions {
   readonly device?: FakeDeviceOptions;
@@ -21,6 +31,10 @@ export interface FakePlatformOptions {
   readonly stored?: Record<string, boolean | string>;
   /** Passed to every fake audio engine made. */
   readonly engine?: Omit<FakeAudioEngineOptions, 'clock'>;
+  /** The media the editing runs can work on, with their lengths in ms; the trimmer's videos play these. */
+  readonly editable?: Readonly<Record<string, number>>;
+  /** What the fake video engines find in a file; by default every file is a 10 s 1280 × 720 video. */
+  readonly videoFiles?: (file: string) => FakeVideoFile | null;
 }
 
 export interface FakePlatform {
@@ -37,6 +51,19 @@ export interface FakePlatform {
   readonly firebase: FakeFirebase;
   /** Every engine `createAudioEngine` made, in order. */
   readonly engines: FakeAudioEngine<unknown>[];
+  readonly documents: FakeDocuments;
+  readonly editing: FakeEditing;
+  /** Every trimmer video `createTrimmerVideo` made, in order. */
+  readonly trimmerVideos: FakeTrimmerVideo[];
+  /** Every engine `createVideoEngine` made, in order. */
+  readonly videoEngines: readonly FakeVideoEngine[];
+  readonly brightness: FakeScreenBrightness;
+  readonly orientation: FakeOrientationService;
+  readonly keepScreenOn: FakeKeepScreenOn;
+  /** Every handle `createPipService` made, in order. */
+  readonly pipServices: readonly FakePictureInPicture[];
+  readonly screenshot: FakeScreenshot;
+  readonly lifecycle: FakeAppLifecycle;
   /** A screen stack for the code under test; not part of the platform, which is made before any screen. */
   readonly navigation: FakeNavigation;
 }
@@ -59,6 +86,30 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     engines.push(engine as FakeAudioEngine<unknown>);
     return engine;
   };
+  const lifecycle = new FakeAppLifecycle();
+  const createVideoEngine = fakeVideoEngineFactory({
+    clock,
+    lifecycle,
+    files: options.videoFiles ?? (() => ({ duration: 10_000, width: 1280, height: 720 })),
+  });
+  const brightness = new FakeScreenBrightness();
+  const orientation = new FakeOrientationService();
+  const keepScreenOn = new FakeKeepScreenOn();
+  const pipServices: FakePictureInPicture[] = [];
+  const createPipService = () => {
+    const service = new FakePictureInPicture();
+    pipServices.push(service);
+    return service;
+  };
+  const screenshot = new FakeScreenshot();
+  const documents = new FakeDocuments({ root: device.storageRootPath });
+  const editing = new FakeEditing({ media: options.editable, documents });
+  const trimmerVideos: FakeTrimmerVideo[] = [];
+  const createTrimmerVideo = (file: string) => {
+    const video = new FakeTrimmerVideo(file, clock, editing.media.get(file) ?? null);
+    trimmerVideos.push(video);
+    return video;
+  };
   const platform: Platform = {
     clock,
     store,
@@ -74,6 +125,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     share,
     ads,
     firebase,
+    createVideoEngine,
+    brightness,
+    orientation,
+    keepScreenOn,
+    createPipService,
+    screenshot,
+    lifecycle,
+    documents,
+    editing,
+    createTrimmerVideo,
     ...overrides,
   };
   return {
@@ -89,6 +150,16 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     ads,
     firebase,
     engines,
+    videoEngines: createVideoEngine.made,
+    brightness,
+    orientation,
+    keepScreenOn,
+    pipServices,
+    screenshot,
+    lifecycle,
+    documents,
+    editing,
+    trimmerVideos,
     navigation: new FakeNavigation(),
   };
 }

@@ -1,0 +1,73 @@
+/**
+ * The song answer, compressed once for each state of the index rather than at every request: it is the
+ * device's one large answer (50 000 songs are about 10 MB of JSON, a few hundred KB compressed), and it
+ * stays the same until the index changes.
+ */
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { MediaIndex } from '../index/index-db';
+
+export type AnswerEncoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli, else gzip, else none; a q of 0
+ * refuses one, `*` stands for any not named.
+ */
+export function chooseEncoding(header: string | undefined): AnswerEncoding {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+function compress(json: string, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
+  const data = Buffer.from(json, 'utf8');
+  if (encoding === 'gzip') return gzipped(data, { level: 6 });
+  return brotli(data, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      // Made once per change of the library, off the main thread: a quality well above the usual on-the-fly one.
+      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+export class SongAnswers {
+  /** The index and its state the kept answers were made from. */
+  private _from: { index: MediaIndex; changes: number } | null = null;
+  private readonly _made = new Map<AnswerEncoding, Promise<Buffer>>();
+
+  /** The song rows as JSON in `encoding`; compressed ones are kept until the index changes. */
+  answer(index: MediaIndex, encoding: AnswerEncoding): Promise<Buffer> {
+    if (encoding === 'identity') return Promise.resolve(Buffer.from(index.songsJson(), 'utf8'));
+    if (this._from?.index !== index || this._from.changes !== index.changes) {
+      this._from = { index, changes: index.changes };
+      this._made.clear();
+    }
+    let made = this._made.get(encoding);
+    if (!made) {
+      made = compress(index.songsJson(), encoding);
+      const kept = made;
+      // A failure is not kept: the next request tries again.
+      made.catch(() => {
+        if (this._made.get(encoding) === kept) this._made.delete(encoding);
+      });
+      this._made.set(encoding, made);
+    }
+    return made;
+  }
+}

@@ -1,0 +1,83 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { contentAddress } from '../../contract/routes';
+import { titleSortKey } from '../../contract/sort-key';
+import { tempFolders, type TempFolders } from '../test-support';
+import { MediaIndex, type IndexedFile } from './index-db';
+
+let folders: TempFolders;
+
+beforeAll(async () => {
+  folders = await tempFolders();
+});
+
+afterAll(async () => {
+  await folders?.remove();
+});
+
+function song(path: string, title: string): IndexedFile {
+  return {
+    path,
+    relPath: path.slice(1),
+    albumId: 'a',
+    folderName: 'Music',
+    kind: 'audio',
+    size: 10,
+    mtimeMs: 1_700_000_000_000,
+    birthMs: 1_700_000_000_000,
+    title,
+    artist: 'Zoë',
+    album: 'Ünïcode "quoted" \\ album',
+    sortKey: titleSortKey(title),
+    isMusic: true,
+    durationMs: 1000,
+    mime: 'audio/mpeg',
+    width: null,
+    height: null,
+    orientation: 0,
+  };
+}
+
+test('an index whose rows still carry the stream address is mended in place, not rebuilt', () => {
+  const file = join(folders.data, 'index.sqlite');
+  const index = new MediaIndex(file);
+  index.save([song('/Music/é #1.mp3', 'Été'), song('/Music/b.mp3', 'b "quoted"')], 1_700_000_000);
+  const rows = index.songs();
+  index.close();
+
+  // As the layout before it kept them: each row with "_uri" after "_data".
+  const db = new Database(file);
+  for (const row of rows) {
+    const { _id, _data, ...rest } = row;
+    const old = JSON.stringify({ _id, _data, _uri: contentAddress(_data), ...rest });
+    db.prepare('UPDATE media SET song_json = ? WHERE id = ?').run(old, _id);
+  }
+  db.pragma('user_version = 5');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
+    expect(reopened.songs()).toEqual(rows);
+    expect(reopened.songsJson()).toBe(JSON.stringify(rows));
+    // The rows are still there: nothing to read again.
+    expect(reopened.known().size).toBe(2);
+  } finally {
+    reopened.close();
+  }
+});
+
+test('every write of rows is counted, so answers made from them know when they are out of date', () => {
+  const index = new MediaIndex(join(folders.data, 'counted.sqlite'));
+  try {
+    const at = index.changes;
+    index.save([], 1);
+    expect(index.changes).toBe(at);
+    index.save([song('/Music/c.mp3', 'c')], 1);
+    expect(index.changes).toBe(at + 1);
+    index.remove(['/Music/c.mp3']);
+    expect(index.changes).toBe(at + 2);
+  } finally {
+    index.close();
+  }
+});

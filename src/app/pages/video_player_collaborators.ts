@@ -1,0 +1,39 @@
+import type { ScreenBrightness } from '../../platform/brightness/brightness';
+import type { Clock } from '../../platform/clock/clock';
+import type { GalleryMedium } from '../../platform/device/device';
+import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
+import type { OrientationService } from '../../platform/orientation/orientation';
+import type { PictureInPictureService } from '../../platform/pip/pip';
+import type { ScreenshotService } from '../../platform/screenshot/screenshot';
+import type { ShareSheet } from '../../platform/share/share';
+import type { VideoEngineFactory } from '../../platform/video/video_engine';
+import type { KeepScreenOn } from '../../platform/wake_lock/wake_lock';
+import type { InterstitialAds } from '../shared/interstitial_ads';
+
+/** Everything the video player screen's state works with, handed in when it is made. */
+export interface VideoPlayerScreenCollaborators {
+  /** The screen's arguments: the video and its local file. */
+  readonly medium: GalleryMedium;
+  readonly file: string;
+  readonly createVideoEngine: VideoEngineFactory;
+  readonly brightness: ScreenBrightness;
+  /** Allowed orientations, system bars and the device's orientation. */
+  readonly orientation: OrientationService;
+  readonly keepScreenOn: KeepScreenOn;
+  /** Makes the screen's own picture-in-picture handle. */
+  readonly createPipService: () => PictureInPictureService;
+  readonly screenshot: ScreenshotService;
+  readonly share: ShareSheet;
+  readonly lifecycle: AppLifecycle;
+  readonly ads: InterstitialAds;
+  /** Shows a toast with the application's toast settings. */
+  readonly showToast: (message: string) => void;
+  readonly log: { print(line: string): void };
+  readonly clock: Clock;
+  /** Replaces this screen by a new home screen. */
+  readonly goHome: () => void;
+  /** Pushes the trimmer for `file` above this screen. */
+  readonly openTrimmer: (file: string) => void;
+  /** Pauses the song the background audio service plays, if any. */
+  readonly pauseBackgroundAudio: () => unknown;
+}

@@ -1,0 +1,118 @@
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
+
+/** A second tap within this many ms of the first makes a double tap (the platform's interval). */
+export const doubleTapTimeout = 300;
+/** A second tap farther than this from the first starts a new sequence. */
+export const doubleTapSlop = 100;
+/** A pointer that moves farther than this is dragging, not tapping. */
+export const touchSlop = 18;
+
+export interface SurfaceGestureHandlers {
+  onTap(): void;
+  onDoubleTap(): void;
+  /** One update of a drag taken as horizontal: its movement along x (px, right positive). */
+  onHorizontalDragUpdate(dx: number): void;
+  /** One update of a drag taken as vertical: its movement along y (px, down positive). */
+  onVerticalDragUpdate(dy: number): void;
+}
+
+type Axis = 'horizontal' | 'vertical';
+
+interface Press {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  lastX: number;
+  lastY: number;
+  axis: Axis | null;
+}
+
+/**
+ * The picture's gestures from raw pointer events: a press that stays within
+ * the slop is a tap, and a single tap counts only when no second one follows
+ * within the double-tap interval; a press that moves is a drag, horizontal or
+ * vertical by the direction of its first movement past the slop, for its whole
+ * length. Only the first pointer down is followed.
+ */
+export class SurfaceGestures {
+  private _press: Press | null = null;
+  private _pendingTap: { x: number; y: number; timer: TimerHandle } | null = null;
+
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _handlers: SurfaceGestureHandlers,
+  ) {}
+
+  pointerDown(id: number, x: number, y: number): void {
+    if (this._press) return;
+    this._press = { id, startX: x, startY: y, lastX: x, lastY: y, axis: null };
+  }
+
+  pointerMove(id: number, x: number, y: number): void {
+    const press = this._press;
+    if (!press || press.id !== id) return;
+    const dx = x - press.lastX;
+    const dy = y - press.lastY;
+    press.lastX = x;
+    press.lastY = y;
+    if (press.axis === null) {
+      const totalX = x - press.startX;
+      const totalY = y - press.startY;
+      if (Math.abs(totalX) <= touchSlop && Math.abs(totalY) <= touchSlop) return;
+      press.axis = Math.abs(totalX) >= Math.abs(totalY) ? 'horizontal' : 'vertical';
+      // A tap waiting for its double stands alone once a drag starts.
+      if (this._pendingTap) {
+        this._cancelPendingTap();
+        this._handlers.onTap();
+      }
+      this._deliver(press.axis, totalX, totalY);
+      return;
+    }
+    this._deliver(press.axis, dx, dy);
+  }
+
+  pointerUp(id: number, x: number, y: number): void {
+    const press = this._press;
+    if (!press || press.id !== id) return;
+    this._press = null;
+    if (press.axis === null) this._tapped(x, y);
+  }
+
+  pointerCancel(id: number): void {
+    if (this._press?.id === id) this._press = null;
+  }
+
+  dispose(): void {
+    this._cancelPendingTap();
+    this._press = null;
+  }
+
+  private _deliver(axis: Axis, dx: number, dy: number): void {
+    if (axis === 'horizontal') this._handlers.onHorizontalDragUpdate(dx);
+    else this._handlers.onVerticalDragUpdate(dy);
+  }
+
+  private _tapped(x: number, y: number): void {
+    const pending = this._pendingTap;
+    if (pending && Math.hypot(x - pending.x, y - pending.y) <= doubleTapSlop) {
+      this._cancelPendingTap();
+      this._handlers.onDoubleTap();
+      return;
+    }
+    if (pending) {
+      // Too far from the first tap: that one stands alone, this one starts a new sequence.
+      this._cancelPendingTap();
+      this._handlers.onTap();
+    }
+    const timer = this._clock.setTimeout(() => {
+      this._pendingTap = null;
+      this._handlers.onTap();
+    }, doubleTapTimeout);
+    this._pendingTap = { x, y, timer };
+  }
+
+  private _cancelPendingTap(): void {
+    this._pendingTap?.timer.cancel();
+    this._pendingTap = null;
+  }
+}

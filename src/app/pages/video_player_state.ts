@@ -1,0 +1,416 @@
+import type { TimerHandle } from '../../platform/clock/clock';
+import type { GalleryMedium } from '../../platform/device/device';
+import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
+import { allSystemUiOverlays, isLandscape, type DeviceOrientation } from '../../platform/orientation/orientation';
+import type { PictureInPictureService } from '../../platform/pip/pip';
+import { State } from '../../platform/framework/state';
+import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
+import { uninitializedVideoValue } from '../../platform/video/video_value';
+import type { InterstitialAd } from '../../platform/ads/ads';
+import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
+import { SurfaceGestures } from './video_player_gestures';
+import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
+import { videoPlayerTitle } from './video_player_title';
+import { startZoomScale, zoomIconFor, zoomScaleFor, type ZoomIcon } from './video_player_zoom';
+
+export const shareVideoText = 'Watch this video';
+/** How often the picture-in-picture state is looked at (ms). */
+export const pipProbeInterval = 100;
+const seekStep = 10_000;
+const dragSeekStep = 1000;
+const brightnessStep = 0.01;
+
+/**
+ * The full-screen video player: its own engine for one file, the gestures on
+ * the picture, the title and bottom blocks, the tools, and the interstitial
+ * moments. The view renders from the fields and the engine's value and calls
+ * the operations below; every platform service comes in through the constructor.
+ */
+export class _VideoPlayerScreenState extends State {
+  readonly medium: GalleryMedium;
+  readonly file: string;
+
+  videoPlayerController: VideoPlayerEngine | null = null;
+  readonly pipService: PictureInPictureService;
+  isMuted = false;
+  showControls = true;
+  isPortrait = true;
+  initialBrightness = 0;
+  brightness = 0;
+  zoomMode = 0;
+  zoomScale = 0;
+  speed = 1.0;
+  showSpeedBlock = false;
+  _interstitialAd: InterstitialAd | null = null;
+  _loadAttempts = 0;
+  readonly maxLoadAttempts = 3;
+
+  /** Feed the picture's pointer events here. */
+  readonly gestures: SurfaceGestures;
+
+  private readonly _c: VideoPlayerScreenCollaborators;
+  private _isPipActive = false;
+  private _pipProbe: TimerHandle | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+  private _stopOrientation: (() => void) | null = null;
+  private _stopBars: (() => void) | null = null;
+  private _disposed = false;
+  private _leaving = false;
+
+  constructor(collaborators: VideoPlayerScreenCollaborators) {
+    super();
+    this._c = collaborators;
+    this.medium = collaborators.medium;
+    this.file = collaborators.file;
+    this.pipService = collaborators.createPipService();
+    this.gestures = new SurfaceGestures(collaborators.clock, {
+      onTap: () => this.onTap(),
+      onDoubleTap: () => this.onDoubleTap(),
+      onHorizontalDragUpdate: (dx) => this.onHorizontalDragUpdate(dx),
+      onVerticalDragUpdate: (dy) => this._uncaught(this.onVerticalDragUpdate(dy)),
+    });
+  }
+
+  // ---- what the view reads
+
+  get title(): string {
+    return videoPlayerTitle(this.medium, this.file);
+  }
+
+  /** The engine's current value (empty until the engine exists). */
+  get value(): VideoPlayerValue {
+    return this.videoPlayerController?.value ?? uninitializedVideoValue;
+  }
+
+  /** Picture-in-picture as last probed; not active until the first probe says so. */
+  get isPipActive(): boolean {
+    return this._isPipActive;
+  }
+
+  get zoomIcon(): ZoomIcon {
+    return zoomIconFor(this.zoomMode);
+  }
+
+  get speedText(): string {
+    return speedText(this.speed);
+  }
+
+  // ---- start and release
+
+  override initState(): void {
+    this._uncaught(Promise.resolve().then(() => this._c.pauseBackgroundAudio()));
+    this._initPlayer();
+    this._stopLifecycle = this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._stopOrientation = this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o));
+    this._stopBars = this._c.orientation.onSystemBarsRestored(() => this._onSystemBarsRestored());
+    this._uncaught(this.currentBrightness());
+    this._createInterstitialAd();
+    this._pipProbe = this._c.clock.setInterval(() => this._probePip(), pipProbeInterval);
+  }
+
+  /** Makes the engine and starts it; the screen shows at once, the video plays when ready. */
+  _initPlayer(): void {
+    const engine = this._c.createVideoEngine(this.file);
+    this.videoPlayerController = engine;
+    engine.initialize().then(
+      () => {
+        if (this._disposed) return;
+        this.setState();
+        void engine.play();
+        void engine.setLooping(true);
+      },
+      // The engine's value says why; the picture area keeps its progress indicator.
+      () => this.setState(),
+    );
+    this.setState(() => (this.zoomScale = startZoomScale));
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this.gestures.dispose();
+    void this.videoPlayerController?.dispose();
+    this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
+    this._stopLifecycle?.();
+    this._stopOrientation?.();
+    this._stopBars?.();
+    this._pipProbe?.cancel();
+    this.pipService.dispose();
+    this._uncaught(this.resetBrightness());
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive') this._uncaught(this.pipService.enable({ numerator: 1, denominator: 1 }));
+  }
+
+  // ---- gestures on the picture
+
+  onTap(): void {
+    this.setState(() => {
+      this.showControls = !this.showControls;
+      this.showSpeedBlock = false;
+    });
+  }
+
+  onDoubleTap(): void {
+    const engine = this.videoPlayerController;
+    if (!engine) return;
+    void (engine.value.isPlaying ? engine.pause() : engine.play());
+    if (engine.value.isPlaying) this._showInterstitialAd();
+  }
+
+  /** One second per update, whatever the length of the movement. */
+  onHorizontalDragUpdate(dx: number): void {
+    const engine = this.videoPlayerController;
+    if (!engine || dx === 0) return;
+    const { position } = engine.value;
+    void engine.seekTo(dx > 0 ? position + dragSeekStep : position - dragSeekStep);
+  }
+
+  /**
+   * One step of 0.01 per update: down darker, up brighter. A step that leaves
+   * (0, 1) is kept but not applied, and no further step goes that way.
+   */
+  async onVerticalDragUpdate(dy: number): Promise<void> {
+    if (dy > 0 && this.brightness > 0) {
+      this.brightness = roundLevel(this.brightness - brightnessStep);
+      if (this.brightness > 0) await this.setBrightness(this.brightness);
+    } else if (dy < 0 && this.brightness < 1) {
+      this.brightness = roundLevel(this.brightness + brightnessStep);
+      if (this.brightness < 1) await this.setBrightness(this.brightness);
+    }
+  }
+
+  /** A computer's keys: space, arrows, f (full screen by the landscape mode), m, Escape. */
+  onKey(key: string): boolean {
+    const actions: Record<string, () => void> = {
+      ' ': () => this.onPlayPausePressed(),
+      ArrowLeft: () => this.replay10(),
+      ArrowRight: () => this.forward10(),
+      ArrowUp: () => this._uncaught(this.onVerticalDragUpdate(-1)),
+      ArrowDown: () => this._uncaught(this.onVerticalDragUpdate(1)),
+      f: () => this.onRotatePressed(),
+      m: () => this.toggleMute(),
+      Escape: () => this.back(),
+    };
+    const action = actions[key.length === 1 ? key.toLowerCase() : key];
+    action?.();
+    return action !== undefined;
+  }
+
+  // ---- bottom block (each button acts on the value it was drawn with)
+
+  replay10(drawnWith: VideoPlayerValue = this.value): void {
+    void this.videoPlayerController?.seekTo(drawnWith.position - seekStep);
+  }
+
+  forward10(drawnWith: VideoPlayerValue = this.value): void {
+    void this.videoPlayerController?.seekTo(drawnWith.position + seekStep);
+  }
+
+  onPlayPausePressed(drawnWith: VideoPlayerValue = this.value): void {
+    const engine = this.videoPlayerController;
+    if (!engine) return;
+    if (drawnWith.isPlaying) {
+      void engine.pause();
+      this._showInterstitialAd();
+    } else {
+      void engine.play();
+    }
+  }
+
+  toggleLooping(): void {
+    const engine = this.videoPlayerController;
+    if (engine) void engine.setLooping(!engine.value.isLooping);
+  }
+
+  onRotatePressed(): void {
+    this._uncaught(this.setOrientation(this.isPortrait ? 'landscapeLeft' : 'portraitUp'));
+  }
+
+  // ---- back
+
+  /** The back arrow and the system back alike: a fresh home screen in place of this one. */
+  back(): void {
+    if (this._leaving) return;
+    this._leaving = true;
+    this._c.goHome();
+  }
+
+  // ---- tools
+
+  async takeScreenshot(): Promise<void> {
+    const path = await this._c.screenshot.captureAndSave();
+    this._c.showToast(path === null ? 'Screenshot Capture Error' : `Screenshot Saved at : ${path}`);
+  }
+
+  trim(): void {
+    void this.videoPlayerController?.pause();
+    this._c.openTrimmer(this.file);
+  }
+
+  share(): Promise<void> {
+    return this._c.share.shareFile(this.file, shareVideoText);
+  }
+
+  async enablePip(): Promise<void> {
+    const status = await this.pipService.enable({ numerator: 16, denominator: 9 });
+    this._c.log.print(`PiP enabled? ${status}`);
+  }
+
+  openSpeedBlock(): void {
+    this.setState(() => {
+      this.showControls = false;
+      this.showSpeedBlock = true;
+    });
+  }
+
+  toggleMute(): void {
+    this.setState(() => (this.isMuted = !this.isMuted));
+    void this.videoPlayerController?.setVolume(this.isMuted ? 0 : 1.0);
+  }
+
+  nextZoomMode(): void {
+    this.setState(() => (this.zoomMode += 1));
+    this.setState(() => (this.zoomScale = zoomScaleFor(this.zoomMode, this.value.aspectRatio)));
+  }
+
+  // ---- speed block
+
+  resetSpeed(): void {
+    this._applySpeed(1.0);
+  }
+
+  slower(): void {
+    this._applySpeed(slowerSpeed(this.speed));
+  }
+
+  faster(): void {
+    this._applySpeed(fasterSpeed(this.speed));
+  }
+
+  /** Every change of the slider; it moves only by its divisions. */
+  onSpeedSliderChanged(value: number): void {
+    this._applySpeed(speedSliderValue(value));
+  }
+
+  private _applySpeed(speed: number): void {
+    this.setState(() => (this.speed = speed));
+    void this.videoPlayerController?.setPlaybackSpeed(speed);
+  }
+
+  // ---- brightness
+
+  async currentBrightness(): Promise<void> {
+    let level: number;
+    try {
+      level = await this._c.brightness.current();
+    } catch {
+      throw new Error('Failed to get current brightness');
+    }
+    this.initialBrightness = level;
+    this.brightness = level;
+  }
+
+  async setBrightness(brightness: number): Promise<void> {
+    try {
+      await this._c.brightness.setScreenBrightness(brightness);
+    } catch {
+      throw new Error('Failed to set brightness');
+    }
+  }
+
+  resetBrightness(): Promise<void> {
+    return this.setBrightness(this.initialBrightness);
+  }
+
+  // ---- orientation, system bars and keep-screen-on
+
+  /** Flips between the portrait and the landscape mode, then allows only `target`. */
+  async setOrientation(target: DeviceOrientation): Promise<void> {
+    this.setState(() => (this.isPortrait = !this.isPortrait));
+    const { keepScreenOn, orientation } = this._c;
+    if (this.isPortrait) {
+      this._uncaught(keepScreenOn.enable());
+      this._uncaught(orientation.setEnabledSystemUIMode(allSystemUiOverlays));
+    } else {
+      this._uncaught(keepScreenOn.release());
+      this._uncaught(orientation.setEnabledSystemUIMode([]));
+    }
+    await orientation.setPreferredOrientations([target]);
+  }
+
+  /** In the landscape mode the picture follows the device between its two landscape sides. */
+  private _onDeviceOrientation(orientation: DeviceOrientation): void {
+    if (this.isPortrait || !isLandscape(orientation)) return;
+    this._uncaught(this._c.orientation.setPreferredOrientations([orientation]));
+  }
+
+  /**
+   * The user left the landscape mode by the system's means (Esc, the browser's own button): the screen
+   * follows as if the rotate button had been used, so its blocks, the lock and the next tap agree with it.
+   */
+  private _onSystemBarsRestored(): void {
+    if (!this.isPortrait) this._uncaught(this.setOrientation('portraitUp'));
+  }
+
+  private _probePip(): void {
+    const active = this.pipService.isActive;
+    if (active !== this._isPipActive) this.setState(() => (this._isPipActive = active));
+  }
+
+  // ---- interstitials
+
+  _createInterstitialAd(): void {
+    // A closed screen starts no further loads.
+    if (this._disposed) return;
+    const { ads, log } = this._c;
+    ads.load(ads.interstitialUnitId, {
+      onAdLoaded: (ad) => {
+        log.print(`${String(ad)} loaded`);
+        this._interstitialAd = ad;
+        this._loadAttempts = 0;
+        ad.setImmersiveMode(true);
+      },
+      onAdFailedToLoad: (error) => {
+        log.print(`InterstitialAd failed to load: ${String(error)}.`);
+        this._loadAttempts += 1;
+        this._interstitialAd = null;
+        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const { log } = this._c;
+    const ad = this._interstitialAd;
+    if (!ad) {
+      log.print('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
+        this._createInterstitialAd();
+        void shown.dispose();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        void shown.dispose();
+        this._createInterstitialAd();
+      },
+    };
+    void ad.show();
+    this._interstitialAd = null;
+  }
+
+  /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */
+  private _uncaught(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this._c.log.print(String(error)));
+  }
+}
+
+/** Keeps the 0.01 steps on the hundredths, so 100 steps from 1 land on 0 exactly. */
+function roundLevel(level: number): number {
+  return Math.round(level * 1e9) / 1e9;
+}

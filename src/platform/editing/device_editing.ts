@@ -1,0 +1,143 @@
+/** The editors' runs over the device's routes: a run is a job, asked for through the clock until it ends. */
+import {
+  CUT_CROSSED_POINTS,
+  CUT_NEGATIVE_POINTS,
+  editJobAddress,
+  isFinished,
+  videoFrameAddress,
+  waveformAddress,
+  type CutBody,
+  type EditJob,
+  type EditJobStarted,
+  type TrimBody,
+} from '../../../contract/editing';
+import { ROUTES } from '../../../contract/routes';
+import type { Clock } from '../clock/clock';
+import { DeviceRequestError, JsonHttpClient, type FetchLike } from '../device/http';
+import type { Editing, ProgressListener, SongWaveform, TrimHandlers } from './editing';
+
+/**
+ * A running job is asked for soon after it starts, then less and less often: a short cut is heard the
+ * moment it ends, and a long trim does not keep the device busy answering.
+ */
+export const FIRST_POLL_MS = 20;
+export const LONGEST_POLL_MS = 250;
+/** Requests for a job that may fail in a row (the device restarting, a dropped connection) before giving up. */
+const MAX_POLL_FAILURES = 5;
+
+export interface DeviceEditingOptions {
+  readonly clock: Clock;
+  /** The device's address; '' (same origin) in the browser. */
+  readonly baseUrl?: string;
+  readonly fetch?: FetchLike;
+  /** Where the reason for a failed run goes. */
+  readonly onFailure?: (message: string) => void;
+}
+
+const REFUSALS = new Set([CUT_NEGATIVE_POINTS, CUT_CROSSED_POINTS]);
+
+function isJob(value: unknown): value is EditJob {
+  if (typeof value !== 'object' || value === null) return false;
+  const job = value as Partial<EditJob>;
+  return typeof job.id === 'string' && typeof job.state === 'string' && typeof job.output === 'string';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class DeviceEditing implements Editing {
+  private readonly _http: JsonHttpClient;
+
+  constructor(private readonly _options: DeviceEditingOptions) {
+    this._http = new JsonHttpClient(_options.baseUrl ?? '', _options.fetch);
+  }
+
+  async cut(path: string, start: number, end: number, onProgress?: ProgressListener): Promise<string> {
+    let job: EditJob;
+    try {
+      job = await this._start(ROUTES.editCut, { path, start, end } satisfies CutBody);
+    } catch (error) {
+      if (error instanceof DeviceRequestError && error.status === 400 && REFUSALS.has(error.message)) throw error;
+      this._fail(`The cut of ${path} did not start: ${messageOf(error)}`);
+      return '';
+    }
+    const ended = await this._follow(job, onProgress);
+    if (ended?.state === 'succeeded' && ended.output !== '') return ended.output;
+    this._fail(`The cut of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
+    return '';
+  }
+
+  async trim(path: string, startMs: number, endMs: number, handlers: TrimHandlers): Promise<void> {
+    let job: EditJob;
+    try {
+      job = await this._start(ROUTES.editTrim, { path, startMs, endMs } satisfies TrimBody);
+    } catch (error) {
+      this._fail(`The trim of ${path} did not start: ${messageOf(error)}`);
+      // Ends after the caller heard that the run was asked for, as a run that fails at once.
+      this._options.clock.setTimeout(() => handlers.onEnd(null), 0);
+      return;
+    }
+    void this._follow(job, handlers.onProgress).then((ended) => {
+      const succeeded = ended?.state === 'succeeded' && ended.output !== '';
+      if (!succeeded) {
+        this._fail(`The trim of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
+      }
+      handlers.onEnd(succeeded ? ended.output : null);
+    });
+  }
+
+  async waveform(path: string, points: number): Promise<SongWaveform | null> {
+    try {
+      const answer = await this._http.getJson<Partial<SongWaveform>>(waveformAddress(path, points));
+      if (typeof answer?.durationMs !== 'number' || !Array.isArray(answer.peaks)) return null;
+      return { durationMs: answer.durationMs, peaks: answer.peaks };
+    } catch (error) {
+      this._fail(`No waveform of ${path}: ${messageOf(error)}`);
+      return null;
+    }
+  }
+
+  frameUrl(path: string, atMs: number, size: { readonly width: number; readonly height: number }): string {
+    return this._http.resolve(videoFrameAddress(path, atMs, size));
+  }
+
+  private async _start(route: string, body: CutBody | TrimBody): Promise<EditJob> {
+    const answer = await this._http.postJson<Partial<EditJobStarted>>(route, body);
+    if (!isJob(answer?.job)) throw new DeviceRequestError('The device sent no job', 202);
+    return answer.job;
+  }
+
+  /** The job once it has ended, or null when the device stopped answering for it. */
+  private async _follow(job: EditJob, onProgress: ProgressListener | undefined): Promise<EditJob | null> {
+    let current = job;
+    let failures = 0;
+    let delay = FIRST_POLL_MS;
+    onProgress?.(current.progress);
+    while (!isFinished(current.state)) {
+      await this._wait(delay);
+      delay = Math.min(LONGEST_POLL_MS, Math.round(delay * 1.5));
+      try {
+        const answer = await this._http.getJson<unknown>(editJobAddress(current.id));
+        if (!isJob(answer)) throw new DeviceRequestError('The device sent no job', 200);
+        current = answer;
+        failures = 0;
+      } catch (error) {
+        // A job the device no longer knows (it restarted) will not end.
+        if (error instanceof DeviceRequestError && error.status === 404) return null;
+        if (++failures >= MAX_POLL_FAILURES) return null;
+        continue;
+      }
+      onProgress?.(current.progress);
+    }
+    return current;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this._options.clock.setTimeout(resolve, ms));
+  }
+
+  private _fail(message: string): void {
+    this._options.onFailure?.(message);
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Checks for contract scenarios: plain functions that throw an Error naming what
+ * went wrong, so the same scenario runs under Vitest in Node and inside a Chromium page.
+ */
+export function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+export function checkEqual<V>(actual: V, expected: V, what: string): void {
+  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
+}
+
+/** Compares two lists of plain values element by element. */
+export function checkList<V>(actual: readonly V[], expected: readonly V[], what: string): void {
+  const same = actual.length === expected.length && actual.every((value, i) => Object.is(value, expected[i]));
+  if (!same) throw new Error(`${what}: expected [${expected.join(', ')}], got [${actual.join(', ')}]`);
+}
+
+export function checkNear(actual: number, expected: number, tolerance: number, what: string): void {
+  if (!(Math.abs(actual - expected) <= tolerance)) {
+    throw new Error(`${what}: expected about ${expected} (±${tolerance}), got ${actual}`);
+  }
+}
+
+/** Runs `action` and checks that it rejects (or throws); answers the error. */
+export async function checkRejects(action: () => Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    await action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`${what}: expected a refusal, but it went through`);
+}
