@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     const pair: JunctionPair = {
       first: contentAddress(first),
       second: contentAddress(second),
+      other: contentAddress(second),
       rate: RATE,
       frequency: 440,
       amplitude: 0.5,

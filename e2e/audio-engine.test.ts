@@ -10,7 +10,7 @@ import { ROUTES } from '../contract/routes';
 import { startTestDevice, type TestDevice } from './support/device';
 import { buildHarness, HARNESS_DIR } from './support/harness';
 import { waitForSongs } from './support/indexed-songs';
-import type { HarnessSong, JunctionPair, PageCommand, SessionSnapshot } from './harness/harness_api';
+import type { HarnessSong, JunctionPair, JunctionRun, PageCommand, SessionSnapshot } from './harness/harness_api';
 
 let device: TestDevice;
 let browser: Browser;
@@ -218,6 +218,7 @@ describe('the page manager over the browser engine', () => {
 describe('one tone cut in two MP3 files, played back to back', () => {
   const rate = 44100;
   let pair: JunctionPair;
+  let loop: JunctionPair;
 
   beforeAll(async () => {
     const folder = join(device.storage, 'Gapless');
@@ -228,27 +229,56 @@ describe('one tone cut in two MP3 files, played back to back', () => {
       secondSeconds: 2,
       sampleRate: rate,
     });
-    await waitForSongs(page, [first, second]);
+    // 441 whole cycles of 441 Hz in one second: played again and again, the tone goes on unbroken.
+    const [looped, rest] = await generateSplitTone(join(folder, 'Loop.mp3'), join(folder, 'Loop rest.mp3'), {
+      firstSeconds: 1,
+      secondSeconds: 0.5,
+      frequency: 441,
+      sampleRate: rate,
+    });
+    await waitForSongs(page, [first, second, looped, rest]);
+    const shape = { rate, amplitude: 0.5 };
     pair = {
+      ...shape,
       first: contentAddress(first),
       second: contentAddress(second),
-      rate,
+      other: contentAddress(looped),
       frequency: 440,
-      amplitude: 0.5,
       firstSamples: Math.round(seconds * rate),
     };
+    loop = { ...shape, first: contentAddress(looped), second: '', other: '', frequency: 441, firstSamples: rate };
   });
 
-  test('the second starts on the sample where the first stops: the recorded tone never breaks and stays in phase', async () => {
+  /** The recorded tone never breaks and stays in phase; a file started one sample off is 0.06 rad out. */
+  const joinedOnTheSample = (report: JunctionRun['report']) => {
+    expect(report.onset).toBeGreaterThanOrEqual(0);
+    // The recording holds the junction and a good stretch after it.
+    expect(report.afterMs).toBeGreaterThan(300);
+    expect(report).toMatchObject({ brokenMs: 0, silentMs: 0 });
+    expect(report.phaseDrift).toBeLessThan(0.03);
+  };
+
+  test('in playlist order, the second starts on the sample where the first stops', async () => {
     const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
     expect(run.prepared).toBe('second');
     expect(run.moves.map((move) => [move.index, move.decoded])).toEqual([
       [0, false],
       [1, true],
     ]);
-    expect(run.report.onset).toBeGreaterThanOrEqual(0);
-    expect(run.report).toMatchObject({ brokenMs: 0, silentMs: 0, brokenOverallMs: 0 });
-    // A second file started one sample late or early would be 0.06 rad out.
-    expect(run.report.phaseDrift).toBeLessThan(0.03);
+    joinedOnTheSample(run.report);
+    expect(run.report.brokenOverallMs).toBe(0);
+  });
+
+  test.each(['shuffled', 'after an edit'] as const)('%s, the second follows the first on the sample', async (way) => {
+    const run = await page.evaluate(([p, w]) => window.harness.recordJunction(p, 'engine', w), [pair, way] as const);
+    expect(run.prepared).toBe('second');
+    expect(run.moves.at(-1)?.decoded).toBe(true);
+    joinedOnTheSample(run.report);
+  });
+
+  test('repeated (loop one), a file runs into its own start on the sample', async () => {
+    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'repeated'), loop);
+    expect(run.prepared).toBe('first');
+    joinedOnTheSample(run.report);
   });
 });

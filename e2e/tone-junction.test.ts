@@ -23,6 +23,7 @@ describe('reading the junction off a recorded tone', () => {
   test('a tone that goes on on the next sample has no broken stretch and stays in phase', () => {
     const report = analyseJunction(recording(), shape);
     expect(report.junction - report.onset).toBe(shape.firstSamples);
+    expect(report.afterMs).toBeCloseTo(1000, 0);
     expect(report).toMatchObject({ brokenMs: 0, silentMs: 0, brokenOverallMs: 0 });
     expect(report.phaseDrift).toBeLessThan(0.001);
   });
@@ -46,6 +47,11 @@ describe('reading the junction off a recorded tone', () => {
 
   test('a quieter recording of a whole tone is judged against its own level', () => {
     expect(analyseJunction(recording({ level: 0.3 }), shape)).toMatchObject({ brokenMs: 0, silentMs: 0 });
+  });
+
+  test('a recording that ends before the junction tells so', () => {
+    const report = analyseJunction(recording().subarray(0, 2000 + shape.firstSamples - 4410), shape);
+    expect(report.afterMs).toBeLessThan(-90);
   });
 
   test('a recording without the tone tells so', () => {

@@ -60,7 +60,15 @@ export interface SessionActionInput {
 export interface JunctionPair extends ToneShape {
   readonly first: string;
   readonly second: string;
+  /** A third file, queued after the first until an edit puts the second in its place. */
+  readonly other: string;
 }
+
+/**
+ * How the engine comes to play the second file after the first: in playlist order; shuffled; after
+ * an edit of the queue while the first plays; or the first alone, repeated (loop one).
+ */
+export type JunctionWay = 'in order' | 'shuffled' | 'after an edit' | 'repeated';
 
 /** The app's audio engine, or one media element that loads the second file when the first has ended. */
 export type JunctionPlayer = 'engine' | 'element';
@@ -76,7 +84,7 @@ export interface JunctionRun {
 
 export interface HarnessApi {
   /** Plays the pair through `player` into a recorder after the output and reads the junction off the recording. */
-  recordJunction(pair: JunctionPair, player: JunctionPlayer): Promise<JunctionRun>;
+  recordJunction(pair: JunctionPair, player: JunctionPlayer, way?: JunctionWay): Promise<JunctionRun>;
   /** Runs an audio engine scenario on a fresh browser engine. */
   runScenario(name: string): Promise<ScenarioResult>;
   /** Runs a media backend scenario on a fresh HTMLMediaElement backend. */

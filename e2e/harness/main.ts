@@ -21,6 +21,7 @@ import type {
   JunctionPair,
   JunctionPlayer,
   JunctionRun,
+  JunctionWay,
   PageCommand,
   ScenarioResult,
   SessionSnapshot,
@@ -303,7 +304,67 @@ async function recordingContext(rate: number) {
   };
 }
 
-async function recordJunction(pair: JunctionPair, player: JunctionPlayer): Promise<JunctionRun> {
+/** Plays the pair through `engine` the way asked, to the end; gives the entry prepared to follow the first. */
+async function playThrough(
+  engine: HtmlAudioEngine<string>,
+  pair: JunctionPair,
+  way: JunctionWay,
+): Promise<string | null> {
+  const source = (uri: string, tag: string) => createAudioSource(uri, tag);
+  const until = (condition: () => boolean, what: string) =>
+    waitUntil(condition, what, 60_000, () => engineState(engine as HtmlAudioEngine<unknown>));
+  let prepared: string | null;
+  if (way === 'repeated') {
+    // The first file alone, under loop one: the junction is its end running into its own start.
+    await engine.setLoopMode('one');
+    await engine.setAudioSource(new ConcatenatingAudioSource([source(pair.first, 'first')]));
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+    // Near its end, then back at its start, then well into it again.
+    let stage = 0;
+    const length = (pair.firstSamples / pair.rate) * 1000;
+    await until(() => {
+      const at = engine.position;
+      if (stage === 0 && at > length - 300) stage = 1;
+      else if (stage === 1 && at < 300) stage = 2;
+      return stage === 2 && at > 600;
+    }, 'the file playing again');
+    return prepared;
+  }
+  if (way === 'shuffled') {
+    // In playlist order the second comes first; shuffled from the first, the order is first, second.
+    const playlist = new ConcatenatingAudioSource([source(pair.second, 'second'), source(pair.first, 'first')]);
+    await engine.setAudioSource(playlist);
+    await engine.seek(0, { index: 1 });
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+  } else if (way === 'after an edit') {
+    // Another file follows at first; it is taken out and the second put in while the first plays.
+    const playlist = new ConcatenatingAudioSource([source(pair.first, 'first'), source(pair.other, 'other')]);
+    await engine.setAudioSource(playlist);
+    await engine.play();
+    await until(() => engine.position > 500 && engine.output.decoded, 'the first file playing from memory');
+    await playlist.removeAt(1);
+    await playlist.add(source(pair.second, 'second'));
+    prepared = engine.preparedSource?.tag ?? null;
+  } else {
+    await engine.setAudioSource(
+      new ConcatenatingAudioSource([source(pair.first, 'first'), source(pair.second, 'second')]),
+    );
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+  }
+  await until(() => engine.processingState === 'completed', 'the end of the second file');
+  return prepared;
+}
+
+async function recordJunction(
+  pair: JunctionPair,
+  player: JunctionPlayer,
+  way: JunctionWay = 'in order',
+): Promise<JunctionRun> {
   const recording = await recordingContext(pair.rate);
   const moves: { index: number; position: number; decoded: boolean }[] = [];
   let prepared: string | null = null;
@@ -316,20 +377,7 @@ async function recordJunction(pair: JunctionPair, player: JunctionPlayer): Promi
       if (index !== null) moves.push({ index, position: engine.position, decoded: engine.output.decoded });
     });
     try {
-      await engine.setAudioSource(
-        new ConcatenatingAudioSource([
-          createAudioSource(pair.first, 'first'),
-          createAudioSource(pair.second, 'second'),
-        ]),
-      );
-      prepared = engine.preparedSource?.tag ?? null;
-      await engine.play();
-      await waitUntil(
-        () => engine.processingState === 'completed',
-        'the end of the second file',
-        60_000,
-        () => engineState(engine as HtmlAudioEngine<unknown>),
-      );
+      prepared = await playThrough(engine, pair, way);
     } finally {
       indices.unsubscribe();
       await engine.dispose();

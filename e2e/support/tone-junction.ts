@@ -18,6 +18,8 @@ export interface JunctionReport {
   readonly onset: number;
   /** Where the junction falls (sample): the onset plus the first file's audio. */
   readonly junction: number;
+  /** How long the tone goes on past the junction (ms; below 0 when it ends before it). */
+  readonly afterMs: number;
   /** Time in the stretch around the junction in which the tone was not there as it should be (ms). */
   readonly brokenMs: number;
   /** Of that, time with (nearly) nothing at all (ms). */
@@ -80,7 +82,9 @@ export function analyseJunction(samples: Float32Array, shape: ToneShape): Juncti
   const onset = samples.findIndex((x) => Math.abs(x) > threshold);
   let end = samples.length - 1;
   while (end > onset && Math.abs(samples[end]) <= threshold) end--;
-  if (onset < 0) return { onset: -1, junction: -1, brokenMs: 0, silentMs: 0, brokenOverallMs: 0, phaseDrift: Math.PI };
+  if (onset < 0) {
+    return { onset: -1, junction: -1, afterMs: 0, brokenMs: 0, silentMs: 0, brokenOverallMs: 0, phaseDrift: Math.PI };
+  }
   const junction = onset + shape.firstSamples;
   const omega = (2 * Math.PI * shape.frequency) / shape.rate;
   // The level the tone has in the recording (a codec or the output may change it a little): the median block's.
@@ -116,6 +120,7 @@ export function analyseJunction(samples: Float32Array, shape: ToneShape): Juncti
   return {
     onset,
     junction,
+    afterMs: ((end - junction) / shape.rate) * 1000,
     brokenMs: broken * blockMs,
     silentMs: silent * blockMs,
     brokenOverallMs: brokenOverall * blockMs,
