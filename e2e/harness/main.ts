@@ -154,6 +154,7 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
         engine,
         { print: (line) => console.log(line) },
         { showToast: (message) => console.log(`toast: ${message}`) },
+        systemClock,
       ),
     config,
   );

@@ -8,6 +8,14 @@ import { ADS_MODE_META, DEFAULT_ADS_MODE, type AdsMode } from '../../contract/ad
 import { API_PREFIX } from '../../contract/routes';
 import { sendError } from './context';
 
+/** The built files whose names stay the same from one build to the next. */
+const UNHASHED = ['.html', '/sw.js', '/shell-files.json', '.webmanifest'];
+
+function isUnhashed(path: string): boolean {
+  const normal = path.split('\\').join('/');
+  return UNHASHED.some((end) => normal.endsWith(end));
+}
+
 /** What the device tells the page in index.html: which ads client to use. */
 export interface PageSettings {
   readonly ads: AdsMode;
@@ -43,9 +51,11 @@ export async function registerAppPages(
       prefix: '/',
       index: false,
       allowedPath: (pathName) => pathName !== '/index.html',
-      setHeaders(res) {
-        // Hashed assets may be kept.
-        res.header('Cache-Control', 'public, max-age=3600');
+      setHeaders(res, path) {
+        // Hashed assets may be kept; the service worker and what it reads must be fetched again after
+        // a rebuild.
+        res.header('Cache-Control', isUnhashed(path) ? 'no-cache' : 'public, max-age=3600');
+        if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
       },
     });
   }

@@ -362,7 +362,7 @@ describe('the now-playing interstitial', () => {
     const screen = new _AudioPlayScreenState({
       pageManager: playback.pageManager,
       audioHandler: {
-        queue: playback.handler.queue,
+        settleQueue: () => playback.handler.settleQueue(),
         play: () => (order.push('play'), playback.handler.play()),
       },
       share: new FakeShare(),

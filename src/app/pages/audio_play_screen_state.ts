@@ -19,7 +19,7 @@ export function speedText(speed: number): string {
 
 export interface AudioPlayScreenCollaborators {
   readonly pageManager: Pick<PageManager, 'currentSongIdNotifier' | 'pause' | 'play' | 'setSpeed'>;
-  readonly audioHandler: Pick<AudioHandler, 'play' | 'queue'>;
+  readonly audioHandler: Pick<AudioHandler, 'play' | 'settleQueue'>;
   readonly share: ShareSheet;
   /** Gives the speed dialog its history entry, so back closes it before the screen. */
   readonly navigation: Pick<Navigation, 'pushDialog'>;
@@ -143,7 +143,7 @@ export class _AudioPlayScreenState extends State {
   }
 
   openQueue(): void {
-    this._openQueue(this.audioHandler.queue.value);
+    this._openQueue(this.audioHandler.settleQueue());
   }
 
   // ---- the interstitial: shown as soon as it loads, once per opening (and again after a failed show)
