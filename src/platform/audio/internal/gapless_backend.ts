@@ -123,7 +123,8 @@ export class GaplessBackend implements MediaBackend {
     this._uri = uri;
     this._heldAt = startAt / 1000;
     const ready = [this._next, this._current].find((audio) => audio?.uri === uri && audio.buffer !== null) ?? null;
-    const kept = ready ?? (this._current?.uri === uri ? this._current : null);
+    // One being decoded for this address goes on (the prepared entry, chosen before it was done).
+    const kept = ready ?? [this._next, this._current].find((audio) => audio?.uri === uri && !audio.failed) ?? null;
     for (const audio of [this._current, this._next]) if (audio && audio !== kept) audio.cancel();
     this._next = null;
     this._current = kept;
@@ -308,6 +309,7 @@ export class GaplessBackend implements MediaBackend {
     this._heldAt = this._decodedPosition();
     this._silenceVoices();
     this._wantsToPlay = false;
+    this._element.pause();
     this._listener?.onInterrupted();
   }
 
