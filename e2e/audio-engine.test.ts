@@ -215,6 +215,29 @@ describe('the page manager over the browser engine', () => {
   });
 });
 
+describe('the formats the engine joins without a gap', () => {
+  const formats = ['mp3', 'm4a', 'ogg', 'flac', 'wav', 'aac'] as const;
+
+  test('a song of each format goes on from decoded audio once it plays', async () => {
+    const paths = await Promise.all(
+      formats.map((format, i) =>
+        generateSong(join(device.storage, 'Formats', `Song ${i}.${format}`), {
+          title: `Format ${format}`,
+          album: 'Formats',
+          seconds: 3,
+          frequency: 300 + 50 * i,
+        }),
+      ),
+    );
+    await waitForSongs(page, paths);
+    const decoded: Record<string, boolean> = {};
+    for (const [i, format] of formats.entries()) {
+      decoded[format] = await page.evaluate((uri) => window.harness.playsFromMemory(uri), contentAddress(paths[i]));
+    }
+    expect(decoded).toEqual(Object.fromEntries(formats.map((format) => [format, true])));
+  });
+});
+
 describe('one tone cut in two MP3 files, played back to back', () => {
   const rate = 44100;
   let pair: JunctionPair;

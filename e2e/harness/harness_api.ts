@@ -83,6 +83,8 @@ export interface JunctionRun {
 }
 
 export interface HarnessApi {
+  /** Whether the browser's engine comes to play `uri` from decoded audio (what starts it without a gap). */
+  playsFromMemory(uri: string): Promise<boolean>;
   /** Plays the pair through `player` into a recorder after the output and reads the junction off the recording. */
   recordJunction(pair: JunctionPair, player: JunctionPlayer, way?: JunctionWay): Promise<JunctionRun>;
   /** Runs an audio engine scenario on a fresh browser engine. */

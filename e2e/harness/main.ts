@@ -411,7 +411,21 @@ async function recordJunction(
   };
 }
 
+/** Plays `uri` on a fresh engine until the decoded audio has taken over; false when it never does. */
+async function playsFromMemory(uri: string): Promise<boolean> {
+  const engine = createHtmlAudioEngine<string>({ clock: systemClock });
+  try {
+    await engine.setAudioSource(new ConcatenatingAudioSource([createAudioSource(uri, 'song')]));
+    await engine.play();
+    await waitUntil(() => engine.output.decoded, 'the decoded audio', 10_000).catch(() => undefined);
+    return engine.output.decoded && engine.output.sounding;
+  } finally {
+    await engine.dispose();
+  }
+}
+
 const api: HarnessApi = {
+  playsFromMemory,
   recordJunction,
   runScenario,
   runMediaScenario,

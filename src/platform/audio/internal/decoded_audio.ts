@@ -54,7 +54,10 @@ async function decodeWhole(context: BaseAudioContext, uri: string, signal: Abort
   if (bytes.byteLength > MAX_ENCODED_BYTES) throw new TooLongToDecode(uri);
   // Read before decoding: the decoder takes the bytes over.
   const info = readMp3GaplessInfo(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 64 * 1024)));
-  if (info && info.audioSamples / info.sampleRate > MAX_DECODED_SECONDS) throw new TooLongToDecode(uri);
+  // A decode holds the whole length in memory before it can be measured: the length is known first
+  // (an hour of AAC is a small file, and over a gigabyte decoded).
+  const seconds = info ? info.audioSamples / info.sampleRate : await lengthOfMedium(uri, signal);
+  if (!(seconds <= MAX_DECODED_SECONDS)) throw new TooLongToDecode(uri);
   const decoded = await context.decodeAudioData(bytes);
   signal.throwIfAborted();
   if (decoded.duration > MAX_DECODED_SECONDS) throw new TooLongToDecode(uri);
@@ -70,4 +73,31 @@ async function decodeWhole(context: BaseAudioContext, uri: string, signal: Abort
     trimmed.copyToChannel(decoded.getChannelData(channel).subarray(start, start + length), channel);
   }
   return trimmed;
+}
+
+/** The length a media element reads from the file's metadata (s); Infinity for a stream. */
+function lengthOfMedium(uri: string, signal: AbortSignal): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = new Audio();
+    probe.preload = 'metadata';
+    const finish = (outcome: () => void) => {
+      probe.removeAttribute('src');
+      probe.load();
+      signal.removeEventListener('abort', cancelled);
+      outcome();
+    };
+    const cancelled = () => finish(() => reject(signal.reason));
+    probe.addEventListener(
+      'loadedmetadata',
+      () => {
+        // Read before the probe lets the file go, which forgets the length.
+        const seconds = probe.duration;
+        finish(() => resolve(seconds));
+      },
+      { once: true },
+    );
+    probe.addEventListener('error', () => finish(() => reject(new Error(`no length for ${uri}`))), { once: true });
+    signal.addEventListener('abort', cancelled);
+    probe.src = uri;
+  });
 }
