@@ -1,40 +1,13 @@
 import type { Clock } from '../../clock/clock';
 import { HtmlMediaBackend } from '../../media/html_media_backend';
 import type { MediaBackend, MediaBackendListener } from '../../media/media_backend';
+import { AudioGraph, type AudioOutput, type Voice } from './audio_graph';
 import { DecodedAudio } from './decoded_audio';
+
+export type { AudioOutput };
 
 /** How far ahead a change of source is scheduled, so the audio thread gets it in time (s). */
 const LEAD = 0.04;
-/** How long the element and the decoded audio overlap when one takes over from the other (s). */
-const CROSSFADE = 0.02;
-
-/** One decoded entry sounding through the audio graph. */
-interface Voice {
-  readonly audio: DecodedAudio;
-  readonly buffer: AudioBuffer;
-  readonly node: AudioBufferSourceNode;
-  readonly gain: GainNode;
-  /** Graph time at which `offset` of the entry sounds. */
-  readonly startTime: number;
-  readonly offset: number;
-}
-
-/**
- * Where the player's sound goes: a context and the node everything is connected to (its
- * destination, or a node in front of it that listens to the output).
- */
-export interface AudioOutput {
-  readonly context: AudioContext;
-  readonly destination: AudioNode;
-}
-
-/** The audio graph: made when first needed; the element is routed through it once it runs. */
-interface Graph extends AudioOutput {
-  readonly elementGain: GainNode;
-  /** Whether the context is this player's own, to close with it. */
-  readonly own: boolean;
-  routed: boolean;
-}
 
 /**
  * The browser's player under the audio engine. An entry starts at once on the media element (which
@@ -48,7 +21,7 @@ interface Graph extends AudioOutput {
 export class GaplessBackend implements MediaBackend {
   private readonly _element: HtmlMediaBackend;
   private _listener: MediaBackendListener | null = null;
-  private _graph: Graph | null = null;
+  private _graph: AudioGraph | null = null;
   private _uri: string | null = null;
   /** Whether the decoded audio plays the entry (else the element does). */
   private _decodedMode = false;
@@ -177,7 +150,7 @@ export class GaplessBackend implements MediaBackend {
       this._backToElement(false);
       return this._element.play();
     }
-    this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.context.currentTime);
+    this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.now);
     this._queueNext();
     this._playShadow();
     this._listener?.onPlaying();
@@ -201,7 +174,7 @@ export class GaplessBackend implements MediaBackend {
     this._heldAt = Math.min(Math.max(0, position / 1000), buffer.duration);
     if (this._voice !== null) {
       this._silenceVoices();
-      this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.context.currentTime);
+      this._voice = this._startVoice(this._current!, this._heldAt, this._graph!.now);
       this._queueNext();
     }
     const generation = this._generation;
@@ -232,55 +205,31 @@ export class GaplessBackend implements MediaBackend {
     this.unload();
     this._element.dispose();
     this._listener = null;
-    if (this._graph?.own) void this._graph.context.close().catch(() => undefined);
+    this._graph?.close();
     this._graph = null;
   }
 
   // ---- the audio graph ----
 
-  private _ensureGraph(): Graph | null {
-    if (this._graph) return this._graph;
-    if (this._output === null) return null;
-    const own = this._output === undefined;
-    const context = this._output?.context ?? ownContext();
-    if (context === null) return null;
-    const destination = this._output?.destination ?? context.destination;
-    const elementGain = context.createGain();
-    elementGain.connect(destination);
-    context.addEventListener('statechange', () => this._onGraphState());
-    this._graph = { context, destination, elementGain, own, routed: false };
+  private _ensureGraph(): AudioGraph | null {
+    if (this._graph === null && this._output !== null) {
+      this._graph = AudioGraph.create(this._output, () => this._onGraphState());
+    }
     return this._graph;
   }
 
   /** Resumes the graph and, once it runs, routes the element through it (so the two share one clock). */
   private async _startGraph(): Promise<void> {
-    const graph = this._ensureGraph();
-    if (graph === null) return;
-    try {
-      await graph.context.resume();
-    } catch {
-      return;
-    }
-    // A routed element sounds only while the graph runs: it is routed only once the graph does.
-    if (graph.context.state === 'running' && !graph.routed) {
-      graph.context.createMediaElementSource(this.element).connect(graph.elementGain);
-      graph.routed = true;
-    }
+    await this._ensureGraph()?.start(this.element);
   }
 
   /** The element is heard again (it plays the entry, or will). */
   private _restoreElementGain(): void {
-    const graph = this._graph;
-    if (graph === null) return;
-    graph.elementGain.gain.cancelScheduledValues(0);
-    graph.elementGain.gain.setValueAtTime(1, graph.context.currentTime);
+    this._graph?.setElementLevel(1);
   }
 
   private _muteElement(): void {
-    const graph = this._graph;
-    if (graph === null) return;
-    graph.elementGain.gain.cancelScheduledValues(0);
-    graph.elementGain.gain.setValueAtTime(0, graph.context.currentTime);
+    this._graph?.setElementLevel(0);
   }
 
   /**
@@ -300,12 +249,12 @@ export class GaplessBackend implements MediaBackend {
   }
 
   private _graphRuns(): boolean {
-    return this._graph !== null && this._graph.routed && this._graph.context.state === 'running';
+    return this._graph?.runs ?? false;
   }
 
   /** The platform stopped the graph (another app took the audio): as an element would, playback pauses. */
   private _onGraphState(): void {
-    if (!this._decodedMode || this._voice === null || this._graph?.context.state === 'running') return;
+    if (!this._decodedMode || this._voice === null || this._graph?.runs) return;
     this._heldAt = this._decodedPosition();
     this._silenceVoices();
     this._wantsToPlay = false;
@@ -328,31 +277,11 @@ export class GaplessBackend implements MediaBackend {
   }
 
   private _startVoice(audio: DecodedAudio, offset: number, startTime: number, fadeIn = false): Voice {
-    const { context, destination } = this._graph!;
-    const buffer = audio.buffer!;
-    const node = context.createBufferSource();
-    node.buffer = buffer;
-    const gain = context.createGain();
-    if (fadeIn) {
-      gain.gain.setValueAtTime(0, startTime);
-      gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
-    }
-    node.connect(gain).connect(destination);
-    const voice: Voice = { audio, buffer, node, gain, startTime, offset };
-    node.addEventListener('ended', () => this._onVoiceEnded(voice));
-    node.start(startTime, Math.min(offset, buffer.duration));
-    return voice;
+    return this._graph!.startVoice(audio, offset, startTime, fadeIn, (voice) => this._onVoiceEnded(voice));
   }
 
   private _stopVoice(voice: Voice | null): void {
-    if (voice === null) return;
-    try {
-      voice.node.stop();
-    } catch {
-      // It had not started, or had stopped already.
-    }
-    voice.node.disconnect();
-    voice.gain.disconnect();
+    this._graph?.stopVoice(voice);
   }
 
   private _silenceVoices(): void {
@@ -369,9 +298,7 @@ export class GaplessBackend implements MediaBackend {
 
   private _decodedPosition(): number {
     const voice = this._voice;
-    if (voice === null || this._graph === null) return this._heldAt;
-    const position = voice.offset + (this._graph.context.currentTime - voice.startTime);
-    return Math.min(Math.max(voice.offset, position), voice.buffer.duration);
+    return voice === null || this._graph === null ? this._heldAt : this._graph.positionOf(voice);
   }
 
   /** Starts the prepared entry on the sample after the current one's last, when both are decoded and sounding. */
@@ -382,7 +309,7 @@ export class GaplessBackend implements MediaBackend {
       return;
     const endTime = voice.startTime + (voice.buffer.duration - voice.offset);
     // Too late to start it in time: the end is told as usual and the engine loads it.
-    if (endTime < this._graph!.context.currentTime + 0.005) return;
+    if (endTime < this._graph!.now + 0.005) return;
     this._queued = this._startVoice(next, 0, endTime);
   }
 
@@ -426,11 +353,9 @@ export class GaplessBackend implements MediaBackend {
     if (sounding && offset >= current.buffer.duration - LEAD) return;
     this._decodedMode = true;
     if (sounding) {
-      const startTime = graph.context.currentTime + LEAD;
+      const startTime = graph.now + LEAD;
       this._voice = this._startVoice(current, offset, startTime, true);
-      const fade = graph.elementGain.gain;
-      fade.setValueAtTime(1, startTime);
-      fade.linearRampToValueAtTime(0, startTime + CROSSFADE);
+      graph.fadeElementOut(startTime);
     } else {
       this._heldAt = Math.min(offset, current.buffer.duration);
       this._muteElement();
@@ -496,18 +421,10 @@ export class GaplessBackend implements MediaBackend {
     this._uri = next.uri;
     this._decodedMode = true;
     this._wantsToPlay = true;
-    this._voice = this._startVoice(next, 0, this._graph!.context.currentTime);
+    this._voice = this._startVoice(next, 0, this._graph!.now);
     this._shadowElement(next.uri, 0);
     this._listener?.onAdvanced?.();
     this._listener?.onDuration(next.duration);
     return true;
-  }
-}
-
-function ownContext(): AudioContext | null {
-  try {
-    return new AudioContext({ latencyHint: 'playback' });
-  } catch {
-    return null;
   }
 }
