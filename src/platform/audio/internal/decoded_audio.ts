@@ -46,7 +46,10 @@ export class DecodedAudio {
 async function decodeWhole(context: BaseAudioContext, uri: string, signal: AbortSignal): Promise<AudioBuffer> {
   const response = await fetch(uri, { signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  if (Number(response.headers.get('content-length') ?? 0) > MAX_ENCODED_BYTES) {
+  // A file says how long it is; an answer without a length is a stream being made (a conversion),
+  // which the element plays as it comes.
+  const size = response.headers.get('content-length');
+  if (size === null || Number(size) > MAX_ENCODED_BYTES) {
     void response.body?.cancel();
     throw new TooLongToDecode(uri);
   }
