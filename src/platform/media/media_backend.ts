@@ -22,6 +22,11 @@ export interface MediaBackendListener {
   onSeeked(): void;
   /** The platform paused playback on its own (another app took the audio, a device went away). */
   onInterrupted(): void;
+  /**
+   * The loaded entry ended and the prepared one (`prepareNext`) took over on the next sample: it is
+   * the loaded entry now, playing from its start. Told in place of `onEnded`.
+   */
+  onAdvanced?(): void;
 }
 
 export interface MediaBackend {
@@ -40,5 +45,12 @@ export interface MediaBackend {
   setRate(speed: number): void;
   readonly position: number;
   readonly bufferedPosition: number;
+  /**
+   * Gets `uri` ready to follow the loaded entry without a gap (null: nothing follows, or forget what
+   * was prepared). A backend that can starts it where the loaded entry ends and tells `onAdvanced`;
+   * one that cannot, or that is not ready in time, tells `onEnded` as always. A load, an unload and
+   * an advance drop what was prepared.
+   */
+  prepareNext?(uri: string | null): void;
   dispose(): void;
 }

@@ -32,6 +32,8 @@ export class ResolvingMediaBackend implements MediaBackend {
   /** Loaded as it is on a guess, until the answer comes; an error meanwhile waits for the answer. */
   private _guessed = false;
   private _heldError: Error | null = null;
+  /** The entry the backend below was asked to have ready to follow without a gap. */
+  private _prepared: string | null = null;
 
   constructor(
     private readonly _inner: MediaBackend,
@@ -63,6 +65,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   load(uri: string, startAt: number): void {
     this._uri = uri;
+    this._prepared = null;
     this._wantsToPlay = false;
     this._reportedDuration = null;
     this._restarting = false;
@@ -75,6 +78,7 @@ export class ResolvingMediaBackend implements MediaBackend {
   unload(): void {
     this._generation++;
     this._uri = null;
+    this._prepared = null;
     this._source = null;
     this._wantsToPlay = false;
     this._restarting = false;
@@ -153,6 +157,17 @@ export class ResolvingMediaBackend implements MediaBackend {
     if (this._source === null || this._source.kind === 'unplayable') return 0;
     const buffered = this._inner.bufferedPosition;
     return buffered > 0 ? this.offset + buffered : 0;
+  }
+
+  /**
+   * Only a medium played as it is can follow without a gap (the backend below fetches and decodes the
+   * file itself); one the device converts is loaded at its turn.
+   */
+  prepareNext(uri: string | null): void {
+    if (!this._inner.prepareNext) return;
+    const direct = uri !== null && (this._sources.likelyDirect?.(uri) ?? true);
+    this._prepared = direct ? uri : null;
+    this._inner.prepareNext(this._prepared);
   }
 
   dispose(): void {
@@ -294,6 +309,23 @@ export class ResolvingMediaBackend implements MediaBackend {
         this._wantsToPlay = false;
         this._listener?.onInterrupted();
       }),
+      onAdvanced: () => {
+        // The prepared entry took over below: it is the loaded one now, played as it is from its start.
+        const uri = this._prepared;
+        this._prepared = null;
+        if (uri === null) return;
+        this._generation++;
+        this._uri = uri;
+        this._source = { kind: 'direct', uri };
+        this._streaming = false;
+        this._fileDuration = null;
+        this._atEnd = false;
+        this._restarting = false;
+        this._guessed = false;
+        this._heldError = null;
+        this._pendingAt = 0;
+        this._listener?.onAdvanced?.();
+      },
     };
   }
 }
