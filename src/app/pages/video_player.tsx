@@ -61,6 +61,8 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         openTrimmer: (video) => services.playerScreens.openTrimmer(video),
         pauseBackgroundAudio: pauseBackgroundSong,
       }),
+    // The video starts loading in the task that shows the screen, not a frame after it.
+    { beforePaint: true },
   );
 
   useEffect(() => {
@@ -88,7 +90,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
  */
 function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
-  const blocksDrawn = useBuiltAfterPicture();
+  const blocksDrawn = useBuiltAfterLoadStarts(state.videoPlayerController?.videoElement ?? null);
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
     if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
@@ -156,17 +158,27 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
 }
 
 /**
- * False when the screen is first built, true a moment later. The blocks (sliders, icons) are built
- * after the picture, in a task of their own, so building them does not hold back the loading of the
- * file, which the browser starts in a task after the one that made the screen.
+ * False until the browser has begun loading the file, true from then on. The blocks (sliders, icons)
+ * are built after the picture, so building them does not hold back the start of the loading, which the
+ * browser runs in a task of its own after the one that made the screen.
  */
-function useBuiltAfterPicture(): boolean {
+function useBuiltAfterLoadStarts(element: HTMLVideoElement | null): boolean {
   const { clock } = useAppServices();
   const [built, setBuilt] = useState(false);
   useEffect(() => {
-    const later = clock.setTimeout(() => setBuilt(true), 0);
-    return () => later.cancel();
-  }, [clock]);
+    if (built) return;
+    const build = () => setBuilt(true);
+    // Without an element (or should its loading never start) the blocks come anyway, a moment later.
+    const fallback = clock.setTimeout(build, 200);
+    if (element && element.networkState !== HTMLMediaElement.NETWORK_EMPTY) build();
+    element?.addEventListener('loadstart', build, { once: true });
+    element?.addEventListener('error', build, { once: true });
+    return () => {
+      fallback.cancel();
+      element?.removeEventListener('loadstart', build);
+      element?.removeEventListener('error', build);
+    };
+  }, [built, clock, element]);
   return built;
 }
 
