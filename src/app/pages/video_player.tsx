@@ -90,7 +90,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
  */
 function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
-  const blocksDrawn = useBuiltAfterLoadStarts(state.videoPlayerController?.videoElement ?? null);
+  const blocksDrawn = useBuiltAfterFirstFrame(state.videoPlayerController?.videoElement ?? null);
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
     if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
@@ -158,24 +158,26 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
 }
 
 /**
- * False until the browser has begun loading the file, true from then on. The blocks (sliders, icons)
- * are built after the picture, so building them does not hold back the start of the loading, which the
- * browser runs in a task of its own after the one that made the screen.
+ * False until the video's first frame is there (or it fails, or a moment has passed), true from then on.
+ * Building the blocks (sliders, icons) takes the page's main thread, which also takes in the file's bytes
+ * and reads its header: built while the video loads, they hold back its first frame.
  */
-function useBuiltAfterLoadStarts(element: HTMLVideoElement | null): boolean {
+function useBuiltAfterFirstFrame(element: HTMLVideoElement | null): boolean {
   const { clock } = useAppServices();
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     if (built) return;
     const build = () => setBuilt(true);
-    // Without an element (or should its loading never start) the blocks come anyway, a moment later.
+    // Without an element, or with a load that drags on, the blocks come all the same.
     const fallback = clock.setTimeout(build, 200);
-    if (element && element.networkState !== HTMLMediaElement.NETWORK_EMPTY) build();
-    element?.addEventListener('loadstart', build, { once: true });
+    if (element && element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) build();
+    const frame = element?.requestVideoFrameCallback?.(build);
+    element?.addEventListener('loadeddata', build, { once: true });
     element?.addEventListener('error', build, { once: true });
     return () => {
       fallback.cancel();
-      element?.removeEventListener('loadstart', build);
+      if (frame !== undefined) element?.cancelVideoFrameCallback(frame);
+      element?.removeEventListener('loadeddata', build);
       element?.removeEventListener('error', build);
     };
   }, [built, clock, element]);
