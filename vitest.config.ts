@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Real FFmpeg runs and real servers: a busy machine stretches them past a poll's default second.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
       {
@@ -26,6 +28,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 180_000,
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -20,7 +20,8 @@ import {
 import { FakeKeepScreenOn } from '../src/platform/fakes/fake_wake_lock';
 import type { VideoPlayerScreenCollaborators } from '../src/app/pages/video_player_collaborators';
 import { _VideoPlayerScreenState } from '../src/app/pages/video_player_state';
-import { FakeInterstitialAds } from './fake_interstitial_ads';
+import { FakeMobileAds } from '../src/platform/fakes/fake_ads';
+import { interstitialAdsOf } from '../src/app/shared/interstitial_ads';
 
 export const holidayFile = '/storage/emulated/0/Movies/Holiday.mp4';
 
@@ -51,7 +52,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
   const pips: FakePictureInPicture[] = [];
   const screenshot = new FakeScreenshot();
   const share = new FakeShare();
-  const ads = new FakeInterstitialAds();
+  const mobileAds = new FakeMobileAds();
+  const ads = mobileAds.interstitials;
   const log = new FakeLog();
   const toasts: string[] = [];
   /** The screen's exits and its pause of the background song, in order. */
@@ -71,7 +73,7 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     screenshot,
     share,
     lifecycle,
-    ads,
+    ads: interstitialAdsOf(mobileAds, 'test-interstitial-unit'),
     showToast: (message) => toasts.push(message),
     log,
     clock,

@@ -43,9 +43,9 @@ class GatedRunner extends FfmpegJobRunner {
     this._open();
   }
 
-  override async run(spec: FfmpegJobSpec): Promise<FfmpegJobResult> {
+  override async run(request: FfmpegJobSpec): Promise<FfmpegJobResult> {
     await this._gate;
-    return super.run(spec);
+    return super.run(request);
   }
 }
 
@@ -63,6 +63,8 @@ function cache(name: string) {
 }
 
 const size = { width: 64, height: 64, highQuality: false };
+/** FFmpeg runs under way end on their own time, which a busy machine stretches well past the poll's default second. */
+const RUNS_END = { timeout: 30_000 };
 
 describe('thumbnails nobody waits for', () => {
   test('runs still waiting for their turn are dropped; the one under way ends and is kept', async () => {
@@ -79,7 +81,7 @@ describe('thumbnails nobody waits for', () => {
       'cancelled',
       'cancelled',
     ]);
-    await expect.poll(() => thumbnails.runs).toEqual({ running: 0, waiting: 0 });
+    await expect.poll(() => thumbnails.runs, RUNS_END).toEqual({ running: 0, waiting: 0 });
     expect(await made()).toHaveLength(1);
 
     // Asked again, a dropped one is made afresh rather than joined to the run that was told to stop.
@@ -136,7 +138,7 @@ describe('the thumbnail route', () => {
     await expect.poll(() => thumbnails.runs.waiting).toBeGreaterThan(0);
     fling.abort();
     await Promise.all(requests);
-    await expect.poll(() => thumbnails.runs).toEqual({ running: 0, waiting: 0 });
+    await expect.poll(() => thumbnails.runs, RUNS_END).toEqual({ running: 0, waiting: 0 });
     const made = await readdir(join(folders.data, 'device', 'thumbnails'));
     expect(made.length).toBeGreaterThan(0);
     expect(made.length).toBeLessThan(addresses.length);

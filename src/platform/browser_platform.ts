@@ -1,4 +1,5 @@
-import { NoOpMobileAds } from './ads/no_op_ads';
+import { adsModeOf, createBrowserAds } from './ads/browser_ads';
+import { createGptAds } from './ads/gpt_ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
 import { createHtmlAudioEngine } from './audio/html_audio_engine';
 import { createMediaSessionService } from './audio_service/media_session_service';
@@ -52,7 +53,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       contentUrl,
       navigation: options.navigation,
     }),
-    ads: new NoOpMobileAds(),
+    ads: createBrowserAds(adsModeOf(document), {
+      document,
+      window,
+      createGpt: () => createGptAds(window, document),
+    }),
     firebase: new NoOpFirebase(),
     createVideoEngine: htmlVideoEngineFactory({ contentUrl: (path) => device.files.contentUrl(path), lifecycle }),
     brightness: new DimLayerBrightness(document),

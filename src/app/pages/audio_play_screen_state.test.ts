@@ -70,7 +70,10 @@ describe('the now-playing screen', () => {
     const log = new FakeLog();
     const screen = new _AudioPlayScreenState({
       pageManager,
-      audioHandler: { queue: handler.queue, play: () => Promise.reject(new Error('NotAllowedError')) },
+      audioHandler: {
+        settleQueue: () => handler.queue.value,
+        play: () => Promise.reject(new Error('NotAllowedError')),
+      },
       share: new FakeShare(),
       navigation: new FakeNavigation(),
       openQueue: () => {},

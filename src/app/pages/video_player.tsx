@@ -15,7 +15,7 @@ import type { VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import { useAppServices } from '../app_services';
 import { getIt } from '../service_locator';
-import { noInterstitialAds } from './video_player_ads';
+import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { SystemBackGuard } from './video_player_back';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
 import { playerTakesKey, unplayableReason } from './video_player_layout';
@@ -50,7 +50,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         screenshot: services.screenshot,
         share: services.share,
         lifecycle: services.lifecycle,
-        ads: noInterstitialAds,
+        ads: interstitialAdsOf(services.ads),
         showToast: (message) => services.lang.showToast(message),
         log: services.log,
         clock: services.clock,

@@ -8,7 +8,7 @@ import type { ScreenshotService } from '../../platform/screenshot/screenshot';
 import type { ShareSheet } from '../../platform/share/share';
 import type { VideoEngineFactory } from '../../platform/video/video_engine';
 import type { KeepScreenOn } from '../../platform/wake_lock/wake_lock';
-import type { InterstitialAds } from './video_player_ads';
+import type { InterstitialAds } from '../shared/interstitial_ads';
 
 /** Everything the video player screen's state works with, handed in when it is made. */
 export interface VideoPlayerScreenCollaborators {

@@ -6,7 +6,7 @@ import type { PictureInPictureService } from '../../platform/pip/pip';
 import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
-import type { InterstitialAd } from './video_player_ads';
+import type { InterstitialAd } from '../../platform/ads/ads';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';

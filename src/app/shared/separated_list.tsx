@@ -29,6 +29,11 @@ export interface SeparatedListProps {
    * skip it, so a list on a screen hidden below another is never laid out again.
    */
   readonly measure?: boolean;
+  /**
+   * Measure just these entries (those with a banner slot): what fills a slot later never makes the rows
+   * below it jump or overlap.
+   */
+  readonly measureRow?: (index: number) => boolean;
 }
 
 /**
@@ -44,6 +49,7 @@ export function SeparatedList({
   className,
   padding = 0,
   measure = false,
+  measureRow,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -69,23 +75,26 @@ export function SeparatedList({
       onScroll={fastScroll.onScroll}
     >
       <div className="zp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            className="zp-list-row"
-            data-index={row.index}
-            ref={measure ? virtualizer.measureElement : undefined}
-            style={{
-              transform: `translateY(${row.start}px)`,
-              paddingInline: padding,
-              height: measure ? undefined : row.size,
-            }}
-          >
-            {renderItem(row.index, motion)}
-            {row.index < count - 1 ? renderSeparator?.(row.index) : null}
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) => {
+          const measured = measure || (measureRow?.(row.index) ?? false);
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              className="zp-list-row"
+              data-index={row.index}
+              ref={measured ? virtualizer.measureElement : undefined}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                paddingInline: padding,
+                height: measured ? undefined : row.size,
+              }}
+            >
+              {renderItem(row.index, motion)}
+              {row.index < count - 1 ? renderSeparator?.(row.index) : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

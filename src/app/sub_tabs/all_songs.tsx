@@ -8,12 +8,14 @@ import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { EmptyBlock } from '../shared/empty_block';
+import { listBannersOf } from '../shared/list_banners';
 import { SongListView } from '../shared/song_list_view';
 import { _AllSongsState } from './all_songs_state';
 
 /** The first page of the Audio tab: every song of the library. */
 export function AllSongs() {
-  const { audioScreens, log } = useAppServices();
+  const services = useAppServices();
+  const { audioScreens, log } = services;
   const state = useStateRecord(
     () =>
       new _AllSongsState({
@@ -23,6 +25,7 @@ export function AllSongs() {
         audioHandler: getIt.get(AudioHandler),
         openNowPlaying: () => audioScreens.openNowPlaying(),
         log,
+        listBanners: listBannersOf(services),
       }),
   );
   // The placeholder or the list is chosen each time the page is built; only the list follows the songs.

@@ -5,6 +5,8 @@
 import type { SongEntry } from '../../platform/device/device';
 import type { ObservableList } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
+import type { ReactElement } from 'react';
+import { ListBanners } from '../shared/list_banners';
 import { hasBannerAfter } from '../shared/list_slots';
 import { songCountText } from '../shared/song_labels';
 import { albumNames, artistNames, songsOfAlbum, songsOfArtist } from '../shared/song_grouping';
@@ -15,6 +17,8 @@ export interface NameListCollaborators {
   readonly connectionController: ConnectionFlag;
   /** Pushes the song view of the tapped name above the home screen. */
   readonly openSongs: (name: string, songs: SongEntry[]) => void;
+  /** The banners of the slots (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 export interface NameEntry {
@@ -28,12 +32,14 @@ abstract class NameListState extends State {
   readonly audioController: NameListCollaborators['audioController'];
   readonly connectionController: ConnectionFlag;
   private readonly _openSongs: NameListCollaborators['openSongs'];
+  readonly listBanners: ListBanners;
 
   constructor(collaborators: NameListCollaborators) {
     super();
     this.audioController = collaborators.audioController;
     this.connectionController = collaborators.connectionController;
     this._openSongs = collaborators.openSongs;
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
   protected abstract get names(): readonly string[];
@@ -57,6 +63,15 @@ abstract class NameListState extends State {
 
   hasBannerAfter(index: number): boolean {
     return hasBannerAfter(index, this.count, this.connectionController.isConnected.value);
+  }
+
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
+  }
+
+  /** A new list banner for a slot, loading at once. */
+  getAd(): ReactElement {
+    return this.listBanners.getAd();
   }
 }
 

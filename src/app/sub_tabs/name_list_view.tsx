@@ -27,7 +27,7 @@ export function NameListView({
       count={state.count}
       label={label}
       padding={10}
-      estimateSize={(i) => albumArtistCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      estimateSize={(i) => albumArtistCardHeight + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i) => {
         const entry = state.entry(i);
         return (
@@ -36,7 +36,8 @@ export function NameListView({
           </button>
         );
       }}
-      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+      measureRow={(i) => state.hasBannerAfter(i)}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
 }
