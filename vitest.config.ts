@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'contract/**/*.test.ts'],
+          // Stylesheets are read as text by the tests that check them (`?raw`); imports of them stay empty.
+          css: { include: [/\.css\?raw$/] },
           environment: 'node',
         },
       },

@@ -9,9 +9,11 @@ import { FakeClock } from '../src/platform/fakes/fake_clock';
 import { FakeAppLifecycle } from '../src/platform/fakes/fake_lifecycle';
 import { FakeLog } from '../src/platform/fakes/fake_log';
 import { FakeOrientationService } from '../src/platform/fakes/fake_orientation';
+import { FakePlaybackExtras } from '../src/platform/fakes/fake_playback_extras';
 import { FakePictureInPicture } from '../src/platform/fakes/fake_pip';
 import { FakeScreenshot } from '../src/platform/fakes/fake_screenshot';
 import { FakeShare } from '../src/platform/fakes/fake_share';
+import { FakeKeyValueStore } from '../src/platform/fakes/fake_store';
 import {
   fakeVideoEngineFactory,
   type FakeVideoEngine,
@@ -55,6 +57,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
   const mobileAds = new FakeMobileAds();
   const ads = mobileAds.interstitials;
   const log = new FakeLog();
+  const playbackExtras = new FakePlaybackExtras();
+  const store = new FakeKeyValueStore();
   const toasts: string[] = [];
   /** The screen's exits and its pause of the background song, in order. */
   const exits: string[] = [];
@@ -80,6 +84,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     goHome: () => exits.push('home'),
     openTrimmer: (file) => exits.push(`trimmer ${file}`),
     pauseBackgroundAudio: () => exits.push('song paused'),
+    playbackExtras,
+    store,
     ...options.overrides,
   });
   return {
@@ -93,6 +99,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     share,
     ads,
     log,
+    playbackExtras,
+    store,
     toasts,
     exits,
     get pip(): FakePictureInPicture {

@@ -17,7 +17,7 @@ import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
-export function AudioPlayScreen() {
+export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
   const { share, audioScreens, log, createAudioEngine, files, lang, ads } = useAppServices();
   const state = useStateRecord(
@@ -29,6 +29,7 @@ export function AudioPlayScreen() {
         navigation,
         openQueue: (queue) => audioScreens.openQueue(queue),
         log,
+        startsPlayback,
         ads: interstitialAdsOf(ads),
         cutter: {
           createAudioEngine,

@@ -27,6 +27,8 @@ export interface AudioPlayScreenCollaborators {
   readonly openQueue: (queue: readonly QueueItem[]) => void;
   /** Where a failed start on opening goes; the screen shows nothing of it. */
   readonly log: DebugLog;
+  /** False when the screen is opened on the queue as it stands (the now-playing bar): nothing is started. */
+  readonly startsPlayback?: boolean;
   /** The interstitials shown when the screen opens (none by default). */
   readonly ads?: InterstitialAds;
   /** What the cut action needs: a player of its own for the song, and the cutter's opener. */
@@ -50,6 +52,7 @@ export class _AudioPlayScreenState extends State {
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
+  private readonly _startsPlayback: boolean;
   /** A loaded interstitial not shown yet, or none. */
   _interstitialAd: InterstitialAd | null = null;
   _loadAttempts = 0;
@@ -66,12 +69,13 @@ export class _AudioPlayScreenState extends State {
     this._openQueue = collaborators.openQueue;
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
+    this._startsPlayback = collaborators.startsPlayback ?? true;
     this._ads = collaborators.ads ?? noInterstitialAds;
     this._cutter = collaborators.cutter;
   }
 
   override initState(): void {
-    this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    if (this._startsPlayback) this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
     this._createInterstitialAd();
   }
 

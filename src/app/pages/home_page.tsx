@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
 import { assetUrl } from '../shared/lottie_view';
+import { NowPlayingBar } from '../shared/now_playing_bar';
 import { PageController } from '../tabs/page_controller';
 import { PageView } from '../tabs/pager';
 import { AudioTab } from '../tabs/audio_tab';
@@ -160,6 +161,7 @@ export function HomePage() {
         </PageView>
       </main>
       <div className="zp-home-bottom">
+        <NowPlayingBar isDark={isDark} />
         {/* The bottom bar's colours follow the stored flag, not the theme drawn. */}
         <nav className="zp-bottom-bar" aria-label="Media type" data-theme={isDark ? 'dark' : 'light'}>
           {bottomItems.map(({ label, icon: Icon }, index) => (

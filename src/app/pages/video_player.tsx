@@ -17,6 +17,7 @@ import { useAppServices } from '../app_services';
 import { getIt } from '../service_locator';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { SystemBackGuard } from './video_player_back';
+import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
 import { playerTakesKey, unplayableReason } from './video_player_layout';
 import { _VideoPlayerScreenState } from './video_player_state';
@@ -60,6 +61,8 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         },
         openTrimmer: (video) => services.playerScreens.openTrimmer(video),
         pauseBackgroundAudio: pauseBackgroundSong,
+        playbackExtras: services.playbackExtras,
+        store: services.store,
       }),
     // The video starts loading in the task that shows the screen, not a frame after it.
     { beforePaint: true },
@@ -75,10 +78,13 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
   usePlayerKeys(root, state);
   const element = state.videoPlayerController?.videoElement ?? null;
   useLayoutEffect(() => state.pipService.attachVideo(element), [element, state]);
+  useSubtitleTracks(state);
 
   return (
     <div ref={root} className="zp-video-player" data-screen="video-player" data-pip={state.isPipActive || undefined}>
       <FullBody state={state} />
+      <ResumeButton state={state} />
+      <SubtitleSheet state={state} />
     </div>
   );
 }
@@ -106,6 +112,8 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
       onPointerMove={pointer((id, x, y) => gestures.pointerMove(id, x, y))}
       onPointerUp={pointer((id, x, y) => gestures.pointerUp(id, x, y))}
       onPointerCancel={pointer((id) => gestures.pointerCancel(id))}
+      // A long press opens the subtitle sheet, not the browser's menu of the video.
+      onContextMenu={(event) => event.preventDefault()}
     >
       <Picture state={state} bare={bare} />
       {state.showControls && !bare && blocksDrawn ? (

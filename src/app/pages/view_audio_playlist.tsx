@@ -32,7 +32,7 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
       }),
   );
   return (
-    <div className="zp-screen">
+    <div className="zp-screen" data-screen="queue">
       <PageAppBar title="Playlist" />
       <BottomAreaLayout
         list={
@@ -40,6 +40,7 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
             count={state.queue.length}
             label="Playlist"
             measure
+            initialIndex={state.currentIndex}
             estimateSize={(i) => 72 + bannerSlotHeight(state.hasBannerAfter(i), state)}
             renderItem={(i) => <QueueRow state={state} index={i} />}
             measureRow={(i) => state.hasBannerAfter(i)}

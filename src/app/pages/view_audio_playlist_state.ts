@@ -35,6 +35,12 @@ export class _ViewAudioPlaylistState extends State {
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
+  /** Where the current entry sits in the queue shown, or -1 when none of them is current. */
+  get currentIndex(): number {
+    const id = this.pageManager.currentSongIdNotifier.value;
+    return id === '' ? -1 : this.queue.findIndex((item) => item.id === id);
+  }
+
   isCurrent(index: number): boolean {
     return this.queue[index]?.id === this.pageManager.currentSongIdNotifier.value;
   }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import './separated_list.css';
 
 /** Faster than this (about three screens a second) rows fly past too quickly to be worth loading pictures for. */
@@ -29,6 +29,8 @@ export interface SeparatedListProps {
    * skip it, so a list on a screen hidden below another is never laid out again.
    */
   readonly measure?: boolean;
+  /** The entry brought into view (centred where it can be) when the list is first drawn. */
+  readonly initialIndex?: number;
   /**
    * Measure just these entries (those with a banner slot): what fills a slot later never makes the rows
    * below it jump or overlap.
@@ -49,6 +51,7 @@ export function SeparatedList({
   className,
   padding = 0,
   measure = false,
+  initialIndex,
   measureRow,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -60,6 +63,15 @@ export function SeparatedList({
     paddingStart: padding,
     paddingEnd: padding,
     useFlushSync: false,
+  });
+  // Only when first drawn: afterwards the user scrolls where they like.
+  const broughtIntoView = useRef(false);
+  useLayoutEffect(() => {
+    if (broughtIntoView.current) return;
+    broughtIntoView.current = true;
+    if (initialIndex !== undefined && initialIndex > 0 && initialIndex < count) {
+      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+    }
   });
   const fastScroll = useFastScroll();
   // A fling ends when the scrolling does, even if its last step was a fast one.

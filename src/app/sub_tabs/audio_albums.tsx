@@ -4,6 +4,7 @@ import { AudioFileController } from '../controllers/audio_controller';
 import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
 import { listBannersOf } from '../shared/list_banners';
+import { useSongSearchQuery } from '../shared/song_search_context';
 import { NameListView } from './name_list_view';
 import { _AudioAlbemPageState } from './name_list_state';
 
@@ -11,10 +12,12 @@ import { _AudioAlbemPageState } from './name_list_state';
 export function AudioAlbemPage() {
   const services = useAppServices();
   const { audioScreens } = services;
+  const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioAlbemPageState({
       audioController: Get.find(AudioFileController),
       connectionController: Get.find(ConnectionController),
+      query,
       openSongs: (name, songs) => audioScreens.openAlbum(name, songs),
       listBanners: listBannersOf(services),
     });
