@@ -1,9 +1,10 @@
 /**
- * A player of one medium at a time, under the audio engine (and the video engine
- * to come): html_media_backend.ts over an HTMLMediaElement in the browser,
- * fakes/fake_media_backend.ts on virtual time in tests. The playlist rules
- * (order, loop, shuffle, states) sit above it in audio/playlist_engine.ts.
- * Times are whole milliseconds.
+ * A player of one medium at a time, under the audio and the video engines:
+ * html_media_backend.ts over an HTMLMediaElement in the browser,
+ * fakes/fake_media_backend.ts on virtual time in tests, and
+ * resolving_media_backend.ts over either, which plays what the device converts.
+ * The playlist rules (order, loop, shuffle, states) sit above it in
+ * audio/playlist_engine.ts. Times are whole milliseconds.
  */
 export interface MediaBackendListener {
   /** The length became known (or unknown again: null). */
