@@ -78,6 +78,15 @@ describe('rescanning the storage', () => {
     expect([idsBefore.get('three'), idsBefore.get('four')]).not.toContain(five._id);
   });
 
+  test('a rescan that finds nothing changed leaves the index in the state answers were made from', async () => {
+    const library = open();
+    await library.scan();
+    const state = library.index.changes;
+    await library.rescan();
+    expect(library.lastStats).toMatchObject({ read: 0, removed: 0 });
+    expect(library.index.changes).toBe(state);
+  });
+
   test('a storage root that disappears leaves the last index answering', async () => {
     const library = open();
     await library.scan();
