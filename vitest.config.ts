@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'contract/**/*.test.ts'],
+          // Stylesheets are read as text by the tests that check them (`?raw`); imports of them stay empty.
+          css: { include: [/\.css\?raw$/] },
           environment: 'node',
         },
       },
@@ -17,6 +19,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Real FFmpeg runs and real servers: a busy machine stretches them past a poll's default second.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
       {
@@ -26,6 +30,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 180_000,
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

@@ -8,7 +8,10 @@
  *     until its first rows are painted; budget: 50 000 rows within twice the time of 500;
  *   - to the end: a scroll to the bottom until the last row is painted;
  *   - frames: scrolling 200 screens one frame each, the 95th-percentile frame time;
- *   - heap: the JS heap after a garbage collection, with the list at its end.
+ *   - heap: the JS heap after a garbage collection, with the list at its end;
+ *   - search: a query typed into the Audio tab's search field until the narrowed list is painted
+ *     (the first query, which folds every song's texts, and the next keystroke); budget 50 ms;
+ *   - and, without a browser, the song matcher alone over 50 000 rows (first query and the next).
  *
  *   npm run bench:list [-- --runs 3]
  */
@@ -16,6 +19,10 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { contentAddress } from '../contract/routes';
 import { startTestDevice } from '../e2e/support/device';
+import type { SongEntry } from '../src/platform/device/device';
+import { filterSongs, prepareSearch } from '../src/app/shared/song_search';
+
+const SEARCH_BUDGET_MS = 50;
 
 const sizes = [500, 50_000];
 const runsArg = process.argv.indexOf('--runs');
@@ -96,6 +103,30 @@ function timeUntilPainted(page: Page, selector: string, act: 'rebuild' | 'scroll
   );
 }
 
+/** Types `text` into the search field (one input event), then resolves with the ms until the list is painted. */
+function timeSearch(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const input = document.querySelector<HTMLInputElement>('input[placeholder="Search songs"]')!;
+        const list = () => document.querySelector('[role="list"][aria-label="All Songs"]');
+        const before = list()?.getAttribute('data-count');
+        const start = performance.now();
+        const frames = () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        const observer = new MutationObserver(() => {
+          if (list()?.getAttribute('data-count') === before) return;
+          observer.disconnect();
+          frames();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    text,
+  );
+}
+
 function scrollFrames(page: Page, screens: number): Promise<number> {
   return page.evaluate(async (screens) => {
     const list = document.querySelector<HTMLElement>('[role="list"][aria-label="All Songs"]')!;
@@ -121,6 +152,8 @@ interface Figures {
   toEnd: number;
   frameP95: number;
   heapMb: number;
+  searchFirst: number;
+  searchNext: number;
 }
 
 async function measure(
@@ -166,11 +199,46 @@ async function measure(
     'scrollToEnd',
   );
 
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByPlaceholder('Search songs').waitFor();
+  // "artist 1" matches 111 of the 200 generated artists, "artist 17" 11 of them.
+  const searchFirst = await timeSearch(page, 'artist 1');
+  const searchNext = await timeSearch(page, 'artist 17');
+  await page.getByRole('button', { name: 'Close search' }).click();
+
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await context.close();
-  return { rowsIn: marks.filled - marks.arrived, firstDraw, toEnd, frameP95, heapMb: heap.usedSize / 1024 / 1024 };
+  return {
+    rowsIn: marks.filled - marks.arrived,
+    firstDraw,
+    toEnd,
+    frameP95,
+    heapMb: heap.usedSize / 1024 / 1024,
+    searchFirst,
+    searchNext,
+  };
+}
+
+/** The matcher over fresh rows: its index built (as when the field opens), then a query and the next keystroke. */
+function matcherFigures(count: number, rounds: number): { index: number; first: number; next: number } {
+  const index: number[] = [];
+  const first: number[] = [];
+  const next: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const rows: SongEntry[] = (JSON.parse(songRows(count)) as Record<string, unknown>[]).map((getMap) => ({ getMap }));
+    let start = performance.now();
+    prepareSearch(rows);
+    index.push(performance.now() - start);
+    start = performance.now();
+    filterSongs(rows, 'artist 1');
+    first.push(performance.now() - start);
+    start = performance.now();
+    filterSongs(rows, 'artist 17');
+    next.push(performance.now() - start);
+  }
+  return { index: median(index), first: median(first), next: median(next) };
 }
 
 function median(values: number[]): number {
@@ -195,6 +263,8 @@ try {
       toEnd: pick('toEnd'),
       frameP95: pick('frameP95'),
       heapMb: pick('heapMb'),
+      searchFirst: pick('searchFirst'),
+      searchNext: pick('searchNext'),
     };
   });
   const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(11);
@@ -209,6 +279,16 @@ try {
   const ratio = large.firstDraw / small.firstDraw;
   console.log(
     `first draw, 50 000 vs 500 rows: ${ratio.toFixed(2)}x (budget 2x) ${ratio <= 2 ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  const verdict = (v: number) => (v <= SEARCH_BUDGET_MS ? 'within budget' : 'OVER BUDGET');
+  for (const s of summary) {
+    console.log(
+      `search over ${s.count} rows, typed to painted: first query ${ms(s.searchFirst)}, next keystroke ${ms(s.searchNext)} (budget ${SEARCH_BUDGET_MS} ms) ${verdict(Math.max(s.searchFirst, s.searchNext))}`,
+    );
+  }
+  const matcher = matcherFigures(50_000, runs);
+  console.log(
+    `song matcher alone over 50000 rows (Node): index ${ms(matcher.index)} (built when the field opens), first query ${ms(matcher.first)}, next keystroke ${ms(matcher.next)} (budget ${SEARCH_BUDGET_MS} ms) ${verdict(Math.max(matcher.first, matcher.next))}`,
   );
 } finally {
   await browser.close();

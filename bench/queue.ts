@@ -1,9 +1,10 @@
 /**
- * Queue replacement benchmark (not a test): what a tap on a song row does when a
- * queue of N entries is already loaded, in Node over the fake engine on a virtual
- * clock, with the real audio handler, page manager and media session service.
+ * Queue replacement benchmark (not a test): a queue of N entries replaced by
+ * another of N in one add, in Node over the fake engine on a virtual clock, with
+ * the real audio handler, page manager and media session service. (A tap on a song
+ * row queues the tapped song first and the rest after it: bench/tap.ts times that.)
  *
- *   - remove: the page manager empties the queue (N removals, last first);
+ *   - remove: the page manager empties the queue (one step);
  *   - add: one addQueueItems of N entries, then skipToQueueItem and play;
  *   - catch up: the engine applies the pending edits and loads the tapped entry;
  *   - total: all of it, once with shuffle off and once with shuffle on.
@@ -67,7 +68,7 @@ async function measure(count: number, shuffle: boolean): Promise<Figures> {
   const service = createMediaSessionService(clock, new FakeMediaSession());
   const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 180_000, random: seededRandom(7) });
   const handler = await service.init(
-    () => new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }),
+    () => new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }, clock),
     audioServiceConfig,
   );
   const pageManager = new PageManager(handler, new Subject<number>());

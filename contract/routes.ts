@@ -24,6 +24,8 @@ export const ROUTES = {
   documentGrants: '/api/documents/grants',
   documentExists: '/api/documents/exists',
   documents: '/api/documents',
+  adBanner: '/api/ads/banner',
+  adFullScreen: '/api/ads/full-screen',
 } as const;
 
 /** Every route's address starts with this; anything else is a page of the app. */

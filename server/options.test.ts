@@ -11,6 +11,8 @@ describe('parseCliOptions', () => {
       host: '127.0.0.1',
       port: 8686,
       thumbnailCacheMb: 500,
+      ads: 'test',
+      adsFill: 100,
     });
   });
 
@@ -21,6 +23,8 @@ describe('parseCliOptions', () => {
       ZELORA_HOST: '0.0.0.0',
       ZELORA_DATA: '/var/z',
       ZELORA_THUMBNAIL_CACHE_MB: '50',
+      ZELORA_ADS: 'off',
+      ZELORA_ADS_FILL: '40',
     };
     expect(parseCliOptions([], env, home)).toEqual({
       storage: '/srv/media',
@@ -28,13 +32,21 @@ describe('parseCliOptions', () => {
       host: '0.0.0.0',
       port: 9000,
       thumbnailCacheMb: 50,
+      ads: 'off',
+      adsFill: 40,
     });
     expect(
-      parseCliOptions(['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0'], env, home),
+      parseCliOptions(
+        ['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0', '--ads', 'gpt', '--ads-fill=0'],
+        env,
+        home,
+      ),
     ).toMatchObject({
       storage: '/mnt/usb',
       port: 0,
       thumbnailCacheMb: 0,
+      ads: 'gpt',
+      adsFill: 0,
     });
   });
 
@@ -45,6 +57,10 @@ describe('parseCliOptions', () => {
     [['--port', '1e3']],
     [['--thumbnail-cache-mb', '1.5']],
     [['--thumbnail-cache-mb', '-1']],
+    [['--ads', 'admob']],
+    [['--ads', 'TEST']],
+    [['--ads-fill', '101']],
+    [['--ads-fill', '50%']],
     [['--storage']],
     [['--storage=']],
     [['--verbose']],

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { MetadataPoolOptions } from './index/metadata-pool';
 import type { ScanStats } from './index/scanner';
 import type { WalkOptions } from './index/walker';
+import { ADS_MODES, DEFAULT_ADS_MODE, isAdsMode, type AdsMode } from '../contract/ads';
+import { DEFAULT_AD_FILL } from './ads/test-ad-network';
 
 export const DEFAULT_THUMBNAIL_CACHE_MB = 500;
 
@@ -40,6 +42,10 @@ export interface DeviceOptions {
   readonly walk?: WalkOptions;
   /** Told after every scan of the storage root. */
   readonly onScan?: (stats: ScanStats) => void | Promise<void>;
+  /** Which ads the app shows: the device's test network (default), the Google Publisher Tag, or none. */
+  readonly ads?: AdsMode;
+  /** The share of test ad requests that fill, 0 to 100 (default 100). */
+  readonly adsFill?: number;
 }
 
 export const DEFAULT_PORT = 8686;
@@ -54,6 +60,8 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = home
 
 export type CliOptions = Pick<DeviceOptions, 'storage' | 'data' | 'host' | 'port'> & {
   readonly thumbnailCacheMb: number;
+  readonly ads: AdsMode;
+  readonly adsFill: number;
 };
 
 export class UsageError extends Error {}
@@ -65,6 +73,11 @@ export const USAGE = `Options (or environment variables):
   --host H        address to listen on               (ZELORA_HOST; default: ${DEFAULT_HOST})
   --thumbnail-cache-mb N
                   most the thumbnail cache may hold  (ZELORA_THUMBNAIL_CACHE_MB; default: ${DEFAULT_THUMBNAIL_CACHE_MB})
+  --ads test|gpt|off
+                  ads from the device's test network, the
+                  Google Publisher Tag, or none      (ZELORA_ADS; default: ${DEFAULT_ADS_MODE})
+  --ads-fill N    share of test ad requests that
+                  fill, 0 to 100                     (ZELORA_ADS_FILL; default: ${DEFAULT_AD_FILL})
 Every request needs the access token that is part of the printed address.`;
 
 const FLAGS = {
@@ -73,6 +86,8 @@ const FLAGS = {
   '--port': 'port',
   '--host': 'host',
   '--thumbnail-cache-mb': 'thumbnailCacheMb',
+  '--ads': 'ads',
+  '--ads-fill': 'adsFill',
 } as const;
 
 type Given = Partial<Record<(typeof FLAGS)[keyof typeof FLAGS], string>>;
@@ -98,6 +113,8 @@ export function parseCliOptions(
     port: env.ZELORA_PORT || undefined,
     host: env.ZELORA_HOST || undefined,
     thumbnailCacheMb: env.ZELORA_THUMBNAIL_CACHE_MB || undefined,
+    ads: env.ZELORA_ADS || undefined,
+    adsFill: env.ZELORA_ADS_FILL || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -119,5 +136,13 @@ export function parseCliOptions(
       1_000_000,
       'The thumbnail cache size',
     ),
+    ads: adsMode(given.ads),
+    adsFill: wholeNumber(given.adsFill, DEFAULT_AD_FILL, 100, 'The ad fill'),
   };
+}
+
+function adsMode(text: string | undefined): AdsMode {
+  if (text === undefined) return DEFAULT_ADS_MODE;
+  if (!isAdsMode(text)) throw new UsageError(`--ads must be one of ${ADS_MODES.join(', ')}, not ${text}`);
+  return text;
 }

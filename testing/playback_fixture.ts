@@ -69,7 +69,7 @@ export function titlesOf(queue: readonly QueueItem[]): string[] {
 export async function startPlayback(options: { random?: () => number } = {}) {
   const clock = new FakeClock();
   const engine = new FakeAudioEngine<QueueItem>({ clock, durationOf: () => 10_000, random: options.random });
-  const handler = new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} });
+  const handler = new MyAudioHandler(engine, new FakeLog(), { showToast: () => {} }, clock);
   const position = new Subject<number>();
   const pageManager = new PageManager(handler, position);
   pageManager.init();

@@ -9,9 +9,11 @@ import { FakeClock } from '../src/platform/fakes/fake_clock';
 import { FakeAppLifecycle } from '../src/platform/fakes/fake_lifecycle';
 import { FakeLog } from '../src/platform/fakes/fake_log';
 import { FakeOrientationService } from '../src/platform/fakes/fake_orientation';
+import { FakePlaybackExtras } from '../src/platform/fakes/fake_playback_extras';
 import { FakePictureInPicture } from '../src/platform/fakes/fake_pip';
 import { FakeScreenshot } from '../src/platform/fakes/fake_screenshot';
 import { FakeShare } from '../src/platform/fakes/fake_share';
+import { FakeKeyValueStore } from '../src/platform/fakes/fake_store';
 import {
   fakeVideoEngineFactory,
   type FakeVideoEngine,
@@ -20,7 +22,8 @@ import {
 import { FakeKeepScreenOn } from '../src/platform/fakes/fake_wake_lock';
 import type { VideoPlayerScreenCollaborators } from '../src/app/pages/video_player_collaborators';
 import { _VideoPlayerScreenState } from '../src/app/pages/video_player_state';
-import { FakeInterstitialAds } from './fake_interstitial_ads';
+import { FakeMobileAds } from '../src/platform/fakes/fake_ads';
+import { interstitialAdsOf } from '../src/app/shared/interstitial_ads';
 
 export const holidayFile = '/storage/emulated/0/Movies/Holiday.mp4';
 
@@ -51,8 +54,11 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
   const pips: FakePictureInPicture[] = [];
   const screenshot = new FakeScreenshot();
   const share = new FakeShare();
-  const ads = new FakeInterstitialAds();
+  const mobileAds = new FakeMobileAds();
+  const ads = mobileAds.interstitials;
   const log = new FakeLog();
+  const playbackExtras = new FakePlaybackExtras();
+  const store = new FakeKeyValueStore();
   const toasts: string[] = [];
   /** The screen's exits and its pause of the background song, in order. */
   const exits: string[] = [];
@@ -71,13 +77,15 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     screenshot,
     share,
     lifecycle,
-    ads,
+    ads: interstitialAdsOf(mobileAds, 'test-interstitial-unit'),
     showToast: (message) => toasts.push(message),
     log,
     clock,
     goHome: () => exits.push('home'),
     openTrimmer: (file) => exits.push(`trimmer ${file}`),
     pauseBackgroundAudio: () => exits.push('song paused'),
+    playbackExtras,
+    store,
     ...options.overrides,
   });
   return {
@@ -91,6 +99,8 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     share,
     ads,
     log,
+    playbackExtras,
+    store,
     toasts,
     exits,
     get pip(): FakePictureInPicture {

@@ -130,6 +130,7 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
         createHtmlAudioEngine({ element, clock: systemClock }),
         { print: (line) => console.log(line) },
         { showToast: (message) => console.log(`toast: ${message}`) },
+        systemClock,
       ),
     config,
   );

@@ -7,6 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AdsMode } from '../../contract/ads';
 import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
 import { startDevice } from '../../server/device';
 import { PermissionStore } from '../../server/storage/permission-store';
@@ -19,6 +20,15 @@ export interface TestDeviceOptions {
   readonly granted?: boolean;
   /** What the storage holds at start (default 'basic'). */
   readonly library?: 'basic' | 'none';
+  /**
+   * The device's ads setting (default 'off': the tests of other journeys see no ad over their screens;
+   * the ads' own tests ask for 'test').
+   */
+  readonly ads?: AdsMode;
+  /** The share of test ad requests that fill (default 100). */
+  readonly adsFill?: number;
+  /** Puts more files into the storage before the device starts. */
+  readonly prepare?: (storage: string) => Promise<unknown>;
 }
 
 export interface TestDevice {
@@ -44,8 +54,17 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     Promise.all([rm(storage, { recursive: true, force: true }), rm(data, { recursive: true, force: true })]);
   try {
     const library = (options.library ?? 'basic') === 'basic' ? await generateBasicLibrary(storage) : null;
+    await options.prepare?.(storage);
     await new PermissionStore(data).set(options.granted ?? true);
-    const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir: options.appDir });
+    const device = await startDevice({
+      storage,
+      data,
+      host: '127.0.0.1',
+      port: 0,
+      appDir: options.appDir,
+      ads: options.ads ?? 'off',
+      adsFill: options.adsFill,
+    });
     const token = device.token!;
     // The device indexes behind its first answers; tests that name files of the library directly (not
     // through a list the app was given) need them indexed, so wait for the first scan as a song query does.

@@ -2,6 +2,7 @@
  * Draws the application's images as SVG and renders them to PNG with the
  * system Chromium (transparent background):
  *   public/assets/images/icon.png    the application icon
+ *   public/assets/images/icon-512.png  the same, large, for the home screen of a phone that installs the app
  *   public/assets/images/music.png   a music note (white; screens tint it)
  *   public/assets/images/rotate.png  a rotate arrow (white; drawn white on the player)
  * Run: npx tsx scripts/assets/render-images.ts
@@ -12,17 +13,17 @@ import { launchBrowser } from '../../e2e/support/browser';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 
-const images: Record<string, { size: number; svg: string }> = {
-  'icon.png': {
-    size: 192,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192">
+const iconSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#FFB547"/><stop offset="1" stop-color="#FF6B57"/></linearGradient></defs>
       <rect x="8" y="8" width="176" height="176" rx="44" fill="url(#g)"/>
       <circle cx="96" cy="96" r="56" fill="#141815" opacity="0.9"/>
       <path d="M82 68 L126 96 L82 124 Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="6" stroke-linejoin="round"/>
-    </svg>`,
-  },
+    </svg>`;
+
+const images: Record<string, { size: number; svg: string }> = {
+  'icon.png': { size: 192, svg: iconSvg },
+  'icon-512.png': { size: 512, svg: iconSvg },
   'music.png': {
     size: 128,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">

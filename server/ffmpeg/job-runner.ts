@@ -107,14 +107,14 @@ class Job implements FfmpegJob {
   private readonly _onAbort = () => this.cancel();
 
   constructor(
-    readonly spec: FfmpegJobSpec,
+    readonly request: FfmpegJobSpec,
     private readonly _options: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>,
     private readonly _onDone: (job: Job) => void,
   ) {
     this._tail = new LineTail(_options.stderrTailLines);
     this.result = new Promise((resolve) => (this._settle = resolve));
-    if (spec.signal?.aborted) this.cancel();
-    else spec.signal?.addEventListener('abort', this._onAbort, { once: true });
+    if (request.signal?.aborted) this.cancel();
+    else request.signal?.addEventListener('abort', this._onAbort, { once: true });
   }
 
   get pid(): number | undefined {
@@ -130,13 +130,14 @@ class Job implements FfmpegJob {
   start(): void {
     if (this.state !== 'queued') return;
     this.state = 'running';
-    const { spec } = this;
-    const totalUs = spec.totalDurationMs !== undefined && spec.totalDurationMs > 0 ? spec.totalDurationMs * 1000 : null;
-    const progress = new ProgressReader(totalUs, (fraction) => spec.onProgress?.(fraction));
+    const { request } = this;
+    const totalUs =
+      request.totalDurationMs !== undefined && request.totalDurationMs > 0 ? request.totalDurationMs * 1000 : null;
+    const progress = new ProgressReader(totalUs, (fraction) => request.onProgress?.(fraction));
     const stderrLines = new LineSplitter();
     const onStderrLine = (line: string) => {
       this._tail.add(line);
-      spec.onStderrLine?.(line);
+      request.onStderrLine?.(line);
     };
 
     let child: ChildProcess;
@@ -145,17 +146,17 @@ class Job implements FfmpegJob {
         'ignore',
         'pipe',
         'pipe',
-        spec.inputFd ?? 'ignore',
-        ...(spec.onOutput === undefined ? [] : ['pipe' as const]),
+        request.inputFd ?? 'ignore',
+        ...(request.onOutput === undefined ? [] : ['pipe' as const]),
       ];
-      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...spec.args], { stdio });
+      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...request.args], { stdio });
     } catch (error) {
       return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
     }
     this._child = child;
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => progress.push(chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderrLines.push(chunk).forEach(onStderrLine));
-    if (spec.onOutput) (child.stdio[4] as Readable).on('data', spec.onOutput);
+    if (request.onOutput) (child.stdio[4] as Readable).on('data', request.onOutput);
 
     child.on('error', (error) => {
       // The program could not be started (missing, not executable); a running one is told apart by its pid.
@@ -163,8 +164,9 @@ class Job implements FfmpegJob {
         this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: error.message });
     });
     child.on('spawn', () => {
-      if (spec.timeoutMs !== undefined) this._timers.push(setTimeout(() => this._stop('timed-out'), spec.timeoutMs));
-      if (child.pid !== undefined) spec.onStart?.(child.pid);
+      if (request.timeoutMs !== undefined)
+        this._timers.push(setTimeout(() => this._stop('timed-out'), request.timeoutMs));
+      if (child.pid !== undefined) request.onStart?.(child.pid);
     });
     child.on('close', (code, signal) => {
       stderrLines.end().forEach(onStderrLine);
@@ -199,7 +201,7 @@ class Job implements FfmpegJob {
   private _finish(result: Omit<FfmpegJobResult, 'stderrTail'>): void {
     if (this.state === 'finished') return;
     this.state = 'finished';
-    this.spec.signal?.removeEventListener('abort', this._onAbort);
+    this.request.signal?.removeEventListener('abort', this._onAbort);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers = [];
     this._settle({ ...result, stderrTail: this._tail.text });
@@ -240,8 +242,8 @@ export class FfmpegJobRunner {
   }
 
   /** Queues a job; it starts as soon as fewer than `concurrency` run. */
-  start(spec: FfmpegJobSpec): FfmpegJob {
-    const job = new Job(spec, this._jobOptions, (done) => this._done(done));
+  start(request: FfmpegJobSpec): FfmpegJob {
+    const job = new Job(request, this._jobOptions, (done) => this._done(done));
     if (this._closed) {
       job.cancel();
       return job;
@@ -254,8 +256,8 @@ export class FfmpegJobRunner {
   }
 
   /** Starts a job and waits for its result. */
-  run(spec: FfmpegJobSpec): Promise<FfmpegJobResult> {
-    return this.start(spec).result;
+  run(request: FfmpegJobSpec): Promise<FfmpegJobResult> {
+    return this.start(request).result;
   }
 
   /**

@@ -43,9 +43,9 @@ class GatedRunner extends FfmpegJobRunner {
     this._open();
   }
 
-  override async run(spec: FfmpegJobSpec): Promise<FfmpegJobResult> {
+  override async run(request: FfmpegJobSpec): Promise<FfmpegJobResult> {
     await this._gate;
-    return super.run(spec);
+    return super.run(request);
   }
 }
 

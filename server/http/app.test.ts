@@ -33,6 +33,9 @@ beforeAll(async () => {
   await mkdir(join(folders.outside, 'app', 'assets'), { recursive: true });
   await writeFile(join(folders.outside, 'app', 'index.html'), '<!doctype html><title>Zelora Player</title>');
   await writeFile(join(folders.outside, 'app', 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(join(folders.outside, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  await writeFile(join(folders.outside, 'app', 'manifest.webmanifest'), '{"name":"Zelora Player"}');
+  await writeFile(join(folders.outside, 'app', 'shell-files.json'), '{"files":["/"]}');
 });
 
 afterAll(async () => {
@@ -290,6 +293,29 @@ describe('the application pages', () => {
       else expect(response.statusCode).toBe(404);
     },
   );
+
+  test('the manifest and the service worker come with their types, and are fetched again after a rebuild', async () => {
+    const app = await device({ appDir: join(folders.outside, 'app') });
+    const answers = await Promise.all(
+      ['/manifest.webmanifest', '/sw.js', '/shell-files.json', '/', '/assets/main.js'].map((url) =>
+        app.inject({ url }),
+      ),
+    );
+    expect(answers.map((answer) => [answer.statusCode, answer.headers['content-type']])).toEqual([
+      [200, 'application/manifest+json; charset=utf-8'],
+      [200, 'application/javascript; charset=utf-8'],
+      [200, 'application/json; charset=utf-8'],
+      [200, 'text/html; charset=utf-8'],
+      [200, 'application/javascript; charset=utf-8'],
+    ]);
+    expect(answers.map((answer) => answer.headers['cache-control'])).toEqual([
+      'no-cache',
+      'no-cache',
+      'no-cache',
+      'no-cache',
+      'public, max-age=3600',
+    ]);
+  });
 
   test('without a built app the device says so instead of failing', async () => {
     const app = await device({ appDir: join(folders.outside, 'not-built') });

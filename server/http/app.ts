@@ -27,6 +27,9 @@ import { registerMediaRoutes } from './media-routes';
 import { registerRequestGuard } from './request-guard';
 import { isLoopbackHost } from './request-guard-rules';
 import { permissionRoutes } from './routes/permission';
+import { adRoutes } from './routes/ads';
+import { TestAdNetwork } from '../ads/test-ad-network';
+import { DEFAULT_ADS_MODE } from '../../contract/ads';
 
 export type { DeviceOptions } from '../options';
 
@@ -186,8 +189,11 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   app.decorate('deviceToken', token);
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   permissionRoutes(typed, context);
+  const ads = opts.ads ?? DEFAULT_ADS_MODE;
+  // Only the test network is the device's own; with the other settings nothing answers there.
+  if (ads === 'test') adRoutes(typed, new TestAdNetwork(opts.adsFill));
   await registerMediaRoutes(typed, context);
-  await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR));
+  await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR), { ads });
 
   app.addHook('onClose', async () => {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.

@@ -6,14 +6,17 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type DeviceApp, type DeviceContext } from './context';
+import { artworkRoutes } from './routes/artwork';
 import { documentRoutes } from './routes/documents';
 import { editingRoutes } from './routes/editing';
 import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
+import { subtitleRoutes } from './routes/subtitles';
 
 export function requireGrant(context: DeviceContext) {
   return async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -36,5 +39,8 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);
+    positionRoutes(guarded, context);
+    subtitleRoutes(guarded, context);
+    artworkRoutes(guarded, context);
   });
 }

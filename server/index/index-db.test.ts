@@ -81,3 +81,26 @@ test('every write of rows is counted, so answers made from them know when they a
     index.close();
   }
 });
+
+test('an index from before positions were kept gains their table and keeps its rows', () => {
+  const file = join(folders.data, 'without-positions.sqlite');
+  const index = new MediaIndex(file);
+  index.save([song('/Music/kept.mp3', 'kept')], 1_700_000_000);
+  const rows = index.songs();
+  index.close();
+
+  const db = new Database(file);
+  db.exec('DROP TABLE positions');
+  db.pragma('user_version = 6');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
+    expect(reopened.songs()).toEqual(rows);
+    expect(reopened.positionOf('/Movies/a.mp4')).toBeNull();
+    reopened.keepPosition('/Movies/a.mp4', { positionMs: 40_000, durationMs: 60_000 }, 1);
+    expect(reopened.positionOf('/Movies/a.mp4')).toEqual({ positionMs: 40_000, durationMs: 60_000 });
+  } finally {
+    reopened.close();
+  }
+});

@@ -8,13 +8,24 @@ import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
+/** The layout before the index kept where each video was left; the table is added in place. */
+const WITHOUT_POSITIONS_VERSION = 6;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
-const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files']);
+const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'positions']);
+
+/** Where a video was left: kept per file, so it follows the user to another browser. */
+const POSITIONS_TABLE = `
+  CREATE TABLE IF NOT EXISTS positions (
+    path TEXT PRIMARY KEY,
+    position_ms INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    saved_at INTEGER NOT NULL
+  );`;
 
 export interface IndexedFile {
   readonly path: string;
@@ -59,6 +70,11 @@ export interface VideoRecord {
   readonly orientation: number;
 }
 
+export interface KeptPosition {
+  readonly positionMs: number;
+  readonly durationMs: number;
+}
+
 export interface AlbumCount {
   readonly albumId: string;
   readonly folderName: string;
@@ -97,6 +113,9 @@ export class MediaIndex {
   private readonly _duration: Database.Statement;
   private readonly _hasMade: Database.Statement;
   private readonly _addMade: Database.Statement;
+  private readonly _position: Database.Statement;
+  private readonly _keepPosition: Database.Statement;
+  private readonly _forgetPosition: Database.Statement;
   private _changes = 0;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
@@ -137,6 +156,13 @@ export class MediaIndex {
     this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
     this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
     this._addMade = this._db.prepare('INSERT OR REPLACE INTO made_files (path, made_at) VALUES (?, ?)');
+    this._position = this._db.prepare(
+      'SELECT position_ms AS positionMs, duration_ms AS durationMs FROM positions WHERE path = ?',
+    );
+    this._keepPosition = this._db.prepare(
+      'INSERT OR REPLACE INTO positions (path, position_ms, duration_ms, saved_at) VALUES (?, ?, ?, ?)',
+    );
+    this._forgetPosition = this._db.prepare('DELETE FROM positions WHERE path = ?');
   }
 
   /**
@@ -155,11 +181,16 @@ export class MediaIndex {
     const version = this._db.pragma('user_version', { simple: true }) as number;
     const id = this._db.pragma('application_id', { simple: true }) as number;
     if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
-    if (version === ROWS_WITH_ADDRESS_VERSION && id === APPLICATION_ID) {
-      // One statement rather than a rescan that reads every file again.
+    if ((version === ROWS_WITH_ADDRESS_VERSION || version === WITHOUT_POSITIONS_VERSION) && id === APPLICATION_ID) {
+      // Statements in place rather than a rescan that reads every file again.
+      const mendRows =
+        version === ROWS_WITH_ADDRESS_VERSION
+          ? "UPDATE media SET song_json = json_remove(song_json, '$._uri') WHERE kind = 'audio';"
+          : '';
       this._db.exec(`
         BEGIN;
-        UPDATE media SET song_json = json_remove(song_json, '$._uri') WHERE kind = 'audio';
+        ${mendRows}
+        ${POSITIONS_TABLE}
         PRAGMA user_version = ${SCHEMA_VERSION};
         COMMIT;
       `);
@@ -169,6 +200,7 @@ export class MediaIndex {
     this._db.exec(`
       DROP TABLE IF EXISTS media;
       DROP TABLE IF EXISTS made_files;
+      DROP TABLE IF EXISTS positions;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -201,6 +233,7 @@ export class MediaIndex {
       CREATE INDEX videos_by_time ON media (kind, mtime_ms DESC, id DESC);
       -- Files the device wrote into the storage root (documents, screenshots): served like media.
       CREATE TABLE made_files (path TEXT PRIMARY KEY, made_at INTEGER NOT NULL);
+      ${POSITIONS_TABLE}
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
@@ -230,6 +263,16 @@ export class MediaIndex {
   /** Notes a file the device wrote into the storage root, so the app may open it. */
   rememberMade(path: string, madeAtMs: number): void {
     this._addMade.run(path, madeAtMs);
+  }
+
+  /** Where the video at `path` was left, or null when nothing is kept for it. */
+  positionOf(path: string): KeptPosition | null {
+    return (this._position.get(path) as KeptPosition | undefined) ?? null;
+  }
+
+  /** Keeps where the video at `path` is, replacing what was kept before. */
+  keepPosition(path: string, kept: KeptPosition, savedAtMs: number): void {
+    this._keepPosition.run(path, Math.round(kept.positionMs), Math.round(kept.durationMs), savedAtMs);
   }
 
   /** Every indexed path with what a rescan compares. */
@@ -266,7 +309,11 @@ export class MediaIndex {
   remove(paths: readonly string[]): void {
     if (paths.length === 0) return;
     const run = this._db.transaction((batch: readonly string[]) => {
-      for (const path of batch) this._delete.run(path);
+      // A file that is gone takes its kept position with it.
+      for (const path of batch) {
+        this._delete.run(path);
+        this._forgetPosition.run(path);
+      }
     });
     run(paths);
     this._changes++;

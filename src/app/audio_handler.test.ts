@@ -55,7 +55,7 @@ function setup(options: { failLoad?: Error } = {}) {
   if (options.failLoad) engine.failNextSetAudioSource(options.failLoad);
   const log = new FakeLog();
   const toaster = new FakeToaster();
-  const handler = new MyAudioHandler(engine, log, new Lang({ store: new FakeKeyValueStore(), toaster }));
+  const handler = new MyAudioHandler(engine, log, new Lang({ store: new FakeKeyValueStore(), toaster }), clock);
   const ids = () => handler.queue.value.map((item) => item.id);
   const playing = () => nameOf(engine.loadedUri ?? '');
   return { clock, engine, log, toaster, handler, ids, playing };

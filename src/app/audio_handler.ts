@@ -9,13 +9,16 @@ import {
 } from '../platform/audio/audio_engine';
 import {
   BaseAudioHandler,
+  type QueueEntries,
   type QueueItem,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
 } from '../platform/audio_service/audio_service';
+import type { Clock } from '../platform/clock/clock';
 import { prefixOf } from '../platform/framework/list_prefix';
 import type { DebugLog } from '../platform/debug_log/debug_log';
 import { playbackStateForEvent } from './audio_handler_events';
+import { entrySounds, QueueFill } from './audio_handler_fill';
 import type { Lang } from './lang';
 
 type Source = AudioSource<QueueItem>;
@@ -38,7 +41,7 @@ const loopModes: Record<AudioServiceRepeatMode, LoopMode> = {
  */
 export class MyAudioHandler extends BaseAudioHandler {
   readonly player: AudioPlayerEngine<QueueItem>;
-  readonly playlist = new ConcatenatingAudioSource<QueueItem>();
+  private _playlist = new ConcatenatingAudioSource<QueueItem>();
 
   private readonly _log: DebugLog;
   private readonly _lang: Pick<Lang, 'showToast'>;
@@ -53,19 +56,28 @@ export class MyAudioHandler extends BaseAudioHandler {
   private _engineSequence: readonly Source[] = [];
   private _engineIndex: number | null = null;
   private readonly _subscriptions: Subscription[] = [];
+  private readonly _clock: Clock;
+  /** The entries of `queueFrom` still on their way into the queue. */
+  private _fill: QueueFill | null = null;
 
-  /** `lang` tells the user of songs that cannot be played. */
-  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog, lang: Pick<Lang, 'showToast'>) {
+  /** `lang` tells the user of songs that cannot be played; `clock` paces the queueing of long lists. */
+  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog, lang: Pick<Lang, 'showToast'>, clock: Clock) {
     super();
     this.player = player;
     this._log = log;
     this._lang = lang;
+    this._clock = clock;
     void this._loadEmptyPlaylist();
     this._notifyAudioHandlerAboutPlaybackEvents();
     this._listenForDurationChanges();
     this._listenForCurrentSongIndexChanges();
     this._listenForSequenceStateChanges();
     this._listenForPlaybackFailures();
+  }
+
+  /** The playlist the engine plays: one for the handler's life, but a new empty one each time the queue is emptied. */
+  get playlist(): ConcatenatingAudioSource<QueueItem> {
+    return this._playlist;
   }
 
   private async _loadEmptyPlaylist(): Promise<void> {
@@ -217,6 +229,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   override async addQueueItem(item: QueueItem): Promise<void> {
+    this._finishFill();
     const source = this._createAudioSource(item);
     this._editPlaylist(
       () => this.playlist.add(source),
@@ -226,6 +239,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   override async addQueueItems(items: readonly QueueItem[]): Promise<void> {
+    this._finishFill();
     // Every source first, so an item that cannot play leaves the whole batch out.
     const added = items.map((item) => this._createAudioSource(item));
     this._editPlaylist(
@@ -238,6 +252,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
+    this._finishFill();
     const queue = this.queue.value;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length || index >= this.playlist.length) {
       throw new RangeError(`No queue entry at ${index}`);
@@ -250,6 +265,94 @@ export class MyAudioHandler extends BaseAudioHandler {
       rest,
       (sources) => sources.splice(index, 1),
     );
+  }
+
+  /**
+   * Empties the queue in one step: the engine is handed a new empty playlist (it
+   * stops, as when its playing entry is removed), and the empty queue is published once.
+   */
+  override async clearQueue(): Promise<void> {
+    this._cancelFill();
+    this._playlist = new ConcatenatingAudioSource<QueueItem>();
+    this._unawaited(this.player.setAudioSource(this._playlist));
+    this._publishQueue([], []);
+  }
+
+  /**
+   * Appends `entries` to the queue and starts at entry `index` (as `skipToQueueItem`
+   * would, without shuffle's reordering): that entry is queued at once, so it loads
+   * before the rest are made; the others follow around it in growing pieces, one
+   * clock tick apart. An entry that cannot be played is left out and logged; the
+   * started one failing queues nothing. With `index` outside the list, all are
+   * queued and nothing is started. Any other queue edit first queues the rest.
+   */
+  override async queueFrom(entries: QueueEntries, index: number): Promise<void> {
+    this._finishFill();
+    const base = this.queue.value.length;
+    const starts = Number.isInteger(index) && index >= 0 && index < entries.length;
+    if (starts) {
+      const item = entries.itemAt(index);
+      const source = this._createAudioSource(item);
+      this._editPlaylist(
+        () => this.playlist.add(source),
+        [...this.queue.value, item],
+        (sources) => sources.push(source),
+      );
+      this._unawaited(this.player.seek(0, { index: base }));
+    }
+    const fill = new QueueFill(
+      entries,
+      starts ? index : null,
+      base,
+      this._clock,
+      (at, items) => this._insertPlayable(at, items),
+      () => {
+        if (this._fill === fill) this._fill = null;
+      },
+    );
+    this._fill = fill;
+    fill.start(starts ? entrySounds(this.playbackState, this.player.errorStream) : Promise.resolve());
+  }
+
+  override settleQueue(): readonly QueueItem[] {
+    this._finishFill();
+    return this.queue.value;
+  }
+
+  /** Puts the items that can be played before queue position `at`; gives back how many. */
+  private _insertPlayable(at: number, items: readonly QueueItem[]): number {
+    const kept: QueueItem[] = [];
+    const sources: Source[] = [];
+    for (const item of items) {
+      try {
+        sources.push(this._createAudioSource(item));
+        kept.push(item);
+      } catch (error) {
+        this._log.print(`Error: ${error}`);
+      }
+    }
+    if (kept.length === 0) return 0;
+    const queue = this.queue.value;
+    const edited = at >= queue.length ? [...queue, ...kept] : [...queue.slice(0, at), ...kept, ...queue.slice(at)];
+    this._editPlaylist(
+      () => this.playlist.insertAll(at, sources),
+      edited,
+      (published) => {
+        if (at >= published.length) for (const source of sources) published.push(source);
+        else this._queueSources = [...published.slice(0, at), ...sources, ...published.slice(at)];
+      },
+    );
+    return kept.length;
+  }
+
+  private _finishFill(): void {
+    this._fill?.finish();
+    this._fill = null;
+  }
+
+  private _cancelFill(): void {
+    this._fill?.cancel();
+    this._fill = null;
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
@@ -276,6 +379,7 @@ export class MyAudioHandler extends BaseAudioHandler {
 
   override async customAction(name: string, _extras?: Record<string, unknown>): Promise<unknown> {
     if (name === 'dispose') {
+      this._cancelFill();
       await this.player.dispose();
       this._unawaited(this._publishIdle());
     }

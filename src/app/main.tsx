@@ -14,8 +14,13 @@ import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
 import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
 import { PageManager } from './page_manager';
+import { playbackKeysApply } from './playback_key_screens';
+import { resumePlaybackAcrossStarts } from './playback_resume_start';
+import { listenForPlaybackKeys } from './playback_keys';
+import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
+import { registerShellWorker } from './shell_worker_registration';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
 import { applyTheme, Themes, type ThemeMode } from './themes/themes';
@@ -38,6 +43,11 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   const navigation = createBrowserNavigation(<Splash />);
   const platform = createBrowserPlatform({ navigation });
+  if (import.meta.env.PROD) registerShellWorker(navigator, platform.log);
+  if (!(await deviceAnswers(platform.files))) {
+    createRoot(container).render(<DeviceUnreachable onRetry={() => window.location.reload()} />);
+    return;
+  }
   const lang = new Lang(platform);
   await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
@@ -51,6 +61,8 @@ export async function main(): Promise<void> {
     videoScreens: videoScreensOn(navigation, openTrimmer),
     playerScreens: playerScreensOn(navigation, openTrimmer),
   };
+  resumePlaybackAcrossStarts(platform, window);
+  listenForPlaybackKeys(document, getIt.get(PageManager), () => playbackKeysApply(navigation), platform.log);
   createRoot(container).render(
     <AppServicesContext.Provider value={services}>
       <MyApp />

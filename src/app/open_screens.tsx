@@ -18,7 +18,8 @@ import type { VideoScreens } from './shared/video_screens';
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
   return {
-    openNowPlaying: () => void navigation.push(<AudioPlayScreen />),
+    openNowPlaying: (options) =>
+      void navigation.push(<AudioPlayScreen startsPlayback={options?.startsPlayback ?? true} />),
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),

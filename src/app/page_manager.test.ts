@@ -45,7 +45,10 @@ async function setup(names: string[] = [], options: { loadLatency?: number } = {
   const service = new FakeAudioService(clock);
   const toaster = new FakeToaster();
   const lang = new Lang({ store: new FakeKeyValueStore(), toaster });
-  const handler = await service.init(() => new RecordingHandler(engine, new FakeLog(), lang), audioServiceConfig);
+  const handler = await service.init(
+    () => new RecordingHandler(engine, new FakeLog(), lang, clock),
+    audioServiceConfig,
+  );
   const manager = new PageManager(handler, service.position);
   manager.init();
   if (names.length > 0) await handler.addQueueItems(names.map(song));
@@ -80,9 +83,12 @@ const nothingLoaded = {
 describe('before any song is loaded', () => {
   test('the notifiers hold their starting values, before and after init', async () => {
     const clock = new FakeClock();
-    const handler = new MyAudioHandler(new FakeAudioEngine<QueueItem>({ clock }), new FakeLog(), {
-      showToast: () => {},
-    });
+    const handler = new MyAudioHandler(
+      new FakeAudioEngine<QueueItem>({ clock }),
+      new FakeLog(),
+      { showToast: () => {} },
+      clock,
+    );
     const service = new FakeAudioService(clock);
     const manager = new PageManager(handler, service.position);
     expect(screenState(manager)).toEqual(nothingLoaded);
@@ -288,15 +294,17 @@ describe('commands', () => {
     expect((handler as RecordingHandler).removed).toEqual([]);
   });
 
-  test('remove takes every entry out, the last first, and clears title and id', async () => {
+  test('remove takes every entry out in one step and clears title and id', async () => {
     const { clock, handler, manager } = await setup(['a', 'b', 'c']);
     await handler.skipToQueueItem(1);
     await clock.advance(0);
     expect(manager.currentSongTitleNotifier.value).toBe('Song b');
+    const published: number[] = [];
+    handler.queue.subscribe((queue) => published.push(queue.length));
 
     await manager.remove();
-    expect((handler as RecordingHandler).removed).toEqual([2, 1, 0]);
-    expect(handler.queue.value).toEqual([]);
+    expect(published).toEqual([3, 0]);
+    expect((handler as RecordingHandler).removed).toEqual([]);
     expect(screenState(manager)).toMatchObject({ title: '', id: '', first: true, last: true });
     await clock.advance(100);
     expect(handler.queue.value).toEqual([]);

@@ -1,5 +1,10 @@
 import type { Observable } from 'rxjs';
-import type { AudioHandler, PlaybackState, QueueItem } from '../platform/audio_service/audio_service';
+import type {
+  AudioHandler,
+  AudioServiceRepeatMode,
+  PlaybackState,
+  QueueItem,
+} from '../platform/audio_service/audio_service';
 import { ValueNotifier } from '../platform/framework/reactive';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_nottifier';
 import { ProgressNotifier } from './notifiers/progress_notifier';
@@ -139,17 +144,7 @@ export class PageManager {
 
   repeat(): void {
     this.repeatButtonNotifier.nextState();
-    switch (this.repeatButtonNotifier.value) {
-      case RepeatState.off:
-        unawaited(this.audioHandler.setRepeatMode('none'));
-        break;
-      case RepeatState.repeatSong:
-        unawaited(this.audioHandler.setRepeatMode('one'));
-        break;
-      case RepeatState.repeatPlaylist:
-        unawaited(this.audioHandler.setRepeatMode('all'));
-        break;
-    }
+    unawaited(this.audioHandler.setRepeatMode(repeatModeOf(this.repeatButtonNotifier.value)));
   }
 
   shuffle(): void {
@@ -158,17 +153,18 @@ export class PageManager {
     unawaited(this.audioHandler.setShuffleMode(enable ? 'all' : 'none'));
   }
 
-  /** Empties the queue, last entry first; each removal shrinks the published queue at once. */
+  /** Puts repeat and shuffle back as they were (a start resuming where the last one left off). */
+  restoreModes(repeat: RepeatState, shuffle: boolean): void {
+    this.repeatButtonNotifier.value = repeat;
+    unawaited(this.audioHandler.setRepeatMode(repeatModeOf(repeat)));
+    this.isShuffleModeEnabledNotifier.value = shuffle;
+    unawaited(this.audioHandler.setShuffleMode(shuffle ? 'all' : 'none'));
+  }
+
+  /** Empties the queue in one step of the handler, so a long queue costs no more to replace than a short one. */
   async remove(): Promise<void> {
-    const queue = this.audioHandler.queue;
-    while (queue.value.length > 0) {
-      const length = queue.value.length;
-      unawaited(this.audioHandler.removeQueueItemAt(length - 1));
-      if (queue.value.length >= length) {
-        // A removal that did not take would loop forever; report it instead.
-        throw new Error(`Queue entry ${length - 1} could not be removed`);
-      }
-    }
+    if (this.audioHandler.queue.value.length === 0) return;
+    await this.audioHandler.clearQueue();
   }
 
   setSpeed(speed: number): void {
@@ -178,6 +174,16 @@ export class PageManager {
   dispose(): void {
     unawaited(this.audioHandler.customAction('dispose'));
   }
+}
+
+const repeatModes: Record<RepeatState, AudioServiceRepeatMode> = {
+  [RepeatState.off]: 'none',
+  [RepeatState.repeatSong]: 'one',
+  [RepeatState.repeatPlaylist]: 'all',
+};
+
+function repeatModeOf(state: RepeatState): AudioServiceRepeatMode {
+  return repeatModes[state];
 }
 
 /** Work started without waiting: its failure is reported, not lost. */

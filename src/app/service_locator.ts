@@ -27,7 +27,7 @@ export const audioServiceConfig: AudioServiceConfig = Object.freeze({
 });
 
 /** What the registry's two entries are built from. */
-export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' | 'log'>;
+export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' | 'log' | 'clock'>;
 
 /** `lang` is the app's one `Lang`, through which the handler tells the user of songs it cannot play. */
 export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<Lang, 'showToast'>): Promise<void> {
@@ -41,8 +41,11 @@ export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<La
 
 /** Starts the background audio service, which builds the one `MyAudioHandler`. */
 export async function initAudioService(
-  { audioService, createAudioEngine, log }: AudioPlatform,
+  { audioService, createAudioEngine, log, clock }: AudioPlatform,
   lang: Pick<Lang, 'showToast'>,
 ): Promise<AudioHandler> {
-  return audioService.init(() => new MyAudioHandler(createAudioEngine<QueueItem>(), log, lang), audioServiceConfig);
+  return audioService.init(
+    () => new MyAudioHandler(createAudioEngine<QueueItem>(), log, lang, clock),
+    audioServiceConfig,
+  );
 }

@@ -3,7 +3,7 @@
  * themselves: all songs, an album's, an artist's.
  */
 import { describe, expect, test } from 'vitest';
-import type { QueueItem } from '../platform/audio_service/audio_service';
+import type { QueueEntries } from '../platform/audio_service/audio_service';
 import type { SongEntry } from '../platform/device/device';
 import { FakeLog } from '../platform/fakes/fake_log';
 import {
@@ -65,25 +65,21 @@ const lists: [string, Make][] = [
 ];
 
 describe.each(lists)('tapping a row of %s', (_name, make) => {
-  test('empties the queue, hands the songs over in one call it does not wait for, skips, then pushes', async () => {
+  test('empties the queue, queues the songs from the tapped one, then pushes', async () => {
     const steps: string[] = [];
     const targets = {
       pageManager: { remove: async () => void steps.push('remove') },
       handler: {
-        // Settles only when released: the sequence must go on without it.
-        addQueueItems: (items: readonly QueueItem[]) => {
-          steps.push(`add ${titlesOf(items).join(',')}`);
-          return new Promise<void>(() => {});
+        addQueueItems: async () => void steps.push('add'),
+        queueFrom: async (entries: QueueEntries, index: number) => {
+          const items = Array.from({ length: entries.length }, (_, i) => entries.itemAt(i));
+          steps.push(`queue ${titlesOf(items).join(',')} from ${index}`);
         },
-        skipToQueueItem: async (index: number) => void steps.push(`skip ${index}`),
       },
     };
     const list = make(songs('a', 'b', 'c'), targets, () => steps.push('push'));
-    const tapped = list.onTap(1).then(() => 'finished');
-    // Every step is a microtask; a macrotask later the sequence has either finished or is stuck waiting.
-    const nextTask = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 0));
-    expect(await Promise.race([tapped, nextTask])).toBe('finished');
-    expect(steps).toEqual(['remove', 'add a,b,c', 'skip 1', 'push']);
+    await list.onTap(1);
+    expect(steps).toEqual(['remove', 'queue a,b,c from 1', 'push']);
   });
 
   test('replaces a 10-song queue by the list, starts the tapped row, then opens the player', async () => {
@@ -96,24 +92,31 @@ describe.each(lists)('tapping a row of %s', (_name, make) => {
     let openedWith: string[] | null = null;
     const list = make(rows, playback, () => (openedWith = titlesOf(handler.queue.value)));
     await list.onTap(2);
+    // As the now-playing screen does when it opens.
+    await pageManager.play();
     await settle();
 
-    expect(openedWith).toEqual(rows.map((row) => row.getMap['title']));
-    expect(titlesOf(handler.queue.value)).toHaveLength(30);
+    // The player opens on the tapped song and those after it; the others are queued once it plays.
+    expect(openedWith).toEqual(rows.slice(2).map((row) => row.getMap['title']));
+    expect(titlesOf(handler.queue.value)).toEqual(rows.map((row) => row.getMap['title']));
     expect(engine.currentIndex).toBe(2);
     expect(pageManager.currentSongTitleNotifier.value).toBe('Song 03');
   });
 
-  test('with shuffle on, the position is read in the new play order', async () => {
+  test('with shuffle on, the tapped song plays first and the rest follow it in play order', async () => {
     const playback = await startPlayback({ random: () => 0.3 });
     const { handler, pageManager, settle } = playback;
     pageManager.shuffle();
     await settle();
-    const list = make(numberedSongs(6), playback, () => {});
+    const rows = numberedSongs(6);
+    const list = make(rows, playback, () => {});
     await list.onTap(4);
+    await pageManager.play();
     await settle();
     const queue = handler.queue.value;
-    expect(pageManager.currentSongIdNotifier.value).toBe(queue[4].id);
+    expect(pageManager.currentSongTitleNotifier.value).toBe('Song 05');
+    expect(queue[0].title).toBe('Song 05');
+    expect(titlesOf(queue).sort()).toEqual(rows.map((row) => row.getMap['title']));
   });
 });
 
@@ -137,7 +140,7 @@ test('all songs: a row that is not music draws nothing', () => {
     audioController: library([song('a'), song('b', { isMusic: false }), song('c', { isMusic: null })]),
     connectionController: connection(true),
     pageManager: { remove: async () => {} },
-    audioHandler: { addQueueItems: async () => {}, skipToQueueItem: async () => {} },
+    audioHandler: { addQueueItems: async () => {}, queueFrom: async () => {} },
     openNowPlaying: () => {},
     log: new FakeLog(),
   });

@@ -1,13 +1,15 @@
-import { NoOpMobileAds } from './ads/no_op_ads';
+import { adsModeOf, createBrowserAds } from './ads/browser_ads';
+import { createGptAds } from './ads/gpt_ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
 import { createHtmlAudioEngine } from './audio/html_audio_engine';
-import { createMediaSessionService } from './audio_service/media_session_service';
+import { createMediaSessionService, SESSION_ARTWORK_SIZE } from './audio_service/media_session_service';
 import { DimLayerBrightness } from './brightness/dim_layer_brightness';
 import { systemClock } from './clock/system_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
 import { showPermissionDialog } from './device/permission_dialog';
+import { DevicePlaybackExtras } from './device/playback_extras_http';
 import { DeviceDocuments } from './documents/device_documents';
 import { showFolderPicker } from './documents/folder_picker';
 import { DeviceEditing } from './editing/device_editing';
@@ -39,6 +41,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const log = new ConsoleDebugLog();
   const contentUrl = (path: string) => device.files.contentUrl(path);
   const lifecycle = new BrowserAppLifecycle(window);
+  const playbackExtras = new DevicePlaybackExtras();
   return {
     clock,
     store: createLocalKeyValueStore(),
@@ -46,13 +49,21 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     log,
     ...device,
+    playbackExtras,
     createAudioEngine,
-    audioService: createMediaSessionService(clock),
+    // A queue item's id is its song's path on the device.
+    audioService: createMediaSessionService(clock, undefined, (item) =>
+      playbackExtras.artworkUrl(item.id, SESSION_ARTWORK_SIZE),
+    ),
     share: createWebShare({
       contentUrl,
       navigation: options.navigation,
     }),
-    ads: new NoOpMobileAds(),
+    ads: createBrowserAds(adsModeOf(document), {
+      document,
+      window,
+      createGpt: () => createGptAds(window, document),
+    }),
     firebase: new NoOpFirebase(),
     createVideoEngine: htmlVideoEngineFactory({ contentUrl: (path) => device.files.contentUrl(path), lifecycle }),
     brightness: new DimLayerBrightness(document),

@@ -6,6 +6,7 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { PlaybackExtras } from './device/playback_extras';
 import type { StorageAccessFramework } from './documents/documents';
 import type { Editing } from './editing/editing';
 import type { TrimmerVideoFactory } from './editing/trimmer_video';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly permission: StoragePermission;
   readonly files: DeviceFiles;
+  /** Where videos were left, subtitle tracks and cover art, from the device. */
+  readonly playbackExtras: PlaybackExtras;
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioService: BackgroundAudioService;
   readonly share: ShareSheet;

@@ -139,9 +139,9 @@ describe('cutting a song', () => {
     const original = runner.start.bind(runner);
     let running = 0;
     let most = 0;
-    runner.start = (spec) => {
-      const job = original(spec);
-      if (spec.args.includes(cutOutput())) {
+    runner.start = (request) => {
+      const job = original(request);
+      if (request.args.includes(cutOutput())) {
         running++;
         most = Math.max(most, running);
         void job.result.then(() => running--);
@@ -149,11 +149,15 @@ describe('cutting a song', () => {
       return job;
     };
     try {
-      const jobs = await Promise.all([
-        start(ROUTES.editCut, { path: flac, start: 0, end: 19 }),
-        start(ROUTES.editCut, { path: mp3, start: 1, end: 3 }),
-        start(ROUTES.editCut, { path: flac, start: 2, end: 4 }),
-      ]);
+      // Asked one after the other (each while the first still runs), so their order is known.
+      const jobs: EditJob[] = [];
+      for (const [path, from, to] of [
+        [flac, 0, 19],
+        [mp3, 1, 3],
+        [flac, 2, 4],
+      ] as const) {
+        jobs.push(await start(ROUTES.editCut, { path, start: from, end: to }));
+      }
       const done = await Promise.all(jobs.map(ended));
       expect(done.map((job) => job.state)).toEqual(['succeeded', 'succeeded', 'succeeded']);
       expect(most).toBe(1);

@@ -14,9 +14,18 @@ export class AudioFileController implements Controller {
     this._log = log;
   }
 
+  /** Settles once the one query has ended: true with every row listed, false when it failed. */
+  loaded: Promise<boolean> = Promise.resolve(false);
+
   onInit(): void {
     // A failed query leaves the list as it is; the user is not told.
-    this.loadSongs().catch((error: unknown) => console.warn(`Song query failed: ${String(error)}`));
+    this.loaded = this.loadSongs().then(
+      () => true,
+      (error: unknown) => {
+        console.warn(`Song query failed: ${String(error)}`);
+        return false;
+      },
+    );
   }
 
   async loadSongs(): Promise<void> {

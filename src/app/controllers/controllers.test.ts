@@ -63,6 +63,15 @@ describe('AudioFileController', () => {
     failing.onInit();
     await flushMicrotasks();
     expect(failing.songs.length).toBe(0);
+    // What waits for the query hears that it ended, and how.
+    await expect(failing.loaded).resolves.toBe(false);
+    const listing = new AudioFileController(
+      new FakeDevice({ songs: [songRow({ path: '/m/a.mp3' })] }).mediaLibrary,
+      log,
+    );
+    listing.onInit();
+    await expect(listing.loaded).resolves.toBe(true);
+    expect(listing.songs.length).toBe(1);
   });
 });
 

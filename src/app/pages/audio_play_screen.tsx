@@ -10,15 +10,16 @@ import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
+import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
-export function AudioPlayScreen() {
+export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -28,6 +29,8 @@ export function AudioPlayScreen() {
         navigation,
         openQueue: (queue) => audioScreens.openQueue(queue),
         log,
+        startsPlayback,
+        ads: interstitialAdsOf(ads),
         cutter: {
           createAudioEngine,
           contentUrl: (path) => files.contentUrl(path),

@@ -65,12 +65,35 @@ describe('the now-playing screen', () => {
     expect(pageManager.playButtonNotifier.value).toBe('playing');
   });
 
+  test('opened on the queue as it stands, it starts nothing: a paused song stays paused where it was', async () => {
+    const { handler, pageManager, engine, settle, clock } = await startPlayback();
+    await handler.addQueueItems(numberedSongs(3).map(songToQueueItem));
+    await handler.skipToQueueItem(2);
+    await settle();
+    const screen = new _AudioPlayScreenState({
+      pageManager,
+      audioHandler: handler,
+      share: new FakeShare(),
+      navigation: new FakeNavigation(),
+      openQueue: () => {},
+      log: new FakeLog(),
+      cutter: cutterTargets(clock),
+      startsPlayback: false,
+    });
+    screen.mount();
+    await settle();
+    expect([engine.playing, engine.currentIndex, pageManager.playButtonNotifier.value]).toEqual([false, 2, 'paused']);
+  });
+
   test('a start that fails on opening goes to the debug log and nowhere else', async () => {
     const { handler, pageManager } = await startPlayback();
     const log = new FakeLog();
     const screen = new _AudioPlayScreenState({
       pageManager,
-      audioHandler: { queue: handler.queue, play: () => Promise.reject(new Error('NotAllowedError')) },
+      audioHandler: {
+        settleQueue: () => handler.queue.value,
+        play: () => Promise.reject(new Error('NotAllowedError')),
+      },
       share: new FakeShare(),
       navigation: new FakeNavigation(),
       openQueue: () => {},

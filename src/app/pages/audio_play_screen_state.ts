@@ -1,3 +1,4 @@
+import type { InterstitialAd } from '../../platform/ads/ads';
 import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
@@ -5,6 +6,7 @@ import type { DialogEntry, Navigation } from '../../platform/navigation/navigati
 import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
+import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
 import { songSource } from '../shared/song_player_source';
 
 export const shareSongText = 'Listen this music';
@@ -17,7 +19,7 @@ export function speedText(speed: number): string {
 
 export interface AudioPlayScreenCollaborators {
   readonly pageManager: Pick<PageManager, 'currentSongIdNotifier' | 'pause' | 'play' | 'setSpeed'>;
-  readonly audioHandler: Pick<AudioHandler, 'play' | 'queue'>;
+  readonly audioHandler: Pick<AudioHandler, 'play' | 'settleQueue'>;
   readonly share: ShareSheet;
   /** Gives the speed dialog its history entry, so back closes it before the screen. */
   readonly navigation: Pick<Navigation, 'pushDialog'>;
@@ -25,6 +27,10 @@ export interface AudioPlayScreenCollaborators {
   readonly openQueue: (queue: readonly QueueItem[]) => void;
   /** Where a failed start on opening goes; the screen shows nothing of it. */
   readonly log: DebugLog;
+  /** False when the screen is opened on the queue as it stands (the now-playing bar): nothing is started. */
+  readonly startsPlayback?: boolean;
+  /** The interstitials shown when the screen opens (none by default). */
+  readonly ads?: InterstitialAds;
   /** What the cut action needs: a player of its own for the song, and the cutter's opener. */
   readonly cutter: {
     readonly createAudioEngine: AudioEngineFactory;
@@ -46,6 +52,12 @@ export class _AudioPlayScreenState extends State {
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
+  private readonly _startsPlayback: boolean;
+  /** A loaded interstitial not shown yet, or none. */
+  _interstitialAd: InterstitialAd | null = null;
+  _loadAttempts = 0;
+  readonly maxLoadAttempts = 3;
+  private readonly _ads: InterstitialAds;
   private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
   private _openingCutter = false;
 
@@ -57,11 +69,14 @@ export class _AudioPlayScreenState extends State {
     this._openQueue = collaborators.openQueue;
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
+    this._startsPlayback = collaborators.startsPlayback ?? true;
+    this._ads = collaborators.ads ?? noInterstitialAds;
     this._cutter = collaborators.cutter;
   }
 
   override initState(): void {
-    this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    if (this._startsPlayback) this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    this._createInterstitialAd();
   }
 
   override dispose(): void {
@@ -132,6 +147,48 @@ export class _AudioPlayScreenState extends State {
   }
 
   openQueue(): void {
-    this._openQueue(this.audioHandler.queue.value);
+    this._openQueue(this.audioHandler.settleQueue());
+  }
+
+  // ---- the interstitial: shown as soon as it loads, once per opening (and again after a failed show)
+
+  /**
+   * Loads one interstitial; failed loads are retried at once until three have failed in a row. Load
+   * callbacks that arrive after the screen closed still run (a late ad is still shown).
+   */
+  _createInterstitialAd(): void {
+    this._ads.load(this._ads.interstitialUnitId, {
+      onAdLoaded: (ad) => {
+        this._interstitialAd = ad;
+        this._loadAttempts = 0;
+        ad.setImmersiveMode(true);
+        this._showInterstitialAd();
+      },
+      onAdFailedToLoad: () => {
+        this._loadAttempts += 1;
+        this._interstitialAd = null;
+        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this._interstitialAd;
+    if (!ad) return;
+    const log = this._log;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
+        void shown.dispose();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        void shown.dispose();
+        this._createInterstitialAd();
+      },
+    };
+    void ad.show();
+    this._interstitialAd = null;
   }
 }

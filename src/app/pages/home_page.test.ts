@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FakeMobileAds } from '../../platform/fakes/fake_ads';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
 import { PageController, pageAnimationOffset, type PageCurve } from '../tabs/page_controller';
@@ -19,7 +20,9 @@ function startHome(store = new FakeKeyValueStore()) {
   const clock = new FakeClock();
   const themeSwitch = new ThemeSwitch();
   const pager = new RecordingPageController(clock, 0);
-  const state = new _HomePageState({ clock, store, themeSwitch }, pager);
+  const ads = new FakeMobileAds();
+  const screenSize = () => ({ width: 400, height: 860 });
+  const state = new _HomePageState({ clock, store, themeSwitch, ads, screenSize }, pager);
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   state.mount();

@@ -1,9 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Lightbulb, Moon, Music, Video, type LucideIcon } from 'lucide-react';
+import { AdWidget } from '../../platform/ads/ad_widget';
+import { adUnits } from '../../platform/ads/ad_units';
+import type { BannerAd, MobileAds } from '../../platform/ads/ads';
 import type { Clock } from '../../platform/clock/clock';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
 import { assetUrl } from '../shared/lottie_view';
+import { NowPlayingBar } from '../shared/now_playing_bar';
 import { PageController } from '../tabs/page_controller';
 import { PageView } from '../tabs/pager';
 import { AudioTab } from '../tabs/audio_tab';
@@ -11,27 +15,27 @@ import { VideoTab } from '../tabs/video_tab';
 import { ThemeService, type ThemeServiceContext } from '../themes/theme_service';
 import './home_page.css';
 
-/** A loaded banner: what the bottom area needs to draw it. */
-export interface HomeBanner {
-  readonly width: number;
-  readonly height: number;
-  readonly view: ReactNode;
-}
-
 const bottomItems: readonly { label: string; icon: LucideIcon }[] = [
   { label: 'Video', icon: Video },
   { label: 'Audio', icon: Music },
 ];
 
-/** What the home screen works with: the clock for its pager, the store and switch for the theme toggle. */
+/**
+ * What the home screen works with: the clock for its pager, the store and switch for the theme toggle,
+ * the ads client and the screen's size for the banner under the bottom bar.
+ */
 export interface HomeServices extends ThemeServiceContext {
   readonly clock: Clock;
+  readonly ads: Pick<MobileAds, 'getAnchoredAdaptiveBannerAdSize' | 'createBannerAd'>;
+  /** The screen's size in logical pixels. */
+  readonly screenSize: () => { readonly width: number; readonly height: number };
+  readonly homeBannerUnitId?: string;
 }
 
 export class _HomePageState extends State {
   readonly _pageController: PageController;
   _currentIndex = 0;
-  _bannerAd: HomeBanner | null = null;
+  _bannerAd: BannerAd | null = null;
   _isBannerLoaded = false;
 
   constructor(
@@ -48,11 +52,40 @@ export class _HomePageState extends State {
 
   /** On insertion and when the screen's size changes: a new banner load. */
   didChangeDependencies(): void {
-    this._loadAd();
+    void this._loadAd();
   }
 
-  /** The home banner comes with the ad placements; until then the bottom area stays empty. */
-  _loadAd(): void {}
+  /**
+   * The banner under the bottom bar: the adaptive size for the screen's width, stored before it loads,
+   * shown once loaded; a failed one is released and not retried. A newer banner releases the one it
+   * replaces, so a screen that changes size often keeps one banner.
+   */
+  async _loadAd(): Promise<void> {
+    const { ads, screenSize } = this._services;
+    const screen = screenSize();
+    const orientation = screen.width > screen.height ? 'landscape' : 'portrait';
+    const size = await ads.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(screen.width));
+    if (!size || !this.mounted) return;
+    const banner = ads.createBannerAd({
+      adUnitId: this._services.homeBannerUnitId ?? adUnits.homeBannerUnitId,
+      size,
+      listener: {
+        onAdLoaded: (ad) => {
+          // A closed screen, or a banner replaced meanwhile, changes nothing.
+          if (!this.mounted || ad !== this._bannerAd) return;
+          this.setState(() => {
+            this._bannerAd = ad;
+            this._isBannerLoaded = true;
+          });
+        },
+        onAdFailedToLoad: (ad) => void ad.dispose(),
+      },
+    });
+    const replaced = this._bannerAd;
+    this._bannerAd = banner;
+    if (replaced) void replaced.dispose();
+    void banner.load();
+  }
 
   /** The page view reports a new page (swipe or animation). */
   onPageChanged(index: number): void {
@@ -82,13 +115,18 @@ export class _HomePageState extends State {
 
   override dispose(): void {
     this._pageController.dispose();
+    // The banner goes with the screen (a new home screen makes its own).
+    void this._bannerAd?.dispose();
   }
 }
 
 /** The screen after the splash: Video and Audio pages under one top bar. */
 export function HomePage() {
   const services = useAppServices();
-  const state = useStateRecord(() => new _HomePageState(services));
+  const state = useStateRecord(
+    () =>
+      new _HomePageState({ ...services, screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }) }),
+  );
   const isDark = state.isDarkMode();
   const ToggleIcon = isDark ? Lightbulb : Moon;
   useEffect(() => {
@@ -123,6 +161,7 @@ export function HomePage() {
         </PageView>
       </main>
       <div className="zp-home-bottom">
+        <NowPlayingBar isDark={isDark} />
         {/* The bottom bar's colours follow the stored flag, not the theme drawn. */}
         <nav className="zp-bottom-bar" aria-label="Media type" data-theme={isDark ? 'dark' : 'light'}>
           {bottomItems.map(({ label, icon: Icon }, index) => (
@@ -137,12 +176,25 @@ export function HomePage() {
             </button>
           ))}
         </nav>
-        {state._bannerAd && state._isBannerLoaded ? (
-          <div className="zp-home-banner" style={{ width: state._bannerAd.width, height: state._bannerAd.height }}>
-            {state._bannerAd.view}
-          </div>
-        ) : null}
+        {state._bannerAd ? <HomeBannerBox banner={state._bannerAd} shown={state._isBannerLoaded} /> : null}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The home banner in a box exactly its size once `shown`; before that the ad view is in the page with no
+ * room, so a client that renders into the page itself (the publisher tag) can already fill it.
+ */
+function HomeBannerBox({ banner, shown }: { readonly banner: BannerAd; readonly shown: boolean }) {
+  const { width, height } = banner.size;
+  return (
+    <div
+      className="zp-home-banner"
+      data-shown={shown || undefined}
+      style={shown ? { width, height } : { width: 0, height: 0 }}
+    >
+      <AdWidget ad={banner} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
+import { PageBottomBanner } from '../shared/list_banner_slot';
 import { PageAppBar } from '../shared/page_app_bar';
 import { SongListView } from '../shared/song_list_view';
 import type { SongListState } from '../shared/song_list_state';
@@ -8,7 +9,10 @@ export function SongViewScreen({ title, state }: { readonly title: string; reado
   return (
     <div className="zp-screen">
       <PageAppBar title={title} />
-      <BottomAreaLayout list={<SongListView state={state} songs={state.songs} label={title} />} />
+      <BottomAreaLayout
+        list={<SongListView state={state} songs={state.songs} label={title} />}
+        bottom={state.placesAds ? <PageBottomBanner source={state} /> : undefined}
+      />
     </div>
   );
 }

@@ -1,3 +1,5 @@
+import { adUnits } from '../../platform/ads/ad_units';
+import { defaultAdRequest, type AppOpenAd } from '../../platform/ads/ads';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { Get, type DependencyContainer } from '../../platform/framework/container';
 import { State, useStateRecord } from '../../platform/framework/state';
@@ -52,8 +54,9 @@ export class AnimationController {
 /** What the splash screen works with: the platform's services the library needs, the container and the stack. */
 export interface SplashServices extends Pick<
   Platform,
-  'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log'
+  'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log' | 'ads'
 > {
+  readonly appOpenUnitId?: string;
   readonly container: DependencyContainer;
   readonly navigation: Pick<Navigation, 'replace'>;
 }
@@ -61,8 +64,8 @@ export interface SplashServices extends Pick<
 export class _SplashState extends State {
   private _controller: AnimationController | null = null;
   _controllersReady = false;
-  /** The app-open ad comes with the ad placements. */
-  _appOpenAd: null = null;
+  /** The loaded app-open ad, or none. */
+  _appOpenAd: AppOpenAd | null = null;
   private readonly _services: SplashServices;
   private readonly _timers = new Set<TimerHandle>();
 
@@ -137,7 +140,31 @@ export class _SplashState extends State {
     controller.forward();
   }
 
-  async _loadAd(): Promise<void> {}
+  /** The launch's one app-open ad; navigation never waits for it. */
+  async _loadAd(): Promise<void> {
+    await this.loadAd();
+  }
+
+  /**
+   * Hands the request over and returns; once loaded the ad shows at once over whatever screen is on top
+   * by then. A failure is written and not retried; no full-screen callbacks are attached.
+   */
+  async loadAd(): Promise<void> {
+    const { ads, log } = this._services;
+    await ads.loadAppOpenAd({
+      adUnitId: this._services.appOpenUnitId ?? adUnits.appOpenUnitId,
+      orientation: 'portrait',
+      request: defaultAdRequest,
+      adLoadCallback: {
+        onAdLoaded: (ad) => {
+          log.print('ad loaded');
+          this._appOpenAd = ad;
+          void ad.show();
+        },
+        onAdFailedToLoad: (error) => log.print(`ad failed to load ${String(error)}`),
+      },
+    });
+  }
 
   override dispose(): void {
     this._controller?.dispose();

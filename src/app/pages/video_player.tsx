@@ -15,8 +15,9 @@ import type { VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import { useAppServices } from '../app_services';
 import { getIt } from '../service_locator';
-import { noInterstitialAds } from './video_player_ads';
+import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { SystemBackGuard } from './video_player_back';
+import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
 import { playerTakesKey, unplayableReason } from './video_player_layout';
 import { _VideoPlayerScreenState } from './video_player_state';
@@ -50,7 +51,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         screenshot: services.screenshot,
         share: services.share,
         lifecycle: services.lifecycle,
-        ads: noInterstitialAds,
+        ads: interstitialAdsOf(services.ads),
         showToast: (message) => services.lang.showToast(message),
         log: services.log,
         clock: services.clock,
@@ -60,6 +61,8 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         },
         openTrimmer: (video) => services.playerScreens.openTrimmer(video),
         pauseBackgroundAudio: pauseBackgroundSong,
+        playbackExtras: services.playbackExtras,
+        store: services.store,
       }),
   );
 
@@ -73,10 +76,13 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
   usePlayerKeys(root, state);
   const element = state.videoPlayerController?.videoElement ?? null;
   useLayoutEffect(() => state.pipService.attachVideo(element), [element, state]);
+  useSubtitleTracks(state);
 
   return (
     <div ref={root} className="zp-video-player" data-screen="video-player" data-pip={state.isPipActive || undefined}>
       <FullBody state={state} />
+      <ResumeButton state={state} />
+      <SubtitleSheet state={state} />
     </div>
   );
 }
@@ -104,6 +110,8 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
       onPointerMove={pointer((id, x, y) => gestures.pointerMove(id, x, y))}
       onPointerUp={pointer((id, x, y) => gestures.pointerUp(id, x, y))}
       onPointerCancel={pointer((id) => gestures.pointerCancel(id))}
+      // A long press opens the subtitle sheet, not the browser's menu of the video.
+      onContextMenu={(event) => event.preventDefault()}
     >
       <Picture state={state} bare={bare} />
       {state.showControls && !bare && blocksDrawn ? (

@@ -1,14 +1,16 @@
 import type { ScreenBrightness } from '../../platform/brightness/brightness';
 import type { Clock } from '../../platform/clock/clock';
 import type { GalleryMedium } from '../../platform/device/device';
+import type { PlaybackExtras } from '../../platform/device/playback_extras';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { OrientationService } from '../../platform/orientation/orientation';
 import type { PictureInPictureService } from '../../platform/pip/pip';
 import type { ScreenshotService } from '../../platform/screenshot/screenshot';
 import type { ShareSheet } from '../../platform/share/share';
+import type { KeyValueStore } from '../../platform/store/key_value_store';
 import type { VideoEngineFactory } from '../../platform/video/video_engine';
 import type { KeepScreenOn } from '../../platform/wake_lock/wake_lock';
-import type { InterstitialAds } from './video_player_ads';
+import type { InterstitialAds } from '../shared/interstitial_ads';
 
 /** Everything the video player screen's state works with, handed in when it is made. */
 export interface VideoPlayerScreenCollaborators {
@@ -36,4 +38,8 @@ export interface VideoPlayerScreenCollaborators {
   readonly openTrimmer: (file: string) => void;
   /** Pauses the song the background audio service plays, if any. */
   readonly pauseBackgroundAudio: () => unknown;
+  /** Where videos were left and their subtitle tracks, from the device. */
+  readonly playbackExtras: PlaybackExtras;
+  /** Keeps the subtitle choice of each video. */
+  readonly store: KeyValueStore;
 }

@@ -6,6 +6,8 @@ export const doubleTapTimeout = 300;
 export const doubleTapSlop = 100;
 /** A pointer that moves farther than this is dragging, not tapping. */
 export const touchSlop = 18;
+/** A press held this long without moving is a long press, not a tap (ms). */
+export const longPressTimeout = 500;
 
 export interface SurfaceGestureHandlers {
   onTap(): void;
@@ -14,6 +16,8 @@ export interface SurfaceGestureHandlers {
   onHorizontalDragUpdate(dx: number): void;
   /** One update of a drag taken as vertical: its movement along y (px, down positive). */
   onVerticalDragUpdate(dy: number): void;
+  /** A press held still; its release is no tap. */
+  onLongPress?(): void;
 }
 
 type Axis = 'horizontal' | 'vertical';
@@ -25,6 +29,9 @@ interface Press {
   lastX: number;
   lastY: number;
   axis: Axis | null;
+  /** Fires the long press while the press stays still. */
+  holdTimer: TimerHandle | null;
+  longPressed: boolean;
 }
 
 /**
@@ -45,7 +52,24 @@ export class SurfaceGestures {
 
   pointerDown(id: number, x: number, y: number): void {
     if (this._press) return;
-    this._press = { id, startX: x, startY: y, lastX: x, lastY: y, axis: null };
+    const press: Press = {
+      id,
+      startX: x,
+      startY: y,
+      lastX: x,
+      lastY: y,
+      axis: null,
+      holdTimer: null,
+      longPressed: false,
+    };
+    if (this._handlers.onLongPress) {
+      press.holdTimer = this._clock.setTimeout(() => {
+        press.holdTimer = null;
+        press.longPressed = true;
+        this._handlers.onLongPress?.();
+      }, longPressTimeout);
+    }
+    this._press = press;
   }
 
   pointerMove(id: number, x: number, y: number): void {
@@ -59,6 +83,9 @@ export class SurfaceGestures {
       const totalX = x - press.startX;
       const totalY = y - press.startY;
       if (Math.abs(totalX) <= touchSlop && Math.abs(totalY) <= touchSlop) return;
+      press.holdTimer?.cancel();
+      // After a long press the finger's wandering moves nothing.
+      if (press.longPressed) return;
       press.axis = Math.abs(totalX) >= Math.abs(totalY) ? 'horizontal' : 'vertical';
       // A tap waiting for its double stands alone once a drag starts.
       if (this._pendingTap) {
@@ -75,15 +102,19 @@ export class SurfaceGestures {
     const press = this._press;
     if (!press || press.id !== id) return;
     this._press = null;
-    if (press.axis === null) this._tapped(x, y);
+    press.holdTimer?.cancel();
+    if (press.axis === null && !press.longPressed) this._tapped(x, y);
   }
 
   pointerCancel(id: number): void {
-    if (this._press?.id === id) this._press = null;
+    if (this._press?.id !== id) return;
+    this._press.holdTimer?.cancel();
+    this._press = null;
   }
 
   dispose(): void {
     this._cancelPendingTap();
+    this._press?.holdTimer?.cancel();
     this._press = null;
   }
 

@@ -6,10 +6,12 @@ import type { PictureInPictureService } from '../../platform/pip/pip';
 import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
-import type { InterstitialAd } from './video_player_ads';
+import type { InterstitialAd } from '../../platform/ads/ads';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
+import { VideoResume } from './video_player_resume';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
+import { VideoSubtitles } from './video_player_subtitles';
 import { videoPlayerTitle } from './video_player_title';
 import { startZoomScale, zoomIconFor, zoomScaleFor, type ZoomIcon } from './video_player_zoom';
 
@@ -47,6 +49,10 @@ export class _VideoPlayerScreenState extends State {
 
   /** Feed the picture's pointer events here. */
   readonly gestures: SurfaceGestures;
+  /** The offer to go on where the video was left, and the keeping of where it is. */
+  readonly resume: VideoResume;
+  /** The video's subtitle tracks, the one shown, and the sheet to pick one. */
+  readonly subtitles: VideoSubtitles;
 
   private readonly _c: VideoPlayerScreenCollaborators;
   private _isPipActive = false;
@@ -68,7 +74,12 @@ export class _VideoPlayerScreenState extends State {
       onDoubleTap: () => this.onDoubleTap(),
       onHorizontalDragUpdate: (dx) => this.onHorizontalDragUpdate(dx),
       onVerticalDragUpdate: (dy) => this._uncaught(this.onVerticalDragUpdate(dy)),
+      onLongPress: () => this.subtitles.openSheet(),
     });
+    const { file, playbackExtras, store, clock, log } = collaborators;
+    const changed = () => this.setState();
+    this.resume = new VideoResume({ file, extras: playbackExtras, clock, changed, log });
+    this.subtitles = new VideoSubtitles({ file, extras: playbackExtras, store, changed, log });
   }
 
   // ---- what the view reads
@@ -112,6 +123,8 @@ export class _VideoPlayerScreenState extends State {
   _initPlayer(): void {
     const engine = this._c.createVideoEngine(this.file);
     this.videoPlayerController = engine;
+    this.resume.start(engine);
+    this.subtitles.start();
     engine.initialize().then(
       () => {
         if (this._disposed) return;
@@ -127,6 +140,9 @@ export class _VideoPlayerScreenState extends State {
 
   override dispose(): void {
     this._disposed = true;
+    // Before the engine goes: it still tells where the video is.
+    this.resume.dispose();
+    this.subtitles.dispose();
     this.gestures.dispose();
     void this.videoPlayerController?.dispose();
     this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
@@ -140,6 +156,8 @@ export class _VideoPlayerScreenState extends State {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'inactive') this._uncaught(this.pipService.enable({ numerator: 1, denominator: 1 }));
+    // The page may be closed from the background: where the video is goes to the device now.
+    if (state === 'paused') this.resume.keepNow();
   }
 
   // ---- gestures on the picture
@@ -180,8 +198,13 @@ export class _VideoPlayerScreenState extends State {
     }
   }
 
-  /** A computer's keys: space, arrows, f (full screen by the landscape mode), m, Escape. */
+  /** A computer's keys: space, arrows, f (full screen by the landscape mode), m, c (subtitles), Escape. */
   onKey(key: string): boolean {
+    // The open subtitle sheet takes Escape: it closes, the player stays.
+    if (key === 'Escape' && this.subtitles.sheetOpen) {
+      this.subtitles.closeSheet();
+      return true;
+    }
     const actions: Record<string, () => void> = {
       ' ': () => this.onPlayPausePressed(),
       ArrowLeft: () => this.replay10(),
@@ -190,6 +213,7 @@ export class _VideoPlayerScreenState extends State {
       ArrowDown: () => this._uncaught(this.onVerticalDragUpdate(1)),
       f: () => this.onRotatePressed(),
       m: () => this.toggleMute(),
+      c: () => this.subtitles.toggleSheet(),
       Escape: () => this.back(),
     };
     const action = actions[key.length === 1 ? key.toLowerCase() : key];

@@ -6,6 +6,7 @@ import { ConnectionController } from '../controllers/connection_controller';
 import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
+import { listBannersOf } from '../shared/list_banners';
 import { SongViewScreen } from './song_view_screen';
 import { _ViewAudioAlbumState } from './view_audio_song_states';
 
@@ -17,7 +18,8 @@ export function ViewAudioAlbum({
   readonly albumName: string;
   readonly songs: readonly SongEntry[];
 }) {
-  const { audioScreens, log } = useAppServices();
+  const services = useAppServices();
+  const { audioScreens, log } = services;
   const state = useStateRecord(
     () =>
       new _ViewAudioAlbumState(albumName, songs, {
@@ -26,6 +28,7 @@ export function ViewAudioAlbum({
         connectionController: Get.find(ConnectionController),
         openNowPlaying: () => audioScreens.openNowPlaying(),
         log,
+        listBanners: listBannersOf(services),
       }),
   );
   return <SongViewScreen title={state.albumName} state={state} />;

@@ -10,7 +10,8 @@ import { getIt } from '../service_locator';
 import { PlayButton } from '../shared/audio_control_buttons';
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
-import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { ListBannerSlot, PageBottomBanner, bannerSlotHeight } from '../shared/list_banner_slot';
+import { listBannersOf } from '../shared/list_banners';
 import { MusicArtBox } from '../shared/music_art_box';
 import { PageAppBar } from '../shared/page_app_bar';
 import { SeparatedList } from '../shared/separated_list';
@@ -20,16 +21,18 @@ import './view_audio_playlist.css';
 
 /** The queue as it was when opened, the playing entry marked by the play/pause button. */
 export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueItem[] }) {
+  const services = useAppServices();
   const state = useStateRecord(
     () =>
       new _ViewAudioPlaylistState(queue, {
         audioHandler: getIt.get(AudioHandler),
         pageManager: getIt.get(PageManager),
         connectionController: Get.find(ConnectionController),
+        listBanners: listBannersOf(services),
       }),
   );
   return (
-    <div className="zp-screen">
+    <div className="zp-screen" data-screen="queue">
       <PageAppBar title="Playlist" />
       <BottomAreaLayout
         list={
@@ -37,11 +40,14 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
             count={state.queue.length}
             label="Playlist"
             measure
-            estimateSize={(i) => 72 + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+            initialIndex={state.currentIndex}
+            estimateSize={(i) => 72 + bannerSlotHeight(state.hasBannerAfter(i), state)}
             renderItem={(i) => <QueueRow state={state} index={i} />}
-            renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+            measureRow={(i) => state.hasBannerAfter(i)}
+            renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
           />
         }
+        bottom={state.placesAds ? <PageBottomBanner source={state} /> : undefined}
       />
     </div>
   );

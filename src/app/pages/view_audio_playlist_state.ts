@@ -1,6 +1,8 @@
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { Listenable } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
+import type { ReactElement } from 'react';
+import { ListBanners } from '../shared/list_banners';
 import { hasBannerAfter } from '../shared/list_slots';
 import type { ConnectionFlag } from '../shared/song_list_state';
 
@@ -8,6 +10,8 @@ export interface PlaylistCollaborators {
   readonly audioHandler: Pick<AudioHandler, 'play' | 'pause' | 'skipToQueueItem' | 'playbackState'>;
   readonly pageManager: { readonly currentSongIdNotifier: Listenable<string>; play(): Promise<void> };
   readonly connectionController: ConnectionFlag;
+  /** The banners of the slots and the page bottom (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 /**
@@ -18,6 +22,7 @@ export class _ViewAudioPlaylistState extends State {
   readonly audioHandler: PlaylistCollaborators['audioHandler'];
   readonly pageManager: PlaylistCollaborators['pageManager'];
   readonly connectionController: ConnectionFlag;
+  readonly listBanners: ListBanners;
 
   constructor(
     readonly queue: readonly QueueItem[],
@@ -27,6 +32,13 @@ export class _ViewAudioPlaylistState extends State {
     this.audioHandler = collaborators.audioHandler;
     this.pageManager = collaborators.pageManager;
     this.connectionController = collaborators.connectionController;
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
+  }
+
+  /** Where the current entry sits in the queue shown, or -1 when none of them is current. */
+  get currentIndex(): number {
+    const id = this.pageManager.currentSongIdNotifier.value;
+    return id === '' ? -1 : this.queue.findIndex((item) => item.id === id);
   }
 
   isCurrent(index: number): boolean {
@@ -44,5 +56,14 @@ export class _ViewAudioPlaylistState extends State {
 
   hasBannerAfter(index: number): boolean {
     return hasBannerAfter(index, this.queue.length, this.connectionController.isConnected.value);
+  }
+
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
+  }
+
+  /** A new list banner for a slot or the page bottom, loading at once. */
+  getAd(): ReactElement {
+    return this.listBanners.getAd();
   }
 }

@@ -4,6 +4,8 @@ import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
+import { PageBottomBanner } from '../shared/list_banner_slot';
+import { listBannersOf } from '../shared/list_banners';
 import { PageAppBar } from '../shared/page_app_bar';
 import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
 import { VideoOptionsSheetState } from '../shared/video_bottom_shet_option_sheet_state';
@@ -12,7 +14,8 @@ import { _ViewVideoAlbumState } from './view_video_ablum_state';
 
 /** The videos of one album, above the page-bottom banner; a tap plays a video in place of this screen. */
 export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
-  const { videoScreens, gallery, log, navigation } = useAppServices();
+  const services = useAppServices();
+  const { videoScreens, gallery, log, navigation } = services;
   const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
   const state = useStateRecord(
     () =>
@@ -22,6 +25,7 @@ export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
         openOptions: (medium) => sheet.open(medium),
+        listBanners: listBannersOf(services),
       }),
   );
   return (
@@ -29,7 +33,7 @@ export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
       <PageAppBar title={state.title} />
       <BottomAreaLayout
         list={<VideoCardList state={state} media={state.media} label={state.title} />}
-        bottom={state.getAd()}
+        bottom={state.placesAds ? <PageBottomBanner source={state} /> : undefined}
       />
       <VideoOptionsSheet sheet={sheet} />
     </div>

@@ -8,7 +8,8 @@ import type { SongEntry } from '../../platform/device/device';
  * down through the app's services, so no page imports another it opens.
  */
 export interface AudioScreens {
-  openNowPlaying(): void;
+  /** `startsPlayback: false` opens it on the queue as it stands (paused stays paused). */
+  openNowPlaying(options?: { readonly startsPlayback?: boolean }): void;
   openAlbum(albumName: string, songs: SongEntry[]): void;
   openArtist(artistName: string, songs: SongEntry[]): void;
   /** The queue view, with the queue as it stands when opened. */

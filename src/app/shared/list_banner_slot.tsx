@@ -1,19 +1,43 @@
-/**
- * A list banner, as a list's `getAd` makes it for a slot or a page bottom (unit
- * `listBannerUnitId`, 468 × 60). The ads layer will make, load and release the banner
- * with this view; until it does the banner has no creative and draws nothing.
- */
-export function ListBanner() {
-  return null;
+import { useState, type ReactElement } from 'react';
+import { bannerSlotBoxHeight } from './list_banners';
+import './list_banner_slot.css';
+
+export interface BannerSource {
+  readonly placesAds: boolean;
+  getAd(): ReactElement;
 }
 
 /**
- * The banner separator of the lists. Ads fill the slots where `active` holds
- * (a 60-high box); until ads exist a slot draws nothing and takes no space.
+ * The banner separator of the lists: where `active` holds, a box 60 high holding a banner of the list's
+ * `getAd`; otherwise nothing, with no height. The banner is made when the slot enters the layout and is
+ * released when it leaves; a slot that comes back asks for a new one.
  */
-export function ListBannerSlot(_props: { readonly active: boolean }) {
-  return null;
+export function ListBannerSlot({ active, source }: { readonly active: boolean; readonly source: BannerSource }) {
+  if (!active || !source.placesAds) return null;
+  return (
+    <div className="zp-list-banner-slot" style={{ height: bannerSlotBoxHeight }}>
+      <SlotBanner source={source} />
+    </div>
+  );
 }
 
-/** Height a filled slot adds to its entry; 0 until ads fill the slots. */
-export const bannerSlotHeight = 0;
+/** One banner for as long as this view is in the layout. */
+function SlotBanner({ source }: { readonly source: BannerSource }) {
+  const [view] = useState(() => source.getAd());
+  return view;
+}
+
+/** The page-bottom banner: its own banner for as long as the screen shows it; nothing when ads are off. */
+export function PageBottomBanner({ source }: { readonly source: BannerSource }) {
+  if (!source.placesAds) return null;
+  return (
+    <div className="zp-page-bottom-banner">
+      <SlotBanner source={source} />
+    </div>
+  );
+}
+
+/** Height a slot adds to its entry. */
+export function bannerSlotHeight(active: boolean, source: BannerSource): number {
+  return active && source.placesAds ? bannerSlotBoxHeight : 0;
+}

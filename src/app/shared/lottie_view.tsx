@@ -15,7 +15,11 @@ interface LottieViewProps {
   readonly onLoaded?: (lengthMs: number) => void;
 }
 
-/** A Lottie animation that starts by itself and repeats without end. */
+/**
+ * A Lottie animation that starts by itself and repeats without end while it can
+ * be seen: off screen (a page or tab scrolled away) or in a hidden page it is
+ * paused, so an idle screen draws no frames. `data-playing` tells which.
+ */
 export function LottieView({ asset, width, height, onLoaded }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const loaded = useRef(onLoaded);
@@ -28,12 +32,37 @@ export function LottieView({ asset, width, height, onLoaded }: LottieViewProps) 
       container,
       renderer: 'svg',
       loop: true,
-      autoplay: true,
+      // Started below once it is known to be seen: a start on loading would undo a pause made before it.
+      autoplay: false,
       path: assetUrl(asset),
     });
-    const report = () => loaded.current?.(animation.getDuration(false) * 1000);
-    animation.addEventListener('DOMLoaded', report);
-    return () => animation.destroy();
+    // Seen until the observer says otherwise: where there is no observer, it keeps playing.
+    let onScreen = true;
+    const follow = () => {
+      const seen = onScreen && document.visibilityState !== 'hidden';
+      if (seen) animation.play();
+      else animation.pause();
+      container.dataset.playing = String(seen);
+    };
+    const observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            onScreen = entries[entries.length - 1].isIntersecting;
+            follow();
+          })
+        : null;
+    observer?.observe(container);
+    animation.addEventListener('DOMLoaded', () => {
+      loaded.current?.(animation.getDuration(false) * 1000);
+      follow();
+    });
+    document.addEventListener('visibilitychange', follow);
+    follow();
+    return () => {
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', follow);
+      animation.destroy();
+    };
   }, [asset]);
 
   return <div ref={box} data-lottie={asset} aria-hidden="true" style={{ width, height, flex: 'none' }} />;

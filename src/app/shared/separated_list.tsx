@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import './separated_list.css';
 
 /** Faster than this (about three screens a second) rows fly past too quickly to be worth loading pictures for. */
@@ -29,6 +29,13 @@ export interface SeparatedListProps {
    * skip it, so a list on a screen hidden below another is never laid out again.
    */
   readonly measure?: boolean;
+  /** The entry brought into view (centred where it can be) when the list is first drawn. */
+  readonly initialIndex?: number;
+  /**
+   * Measure just these entries (those with a banner slot): what fills a slot later never makes the rows
+   * below it jump or overlap.
+   */
+  readonly measureRow?: (index: number) => boolean;
 }
 
 /**
@@ -44,6 +51,8 @@ export function SeparatedList({
   className,
   padding = 0,
   measure = false,
+  initialIndex,
+  measureRow,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -54,6 +63,15 @@ export function SeparatedList({
     paddingStart: padding,
     paddingEnd: padding,
     useFlushSync: false,
+  });
+  // Only when first drawn: afterwards the user scrolls where they like.
+  const broughtIntoView = useRef(false);
+  useLayoutEffect(() => {
+    if (broughtIntoView.current) return;
+    broughtIntoView.current = true;
+    if (initialIndex !== undefined && initialIndex > 0 && initialIndex < count) {
+      virtualizer.scrollToIndex(initialIndex, { align: 'center' });
+    }
   });
   const fastScroll = useFastScroll();
   // A fling ends when the scrolling does, even if its last step was a fast one.
@@ -69,23 +87,26 @@ export function SeparatedList({
       onScroll={fastScroll.onScroll}
     >
       <div className="zp-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            className="zp-list-row"
-            data-index={row.index}
-            ref={measure ? virtualizer.measureElement : undefined}
-            style={{
-              transform: `translateY(${row.start}px)`,
-              paddingInline: padding,
-              height: measure ? undefined : row.size,
-            }}
-          >
-            {renderItem(row.index, motion)}
-            {row.index < count - 1 ? renderSeparator?.(row.index) : null}
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) => {
+          const measured = measure || (measureRow?.(row.index) ?? false);
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              className="zp-list-row"
+              data-index={row.index}
+              ref={measured ? virtualizer.measureElement : undefined}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                paddingInline: padding,
+                height: measured ? undefined : row.size,
+              }}
+            >
+              {renderItem(row.index, motion)}
+              {row.index < count - 1 ? renderSeparator?.(row.index) : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -6,6 +6,8 @@ import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { SongEntry } from '../../platform/device/device';
 import type { Listenable } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
+import type { ReactElement } from 'react';
+import { ListBanners } from './list_banners';
 import { hasBannerAfter } from './list_slots';
 import { addSongs, playSongsFrom, type QueueClearer, type QueueLoader } from './song_queue';
 
@@ -21,6 +23,8 @@ export interface SongListCollaborators {
   readonly openNowPlaying: () => void;
   /** Where failures of calls that are not waited for go. */
   readonly log: DebugLog;
+  /** The banners of the slots (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 export abstract class SongListState extends State {
@@ -29,6 +33,7 @@ export abstract class SongListState extends State {
   readonly connectionController: ConnectionFlag;
   private readonly _openNowPlaying: () => void;
   private readonly _log: DebugLog;
+  readonly listBanners: ListBanners;
 
   constructor(collaborators: SongListCollaborators) {
     super();
@@ -37,6 +42,7 @@ export abstract class SongListState extends State {
     this.connectionController = collaborators.connectionController;
     this._openNowPlaying = collaborators.openNowPlaying;
     this._log = collaborators.log;
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
   /** The songs the rows show and a tap queues, in row order. */
@@ -62,5 +68,14 @@ export abstract class SongListState extends State {
 
   hasBannerAfter(index: number): boolean {
     return hasBannerAfter(index, this.songs.length, this.connectionController.isConnected.value);
+  }
+
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
+  }
+
+  /** A new list banner for a slot or the page bottom, loading at once. */
+  getAd(): ReactElement {
+    return this.listBanners.getAd();
   }
 }

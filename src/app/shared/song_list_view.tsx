@@ -20,7 +20,7 @@ export function SongListView({
     <SeparatedList
       count={songs.length}
       label={label}
-      estimateSize={(i) => (isShown(i) ? musicCardHeight : 0) + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      estimateSize={(i) => (isShown(i) ? musicCardHeight : 0) + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i) =>
         isShown(i) ? (
           <button type="button" className="zp-tap" onClick={() => void state.onTap(i)}>
@@ -28,7 +28,8 @@ export function SongListView({
           </button>
         ) : null
       }
-      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+      measureRow={(i) => state.hasBannerAfter(i)}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
 }

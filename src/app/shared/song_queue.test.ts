@@ -28,7 +28,7 @@ describe('songs become queue items', () => {
     const calls: (readonly QueueItem[])[] = [];
     const loader: QueueLoader = {
       addQueueItems: async (items) => void calls.push(items),
-      skipToQueueItem: async () => {},
+      queueFrom: async () => {},
     };
     await addSongs(
       loader,
@@ -43,7 +43,7 @@ describe('songs become queue items', () => {
     let refuse: (error: Error) => void = () => {};
     const loader: QueueLoader = {
       addQueueItems: () => new Promise((_, reject) => (refuse = reject)),
-      skipToQueueItem: async () => {},
+      queueFrom: async () => {},
     };
     await addSongs(loader, [song('a')], log);
     expect(log.lines).toEqual([]);

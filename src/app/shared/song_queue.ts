@@ -1,8 +1,8 @@
 /**
  * The tap sequence every song list runs: empty the queue, queue the list's
- * songs in one call, start at the tapped position, open the now-playing screen.
+ * songs starting at the tapped one, open the now-playing screen.
  */
-import { QueueItem } from '../../platform/audio_service/audio_service';
+import { QueueItem, type QueueEntries } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { SongEntry } from '../../platform/device/device';
 import { isMusic, songText } from './song_fields';
@@ -15,7 +15,8 @@ export interface QueueClearer {
 /** The audio handler's side. */
 export interface QueueLoader {
   addQueueItems(items: readonly QueueItem[]): Promise<void>;
-  skipToQueueItem(index: number): Promise<void>;
+  /** Queues `entries`, entry `index` at once and current, the rest around it soon after. */
+  queueFrom(entries: QueueEntries, index: number): Promise<void>;
 }
 
 export function songToQueueItem(song: SongEntry): QueueItem {
@@ -39,6 +40,12 @@ export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEn
   audioHandler.addQueueItems(items).catch((error: unknown) => log.print(`Error: ${error}`));
 }
 
+/** The music among `songs`, made into queue items only when queued. */
+export function musicEntries(songs: readonly SongEntry[]): QueueEntries {
+  const music = songs.filter(isMusic);
+  return { length: music.length, itemAt: (position) => songToQueueItem(music[position]) };
+}
+
 export interface SongTapTargets {
   readonly pageManager: QueueClearer;
   readonly audioHandler: QueueLoader;
@@ -48,8 +55,10 @@ export interface SongTapTargets {
 }
 
 /**
- * Replaces the queue by `songs` (never extends it) and starts at `index`,
- * passed unchanged. Each step waits for the one before; a failure stops the rest.
+ * Replaces the queue by `songs` (never extends it) and starts at `index`, the
+ * tapped song, which is queued first so it sounds at once whatever the length of
+ * the list; the others follow around it. Each step waits for the one before; a
+ * failure stops the rest.
  */
 export async function playSongsFrom(
   targets: SongTapTargets,
@@ -57,7 +66,10 @@ export async function playSongsFrom(
   index: number,
 ): Promise<void> {
   await targets.pageManager.remove();
-  await addSongs(targets.audioHandler, songs, targets.log);
-  await targets.audioHandler.skipToQueueItem(index);
+  // A tapped song without an address queues nothing; as for any song that cannot
+  // play, the player still opens and the debug log says why.
+  await targets.audioHandler
+    .queueFrom(musicEntries(songs), index)
+    .catch((error: unknown) => targets.log.print(`Error: ${error}`));
   targets.openNowPlaying();
 }

@@ -23,7 +23,7 @@ export function VideoCardList({
       count={media.length}
       label={label}
       padding={10}
-      estimateSize={(i) => videoCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      estimateSize={(i) => videoCardHeight + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i, motion) => (
         <VideoCard
           medium={media[i]}
@@ -32,7 +32,8 @@ export function VideoCardList({
           onMoreOptions={() => state.onMoreOptions(i)}
         />
       )}
-      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+      measureRow={(i) => state.hasBannerAfter(i)}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
 }

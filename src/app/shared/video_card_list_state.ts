@@ -2,11 +2,11 @@
  * What the three video lists share: the tap that opens a video in place of the
  * list's screen, the three dots that open its sheet, and the banner slots.
  */
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { Gallery, GalleryMedium } from '../../platform/device/device';
 import { State } from '../../platform/framework/state';
-import { ListBanner } from './list_banner_slot';
+import { ListBanners } from './list_banners';
 import { hasBannerAfter } from './list_slots';
 import type { ConnectionFlag } from './song_list_state';
 
@@ -18,6 +18,8 @@ export interface VideoListCollaborators {
   /** Opens the options sheet of a video over the list. */
   readonly openOptions: (medium: GalleryMedium) => void;
   readonly log: DebugLog;
+  /** The banners of the slots and the page bottom (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 export abstract class VideoListState extends State {
@@ -28,6 +30,7 @@ export abstract class VideoListState extends State {
   protected readonly _log: DebugLog;
   /** A tapped video is being resolved; further taps wait for it, so one tap opens one player. */
   private _opening = false;
+  readonly listBanners: ListBanners;
 
   constructor(collaborators: VideoListCollaborators) {
     super();
@@ -36,6 +39,7 @@ export abstract class VideoListState extends State {
     this._openVideoPlayer = collaborators.openVideoPlayer;
     this._openOptions = collaborators.openOptions;
     this._log = collaborators.log;
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
   /** The videos the rows show, in row order. */
@@ -45,9 +49,13 @@ export abstract class VideoListState extends State {
     return hasBannerAfter(index, this.media.length, this.connectionController.isConnected.value);
   }
 
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
+  }
+
   /** A freshly made list banner, for a slot or the page bottom; every build of a slot asks again. */
   getAd(): ReactElement {
-    return createElement(ListBanner);
+    return this.listBanners.getAd();
   }
 
   /**

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Get } from '../../platform/framework/container';
 import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useStateRecord } from '../../platform/framework/state';
@@ -8,12 +7,17 @@ import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import { EmptyBlock } from '../shared/empty_block';
+import { useLibrarySongs } from '../shared/library_songs';
+import { listBannersOf } from '../shared/list_banners';
+import { useSongSearchQuery } from '../shared/song_search_context';
 import { SongListView } from '../shared/song_list_view';
 import { _AllSongsState } from './all_songs_state';
 
-/** The first page of the Audio tab: every song of the library. */
+/** The first page of the Audio tab: every song of the library, or those the search finds. */
 export function AllSongs() {
-  const { audioScreens, log } = useAppServices();
+  const services = useAppServices();
+  const { audioScreens, log } = services;
+  const query = useSongSearchQuery();
   const state = useStateRecord(
     () =>
       new _AllSongsState({
@@ -22,21 +26,13 @@ export function AllSongs() {
         pageManager: getIt.get(PageManager),
         audioHandler: getIt.get(AudioHandler),
         openNowPlaying: () => audioScreens.openNowPlaying(),
+        query,
         log,
+        listBanners: listBannersOf(services),
       }),
   );
-  // The placeholder or the list is chosen each time the page is built; only the list follows the songs.
-  if (state.audioController.songs.length === 0) return <EmptyBlock />;
-  return <AllSongsList state={state} />;
-}
-
-function AllSongsList({ state }: { readonly state: _AllSongsState }) {
-  const list = state.audioController.songs;
-  // Follows the row count, so a burst of appends costs one snapshot per rebuild, not one per row.
-  useSyncExternalStore(
-    (onChange) => list.subscribe(onChange),
-    () => list.length,
-  );
-  const songs = list.value;
+  // Follows the songs as they arrive, so a page built before the answer came does not keep its placeholder.
+  const songs = useLibrarySongs(state.library);
+  if (songs.length === 0) return <EmptyBlock />;
   return <SongListView state={state} songs={songs} label="All Songs" isShown={(i) => state.isShown(i)} />;
 }

@@ -5,6 +5,7 @@ import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { EmptyBlock } from '../shared/empty_block';
+import { listBannersOf } from '../shared/list_banners';
 import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
 import { VideoOptionsSheetState } from '../shared/video_bottom_shet_option_sheet_state';
 import { VideoCardList } from '../shared/video_card_list';
@@ -12,7 +13,8 @@ import { _AllVideosState } from './all_videos_state';
 
 /** The first page of the Video tab: every video, newest first. */
 export function AllVideos() {
-  const { videoScreens, gallery, log, navigation } = useAppServices();
+  const services = useAppServices();
+  const { videoScreens, gallery, log, navigation } = services;
   const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
   const state = useStateRecord(
     () =>
@@ -23,6 +25,7 @@ export function AllVideos() {
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
         openOptions: (medium) => sheet.open(medium),
+        listBanners: listBannersOf(services),
       }),
   );
   // The placeholder or the list is chosen each time the page is built; only the list follows the videos.

@@ -3,17 +3,23 @@ import { useStateRecord } from '../../platform/framework/state';
 import { AudioFileController } from '../controllers/audio_controller';
 import { useAppServices } from '../app_services';
 import { ConnectionController } from '../controllers/connection_controller';
+import { listBannersOf } from '../shared/list_banners';
+import { useSongSearchQuery } from '../shared/song_search_context';
 import { NameListView } from './name_list_view';
 import { _AudioAlbemPageState } from './name_list_state';
 
 /** The albums page of the Audio tab: album names derived from the songs. */
 export function AudioAlbemPage() {
-  const { audioScreens } = useAppServices();
+  const services = useAppServices();
+  const { audioScreens } = services;
+  const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioAlbemPageState({
       audioController: Get.find(AudioFileController),
       connectionController: Get.find(ConnectionController),
+      query,
       openSongs: (name, songs) => audioScreens.openAlbum(name, songs),
+      listBanners: listBannersOf(services),
     });
     // Started while the record is made, so the first frame already shows the names.
     created.mount();

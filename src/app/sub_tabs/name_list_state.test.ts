@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SongEntry } from '../../platform/device/device';
+import { ValueNotifier } from '../../platform/framework/reactive';
 import { connection, library, song } from '../../../testing/playback_fixture';
 import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 
@@ -7,16 +8,18 @@ const titles = (rows: readonly SongEntry[]) => rows.map((row) => row.getMap['tit
 
 function pages(rows: SongEntry[], online = true) {
   const opened: { name: string; songs: SongEntry[] }[] = [];
+  const query = new ValueNotifier('');
   const collaborators = {
     audioController: library(rows),
     connectionController: connection(online),
     openSongs: (name: string, collected: SongEntry[]) => opened.push({ name, songs: collected }),
+    query,
   };
   const albums = new _AudioAlbemPageState(collaborators);
   const artists = new _AudioArtistPageState(collaborators);
   albums.mount();
   artists.mount();
-  return { albums, artists, opened, songs: collaborators.audioController.songs };
+  return { albums, artists, opened, query, songs: collaborators.audioController.songs };
 }
 
 const entries = (state: _AudioAlbemPageState | _AudioArtistPageState) =>
@@ -54,11 +57,14 @@ describe('albums derived from the songs', () => {
     expect(opened.map(({ name, songs }) => [name, titles(songs)])).toEqual([['Blue', ['x', 'z']]]);
   });
 
-  test('names are derived once, but counts follow the song list at each build', () => {
-    const { albums, songs } = pages([song('x', { album: 'Blue' })]);
+  test('names and counts follow the songs that arrive after the page started', () => {
+    const { albums, artists, songs } = pages([]);
+    expect([albums.isLoading, albums.count]).toEqual([false, 0]);
+    songs.add(song('x', { album: 'Blue', artist: 'Nova' }));
     songs.add(song('y', { album: 'Blue' }));
-    songs.add(song('z', { album: 'Green' }));
-    expect(entries(albums)).toEqual(['Blue: 2 Songs']);
+    songs.add(song('z', { album: 'Green', artist: 'Ash' }));
+    expect(entries(albums)).toEqual(['Blue: 2 Songs', 'Green: 1 Song']);
+    expect(entries(artists)).toEqual(['Unknown Artist: 1 Song', 'Nova: 1 Song', 'Ash: 1 Song']);
   });
 });
 
@@ -82,6 +88,48 @@ describe('artists derived from the songs', () => {
     expect(artists.artists).toEqual(['Unknown Artist', 'Nova']);
     artists.onTap(0);
     expect(titles(opened[0].songs)).toEqual(['a', 'c', 'd']);
+  });
+});
+
+describe('under a search', () => {
+  const rows = [
+    song('Déjà vu', { album: 'Été', artist: 'Zoé' }),
+    song('Morning', { album: 'Blue', artist: 'Nova' }),
+    song('Evening', { album: 'Été', artist: '<unknown>' }),
+    song('Night', { album: 'Blue', artist: 'Zoé' }),
+  ];
+
+  test('the names and counts are those of the matching songs, and a tap opens only those', () => {
+    const { albums, artists, opened, query } = pages(rows);
+    query.value = 'zoe';
+    expect(entries(albums)).toEqual(['Été: 1 Song', 'Blue: 1 Song']);
+    expect(entries(artists)).toEqual(['Zoé: 2 Songs']);
+    artists.onTap(0);
+    expect(titles(opened[0].songs)).toEqual(['Déjà vu', 'Night']);
+
+    query.value = 'ete';
+    expect(entries(artists)).toEqual(['Unknown Artist: 1 Song', 'Zoé: 1 Song']);
+    artists.onTap(0);
+    expect(titles(opened[1].songs)).toEqual(['Evening']);
+  });
+
+  test('a page that draws an earlier list (a tab not selected) names, counts and opens from that list', () => {
+    const { albums, opened, query } = pages(rows);
+    albums.show(albums.songs.value);
+    query.value = 'zoe';
+    expect(entries(albums)).toEqual(['Été: 2 Songs', 'Blue: 2 Songs']);
+    albums.onTap(1);
+    expect(titles(opened[0].songs)).toEqual(['Morning', 'Night']);
+    albums.show(albums.songs.value);
+    expect(entries(albums)).toEqual(['Été: 1 Song', 'Blue: 1 Song']);
+  });
+
+  test('clearing the search brings every name back, "Unknown Artist" first', () => {
+    const { artists, query } = pages(rows);
+    query.value = 'nova';
+    expect(entries(artists)).toEqual(['Nova: 1 Song']);
+    query.value = '  ';
+    expect(artists.artists).toEqual(['Unknown Artist', 'Zoé', 'Nova']);
   });
 });
 

@@ -1,8 +1,11 @@
 import { LoaderCircle } from 'lucide-react';
+import { useDeferredValue } from 'react';
 import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
 import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
+import { useLibrarySongs } from '../shared/library_songs';
 import { SeparatedList } from '../shared/separated_list';
+import { useIsTabSelected } from '../shared/tab_visibility';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 import './name_list_view.css';
 
@@ -14,6 +17,12 @@ export function NameListView({
   readonly state: _AudioAlbemPageState | _AudioArtistPageState;
   readonly label: string;
 }) {
+  // Rebuilt as the songs arrive and as the search changes: the names follow them, after the
+  // list in view has been drawn. A tab not selected follows the songs but keeps the query it
+  // last drew until it is selected, so a keystroke waits only for the list in view.
+  useLibrarySongs(state.songs);
+  const query = useIsTabSelected() ? state.songs.query.value : (state.shownQuery ?? state.songs.query.value);
+  state.show(useDeferredValue(state.songs.valueFor(query)), query);
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">
@@ -27,7 +36,7 @@ export function NameListView({
       count={state.count}
       label={label}
       padding={10}
-      estimateSize={(i) => albumArtistCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      estimateSize={(i) => albumArtistCardHeight + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i) => {
         const entry = state.entry(i);
         return (
@@ -36,7 +45,8 @@ export function NameListView({
           </button>
         );
       }}
-      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+      measureRow={(i) => state.hasBannerAfter(i)}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
 }

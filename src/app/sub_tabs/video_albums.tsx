@@ -3,7 +3,9 @@ import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
 import { ConnectionController } from '../controllers/connection_controller';
 import { VideoFileController } from '../controllers/video_controller';
+import { useAppServices } from '../app_services';
 import { EmptyBlock } from '../shared/empty_block';
+import { listBannersOf } from '../shared/list_banners';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
 import { SeparatedList } from '../shared/separated_list';
 import { VideoAlbumCard, videoAlbumCardHeight } from '../shared/video_album_card';
@@ -11,11 +13,13 @@ import { _VideoAlbumsPageState } from './video_albums_state';
 
 /** The albums page of the Video tab: "All" and one album per folder that holds videos. */
 export function VideoAlbumsPage() {
+  const services = useAppServices();
   const state = useStateRecord(
     () =>
       new _VideoAlbumsPageState({
         videoController: Get.find(VideoFileController),
         connectionController: Get.find(ConnectionController),
+        listBanners: listBannersOf(services),
       }),
   );
   // As on the videos page: the placeholder is chosen at build, the list follows the albums.
@@ -35,9 +39,10 @@ function VideoAlbumsList({ state }: { readonly state: _VideoAlbumsPageState }) {
       count={albums.length}
       label="Video Albums"
       padding={10}
-      estimateSize={(i) => videoAlbumCardHeight + (state.hasBannerAfter(i) ? bannerSlotHeight : 0)}
+      estimateSize={(i) => videoAlbumCardHeight + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i) => <VideoAlbumCard album={albums[i]} />}
-      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} />}
+      measureRow={(i) => state.hasBannerAfter(i)}
+      renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
 }

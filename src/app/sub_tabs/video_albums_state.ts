@@ -1,25 +1,29 @@
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { GalleryAlbum } from '../../platform/device/device';
 import type { ObservableList } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
-import { ListBanner } from '../shared/list_banner_slot';
+import { ListBanners } from '../shared/list_banners';
 import { hasBannerAfter } from '../shared/list_slots';
 import type { ConnectionFlag } from '../shared/song_list_state';
 
 export interface VideoAlbumsPageCollaborators {
   readonly videoController: { readonly albums: ObservableList<GalleryAlbum> };
   readonly connectionController: ConnectionFlag;
+  /** The banners of the slots (none by default). */
+  readonly listBanners?: ListBanners;
 }
 
 /** Every video album, "All" included; each tile opens its album by itself. */
 export class _VideoAlbumsPageState extends State {
   readonly videoController: VideoAlbumsPageCollaborators['videoController'];
   readonly connectionController: ConnectionFlag;
+  readonly listBanners: ListBanners;
 
   constructor(collaborators: VideoAlbumsPageCollaborators) {
     super();
     this.videoController = collaborators.videoController;
     this.connectionController = collaborators.connectionController;
+    this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
   get albums(): readonly GalleryAlbum[] {
@@ -32,6 +36,10 @@ export class _VideoAlbumsPageState extends State {
 
   /** A freshly made list banner for a slot. */
   getAd(): ReactElement {
-    return createElement(ListBanner);
+    return this.listBanners.getAd();
+  }
+
+  get placesAds(): boolean {
+    return this.listBanners.placesAds;
   }
 }

@@ -1,6 +1,12 @@
 import type { Clock } from '../../platform/clock/clock';
+import { Get } from '../../platform/framework/container';
+import { ValueNotifier } from '../../platform/framework/reactive';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
+import { AudioFileController } from '../controllers/audio_controller';
+import { prepareSearch } from '../shared/song_search';
+import { SongSearchContext } from '../shared/song_search_context';
+import { SongSearchButton, SongSearchField } from '../shared/song_search_field';
 import { AllSongs } from '../sub_tabs/all_songs';
 import { AudioAlbemPage } from '../sub_tabs/audio_albums';
 import { AudioArtistPage } from '../sub_tabs/audio_artits';
@@ -10,10 +16,34 @@ import { TabController } from './tab_controller';
 export class _AudioTabState extends State {
   /** Made when the state starts and kept while it lives. */
   readonly _tabController: TabController;
+  /** What the three lists are narrowed by; empty shows every song. */
+  readonly searchQuery = new ValueNotifier('');
+  isSearchOpen = false;
 
-  constructor(clock: Clock) {
+  constructor(
+    clock: Clock,
+    /** Readies the search over the songs, so the first keystroke is as quick as the next. */
+    private readonly _prepareSearch: () => void = () => {},
+  ) {
     super();
     this._tabController = new TabController(3, clock);
+  }
+
+  /** The Search button: opens the field, or closes it when it is open. */
+  toggleSearch(): void {
+    if (this.isSearchOpen) return this.closeSearch();
+    this._prepareSearch();
+    this.setState(() => (this.isSearchOpen = true));
+  }
+
+  search(text: string): void {
+    this.searchQuery.value = text;
+  }
+
+  /** Closing the field brings every song back. */
+  closeSearch(): void {
+    this.searchQuery.value = '';
+    this.setState(() => (this.isSearchOpen = false));
   }
 
   override dispose(): void {
@@ -21,17 +51,31 @@ export class _AudioTabState extends State {
   }
 }
 
-/** The Audio page of the home screen: all songs, albums, artists. */
+/** The Audio page of the home screen: all songs, albums, artists, and a search over them. */
 export function AudioTab() {
   const { clock } = useAppServices();
-  const state = useStateRecord(() => new _AudioTabState(clock));
+  const state = useStateRecord(
+    () => new _AudioTabState(clock, () => prepareSearch(Get.find(AudioFileController).songs.value)),
+  );
   return (
-    <MediaTabs
-      name="Audio"
-      controller={state._tabController}
-      labels={['All Songs', 'Albums', 'Artists']}
-      views={[<AllSongs key="songs" />, <AudioAlbemPage key="albums" />, <AudioArtistPage key="artists" />]}
-      onChanged={() => state.setState()}
-    />
+    <SongSearchContext.Provider value={state.searchQuery}>
+      <MediaTabs
+        name="Audio"
+        controller={state._tabController}
+        labels={['All Songs', 'Albums', 'Artists']}
+        views={[<AllSongs key="songs" />, <AudioAlbemPage key="albums" />, <AudioArtistPage key="artists" />]}
+        onChanged={() => state.setState()}
+        action={<SongSearchButton isOpen={state.isSearchOpen} onPress={() => state.toggleSearch()} />}
+        header={
+          state.isSearchOpen ? (
+            <SongSearchField
+              query={state.searchQuery}
+              onChange={(text) => state.search(text)}
+              onClose={() => state.closeSearch()}
+            />
+          ) : null
+        }
+      />
+    </SongSearchContext.Provider>
   );
 }

@@ -75,6 +75,20 @@ export class ConcatenatingAudioSource<T = unknown> {
     this._changes.next({ kind: 'insert', index, sources });
   }
 
+  /** Puts `sources` before the entry at `index` (at the end when `index` is the length). */
+  async insertAll(index: number, sources: readonly AudioSource<T>[]): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index > this._children.length) {
+      throw new RangeError(`No playlist position ${index}`);
+    }
+    if (index === this._children.length) return this.addAll(sources);
+    // Not splice(index, 0, ...sources): a call takes only so many arguments, and a queue can hold more.
+    const after = this._children.splice(index);
+    for (const source of sources) this._children.push(source);
+    for (const source of after) this._children.push(source);
+    this._snapshot = null;
+    this._changes.next({ kind: 'insert', index, sources });
+  }
+
   async removeAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this._children.length) {
       throw new RangeError(`No playlist entry at ${index}`);

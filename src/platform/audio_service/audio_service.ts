@@ -94,6 +94,12 @@ export class QueueItem {
   }
 }
 
+/** Entries to queue, made into queue items only as they are queued. */
+export interface QueueEntries {
+  readonly length: number;
+  itemAt(position: number): QueueItem;
+}
+
 /** The operations the media session and the screens reach playback through. */
 export abstract class AudioHandler {
   abstract readonly playbackState: BehaviorSubject<PlaybackState>;
@@ -109,6 +115,12 @@ export abstract class AudioHandler {
   abstract addQueueItem(item: QueueItem): Promise<void>;
   abstract addQueueItems(items: readonly QueueItem[]): Promise<void>;
   abstract removeQueueItemAt(index: number): Promise<void>;
+  /** Empties the queue. */
+  abstract clearQueue(): Promise<void>;
+  /** The whole queue, with anything still on its way into it queued at once. */
+  abstract settleQueue(): readonly QueueItem[];
+  /** Appends `entries` and starts at entry `index` (a queue position among them). */
+  abstract queueFrom(entries: QueueEntries, index: number): Promise<void>;
   abstract setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
   abstract setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
@@ -137,6 +149,24 @@ export abstract class BaseAudioHandler extends AudioHandler {
   async addQueueItem(_item: QueueItem): Promise<void> {}
   async addQueueItems(_items: readonly QueueItem[]): Promise<void> {}
   async removeQueueItemAt(_index: number): Promise<void> {}
+  /** One removal per entry, the last first; each must shrink the queue at once. */
+  async clearQueue(): Promise<void> {
+    while (this.queue.value.length > 0) {
+      const length = this.queue.value.length;
+      void this.removeQueueItemAt(length - 1).catch((error: unknown) => console.error('Error:', error));
+      // A removal that did not take would loop forever; report it instead.
+      if (this.queue.value.length >= length) throw new Error(`Queue entry ${length - 1} could not be removed`);
+    }
+  }
+  settleQueue(): readonly QueueItem[] {
+    return this.queue.value;
+  }
+  /** All at once, then a skip to the position they start at. */
+  async queueFrom(entries: QueueEntries, index: number): Promise<void> {
+    const start = this.queue.value.length;
+    await this.addQueueItems(Array.from({ length: entries.length }, (_, i) => entries.itemAt(i)));
+    if (index >= 0 && index < entries.length) await this.skipToQueueItem(start + index);
+  }
   async setRepeatMode(_mode: AudioServiceRepeatMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}

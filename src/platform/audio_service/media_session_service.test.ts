@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BaseAudioHandler, PlaybackState, QueueItem, type AudioServiceConfig } from './audio_service';
 import { FakeClock, flushMicrotasks } from '../fakes/fake_clock';
 import { FakeMediaSession } from '../fakes/fake_media_session';
-import { createMediaSessionService } from './media_session_service';
+import { createMediaSessionService, SESSION_ARTWORK_SIZE } from './media_session_service';
 
 class RecordingHandler extends BaseAudioHandler {
   readonly calls: string[] = [];
@@ -90,6 +90,22 @@ describe('what the session shows', () => {
     expect(session.metadata?.artwork).toEqual([{ src: 'http://x/a.png' }]);
     handler.mediaItem.next(null);
     expect(session.metadata).toBeNull();
+  });
+
+  test('the cover art the device makes for the song, at the size the lock screen shows', async () => {
+    const clock = new FakeClock();
+    const session = new FakeMediaSession();
+    const service = createMediaSessionService(clock, session, (item) => `/art?path=${encodeURIComponent(item.id)}`);
+    const handler = await service.init(() => new RecordingHandler(), config);
+    handler.mediaItem.next(song);
+    expect(session.metadata?.artwork).toEqual([
+      { src: '/art?path=%2Fm%2Fa.mp3', sizes: `${SESSION_ARTWORK_SIZE}x${SESSION_ARTWORK_SIZE}`, type: 'image/jpeg' },
+    ]);
+    // The next song's art replaces it; an item's own picture comes first.
+    handler.mediaItem.next(new QueueItem({ id: '/m/b.mp3', title: 'Beta' }));
+    expect(session.metadata?.artwork?.[0].src).toBe('/art?path=%2Fm%2Fb.mp3');
+    handler.mediaItem.next(song.copyWith({ artUri: 'http://x/a.png' }));
+    expect(session.metadata?.artwork).toEqual([{ src: 'http://x/a.png' }]);
   });
 
   test.each([

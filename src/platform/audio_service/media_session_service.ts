@@ -18,12 +18,27 @@ export interface MediaSessionLike {
   setPositionState?(state?: MediaPositionState): void;
 }
 
-function metadataOf(item: QueueItem): MediaMetadata {
+/** The address of an item's cover art for the lock screen and the notification, or null when it has none. */
+export type ArtworkSource = (item: QueueItem) => string | null;
+
+/** The side of the cover art asked for: the notification's large picture, the lock screen's background. */
+export const SESSION_ARTWORK_SIZE = 512;
+
+const noArtwork: ArtworkSource = () => null;
+
+function artworkOf(item: QueueItem, artwork: ArtworkSource): MediaImage[] {
+  if (item.artUri) return [{ src: item.artUri }];
+  const src = artwork(item);
+  const side = `${SESSION_ARTWORK_SIZE}x${SESSION_ARTWORK_SIZE}`;
+  return src === null ? [] : [{ src, sizes: side, type: 'image/jpeg' }];
+}
+
+function metadataOf(item: QueueItem, artwork: ArtworkSource): MediaMetadata {
   const init: MediaMetadataInit = {
     title: item.displayTitle ?? item.title,
     artist: item.artist ?? '',
     album: item.displaySubtitle ?? item.album ?? '',
-    artwork: item.artUri ? [{ src: item.artUri }] : [],
+    artwork: artworkOf(item, artwork),
   };
   // Outside a browser (tests) there is no MediaMetadata; the session takes the plain record.
   return typeof MediaMetadata === 'function' ? new MediaMetadata(init) : (init as MediaMetadata);
@@ -48,6 +63,7 @@ export function connectMediaSession(
   session: MediaSessionLike,
   clock: Clock,
   config: AudioServiceConfig,
+  artwork: ArtworkSource = noArtwork,
 ): Subscription {
   for (const action of SESSION_ACTIONS) {
     try {
@@ -60,7 +76,7 @@ export function connectMediaSession(
     }
   }
   const metadata = handler.mediaItem.subscribe((item) => {
-    session.metadata = item ? metadataOf(item) : null;
+    session.metadata = item ? metadataOf(item, artwork) : null;
   });
   const state = combineLatest([handler.playbackState, handler.mediaItem]).subscribe(([playback, item]) => {
     session.playbackState = sessionPlaybackState(playback);
@@ -101,6 +117,8 @@ function browserMediaSession(): MediaSessionLike | undefined {
 export function createMediaSessionService(
   clock: Clock,
   mediaSession: MediaSessionLike | undefined = browserMediaSession(),
+  /** Where each song's cover art is (the device makes it from the song's tags or its folder). */
+  artwork: ArtworkSource = noArtwork,
 ): BackgroundAudioService {
   const handlers = new BehaviorSubject<AudioHandler | null>(null);
   return {
@@ -110,7 +128,7 @@ export function createMediaSessionService(
       // The configuration crosses to the platform before the handler is built.
       await Promise.resolve(config);
       const handler = builder();
-      if (mediaSession) connectMediaSession(handler, mediaSession, clock, config);
+      if (mediaSession) connectMediaSession(handler, mediaSession, clock, config, artwork);
       handlers.next(handler);
       return handler;
     },

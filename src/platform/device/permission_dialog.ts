@@ -61,7 +61,8 @@ html[data-theme="dark"] .zp-perm-scrim {
   cursor: pointer; -webkit-tap-highlight-color: transparent;
 }
 .zp-perm-button + .zp-perm-button { border-top: 1px solid var(--zp-perm-divider); border-radius: 0 0 24px 24px; }
-.zp-perm-button:hover, .zp-perm-button:active { background: var(--zp-perm-press); }
+.zp-perm-button:active { background: var(--zp-perm-press); }
+@media (hover: hover) { .zp-perm-button:hover { background: var(--zp-perm-press); } }
 .zp-perm-button:focus-visible { outline: 2px solid var(--zp-perm-accent); outline-offset: -2px; }
 @keyframes zp-perm-fade { from { opacity: 0; } }
 @keyframes zp-perm-rise { from { opacity: 0; transform: scale(0.92); } }

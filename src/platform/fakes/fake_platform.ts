@@ -19,6 +19,7 @@ import { FakePictureInPicture } from './fake_pip';
 import { FakeScreenshot } from './fake_screenshot';
 import { FakeShare } from './fake_share';
 import { FakeKeyValueStore } from './fake_store';
+import { FakePlaybackExtras } from './fake_playback_extras';
 import { FakeToaster } from './fake_toaster';
 import { FakeTrimmerVideo } from './fake_trimmer_video';
 import { fakeVideoEngineFactory, type FakeVideoEngine, type FakeVideoFile } from './fake_video_engine';
@@ -45,6 +46,7 @@ export interface FakePlatform {
   readonly connectivity: FakeConnectivity;
   readonly log: FakeLog;
   readonly device: FakeDevice;
+  readonly playbackExtras: FakePlaybackExtras;
   readonly share: FakeShare;
   readonly audioService: FakeAudioService;
   readonly ads: FakeMobileAds;
@@ -76,6 +78,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const connectivity = new FakeConnectivity(options.connectivity ?? 'wifi');
   const log = new FakeLog();
   const device = new FakeDevice(options.device);
+  const playbackExtras = new FakePlaybackExtras();
   const share = new FakeShare();
   const audioService = new FakeAudioService(clock);
   const ads = new FakeMobileAds();
@@ -120,6 +123,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     gallery: device.gallery,
     permission: device.permission,
     files: device.files,
+    playbackExtras,
     createAudioEngine,
     audioService,
     share,
@@ -145,6 +149,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     connectivity,
     log,
     device,
+    playbackExtras,
     share,
     audioService,
     ads,

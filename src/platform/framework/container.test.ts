@@ -24,6 +24,15 @@ describe('DependencyContainer', () => {
     expect(container.find(Probe)).toBe(probe);
   });
 
+  test('whenPut gives the instance once it is put and started, or at once when it already is', async () => {
+    const container = new DependencyContainer();
+    const waited = container.whenPut(Probe);
+    const probe = container.put(new Probe(container));
+    await expect(waited).resolves.toBe(probe);
+    expect(probe.seen).toEqual(['onInit found itself: true']);
+    await expect(container.whenPut(Probe)).resolves.toBe(probe);
+  });
+
   test('finding a type that was never put is an error', () => {
     const container = new DependencyContainer();
     container.put(new Probe(container));

@@ -10,11 +10,25 @@ type Ctor<T> = abstract new (...args: never[]) => T;
 
 export class DependencyContainer {
   private readonly _instances = new Map<Ctor<unknown>, unknown>();
+  private readonly _waiting = new Map<Ctor<unknown>, Array<(instance: unknown) => void>>();
 
   put<T extends Controller>(instance: T, type: Ctor<T> = instance.constructor as Ctor<T>): T {
     this._instances.set(type, instance);
     instance.onInit?.();
+    const waiting = this._waiting.get(type) ?? [];
+    this._waiting.delete(type);
+    for (const resolve of waiting) resolve(instance);
     return instance;
+  }
+
+  /** The instance of `type`, once it has been put (and started). */
+  whenPut<T>(type: Ctor<T>): Promise<T> {
+    if (this._instances.has(type)) return Promise.resolve(this._instances.get(type) as T);
+    return new Promise<T>((resolve) => {
+      const waiting = this._waiting.get(type) ?? [];
+      waiting.push(resolve as (instance: unknown) => void);
+      this._waiting.set(type, waiting);
+    });
   }
 
   find<T>(type: Ctor<T>): T {
@@ -31,6 +45,7 @@ export class DependencyContainer {
   /** Forgets every instance; for tests that start a fresh process. */
   reset(): void {
     this._instances.clear();
+    this._waiting.clear();
   }
 }
 

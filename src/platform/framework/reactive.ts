@@ -48,7 +48,13 @@ export class ValueNotifier<T> implements Listenable<T> {
 export class ObservableList<T> implements Listenable<readonly T[]> {
   private _items: T[] = [];
   private _snapshot: readonly T[] | null = null;
+  private _version = 0;
   private readonly _listeners = new Set<Listener>();
+
+  /** Moves on with every change: a cheap way to tell whether the list changed since it was last read. */
+  get version(): number {
+    return this._version;
+  }
 
   get value(): readonly T[] {
     this._snapshot ??= Object.freeze([...this._items]);
@@ -81,6 +87,7 @@ export class ObservableList<T> implements Listenable<readonly T[]> {
 
   private _changed(): void {
     this._snapshot = null;
+    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 }

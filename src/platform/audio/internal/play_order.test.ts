@@ -134,6 +134,8 @@ describe('following a playlist that grows and shrinks', () => {
       });
       expect(order.slice(0, 3)).toEqual([2, 0, 4]);
       expect(sorted(order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      // The entries already there keep their order among the new ones.
+      expect(order.filter((i) => i < 5)).toEqual([2, 0, 4, 1, 3]);
     }
   });
 

@@ -138,13 +138,21 @@ export function shuffleAfterInsert(
   if (!options.shuffleEnabled && isIdentityOrder(order)) return identityOrder(length);
   if (order.length === 0) return shuffledOrder(length, 0, options.random);
   const current = currentAfterInsert(options.current, index, count);
-  const result = [...shifted];
-  const currentPosition = current === null ? -1 : result.indexOf(current);
-  for (const entry of inserted) {
-    // A place in (currentPosition, result.length], so the current entry stays ahead of new ones.
-    const lowest = currentPosition + 1;
-    const place = lowest + randomInt(options.random, result.length - lowest + 1);
-    result.splice(place, 0, entry);
+  // Each new entry takes a random place after the current one, earlier places untouched:
+  // the entries already there keep their order, and the new ones are spread among them
+  // in a random order. Built in one pass, as a splice per entry would cost the square of a long queue.
+  const keep = shifted.indexOf(current ?? -1) + 1;
+  const tail = shifted.slice(keep);
+  const incoming = shuffledOrder(count, null, options.random).map((k) => inserted[k]);
+  const result = shifted.slice(0, keep);
+  let fromTail = 0;
+  let fromIncoming = 0;
+  while (fromTail < tail.length || fromIncoming < incoming.length) {
+    const tailLeft = tail.length - fromTail;
+    const incomingLeft = incoming.length - fromIncoming;
+    // Takes a new entry with the chance that one stands at this place in a random interleaving.
+    const takeIncoming = randomInt(options.random, tailLeft + incomingLeft) < incomingLeft;
+    result.push(takeIncoming ? incoming[fromIncoming++] : tail[fromTail++]);
   }
   return result;
 }

@@ -1,0 +1,111 @@
+/**
+ * What the players keep and show beside the media itself: where a video was left, the subtitles of a
+ * video (files beside it and text tracks inside it, as WebVTT), and the cover art of a song.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+import { withQuery } from './routes';
+import { MAX_PATH_LENGTH } from './storage';
+
+export const PLAYBACK_ROUTES = {
+  position: '/api/playback/position',
+  subtitles: '/api/video/subtitles',
+  subtitleTrack: '/api/video/subtitles/track',
+  artwork: '/api/audio/artwork',
+} as const;
+
+const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
+/** Milliseconds up to 100 hours. */
+const milliseconds = { type: 'number', minimum: 0, maximum: 360_000_000 } as const;
+
+export const positionQuerySchema = {
+  type: 'object',
+  properties: { path: absolutePath },
+  required: ['path'],
+  additionalProperties: false,
+} as const;
+
+export const positionBodySchema = {
+  type: 'object',
+  properties: { path: absolutePath, positionMs: milliseconds, durationMs: milliseconds },
+  required: ['path', 'positionMs', 'durationMs'],
+  additionalProperties: false,
+} as const;
+
+export type PositionBody = FromSchema<typeof positionBodySchema>;
+
+/** Where a video was left; `positionMs` 0 and `durationMs` 0 when nothing is kept for it. */
+export const keptPositionSchema = {
+  type: 'object',
+  properties: { positionMs: milliseconds, durationMs: milliseconds },
+  required: ['positionMs', 'durationMs'],
+  additionalProperties: false,
+} as const;
+
+export type KeptPositionAnswer = FromSchema<typeof keptPositionSchema>;
+
+export function positionAddress(path: string): string {
+  return withQuery(PLAYBACK_ROUTES.position, { path });
+}
+
+/** A track id: `file:` and the name of a file beside the video, or `stream:` and the Nth text track inside it. */
+export const SUBTITLE_TRACK_ID = '^(file:[^/\\u0000]{1,255}|stream:[0-9]{1,3})$';
+
+export const subtitleTrackSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', pattern: SUBTITLE_TRACK_ID },
+    /** What the player lists it as. */
+    label: { type: 'string' },
+    /** BCP 47 language tag, '' when not known. */
+    language: { type: 'string' },
+    /** True for a track inside the video file, false for a file beside it. */
+    embedded: { type: 'boolean' },
+  },
+  required: ['id', 'label', 'language', 'embedded'],
+  additionalProperties: false,
+} as const;
+
+export type SubtitleTrack = FromSchema<typeof subtitleTrackSchema>;
+
+export const subtitleListSchema = {
+  type: 'object',
+  properties: { tracks: { type: 'array', items: subtitleTrackSchema } },
+  required: ['tracks'],
+  additionalProperties: false,
+} as const;
+
+export type SubtitleList = FromSchema<typeof subtitleListSchema>;
+
+export const subtitleTrackQuerySchema = {
+  type: 'object',
+  properties: { path: absolutePath, id: { type: 'string', pattern: SUBTITLE_TRACK_ID } },
+  required: ['path', 'id'],
+  additionalProperties: false,
+} as const;
+
+export function subtitlesAddress(videoPath: string): string {
+  return withQuery(PLAYBACK_ROUTES.subtitles, { path: videoPath });
+}
+
+/** The track as WebVTT, for a `<track>` element. */
+export function subtitleTrackAddress(videoPath: string, trackId: string): string {
+  return withQuery(PLAYBACK_ROUTES.subtitleTrack, { path: videoPath, id: trackId });
+}
+
+/** Sides of the square cover art the device makes. */
+export const ARTWORK_SIZES = { min: 32, max: 1024, default: 512 } as const;
+
+export const artworkQuerySchema = {
+  type: 'object',
+  properties: { path: absolutePath, size: { type: 'string', pattern: '^[0-9]{1,4}$' } },
+  required: ['path'],
+  additionalProperties: false,
+} as const;
+
+/** A JPEG of the song's cover art, at most `size` pixels a side. */
+export function artworkAddress(songPath: string, size?: number): string {
+  return withQuery(PLAYBACK_ROUTES.artwork, {
+    path: songPath,
+    size: size === undefined ? undefined : Math.round(size),
+  });
+}

@@ -1,0 +1,95 @@
+/**
+ * Cover art on the lock screen and the notification, against the real device: the media session's
+ * metadata of a playing song carries the device's JPEG of the picture in its tags; a song without one
+ * carries an address the device answers 404, so no picture is shown.
+ */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { generateSong } from '../scripts/media-fixtures';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+
+let device: TestDevice;
+let browser: Browser;
+let context: BrowserContext | null = null;
+const covered = 'Covered tune';
+
+beforeAll(async () => {
+  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
+  const scratch = join(device.data, 'tmp');
+  const plain = await generateSong(join(scratch, 'plain.mp3'), { seconds: 5, title: covered, album: 'Covers' });
+  const picture = join(scratch, 'cover.png');
+  const ffmpeg = toolPaths().ffmpeg;
+  await mkdir(join(device.storage, 'Music', 'Covers'), { recursive: true });
+  for (const args of [
+    ['-f', 'lavfi', '-i', 'color=c=red:s=600x600:d=1', '-frames:v', '1', picture],
+    [
+      ...['-i', plain, '-i', picture, '-map', '0', '-map', '1', '-c', 'copy', '-id3v2_version', '3'],
+      ...['-disposition:v', 'attached_pic', join(device.storage, 'Music', 'Covers', 'covered.mp3')],
+    ],
+  ]) {
+    const result = await runProcess(ffmpeg, ['-v', 'error', '-y', ...args]);
+    if (result.code !== 0) throw new Error(result.stderr);
+  }
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await device?.close();
+});
+
+async function openSongs(): Promise<Page> {
+  const opened = await openPhonePage(browser);
+  context = opened.context;
+  const { page } = opened;
+  await page.goto(device.url);
+  // The device lists a song written after its start once its index has caught up with it.
+  for (let waited = 0; ; waited += 500) {
+    const titles = await page.evaluate(async () =>
+      ((await (await fetch('/api/audio/songs')).json()) as { title: string }[]).map((song) => song.title),
+    );
+    if (titles.includes(covered)) break;
+    if (waited > 30_000) throw new Error(`the device never listed the new song: ${titles.join(', ')}`);
+    await page.waitForTimeout(500);
+  }
+  await page.reload();
+  await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });
+  return page;
+}
+
+/** Plays the song and answers what its session artwork's address gives. */
+async function artworkOfPlaying(page: Page, title: string): Promise<{ status: number; type: string; jpeg: boolean }> {
+  await page
+    .getByRole('list', { name: 'All Songs', exact: true })
+    .getByRole('button')
+    .filter({ hasText: title })
+    .click();
+  await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title);
+  return page.evaluate(async () => {
+    const src = navigator.mediaSession.metadata?.artwork[0]?.src;
+    if (!src) return { status: 0, type: '', jpeg: false };
+    const response = await fetch(src);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+    };
+  });
+}
+
+test('a playing song with a picture in its tags shows it in the media session; one without shows none', async () => {
+  const page = await openSongs();
+  expect(await artworkOfPlaying(page, covered)).toEqual({ status: 200, type: 'image/jpeg', jpeg: true });
+  await page.getByRole('button', { name: 'Back' }).click();
+  expect((await artworkOfPlaying(page, 'Echo')).status).toBe(404);
+});

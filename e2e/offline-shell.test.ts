@@ -1,0 +1,68 @@
+/**
+ * The installable app: its manifest, and a service worker that keeps the app's
+ * own files, so with the device stopped the app still opens and says so.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+
+let browser: Browser;
+let device: TestDevice | null = null;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  device = await startTestDevice({ library: 'basic', granted: true });
+  ({ context, page } = await openPhonePage(browser));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await device?.close();
+});
+
+/** The paths the worker has kept. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths.sort();
+  });
+}
+
+test('the worker registers, keeps the shell and none of the device answers; stopped, the device is said to be away', async () => {
+  // Opened from the printed address, with the token: the worker must not stand in the way of the cookie.
+  await page.goto(device!.url);
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+  const manifest = await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'));
+  const answer = await page.request.get(new URL(manifest!, page.url()).href);
+  expect(answer.headers()['content-type']).toContain('application/manifest+json');
+  expect((await answer.json()).name).toBe('Zelora Player');
+
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe('/');
+  // The songs were listed and a thumbnail or two may have come: none of it is kept.
+  await page.getByRole('button', { name: 'Audio', exact: true }).click();
+  await page.getByRole('list', { name: 'All Songs', exact: true }).getByRole('button').first().waitFor();
+  await expect.poll(() => keptPaths(page), { timeout: 15_000 }).toContain('/assets/lottie/empty.json');
+  const kept = await keptPaths(page);
+  expect(kept).toContain('/');
+  expect(kept.some((path) => path.startsWith('/assets/index-') && path.endsWith('.js'))).toBe(true);
+  expect(kept.filter((path) => path.startsWith('/api'))).toEqual([]);
+
+  // The address without the token still opens the app: the cookie is what counts.
+  await page.goto(new URL('/', device!.url).href);
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+
+  await device!.close();
+  device = null;
+  await page.reload();
+  await page.getByRole('heading', { name: 'The device is not reachable' }).waitFor({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+});

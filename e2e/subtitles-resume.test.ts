@@ -1,0 +1,273 @@
+/**
+ * Going on where a video was left, and subtitles, against the real device: a video left at 0:40 of 1:00
+ * offers "Resume at 0:40" (in another browser too) and goes there; a SubRip file beside a video shows its
+ * first cue at its time; a text track inside an MKV is offered; the choice is kept for the video.
+ */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import { generateVideo } from '../scripts/media-fixtures';
+import { playbackExtrasScenarios } from '../src/platform/device/playback_extras_contract';
+import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+
+let device: TestDevice;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+const minute = 'Quiet lake.mp4';
+const talk = 'Lake talk.mp4';
+const mkv = 'Harbor talk.mkv';
+const firstCue = { start: 2, end: 4, text: 'First words' };
+const srt = [
+  '1',
+  '00:00:02,000 --> 00:00:04,000',
+  firstCue.text,
+  '',
+  '2',
+  '00:00:05,000 --> 00:00:06,000',
+  'Second words',
+  '',
+].join('\n');
+
+beforeAll(async () => {
+  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
+  const movies = join(device.storage, 'Movies');
+  const scratch = join(device.data, 'tmp');
+  await Promise.all([
+    generateVideo(join(movies, minute), { seconds: 60, width: 320, height: 240, keyframeSeconds: 1 }),
+    generateVideo(join(movies, talk), { seconds: 8, width: 320, height: 240 }),
+    generateVideo(join(scratch, 'plain.mp4'), { seconds: 8, width: 320, height: 240 }),
+  ]);
+  await writeFile(join(movies, 'Lake talk.srt'), srt);
+  await writeFile(join(movies, 'notes.txt'), 'no video');
+  await writeFile(join(scratch, 'track.srt'), srt);
+  const muxed = await runProcess(toolPaths().ffmpeg, [
+    ...['-v', 'error', '-y', '-i', join(scratch, 'plain.mp4'), '-i', join(scratch, 'track.srt')],
+    ...['-map', '0', '-map', '1', '-c', 'copy', '-c:s', 'srt', '-metadata:s:s:0', 'language=eng', join(movies, mkv)],
+  ]);
+  if (muxed.code !== 0) throw new Error(muxed.stderr);
+  await waitUntilListed([minute, talk, mkv]);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await device?.close();
+});
+
+/** The device lists files written after its start once its index has caught up with them. */
+async function waitUntilListed(names: readonly string[]): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(device.url);
+  for (let waited = 0; ; waited += 500) {
+    const listed = await page.evaluate(async () => {
+      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
+      const media = (await (await fetch(`/api/gallery/albums/${albums[0].id}/media`)).json()) as { filename: string }[];
+      return media.map((m) => m.filename);
+    });
+    if (names.every((name) => listed.includes(name))) break;
+    if (waited > 30_000) throw new Error(`the device never listed the new videos: ${listed.join(', ')}`);
+    await page.waitForTimeout(500);
+  }
+  await page.close();
+}
+
+/** A fresh browser profile (another phone, as far as the app can tell) on the home screen. */
+async function openApp(): Promise<Page> {
+  const { context, page } = await openPhonePage(browser);
+  contexts.push(context);
+  await page.goto(device.url);
+  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+async function openVideo(page: Page, filename: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'All Videos', exact: true })
+    .getByRole('listitem')
+    .filter({ hasText: filename })
+    .getByRole('button')
+    .first()
+    .click();
+  await page.locator('[data-screen="video-player"]').waitFor();
+}
+
+interface Playing {
+  readonly time: number;
+  readonly paused: boolean;
+  readonly ready: boolean;
+}
+
+function playing(page: Page): Promise<Playing> {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video');
+    return {
+      time: element?.currentTime ?? 0,
+      paused: element?.paused ?? true,
+      ready: (element?.readyState ?? 0) >= 2,
+    };
+  });
+}
+
+async function until(page: Page, check: (v: Playing) => boolean): Promise<Playing> {
+  let last = await playing(page);
+  for (const start = Date.now(); !check(last); last = await playing(page)) {
+    if (Date.now() - start > 15_000) throw new Error(`the video never got there: ${JSON.stringify(last)}`);
+    await page.waitForTimeout(50);
+  }
+  return last;
+}
+
+describe('resume where the video was left', () => {
+  test('a video left at 0:40 of 1:00 starts at zero, offers "Resume at 0:40", in another browser too, and goes there', async () => {
+    const first = await openApp();
+    await openVideo(first, minute);
+    await until(first, (v) => v.ready && !v.paused);
+    // Four jumps of 10 s, then paused there, and the player left.
+    for (let i = 0; i < 4; i++) await first.keyboard.press('ArrowRight');
+    await first.keyboard.press(' ');
+    const left = await until(first, (v) => v.paused && v.time >= 40);
+    expect(left.time).toBeLessThan(41);
+    await first.keyboard.press('Escape');
+    await first.getByRole('button', { name: 'Video', exact: true }).waitFor();
+
+    const other = await openApp();
+    await openVideo(other, minute);
+    const resume = other.getByRole('button', { name: 'Resume at 0:40' });
+    await resume.waitFor();
+    const started = await playing(other);
+    expect(started.time).toBeLessThan(5);
+    await resume.click();
+    const resumed = await until(other, (v) => v.time >= 40);
+    expect(resumed.time).toBeLessThan(45);
+    await resume.waitFor({ state: 'detached' });
+  });
+
+  test('the offer goes by itself after 5 s, the video playing on from the start', async () => {
+    const page = await openApp();
+    const kept = await page.evaluate(
+      async (path) =>
+        (
+          await fetch('/api/playback/position', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ path, positionMs: 30_000, durationMs: 60_000 }),
+          })
+        ).status,
+      join(device.storage, 'Movies', minute),
+    );
+    expect(kept).toBe(200);
+    await openVideo(page, minute);
+    const resume = page.getByRole('button', { name: 'Resume at 0:30' });
+    await resume.waitFor();
+    await resume.waitFor({ state: 'detached' });
+    const now = await playing(page);
+    expect(now.paused).toBe(false);
+    expect(now.time).toBeLessThan(10);
+  });
+});
+
+describe('subtitles', () => {
+  test('a SubRip file beside the video shows its first cue at its time', async () => {
+    const page = await openApp();
+    await openVideo(page, talk);
+    // Sampled as it plays: which cue is active at which time.
+    const samples = await page.evaluate(async () => {
+      const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+      const seen: { time: number; cue: string | null; mode: string }[] = [];
+      const started = performance.now();
+      while (element.currentTime < 4.6 && performance.now() - started < 15_000) {
+        const track = element.textTracks[0];
+        const cue = track?.activeCues?.[0] as VTTCue | undefined;
+        seen.push({ time: element.currentTime, cue: cue?.text ?? null, mode: track?.mode ?? 'none' });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return seen;
+    });
+    const during = samples.filter((s) => s.time > firstCue.start + 0.2 && s.time < firstCue.end - 0.2);
+    const before = samples.filter((s) => s.time > 0.3 && s.time < firstCue.start - 0.2);
+    expect(during.length).toBeGreaterThan(5);
+    expect(before.length).toBeGreaterThan(5);
+    expect(during.every((s) => s.cue === firstCue.text && s.mode === 'showing')).toBe(true);
+    expect(before.every((s) => s.cue === null)).toBe(true);
+  });
+
+  test('c opens the sheet; "Off" turns them off and is kept for the video; a long press opens it too', async () => {
+    const page = await openApp();
+    await openVideo(page, talk);
+    await until(page, (v) => v.ready);
+    await page.keyboard.press('c');
+    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('radio', { name: 'Lake talk.srt' }).getAttribute('aria-checked')).toBe('true');
+    await sheet.getByRole('radio', { name: 'Off' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const mode = () =>
+      page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!.textTracks[0]?.mode,
+      );
+    expect(await mode()).toBe('disabled');
+
+    await page.keyboard.press('Escape');
+    await openVideo(page, talk);
+    await until(page, (v) => v.ready);
+    const box = (await page.locator('.zp-vp-surface').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await sheet.waitFor();
+    expect(await sheet.getByRole('radio', { name: 'Off' }).getAttribute('aria-checked')).toBe('true');
+    expect(await mode()).toBe('disabled');
+    await sheet.getByRole('radio', { name: 'Lake talk.srt' }).click();
+    expect(await mode()).toBe('showing');
+  });
+
+  test('an MKV with a text track inside offers it, and shows it once chosen', async () => {
+    const page = await openApp();
+    await openVideo(page, mkv);
+    await page.keyboard.press('c');
+    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    const english = sheet.getByRole('radio', { name: 'English' });
+    await english.waitFor();
+    expect(await english.getAttribute('aria-checked')).toBe('false');
+    await english.click();
+    const cues = await page.waitForFunction(() => {
+      const track = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!.textTracks[0];
+      return track?.mode === 'showing' && track.cues && track.cues.length > 0
+        ? Array.from(track.cues, (cue) => (cue as VTTCue).text)
+        : null;
+    });
+    expect(await cues.jsonValue()).toEqual([firstCue.text, 'Second words']);
+  });
+});
+
+describe('the HTTP client on a real device: playback extras', () => {
+  it.each(Object.entries(playbackExtrasScenarios))('%s', (_name, scenario) => {
+    // Node's fetch as the app's page sends it: the token it holds, and its Origin on a POST.
+    const extras = new DevicePlaybackExtras(device.origin, (input, init = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', device.authorization.authorization);
+      if ((init.method ?? 'GET') !== 'GET') headers.set('Origin', device.origin);
+      return fetch(input, { ...init, headers });
+    });
+    const movies = join(device.storage, 'Movies');
+    return scenario({
+      extras,
+      videos: [join(movies, 'Sunset Drive.mp4'), join(device.storage, 'Camera', 'VID_20240501.mp4')],
+      subtitled: {
+        path: join(movies, talk),
+        track: { id: 'file:Lake talk.srt', label: 'Lake talk.srt', language: '', embedded: false },
+      },
+      notServed: join(movies, 'notes.txt'),
+    });
+  });
+});

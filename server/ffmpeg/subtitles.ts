@@ -1,0 +1,231 @@
+/**
+ * A video's subtitles for the player: the files beside it and the text tracks inside it, listed, and each
+ * made into WebVTT by FFmpeg from the file the device opened and checked. What was made is kept in memory
+ * (bounded) for the next request of the same file version; requests for one track share one run.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { SubtitleTrack } from '../../contract/playback';
+import { openRegularFile, type OpenedFile } from '../storage/open-file';
+import { hasHiddenPart } from '../storage/served-files';
+import { guardedInput } from './input-guard';
+import { jobFailureMessage, type FfmpegJobRunner } from './job-runner';
+import {
+  embeddedTextTracks,
+  languageName,
+  languageTag,
+  MAX_SIDECAR_BYTES,
+  sidecarMatch,
+  SUBTITLE_PROBE_ARGS,
+  subtitleCharset,
+  webvttArgs,
+  type EmbeddedTextTrack,
+  type SidecarMatch,
+} from './subtitle-sources';
+
+/** How long listing a file's streams may take before it is given up (ms). */
+const PROBE_TIMEOUT_MS = 15_000;
+/** The most WebVTT kept in memory at once. */
+const CACHE_BYTES = 16 * 1024 * 1024;
+/** The most WebVTT one track may come to. */
+const MAX_TRACK_BYTES = 32 * 1024 * 1024;
+const PROBES_KEPT = 256;
+
+export interface SubtitleServiceOptions {
+  readonly storageRoot: string;
+  readonly ffprobe: string;
+  readonly runner: FfmpegJobRunner;
+  readonly log: (line: string) => void;
+}
+
+export type WebvttOutcome =
+  | { readonly ok: true; readonly text: string }
+  | { readonly ok: false; readonly status: 403 | 404 | 422; readonly error: string };
+
+function versionKey(file: OpenedFile): string {
+  return `${file.realPath}\u0000${file.info.size}\u0000${file.info.mtimeMs}`;
+}
+
+interface Sidecar extends SidecarMatch {
+  readonly name: string;
+}
+
+export class SubtitleService {
+  private readonly _probes = new Map<string, Promise<EmbeddedTextTrack[]>>();
+  private readonly _made = new Map<string, string>();
+  private _madeBytes = 0;
+  private readonly _making = new Map<string, Promise<WebvttOutcome>>();
+  private readonly _probing = new Set<ChildProcess>();
+  private _closed = false;
+
+  constructor(private readonly _options: SubtitleServiceOptions) {}
+
+  /** The tracks of an opened (and checked) video: files beside it first, by name, then those inside it. */
+  async tracksOf(video: OpenedFile): Promise<SubtitleTrack[]> {
+    const sidecars = await this._sidecars(video.realPath);
+    const embedded = await this._embedded(video);
+    return [
+      ...sidecars.map((sidecar) => {
+        const language = languageTag(sidecar.language);
+        return { id: `file:${sidecar.name}`, label: languageName(language) ?? sidecar.name, language, embedded: false };
+      }),
+      ...embedded.map((track) => ({
+        id: `stream:${track.index}`,
+        label: track.title || languageName(track.language) || `Track ${track.index + 1}`,
+        language: track.language,
+        embedded: true,
+      })),
+    ];
+  }
+
+  /** The track `id` of an opened video as WebVTT. */
+  async webvttOf(video: OpenedFile, id: string): Promise<WebvttOutcome> {
+    if (id.startsWith('stream:')) {
+      const index = Number(id.slice('stream:'.length));
+      const tracks = await this._embedded(video);
+      if (!tracks.some((track) => track.index === index)) {
+        return { ok: false, status: 404, error: 'The video has no such text track' };
+      }
+      return this._make(`${versionKey(video)}\u0000${id}`, video, { stream: index });
+    }
+    const name = id.slice('file:'.length);
+    const sidecar = (await this._sidecars(video.realPath)).find((found) => found.name === name);
+    if (!sidecar) return { ok: false, status: 404, error: 'No such subtitle file beside the video' };
+    const opened = await openRegularFile(join(dirname(video.realPath), name), [this._options.storageRoot]);
+    if (!opened.ok) return opened;
+    try {
+      if (hasHiddenPart(this._options.storageRoot, opened.file.realPath)) {
+        return { ok: false, status: 403, error: 'Hidden files are not served' };
+      }
+      if (opened.file.info.size > MAX_SIDECAR_BYTES) {
+        return { ok: false, status: 422, error: 'The subtitle file is too large' };
+      }
+      const bytes = new Uint8Array(opened.file.info.size);
+      await opened.file.handle.read(bytes, 0, bytes.length, 0);
+      const charset = subtitleCharset(bytes);
+      return await this._make(versionKey(opened.file), opened.file, { format: sidecar.format, charset });
+    } finally {
+      await opened.file.handle.close();
+    }
+  }
+
+  /** Ends the stream listings that still run (FFmpeg's runs end with the runner). */
+  close(): void {
+    this._closed = true;
+    for (const child of this._probing) child.kill('SIGKILL');
+    this._probing.clear();
+  }
+
+  private async _sidecars(videoPath: string): Promise<Sidecar[]> {
+    const folder = dirname(videoPath);
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    const found: Sidecar[] = [];
+    for (const entry of entries) {
+      // Links are not followed, as nowhere else in the storage.
+      if (!entry.isFile()) continue;
+      const match = sidecarMatch(basename(videoPath), entry.name);
+      if (match) found.push({ ...match, name: entry.name });
+    }
+    return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  private _embedded(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
+    const key = versionKey(video);
+    let probe = this._probes.get(key);
+    if (!probe) {
+      probe = this._probe(video).catch((error: Error) => {
+        this._options.log(`Cannot list the subtitle tracks of ${video.realPath}: ${error.message}`);
+        this._probes.delete(key);
+        return [];
+      });
+      this._probes.set(key, probe);
+      if (this._probes.size > PROBES_KEPT) this._probes.delete(this._probes.keys().next().value!);
+    }
+    return probe;
+  }
+
+  private _probe(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
+    if (this._closed) return Promise.resolve([]);
+    return new Promise((resolve, reject) => {
+      const child = spawn(this._options.ffprobe, [...SUBTITLE_PROBE_ARGS, '/dev/fd/3'], {
+        stdio: ['ignore', 'pipe', 'pipe', video.handle.fd],
+      });
+      this._probing.add(child);
+      const out: Buffer[] = [];
+      let err = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), PROBE_TIMEOUT_MS);
+      child.stdout!.on('data', (chunk: Buffer) => out.push(chunk));
+      child.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-2000)));
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        this._probing.delete(child);
+        reject(error);
+      });
+      child.on('close', (code) => {
+        clearTimeout(timer);
+        this._probing.delete(child);
+        if (code === 0) resolve(embeddedTextTracks(Buffer.concat(out).toString()));
+        else reject(new Error(err.trim().split('\n').at(-1) || `ffprobe ended with ${code}`));
+      });
+    });
+  }
+
+  private _make(key: string, source: OpenedFile, what: Parameters<typeof webvttArgs>[0]): Promise<WebvttOutcome> {
+    const kept = this._made.get(key);
+    if (kept !== undefined) {
+      // The most recently used last: the first ones are dropped first.
+      this._made.delete(key);
+      this._made.set(key, kept);
+      return Promise.resolve({ ok: true, text: kept });
+    }
+    let making = this._making.get(key);
+    if (!making) {
+      making = this._run(source, what)
+        .then((outcome) => {
+          if (outcome.ok) this._keep(key, outcome.text);
+          return outcome;
+        })
+        .finally(() => this._making.delete(key));
+      this._making.set(key, making);
+    }
+    return making;
+  }
+
+  private async _run(source: OpenedFile, what: Parameters<typeof webvttArgs>[0]): Promise<WebvttOutcome> {
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    const tooLarge = new AbortController();
+    const result = await this._options.runner.run({
+      args: webvttArgs(what, guardedInput([])),
+      inputFd: source.handle.fd,
+      signal: tooLarge.signal,
+      onOutput: (chunk) => {
+        bytes += chunk.length;
+        if (bytes > MAX_TRACK_BYTES) tooLarge.abort();
+        else chunks.push(chunk);
+      },
+    });
+    if (tooLarge.signal.aborted) return { ok: false, status: 422, error: 'The subtitles are too large' };
+    if (result.outcome !== 'succeeded') {
+      this._options.log(`Cannot make WebVTT of ${source.realPath}: ${jobFailureMessage(result)}`);
+      return { ok: false, status: 422, error: 'These subtitles cannot be read' };
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    // FFmpeg reads a file of no subtitles at all as one without cues: that is no track to offer.
+    if (!text.includes('-->')) return { ok: false, status: 422, error: 'These subtitles cannot be read' };
+    return { ok: true, text };
+  }
+
+  private _keep(key: string, text: string): void {
+    const size = Buffer.byteLength(text);
+    if (size > CACHE_BYTES) return;
+    this._made.set(key, text);
+    this._madeBytes += size;
+    for (const [oldKey, oldText] of this._made) {
+      if (this._madeBytes <= CACHE_BYTES) break;
+      this._made.delete(oldKey);
+      this._madeBytes -= Buffer.byteLength(oldText);
+    }
+  }
+}

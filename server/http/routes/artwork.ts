@@ -1,0 +1,44 @@
+/** A song's cover art as a JPEG, for the lock screen and the notification. */
+import { open } from 'node:fs/promises';
+import { ARTWORK_SIZES, artworkQuerySchema, PLAYBACK_ROUTES } from '../../../contract/playback';
+import { ArtworkCache } from '../../ffmpeg/artwork';
+import { openServedFile } from '../../storage/open-served';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+/** The most the artwork cache holds; a cover takes 10 to 100 KB. */
+const ARTWORK_CACHE_BYTES = 64 * 1024 * 1024;
+
+export function artworkRoutes(app: DeviceApp, context: DeviceContext): void {
+  const artwork = new ArtworkCache(
+    { dataDir: context.dataDir, storageRoot: context.storageRoot, capBytes: ARTWORK_CACHE_BYTES, log: context.log },
+    context.ffmpeg,
+  );
+
+  app.get(PLAYBACK_ROUTES.artwork, { schema: { querystring: artworkQuerySchema } }, async (request, reply) => {
+    const size = request.query.size === undefined ? ARTWORK_SIZES.default : Number(request.query.size);
+    if (size < ARTWORK_SIZES.min || size > ARTWORK_SIZES.max) {
+      return sendError(reply, 400, `Artwork sizes are from ${ARTWORK_SIZES.min} to ${ARTWORK_SIZES.max}`);
+    }
+    const opened = await openServedFile(request.query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    let made;
+    try {
+      made = await artwork.artworkOf(opened.file, size);
+    } finally {
+      await opened.file.handle.close();
+    }
+    if (!made.ok) {
+      if (made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
+      return sendError(reply, 404, made.reason === 'none' ? 'The song has no artwork' : 'The artwork cannot be read');
+    }
+    // Held open, the picture can be sent even if the cache removes it meanwhile.
+    const file = await open(made.file, 'r').catch(() => null);
+    if (file === null) return sendError(reply, 404, 'The artwork cannot be read');
+    const { size: bytes } = await file.stat();
+    return reply
+      .type('image/jpeg')
+      .header('Content-Length', bytes)
+      .header('Cache-Control', 'private, max-age=300')
+      .send(file.createReadStream());
+  });
+}

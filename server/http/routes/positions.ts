@@ -1,0 +1,48 @@
+/** Where each video was left, kept in the index so that another browser of the user finds it too. */
+import { errorSchema } from '../../../contract/errors';
+import {
+  keptPositionSchema,
+  PLAYBACK_ROUTES,
+  positionBodySchema,
+  positionQuerySchema,
+  type KeptPositionAnswer,
+} from '../../../contract/playback';
+import { openServedFile } from '../../storage/open-served';
+import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+const NOTHING_KEPT: KeptPositionAnswer = { positionMs: 0, durationMs: 0 };
+const answers = { 200: keptPositionSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema };
+
+/** The real path of a file the device serves, checked on the opened file; the open is not kept. */
+async function servedPath(path: string, context: DeviceContext) {
+  const opened = await openServedFile(path, context.served);
+  if (!opened.ok) return opened;
+  await opened.file.handle.close();
+  return { ok: true as const, path: opened.file.realPath };
+}
+
+export function positionRoutes(app: DeviceApp, context: DeviceContext): void {
+  app.get(
+    PLAYBACK_ROUTES.position,
+    { schema: { querystring: positionQuerySchema, response: answers } },
+    async (request, reply) => {
+      const file = await servedPath(request.query.path, context);
+      if (!file.ok) return sendError(reply, file.status, file.error);
+      return (await context.library.read((index) => index.positionOf(file.path))) ?? NOTHING_KEPT;
+    },
+  );
+
+  app.post(
+    PLAYBACK_ROUTES.position,
+    { schema: { body: positionBodySchema, response: answers } },
+    async (request, reply) => {
+      const { path, positionMs, durationMs } = request.body;
+      if (positionMs > durationMs) return sendError(reply, 400, 'A position lies within the duration');
+      const file = await servedPath(path, context);
+      if (!file.ok) return sendError(reply, file.status, file.error);
+      const kept = { positionMs: Math.round(positionMs), durationMs: Math.round(durationMs) };
+      await context.library.read((index) => index.keepPosition(file.path, kept, Date.now()));
+      return kept;
+    },
+  );
+}

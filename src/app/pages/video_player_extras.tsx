@@ -1,0 +1,90 @@
+import { Check } from 'lucide-react';
+import { useEffect, useLayoutEffect } from 'react';
+import type { _VideoPlayerScreenState } from './video_player_state';
+import './video_player_extras.css';
+
+type Props = { readonly state: _VideoPlayerScreenState };
+
+/** "Resume at m:ss" while the offer stands; a tap goes there. */
+export function ResumeButton({ state }: Props) {
+  const text = state.resume.buttonText;
+  if (text === null || state.isPipActive) return null;
+  return (
+    <button type="button" className="zp-vp-resume" onClick={() => state.resume.resume()}>
+      {text}
+    </button>
+  );
+}
+
+/** The small sheet of the subtitle tracks: "Off" and each track, the one shown marked. */
+export function SubtitleSheet({ state }: Props) {
+  const { subtitles } = state;
+  const open = subtitles.sheetOpen && !state.isPipActive;
+  useEffect(() => {
+    if (open) document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+  }, [open]);
+  if (!open) return null;
+  const option = (id: string | null, label: string) => {
+    const checked = subtitles.shownTrack === id;
+    return (
+      <button
+        key={id ?? ''}
+        type="button"
+        role="radio"
+        aria-checked={checked}
+        className="zp-vp-subtitle-option"
+        onClick={() => subtitles.choose(id)}
+      >
+        <span className="zp-vp-subtitle-check" aria-hidden="true">
+          {checked ? <Check size={18} /> : null}
+        </span>
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div className="zp-vp-subtitles-scrim" onClick={() => subtitles.closeSheet()}>
+      <div
+        className="zp-vp-subtitles"
+        role="dialog"
+        aria-label="Subtitles"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 className="zp-vp-subtitles-title">Subtitles</h2>
+        <div role="radiogroup" aria-label="Subtitles">
+          {option(null, 'Off')}
+          {subtitles.tracks.map((track) => option(track.id, track.label))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Puts the video's subtitle tracks on the engine's element as `<track>` elements and shows the chosen
+ * one (the others disabled, so only the chosen one is fetched).
+ */
+export function useSubtitleTracks(state: _VideoPlayerScreenState): void {
+  const element = state.videoPlayerController?.videoElement ?? null;
+  const { tracks, shownTrack } = state.subtitles;
+  useLayoutEffect(() => {
+    if (!element) return;
+    const made = tracks.map((info) => {
+      const track = document.createElement('track');
+      track.kind = 'subtitles';
+      track.label = info.label;
+      if (info.language) track.srclang = info.language;
+      track.src = state.subtitles.trackUrl(info.id);
+      track.dataset.subtitleTrack = info.id;
+      element.append(track);
+      return track;
+    });
+    return () => made.forEach((track) => track.remove());
+  }, [element, tracks, state]);
+  useLayoutEffect(() => {
+    if (!element) return;
+    for (const track of element.querySelectorAll<HTMLTrackElement>('track[data-subtitle-track]')) {
+      track.track.mode = track.dataset.subtitleTrack === shownTrack ? 'showing' : 'disabled';
+    }
+  }, [element, tracks, shownTrack]);
+}

@@ -1,0 +1,75 @@
+/** What the device keeps and makes beside the media, over its playback routes. */
+import {
+  artworkAddress,
+  PLAYBACK_ROUTES,
+  positionAddress,
+  subtitlesAddress,
+  subtitleTrackAddress,
+  type KeptPositionAnswer,
+  type PositionBody,
+  type SubtitleList,
+} from '../../../contract/playback';
+import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
+import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function trackFromJson(json: unknown): SubtitleTrackInfo | null {
+  if (!isObject(json) || typeof json.id !== 'string' || typeof json.label !== 'string') return null;
+  return Object.freeze({
+    id: json.id,
+    label: json.label,
+    language: typeof json.language === 'string' ? json.language : '',
+    embedded: json.embedded === true,
+  });
+}
+
+export class DevicePlaybackExtras implements PlaybackExtras {
+  private readonly _http: JsonHttpClient;
+
+  constructor(
+    baseUrl = '',
+    private readonly _fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+  ) {
+    this._http = new JsonHttpClient(baseUrl, _fetch);
+  }
+
+  async keptPosition(videoPath: string): Promise<KeptPosition | null> {
+    const answer = await this._http.getJson<Partial<KeptPositionAnswer>>(positionAddress(videoPath));
+    const { positionMs, durationMs } = isObject(answer) ? answer : {};
+    if (typeof positionMs !== 'number' || typeof durationMs !== 'number') {
+      throw new DeviceRequestError('The device sent no position', 200);
+    }
+    return positionMs > 0 && durationMs > 0 ? { positionMs, durationMs } : null;
+  }
+
+  async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
+    const body: PositionBody = { path: videoPath, positionMs: kept.positionMs, durationMs: kept.durationMs };
+    // Kept alive, so the write is sent even when it is made as the page closes.
+    const response = await this._fetch(this._http.url(PLAYBACK_ROUTES.position), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'same-origin',
+      keepalive: true,
+    });
+    if (!response.ok) throw new DeviceRequestError(`The position was not kept (${response.status})`, response.status);
+  }
+
+  async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
+    const answer = await this._http.getJson<Partial<SubtitleList>>(subtitlesAddress(videoPath));
+    const tracks: unknown = isObject(answer) ? answer.tracks : undefined;
+    if (!Array.isArray(tracks)) throw new DeviceRequestError('The device sent no subtitle tracks', 200);
+    return tracks.map(trackFromJson).filter((track) => track !== null);
+  }
+
+  subtitleTrackUrl(videoPath: string, trackId: string): string {
+    return this._http.resolve(subtitleTrackAddress(videoPath, trackId));
+  }
+
+  artworkUrl(songPath: string, size?: number): string {
+    return this._http.resolve(artworkAddress(songPath, size));
+  }
+}

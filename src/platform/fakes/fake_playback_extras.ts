@@ -1,0 +1,44 @@
+import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
+
+/** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
+export class FakePlaybackExtras implements PlaybackExtras {
+  readonly positions = new Map<string, KeptPosition>();
+  readonly tracks = new Map<string, SubtitleTrackInfo[]>();
+  /** Every position written, in order. */
+  readonly writes: Array<{ path: string } & KeptPosition> = [];
+  /** Makes every request fail, as a device that went away. */
+  offline = false;
+
+  /** The videos the device serves; every path when null. */
+  constructor(private readonly _videos: ReadonlySet<string> | null = null) {}
+
+  async keptPosition(videoPath: string): Promise<KeptPosition | null> {
+    this._check(videoPath);
+    return this.positions.get(videoPath) ?? null;
+  }
+
+  async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
+    this._check(videoPath);
+    this.writes.push({ path: videoPath, ...kept });
+    this.positions.set(videoPath, { ...kept });
+  }
+
+  async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
+    this._check(videoPath);
+    return [...(this.tracks.get(videoPath) ?? [])];
+  }
+
+  subtitleTrackUrl(videoPath: string, trackId: string): string {
+    return `fake-subtitles:${encodeURIComponent(videoPath)}#${encodeURIComponent(trackId)}`;
+  }
+
+  artworkUrl(songPath: string, size?: number): string {
+    return `fake-artwork:${encodeURIComponent(songPath)}${size === undefined ? '' : `@${size}`}`;
+  }
+
+  private _check(path: string): void {
+    if (this.offline) throw new Error('The device cannot be reached');
+    if (this._videos && !this._videos.has(path))
+      throw new Error('Only songs, videos and files the player made are served');
+  }
+}
