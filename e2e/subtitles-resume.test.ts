@@ -241,8 +241,13 @@ describe('subtitles', () => {
     expect(await english.getAttribute('aria-checked')).toBe('false');
     await english.click();
     const cues = await page.waitForFunction(() => {
-      const track = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!.textTracks[0];
-      return track?.mode === 'showing' && track.cues && track.cues.length > 0
+      const video = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+      const track = video.textTracks[0];
+      // The browser adds a track's cues as it parses them: wait until its element has loaded the whole file.
+      const loaded = Array.from(video.querySelectorAll('track')).some(
+        (element) => element.track === track && element.readyState === HTMLTrackElement.LOADED,
+      );
+      return track?.mode === 'showing' && track.cues && loaded
         ? Array.from(track.cues, (cue) => (cue as VTTCue).text)
         : null;
     });
