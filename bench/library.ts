@@ -255,8 +255,9 @@ async function main(): Promise<void> {
     const plain = await get(run.base, songs, run.token);
     const gzip = await get(run.base, songs, run.token, 'gzip');
     const brotli = await get(run.base, songs, run.token, 'br, gzip');
-    // Right after a scan: one query starts a rescan if the last scan has gone stale by now, the wait lets it
-    // end, and the queries timed come well before that one goes stale in turn.
+    // Right after a scan: a query after a pause starts a rescan, the wait lets it end, and the queries timed
+    // come well before that one goes stale in turn.
+    await sleep(PAUSE_MS);
     await get(run.base, songs, run.token, 'br, gzip');
     await sleep(3000);
     const albums = '/api/gallery/albums';
