@@ -1,37 +1,16 @@
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { engineScenarios } from '../src/platform/audio/engine_contract';
 import { mediaScenarios } from '../src/platform/media/media_contract';
-import { generateSong } from '../scripts/media-fixtures';
+import { contentAddress } from '../contract/routes';
+import { generateSong, generateSplitTone } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { ROUTES } from '../contract/routes';
 import { startTestDevice, type TestDevice } from './support/device';
-import type { HarnessSong, PageCommand, SessionSnapshot } from './harness/harness_api';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** Builds the harness page into .e2e-harness/ (it is not part of the app's build). */
-function buildHarness(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const vite = spawn(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--config', 'e2e/harness/vite.config.ts'],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    vite.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    vite.on('error', reject);
-    vite.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`harness build failed (${code}): ${errors}`)),
-    );
-  });
-}
+import { buildHarness, HARNESS_DIR } from './support/harness';
+import { waitForSongs } from './support/indexed-songs';
+import type { HarnessSong, JunctionPair, JunctionRun, PageCommand, SessionSnapshot } from './harness/harness_api';
 
 let device: TestDevice;
 let browser: Browser;
@@ -40,7 +19,7 @@ let page: Page;
 beforeAll(async () => {
   await buildHarness();
   [device, browser] = await Promise.all([
-    startTestDevice({ appDir: '.e2e-harness', granted: true, library: 'basic' }),
+    startTestDevice({ appDir: HARNESS_DIR, granted: true, library: 'basic' }),
     launchBrowser(),
   ]);
   ({ page } = await openPhonePage(browser));
@@ -171,6 +150,10 @@ describe('the page manager over the browser engine', () => {
     ({ page: player } = await openPhonePage(browser));
     await player.goto(device.url);
     await player.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('ready'));
+    await waitForSongs(
+      player,
+      songs.map((song) => song.id),
+    );
     await player.evaluate((queued) => window.harness.startSession(queued), songs);
   });
 
@@ -229,5 +212,96 @@ describe('the page manager over the browser engine', () => {
         s.page.current < 200 &&
         s.playbackState === 'paused',
     );
+  });
+});
+
+describe('the formats the engine joins without a gap', () => {
+  const formats = ['mp3', 'm4a', 'ogg', 'flac', 'wav', 'aac'] as const;
+
+  test('a song of each format goes on from decoded audio once it plays', async () => {
+    const paths = await Promise.all(
+      formats.map((format, i) =>
+        generateSong(join(device.storage, 'Formats', `Song ${i}.${format}`), {
+          title: `Format ${format}`,
+          album: 'Formats',
+          seconds: 3,
+          frequency: 300 + 50 * i,
+        }),
+      ),
+    );
+    await waitForSongs(page, paths);
+    const decoded: Record<string, boolean> = {};
+    for (const [i, format] of formats.entries()) {
+      decoded[format] = await page.evaluate((uri) => window.harness.playsFromMemory(uri), contentAddress(paths[i]));
+    }
+    expect(decoded).toEqual(Object.fromEntries(formats.map((format) => [format, true])));
+  });
+});
+
+describe('one tone cut in two MP3 files, played back to back', () => {
+  const rate = 44100;
+  let pair: JunctionPair;
+  let loop: JunctionPair;
+
+  beforeAll(async () => {
+    const folder = join(device.storage, 'Gapless');
+    // Cut off an MPEG frame boundary: the encoder pads both files, and only a trimmed decode joins them.
+    const seconds = 3.3;
+    const [first, second] = await generateSplitTone(join(folder, 'Tone “one”.mp3'), join(folder, 'Tone two.mp3'), {
+      firstSeconds: seconds,
+      secondSeconds: 2,
+      sampleRate: rate,
+    });
+    // 441 whole cycles of 441 Hz in one second: played again and again, the tone goes on unbroken.
+    const [looped, rest] = await generateSplitTone(join(folder, 'Loop.mp3'), join(folder, 'Loop rest.mp3'), {
+      firstSeconds: 1,
+      secondSeconds: 0.5,
+      frequency: 441,
+      sampleRate: rate,
+    });
+    await waitForSongs(page, [first, second, looped, rest]);
+    const shape = { rate, amplitude: 0.5 };
+    pair = {
+      ...shape,
+      first: contentAddress(first),
+      second: contentAddress(second),
+      other: contentAddress(looped),
+      frequency: 440,
+      firstSamples: Math.round(seconds * rate),
+    };
+    loop = { ...shape, first: contentAddress(looped), second: '', other: '', frequency: 441, firstSamples: rate };
+  });
+
+  /** The recorded tone never breaks and stays in phase; a file started one sample off is 0.06 rad out. */
+  const joinedOnTheSample = (report: JunctionRun['report']) => {
+    expect(report.onset).toBeGreaterThanOrEqual(0);
+    // The recording holds the junction and a good stretch after it.
+    expect(report.afterMs).toBeGreaterThan(300);
+    expect(report).toMatchObject({ brokenMs: 0, silentMs: 0 });
+    expect(report.phaseDrift).toBeLessThan(0.03);
+  };
+
+  test('in playlist order, the second starts on the sample where the first stops', async () => {
+    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
+    expect(run.prepared).toBe('second');
+    expect(run.moves.map((move) => [move.index, move.decoded])).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+    joinedOnTheSample(run.report);
+    expect(run.report.brokenOverallMs).toBe(0);
+  });
+
+  test.each(['shuffled', 'after an edit'] as const)('%s, the second follows the first on the sample', async (way) => {
+    const run = await page.evaluate(([p, w]) => window.harness.recordJunction(p, 'engine', w), [pair, way] as const);
+    expect(run.prepared).toBe('second');
+    expect(run.moves.at(-1)?.decoded).toBe(true);
+    joinedOnTheSample(run.report);
+  });
+
+  test('repeated (loop one), a file runs into its own start on the sample', async () => {
+    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'repeated'), loop);
+    expect(run.prepared).toBe('first');
+    joinedOnTheSample(run.report);
   });
 });

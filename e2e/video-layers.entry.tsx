@@ -12,6 +12,7 @@ import { pipScenarios } from '../src/platform/pip/pip_contract';
 import { CanvasScreenshot } from '../src/platform/screenshot/canvas_screenshot';
 import { screenshotScenarios } from '../src/platform/screenshot/screenshot_contract';
 import { ScreenWakeLock } from '../src/platform/wake_lock/screen_wake_lock';
+import { DevicePlaybackSources } from '../src/platform/media/device_playback_sources';
 import { HtmlVideoEngine } from '../src/platform/video/html_video_engine';
 import { videoEngineScenarios } from '../src/platform/video/video_engine_contract';
 import type { VideoPlayerEngine } from '../src/platform/video/video_engine';
@@ -272,7 +273,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
   },
 };
 
-/** The engine contract on the browser's engine, playing one of the device's files. */
+/** The engine contract on the browser's engine, playing one of the device's files as the app does. */
 async function runVideoEngine(format: string, name: string): Promise<Outcome> {
   const playable = fixtures.engine[format];
   const lifecycle = new BrowserAppLifecycle(window);
@@ -282,7 +283,8 @@ async function runVideoEngine(format: string, name: string): Promise<Outcome> {
     () =>
       videoEngineScenarios[name]({
         make(file) {
-          const engine = new HtmlVideoEngine(file, { contentUrl: contentAddress, lifecycle });
+          const sources = new DevicePlaybackSources(location.href);
+          const engine = new HtmlVideoEngine(file, { contentUrl: contentAddress, lifecycle, sources });
           // Where a player screen puts it, so the element decodes and draws as it does there.
           if (engine.videoElement) document.body.append(engine.videoElement);
           made.push(engine);

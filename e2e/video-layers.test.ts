@@ -5,7 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress } from '../contract/routes';
+import { generateForeignMedia } from '../scripts/foreign-media';
 import { generateVideo, writeCorruptFile } from '../scripts/media-fixtures';
+import { runProcess } from '../server/ffmpeg/run-process';
+import { toolPaths } from '../server/ffmpeg/tools';
 import { brightnessScenarios } from '../src/platform/brightness/brightness_contract';
 import { lifecycleScenarios } from '../src/platform/lifecycle/lifecycle_contract';
 import { orientationScenarios } from '../src/platform/orientation/orientation_contract';
@@ -68,7 +71,32 @@ async function engineVideos(storage: string): Promise<VideoLayersFixtures['engin
       }),
     ),
   );
-  return made;
+  // Files the device converts while they play; their length is the one the file states.
+  const converted = {
+    'WMV (converted)': { file: join(storage, 'Movies', 'engine clip.wmv'), format: 'wmv' as const },
+    'MKV with AC-3 (converted)': { file: join(storage, 'Movies', 'engine clip.mkv'), format: 'mkv-h264-ac3' as const },
+  };
+  const made2 = await Promise.all(
+    Object.entries(converted).map(async ([label, v]) => {
+      await generateForeignMedia(v.file, v.format, { seconds: 4, width: 320, height: 240 });
+      return [label, { file: v.file, duration: await statedLength(v.file), width: 320, height: 240 }] as const;
+    }),
+  );
+  return { ...made, ...Object.fromEntries(made2) };
+}
+
+/** The length (ms) the file states, as the device reads it. */
+async function statedLength(file: string): Promise<number> {
+  const probe = await runProcess(toolPaths().ffprobe, [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'csv=p=0',
+    file,
+  ]);
+  return Math.round(Number(probe.stdout.toString()) * 1000);
 }
 
 beforeAll(async () => {
@@ -99,7 +127,8 @@ beforeAll(async () => {
       const albums = (await (await fetch('/api/gallery/albums')).json()) as { count: number }[];
       return albums.reduce((most, album) => Math.max(most, album.count), 0);
     });
-  for (let waited = 0; (await mostInAnAlbum()) < device.library!.videos.length + 3; waited += 500) {
+  const expected = device.library!.videos.length + Object.keys(fixtures.engine).length;
+  for (let waited = 0; (await mostInAnAlbum()) < expected; waited += 500) {
     if (waited > 30_000) throw new Error('the device never listed the engine videos');
     await page.waitForTimeout(500);
   }
@@ -128,7 +157,7 @@ describe.each(Object.entries(layers))('the browser %s layer', (layer, scenarios)
   });
 });
 
-describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length'])(
+describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length', 'WMV (converted)', 'MKV with AC-3 (converted)'])(
   'the browser video engine on a %s file',
   (format) => {
     test.each(Object.keys(videoEngineScenarios))('%s', async (name) => {
@@ -136,24 +165,26 @@ describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length'])(
         await page.evaluate(([f, n]) => window.zpVideoLayers.runVideoEngine(f, n), [format, name] as const),
       ).toEqual({ ok: true });
     });
-
-    test('the device serves it in ranges, so the element can seek anywhere in it', async () => {
-      const seek = await page.evaluate((f) => window.zpVideoLayers.seekableOf(f), format);
-      expect(seek.seekableEnd).toBeGreaterThan(seek.duration - 100);
-      expect(seek.landed).toBeLessThanOrEqual(100);
-      const part = await page.evaluate(async (address) => {
-        const response = await fetch(address, { headers: { Range: 'bytes=1000-1999' } });
-        return {
-          status: response.status,
-          range: response.headers.get('content-range'),
-          bytes: (await response.arrayBuffer()).byteLength,
-        };
-      }, contentAddress(fixtures.engine[format].file));
-      expect(part).toMatchObject({ status: 206, bytes: 1000 });
-      expect(part.range).toMatch(/^bytes 1000-1999\/\d+$/);
-    });
   },
 );
+
+describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length'])('a %s file played as it is', (format) => {
+  test('the device serves it in ranges, so the element can seek anywhere in it', async () => {
+    const seek = await page.evaluate((f) => window.zpVideoLayers.seekableOf(f), format);
+    expect(seek.seekableEnd).toBeGreaterThan(seek.duration - 100);
+    expect(seek.landed).toBeLessThanOrEqual(100);
+    const part = await page.evaluate(async (address) => {
+      const response = await fetch(address, { headers: { Range: 'bytes=1000-1999' } });
+      return {
+        status: response.status,
+        range: response.headers.get('content-range'),
+        bytes: (await response.arrayBuffer()).byteLength,
+      };
+    }, contentAddress(fixtures.engine[format].file));
+    expect(part).toMatchObject({ status: 206, bytes: 1000 });
+    expect(part.range).toMatch(/^bytes 1000-1999\/\d+$/);
+  });
+});
 
 test('a hidden page with its video in picture-in-picture is inactive, and paused once the window closes', async () => {
   expect(await page.evaluate(() => window.zpVideoLayers.lifecycleWithPip())).toEqual(['inactive', 'paused', 'resumed']);

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { writeUndecodableVideo } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
@@ -16,19 +17,12 @@ let context: BrowserContext | null = null;
 
 /**
  * Beside the device's basic library: a short WebM, a long video to seek in, and an MP4 the device lists
- * (its length is known) whose picture a browser cannot decode (MPEG-4 Part 2, as old cameras wrote).
+ * (its length is known) whose picture and sound are damaged past decoding.
  */
 const extra = {
   shortWebm: { name: 'Evening swim.webm', seconds: 3, width: 320, height: 180 },
   long: { name: 'Long walk.mp4', seconds: 30, width: 320, height: 240 },
-  unplayable: {
-    name: 'Old camera clip.mp4',
-    seconds: 3,
-    width: 320,
-    height: 240,
-    videoCodec: 'mpeg4' as const,
-    withAudio: false,
-  },
+  unplayable: { name: 'Damaged camera clip.mp4', seconds: 3 },
 };
 /** The basic library's 4 s MP4. */
 const shortMp4 = 'Sunset Drive.mp4';
@@ -37,7 +31,8 @@ beforeAll(async () => {
   [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const movies = join(device.storage, 'Movies');
   await Promise.all([
-    ...[extra.shortWebm, extra.long, extra.unplayable].map((v) => generateVideo(join(movies, v.name), v)),
+    ...[extra.shortWebm, extra.long].map((v) => generateVideo(join(movies, v.name), v)),
+    writeUndecodableVideo(join(movies, extra.unplayable.name), extra.unplayable.seconds),
   ]);
   // The device lists files written after its start once its index has caught up with them.
   const page = await browser.newPage();

@@ -355,3 +355,54 @@ export async function generateGappedTone(path: string, options: GappedToneOption
   ]);
   return path;
 }
+
+export interface SplitToneOptions {
+  /** Where the tone is cut, and how long it runs on after the cut, in seconds. */
+  readonly firstSeconds: number;
+  readonly secondSeconds: number;
+  readonly frequency?: number;
+  /** Peak, 0 to 1 of full scale (default 0.5). */
+  readonly amplitude?: number;
+  readonly sampleRate?: number;
+  readonly channels?: 1 | 2;
+  /** Extra encoder arguments (default: MP3 at 128 kb/s, which records its delay and padding). */
+  readonly codecArgs?: readonly string[];
+}
+
+/**
+ * One sine tone cut in two files, the second going on in phase from the sample where the first stops:
+ * played back to back without a gap, the pair sounds as one tone.
+ */
+export async function generateSplitTone(
+  firstPath: string,
+  secondPath: string,
+  options: SplitToneOptions,
+): Promise<readonly [string, string]> {
+  const rate = options.sampleRate ?? 44100;
+  const amplitude = options.amplitude ?? 0.5;
+  const frequency = options.frequency ?? 440;
+  // The cut on a whole sample, so the second file's first sample is the one after the first's last.
+  const cut = Math.round(options.firstSeconds * rate) / rate;
+  const part = (path: string, from: number, seconds: number) =>
+    runFfmpeg([
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      // One expression a channel: the same tone in each, at the asked level.
+      `aevalsrc=exprs=${Array(options.channels ?? 2)
+        .fill(`${amplitude}*sin(2*PI*${frequency}*(t+${from}))`)
+        .join('|')}:s=${rate}:d=${seconds}`,
+      '-map_metadata',
+      '-1',
+      ...(options.codecArgs ?? ['-c:a', 'libmp3lame', '-b:a', '128k', '-f', 'mp3']),
+      path,
+    ]);
+  await mkdir(dirname(firstPath), { recursive: true });
+  await mkdir(dirname(secondPath), { recursive: true });
+  await Promise.all([part(firstPath, 0, cut), part(secondPath, cut, options.secondSeconds)]);
+  return [firstPath, secondPath];
+}

@@ -1,3 +1,5 @@
+import type { JunctionReport, ToneShape } from '../support/tone-junction';
+
 /** What the harness page offers the browser tests (window.harness). */
 export interface ScenarioResult {
   readonly ok: boolean;
@@ -12,7 +14,7 @@ export interface SessionSnapshot {
   readonly positionState: { duration?: number; position?: number; playbackRate?: number } | null;
   /** Actions the service registered with the media session. */
   readonly actions: readonly string[];
-  /** The audio element itself. */
+  /** The player under the engine (its media element, or the decoded audio that took over from it). */
   readonly currentTime: number;
   readonly paused: boolean;
   readonly src: string;
@@ -20,7 +22,7 @@ export interface SessionSnapshot {
   readonly currentTitle: string | null;
   readonly processingState: string;
   readonly playing: boolean;
-  /** The element's length of the loaded file, in ms (null while unknown). */
+  /** The player's length of the loaded file, in ms (null while unknown). */
   readonly elementDuration: number | null;
   /** Titles of the published queue, in its order. */
   readonly queue: readonly string[];
@@ -54,7 +56,37 @@ export interface SessionActionInput {
   readonly seekOffset?: number;
 }
 
+/** Two files that hold one tone cut in two (addresses of the device), and the tone. */
+export interface JunctionPair extends ToneShape {
+  readonly first: string;
+  readonly second: string;
+  /** A third file, queued after the first until an edit puts the second in its place. */
+  readonly other: string;
+}
+
+/**
+ * How the engine comes to play the second file after the first: in playlist order; shuffled; after
+ * an edit of the queue while the first plays; or the first alone, repeated (loop one).
+ */
+export type JunctionWay = 'in order' | 'shuffled' | 'after an edit' | 'repeated';
+
+/** The app's audio engine, or one media element that loads the second file when the first has ended. */
+export type JunctionPlayer = 'engine' | 'element';
+
+export interface JunctionRun {
+  readonly report: JunctionReport;
+  readonly recordedMs: number;
+  /** Each change of entry: the index, the position then and whether decoded audio played it. */
+  readonly moves: readonly { index: number; position: number; decoded: boolean }[];
+  /** The entry the engine prepared to follow the first, once the first was loaded. */
+  readonly prepared: string | null;
+}
+
 export interface HarnessApi {
+  /** Whether the browser's engine comes to play `uri` from decoded audio (what starts it without a gap). */
+  playsFromMemory(uri: string): Promise<boolean>;
+  /** Plays the pair through `player` into a recorder after the output and reads the junction off the recording. */
+  recordJunction(pair: JunctionPair, player: JunctionPlayer, way?: JunctionWay): Promise<JunctionRun>;
   /** Runs an audio engine scenario on a fresh browser engine. */
   runScenario(name: string): Promise<ScenarioResult>;
   /** Runs a media backend scenario on a fresh HTMLMediaElement backend. */

@@ -7,13 +7,25 @@ import {
   type EngineContractEntry,
   type EngineContractHarness,
 } from '../../src/platform/audio/engine_contract';
-import { createHtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
+import { createHtmlAudioEngine, type HtmlAudioEngine } from '../../src/platform/audio/html_audio_engine';
 import { QueueItem } from '../../src/platform/audio_service/audio_service';
 import { createMediaSessionService } from '../../src/platform/audio_service/media_session_service';
 import { systemClock } from '../../src/platform/clock/system_clock';
 import { HtmlMediaBackend } from '../../src/platform/media/html_media_backend';
 import { mediaScenarios } from '../../src/platform/media/media_contract';
-import type { HarnessApi, HarnessSong, PageCommand, ScenarioResult, SessionSnapshot } from './harness_api';
+import { ConcatenatingAudioSource, createAudioSource } from '../../src/platform/audio/audio_engine';
+import { analyseJunction } from '../support/tone-junction';
+import type {
+  HarnessApi,
+  HarnessSong,
+  JunctionPair,
+  JunctionPlayer,
+  JunctionRun,
+  JunctionWay,
+  PageCommand,
+  ScenarioResult,
+  SessionSnapshot,
+} from './harness_api';
 
 interface SongRow {
   readonly _data: string;
@@ -58,19 +70,30 @@ mediaSession.setPositionState = (state) => {
   lastPositionState = state ?? null;
 };
 
-let sessionElement: HTMLAudioElement | null = null;
+let sessionEngine: HtmlAudioEngine<unknown> | null = null;
 let sessionHandler: MyAudioHandler | null = null;
 let pageManager: PageManager | null = null;
 
 /** An address of the device that names no file. */
 const brokenUri = contentAddress('/nowhere/missing.mp3');
 
-async function waitUntil(condition: () => boolean, what: string, limit = 10_000): Promise<void> {
+async function waitUntil(
+  condition: () => boolean,
+  what: string,
+  limit = 10_000,
+  describe: () => string = () => '',
+): Promise<void> {
   const start = performance.now();
   while (!condition()) {
-    if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() - start > limit) throw new Error(`timed out waiting for ${what}${describe()}`);
     await sleep(20);
   }
+}
+
+/** How an engine stands, for the message of a scenario that timed out. */
+function engineState(engine: HtmlAudioEngine<unknown>): string {
+  const { output } = engine;
+  return ` (index ${engine.currentIndex}, ${engine.processingState}, ${engine.playing ? 'playing' : 'paused'}, at ${engine.position} of ${engine.duration}; player ${output.decoded ? 'decoded' : 'element'}, ${output.sounding ? 'sounding' : 'silent'})`;
 }
 
 async function outcome(run: () => Promise<void>, cleanUp: () => unknown): Promise<ScenarioResult> {
@@ -96,7 +119,8 @@ async function runScenario(name: string): Promise<ScenarioResult> {
     brokenUri,
     durationTolerance: 150,
     wait: sleep,
-    waitUntil,
+    waitUntil: (condition, what, limit) =>
+      waitUntil(condition, what, limit, () => engineState(engine as HtmlAudioEngine<unknown>)),
     playerRate: () => element.playbackRate,
   };
   return outcome(
@@ -121,13 +145,13 @@ async function startSession(queued?: readonly HarnessSong[]): Promise<string[]> 
   const rows =
     queued ??
     (await songs).slice(0, 3).map((row) => ({ id: row._data, title: row.title, album: row.album, url: row._uri }));
-  const element = new Audio();
-  sessionElement = element;
+  const engine = createHtmlAudioEngine<QueueItem>({ clock: systemClock });
+  sessionEngine = engine as HtmlAudioEngine<unknown>;
   const service = createMediaSessionService(systemClock);
   const handler = await service.init(
     () =>
       new MyAudioHandler(
-        createHtmlAudioEngine({ element, clock: systemClock }),
+        engine,
         { print: (line) => console.log(line) },
         { showToast: (message) => console.log(`toast: ${message}`) },
         systemClock,
@@ -163,14 +187,13 @@ function session(): SessionSnapshot {
     playbackState: navigator.mediaSession.playbackState,
     positionState: lastPositionState ? { ...lastPositionState } : null,
     actions: [...sessionHandlers.keys()].sort(),
-    currentTime: sessionElement?.currentTime ?? 0,
-    paused: sessionElement?.paused ?? true,
-    src: sessionElement?.getAttribute('src') ?? '',
+    currentTime: (sessionEngine?.output.position ?? 0) / 1000,
+    paused: !(sessionEngine?.output.sounding ?? false),
+    src: sessionEngine?.output.loadedUri ?? '',
     currentTitle: sessionHandler?.mediaItem.value?.title ?? null,
     processingState: state?.processingState ?? 'idle',
     playing: state?.playing ?? false,
-    elementDuration:
-      sessionElement && Number.isFinite(sessionElement.duration) ? Math.round(sessionElement.duration * 1000) : null,
+    elementDuration: sessionEngine?.output.duration ?? null,
     queue: sessionHandler?.queue.value.map((item) => item.title) ?? [],
     page: {
       title: pageManager?.currentSongTitleNotifier.value ?? '',
@@ -214,7 +237,196 @@ function press(action: string, details: { seekTime?: number; seekOffset?: number
   handler({ action: action as MediaSessionAction, ...details });
 }
 
+/** An audio worklet that passes its input through and sends the first channel back in chunks. */
+const RECORDER = `
+class OutputRecorder extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.chunk = new Float32Array(8192);
+    this.filled = 0;
+    this.recording = true;
+    this.port.onmessage = () => {
+      this.port.postMessage(this.chunk.slice(0, this.filled));
+      this.recording = false;
+      this.port.postMessage('done');
+    };
+  }
+  process(inputs, outputs) {
+    const input = inputs[0];
+    const output = outputs[0];
+    for (let c = 0; c < output.length; c++) if (input[c]) output[c].set(input[c]);
+    if (!this.recording) return true;
+    const first = input.length > 0 ? input[0] : null;
+    for (let i = 0; i < output[0].length; i++) {
+      this.chunk[this.filled++] = first ? first[i] : 0;
+      if (this.filled === this.chunk.length) {
+        this.port.postMessage(this.chunk);
+        this.chunk = new Float32Array(8192);
+        this.filled = 0;
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('output-recorder', OutputRecorder);
+`;
+const recorderModule = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+
+/** A context at the tone's rate whose output passes through a recorder; `finish` ends it and gives the samples. */
+async function recordingContext(rate: number) {
+  const context = new AudioContext({ sampleRate: rate, latencyHint: 'playback' });
+  await context.audioWorklet.addModule(recorderModule);
+  const recorder = new AudioWorkletNode(context, 'output-recorder', { outputChannelCount: [2] });
+  recorder.connect(context.destination);
+  const chunks: Float32Array[] = [];
+  let finished: (() => void) | null = null;
+  recorder.port.onmessage = (event: MessageEvent<Float32Array | string>) => {
+    if (typeof event.data === 'string') finished?.();
+    else chunks.push(event.data);
+  };
+  await context.resume();
+  return {
+    context,
+    recorder,
+    async finish(): Promise<Float32Array> {
+      await new Promise<void>((resolve) => {
+        finished = resolve;
+        recorder.port.postMessage('finish');
+      });
+      await context.close();
+      const samples = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+      let at = 0;
+      for (const chunk of chunks) {
+        samples.set(chunk, at);
+        at += chunk.length;
+      }
+      return samples;
+    },
+  };
+}
+
+/** Plays the pair through `engine` the way asked, to the end; gives the entry prepared to follow the first. */
+async function playThrough(
+  engine: HtmlAudioEngine<string>,
+  pair: JunctionPair,
+  way: JunctionWay,
+): Promise<string | null> {
+  const source = (uri: string, tag: string) => createAudioSource(uri, tag);
+  const until = (condition: () => boolean, what: string) =>
+    waitUntil(condition, what, 60_000, () => engineState(engine as HtmlAudioEngine<unknown>));
+  let prepared: string | null;
+  if (way === 'repeated') {
+    // The first file alone, under loop one: the junction is its end running into its own start.
+    await engine.setLoopMode('one');
+    await engine.setAudioSource(new ConcatenatingAudioSource([source(pair.first, 'first')]));
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+    // Near its end, then back at its start, then well into it again.
+    let stage = 0;
+    const length = (pair.firstSamples / pair.rate) * 1000;
+    await until(() => {
+      const at = engine.position;
+      if (stage === 0 && at > length - 300) stage = 1;
+      else if (stage === 1 && at < 300) stage = 2;
+      return stage === 2 && at > 600;
+    }, 'the file playing again');
+    return prepared;
+  }
+  if (way === 'shuffled') {
+    // In playlist order the second comes first; shuffled from the first, the order is first, second.
+    const playlist = new ConcatenatingAudioSource([source(pair.second, 'second'), source(pair.first, 'first')]);
+    await engine.setAudioSource(playlist);
+    await engine.seek(0, { index: 1 });
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+  } else if (way === 'after an edit') {
+    // Another file follows at first; it is taken out and the second put in while the first plays.
+    const playlist = new ConcatenatingAudioSource([source(pair.first, 'first'), source(pair.other, 'other')]);
+    await engine.setAudioSource(playlist);
+    await engine.play();
+    await until(() => engine.position > 500 && engine.output.decoded, 'the first file playing from memory');
+    await playlist.removeAt(1);
+    await playlist.add(source(pair.second, 'second'));
+    prepared = engine.preparedSource?.tag ?? null;
+  } else {
+    await engine.setAudioSource(
+      new ConcatenatingAudioSource([source(pair.first, 'first'), source(pair.second, 'second')]),
+    );
+    prepared = engine.preparedSource?.tag ?? null;
+    await engine.play();
+  }
+  await until(() => engine.processingState === 'completed', 'the end of the second file');
+  return prepared;
+}
+
+async function recordJunction(
+  pair: JunctionPair,
+  player: JunctionPlayer,
+  way: JunctionWay = 'in order',
+): Promise<JunctionRun> {
+  const recording = await recordingContext(pair.rate);
+  const moves: { index: number; position: number; decoded: boolean }[] = [];
+  let prepared: string | null = null;
+  if (player === 'engine') {
+    const engine = createHtmlAudioEngine<string>({
+      clock: systemClock,
+      audioOutput: { context: recording.context, destination: recording.recorder },
+    });
+    const indices = engine.currentIndexStream.subscribe((index) => {
+      if (index !== null) moves.push({ index, position: engine.position, decoded: engine.output.decoded });
+    });
+    try {
+      prepared = await playThrough(engine, pair, way);
+    } finally {
+      indices.unsubscribe();
+      await engine.dispose();
+    }
+  } else {
+    // What a page does with one media element: the second file is loaded when the first has ended.
+    const element = new Audio(pair.first);
+    recording.context.createMediaElementSource(element).connect(recording.recorder);
+    let secondEnded = false;
+    element.addEventListener(
+      'ended',
+      () => {
+        moves.push({ index: 1, position: 0, decoded: false });
+        element.src = pair.second;
+        element.addEventListener('ended', () => (secondEnded = true), { once: true });
+        void element.play();
+      },
+      { once: true },
+    );
+    await element.play();
+    await waitUntil(() => secondEnded, 'the end of the second file', 60_000);
+  }
+  await sleep(200);
+  const samples = await recording.finish();
+  return {
+    report: analyseJunction(samples, pair),
+    recordedMs: Math.round((samples.length / pair.rate) * 1000),
+    moves,
+    prepared,
+  };
+}
+
+/** Plays `uri` on a fresh engine until the decoded audio has taken over; false when it never does. */
+async function playsFromMemory(uri: string): Promise<boolean> {
+  const engine = createHtmlAudioEngine<string>({ clock: systemClock });
+  try {
+    await engine.setAudioSource(new ConcatenatingAudioSource([createAudioSource(uri, 'song')]));
+    await engine.play();
+    await waitUntil(() => engine.output.decoded, 'the decoded audio', 10_000).catch(() => undefined);
+    return engine.output.decoded && engine.output.sounding;
+  } finally {
+    await engine.dispose();
+  }
+}
+
 const api: HarnessApi = {
+  playsFromMemory,
+  recordJunction,
   runScenario,
   runMediaScenario,
   startSession,

@@ -33,6 +33,11 @@ export interface FfmpegJobSpec {
    * is data rather than a file; stdout carries the progress.
    */
   readonly onOutput?: (chunk: Buffer) => void;
+  /**
+   * Receives descriptor 4 as a stream instead (`pipe:4` in the arguments), for output that is piped on at
+   * the reader's pace: while nobody reads it, FFmpeg waits.
+   */
+  readonly onOutputStream?: (stream: Readable) => void;
 }
 
 export type FfmpegJobOutcome = 'succeeded' | 'failed' | 'cancelled' | 'timed-out';
@@ -147,7 +152,7 @@ class Job implements FfmpegJob {
         'pipe',
         'pipe',
         request.inputFd ?? 'ignore',
-        ...(request.onOutput === undefined ? [] : ['pipe' as const]),
+        ...(request.onOutput === undefined && request.onOutputStream === undefined ? [] : ['pipe' as const]),
       ];
       child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...request.args], { stdio });
     } catch (error) {
@@ -157,6 +162,7 @@ class Job implements FfmpegJob {
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => progress.push(chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderrLines.push(chunk).forEach(onStderrLine));
     if (request.onOutput) (child.stdio[4] as Readable).on('data', request.onOutput);
+    else if (request.onOutputStream) request.onOutputStream(child.stdio[4] as Readable);
 
     child.on('error', (error) => {
       // The program could not be started (missing, not executable); a running one is told apart by its pid.

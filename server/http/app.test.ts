@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
 import { ALL_ALBUM_ID } from '../../contract/gallery';
+import { playbackInfoAddress, playbackStreamAddress } from '../../contract/playback-sources';
 import {
   albumMediaAddress,
   albumThumbnailAddress,
@@ -54,6 +55,8 @@ describe('storage permission', () => {
       mediumThumbnailAddress('1'),
       mediumFileAddress('1'),
       contentAddress(song),
+      playbackInfoAddress(song),
+      playbackStreamAddress(song),
       storageExistsAddress(folders.storage),
     ];
     for (const url of guarded) expect((await before.inject({ url })).statusCode, url).toBe(403);

@@ -16,6 +16,7 @@ import { toolPaths } from '../ffmpeg/tools';
 import { WaveformCache } from '../ffmpeg/waveforms';
 import { IndexUnavailableError } from '../index/index-errors';
 import { MediaLibrary } from '../index/media-library';
+import { PlaybackService } from '../playback/playback-service';
 import type { ScanStats } from '../index/scanner';
 import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, type DeviceOptions } from '../options';
 import { loadAccessToken } from '../storage/access-token';
@@ -146,6 +147,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     waveforms: new WaveformCache({ dataDir, capBytes: WAVEFORM_CACHE_BYTES, log }, ffmpeg),
     editing: { jobs, cutter, trimmer },
     documents: { grants, creator },
+    playback: new PlaybackService({ ffprobe: tools.ffprobe, runner: ffmpeg, library, log }),
   };
 
   const app = Fastify({
@@ -198,6 +200,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.
     // The editing runs end with their temporary files removed.
+    context.playback.close();
     await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
   // The index is refreshed once the port is the device's (a start on a taken port must not index the whole

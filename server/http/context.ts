@@ -16,6 +16,7 @@ import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { WaveformCache } from '../ffmpeg/waveforms';
 import type { MediaLibrary } from '../index/media-library';
+import type { PlaybackService } from '../playback/playback-service';
 import type { PermissionStore } from '../storage/permission-store';
 import type { ServedFilesRules } from '../storage/served-files';
 
@@ -39,6 +40,8 @@ export interface DeviceContext {
   readonly editing: { readonly jobs: EditJobs; readonly cutter: AudioCutter; readonly trimmer: VideoTrimmer };
   /** The granted folders and the documents created in them. */
   readonly documents: { readonly grants: GrantStore; readonly creator: DocumentCreator };
+  /** How files are played, and the conversions of those the browser cannot read as they are. */
+  readonly playback: PlaybackService;
 }
 
 /** The device's Fastify instance with route types derived from the routes' JSON schemas. */

@@ -13,6 +13,7 @@ import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { playbackRoutes } from './routes/playback';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
@@ -42,5 +43,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     positionRoutes(guarded, context);
     subtitleRoutes(guarded, context);
     artworkRoutes(guarded, context);
+    playbackRoutes(guarded, context);
   });
 }

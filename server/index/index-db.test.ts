@@ -126,3 +126,28 @@ test('what a rescan compares lists every file, however many pages of rows it tak
     index.close();
   }
 });
+
+test('an index from before playback probes were kept gains their table and keeps its rows and positions', async () => {
+  const file = join(folders.data, 'without-probes.sqlite');
+  const index = new MediaIndex(file);
+  index.save([song('/Music/old.wma', 'old')], 1_700_000_000);
+  index.keepPosition('/Movies/a.mp4', { positionMs: 40_000, durationMs: 60_000 }, 1);
+  index.close();
+  const db = new Database(file);
+  db.exec('DROP TABLE playback_probes');
+  db.pragma('user_version = 7');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
+    expect((await reopened.known()).size).toBe(1);
+    expect(reopened.positionOf('/Movies/a.mp4')).toEqual({ positionMs: 40_000, durationMs: 60_000 });
+    reopened.savePlaybackProbe('/Music/old.wma', 10, 1_700_000_000_000.4, '{"format":"asf"}');
+    expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_000_000.4)).toBe('{"format":"asf"}');
+    // Another size or time is another file: its probe is not the kept one.
+    expect(reopened.playbackProbe('/Music/old.wma', 11, 1_700_000_000_000.4)).toBeNull();
+    expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_005_000)).toBeNull();
+  } finally {
+    reopened.close();
+  }
+});

@@ -9,19 +9,30 @@ import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
 /** The layout before the index kept where each video was left; the table is added in place. */
 const WITHOUT_POSITIONS_VERSION = 6;
+/** The layout before files' playback probes were kept; the table is added in place. */
+const WITHOUT_PLAYBACK_PROBES_VERSION = 7;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
-const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'positions']);
+const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'positions', 'playback_probes']);
 /** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
 const KNOWN_PAGE_ROWS = 4000;
 
 /** Where a video was left: kept per file, so it follows the user to another browser. */
+/** How a file is played (its probe), kept while the file keeps its size and time. */
+const PLAYBACK_PROBES_TABLE = `
+  CREATE TABLE IF NOT EXISTS playback_probes (
+    path TEXT PRIMARY KEY,
+    size INTEGER NOT NULL,
+    mtime_ms INTEGER NOT NULL,
+    summary TEXT NOT NULL
+  );`;
+
 const POSITIONS_TABLE = `
   CREATE TABLE IF NOT EXISTS positions (
     path TEXT PRIMARY KEY,
@@ -119,6 +130,8 @@ export class MediaIndex {
   private readonly _position: Database.Statement;
   private readonly _keepPosition: Database.Statement;
   private readonly _forgetPosition: Database.Statement;
+  private readonly _probe: Database.Statement;
+  private readonly _saveProbe: Database.Statement;
   private _changes = 0;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
@@ -166,6 +179,12 @@ export class MediaIndex {
       'INSERT OR REPLACE INTO positions (path, position_ms, duration_ms, saved_at) VALUES (?, ?, ?, ?)',
     );
     this._forgetPosition = this._db.prepare('DELETE FROM positions WHERE path = ?');
+    this._probe = this._db
+      .prepare('SELECT summary FROM playback_probes WHERE path = ? AND size = ? AND mtime_ms = ?')
+      .pluck();
+    this._saveProbe = this._db.prepare(
+      'INSERT OR REPLACE INTO playback_probes (path, size, mtime_ms, summary) VALUES (?, ?, ?, ?)',
+    );
   }
 
   /**
@@ -184,7 +203,8 @@ export class MediaIndex {
     const version = this._db.pragma('user_version', { simple: true }) as number;
     const id = this._db.pragma('application_id', { simple: true }) as number;
     if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
-    if ((version === ROWS_WITH_ADDRESS_VERSION || version === WITHOUT_POSITIONS_VERSION) && id === APPLICATION_ID) {
+    const inPlace = [ROWS_WITH_ADDRESS_VERSION, WITHOUT_POSITIONS_VERSION, WITHOUT_PLAYBACK_PROBES_VERSION];
+    if (inPlace.includes(version) && id === APPLICATION_ID) {
       // Statements in place rather than a rescan that reads every file again.
       const mendRows =
         version === ROWS_WITH_ADDRESS_VERSION
@@ -194,6 +214,7 @@ export class MediaIndex {
         BEGIN;
         ${mendRows}
         ${POSITIONS_TABLE}
+        ${PLAYBACK_PROBES_TABLE}
         PRAGMA user_version = ${SCHEMA_VERSION};
         COMMIT;
       `);
@@ -204,6 +225,7 @@ export class MediaIndex {
       DROP TABLE IF EXISTS media;
       DROP TABLE IF EXISTS made_files;
       DROP TABLE IF EXISTS positions;
+      DROP TABLE IF EXISTS playback_probes;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -237,6 +259,7 @@ export class MediaIndex {
       -- Files the device wrote into the storage root (documents, screenshots): served like media.
       CREATE TABLE made_files (path TEXT PRIMARY KEY, made_at INTEGER NOT NULL);
       ${POSITIONS_TABLE}
+      ${PLAYBACK_PROBES_TABLE}
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
@@ -266,6 +289,17 @@ export class MediaIndex {
   /** Notes a file the device wrote into the storage root, so the app may open it. */
   rememberMade(path: string, madeAtMs: number): void {
     this._addMade.run(path, madeAtMs);
+  }
+
+  /** The playback probe kept for the file at `path` as it is now (its size and time); null when there is none. */
+  playbackProbe(path: string, size: number, mtimeMs: number): string | null {
+    const summary = this._probe.get(path, size, Math.floor(mtimeMs)) as string | undefined;
+    return summary ?? null;
+  }
+
+  /** Keeps a file's playback probe; a later change of the file's size or time makes it stale. */
+  savePlaybackProbe(path: string, size: number, mtimeMs: number, summary: string): void {
+    this._saveProbe.run(path, size, Math.floor(mtimeMs), summary);
   }
 
   /** Where the video at `path` was left, or null when nothing is kept for it. */

@@ -16,6 +16,7 @@ import { DeviceEditing } from './editing/device_editing';
 import { createHtmlTrimmerVideo } from './editing/html_trimmer_video';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
+import { DevicePlaybackSources } from './media/device_playback_sources';
 import type { Navigation } from './navigation/navigation';
 import { BrowserOrientationService } from './orientation/browser_orientation';
 import { BrowserPictureInPicture } from './pip/browser_pip';
@@ -37,7 +38,9 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = systemClock;
   const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
-  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock });
+  // Files the browser cannot read as they are play from the device's conversion.
+  const sources = new DevicePlaybackSources(document.baseURI);
+  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources });
   const log = new ConsoleDebugLog();
   const contentUrl = (path: string) => device.files.contentUrl(path);
   const lifecycle = new BrowserAppLifecycle(window);
@@ -65,7 +68,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       createGpt: () => createGptAds(window, document),
     }),
     firebase: new NoOpFirebase(),
-    createVideoEngine: htmlVideoEngineFactory({ contentUrl: (path) => device.files.contentUrl(path), lifecycle }),
+    createVideoEngine: htmlVideoEngineFactory({ contentUrl, lifecycle, sources }),
     brightness: new DimLayerBrightness(document),
     orientation: new BrowserOrientationService(window),
     keepScreenOn: new ScreenWakeLock(document),

@@ -160,6 +160,12 @@ export interface AudioPlayerEngine<T = unknown> {
   readonly currentIndex: number | null;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
+  /**
+   * The entry made ready to follow the current one at its end, so that it starts on the sample
+   * where the current one stops: the next in play order (the current one itself under loop one),
+   * chosen again after every edit and change of mode; null when nothing follows or nothing is loaded.
+   */
+  readonly preparedSource: AudioSource<T> | null;
 
   setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null>;
   play(): Promise<void>;

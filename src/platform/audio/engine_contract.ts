@@ -288,6 +288,8 @@ export const engineScenarios: Record<string, EngineScenario> = {
       await settle(harness, engine.play(), 'play');
       await seekNearEnd(harness, 0);
       await harness.waitUntil(() => playingFrom(engine, 2), 'entry 2 playing after the broken entry');
+      // From its start: not from where the entry before it ended.
+      check(engine.position < 1500, `position of entry 2 just after it started: ${engine.position}`);
       checkEqual(failures.join(), 'broken', 'failures reported');
       // Chosen while playing, it is reported again and passed over again.
       await engine.seek(0, { index: 1 });
@@ -371,6 +373,68 @@ export const engineScenarios: Record<string, EngineScenario> = {
     await engine.seekToNext();
     checkEqual(engine.currentIndex, order[2], 'index after the second next');
     checkEqual(engine.hasNext, false, 'a next entry after the last in shuffle order');
+  },
+
+  'the entry prepared to follow is the next in play order, chosen again on each change of mode and edit': async (
+    harness,
+  ) => {
+    const { engine } = harness;
+    const prepared = () => engine.preparedSource?.tag ?? null;
+    checkEqual(prepared(), null, 'prepared before a source');
+    const playlist = await loadAndPlay(harness);
+    checkEqual(prepared(), 'entry 1', 'prepared after the first entry');
+    await engine.seek(0, { index: 2 });
+    checkEqual(prepared(), null, 'prepared after the last entry with loop off');
+    await engine.setLoopMode('all');
+    checkEqual(prepared(), 'entry 0', 'prepared after the last entry with loop all');
+    await engine.setLoopMode('one');
+    checkEqual(prepared(), 'entry 2', 'prepared under loop one');
+    await engine.setLoopMode('off');
+    await engine.seek(0, { index: 0 });
+    await engine.shuffle();
+    await engine.setShuffleModeEnabled(true);
+    const order = engine.shuffleIndices;
+    checkEqual(prepared(), `entry ${order[1]}`, `prepared in the shuffle order ${order.join()}`);
+    await engine.setShuffleModeEnabled(false);
+    checkEqual(prepared(), 'entry 1', 'prepared once shuffle is off');
+    // Edits: the prepared entry goes, another is added after the current one, the queue ends.
+    await playlist.removeAt(1);
+    checkEqual(prepared(), 'entry 2', 'prepared after its entry was removed');
+    await playlist.add(createAudioSource(harness.entries[1].uri, 'entry 1 again'));
+    checkEqual(prepared(), 'entry 2', 'prepared after an append behind it');
+    await playlist.removeAt(1);
+    checkEqual(prepared(), 'entry 1 again', 'prepared after the next one went');
+    await playlist.removeAt(1);
+    checkEqual(prepared(), null, 'prepared with the current entry alone');
+    await playlist.addAll([createAudioSource(harness.entries[2].uri, 'entry 2 again')]);
+    checkEqual(prepared(), 'entry 2 again', 'prepared after entries came back');
+    await engine.stop();
+    checkEqual(prepared(), null, 'prepared once stopped');
+  },
+
+  'an entry that ends runs into the next from its start, with its length': async (harness) => {
+    const { engine } = harness;
+    const indices: (number | null)[] = [];
+    const subscription = engine.currentIndexStream.subscribe((index) => indices.push(index));
+    try {
+      await loadAndPlay(harness);
+      await seekNearEnd(harness, 0, 500);
+      await harness.waitUntil(() => engine.currentIndex === 1, 'moving on to entry 1');
+      check(engine.position < 400, `position right after the move: ${engine.position}`);
+      checkEqual(engine.playing, true, 'playing flag after the move');
+      checkEqual(engine.preparedSource?.tag ?? null, 'entry 2', 'prepared after the move');
+      await harness.waitUntil(() => engine.duration !== null && engine.position >= 300, 'entry 1 playing');
+      checkNear(engine.duration, harness.entries[1].duration, harness.durationTolerance, 'length of entry 1');
+      await engine.setLoopMode('one');
+      await seekNearEnd(harness, 1, 500);
+      await harness.waitUntil(() => engine.position < 400, 'entry 1 starting again');
+      checkEqual(engine.currentIndex, 1, 'index after the repeat');
+      await harness.waitUntil(() => engine.position >= 300, 'entry 1 playing again');
+      checkNear(engine.duration, harness.entries[1].duration, harness.durationTolerance, 'length after the repeat');
+    } finally {
+      subscription.unsubscribe();
+    }
+    checkEqual(indices.join(), ',0,1', 'index events');
   },
 
   'events report the duration as unknown on a change of entry and the index only when it changes': async (harness) => {

@@ -1,24 +1,46 @@
 import type { Clock } from '../clock/clock';
-import { HtmlMediaBackend } from '../media/html_media_backend';
-import type { AudioPlayerEngine } from './audio_engine';
+import { directSources, type PlaybackSources } from '../media/playback_sources';
+import { ResolvingMediaBackend } from '../media/resolving_media_backend';
+import { GaplessBackend, type AudioOutput } from './internal/gapless_backend';
 import type { RandomSource } from './internal/play_order';
 import { PlaylistAudioEngine } from './playlist_engine';
 
-/** The browser's audio engine: the playlist rules over one HTMLAudioElement. */
+/**
+ * The browser's audio engine: the playlist rules over an HTMLAudioElement and the page's audio graph,
+ * which plays the entries one after another without a gap (internal/gapless_backend.ts), each entry
+ * played from where `sources` says (as it is, or converted by the device).
+ */
 export class HtmlAudioEngine<T> extends PlaylistAudioEngine<T> {
+  readonly output: GaplessBackend;
+
   constructor(
     readonly element: HTMLAudioElement,
     clock: Clock,
     random: RandomSource = Math.random,
+    /** Where the sound goes (default: a context of the engine's own); null: the element alone. */
+    audioOutput?: AudioOutput | null,
+    sources: PlaybackSources = directSources,
   ) {
-    super(new HtmlMediaBackend(element), clock, random);
+    const output = new GaplessBackend(element, clock, audioOutput);
+    super(new ResolvingMediaBackend(output, sources), clock, random);
+    this.output = output;
   }
 }
+
+export type { AudioOutput };
 
 export function createHtmlAudioEngine<T>(options: {
   readonly clock: Clock;
   readonly element?: HTMLAudioElement;
   readonly random?: RandomSource;
-}): AudioPlayerEngine<T> {
-  return new HtmlAudioEngine<T>(options.element ?? new Audio(), options.clock, options.random);
+  readonly audioOutput?: AudioOutput | null;
+  readonly sources?: PlaybackSources;
+}): HtmlAudioEngine<T> {
+  return new HtmlAudioEngine<T>(
+    options.element ?? new Audio(),
+    options.clock,
+    options.random,
+    options.audioOutput,
+    options.sources,
+  );
 }

@@ -51,6 +51,9 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   private readonly _failures = new FailureRun<T>();
   private readonly _waiters = new LoadWaiters();
   private _disposed = false;
+  /** The entry that follows the current one at its end, and the address the backend was told of. */
+  private _prepared: AudioSource<T> | null = null;
+  private _preparedUri: string | null = null;
 
   constructor(
     private readonly _backend: MediaBackend,
@@ -108,6 +111,10 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   get hasPrevious(): boolean {
     this._catchUp();
     return this._cursor.previous() !== null;
+  }
+  get preparedSource(): AudioSource<T> | null {
+    this._catchUp();
+    return this._prepared;
   }
 
   async setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null> {
@@ -284,6 +291,9 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     this._setDuration(null);
     this._backend.setRate(this._speed);
     this._backend.load(source.uri, startAt);
+    // A load drops what the backend had prepared.
+    this._preparedUri = null;
+    this._prepareNext();
     this._emitEvent();
     if (this._playing) void this._startBackend(false);
   }
@@ -313,6 +323,8 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     }
     this._loaded = false;
     this._processing = 'idle';
+    this._prepared = null;
+    this._preparedUri = null;
   }
 
   private _backendListener(): MediaBackendListener {
@@ -341,6 +353,9 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
       onEnded: () => {
         if (this._loaded) this._onEntryEnded();
       },
+      onAdvanced: () => {
+        if (this._loaded) this._onAdvanced();
+      },
       onError: (error) => {
         if (this._loaded) this._onEntryFailed(error);
       },
@@ -362,6 +377,35 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     this._failures.clear();
     this._catchUp();
     this._moveOn(this._cursor.afterEnd());
+  }
+
+  /**
+   * The backend ran on into the prepared entry. Edits that have not reached the engine yet are
+   * applied after the move, so the entry that plays now is the one the cursor chose for it.
+   */
+  private _onAdvanced(): void {
+    this._failures.clear();
+    const next = this._cursor.afterEnd();
+    // The backend was told of every change of the prepared entry at once, so this holds; if it
+    // does not, the backend plays something else than the queue names: load what it names.
+    if (next === null || this._cursor.sourceAt(next) !== this._prepared) {
+      this._catchUp();
+      this._moveOn(this._cursor.afterEnd());
+      return;
+    }
+    // An advance drops what was prepared.
+    this._preparedUri = null;
+    if (next !== this._cursor.current) {
+      this._cursor.select(next);
+      this._setDuration(null);
+      this._publishIndex();
+    } else {
+      this._prepareNext();
+    }
+    this._resumeAt = 0;
+    if (this._processing !== 'buffering') this._processing = 'ready';
+    this._emitEvent();
+    this._catchUp();
   }
 
   /** Plays `next` after the current entry, or ends the queue (completed, still playing) when there is none. */
@@ -421,6 +465,17 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
 
   private _publishIndex(force = false): void {
     this._outputs.publishIndex(this._cursor.current, force);
+    this._prepareNext();
+  }
+
+  /** Chooses the entry that follows the current one at its end again, and tells the backend when it changed. */
+  private _prepareNext(): void {
+    const next = this._loaded && !this._disposed ? this._cursor.afterEnd() : null;
+    this._prepared = next === null ? null : this._cursor.sourceAt(next);
+    const uri = this._prepared?.uri ?? null;
+    if (uri === this._preparedUri) return;
+    this._preparedUri = uri;
+    this._backend.prepareNext?.(uri);
   }
 
   private _setDuration(duration: number | null): void {
@@ -444,5 +499,6 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
 
   private _emitSequence(): void {
     this._outputs.publishSequence(this._cursor.state());
+    this._prepareNext();
   }
 }

@@ -125,6 +125,52 @@ describe('playing through a queue on virtual time', () => {
   });
 });
 
+describe('running on into the prepared entry', () => {
+  test.each([
+    { gapless: true, position: 250 },
+    // A player that stops at the end loads the next entry, which takes the load's 30 ms.
+    { gapless: false, position: 220 },
+  ])('a player with gapless $gapless starts the next entry $position ms in, 250 ms after the end', async (row) => {
+    const { clock, engine } = setup({ loadLatency: 30 });
+    engine.gapless = row.gapless;
+    void engine.setAudioSource(playlistOf('/a.mp3', '/b.mp3'));
+    await engine.play();
+    await clock.advance(30);
+    expect(engine.preparedUri).toBe('/b.mp3');
+    await clock.advance(4000 + 250);
+    expect([engine.currentIndex, engine.position, engine.duration]).toEqual([1, row.position, 5000]);
+    expect(engine.preparedUri).toBe(null);
+    expect(engine.loadedUri).toBe('/b.mp3');
+  });
+
+  test('a prepared entry that cannot be played is reported when its turn comes and passed over', async () => {
+    const { clock, engine } = setup();
+    const failed: string[] = [];
+    engine.errorStream.subscribe((failure) => failed.push(failure.source.tag));
+    void engine.setAudioSource(playlistOf('/a.mp3', '/broken.mp3', '/c.mp3'));
+    await engine.play();
+    await clock.advance(0);
+    expect(engine.preparedUri).toBe('/broken.mp3');
+    await clock.advance(4000 + 100);
+    expect(failed).toEqual(['/broken.mp3']);
+    expect([engine.currentIndex, engine.playing, engine.processingState]).toEqual([2, true, 'ready']);
+  });
+
+  test('what follows is chosen again when an edit reaches the engine, before the end', async () => {
+    const { clock, engine } = setup();
+    const playlist = playlistOf('/a.mp3', '/b.mp3');
+    void engine.setAudioSource(playlist);
+    await engine.play();
+    await clock.advance(3000);
+    void playlist.add(createAudioSource('/c.mp3', '/c.mp3'));
+    void playlist.removeAt(1);
+    await clock.advance(0);
+    expect(engine.preparedUri).toBe('/c.mp3');
+    await clock.advance(1000 + 100);
+    expect([engine.currentIndex, engine.position, engine.loadedUri]).toEqual([1, 100, '/c.mp3']);
+  });
+});
+
 describe('playlist edits', () => {
   test('reach subscribers on the next tick, after the editor; reads of the engine catch up at once', async () => {
     const { clock, engine } = setup();

@@ -44,6 +44,16 @@ export class FakeAudioEngine<T> extends PlaylistAudioEngine<T> {
     return this._fakeBackend.uri;
   }
 
+  /** The address the player has prepared to follow the loaded one, or null. */
+  get preparedUri(): string | null {
+    return this._fakeBackend.preparedUri;
+  }
+
+  /** Whether the player runs on into the prepared entry at the end (true) or stops there as a media element does. */
+  set gapless(gapless: boolean) {
+    this._fakeBackend.gapless = gapless;
+  }
+
   /** The rate the player runs at. */
   get playerRate(): number {
     return this._fakeBackend.rate;

@@ -4,7 +4,9 @@ import type { FakeClock } from './fake_clock';
 
 /**
  * A player of one medium on virtual time: the position advances by elapsed time
- * times the rate while playing, the end is a timer on the clock.
+ * times the rate while playing, the end is a timer on the clock. An entry
+ * prepared to follow (`prepareNext`) takes over at that end without a gap, unless
+ * `gapless` is off (a player that can only stop at the end).
  */
 export class FakeMediaBackend implements MediaBackend {
   private _listener: MediaBackendListener | null = null;
@@ -19,8 +21,10 @@ export class FakeMediaBackend implements MediaBackend {
   private _rate = 1;
   private _loadTimer: TimerHandle | null = null;
   private _endTimer: TimerHandle | null = null;
+  private _preparedUri: string | null = null;
   nextLoadError: Error | null = null;
   nextPlayError: Error | null = null;
+  gapless = true;
 
   constructor(
     private readonly _clock: FakeClock,
@@ -32,12 +36,18 @@ export class FakeMediaBackend implements MediaBackend {
     return this._uri;
   }
 
+  /** What was prepared to follow the loaded entry. */
+  get preparedUri(): string | null {
+    return this._preparedUri;
+  }
+
   setListener(listener: MediaBackendListener): void {
     this._listener = listener;
   }
 
   load(uri: string, startAt: number): void {
     this._clearTimers();
+    this._preparedUri = null;
     this._uri = uri;
     this._ready = false;
     this._running = false;
@@ -50,6 +60,7 @@ export class FakeMediaBackend implements MediaBackend {
 
   unload(): void {
     this._clearTimers();
+    this._preparedUri = null;
     this._uri = null;
     this._ready = false;
     this._running = false;
@@ -78,6 +89,10 @@ export class FakeMediaBackend implements MediaBackend {
     this._rebase(Math.min(Math.max(0, position), limit));
     this._scheduleEnd();
     this._listener?.onSeeked();
+  }
+
+  prepareNext(uri: string | null): void {
+    this._preparedUri = uri;
   }
 
   setRate(speed: number): void {
@@ -180,12 +195,34 @@ export class FakeMediaBackend implements MediaBackend {
   private _reachEnd(): void {
     this._endTimer?.cancel();
     this._endTimer = null;
+    if (this._advance()) return;
     if (this._duration !== null) this._rebase(this._duration);
     else this._rebase(this.position);
     // Like a media element: it pauses itself at the end.
     this._wantsToPlay = false;
     this._running = false;
     this._listener?.onEnded();
+  }
+
+  /** Runs on into the prepared entry from its start, at the instant the loaded one ended; false when it cannot. */
+  private _advance(): boolean {
+    const uri = this._preparedUri;
+    if (!this.gapless || uri === null || !this._running) return false;
+    let duration: number | null;
+    try {
+      duration = this._durationOf(uri);
+    } catch {
+      // It cannot be played: the end is told as usual, and the load that follows reports it.
+      return false;
+    }
+    this._preparedUri = null;
+    this._uri = uri;
+    this._duration = duration;
+    this._rebase(0);
+    this._scheduleEnd();
+    this._listener?.onAdvanced?.();
+    this._listener?.onDuration(duration);
+    return true;
   }
 
   private _clearTimers(): void {

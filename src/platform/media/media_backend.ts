@@ -1,9 +1,10 @@
 /**
- * A player of one medium at a time, under the audio engine (and the video engine
- * to come): html_media_backend.ts over an HTMLMediaElement in the browser,
- * fakes/fake_media_backend.ts on virtual time in tests. The playlist rules
- * (order, loop, shuffle, states) sit above it in audio/playlist_engine.ts.
- * Times are whole milliseconds.
+ * A player of one medium at a time, under the audio and the video engines:
+ * html_media_backend.ts over an HTMLMediaElement in the browser,
+ * fakes/fake_media_backend.ts on virtual time in tests, and
+ * resolving_media_backend.ts over either, which plays what the device converts.
+ * The playlist rules (order, loop, shuffle, states) sit above it in
+ * audio/playlist_engine.ts. Times are whole milliseconds.
  */
 export interface MediaBackendListener {
   /** The length became known (or unknown again: null). */
@@ -21,6 +22,11 @@ export interface MediaBackendListener {
   onSeeked(): void;
   /** The platform paused playback on its own (another app took the audio, a device went away). */
   onInterrupted(): void;
+  /**
+   * The loaded entry ended and the prepared one (`prepareNext`) took over on the next sample: it is
+   * the loaded entry now, playing from its start. Told in place of `onEnded`.
+   */
+  onAdvanced?(): void;
 }
 
 export interface MediaBackend {
@@ -39,5 +45,12 @@ export interface MediaBackend {
   setRate(speed: number): void;
   readonly position: number;
   readonly bufferedPosition: number;
+  /**
+   * Gets `uri` ready to follow the loaded entry without a gap (null: nothing follows, or forget what
+   * was prepared). A backend that can starts it where the loaded entry ends and tells `onAdvanced`;
+   * one that cannot, or that is not ready in time, tells `onEnded` as always. A load, an unload and
+   * an advance drop what was prepared.
+   */
+  prepareNext?(uri: string | null): void;
   dispose(): void;
 }

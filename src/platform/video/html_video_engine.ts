@@ -2,6 +2,8 @@ import type { Listener } from '../framework/reactive';
 import type { AppLifecycle } from '../lifecycle/lifecycle';
 import { durationOfElement, HtmlMediaBackend } from '../media/html_media_backend';
 import type { MediaBackendListener } from '../media/media_backend';
+import { directSources, type PlaybackSources } from '../media/playback_sources';
+import { ResolvingMediaBackend } from '../media/resolving_media_backend';
 import { PauseInBackground } from './pause_in_background';
 import type { DurationRange, VideoEngineFactory, VideoPlayerEngine, VideoPlayerValue } from './video_engine';
 import { VideoValueNotifier } from './video_value';
@@ -10,13 +12,19 @@ export interface HtmlVideoEngineOptions {
   /** The address the element loads a device path from (the device's ranged file route). */
   readonly contentUrl: (path: string) => string;
   readonly lifecycle: AppLifecycle;
+  /** Where a file is played from: as it is, or converted by the device (default: as it is). */
+  readonly sources?: PlaybackSources;
   readonly document?: Document;
 }
 
-function rangesOf(buffered: TimeRanges): DurationRange[] {
+/** The element's buffered ranges as positions of the file (a stream's begin at `offset`). */
+function rangesOf(buffered: TimeRanges, offset: number): DurationRange[] {
   const ranges: DurationRange[] = [];
   for (let i = 0; i < buffered.length; i++) {
-    ranges.push({ start: Math.round(buffered.start(i) * 1000), end: Math.round(buffered.end(i) * 1000) });
+    ranges.push({
+      start: offset + Math.round(buffered.start(i) * 1000),
+      end: offset + Math.round(buffered.end(i) * 1000),
+    });
   }
   return ranges;
 }
@@ -34,7 +42,7 @@ function clamp(value: number, low: number, high: number): number {
  */
 export class HtmlVideoEngine implements VideoPlayerEngine {
   readonly videoElement: HTMLVideoElement;
-  private readonly _backend: HtmlMediaBackend;
+  private readonly _backend: ResolvingMediaBackend;
   private readonly _notifier = new VideoValueNotifier();
   private readonly _background: PauseInBackground;
   private readonly _removers: (() => void)[] = [];
@@ -56,7 +64,11 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     element.controls = false;
     element.disableRemotePlayback = true;
     this.videoElement = element;
-    this._backend = new HtmlMediaBackend(element);
+    this._backend = new ResolvingMediaBackend(
+      new HtmlMediaBackend(element),
+      _options.sources ?? directSources,
+      (looping) => (element.loop = looping),
+    );
     this._backend.setListener(this._backendListener());
     this._background = new PauseInBackground(_options.lifecycle, this);
     const on = (type: string, handle: () => void) => {
@@ -114,7 +126,7 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
 
   async setLooping(looping: boolean): Promise<void> {
     if (this._disposed) return;
-    this.videoElement.loop = looping;
+    this._backend.setLooping(looping);
     this._notifier.update({ isLooping: looping });
   }
 
@@ -185,8 +197,9 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     // The length can change before the metadata (and so the picture size) is complete.
     if (this._disposed || element.readyState < HTMLMediaElement.HAVE_METADATA) return;
     if (duration === null) {
-      // A file without its length in the header (some WebM): the element learns it at the end.
-      if (!this.value.isInitialized && !this._probingDuration) {
+      // A file without its length in the header (some WebM): the element learns it at the end. (Not a
+      // converted stream: its end is only where the conversion has got to.)
+      if (!this.value.isInitialized && !this._probingDuration && !this._backend.isStream) {
         this._probingDuration = true;
         element.currentTime = Number.MAX_SAFE_INTEGER;
       }
@@ -204,7 +217,7 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
       isInitialized: true,
       duration,
       size: { width: element.videoWidth, height: element.videoHeight },
-      buffered: rangesOf(element.buffered),
+      buffered: rangesOf(element.buffered, this._backend.offset),
       errorDescription: null,
     });
     this._settleInit?.resolve();
@@ -236,7 +249,7 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
 
   private _onBuffered(): void {
     if (this._disposed || !this.value.isInitialized) return;
-    this._notifier.update({ buffered: rangesOf(this.videoElement.buffered) });
+    this._notifier.update({ buffered: rangesOf(this.videoElement.buffered, this._backend.offset) });
   }
 
   /** The element was played or paused, by us or by someone else: the value says what it does. */
@@ -248,7 +261,10 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
 
   private _elementPosition(): number {
     const position = this._backend.position;
-    const duration = durationOfElement(this.videoElement.duration) ?? this.value.duration;
+    // A converted stream's element knows only the part converted so far: the file's length is the backend's.
+    const duration = this._backend.isStream
+      ? (this._backend.duration ?? this.value.duration)
+      : (durationOfElement(this.videoElement.duration) ?? this.value.duration);
     return clamp(position, 0, duration || position);
   }
 }

@@ -50,6 +50,10 @@ export class PlaylistCursor<T> {
     return this._current === null ? null : this._sequence[this._current];
   }
 
+  sourceAt(index: number): AudioSource<T> | null {
+    return this._sequence[index] ?? null;
+  }
+
   /** A new playlist; its first entry becomes current. */
   reset(children: readonly AudioSource<T>[]): void {
     this._sequence = [...children];

@@ -1,0 +1,71 @@
+/**
+ * How a file reaches the browser: played as it is, or converted by the device while it plays. The info
+ * route tells which, with the file's real length and the address to load; the stream route sends the
+ * converted file from a given position.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+import { MAX_PATH_LENGTH } from './storage';
+import { withQuery } from './routes';
+
+export const PLAYBACK_SOURCE_ROUTES = {
+  info: '/api/playback/info',
+  stream: '/api/playback/stream',
+} as const;
+
+/**
+ * `direct`: the browser reads the file as it is. `remux`: the device repackages its streams, unchanged,
+ * as fragmented MP4. `transcode`: the device re-encodes what the browser cannot decode. `unplayable`:
+ * nothing in the file can be decoded.
+ */
+export type PlaybackDecision = 'direct' | 'remux' | 'transcode' | 'unplayable';
+
+const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
+/** Milliseconds into the file, as decimal digits (query values are strings). */
+const startMs = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+
+export const playbackQuerySchema = {
+  type: 'object',
+  properties: { path: absolutePath, start: startMs },
+  required: ['path'],
+} as const;
+
+export type PlaybackQuery = FromSchema<typeof playbackQuerySchema>;
+
+export const playbackInfoSchema = {
+  type: 'object',
+  properties: {
+    decision: { type: 'string', enum: ['direct', 'remux', 'transcode', 'unplayable'] },
+    /** The file's length in ms; 0 when it is not known. */
+    durationMs: { type: 'integer' },
+    /** Whether the file has a picture (a video) or only sound. */
+    hasVideo: { type: 'boolean' },
+    /** What to load: the file itself, or the stream from `startMs`; null when unplayable. */
+    address: { type: ['string', 'null'] },
+    /**
+     * The position in the file where the address begins (ms): 0 for a file played as it is; for a stream,
+     * the asked position, or the picture's key frame just before it when the picture is copied unchanged.
+     */
+    startMs: { type: 'integer' },
+    /** Why the file cannot be played; null otherwise. */
+    reason: { type: ['string', 'null'] },
+  },
+  required: ['decision', 'durationMs', 'hasVideo', 'address', 'startMs', 'reason'],
+  additionalProperties: false,
+} as const;
+
+export type PlaybackInfo = FromSchema<typeof playbackInfoSchema>;
+
+/** How the app asks how to play the file at `path` from `startMs`. */
+export function playbackInfoAddress(path: string, startMs = 0): string {
+  return withQuery(PLAYBACK_SOURCE_ROUTES.info, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+}
+
+/** The converted file from `startMs` on (fragmented MP4, or sound only for a file without a picture). */
+export function playbackStreamAddress(path: string, startMs = 0): string {
+  return withQuery(PLAYBACK_SOURCE_ROUTES.stream, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+}
+
+/** The start position a query names, in ms (0 when absent). */
+export function startOfQuery(query: { readonly start?: string }): number {
+  return query.start === undefined ? 0 : Number(query.start);
+}

@@ -1,0 +1,227 @@
+/**
+ * Files the browser cannot read as they are, played in the app against the real device, which converts
+ * them while they play: a WMV and an AVI in the video player (playing, the file's length, a seek that
+ * lands where asked), a WMA in the audio player, and a damaged video that says it cannot be played.
+ */
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { generateForeignMedia } from '../scripts/foreign-media';
+import { writeCorruptFile } from '../scripts/media-fixtures';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { startTestDevice, type TestDevice } from './support/device';
+
+let device: TestDevice;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+/** 20 s each; the picture turns from red to blue at 10 s. */
+const VIDEOS = ['old.wmv', 'Holiday camera.avi'];
+const SONG = { file: 'Old radio.wma', title: 'Old radio' };
+const DAMAGED = 'Damaged recording.avi';
+/** The folder of the videos, an album of its own. */
+const ALBUM = 'Old films';
+
+beforeAll(async () => {
+  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
+  const movies = join(device.storage, ALBUM);
+  await Promise.all([
+    generateForeignMedia(join(movies, VIDEOS[0]), 'wmv', { seconds: 20 }),
+    generateForeignMedia(join(movies, VIDEOS[1]), 'avi-mpeg4-mp3', { seconds: 20 }),
+    generateForeignMedia(join(device.storage, 'Music', SONG.file), 'wma', { seconds: 6 }),
+    writeCorruptFile(join(movies, DAMAGED)),
+  ]);
+  // The device lists files written after its start once its index has caught up with them.
+  const page = await browser.newPage();
+  await page.goto(device.url);
+  for (let waited = 0; ; waited += 500) {
+    const names = await page.evaluate(async () => {
+      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
+      const lists = await Promise.all(
+        albums.map(
+          async (a) => (await (await fetch(`/api/gallery/albums/${a.id}/media`)).json()) as { filename: string }[],
+        ),
+      );
+      const songs = (await (await fetch('/api/audio/songs')).json()) as { _data: string }[];
+      return [...lists.flat().map((m) => m.filename), ...songs.map((s) => s._data.split('/').at(-1)!)];
+    });
+    if ([...VIDEOS, SONG.file, DAMAGED].every((name) => names.includes(name))) break;
+    if (waited > 30_000) throw new Error(`the device never listed the new files: ${names.join(', ')}`);
+    await page.waitForTimeout(500);
+  }
+  await page.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await device?.close();
+});
+
+/** The app at phone size; the media element the audio engine plays is kept in reach. */
+async function openApp(): Promise<Page> {
+  const opened = await openPhonePage(browser);
+  context = opened.context;
+  const page = opened.page;
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __media: HTMLMediaElement }).__media = this;
+      return play.call(this);
+    };
+  });
+  await page.goto(device.url);
+  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/**
+ * A tap on the video's row in its album's screen (the All Videos page leaves out ".wmv" files and files
+ * of no length, the album shows everything its folder holds).
+ */
+async function openVideo(page: Page, filename: string): Promise<void> {
+  await page.getByRole('tablist', { name: 'Video' }).getByRole('tab', { name: 'Albums' }).click();
+  await page
+    .getByRole('list', { name: 'Video Albums', exact: true })
+    .getByRole('button')
+    .filter({ hasText: ALBUM })
+    .click();
+  await page
+    .getByRole('list', { name: ALBUM, exact: true })
+    .getByRole('listitem')
+    .filter({ hasText: filename })
+    .getByRole('button')
+    .first()
+    .click();
+  await page.locator('[data-screen="video-player"]').waitFor();
+}
+
+interface Picture {
+  readonly paused: boolean;
+  readonly time: number;
+  readonly source: string;
+  /** The colour of the frame shown: 'red', 'blue' or 'none' (no frame yet). */
+  readonly colour: string;
+}
+
+function picture(page: Page): Promise<Picture> {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+    let colour = 'none';
+    if (element.videoWidth > 0 && element.readyState >= 2) {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(element, 0, 0, 1, 1);
+      const [r, , b] = context.getImageData(0, 0, 1, 1).data;
+      colour = r > 2 * b ? 'red' : b > 2 * r ? 'blue' : 'mixed';
+    }
+    return { paused: element.paused, time: element.currentTime, source: element.currentSrc, colour };
+  });
+}
+
+async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+  let last = await read();
+  for (const start = Date.now(); !check(last); last = await read()) {
+    if (Date.now() - start > 20_000) throw new Error(`${what} never happened: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return last;
+}
+
+async function label(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).textContent()) ?? '';
+}
+
+/** Seconds of a m:ss label. */
+function secondsOf(text: string): number {
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+describe.each(VIDEOS)('%s in the video player', (filename) => {
+  test('plays converted, with the file’s length, and a seek lands where asked', async () => {
+    const page = await openApp();
+    await openVideo(page, filename);
+    const playing = await until(
+      () => picture(page),
+      (p) => !p.paused && p.time > 0.5,
+      'playback',
+    );
+    expect(playing.source).toContain('/api/playback/stream');
+    expect(playing.colour).toBe('red');
+    // The file's length, not what has been converted so far.
+    expect(await label(page, 'player-duration')).toBe('0:20');
+
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    // Now past the middle: the picture shown is blue, and the position is the file's.
+    const moved = await until(
+      () => picture(page),
+      (p) => !p.paused && p.colour === 'blue' && p.source.includes('start='),
+      'the seek',
+    );
+    expect(moved.source).toContain('/api/playback/stream');
+    await until(
+      () => label(page, 'player-position'),
+      (text) => secondsOf(text) >= 11,
+      'the position past 0:11',
+    );
+    expect(secondsOf(await label(page, 'player-position'))).toBeLessThan(20);
+
+    // Back before the middle: red again, a stream from there.
+    await page.getByRole('button', { name: 'Replay 10 seconds' }).click();
+    await until(
+      () => picture(page),
+      (p) => p.colour === 'red' && !p.paused,
+      'the seek back',
+    );
+    expect(secondsOf(await label(page, 'player-position'))).toBeLessThan(10);
+
+    // On to the end: the video loops, so it starts over at the file's start, from a stream of its own.
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await until(
+      () => label(page, 'player-position'),
+      (text) => secondsOf(text) >= 10,
+      'the position past 0:10',
+    );
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    const over = await until(
+      () => picture(page),
+      (p) => !p.paused && p.colour === 'red' && !p.source.includes('start='),
+      'the start over',
+    );
+    expect(over.time).toBeLessThan(5);
+  });
+});
+
+test('a damaged video says it cannot be played instead of loading for good', async () => {
+  const page = await openApp();
+  await openVideo(page, DAMAGED);
+  await page.getByRole('alert').filter({ hasText: "This video can't be played" }).waitFor();
+  expect(await page.getByRole('progressbar', { name: 'Loading the video' }).count()).toBe(0);
+  expect(await page.getByRole('alert').textContent()).toMatch(/cannot be read|decoded/);
+});
+
+test('a WMA plays in the audio player, with its length, converted by the device', async () => {
+  const page = await openApp();
+  await page.getByRole('button', { name: 'Audio', exact: true }).click();
+  await page
+    .getByRole('list', { name: 'All Songs', exact: true })
+    .getByRole('button')
+    .filter({ hasText: SONG.title })
+    .click();
+  await page.locator('[data-screen="now-playing"]').waitFor();
+  const media = () =>
+    page.evaluate(() => {
+      const element = (window as unknown as { __media?: HTMLMediaElement }).__media;
+      return element ? { paused: element.paused, time: element.currentTime, source: element.currentSrc } : null;
+    });
+  const playing = await until(media, (m) => m !== null && !m.paused && m.time > 1, 'the song playing');
+  expect(playing!.source).toContain('/api/playback/stream');
+  await page.waitForFunction(() => document.querySelector('[data-testid="time-current"]')?.textContent === '0:02');
+  expect(await page.getByTestId('time-total').textContent()).toBe('0:06');
+});

@@ -1,0 +1,74 @@
+/**
+ * Playing files the browser cannot read as they are: the info route tells how a file is played (with its
+ * real length and the address to load), the stream route sends the converted file from a position as
+ * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
+ */
+import { PassThrough } from 'node:stream';
+import {
+  PLAYBACK_SOURCE_ROUTES,
+  playbackInfoSchema,
+  playbackQuerySchema,
+  startOfQuery,
+} from '../../../contract/playback-sources';
+import { streamContentType } from '../../playback/stream-args';
+import { openServedFile } from '../../storage/open-served';
+import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
+
+export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
+  const { playback } = context;
+
+  app.get(
+    PLAYBACK_SOURCE_ROUTES.info,
+    { schema: { querystring: playbackQuerySchema, response: { 200: playbackInfoSchema } } },
+    async (request, reply) => {
+      const opened = await openServedFile(request.query.path, context.served);
+      if (!opened.ok) return sendError(reply, opened.status, opened.error);
+      try {
+        const info = await playback.info(opened.file, request.query.path, startOfQuery(request.query));
+        return reply.header('Cache-Control', 'no-cache').send(info);
+      } finally {
+        await opened.file.handle.close();
+      }
+    },
+  );
+
+  // Never compressed: the bytes go out as FFmpeg writes them, without waiting for more.
+  app.get(
+    PLAYBACK_SOURCE_ROUTES.stream,
+    { schema: { querystring: playbackQuerySchema }, compress: false },
+    async (request, reply) => {
+      const opened = await openServedFile(request.query.path, context.served);
+      if (!opened.ok) return sendError(reply, opened.status, opened.error);
+      const { file } = opened;
+      let sending = false;
+      try {
+        const { plan, durationMs } = await playback.plan(file);
+        if (plan.decision === 'unplayable') return sendError(reply, 415, plan.reason ?? 'The file cannot be played');
+        if (plan.decision === 'direct')
+          return sendError(reply, 409, 'The file is played as it is, from its own address');
+        const startMs = startOfQuery(request.query);
+        if (durationMs > 0 && startMs >= durationMs)
+          return sendError(reply, 416, 'The start lies past the end of the file');
+        const start = await playback.streamStart(file, plan, startMs);
+        reply
+          .header('Cache-Control', 'no-store')
+          .header('Accept-Ranges', 'none')
+          .header('X-Stream-Start-Ms', String(start))
+          .type(streamContentType(plan));
+        // HEAD asks for the headers only: nothing is converted.
+        if (request.method === 'HEAD') return reply.send();
+        const body = new PassThrough();
+        const gone = clientGone(reply);
+        sending = true;
+        // The descriptor stays open while FFmpeg reads it, and closes when the run is over.
+        void playback
+          .stream(file, plan, start, body, gone)
+          .finally(() => file.handle.close())
+          .catch(() => undefined);
+        return reply.send(body);
+      } finally {
+        if (!sending) await file.handle.close();
+      }
+    },
+  );
+}

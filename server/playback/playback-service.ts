@@ -1,0 +1,154 @@
+/**
+ * Plays any file FFmpeg can read: probes a file once (kept in the index with its size and time, so a
+ * changed file is probed again), decides how the browser gets it, and runs the conversions, each an FFmpeg
+ * job of the device's one runner (so no more run at once than it allows), ended when its client goes away.
+ */
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { contentAddress } from '../../contract/routes';
+import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
+import { FFPROBE_ARGS } from '../ffmpeg/ffprobe-output';
+import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { MediaLibrary } from '../index/media-library';
+import type { OpenedFile } from '../storage/open-file';
+import { decidePlayback, type PlaybackPlan } from './playback-decision';
+import { ProbeRunner } from './probe-run';
+import { summarizeProbe, type ProbeSummary } from './probe-summary';
+import { keyFrameOf, keyFrameProbeArgs, STREAM_INPUT, streamArgs } from './stream-args';
+
+export interface PlaybackServiceOptions {
+  readonly ffprobe: string;
+  readonly runner: FfmpegJobRunner;
+  readonly library: MediaLibrary;
+  readonly log: (line: string) => void;
+}
+
+export interface PlannedFile {
+  readonly plan: PlaybackPlan;
+  readonly durationMs: number;
+}
+
+export class PlaybackService {
+  private readonly _probes: ProbeRunner;
+  private readonly _inFlight = new Map<string, Promise<ProbeSummary | null>>();
+  private readonly _streamPids = new Set<number>();
+
+  constructor(private readonly _options: PlaybackServiceOptions) {
+    this._probes = new ProbeRunner(_options.ffprobe);
+  }
+
+  /** The processes of the conversions running now. */
+  get streamPids(): ReadonlySet<number> {
+    return this._streamPids;
+  }
+
+  /** How the opened file is played, from its kept probe or a new one. */
+  async plan(file: OpenedFile): Promise<PlannedFile> {
+    const summary = await this._summary(file);
+    return { plan: decidePlayback(summary), durationMs: summary?.durationMs ?? 0 };
+  }
+
+  /** The info answer for `file` (asked for as `path`) from `startMs`. */
+  async info(file: OpenedFile, path: string, startMs: number): Promise<PlaybackInfo> {
+    const { plan, durationMs } = await this.plan(file);
+    const hasVideo = plan.video !== null;
+    if (plan.decision === 'unplayable') {
+      return { decision: plan.decision, durationMs, hasVideo, address: null, startMs: 0, reason: plan.reason };
+    }
+    if (plan.decision === 'direct') {
+      return { decision: plan.decision, durationMs, hasVideo, address: contentAddress(path), startMs: 0, reason: null };
+    }
+    const start = await this.streamStart(file, plan, Math.min(startMs, durationMs || startMs));
+    return {
+      decision: plan.decision,
+      durationMs,
+      hasVideo,
+      address: playbackStreamAddress(path, start),
+      startMs: start,
+      reason: null,
+    };
+  }
+
+  /**
+   * Where a stream asked for at `startMs` really begins: there, or, when the picture is copied, at the key
+   * frame before it (a copied picture can only start on one).
+   */
+  async streamStart(file: OpenedFile, plan: PlaybackPlan, startMs: number): Promise<number> {
+    if (startMs <= 0 || plan.video?.action !== 'copy') return Math.max(0, startMs);
+    const found = await this._probes.run(keyFrameProbeArgs(plan.video.index, startMs), file.handle);
+    const keyFrame = found === null ? null : keyFrameOf(found);
+    return keyFrame === null ? startMs : Math.min(keyFrame, startMs);
+  }
+
+  /**
+   * Converts `file` from `startMs` into `output` as FFmpeg makes it (the output's pace holds FFmpeg back),
+   * until the end or until `signal` aborts (the client went away), which ends the run.
+   */
+  async stream(file: OpenedFile, plan: PlaybackPlan, startMs: number, output: Writable, signal: AbortSignal) {
+    // Starting exactly on the key frame would let rounding land on the one before it.
+    const seekMs = plan.video?.action === 'copy' && startMs > 0 ? startMs + 1 : startMs;
+    let sending: Promise<void> = Promise.resolve();
+    let pid: number | null = null;
+    const job = this._options.runner.start({
+      args: streamArgs(plan, seekMs),
+      inputFd: file.handle.fd,
+      signal,
+      onStart: (started) => {
+        pid = started;
+        this._streamPids.add(started);
+      },
+      onOutputStream: (stream) => {
+        sending = pipeline(stream, output, { end: true }).catch(() => undefined);
+      },
+    });
+    const result: FfmpegJobResult = await job.result;
+    if (pid !== null) this._streamPids.delete(pid);
+    await sending;
+    if (result.outcome === 'failed') {
+      this._options.log(`Cannot convert ${file.realPath} for playback: ${jobFailureMessage(result)}`);
+      output.destroy(new Error('The conversion failed'));
+    }
+    return result;
+  }
+
+  close(): void {
+    this._probes.close();
+  }
+
+  private async _summary(file: OpenedFile): Promise<ProbeSummary | null> {
+    const { realPath, info } = file;
+    const kept = await this._kept(realPath, info.size, info.mtimeMs);
+    if (kept !== undefined) return kept;
+    const key = `${realPath}\n${info.size}\n${info.mtimeMs}`;
+    let pending = this._inFlight.get(key);
+    if (!pending) {
+      pending = this._probe(file).finally(() => this._inFlight.delete(key));
+      this._inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
+    const output = await this._probes.run([...FFPROBE_ARGS, STREAM_INPUT], file.handle);
+    const summary = output === null ? null : summarizeProbe(output);
+    try {
+      await this._options.library.read((index) =>
+        index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(summary)),
+      );
+    } catch (error) {
+      // Only a cache: the answer stands, and the next request probes again.
+      this._options.log(`Cannot keep the playback probe of ${file.realPath}: ${(error as Error).message}`);
+    }
+    return summary;
+  }
+
+  /** The kept summary (null for a file that could not be read); undefined when none is kept. */
+  private async _kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
+    try {
+      const text = await this._options.library.read((index) => index.playbackProbe(path, size, mtimeMs));
+      return text === null ? undefined : (JSON.parse(text) as ProbeSummary | null);
+    } catch {
+      return undefined;
+    }
+  }
+}

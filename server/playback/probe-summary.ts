@@ -1,0 +1,68 @@
+/** What the playback decision needs from a file's ffprobe output: its container, its streams, its length. */
+
+export interface ProbedStream {
+  /** The stream's index in the file, as FFmpeg's `-map 0:N` names it. */
+  readonly index: number;
+  readonly type: 'video' | 'audio';
+  /** FFmpeg's codec name ('h264', 'aac', 'wmav2', …). */
+  readonly codec: string;
+  /** For pictures: the pixel format ('yuv420p', 'yuv420p10le', …); '' when not told. */
+  readonly pixelFormat: string;
+}
+
+export interface ProbeSummary {
+  /** FFmpeg's demuxer names, comma-separated ('mov,mp4,m4a,3gp,3g2,mj2', 'matroska,webm', 'asf', …). */
+  readonly format: string;
+  readonly streams: readonly ProbedStream[];
+  /** The file's length in ms; 0 when not known. */
+  readonly durationMs: number;
+}
+
+interface RawStream {
+  index?: number;
+  codec_type?: string;
+  codec_name?: string;
+  pix_fmt?: string;
+  duration?: string;
+  disposition?: { attached_pic?: number };
+}
+
+interface RawProbe {
+  streams?: RawStream[];
+  format?: { format_name?: string; duration?: string };
+}
+
+function milliseconds(text: string | undefined): number {
+  const seconds = text === undefined ? NaN : Number(text);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+}
+
+/**
+ * The summary of `ffprobe -show_format -show_streams -print_format json` output; null when the output is
+ * not that (ffprobe could not read the file). Cover pictures are not pictures to play, and streams FFmpeg
+ * has no decoder for (no codec name) are left out.
+ */
+export function summarizeProbe(json: string): ProbeSummary | null {
+  let data: RawProbe;
+  try {
+    data = JSON.parse(json) as RawProbe;
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || !data.format) return null;
+  const streams: ProbedStream[] = [];
+  let longest = 0;
+  for (const stream of data.streams ?? []) {
+    const type = stream.codec_type;
+    if (type !== 'video' && type !== 'audio') continue;
+    if (!stream.codec_name || stream.codec_name === 'none' || typeof stream.index !== 'number') continue;
+    if (type === 'video' && stream.disposition?.attached_pic === 1) continue;
+    streams.push({ index: stream.index, type, codec: stream.codec_name, pixelFormat: stream.pix_fmt ?? '' });
+    longest = Math.max(longest, milliseconds(stream.duration));
+  }
+  return {
+    format: data.format.format_name ?? '',
+    streams,
+    durationMs: milliseconds(data.format.duration) || longest,
+  };
+}

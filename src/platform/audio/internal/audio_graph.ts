@@ -1,0 +1,140 @@
+import type { DecodedAudio } from './decoded_audio';
+
+/** How long the element and the decoded audio overlap when one takes over from the other (s). */
+export const CROSSFADE = 0.02;
+
+/**
+ * Where the player's sound goes: a context and the node everything is connected to (its
+ * destination, or a node in front of it that listens to the output).
+ */
+export interface AudioOutput {
+  readonly context: AudioContext;
+  readonly destination: AudioNode;
+}
+
+/** One decoded entry sounding through the audio graph. */
+export interface Voice {
+  readonly audio: DecodedAudio;
+  readonly buffer: AudioBuffer;
+  readonly node: AudioBufferSourceNode;
+  readonly gain: GainNode;
+  /** Graph time at which `offset` of the entry sounds. */
+  readonly startTime: number;
+  readonly offset: number;
+}
+
+/**
+ * The audio graph of the player: decoded entries start on its clock, and the media element is
+ * routed through it (once it runs), behind a gain of its own, so the two share one clock and one
+ * output.
+ */
+export class AudioGraph {
+  private readonly _elementGain: GainNode;
+  private _routed = false;
+
+  /** `own`: the context is the player's own, closed with it. */
+  private constructor(
+    readonly context: AudioContext,
+    private readonly _destination: AudioNode,
+    private readonly _own: boolean,
+  ) {
+    this._elementGain = context.createGain();
+    this._elementGain.connect(_destination);
+  }
+
+  /** The graph over `output`, or over a context of its own when none is given; null when the page has none. */
+  static create(output: AudioOutput | undefined, onStateChange: () => void): AudioGraph | null {
+    let context = output?.context ?? null;
+    if (context === null) {
+      try {
+        context = new AudioContext({ latencyHint: 'playback' });
+      } catch {
+        return null;
+      }
+    }
+    const graph = new AudioGraph(context, output?.destination ?? context.destination, output === undefined);
+    context.addEventListener('statechange', onStateChange);
+    return graph;
+  }
+
+  /** Whether sound goes through the graph now: it runs, and the element is routed through it. */
+  get runs(): boolean {
+    return this._routed && this.context.state === 'running';
+  }
+
+  get now(): number {
+    return this.context.currentTime;
+  }
+
+  /** Resumes the graph and, once it runs, routes `element` through it. */
+  async start(element: HTMLMediaElement): Promise<void> {
+    try {
+      await this.context.resume();
+    } catch {
+      return;
+    }
+    // A routed element sounds only while the graph runs: it is routed only once the graph does.
+    if (this.context.state === 'running' && !this._routed) {
+      this.context.createMediaElementSource(element).connect(this._elementGain);
+      this._routed = true;
+    }
+  }
+
+  /** The element is heard (1) or not (0) from now on. */
+  setElementLevel(level: 0 | 1): void {
+    const { gain } = this._elementGain;
+    gain.cancelScheduledValues(0);
+    gain.setValueAtTime(level, this.context.currentTime);
+  }
+
+  /** The element fades out over the crossfade from `time` on. */
+  fadeElementOut(time: number): void {
+    const { gain } = this._elementGain;
+    gain.setValueAtTime(1, time);
+    gain.linearRampToValueAtTime(0, time + CROSSFADE);
+  }
+
+  /** Starts `audio` at graph time `startTime` from `offset` (s); `fadeIn` over the crossfade. */
+  startVoice(
+    audio: DecodedAudio,
+    offset: number,
+    startTime: number,
+    fadeIn: boolean,
+    onEnded: (voice: Voice) => void,
+  ): Voice {
+    const buffer = audio.buffer!;
+    const node = this.context.createBufferSource();
+    node.buffer = buffer;
+    const gain = this.context.createGain();
+    if (fadeIn) {
+      gain.gain.setValueAtTime(0, startTime);
+      gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
+    }
+    node.connect(gain).connect(this._destination);
+    const voice: Voice = { audio, buffer, node, gain, startTime, offset };
+    node.addEventListener('ended', () => onEnded(voice));
+    node.start(startTime, Math.min(offset, buffer.duration));
+    return voice;
+  }
+
+  stopVoice(voice: Voice | null): void {
+    if (voice === null) return;
+    try {
+      voice.node.stop();
+    } catch {
+      // It had not started, or had stopped already.
+    }
+    voice.node.disconnect();
+    voice.gain.disconnect();
+  }
+
+  /** Where `voice` stands in its entry now (s). */
+  positionOf(voice: Voice): number {
+    const position = voice.offset + (this.context.currentTime - voice.startTime);
+    return Math.min(Math.max(voice.offset, position), voice.buffer.duration);
+  }
+
+  close(): void {
+    if (this._own) void this.context.close().catch(() => undefined);
+  }
+}
