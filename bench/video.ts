@@ -142,6 +142,8 @@ async function tapToFirstFrame(browser: Browser, url: string, filename: string):
     await row.waitFor({ timeout: 60_000 });
     await firstScreenOfThumbnails(page);
     const frame = firstPlayerFrame(page);
+    // Should the tap fail, its own error is told, not the closing of the page the frame was awaited in.
+    frame.catch(() => undefined);
     await row.click();
     return await frame;
   } finally {
@@ -227,7 +229,8 @@ const appDir = join(work, 'app');
 await cp(fileURLToPath(new URL('../dist', import.meta.url)), appDir, { recursive: true });
 await Promise.all(clips.map((c, i) => writeBarePage(appDir, join(storage, 'Movies', c.name), `bare-${i}.html`)));
 await new PermissionStore(data).set(true);
-const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir });
+// Ads off: no app-open ad over the list, and both sides time the video alone.
+const device = await startDevice({ storage, data, host: '127.0.0.1', port: 0, appDir, ads: 'off' });
 const browser = await launchBrowser();
 try {
   const origin = new URL(device.url).origin;

@@ -93,6 +93,8 @@ async function openVideo(page: Page, filename: string): Promise<void> {
     .first()
     .click();
   await page.locator('[data-screen="video-player"]').waitFor();
+  // The blocks come with the first frame (or a moment after the screen).
+  await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
 }
 
 async function openPlayer(filename: string, options?: Parameters<typeof openApp>[0]): Promise<Page> {

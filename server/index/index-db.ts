@@ -391,18 +391,18 @@ export class MediaIndex {
   }
 
   /** Videos newest first; all of them when `albumId` is null. */
-  videos(albumId: string | null): VideoRecord[] {
+  /** An album's videos (every video for null), newest first; `page` takes a stretch of them. */
+  videos(albumId: string | null, page?: { readonly offset: number; readonly limit: number }): VideoRecord[] {
     const columns = `id, path, rel_path AS name, title, album_id AS albumId, folder_name AS folderName, size,
       mtime_ms AS mtimeMs, birth_ms AS birthMs, duration_ms AS durationMs, mime, width, height, orientation`;
-    const rows = (
-      albumId === null
-        ? this._db.prepare(`SELECT ${columns} FROM media WHERE kind = 'video' ORDER BY mtime_ms DESC, id DESC`).all()
-        : this._db
-            .prepare(
-              `SELECT ${columns} FROM media WHERE kind = 'video' AND album_id = ? ORDER BY mtime_ms DESC, id DESC`,
-            )
-            .all(albumId)
-    ) as VideoRecord[];
+    const where = albumId === null ? `kind = 'video'` : `kind = 'video' AND album_id = @albumId`;
+    const stretch = page ? ' LIMIT @limit OFFSET @offset' : '';
+    const rows = this._db
+      .prepare(`SELECT ${columns} FROM media WHERE ${where} ORDER BY mtime_ms DESC, id DESC${stretch}`)
+      .all({
+        ...(albumId === null ? {} : { albumId }),
+        ...(page ? { limit: page.limit, offset: page.offset } : {}),
+      }) as VideoRecord[];
     return rows.map((r) => ({ ...r, name: r.name.slice(r.name.lastIndexOf('/') + 1) }));
   }
 

@@ -9,6 +9,10 @@ import { cacheKeyOf, isKeepable, isShellRequest, parseShellFiles, SHELL_CACHE, S
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
+/** Chromium's static routes: requests they match go straight to the network, the worker never woken. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: { condition: { urlPattern: { pathname: string } }; source: 'network' }): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -65,8 +69,14 @@ async function fromNetworkElseCache(request: Request, key: string, isNavigation:
 }
 
 worker.addEventListener('install', (event) => {
+  // The device's answers pass the worker by; routed past it, a video's ranges and a list's thumbnails
+  // do not wait for the worker to start and decline them. Browsers without the routes ask the worker.
+  const routed = (event as InstallEvent)
+    .addRoutes?.({ condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' })
+    .catch(() => {});
   event.waitUntil(
-    refreshShell()
+    Promise.resolve(routed)
+      .then(() => refreshShell())
       .catch(() => {})
       .then(() => worker.skipWaiting()),
   );

@@ -30,17 +30,39 @@ function thumbnailRequest(query: ThumbnailQuery): ThumbnailRequest | string {
   return { width, height, highQuality: query.highQuality === 'true' || query.highQuality === '1' };
 }
 
+/**
+ * An album's picture is nearly always its newest video's: its videos are read a few at a time, so the
+ * "All" album of a large library does not read every row (while every other answer waits) for one.
+ */
+const ALBUM_PICTURE_PAGE = 3;
+
 export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
   const library = context.library;
 
-  async function sendThumbnail(reply: FastifyReply, candidates: readonly VideoRecord[], query: ThumbnailQuery) {
+  /** The album's videos newest first, from the first page already read, the next ones read as needed. */
+  async function* newestVideos(albumId: string | null, first: readonly VideoRecord[]): AsyncIterable<VideoRecord> {
+    let page = first;
+    for (let offset = 0; page.length > 0;) {
+      yield* page;
+      if (page.length < ALBUM_PICTURE_PAGE) return;
+      offset += page.length;
+      const from = offset;
+      page = await library.read((index) => index.videos(albumId, { offset: from, limit: ALBUM_PICTURE_PAGE }));
+    }
+  }
+
+  async function sendThumbnail(
+    reply: FastifyReply,
+    candidates: Iterable<VideoRecord> | AsyncIterable<VideoRecord>,
+    query: ThumbnailQuery,
+  ) {
     const request = thumbnailRequest(query);
     if (typeof request === 'string') return sendError(reply, 400, request);
     // A picture scrolled off before it was made is not made for nobody.
     const gone = clientGone(reply);
     // An album's picture is its newest video's; a video that gives no picture gives way to the next one.
     // Videos found undecodable are remembered, so a run of broken newest videos costs FFmpeg runs once.
-    for (const video of candidates) {
+    for await (const video of candidates) {
       let made = await context.thumbnails.thumbnailOf(video, request, gone);
       // Held open, the file can be sent even if the cache removes it meanwhile; one removed just
       // before is made again.
@@ -92,9 +114,10 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
     { schema: { params: albumIdParamsSchema, querystring: thumbnailQuerySchema } },
     async (request, reply) => {
       const id = request.params.id;
-      const videos = await library.read((index) => index.videos(id === ALL_ALBUM_ID ? null : id));
-      if (videos.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
-      return sendThumbnail(reply, videos, request.query);
+      const albumId = id === ALL_ALBUM_ID ? null : id;
+      const first = await library.read((index) => index.videos(albumId, { offset: 0, limit: ALBUM_PICTURE_PAGE }));
+      if (first.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
+      return sendThumbnail(reply, newestVideos(albumId, first), request.query);
     },
   );
 

@@ -64,6 +64,8 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
         playbackExtras: services.playbackExtras,
         store: services.store,
       }),
+    // The video starts loading in the task that shows the screen, not a frame after it.
+    { beforePaint: true },
   );
 
   useEffect(() => {
@@ -94,7 +96,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
  */
 function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
   const bare = state.isPipActive;
-  const blocksDrawn = useBuiltAfterPicture();
+  const blocksDrawn = useBuiltAfterFirstFrame(state.videoPlayerController?.videoElement ?? null);
   const pointer = (handle: (id: number, x: number, y: number) => void) => (event: ReactPointerEvent) => {
     // A control takes its own taps and drags first.
     if (bare || (event.target as Element).closest('button, [role="slider"], .zp-vp-progress')) return;
@@ -164,17 +166,29 @@ function Picture({ state, bare }: { readonly state: _VideoPlayerScreenState; rea
 }
 
 /**
- * False when the screen is first built, true a moment later. The blocks (sliders, icons) are built
- * after the picture, in a task of their own, so building them does not hold back the loading of the
- * file, which the browser starts in a task after the one that made the screen.
+ * False until the video's first frame is there (or it fails, or a moment has passed), true from then on.
+ * Building the blocks (sliders, icons) takes the page's main thread, which also takes in the file's bytes
+ * and reads its header: built while the video loads, they hold back its first frame.
  */
-function useBuiltAfterPicture(): boolean {
+function useBuiltAfterFirstFrame(element: HTMLVideoElement | null): boolean {
   const { clock } = useAppServices();
   const [built, setBuilt] = useState(false);
   useEffect(() => {
-    const later = clock.setTimeout(() => setBuilt(true), 0);
-    return () => later.cancel();
-  }, [clock]);
+    if (built) return;
+    const build = () => setBuilt(true);
+    // Without an element, or with a load that drags on, the blocks come all the same.
+    const fallback = clock.setTimeout(build, 200);
+    if (element && element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) build();
+    const frame = element?.requestVideoFrameCallback?.(build);
+    element?.addEventListener('loadeddata', build, { once: true });
+    element?.addEventListener('error', build, { once: true });
+    return () => {
+      fallback.cancel();
+      if (frame !== undefined) element?.cancelVideoFrameCallback(frame);
+      element?.removeEventListener('loadeddata', build);
+      element?.removeEventListener('error', build);
+    };
+  }, [built, clock, element]);
   return built;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * A screen's state record: plain TypeScript holding the screen's rules.
@@ -43,17 +43,26 @@ export abstract class State {
   }
 }
 
-/** Makes the record once, mounts it with the view, rebuilds on every `setState`. */
-export function useStateRecord<S extends State>(create: () => S): S {
+/** Mounts `record` with its view's rebuild; answers the undoing of both. */
+function startRecord(record: State, rebuild: () => void): () => void {
+  const unsubscribe = record.subscribe(rebuild);
+  record.mount();
+  return () => {
+    unsubscribe();
+    record.unmount();
+  };
+}
+
+/**
+ * Makes the record once, mounts it with the view, rebuilds on every `setState`. With `beforePaint` the
+ * record starts in the task that puts the view in the page, before the browser draws it: for a screen
+ * whose start begins slow work (loading a video), not one frame later.
+ */
+export function useStateRecord<S extends State>(create: () => S, options: { beforePaint?: boolean } = {}): S {
   const [record] = useState(create);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = record.subscribe(rebuild);
-    record.mount();
-    return () => {
-      unsubscribe();
-      record.unmount();
-    };
-  }, [record]);
+  const beforePaint = options.beforePaint === true;
+  useLayoutEffect(() => (beforePaint ? startRecord(record, rebuild) : undefined), [record, beforePaint]);
+  useEffect(() => (beforePaint ? undefined : startRecord(record, rebuild)), [record, beforePaint]);
   return record;
 }

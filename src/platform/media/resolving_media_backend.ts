@@ -167,7 +167,9 @@ export class ResolvingMediaBackend implements MediaBackend {
     if (!this._inner.prepareNext) return;
     const direct = uri !== null && (this._sources.likelyDirect?.(uri) ?? true);
     this._prepared = direct ? uri : null;
-    this._inner.prepareNext(this._prepared);
+    // While the answer for the loaded medium is awaited, the backend below still holds the one before:
+    // the entry is passed on once the medium is loaded there.
+    if (this._source !== null) this._inner.prepareNext(this._prepared);
   }
 
   dispose(): void {
@@ -246,6 +248,7 @@ export class ResolvingMediaBackend implements MediaBackend {
       this._inner.load(source.uri, Math.max(0, startAt - source.startMs));
     }
     this._inner.setRate(this._rate);
+    if (this._prepared !== null) this._inner.prepareNext?.(this._prepared);
     if (this._wantsToPlay) {
       this._inner.play().catch(() => {
         // Refused: as with any start, the listener hears of the pause through the element.
