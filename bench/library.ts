@@ -5,7 +5,7 @@
  * - the device as `npm start` runs it, in a process of its own over the whole library: its resident memory
  *   at its peak during the first scan and idle afterwards (against a device over an empty storage), the
  *   song answer's size as sent plain, with gzip and with brotli, and the song and video-album queries
- *   right after the scan and after a pause;
+ *   right after the scan and after a pause, beside a route that reads no index;
  * - the scan against one ffprobe run per file, a restart with nothing changed, and the song query over an
  *   index of 50 000 songs.
  *
@@ -126,13 +126,18 @@ interface Answer {
   readonly ms: number;
 }
 
-/** One GET as sent on the wire: bytes counted before any decoding. */
+/**
+ * One GET as sent on the wire: bytes counted before any decoding. Each on a connection of its own: the
+ * device closes a connection idle for 5 s, so a query after a pause would otherwise pay for a new one and
+ * the queries right after a scan would not.
+ */
 function get(base: URL, path: string, token: string, acceptEncoding = ''): Promise<Answer> {
   const began = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(
       new URL(path, base),
       {
+        agent: false,
         headers: { authorization: `Bearer ${token}`, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
       },
       (res) => {
@@ -250,19 +255,35 @@ async function main(): Promise<void> {
     const plain = await get(run.base, songs, run.token);
     const gzip = await get(run.base, songs, run.token, 'gzip');
     const brotli = await get(run.base, songs, run.token, 'br, gzip');
+    // Right after a scan: a query after a pause starts a rescan, the wait lets it end, and the queries timed
+    // come well before that one goes stale in turn.
+    await sleep(PAUSE_MS);
+    await get(run.base, songs, run.token, 'br, gzip');
+    await sleep(3000);
+    const albums = '/api/gallery/albums';
+    const storage = '/api/storage';
     const freshTimes: number[] = [];
-    for (let i = 0; i < 5; i++) freshTimes.push((await get(run.base, songs, run.token, 'br, gzip')).ms);
+    const freshAlbumTimes: number[] = [];
+    const freshStorageTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await sleep(100);
+      freshTimes.push((await get(run.base, songs, run.token, 'br, gzip')).ms);
+      freshAlbumTimes.push((await get(run.base, albums, run.token, 'br, gzip')).ms);
+      freshStorageTimes.push((await get(run.base, storage, run.token, 'br, gzip')).ms);
+    }
+    // After a pause: each query after one starts a rescan behind its answer. The storage root's answer
+    // touches no index: what a pause costs this machine by itself.
     const pausedTimes: number[] = [];
     const pausedAlbumTimes: number[] = [];
+    const pausedStorageTimes: number[] = [];
     for (let i = 0; i < 3; i++) {
       await sleep(PAUSE_MS);
       pausedTimes.push((await get(run.base, songs, run.token, 'br, gzip')).ms);
       await sleep(PAUSE_MS);
-      pausedAlbumTimes.push((await get(run.base, '/api/gallery/albums', run.token, 'br, gzip')).ms);
+      pausedAlbumTimes.push((await get(run.base, albums, run.token, 'br, gzip')).ms);
+      await sleep(PAUSE_MS);
+      pausedStorageTimes.push((await get(run.base, storage, run.token, 'br, gzip')).ms);
     }
-    const freshAlbumMs = median(
-      await Promise.all([0, 1, 2].map(async () => (await get(run.base, '/api/gallery/albums', run.token)).ms)),
-    );
     const overallPeakMb = mb(await statusKb(run.pid, 'VmHWM'));
     await run.stop();
 
@@ -347,22 +368,19 @@ async function main(): Promise<void> {
       `${(brotli.bytes / 1e6).toFixed(2)} MB`,
       `${brotli.encoding}, ${(plain.bytes / brotli.bytes).toFixed(1)}x smaller`,
     );
-    const fresh = median(freshTimes);
-    const paused = median(pausedTimes);
-    row('  song query right after a scan', `${fresh.toFixed(1)} ms`, 'median of 5');
-    row(`  song query after a ${PAUSE_MS / 1000} s pause`, `${paused.toFixed(1)} ms`, 'median of 3');
-    row(
-      '    after a pause / right after',
-      `${(paused / fresh).toFixed(2)}x`,
-      `<= ${BUDGET.pausedVsFresh}x`,
-      paused / fresh <= BUDGET.pausedVsFresh,
-    );
-    row('  video albums (none) right after', `${freshAlbumMs.toFixed(1)} ms`, 'median of 3');
-    row(
-      `  video albums (none) after a ${PAUSE_MS / 1000} s pause`,
-      `${median(pausedAlbumTimes).toFixed(1)} ms`,
-      'median of 3',
-    );
+    /** A query right after a scan against the same after a pause; with a budget, the ratio is judged. */
+    const pauseRows = (name: string, freshMs: number[], pausedMs: number[], budget?: number) => {
+      const fresh = median(freshMs);
+      const paused = median(pausedMs);
+      row(`  ${name} right after a scan`, `${fresh.toFixed(1)} ms`, `median of ${freshMs.length}`);
+      row(`  ${name} after a ${PAUSE_MS / 1000} s pause`, `${paused.toFixed(1)} ms`, `median of ${pausedMs.length}`);
+      const ratio = paused / fresh;
+      if (budget === undefined) row('    after a pause / right after', `${ratio.toFixed(2)}x`);
+      else row('    after a pause / right after', `${ratio.toFixed(2)}x`, `<= ${budget}x`, ratio <= budget);
+    };
+    pauseRows('song query', freshTimes, pausedTimes, BUDGET.pausedVsFresh);
+    pauseRows('video albums (none)', freshAlbumTimes, pausedAlbumTimes, BUDGET.pausedVsFresh);
+    pauseRows('storage root (no index read)', freshStorageTimes, pausedStorageTimes);
     row(`ffprobe, one run per file (${sample.length} files)`, `${probeRate.toFixed(1)} songs/s`);
     const scanRatio = firstRate / probeRate;
     row(

@@ -39,7 +39,7 @@ function song(path: string, title: string): IndexedFile {
   };
 }
 
-test('an index whose rows still carry the stream address is mended in place, not rebuilt', () => {
+test('an index whose rows still carry the stream address is mended in place, not rebuilt', async () => {
   const file = join(folders.data, 'index.sqlite');
   const index = new MediaIndex(file);
   index.save([song('/Music/é #1.mp3', 'Été'), song('/Music/b.mp3', 'b "quoted"')], 1_700_000_000);
@@ -61,7 +61,7 @@ test('an index whose rows still carry the stream address is mended in place, not
     expect(reopened.songs()).toEqual(rows);
     expect(reopened.songsJson()).toBe(JSON.stringify(rows));
     // The rows are still there: nothing to read again.
-    expect(reopened.known().size).toBe(2);
+    expect((await reopened.known()).size).toBe(2);
   } finally {
     reopened.close();
   }
@@ -105,7 +105,29 @@ test('an index from before positions were kept gains their table and keeps its r
   }
 });
 
-test('an index from before playback probes were kept gains their table and keeps its rows and positions', () => {
+test('what a rescan compares lists every file, however many pages of rows it takes, and only those left', async () => {
+  const index = new MediaIndex(join(folders.data, 'known.sqlite'));
+  try {
+    const paths = Array.from({ length: 9001 }, (_, i) => `/Music/${i}.mp3`);
+    index.save(
+      paths.map((path, i) => ({ ...song(path, `song ${i}`), size: i + 1 })),
+      1,
+    );
+    // Rows gone from the middle of a page and from a page's edge leave no hole in what follows them.
+    const gone = [paths[10], paths[3999], paths[4000], paths[8000]];
+    index.remove(gone);
+
+    const known = await index.known();
+    expect(known.size).toBe(paths.length - gone.length);
+    for (const path of gone) expect(known.has(path)).toBe(false);
+    expect(known.get(paths[9000])).toEqual({ size: 9001, mtimeMs: 1_700_000_000_000 });
+    expect(known.get(paths[4001])).toEqual({ size: 4002, mtimeMs: 1_700_000_000_000 });
+  } finally {
+    index.close();
+  }
+});
+
+test('an index from before playback probes were kept gains their table and keeps its rows and positions', async () => {
   const file = join(folders.data, 'without-probes.sqlite');
   const index = new MediaIndex(file);
   index.save([song('/Music/old.wma', 'old')], 1_700_000_000);
@@ -118,7 +140,7 @@ test('an index from before playback probes were kept gains their table and keeps
 
   const reopened = new MediaIndex(file);
   try {
-    expect(reopened.known().size).toBe(1);
+    expect((await reopened.known()).size).toBe(1);
     expect(reopened.positionOf('/Movies/a.mp4')).toEqual({ positionMs: 40_000, durationMs: 60_000 });
     reopened.savePlaybackProbe('/Music/old.wma', 10, 1_700_000_000_000.4, '{"format":"asf"}');
     expect(reopened.playbackProbe('/Music/old.wma', 10, 1_700_000_000_000.4)).toBe('{"format":"asf"}');

@@ -3,6 +3,7 @@
  * device made in the storage root. Opening checks that the file is this device's index.
  */
 import { chmodSync } from 'node:fs';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
@@ -19,6 +20,8 @@ const WITHOUT_PLAYBACK_PROBES_VERSION = 7;
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
 const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'positions', 'playback_probes']);
+/** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
+const KNOWN_PAGE_ROWS = 4000;
 
 /** Where a video was left: kept per file, so it follows the user to another browser. */
 /** How a file is played (its probe), kept while the file keeps its size and time. */
@@ -164,7 +167,7 @@ export class MediaIndex {
       .pluck();
     this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
-    this._known = this._db.prepare('SELECT path, size, mtime_ms FROM media').raw();
+    this._known = this._db.prepare('SELECT id, path, size, mtime_ms FROM media WHERE id > ? ORDER BY id LIMIT ?').raw();
     this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
     this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
     this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
@@ -309,12 +312,21 @@ export class MediaIndex {
     this._keepPosition.run(path, Math.round(kept.positionMs), Math.round(kept.durationMs), savedAtMs);
   }
 
-  /** Every indexed path with what a rescan compares. */
-  known(): Map<string, KnownFile> {
+  /**
+   * Every indexed path with what a rescan compares, read a page at a time with the event loop let in
+   * between: read at once, 50 000 rows held every query up for a few hundred ms at each rescan's start.
+   */
+  async known(): Promise<Map<string, KnownFile>> {
     const known = new Map<string, KnownFile>();
-    for (const [path, size, mtimeMs] of this._known.all() as [string, number, number][])
-      known.set(path, { size, mtimeMs });
-    return known;
+    for (let after = 0; ;) {
+      const rows = this._known.all(after, KNOWN_PAGE_ROWS) as [number, string, number, number][];
+      for (const [id, path, size, mtimeMs] of rows) {
+        known.set(path, { size, mtimeMs });
+        after = id;
+      }
+      if (rows.length < KNOWN_PAGE_ROWS) return known;
+      await yieldToEventLoop();
+    }
   }
 
   /** Writes files in one transaction; a file seen for the first time gets `dateAdded` (seconds). */

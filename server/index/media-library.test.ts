@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { mkdir, rename, rm, truncate, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -77,6 +78,15 @@ describe('rescanning the storage', () => {
     expect([idsBefore.get('three'), idsBefore.get('four')]).not.toContain(five._id);
   });
 
+  test('a rescan that finds nothing changed leaves the index in the state answers were made from', async () => {
+    const library = open();
+    await library.scan();
+    const state = library.index.changes;
+    await library.rescan();
+    expect(library.lastStats).toMatchObject({ read: 0, removed: 0 });
+    expect(library.index.changes).toBe(state);
+  });
+
   test('a storage root that disappears leaves the last index answering', async () => {
     const library = open();
     await library.scan();
@@ -119,6 +129,31 @@ describe('answering', () => {
     expect(await queried(library)).toContain('late arrival');
     await library.settled();
     expect(await queried(library)).toEqual(before);
+  });
+
+  test('a query after a pause is answered before its rescan begins to walk the storage', async () => {
+    const steps: string[] = [];
+    const library = new MediaLibrary({
+      storageRoot: folders.storage,
+      dataDir: folders.data,
+      ffprobe: toolPaths().ffprobe,
+      staleAfterMs: 0,
+      threads: 2,
+      watch: false,
+      walk: {
+        readDir: (path) => {
+          if (path === folders.storage) steps.push('walk');
+          return readdirSync(path, { withFileTypes: true });
+        },
+      },
+    });
+    libraries.push(library);
+    await library.scan();
+    steps.length = 0;
+
+    await library.query(() => steps.push('answer'));
+    await library.settled();
+    expect(steps).toEqual(['answer', 'walk']);
   });
 
   test('no metadata thread is left running once a scan is over', async () => {

@@ -10,6 +10,7 @@
  */
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as afterPendingWrites } from 'node:timers/promises';
 import { MediaIndex } from './index-db';
 import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index-errors';
 import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
@@ -102,9 +103,13 @@ export class MediaLibrary {
     return this._lastStats;
   }
 
-  /** Starts a scan, or joins the one already running. */
-  scan(): Promise<ScanStats> {
-    this._scan ??= this._scanRecovering()
+  /**
+   * Starts a scan, or joins the one already running. `behind` lets what the event loop holds now (an
+   * answer being written) go first: a scan begins with synchronous work (the index's list of files, the
+   * first folders).
+   */
+  scan(options: { behind?: boolean } = {}): Promise<ScanStats> {
+    this._scan ??= this._scanRecovering(options.behind ?? false)
       .then(async (result) => {
         const stats = statsOf(result);
         this._lastStats = stats;
@@ -155,10 +160,16 @@ export class MediaLibrary {
    * be used) waits for a scan. Damage met while reading has the index rebuilt (a new scan), and the read
    * is tried once more on the new one.
    */
-  async query<T>(read: (index: MediaIndex) => T): Promise<T> {
-    if (!this._scannedOnce || this._unavailable !== null) await this.fresh();
-    else if (this._scan === null && this._isStale()) void this.scan().catch(() => undefined);
-    return this.read(read);
+  async query<T>(read: (index: MediaIndex) => T): Promise<Awaited<T>> {
+    const waits = !this._scannedOnce || this._unavailable !== null;
+    if (waits) await this.fresh();
+    const stale = !waits && this._scan === null && this._isStale();
+    try {
+      return await this.read(read);
+    } finally {
+      // After the answer, not before it: the rescan's first steps would otherwise hold the answer up.
+      if (stale) void this.scan({ behind: true }).catch(() => undefined);
+    }
   }
 
   /** Reads from the index as it stands (no rescan first); damage has it rebuilt, as in `query`. */
@@ -227,7 +238,11 @@ export class MediaLibrary {
     this._watcher.watch(watchOrder(this._options.storageRoot, result.folders, result.withMedia, max));
   }
 
-  private async _scanRecovering(): Promise<ScanResult> {
+  private async _scanRecovering(behind: boolean): Promise<ScanResult> {
+    if (behind) {
+      await afterPendingWrites();
+      this._stop.signal.throwIfAborted();
+    }
     try {
       return await this._scanOnce();
     } catch (error) {

@@ -64,6 +64,14 @@ export const METADATA_BATCH_SIZE = 32;
 /** Files a worker reads at once; must match the worker's own figure. */
 const IN_FLIGHT = 4;
 
+/**
+ * Heap bounds of each worker. A worker holds a few MB that live (four files' tags at a time), but left to
+ * V8's defaults its young generation grows to tens of MB and its old one runs to several times what is
+ * live before it is collected, so that four workers weighed more than the rest of the device. A worker
+ * that still ran out would only have its batch listed by file names.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 };
+
 /** Tags from the tag reader win; ffprobe fills what it lacks (duration, picture size, rotation). */
 function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata | null {
   const probed = probeJson === null ? null : parseProbeOutput(probeJson);
@@ -119,6 +127,10 @@ export class MetadataPool {
           maxTagBytes: this._options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
           inFlight: IN_FLIGHT,
         },
+        // The worker is plain JavaScript: under a TypeScript loader (`tsx`) the workers would otherwise
+        // each load that loader too and compile their own copy of the code they never need compiled.
+        execArgv: [],
+        resourceLimits: WORKER_LIMITS,
       });
       worker.unref();
       // An idle worker that fails must not take the device down; it just leaves the pool.

@@ -103,17 +103,22 @@ async function readOpened(job, handle, signal) {
 }
 
 async function readOne(job) {
-  const signal = AbortSignal.timeout(fileBudgetMs);
+  // A timer of its own, cleared when the file is done: `AbortSignal.timeout` would keep every file's
+  // signal and timer alive for the whole budget, thousands of them at the rate files are read.
+  const budget = new AbortController();
+  const timer = setTimeout(() => budget.abort(), fileBudgetMs);
   let handle;
   try {
     handle = await open(job.path, READ_FLAGS);
   } catch (error) {
+    clearTimeout(timer);
     if (VANISHED_CODES.has(error?.code)) return { path: job.path, vanished: true };
     return { path: job.path, tags: null, probe: null, problem: `cannot be opened (${error?.code ?? error})` };
   }
   try {
-    return await readOpened(job, handle, signal);
+    return await readOpened(job, handle, budget.signal);
   } finally {
+    clearTimeout(timer);
     await handle.close().catch(() => undefined);
   }
 }

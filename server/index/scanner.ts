@@ -79,7 +79,7 @@ export async function scanStorage(
   const started = performance.now();
   const { signal, log = () => undefined } = options;
   // Whatever is left in `unseen` after the walk is gone from the disk.
-  const unseen = index.known();
+  const unseen = await index.known();
   const dateAdded = Math.floor(Date.now() / 1000);
   const reading = new BatchedReading(pool, pool.size * 2, (found, results) => {
     if (signal?.aborted) return;
