@@ -39,10 +39,10 @@ export interface MetadataPoolOptions {
 
 export const DEFAULT_FILE_BUDGET_MS = 10_000;
 
-/** More workers than this read no faster (the main thread writing the index is then the limit). */
+/** Each worker holds 20 to 25 MB at its peak: more than this would take the device past 300 MB. */
 export const MAX_DEFAULT_WORKERS = 4;
 
-/** Cores less one (the main thread's), and no more than read faster. */
+/** Cores less one (the main thread's), and no more than the memory allows. */
 export function defaultWorkerCount(cores = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_DEFAULT_WORKERS, cores - 1));
 }
