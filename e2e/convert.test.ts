@@ -1,7 +1,7 @@
 /**
  * Files the browser cannot read as they are, played in the app against the real device, which converts
  * them while they play: a WMV and an AVI in the video player (playing, the file's length, a seek that
- * lands where asked), a WMA in the audio player, and a damaged video that says it cannot be played.
+ * lands where asked), a WMA, an AIFF and a FLAC in the audio player, and a damaged video that says it cannot be played.
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,7 +17,12 @@ let context: BrowserContext | null = null;
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
 const VIDEOS = ['old.wmv', 'Holiday camera.avi'];
-const SONG = { file: 'Old radio.wma', title: 'Old radio' };
+/** Songs of 6 s: two the browser cannot play (converted by the device) and one it plays as it is. */
+const SONGS = [
+  { file: 'Old radio.wma', format: 'wma', title: 'Old radio', converted: true },
+  { file: 'Studio take.aiff', format: 'aiff', title: 'Studio take', converted: true },
+  { file: 'Lossless take.flac', format: 'flac', title: 'Lossless take', converted: false },
+] as const;
 const DAMAGED = 'Damaged recording.avi';
 /** The folder of the videos, an album of its own. */
 const ALBUM = 'Old films';
@@ -28,7 +33,7 @@ beforeAll(async () => {
   await Promise.all([
     generateForeignMedia(join(movies, VIDEOS[0]), 'wmv', { seconds: 20 }),
     generateForeignMedia(join(movies, VIDEOS[1]), 'avi-mpeg4-mp3', { seconds: 20 }),
-    generateForeignMedia(join(device.storage, 'Music', SONG.file), 'wma', { seconds: 6 }),
+    ...SONGS.map((song) => generateForeignMedia(join(device.storage, 'Music', song.file), song.format, { seconds: 6 })),
     writeCorruptFile(join(movies, DAMAGED)),
   ]);
   // The device lists files written after its start once its index has caught up with them.
@@ -45,7 +50,7 @@ beforeAll(async () => {
       const songs = (await (await fetch('/api/audio/songs')).json()) as { _data: string }[];
       return [...lists.flat().map((m) => m.filename), ...songs.map((s) => s._data.split('/').at(-1)!)];
     });
-    if ([...VIDEOS, SONG.file, DAMAGED].every((name) => names.includes(name))) break;
+    if ([...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED].every((name) => names.includes(name))) break;
     if (waited > 30_000) throw new Error(`the device never listed the new files: ${names.join(', ')}`);
     await page.waitForTimeout(500);
   }
@@ -206,13 +211,13 @@ test('a damaged video says it cannot be played instead of loading for good', asy
   expect(await page.getByRole('alert').textContent()).toMatch(/cannot be read|decoded/);
 });
 
-test('a WMA plays in the audio player, with its length, converted by the device', async () => {
+test.each(SONGS)('$file plays in the audio player, with its length', async (song) => {
   const page = await openApp();
   await page.getByRole('button', { name: 'Audio', exact: true }).click();
   await page
     .getByRole('list', { name: 'All Songs', exact: true })
     .getByRole('button')
-    .filter({ hasText: SONG.title })
+    .filter({ hasText: song.title })
     .click();
   await page.locator('[data-screen="now-playing"]').waitFor();
   const media = () =>
@@ -221,7 +226,7 @@ test('a WMA plays in the audio player, with its length, converted by the device'
       return element ? { paused: element.paused, time: element.currentTime, source: element.currentSrc } : null;
     });
   const playing = await until(media, (m) => m !== null && !m.paused && m.time > 1, 'the song playing');
-  expect(playing!.source).toContain('/api/playback/stream');
+  expect(playing!.source).toContain(song.converted ? '/api/playback/stream' : '/api/files/content');
   await page.waitForFunction(() => document.querySelector('[data-testid="time-current"]')?.textContent === '0:02');
   expect(await page.getByTestId('time-total').textContent()).toBe('0:06');
 });

@@ -75,6 +75,10 @@ async function engineVideos(storage: string): Promise<VideoLayersFixtures['engin
   const converted = {
     'WMV (converted)': { file: join(storage, 'Movies', 'engine clip.wmv'), format: 'wmv' as const },
     'MKV with AC-3 (converted)': { file: join(storage, 'Movies', 'engine clip.mkv'), format: 'mkv-h264-ac3' as const },
+    'MKV with H.264 and AAC (remuxed)': {
+      file: join(storage, 'Movies', 'engine remux.mkv'),
+      format: 'mkv-h264-aac' as const,
+    },
   };
   const made2 = await Promise.all(
     Object.entries(converted).map(async ([label, v]) => {
@@ -157,16 +161,20 @@ describe.each(Object.entries(layers))('the browser %s layer', (layer, scenarios)
   });
 });
 
-describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length', 'WMV (converted)', 'MKV with AC-3 (converted)'])(
-  'the browser video engine on a %s file',
-  (format) => {
-    test.each(Object.keys(videoEngineScenarios))('%s', async (name) => {
-      expect(
-        await page.evaluate(([f, n]) => window.zpVideoLayers.runVideoEngine(f, n), [format, name] as const),
-      ).toEqual({ ok: true });
-    });
-  },
-);
+describe.each([
+  'MP4 (H.264)',
+  'WebM (VP9)',
+  'WebM without its length',
+  'WMV (converted)',
+  'MKV with AC-3 (converted)',
+  'MKV with H.264 and AAC (remuxed)',
+])('the browser video engine on a %s file', (format) => {
+  test.each(Object.keys(videoEngineScenarios))('%s', async (name) => {
+    expect(await page.evaluate(([f, n]) => window.zpVideoLayers.runVideoEngine(f, n), [format, name] as const)).toEqual(
+      { ok: true },
+    );
+  });
+});
 
 describe.each(['MP4 (H.264)', 'WebM (VP9)', 'WebM without its length'])('a %s file played as it is', (format) => {
   test('the device serves it in ranges, so the element can seek anywhere in it', async () => {
