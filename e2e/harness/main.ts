@@ -314,12 +314,16 @@ async function playThrough(
   const source = (uri: string, tag: string) => createAudioSource(uri, tag);
   const until = (condition: () => boolean, what: string) =>
     waitUntil(condition, what, 60_000, () => engineState(engine as HtmlAudioEngine<unknown>));
+  // The junction is measured once both files are decoded: what is tested is where the second starts,
+  // not how fast a machine busy with other tests decodes.
+  const decodedAhead = () => until(() => engine.output.junctionReady, 'both files decoded');
   let prepared: string | null;
   if (way === 'repeated') {
     // The first file alone, under loop one: the junction is its end running into its own start.
     await engine.setLoopMode('one');
     await engine.setAudioSource(new ConcatenatingAudioSource([source(pair.first, 'first')]));
     prepared = engine.preparedSource?.tag ?? null;
+    await decodedAhead();
     await engine.play();
     // Near its end, then back at its start, then well into it again.
     let stage = 0;
@@ -340,6 +344,7 @@ async function playThrough(
     await engine.shuffle();
     await engine.setShuffleModeEnabled(true);
     prepared = engine.preparedSource?.tag ?? null;
+    await decodedAhead();
     await engine.play();
   } else if (way === 'after an edit') {
     // Another file follows at first; it is taken out and the second put in while the first plays.
@@ -350,11 +355,16 @@ async function playThrough(
     await playlist.removeAt(1);
     await playlist.add(source(pair.second, 'second'));
     prepared = engine.preparedSource?.tag ?? null;
+    // Held while the new follower decodes, so a busy machine cannot make the junction come first.
+    await engine.pause();
+    await decodedAhead();
+    await engine.play();
   } else {
     await engine.setAudioSource(
       new ConcatenatingAudioSource([source(pair.first, 'first'), source(pair.second, 'second')]),
     );
     prepared = engine.preparedSource?.tag ?? null;
+    await decodedAhead();
     await engine.play();
   }
   await until(() => engine.processingState === 'completed', 'the end of the second file');

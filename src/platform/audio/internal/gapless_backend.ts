@@ -66,6 +66,11 @@ export class GaplessBackend implements MediaBackend {
     return this._decodedMode;
   }
 
+  /** Whether the loaded entry and the one prepared to follow it are both decoded (the junction is ready). */
+  get junctionReady(): boolean {
+    return this._current?.buffer != null && this._next?.buffer != null;
+  }
+
   /** The length of the loaded entry as this player knows it (ms), or null. */
   get duration(): number | null {
     if (this._decodedMode) return this._current?.duration ?? null;
