@@ -60,6 +60,9 @@ export class AudioCutter {
 
   private async _run(job: EditJobControl, input: OpenedFile, start: number, end: number): Promise<void> {
     if (job.cancelled) return job.endCancelled();
+    // From here the run ends the job itself, so a cancel waits until it has: the removal of the old
+    // output below must not land after the cancel has answered.
+    job.onStop(() => undefined);
     const output = this.outputPath;
     await mkdir(dirname(output), { recursive: true });
     await rm(output, { force: true });
