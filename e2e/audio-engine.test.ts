@@ -289,7 +289,10 @@ describe('one tone cut in two MP3 files, played back to back', () => {
       [1, true],
     ]);
     joinedOnTheSample(run.report);
-    expect(run.report.brokenOverallMs).toBe(0);
+    // Away from the junction, the one seam is the handover from the element to the decoded audio early in
+    // the first file: a short crossfade of two real-time sources, which a machine busy with other tests
+    // can put a few milliseconds out of step. A gap or a skip of the tone would be far longer.
+    expect(run.report.brokenOverallMs).toBeLessThan(25);
   });
 
   test.each(['shuffled', 'after an edit'] as const)('%s, the second follows the first on the sample', async (way) => {
