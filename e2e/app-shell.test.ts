@@ -206,7 +206,9 @@ describe('with the permission granted', () => {
     await expect(barColours(page)).resolves.toEqual(darkBar);
 
     await page.reload();
-    await expect(html.getAttribute('data-theme')).resolves.toBe('dark'); // already on the splash screen
+    // Dark as soon as the first screen (the splash) is drawn.
+    await page.locator('[data-screen="splash"], [data-screen="home"]').first().waitFor({ timeout: 30_000 });
+    await expect(html.getAttribute('data-theme')).resolves.toBe('dark');
     await home(page).waitFor({ timeout: 30_000 });
     await expect(toggle.getAttribute('data-icon')).resolves.toBe('lightbulb');
     await expect(barColours(page)).resolves.toEqual(darkBar);
