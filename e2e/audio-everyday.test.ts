@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { keepPlayingMedia, playingMedia } from './support/playing-media';
 import { startTestDevice, type TestDevice } from './support/device';
 
 /** Enough songs that the queue and the list scroll several screens. */
@@ -51,14 +52,7 @@ afterAll(async () => {
 async function openPage(options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
   const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
   context = opened.context;
-  // The media element the engine plays, kept in reach.
-  await opened.page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __media: HTMLMediaElement }).__media = this;
-      return play.call(this);
-    };
-  });
+  await keepPlayingMedia(opened.page);
   if (options.width && options.height) {
     await opened.page.setViewportSize({ width: options.width, height: options.height });
   }
@@ -90,13 +84,6 @@ async function tapRow(page: Page, title: string, name = 'All Songs'): Promise<vo
     listed.indexOf(title) / listed.length,
   );
   await row.first().click();
-}
-
-function media(page: Page) {
-  return page.evaluate(() => {
-    const element = (window as unknown as { __media?: HTMLMediaElement }).__media;
-    return element ? { paused: element.paused, time: element.currentTime } : null;
-  });
 }
 
 /** The rectangle of `inner` lies inside that of `outer`. */
@@ -174,7 +161,7 @@ describe('the now-playing bar', () => {
     expect(await bar.textContent()).toContain('Nova Quartet');
     await bar.getByRole('button', { name: 'Pause' }).click();
     await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const paused = await media(page);
+    const paused = await playingMedia(page);
     expect(paused?.paused).toBe(true);
     expect(paused!.time).toBeGreaterThan(0);
     // The progress line stands where the song was paused.
@@ -185,7 +172,7 @@ describe('the now-playing bar', () => {
     await nowPlaying.waitFor();
     expect(await page.getByTestId('now-playing-title').textContent()).toBe(listed[1]);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect(await media(page)).toEqual(paused);
+    expect(await playingMedia(page)).toEqual(paused);
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();

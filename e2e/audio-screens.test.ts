@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { keepPlayingMedia, playingMedia } from './support/playing-media';
 import { startTestDevice, type TestDevice } from './support/device';
 
 let device: TestDevice;
@@ -34,13 +35,7 @@ async function openAudioTab(): Promise<Page> {
   const opened = await openPhonePage(browser);
   context = opened.context;
   const page = opened.page;
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __media: HTMLMediaElement }).__media = this;
-      return play.call(this);
-    };
-  });
+  await keepPlayingMedia(page);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });
   await songList(page).getByRole('button').first().waitFor();
@@ -67,13 +62,6 @@ async function waitForTitle(page: Page, title: string): Promise<void> {
   );
 }
 
-function media(page: Page) {
-  return page.evaluate(() => {
-    const element = (window as unknown as { __media?: HTMLMediaElement }).__media;
-    return element ? { paused: element.paused, rate: element.playbackRate, time: element.currentTime } : null;
-  });
-}
-
 async function queueTitles(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Queue' }).click();
   const rows = songList(page, 'Playlist').locator('[data-queue-row]');
@@ -91,7 +79,7 @@ describe('playing from the song lists', () => {
     await tapSong(page, listed[1]);
     expect(await nowPlayingTitle(page)).toBe(listed[1]);
     await page.waitForFunction(() => document.querySelector('[data-testid="time-current"]')?.textContent === '0:02');
-    expect((await media(page))?.paused).toBe(false);
+    expect((await playingMedia(page))?.paused).toBe(false);
     expect(await queueTitles(page)).toEqual(listed);
 
     // A second tap replaces the queue again rather than extending it.
@@ -205,18 +193,18 @@ describe('the now-playing screen', () => {
       '2.0',
     ]);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect((await media(page))?.paused).toBe(true);
+    expect((await playingMedia(page))?.paused).toBe(true);
 
     await dialog.getByRole('button', { name: '1.5' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    expect(await media(page)).toMatchObject({ paused: false, rate: 1.5 });
+    expect(await playingMedia(page)).toMatchObject({ paused: false, rate: 1.5 });
 
     await page.getByRole('button', { name: 'Speed' }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await media(page)).toMatchObject({ paused: true, rate: 1.5 });
+    expect(await playingMedia(page)).toMatchObject({ paused: true, rate: 1.5 });
   });
 
   test('the browser back closes the speed dialog, not the screen; a dialog closed by a choice leaves no entry', async () => {
@@ -232,7 +220,7 @@ describe('the now-playing screen', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await nowPlaying.isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect(await media(page)).toMatchObject({ paused: true, rate: 1 });
+    expect(await playingMedia(page)).toMatchObject({ paused: true, rate: 1 });
 
     await page.getByRole('button', { name: 'Speed' }).click();
     await dialog.getByRole('button', { name: '1.5' }).click();
@@ -263,11 +251,11 @@ describe('the now-playing screen', () => {
       listed[0],
     );
     await current.getByRole('button', { name: 'Pause' }).waitFor();
-    expect((await media(page))?.paused).toBe(false);
+    expect((await playingMedia(page))?.paused).toBe(false);
 
     await current.getByRole('button', { name: 'Pause' }).click();
     await current.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect((await media(page))?.paused).toBe(true);
+    expect((await playingMedia(page))?.paused).toBe(true);
   });
 
   test('share offers the song file with "Listen this music"', async () => {

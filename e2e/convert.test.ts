@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateForeignMedia } from '../scripts/foreign-media';
 import { writeCorruptFile } from '../scripts/media-fixtures';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { keepPlayingMedia, playingMedia } from './support/playing-media';
 import { startTestDevice, type TestDevice } from './support/device';
 
 let device: TestDevice;
@@ -72,13 +73,7 @@ async function openApp(): Promise<Page> {
   const opened = await openPhonePage(browser);
   context = opened.context;
   const page = opened.page;
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __media: HTMLMediaElement }).__media = this;
-      return play.call(this);
-    };
-  });
+  await keepPlayingMedia(page);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
   return page;
@@ -220,12 +215,11 @@ test.each(SONGS)('$file plays in the audio player, with its length', async (song
     .filter({ hasText: song.title })
     .click();
   await page.locator('[data-screen="now-playing"]').waitFor();
-  const media = () =>
-    page.evaluate(() => {
-      const element = (window as unknown as { __media?: HTMLMediaElement }).__media;
-      return element ? { paused: element.paused, time: element.currentTime, source: element.currentSrc } : null;
-    });
-  const playing = await until(media, (m) => m !== null && !m.paused && m.time > 1, 'the song playing');
+  const playing = await until(
+    () => playingMedia(page),
+    (m) => m !== null && !m.paused && m.time > 1,
+    'the song playing',
+  );
   expect(playing!.source).toContain(song.converted ? '/api/playback/stream' : '/api/files/content');
   await page.waitForFunction(() => document.querySelector('[data-testid="time-current"]')?.textContent === '0:02');
   expect(await page.getByTestId('time-total').textContent()).toBe('0:06');
