@@ -35,6 +35,7 @@ export class StorageWatcher {
   private readonly _watchers = new Map<string, FSWatcher>();
   private _settle: NodeJS.Timeout | null = null;
   private _firstChangeAt = 0;
+  private _lastChangeAt = 0;
   private _closed = false;
   /** Why watching stopped short of what was asked, told once. */
   private _toldLimit = false;
@@ -94,16 +95,36 @@ export class StorageWatcher {
 
   private _changed(folder: string, name: string | Buffer | null): void {
     if (this._closed) return;
+    const now = performance.now();
+    // A rescan is due already: a change only pushes it back. No look at the entry and no new timer, so
+    // a flood of events (a program renaming in a loop) costs next to nothing and cannot starve requests.
+    if (this._settle !== null) {
+      this._lastChangeAt = now;
+      return;
+    }
     const entry = name === null ? null : String(name);
     const path = entry === null ? folder : `${folder === '/' ? '' : folder}/${entry}`;
     if (!changeMatters(entry, () => entryKind(path), this._watchers.has(path))) return;
-    const now = performance.now();
-    if (this._settle === null) this._firstChangeAt = now;
-    else clearTimeout(this._settle);
-    const settleMs = this._options.settleMs ?? DEFAULT_SETTLE_MS;
-    const waited = now - this._firstChangeAt;
-    const delay = Math.max(0, Math.min(settleMs, (this._options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS) - waited));
+    this._firstChangeAt = now;
+    this._lastChangeAt = now;
+    this._arm(this._settleMs);
+  }
+
+  private get _settleMs(): number {
+    return this._options.settleMs ?? DEFAULT_SETTLE_MS;
+  }
+
+  /** Fires once changes have been quiet for the settle time, or once the longest wait has passed. */
+  private _arm(delay: number): void {
     this._settle = setTimeout(() => {
+      const now = performance.now();
+      const quietFor = now - this._lastChangeAt;
+      const waited = now - this._firstChangeAt;
+      const maxWait = this._options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
+      if (quietFor < this._settleMs && waited < maxWait) {
+        this._arm(Math.max(0, Math.min(this._settleMs - quietFor, maxWait - waited)));
+        return;
+      }
       this._settle = null;
       if (!this._closed) this._options.onChange();
     }, delay);
