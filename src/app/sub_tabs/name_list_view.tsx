@@ -1,5 +1,4 @@
 import { LoaderCircle } from 'lucide-react';
-import { useDeferredValue } from 'react';
 import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
 import { EmptyBlock } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
@@ -17,12 +16,12 @@ export function NameListView({
   readonly state: _AudioAlbemPageState | _AudioArtistPageState;
   readonly label: string;
 }) {
-  // Rebuilt as the songs arrive and as the search changes: the names follow them, after the
-  // list in view has been drawn. A tab not selected follows the songs but keeps the query it
-  // last drew until it is selected, so a keystroke waits only for the list in view.
+  // Rebuilt as the songs arrive and as the search changes. A tab not selected follows the songs but
+  // keeps the query it last drew until it is selected, so a keystroke waits only for the list in view;
+  // the tab in view always draws the search in force, never a result of an earlier one.
   useLibrarySongs(state.songs);
   const query = useIsTabSelected() ? state.songs.query.value : (state.shownQuery ?? state.songs.query.value);
-  state.show(useDeferredValue(state.songs.valueFor(query)), query);
+  state.show(state.songs.valueFor(query), query);
   if (state.isLoading) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">
