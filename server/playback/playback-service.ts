@@ -23,6 +23,15 @@ export interface PlaybackServiceOptions {
   readonly log: (line: string) => void;
 }
 
+/** How far before the asked position a stream may begin and still land where asked (ms). */
+export const EXACT_START_MS = 100;
+
+/** Where a stream begins in the file, and what is done with its streams from there. */
+export interface StreamStart {
+  readonly startMs: number;
+  readonly plan: PlaybackPlan;
+}
+
 export interface PlannedFile {
   readonly plan: PlaybackPlan;
   readonly durationMs: number;
@@ -63,21 +72,26 @@ export class PlaybackService {
       decision: plan.decision,
       durationMs,
       hasVideo,
-      address: playbackStreamAddress(path, start),
-      startMs: start,
+      address: playbackStreamAddress(path, start.startMs),
+      startMs: start.startMs,
       reason: null,
     };
   }
 
   /**
-   * Where a stream asked for at `startMs` really begins: there, or, when the picture is copied, at the key
-   * frame before it (a copied picture can only start on one).
+   * Where a stream asked for at `startMs` begins, and how it is made. A copied picture can only start on a
+   * key frame: when the one before lies within `EXACT_START_MS` of the position, the stream starts there,
+   * copied; further before it (key frames far apart), the browser could not go on to the position in a
+   * stream it cannot seek in, so the picture is encoded from exactly there.
    */
-  async streamStart(file: OpenedFile, plan: PlaybackPlan, startMs: number): Promise<number> {
-    if (startMs <= 0 || plan.video?.action !== 'copy') return Math.max(0, startMs);
+  async streamStart(file: OpenedFile, plan: PlaybackPlan, startMs: number): Promise<StreamStart> {
+    if (startMs <= 0 || plan.video?.action !== 'copy') return { startMs: Math.max(0, startMs), plan };
     const found = await this._probes.run(keyFrameProbeArgs(plan.video.index, startMs), file.handle);
     const keyFrame = found === null ? null : keyFrameOf(found);
-    return keyFrame === null ? startMs : Math.min(keyFrame, startMs);
+    if (keyFrame !== null && keyFrame <= startMs && startMs - keyFrame <= EXACT_START_MS) {
+      return { startMs: keyFrame, plan };
+    }
+    return { startMs, plan: { ...plan, video: { ...plan.video, action: 'encode' } } };
   }
 
   /**

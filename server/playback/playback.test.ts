@@ -170,20 +170,25 @@ describe('a converted stream', () => {
     expect(Math.abs(Number(rest.stdout.toString()) - (SECONDS - 5))).toBeLessThan(0.3);
   });
 
-  test('a copied picture starts on the key frame before the asked position, and the answer says where', async () => {
-    const name = 'Movies/film ac3.mkv';
-    // Key frames every 2 s: 5 s starts at the one at 4 s, where the picture is already blue.
-    const info = await infoOf(name, 5000);
-    expect(info.startMs).toBeGreaterThanOrEqual(3900);
-    expect(info.startMs).toBeLessThanOrEqual(4100);
-    const { bytes } = await wholeStream(info.address!);
-    const file = join(folders.outside, 'copied-from-4s.mp4');
+  // Key frames every 2 s, the picture blue from 4 s: a start on (or just past) a key frame copies the
+  // picture from there; a start further from one encodes it from exactly the asked position.
+  test.each([
+    { asked: 4050, startMs: 4000, colour: 'blue' },
+    { asked: 3500, startMs: 3500, colour: 'red' },
+    { asked: 5000, startMs: 5000, colour: 'blue' },
+  ])('a copied picture asked for at $asked ms begins at $startMs ms', async ({ asked, startMs, colour }) => {
+    const info = await infoOf('Movies/film ac3.mkv', asked);
+    expect(Math.abs(info.startMs - startMs)).toBeLessThanOrEqual(40);
+    const { response, bytes } = await wholeStream(info.address!);
+    expect(Number(response.headers['x-stream-start-ms'])).toBe(info.startMs);
+    const file = join(folders.outside, `from-${asked}.mp4`);
     await writeFile(file, bytes);
-    expect((await firstFrame(file)).colour).toBe('blue');
-    const early = await infoOf(name, 3000);
-    const { bytes: earlyBytes } = await wholeStream(early.address!);
-    await writeFile(join(folders.outside, 'copied-from-2s.mp4'), earlyBytes);
-    expect((await firstFrame(join(folders.outside, 'copied-from-2s.mp4'))).colour).toBe('red');
+    expect((await firstFrame(file)).colour).toBe(colour);
+    const probe = await runProcess(toolPaths().ffprobe, [
+      ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=duration', '-of', 'csv=p=0', file],
+    ]);
+    // What follows the start is the rest of the file, no more: a stream begun on an earlier key frame is longer.
+    expect(Math.abs(Number(probe.stdout.toString()) - (SECONDS * 1000 - info.startMs) / 1000)).toBeLessThan(0.1);
   });
 
   test('sound alone comes as AAC in MP4 from the asked position', async () => {

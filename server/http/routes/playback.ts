@@ -53,8 +53,8 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
         reply
           .header('Cache-Control', 'no-store')
           .header('Accept-Ranges', 'none')
-          .header('X-Stream-Start-Ms', String(start))
-          .type(streamContentType(plan));
+          .header('X-Stream-Start-Ms', String(start.startMs))
+          .type(streamContentType(start.plan));
         // HEAD asks for the headers only: nothing is converted.
         if (request.method === 'HEAD') return reply.send();
         const body = new PassThrough();
@@ -62,7 +62,7 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
         sending = true;
         // The descriptor stays open while FFmpeg reads it, and closes when the run is over.
         void playback
-          .stream(file, plan, start, body, gone)
+          .stream(file, start.plan, start.startMs, body, gone)
           .finally(() => file.handle.close())
           .catch(() => undefined);
         return reply.send(body);
