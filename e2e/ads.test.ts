@@ -1,8 +1,8 @@
 /**
  * The ad placements against the real device and its test ad network: the app-open ad over the home
- * screen, the home banner, the list banners after every fourth entry (not while offline), the page-bottom
- * banner, the video player's interstitial, banners released as a long list scrolls, and no request at all
- * with the ads off.
+ * screen (after the first launch's permission dialog, never under it), the home banner, the list banners
+ * after every fourth entry (not while offline), the page-bottom banner, the video player's interstitial,
+ * banners released as a long list scrolls, and no request at all with the ads off.
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -85,6 +85,41 @@ async function openAllSongs(page: Page) {
   await list.getByRole('listitem').first().waitFor();
   return list;
 }
+
+describe('at first launch with the test network', () => {
+  let device: TestDevice;
+
+  beforeAll(async () => {
+    device = await startTestDevice({ library: 'none', ads: 'test', granted: false });
+  });
+
+  afterAll(async () => {
+    await device?.close();
+  });
+
+  test('the permission dialog is on top with no ad under it; after "Allow" the app-open ad shows over home and closes', async () => {
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const { page } = opened;
+    await page.goto(device.url);
+    const permission = page.getByRole('dialog', { name: /^Allow Zelora Player to access/ });
+    await permission.waitFor({ timeout: 30_000 });
+    // The ad has come in while the dialog is up: it waits, nothing is drawn under the dialog.
+    await expect.poll(() => debugLines(page), { timeout: 30_000 }).toContain('ad loaded');
+    await expect(page.locator('[data-format="appOpen"]').count()).resolves.toBe(0);
+    await expect(permission.isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: 'Allow', exact: true }).click();
+    const ad = fullScreenAd(page);
+    await ad.waitFor({ timeout: 30_000 });
+    expect(await ad.getAttribute('data-format')).toBe('appOpen');
+    await page.locator('[data-screen="home"]').waitFor();
+    await expect(permission.count()).resolves.toBe(0);
+    // Its Close button takes the tap: nothing lies over it.
+    await closeAppOpenAd(page);
+    await expect(page.locator('[data-format="appOpen"]').count()).resolves.toBe(0);
+  });
+});
 
 describe('with the test network', () => {
   let device: TestDevice;

@@ -1,6 +1,6 @@
 /**
- * The installable app: its manifest, and a service worker that keeps the app's
- * own files, so with the device stopped the app still opens and says so.
+ * The installable app: its manifest and icons, reachable as the browser fetches them, and a service
+ * worker that keeps the app's own files, so with the device stopped the app still opens and says so.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -35,6 +35,44 @@ function keptPaths(page: Page): Promise<string[]> {
     return paths.sort();
   });
 }
+
+test('a fresh load logs no error; the page fetches its manifest and the icons it names, without the cookie', async () => {
+  const fresh = await openPhonePage(browser);
+  try {
+    const errors: string[] = [];
+    fresh.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    fresh.page.on('pageerror', (error) => errors.push(error.message));
+    const manifestAnswer = fresh.page.waitForResponse((response) => response.request().resourceType() === 'manifest');
+    await fresh.page.goto(device!.url);
+    await fresh.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+
+    // What an install starts from: the browser fetches the page's manifest by its own rules.
+    const cdp = await fresh.context.newCDPSession(fresh.page);
+    const read = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data: string };
+    const answer = await manifestAnswer;
+    expect([answer.status(), new URL(answer.url()).pathname]).toEqual([200, '/manifest.webmanifest']);
+    expect(read.errors).toEqual([]);
+    const icons = (JSON.parse(read.data) as { icons: { src: string }[] }).icons.map((icon) => icon.src);
+    expect(icons.length).toBeGreaterThan(0);
+    // The icons come by the manifest's rules: without credentials.
+    const iconAnswers = await fresh.page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(async (src) => {
+            const response = await fetch(src, { credentials: 'omit', cache: 'no-store' });
+            return [src, response.status, response.headers.get('content-type')];
+          }),
+        ),
+      icons,
+    );
+    expect(iconAnswers).toEqual(icons.map((src) => [src, 200, 'image/png']));
+    expect(errors).toEqual([]);
+  } finally {
+    await fresh.context.close();
+  }
+});
 
 test('the worker registers, keeps the shell and none of the device answers; stopped, the device is said to be away', async () => {
   // Opened from the printed address, with the token: the worker must not stand in the way of the cookie.

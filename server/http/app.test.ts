@@ -198,6 +198,35 @@ describe('requests from elsewhere', () => {
     expect(opened.statusCode).toBe(200);
   });
 
+  test('the manifest and its icons answer without the token, since a browser fetches them without the cookie', async () => {
+    const appDir = join(folders.outside, 'installable');
+    await mkdir(join(appDir, 'assets', 'images'), { recursive: true });
+    const icons = [{ src: '/assets/images/icon.png' }, { src: 'assets/images/icon-512.png' }];
+    await writeFile(join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Zelora Player', icons }));
+    await Promise.all(
+      ['index.html', 'sw.js', 'assets/images/icon.png', 'assets/images/icon-512.png', 'assets/images/music.png'].map(
+        (file) => writeFile(join(appDir, file), file),
+      ),
+    );
+    const app = await device({ token: 'secret-token', port: 8686, appDir });
+    for (const url of ['/manifest.webmanifest', '/assets/images/icon.png', '/assets/images/icon-512.png']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        expect((await app.inject({ method, url })).statusCode, `${method} ${url}`).toBe(200);
+      }
+      expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode, `POST ${url}`).toBe(401);
+    }
+    for (const url of [
+      '/',
+      '/index.html',
+      '/sw.js',
+      '/assets/images/music.png',
+      '/api/storage',
+      '/manifest.webmanifest/x',
+    ]) {
+      expect((await app.inject({ url })).statusCode, url).toBe(401);
+    }
+  });
+
   test('two devices on one host: a browser holds both cookies, and each device opens with its own', async () => {
     const both = await Promise.all(
       ['a', 'b'].map(async (name) => {

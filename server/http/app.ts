@@ -25,6 +25,7 @@ import { PermissionStore } from '../storage/permission-store';
 import { registerAppPages } from './app-pages';
 import { sendError, type DeviceContext } from './context';
 import { registerMediaRoutes } from './media-routes';
+import { openAppPaths } from './open-files';
 import { registerRequestGuard } from './request-guard';
 import { isLoopbackHost } from './request-guard-rules';
 import { permissionRoutes } from './routes/permission';
@@ -182,11 +183,13 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
 
   // Before every route: answers above 1 KB go out with brotli or gzip when the client accepts them.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: 1024 });
+  const appDir = resolve(opts.appDir ?? DEFAULT_APP_DIR);
   registerRequestGuard(app, {
     loopbackOnly: isLoopbackHost(opts.host),
     machineNames: machineNames(opts.host),
     token,
     port: opts.port,
+    openPaths: await openAppPaths(appDir),
   });
   app.decorate('deviceToken', token);
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
@@ -195,7 +198,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   // Only the test network is the device's own; with the other settings nothing answers there.
   if (ads === 'test') adRoutes(typed, new TestAdNetwork(opts.adsFill));
   await registerMediaRoutes(typed, context);
-  await registerAppPages(app, resolve(opts.appDir ?? DEFAULT_APP_DIR), { ads });
+  await registerAppPages(app, appDir, { ads });
 
   app.addHook('onClose', async () => {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.

@@ -28,10 +28,14 @@ export interface GuardOptions extends HostPolicy {
   readonly token: string | null;
   /** The port the device was asked to listen on, for when the connection does not tell. */
   readonly port: number;
+  /** Paths read without the token (GET and HEAD only): the manifest and its icons, see open-files.ts. */
+  readonly openPaths?: ReadonlySet<string>;
 }
 
 export function registerRequestGuard(app: FastifyInstance, options: GuardOptions): void {
   const { token } = options;
+  const openPaths = options.openPaths ?? new Set<string>();
+  const isOpen = (method: string, path: string) => (method === 'GET' || method === 'HEAD') && openPaths.has(path);
   app.addHook('onRequest', async (request, reply) => {
     // Another site's page must not embed the device's answers (a user's script or picture in a <script>
     // or <img> of its own), nor have a browser guess a type the device did not send.
@@ -58,7 +62,11 @@ export function registerRequestGuard(app: FastifyInstance, options: GuardOptions
         if (request.method === 'GET' && !target.path.startsWith('/api/')) {
           return reply.redirect(target.withoutToken, 303);
         }
-      } else if (!sameToken(cookieValue(request.headers.cookie, cookie), token) && !sameToken(bearer, token)) {
+      } else if (
+        !isOpen(request.method, target.path) &&
+        !sameToken(cookieValue(request.headers.cookie, cookie), token) &&
+        !sameToken(bearer, token)
+      ) {
         // A person who typed the plain address is told how to get in; the app's requests get JSON.
         if (wantsTokenPage(request.method, target.path, request.headers.accept)) {
           return reply

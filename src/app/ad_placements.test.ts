@@ -311,8 +311,11 @@ describe('the home banner', () => {
 describe('the app-open ad', () => {
   beforeEach(() => Get.reset());
 
-  function launch() {
-    const fake = createFakePlatform();
+  /** One pass of the splash animation, as the animation view reports it. */
+  const pass = 2000;
+
+  function launch(device: { granted?: boolean; requestAnswer?: boolean | null } = {}) {
+    const fake = createFakePlatform({}, { device });
     const ads = fake.ads;
     const splash = new _SplashState({
       ...fake.platform,
@@ -321,11 +324,12 @@ describe('the app-open ad', () => {
       appOpenUnitId: 'app-open-unit',
     });
     splash.mount();
-    return { fake, ads, splash };
+    const homeShown = () => fake.navigation.calls.some((call) => call.kind === 'replace');
+    return { fake, ads, splash, homeShown };
   }
 
-  test('asked once at the start in portrait; loaded: "ad loaded", kept and shown at once', async () => {
-    const { ads, fake, splash } = launch();
+  test('asked once at the start in portrait; loaded: "ad loaded", kept, and shown once the home screen is up', async () => {
+    const { ads, fake, splash, homeShown } = launch();
     await flushMicrotasks();
     fake.log.clear();
     expect([ads.appOpenAds.loads, ads.appOpenOrientations]).toEqual([['app-open-unit'], ['portrait']]);
@@ -333,9 +337,47 @@ describe('the app-open ad', () => {
     expect([fake.log.lines, splash._appOpenAd, ad.shown, ad.fullScreenContentCallback]).toEqual([
       ['ad loaded'],
       ad,
-      1,
+      0,
       null,
     ]);
+    // Not over the splash screen: the move to home would pull it away.
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass - 1);
+    expect(ad.shown).toBe(0);
+    await fake.clock.advance(1);
+    expect([homeShown(), ad.shown]).toEqual([true, 1]);
+    await fake.clock.advance(60_000);
+    expect(ad.shown).toBe(1);
+  });
+
+  test('first launch: an ad loaded under the permission dialog waits for the answer and the home screen', async () => {
+    const { ads, fake, splash, homeShown } = launch({ granted: false, requestAnswer: null });
+    await flushMicrotasks();
+    expect(fake.device.dialogShowing).toBe(true);
+    const ad = ads.appOpenAds.fill();
+    splash.onAnimationLoaded(pass);
+    // The pass ends and the retry asks again while the dialog is still up: nothing over it.
+    await fake.clock.advance(pass + 1000 + 5000);
+    expect([fake.device.dialogShowing, homeShown(), ad.shown]).toEqual([true, false, 0]);
+
+    fake.device.answerRequest(true);
+    await flushMicrotasks();
+    expect([fake.device.dialogShowing, ad.shown]).toEqual([false, 0]);
+    await fake.clock.advance(2999);
+    expect([homeShown(), ad.shown]).toEqual([false, 0]);
+    await fake.clock.advance(1);
+    expect([homeShown(), ad.shown]).toEqual([true, 1]);
+  });
+
+  test('an ad that loads after the home screen is up shows at once, over whatever screen is on top', async () => {
+    const { ads, fake, splash, homeShown } = launch({ granted: false, requestAnswer: true });
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass + 1000 + 3000);
+    expect(homeShown()).toBe(true);
+    splash.unmount();
+    const ad = ads.appOpenAds.fill();
+    expect(ad.shown).toBe(1);
   });
 
   test('a failed load writes "ad failed to load " and the error, and is not retried', async () => {

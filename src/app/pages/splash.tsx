@@ -11,6 +11,7 @@ import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { LottieView } from '../shared/lottie_view';
 import { HomePage } from './home_page';
+import { AppOpenAdTurn } from './splash_app_open_ad';
 import './splash.css';
 
 /** The application's media folder, inside the shared storage root. */
@@ -68,6 +69,7 @@ export class _SplashState extends State {
   _appOpenAd: AppOpenAd | null = null;
   private readonly _services: SplashServices;
   private readonly _timers = new Set<TimerHandle>();
+  private readonly _adTurn = new AppOpenAdTurn();
 
   constructor(services: SplashServices) {
     super();
@@ -95,6 +97,7 @@ export class _SplashState extends State {
     } else {
       // Not awaited: the retry after the animation checks again.
       const asked = permission.request();
+      this._adTurn.requestOpen(asked);
       if (fromTimer) {
         // Nothing is scheduled after the retry, so a grant given to this request
         // (or to the one still open from the launch) is the only way on.
@@ -126,6 +129,7 @@ export class _SplashState extends State {
 
   navigateToNext(): void {
     this._services.navigation.replace(<HomePage />);
+    this._adTurn.homeShown();
   }
 
   /** The animation view has loaded the animation; `lengthMs` is one pass. */
@@ -146,8 +150,9 @@ export class _SplashState extends State {
   }
 
   /**
-   * Hands the request over and returns; once loaded the ad shows at once over whatever screen is on top
-   * by then. A failure is written and not retried; no full-screen callbacks are attached.
+   * Hands the request over and returns; once loaded the ad shows over whatever screen is on top, as soon
+   * as the home screen is up and no permission request is open (see `AppOpenAdTurn`). A failure is
+   * written and not retried; no full-screen callbacks are attached.
    */
   async loadAd(): Promise<void> {
     const { ads, log } = this._services;
@@ -159,7 +164,7 @@ export class _SplashState extends State {
         onAdLoaded: (ad) => {
           log.print('ad loaded');
           this._appOpenAd = ad;
-          void ad.show();
+          this._adTurn.offer(ad);
         },
         onAdFailedToLoad: (error) => log.print(`ad failed to load ${String(error)}`),
       },
