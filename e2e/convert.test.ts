@@ -25,6 +25,8 @@ const SONGS = [
   { file: 'Lossless take.flac', format: 'flac', title: 'Lossless take', converted: false },
 ] as const;
 const DAMAGED = 'Damaged recording.avi';
+/** 40 s of a moving picture with a key frame every 10 s, and sound no browser plays (AC-3). */
+const LONG_GOP = 'Long takes.mkv';
 /** The folder of the videos, an album of its own. */
 const ALBUM = 'Old films';
 
@@ -36,6 +38,7 @@ beforeAll(async () => {
     generateForeignMedia(join(movies, VIDEOS[1]), 'avi-mpeg4-mp3', { seconds: 20 }),
     ...SONGS.map((song) => generateForeignMedia(join(device.storage, 'Music', song.file), song.format, { seconds: 6 })),
     writeCorruptFile(join(movies, DAMAGED)),
+    generateForeignMedia(join(movies, LONG_GOP), 'mkv-h264-ac3', { seconds: 40, keyframeSeconds: 10, moving: true }),
   ]);
   // The device lists files written after its start once its index has caught up with them.
   const page = await browser.newPage();
@@ -51,7 +54,7 @@ beforeAll(async () => {
       const songs = (await (await fetch('/api/audio/songs')).json()) as { _data: string }[];
       return [...lists.flat().map((m) => m.filename), ...songs.map((s) => s._data.split('/').at(-1)!)];
     });
-    if ([...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED].every((name) => names.includes(name))) break;
+    if ([...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED, LONG_GOP].every((name) => names.includes(name))) break;
     if (waited > 30_000) throw new Error(`the device never listed the new files: ${names.join(', ')}`);
     await page.waitForTimeout(500);
   }
@@ -196,6 +199,36 @@ describe.each(VIDEOS)('%s in the video player', (filename) => {
     );
     expect(over.time).toBeLessThan(5);
   });
+});
+
+test('seeks in a copied picture with key frames far apart land where asked, not on the key frame before', async () => {
+  const page = await openApp();
+  await openVideo(page, LONG_GOP);
+  await until(
+    () => picture(page),
+    (p) => !p.paused && p.time > 0.3,
+    'playback',
+  );
+  await page.getByRole('button', { name: 'Pause' }).click();
+  let previous = '';
+  for (const target of [7000, 14000, 33000]) {
+    await page.getByRole('slider', { name: 'Position' }).fill(String(target));
+    const landed = await until(
+      () =>
+        page.evaluate(() => {
+          const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+          const start = Number(
+            new URL(element.currentSrc || 'http://x/', location.href).searchParams.get('start') ?? 0,
+          );
+          return { source: element.currentSrc, ready: element.readyState >= 2, at: start / 1000 + element.currentTime };
+        }),
+      (p) => p.ready && p.source !== previous && p.source.includes('start='),
+      `the seek to ${target} ms`,
+    );
+    previous = landed.source;
+    expect(Math.abs(landed.at - target / 1000)).toBeLessThanOrEqual(0.1);
+    expect(secondsOf(await label(page, 'player-position'))).toBe(Math.floor(target / 1000));
+  }
 });
 
 test('a damaged video says it cannot be played instead of loading for good', async () => {
