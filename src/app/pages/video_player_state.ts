@@ -115,7 +115,11 @@ export class _VideoPlayerScreenState extends State {
 
   override initState(): void {
     // The video is about to play: what sounds now (the queue) pauses at once, not when the file is ready.
-    this._uncaught(Promise.resolve().then(() => this._disposed || this._c.soundFocus.request(this._sound)));
+    this._uncaught(
+      Promise.resolve().then(() => {
+        if (!this._disposed) this._c.soundFocus.request(this._sound);
+      }),
+    );
     this._initPlayer();
     this._stopLifecycle = this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._stopOrientation = this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o));
