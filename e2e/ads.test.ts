@@ -220,6 +220,35 @@ describe('with the test network', () => {
     expect(lines.some((line) => line.endsWith(' onAdDismissedFullScreenContent.'))).toBe(true);
   });
 
+  test('the interstitial over the video player holds the video still; Close plays it on', async () => {
+    const { page } = await openApp(device);
+    await closeAppOpenAd(page);
+    await page.getByRole('list', { name: 'All Videos', exact: true }).getByRole('button').first().click();
+    await page.locator('[data-screen="video-player"]').waitFor();
+    await expect.poll(async () => (await debugLines(page)).some((line) => line.endsWith(' loaded'))).toBe(true);
+    const video = page.locator('[data-screen="video-player"] video');
+    const now = () =>
+      video.evaluate((element: HTMLVideoElement) => ({ paused: element.paused, time: element.currentTime }));
+    await expect.poll(async () => (await now()).time).toBeGreaterThan(0);
+    const surface = (await page.locator('.zp-vp-surface').boundingBox())!;
+    const [x, y] = [surface.x + surface.width / 2, surface.y + surface.height / 2];
+    await page.mouse.dblclick(x, y);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // The double tap that resumes the video brings the ad over it.
+    await page.mouse.dblclick(x, y);
+    const ad = fullScreenAd(page);
+    await ad.waitFor();
+    const covered = await now();
+    expect(covered.paused).toBe(true);
+    // Frames go by under the ad; the video stays where it was.
+    for (let frame = 0; frame < 30; frame++) await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await now()).toEqual(covered);
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await now()).time).toBeGreaterThan(covered.time);
+    expect((await now()).paused).toBe(false);
+  });
+
   test('a tapped song opens the now-playing screen with the interstitial over it', async () => {
     const { page } = await openApp(device);
     await closeAppOpenAd(page);

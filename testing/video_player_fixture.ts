@@ -24,6 +24,7 @@ import type { VideoPlayerScreenCollaborators } from '../src/app/pages/video_play
 import { _VideoPlayerScreenState } from '../src/app/pages/video_player_state';
 import { FakeMobileAds } from '../src/platform/fakes/fake_ads';
 import { interstitialAdsOf } from '../src/app/shared/interstitial_ads';
+import { SoundFocus } from '../src/app/sound_focus';
 
 export const holidayFile = '/storage/emulated/0/Movies/Holiday.mp4';
 
@@ -62,6 +63,9 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
   const toasts: string[] = [];
   /** The screen's exits and its pause of the background song, in order. */
   const exits: string[] = [];
+  // A song of the queue sounds when the screen opens.
+  const soundFocus = new SoundFocus();
+  soundFocus.request({ pauseForOther: () => exits.push('song paused') });
   const screen = new _VideoPlayerScreenState({
     medium: options.medium ?? videoMedium(),
     file: options.file ?? holidayFile,
@@ -83,7 +87,7 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     clock,
     goHome: () => exits.push('home'),
     openTrimmer: (file) => exits.push(`trimmer ${file}`),
-    pauseBackgroundAudio: () => exits.push('song paused'),
+    soundFocus,
     playbackExtras,
     store,
     ...options.overrides,
@@ -103,6 +107,7 @@ export function videoPlayerFixture(options: PlayerFixtureOptions = {}) {
     store,
     toasts,
     exits,
+    soundFocus,
     get pip(): FakePictureInPicture {
       return pips[0];
     },

@@ -11,6 +11,7 @@ import { FakeKeyValueStore } from '../platform/fakes/fake_store';
 import { FakeToaster } from '../platform/fakes/fake_toaster';
 import { MyAudioHandler } from './audio_handler';
 import { Lang } from './lang';
+import { SoundFocus } from './sound_focus';
 
 const lengths: Record<string, number | null> = { a: 4000, b: 5000, c: 6000, d: 7000, silent: null };
 
@@ -45,7 +46,7 @@ function lengthOf(uri: string): number | null {
   return name in lengths ? lengths[name] : 3000;
 }
 
-function setup(options: { failLoad?: Error } = {}) {
+function setup(options: { failLoad?: Error; soundFocus?: SoundFocus } = {}) {
   const clock = new FakeClock();
   const engine = new FakeAudioEngine<QueueItem>({
     clock,
@@ -55,7 +56,8 @@ function setup(options: { failLoad?: Error } = {}) {
   if (options.failLoad) engine.failNextSetAudioSource(options.failLoad);
   const log = new FakeLog();
   const toaster = new FakeToaster();
-  const handler = new MyAudioHandler(engine, log, new Lang({ store: new FakeKeyValueStore(), toaster }), clock);
+  const lang = new Lang({ store: new FakeKeyValueStore(), toaster });
+  const handler = new MyAudioHandler(engine, log, lang, clock, options.soundFocus);
   const ids = () => handler.queue.value.map((item) => item.id);
   const playing = () => nameOf(engine.loadedUri ?? '');
   return { clock, engine, log, toaster, handler, ids, playing };
@@ -478,5 +480,28 @@ describe('stop and custom actions', () => {
     await clock.advance(0);
     expect(engine.disposed).toBe(true);
     expect(handler.playbackState.value.processingState).toBe('idle');
+  });
+});
+
+describe('one sound at a time', () => {
+  test('another player starting pauses the queue; the queue starting again pauses that player', async () => {
+    const soundFocus = new SoundFocus();
+    const { clock, engine, handler } = setup({ soundFocus });
+    await clock.advance(0);
+    await handler.addQueueItems([song('a'), song('b')]);
+    await handler.play();
+    await clock.advance(1000);
+    const paused: string[] = [];
+    const preview = { pauseForOther: () => paused.push('preview') };
+
+    soundFocus.request(preview);
+    await clock.advance(0);
+    expect([engine.playing, handler.playbackState.value.playing, engine.position]).toEqual([false, false, 1000]);
+    await clock.advance(1000);
+    expect(engine.position).toBe(1000);
+
+    await handler.play();
+    expect([paused, soundFocus.holder === preview]).toEqual([['preview'], false]);
+    expect(engine.playing).toBe(true);
   });
 });

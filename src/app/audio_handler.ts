@@ -20,6 +20,7 @@ import type { DebugLog } from '../platform/debug_log/debug_log';
 import { playbackStateForEvent } from './audio_handler_events';
 import { entrySounds, QueueFill } from './audio_handler_fill';
 import type { Lang } from './lang';
+import { enginePlaying, SoundFocus } from './sound_focus';
 
 type Source = AudioSource<QueueItem>;
 
@@ -60,8 +61,17 @@ export class MyAudioHandler extends BaseAudioHandler {
   /** The entries of `queueFrom` still on their way into the queue. */
   private _fill: QueueFill | null = null;
 
-  /** `lang` tells the user of songs that cannot be played; `clock` paces the queueing of long lists. */
-  constructor(player: AudioPlayerEngine<QueueItem>, log: DebugLog, lang: Pick<Lang, 'showToast'>, clock: Clock) {
+  /**
+   * `lang` tells the user of songs that cannot be played; `clock` paces the queueing of long lists;
+   * `soundFocus` pauses the queue when another of the app's players starts (alone, nothing else does).
+   */
+  constructor(
+    player: AudioPlayerEngine<QueueItem>,
+    log: DebugLog,
+    lang: Pick<Lang, 'showToast'>,
+    clock: Clock,
+    soundFocus: SoundFocus = new SoundFocus(),
+  ) {
     super();
     this.player = player;
     this._log = log;
@@ -73,6 +83,8 @@ export class MyAudioHandler extends BaseAudioHandler {
     this._listenForCurrentSongIndexChanges();
     this._listenForSequenceStateChanges();
     this._listenForPlaybackFailures();
+    // However it was started (a screen, the media session, a key), the queue asks for the sound, for good.
+    soundFocus.follow({ pauseForOther: () => void this.pause() }, enginePlaying(player));
   }
 
   /** The playlist the engine plays: one for the handler's life, but a new empty one each time the queue is emptied. */

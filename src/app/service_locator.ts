@@ -4,8 +4,9 @@ import type { Platform } from '../platform/platform';
 import { MyAudioHandler } from './audio_handler';
 import type { Lang } from './lang';
 import { PageManager } from './page_manager';
+import { SoundFocus } from './sound_focus';
 
-/** The process-wide service registry: the audio handler (eager) and the page manager (lazy). */
+/** The process-wide service registry: the sound focus and the audio handler (eager), the page manager (lazy). */
 export const getIt = new ServiceRegistry();
 
 /** The media notification's channel. */
@@ -31,7 +32,10 @@ export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' 
 
 /** `lang` is the app's one `Lang`, through which the handler tells the user of songs it cannot play. */
 export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<Lang, 'showToast'>): Promise<void> {
-  getIt.registerSingleton(AudioHandler, await initAudioService(platform, lang));
+  // The one focus every player of the app asks for as it starts sounding.
+  const soundFocus = new SoundFocus();
+  getIt.registerSingleton(SoundFocus, soundFocus);
+  getIt.registerSingleton(AudioHandler, await initAudioService(platform, lang, soundFocus));
   // Built at its first lookup (the root's start), from the handler registered by then.
   getIt.registerLazySingleton(
     PageManager,
@@ -43,9 +47,10 @@ export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<La
 export async function initAudioService(
   { audioService, createAudioEngine, log, clock }: AudioPlatform,
   lang: Pick<Lang, 'showToast'>,
+  soundFocus?: SoundFocus,
 ): Promise<AudioHandler> {
   return audioService.init(
-    () => new MyAudioHandler(createAudioEngine<QueueItem>(), log, lang, clock),
+    () => new MyAudioHandler(createAudioEngine<QueueItem>(), log, lang, clock, soundFocus),
     audioServiceConfig,
   );
 }

@@ -4,6 +4,8 @@ import { useCallback, type KeyboardEvent } from 'react';
 import type { AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
+import { getIt } from '../service_locator';
+import { SoundFocus } from '../sound_focus';
 import { PageAppBar } from '../shared/page_app_bar';
 import { progressText } from '../shared/saved_media_names';
 import { WaveformView } from '../shared/waveform_view';
@@ -40,6 +42,7 @@ export function CutAudioPage({ songFile, songPlayer }: CutAudioPageProps) {
         lang,
         localTime: () => new Date(),
         log,
+        soundFocus: getIt.get(SoundFocus),
       }),
   );
   const { start, end } = state.range;

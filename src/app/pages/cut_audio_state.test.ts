@@ -13,6 +13,7 @@ import {
   viewTimeFromCut,
 } from './cut_audio_state';
 import { songSource } from '../shared/song_player_source';
+import { SoundFocus } from '../sound_focus';
 
 const song = `${FAKE_STORAGE_ROOT}/Music/Harbor Lights/bright day.mp3`;
 const saveFolder = `${FAKE_STORAGE_ROOT}/Cuts`;
@@ -28,6 +29,11 @@ async function openCutter(options: { songMs?: number; granted?: boolean } = {}) 
   void songPlayer.setAudioSource(songSource(song, (path) => platform.files.contentUrl(path)));
   await clock.advance(0);
   const lang = new Lang(platform);
+  // The queue sounds when the cutter opens.
+  const soundFocus = new SoundFocus();
+  const paused: string[] = [];
+  const queue = { pauseForOther: () => paused.push('queue') };
+  soundFocus.request(queue);
   const cutter = new _CutAudioPageState({
     songFile: song,
     songPlayer,
@@ -38,13 +44,14 @@ async function openCutter(options: { songMs?: number; granted?: boolean } = {}) 
     lang,
     localTime: () => savedAt,
     log: platform.log,
+    soundFocus,
   });
   let rebuilds = 0;
   cutter.subscribe(() => rebuilds++);
   cutter.mount();
   await clock.advance(0);
   const previewPlayer = fake.engines[1];
-  return { ...fake, cutter, songPlayer, previewPlayer, rebuilds: () => rebuilds };
+  return { ...fake, cutter, songPlayer, previewPlayer, soundFocus, queue, paused, rebuilds: () => rebuilds };
 }
 
 describe('the cutter', () => {
@@ -168,14 +175,37 @@ describe('the cutter', () => {
     expect(cutter.cutProgress).toBeNull();
   });
 
-  test('closing the cutter leaves both players playing', async () => {
-    const { cutter, songPlayer, previewPlayer, clock } = await openCutter();
+  test('the preview pauses the queue, "Play" pauses the preview, and the preview pauses "Play"', async () => {
+    const { cutter, songPlayer, previewPlayer, clock, paused } = await openCutter();
+    cutter.onRangeChanged(10, 20);
+    cutter._onPlayPreview();
+    await clock.advance(0);
+    expect([paused, previewPlayer.playing, songPlayer.playing]).toEqual([['queue'], true, false]);
+
+    cutter.playPause();
+    await clock.advance(0);
+    // Paused for the song, the preview's button offers to start it again.
+    expect([previewPlayer.playing, cutter.isPreviewPlaying, songPlayer.playing]).toEqual([false, false, true]);
+
+    cutter._onPlayPreview();
+    await clock.advance(0);
+    expect([previewPlayer.playing, previewPlayer.position, cutter.isPreviewPlaying]).toEqual([true, 10_000, true]);
+    expect([songPlayer.playing, paused]).toEqual([false, ['queue']]);
+  });
+
+  test('closing the cutter leaves what plays playing, still paused by the next start; nothing starts again', async () => {
+    const { cutter, songPlayer, previewPlayer, clock, soundFocus, queue, paused } = await openCutter();
     cutter.playPause();
     cutter._onPlayPreview();
     await clock.advance(0);
     cutter.unmount();
     await clock.advance(1000);
-    expect([songPlayer.playing, previewPlayer.playing, previewPlayer.disposed]).toEqual([true, true, false]);
+    expect([songPlayer.playing, previewPlayer.playing, previewPlayer.disposed]).toEqual([false, true, false]);
+    expect(paused).toEqual(['queue']);
+
+    soundFocus.request(queue);
+    await clock.advance(0);
+    expect([songPlayer.playing, previewPlayer.playing]).toEqual([false, false]);
   });
 
   test('the waveform comes from the device for the song', async () => {

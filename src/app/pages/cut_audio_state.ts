@@ -4,6 +4,7 @@ import type { StorageAccessFramework } from '../../platform/documents/documents'
 import type { Editing } from '../../platform/editing/editing';
 import { State } from '../../platform/framework/state';
 import type { Lang } from '../lang';
+import { enginePlaying, type SoundFocus } from '../sound_focus';
 import { songSource } from '../shared/song_player_source';
 import { noFolderChosenText, savedDocumentMimeType, savedDocumentName } from '../shared/saved_media_names';
 
@@ -33,6 +34,8 @@ export interface CutAudioCollaborators {
   /** The local date and time, read once per saved file. */
   readonly localTime: () => Date;
   readonly log: DebugLog;
+  /** Either player starting pauses whatever else of the app sounds, and the other player. */
+  readonly soundFocus: SoundFocus;
 }
 
 /** Whole seconds as minutes, ":" and seconds, neither padded: 65 reads 1:5, 600 reads 10:0. */
@@ -55,7 +58,7 @@ export class _CutAudioPageState extends State {
   /** Cuts share the device's one output file: each waits for the one before to be saved. */
   private _cuts: Promise<void> = Promise.resolve();
   private _cutsWaiting = 0;
-  private _unsubscribe: (() => void) | null = null;
+  private readonly _stops: (() => void)[] = [];
 
   constructor(collaborators: CutAudioCollaborators) {
     super();
@@ -78,14 +81,31 @@ export class _CutAudioPageState extends State {
     this.range = { start: INITIAL_RANGE.start, end: Math.min(INITIAL_RANGE.end, this.maxSeconds) };
     // The label of "Play"/"Pause" follows the song player, also when the song ends by itself.
     const subscription = this._c.songPlayer.playingStream.subscribe(() => this.setState());
-    this._unsubscribe = () => subscription.unsubscribe();
+    this._stops.push(() => subscription.unsubscribe());
+    this._followSound();
     this.setSong();
   }
 
-  /** Closing the cutter leaves both players as they are: what plays goes on. */
+  /**
+   * Closing the cutter leaves both players as they are: what plays goes on, and is paused as usual when
+   * another player starts (the focus still knows it); nothing that was paused for them starts again.
+   */
   override dispose(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  /** Each player asks for the sound as it starts; paused for another, the preview's button offers it again. */
+  private _followSound(): void {
+    const { soundFocus, songPlayer } = this._c;
+    const song = { pauseForOther: () => void songPlayer.pause() };
+    const preview = {
+      pauseForOther: () => {
+        void this.previewPlayer.pause();
+        if (this.isPreviewPlaying) this.setState(() => (this.isPreviewPlaying = false));
+      },
+    };
+    this._stops.push(soundFocus.follow(song, enginePlaying(songPlayer)));
+    this._stops.push(soundFocus.follow(preview, enginePlaying(this.previewPlayer)));
   }
 
   setSong(): void {

@@ -4,6 +4,8 @@ import type { TrimmerVideo } from '../../platform/editing/trimmer_video';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
+import { getIt } from '../service_locator';
+import { SoundFocus } from '../sound_focus';
 import { PageAppBar } from '../shared/page_app_bar';
 import { progressText } from '../shared/saved_media_names';
 import { TrimStrip } from '../shared/trim_strip';
@@ -23,6 +25,7 @@ export function TrimVideoPage({ videoFile }: { readonly videoFile: string }) {
         lang,
         localTime: () => new Date(),
         log,
+        soundFocus: getIt.get(SoundFocus),
       }),
   );
   const progress = useListenable(state.trimmer.saveProgress);

@@ -3,6 +3,7 @@ import { FAKE_STORAGE_ROOT } from '../../platform/fakes/fake_device';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { downloadPathKey, Lang } from '../lang';
 import { noFolderChosenText } from '../shared/saved_media_names';
+import { SoundFocus } from '../sound_focus';
 import { _TrimVideoPageState, trimFailedText, videoNotSavedText, videoSavedText } from './trim_video_page_state';
 
 const video = `${FAKE_STORAGE_ROOT}/Movies/Holiday clip.mp4`;
@@ -14,6 +15,11 @@ async function openTrimmer(options: { granted?: boolean; file?: string } = {}) {
   const { platform, clock, documents } = fake;
   documents.addFolder(saveFolder);
   if (options.granted !== false) await fake.store.setString(downloadPathKey, documents.grant(saveFolder));
+  // The queue sounds when the trimmer opens.
+  const soundFocus = new SoundFocus();
+  const paused: string[] = [];
+  const queue = { pauseForOther: () => paused.push('queue') };
+  soundFocus.request(queue);
   const trimmer = new _TrimVideoPageState({
     videoFile: options.file ?? video,
     createTrimmerVideo: platform.createTrimmerVideo,
@@ -22,6 +28,7 @@ async function openTrimmer(options: { granted?: boolean; file?: string } = {}) {
     lang: new Lang(platform),
     localTime: () => savedAt,
     log: platform.log,
+    soundFocus,
   });
   trimmer.mount();
   await clock.advance(0);
@@ -30,7 +37,7 @@ async function openTrimmer(options: { granted?: boolean; file?: string } = {}) {
   const settle = async () => {
     for (let i = 0; i < 5; i++) await clock.advance(0);
   };
-  return { ...fake, trimmer, player, settle };
+  return { ...fake, trimmer, player, settle, soundFocus, queue, paused };
 }
 
 describe('the trimmer', () => {
@@ -131,5 +138,22 @@ describe('the trimmer', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect([trimmer.isPlaying, player.value.isPlaying, player.disposed]).toEqual([false, false, true]);
+  });
+
+  test('its video pauses the queue; another player starting pauses the video; closing starts nothing', async () => {
+    const { trimmer, player, soundFocus, queue, paused } = await openTrimmer();
+    expect(paused).toEqual([]);
+    await trimmer.playPause();
+    expect([paused, soundFocus.holder === queue]).toEqual([['queue'], false]);
+
+    soundFocus.request(queue);
+    expect([player.value.isPlaying, trimmer.isPlaying]).toEqual([false, false]);
+    await trimmer.playPause();
+    expect(paused).toEqual(['queue', 'queue']);
+    trimmer.unmount();
+    // Let go of with the screen: the next start finds nothing of it to pause.
+    expect(soundFocus.holder).toBeNull();
+    soundFocus.request(queue);
+    expect([paused, player.value.isPlaying]).toEqual([['queue', 'queue'], false]);
   });
 });

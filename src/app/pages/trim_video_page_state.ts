@@ -4,6 +4,7 @@ import type { Editing } from '../../platform/editing/editing';
 import type { TrimmerVideoFactory } from '../../platform/editing/trimmer_video';
 import { State } from '../../platform/framework/state';
 import type { Lang } from '../lang';
+import { videoPlaying, type SoundFocus, type SoundOwner } from '../sound_focus';
 import { noFolderChosenText, savedDocumentMimeType, savedDocumentName } from '../shared/saved_media_names';
 import { TrimStripModel } from '../shared/trim_strip_model';
 import { Trimmer } from '../shared/trimmer';
@@ -22,6 +23,8 @@ export interface TrimVideoCollaborators {
   /** The local date and time, read once per saved file. */
   readonly localTime: () => Date;
   readonly log: DebugLog;
+  /** The video starting pauses whatever else of the app sounds. */
+  readonly soundFocus: SoundFocus;
 }
 
 /** The video trimmer: the video, the strip that chooses a part, playing that part, and saving it. */
@@ -34,7 +37,14 @@ export class _TrimVideoPageState extends State {
   /** The strip over the loaded video; made when the state starts. */
   strip: TrimStripModel | null = null;
   private readonly _c: TrimVideoCollaborators;
-  private _unsubscribe: (() => void) | null = null;
+  private readonly _stops: (() => void)[] = [];
+  /** Paused for another player, the play button offers to start the video again. */
+  private readonly _sound: SoundOwner = {
+    pauseForOther: () => {
+      void this.trimmer.video?.pause();
+      this.setState(() => (this.isPlaying = false));
+    },
+  };
 
   constructor(collaborators: TrimVideoCollaborators) {
     super();
@@ -60,15 +70,19 @@ export class _TrimVideoPageState extends State {
       onChangePlaybackState: (playing) => this.setState(() => (this.isPlaying = playing)),
     });
     this.strip.attach();
-    this._unsubscribe = this.trimmer.saveProgress.subscribe(() => this.setState());
+    this._stops.push(this.trimmer.saveProgress.subscribe(() => this.setState()));
+    this._stops.push(this._c.soundFocus.follow(this._sound, videoPlaying(video)));
     // The view shows the video and the strip made here.
     this.setState();
   }
 
-  /** The strip reports "not playing" as it closes; the video is paused and let go. A save goes on. */
+  /**
+   * The strip reports "not playing" as it closes; the video is paused and let go. A save goes on. What
+   * the video paused stays paused.
+   */
   override dispose(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    for (const stop of this._stops.splice(0)) stop();
+    this._c.soundFocus.abandon(this._sound);
     this.strip?.close();
     this.trimmer.dispose();
   }

@@ -6,7 +6,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
-import { AudioHandler } from '../../platform/audio_service/audio_service';
 import type { GalleryMedium } from '../../platform/device/device';
 import { useListenable, type Listenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
@@ -16,6 +15,7 @@ import { uninitializedVideoValue } from '../../platform/video/video_value';
 import { useAppServices } from '../app_services';
 import { getIt } from '../service_locator';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
+import { SoundFocus } from '../sound_focus';
 import { SystemBackGuard } from './video_player_back';
 import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
@@ -24,13 +24,6 @@ import { _VideoPlayerScreenState } from './video_player_state';
 import './video_player.css';
 
 const noEngine: Listenable<VideoPlayerValue> = { value: uninitializedVideoValue, subscribe: () => () => undefined };
-
-/** Pauses the song the background audio service plays, if one plays; leaving the player does not resume it. */
-function pauseBackgroundSong(): Promise<void> | undefined {
-  if (!getIt.isRegistered(AudioHandler)) return undefined;
-  const handler = getIt.get(AudioHandler);
-  return handler.playbackState.value.playing ? handler.pause() : undefined;
-}
 
 /** One video of the device full screen: its own engine, gestures on the picture, the blocks and the tools. */
 export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMedium; readonly file: string }) {
@@ -60,7 +53,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
           services.playerScreens.goHome();
         },
         openTrimmer: (video) => services.playerScreens.openTrimmer(video),
-        pauseBackgroundAudio: pauseBackgroundSong,
+        soundFocus: getIt.get(SoundFocus),
         playbackExtras: services.playbackExtras,
         store: services.store,
       }),

@@ -11,6 +11,7 @@ import type { KeyValueStore } from '../../platform/store/key_value_store';
 import type { VideoEngineFactory } from '../../platform/video/video_engine';
 import type { KeepScreenOn } from '../../platform/wake_lock/wake_lock';
 import type { InterstitialAds } from '../shared/interstitial_ads';
+import type { SoundFocus } from '../sound_focus';
 
 /** Everything the video player screen's state works with, handed in when it is made. */
 export interface VideoPlayerScreenCollaborators {
@@ -36,8 +37,8 @@ export interface VideoPlayerScreenCollaborators {
   readonly goHome: () => void;
   /** Pushes the trimmer for `file` above this screen. */
   readonly openTrimmer: (file: string) => void;
-  /** Pauses the song the background audio service plays, if any. */
-  readonly pauseBackgroundAudio: () => unknown;
+  /** The video asks for it as it starts: the queue, or another player, pauses. */
+  readonly soundFocus: SoundFocus;
   /** Where videos were left and their subtitle tracks, from the device. */
   readonly playbackExtras: PlaybackExtras;
   /** Keeps the subtitle choice of each video. */

@@ -3,6 +3,8 @@ import { videoPlayerFixture } from '../../../testing/video_player_fixture';
 
 const warning = 'Warning: attempt to show interstitial before loaded.';
 
+type Shown = Awaited<ReturnType<typeof openWithAd>>['ad'];
+
 async function openWithAd() {
   const fixture = videoPlayerFixture();
   await fixture.open();
@@ -27,7 +29,10 @@ describe('interstitials in the video player', () => {
     screen.onDoubleTap();
     expect([engine.value.isPlaying, ad.shown, log.lines]).toEqual([false, 0, []]);
     screen.onDoubleTap();
-    expect([engine.value.isPlaying, ad.shown, screen._interstitialAd]).toEqual([true, 1, null]);
+    // Resumed, then held under the ad until it goes.
+    expect([engine.value.isPlaying, ad.shown, screen._interstitialAd]).toEqual([false, 1, null]);
+    ad.dismiss();
+    expect(engine.value.isPlaying).toBe(true);
   });
 
   test('the play/pause button shows the ad when it pauses, not when it resumes', async () => {
@@ -75,6 +80,39 @@ describe('interstitials in the video player', () => {
       'InterstitialAd(ad 1) onAdFailedToShowFullScreenContent: AdError(code: 0, message: Ad was already shown)',
     ]);
     expect([ad.disposed, ads.pending]).toEqual([true, 1]);
+  });
+
+  test.each([
+    ['dismissed', (ad: Shown) => ad.dismiss()],
+    ['failing to show', (ad: Shown) => ad.failToShow('AdError(code: 0, message: no window)')],
+  ])('the video stands still under the ad and plays on once it goes, %s', async (_case, go) => {
+    const { screen, ad, engine, clock } = await openWithAd();
+    screen.onDoubleTap();
+    screen.onDoubleTap();
+    ad.appeared();
+    const covered = engine.value.position;
+    await clock.advance(3000);
+    expect([engine.value.isPlaying, engine.value.position]).toEqual([false, covered]);
+    go(ad);
+    await clock.advance(1000);
+    expect([engine.value.isPlaying, engine.value.position]).toEqual([true, covered + 1000]);
+  });
+
+  test('a video the button paused stays paused after the ad; a late second callback plays nothing', async () => {
+    const paused = await openWithAd();
+    paused.screen.onPlayPausePressed();
+    paused.ad.dismiss();
+    await paused.clock.advance(1000);
+    expect(paused.engine.value.isPlaying).toBe(false);
+
+    const { screen, ad, engine } = await openWithAd();
+    screen.onDoubleTap();
+    screen.onDoubleTap();
+    ad.dismiss();
+    expect(engine.value.isPlaying).toBe(true);
+    await engine.pause();
+    ad.failToShow('AdError(code: 0, message: late)');
+    expect(engine.value.isPlaying).toBe(false);
   });
 
   test('three failed loads in a row stop the retries, each written with its error', async () => {

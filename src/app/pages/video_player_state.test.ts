@@ -344,3 +344,21 @@ describe('the tools', () => {
     expect(screen.onKey('q')).toBe(false);
   });
 });
+
+describe('one sound at a time', () => {
+  test('another player starting pauses the video; the video playing again pauses it; closing lets go', async () => {
+    const fixture = videoPlayerFixture();
+    await fixture.open();
+    const { screen, engine, soundFocus, exits } = fixture;
+    const paused: string[] = [];
+    const preview = { pauseForOther: () => paused.push('preview') };
+    soundFocus.request(preview);
+    expect(engine.value.isPlaying).toBe(false);
+
+    screen.onPlayPausePressed();
+    expect([engine.value.isPlaying, paused]).toEqual([true, ['preview']]);
+    screen.unmount();
+    expect(soundFocus.holder).toBeNull();
+    expect(exits).toEqual(['song paused']);
+  });
+});

@@ -7,6 +7,8 @@ import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import type { InterstitialAd } from '../../platform/ads/ads';
+import { videoPlaying, type SoundOwner } from '../sound_focus';
+import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
 import { VideoResume } from './video_player_resume';
@@ -60,6 +62,9 @@ export class _VideoPlayerScreenState extends State {
   private _stopLifecycle: (() => void) | null = null;
   private _stopOrientation: (() => void) | null = null;
   private _stopBars: (() => void) | null = null;
+  private _stopSound: (() => void) | null = null;
+  /** Another player starting pauses the video; nothing plays it again but the user. */
+  private readonly _sound: SoundOwner = { pauseForOther: () => void this.videoPlayerController?.pause() };
   private _disposed = false;
   private _leaving = false;
 
@@ -109,7 +114,12 @@ export class _VideoPlayerScreenState extends State {
   // ---- start and release
 
   override initState(): void {
-    this._uncaught(Promise.resolve().then(() => this._c.pauseBackgroundAudio()));
+    // The video is about to play: what sounds now (the queue) pauses at once, not when the file is ready.
+    this._uncaught(
+      Promise.resolve().then(() => {
+        if (!this._disposed) this._c.soundFocus.request(this._sound);
+      }),
+    );
     this._initPlayer();
     this._stopLifecycle = this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this._stopOrientation = this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o));
@@ -124,6 +134,7 @@ export class _VideoPlayerScreenState extends State {
     const engine = this._c.createVideoEngine(this.file);
     this.videoPlayerController = engine;
     this.resume.start(engine);
+    this._stopSound = this._c.soundFocus.follow(this._sound, videoPlaying(engine));
     this.subtitles.start();
     engine.initialize().then(
       () => {
@@ -144,6 +155,8 @@ export class _VideoPlayerScreenState extends State {
     this.resume.dispose();
     this.subtitles.dispose();
     this.gestures.dispose();
+    this._stopSound?.();
+    this._c.soundFocus.abandon(this._sound);
     void this.videoPlayerController?.dispose();
     this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
     this._stopLifecycle?.();
@@ -411,15 +424,18 @@ export class _VideoPlayerScreenState extends State {
       log.print('Warning: attempt to show interstitial before loaded.');
       return;
     }
+    const uncover = holdUnderAd(this.videoPlayerController);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (shown) => {
         log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
+        uncover();
         this._createInterstitialAd();
         void shown.dispose();
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
         log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        uncover();
         void shown.dispose();
         this._createInterstitialAd();
       },
