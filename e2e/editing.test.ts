@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 import { documentUriOf, parseDocumentUri, parseTreeUri, treeUriOf } from '../contract/documents';
+import { generateForeignMedia } from '../scripts/foreign-media';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import type { FetchLike } from '../src/platform/device/http';
@@ -31,8 +32,15 @@ let device: TestDevice;
 let browser: Browser;
 let context: BrowserContext | null = null;
 
+/** A video whose sound (AC-3) no browser plays as it is: the device converts it for the player and the trimmer. */
+const CONCERT = 'Concert.mkv';
+
 beforeAll(async () => {
-  device = await startTestDevice({ library: 'basic', granted: true });
+  device = await startTestDevice({
+    library: 'basic',
+    granted: true,
+    prepare: (storage) => generateForeignMedia(join(storage, 'Movies', CONCERT), 'mkv-h264-ac3', { seconds: 6 }),
+  });
   browser = await launchBrowser();
 });
 
@@ -355,6 +363,30 @@ describe('the video trimmer', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await sheet.getByRole('button', { name: 'Trim' }).waitFor();
+  });
+
+  test('a video the device converts plays in the trimmer with its sound', async () => {
+    const page = await openApp();
+    const row = page
+      .getByRole('list', { name: 'All Videos', exact: true })
+      .getByRole('listitem')
+      .filter({ hasText: CONCERT });
+    await row.getByRole('button', { name: 'More options' }).click({ timeout: 30_000 });
+    await page.getByRole('dialog', { name: CONCERT }).getByRole('button', { name: 'Trim' }).click();
+    await page.getByRole('heading', { name: 'Video Trimmer' }).waitFor();
+    const end = page.getByRole('slider', { name: 'Trim end' });
+    await expect.poll(async () => Number(await end.getAttribute('aria-valuenow'))).toBeGreaterThan(5900);
+    await page.getByRole('button', { name: 'Play' }).click();
+    const video = page.locator('.zp-trimmer-video video');
+    await expect
+      .poll(() =>
+        video.evaluate((element: HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) => ({
+          converted: element.currentSrc.includes('/api/playback/stream'),
+          moving: element.currentTime > 0.5,
+          sounding: (element.webkitAudioDecodedByteCount ?? 0) > 0,
+        })),
+      )
+      .toEqual({ converted: true, moving: true, sounding: true });
   });
 
   test("the player's scissors open the trimmer on the playing video, paused; back returns to the player", async () => {

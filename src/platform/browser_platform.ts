@@ -13,7 +13,7 @@ import { DevicePlaybackExtras } from './device/playback_extras_http';
 import { DeviceDocuments } from './documents/device_documents';
 import { showFolderPicker } from './documents/folder_picker';
 import { DeviceEditing } from './editing/device_editing';
-import { createHtmlTrimmerVideo } from './editing/html_trimmer_video';
+import { engineTrimmerVideoFactory } from './editing/engine_trimmer_video';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import { DevicePlaybackSources } from './media/device_playback_sources';
@@ -26,7 +26,7 @@ import { deviceScreenshotSaver } from './screenshot/device_screenshots';
 import { createWebShare } from './share/web_share';
 import { createLocalKeyValueStore } from './store/web_key_value_store';
 import { DomToaster } from './toast/dom_toaster';
-import { htmlVideoEngineFactory } from './video/html_video_engine';
+import { HtmlVideoEngine } from './video/html_video_engine';
 import { ScreenWakeLock } from './wake_lock/screen_wake_lock';
 
 export interface BrowserPlatformOptions {
@@ -45,6 +45,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const contentUrl = (path: string) => device.files.contentUrl(path);
   const lifecycle = new BrowserAppLifecycle(window);
   const playbackExtras = new DevicePlaybackExtras();
+  // The player and the trimmer play videos alike: as they are, or converted.
+  const createVideoEngine = (file: string) => new HtmlVideoEngine(file, { contentUrl, lifecycle, sources });
   return {
     clock,
     store: createLocalKeyValueStore(),
@@ -68,7 +70,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       createGpt: () => createGptAds(window, document),
     }),
     firebase: new NoOpFirebase(),
-    createVideoEngine: htmlVideoEngineFactory({ contentUrl, lifecycle, sources }),
+    createVideoEngine,
     brightness: new DimLayerBrightness(document),
     orientation: new BrowserOrientationService(window),
     keepScreenOn: new ScreenWakeLock(document),
@@ -83,6 +85,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       onFailure: (message) => log.print(message),
     }),
     editing: new DeviceEditing({ clock, onFailure: (message) => log.print(message) }),
-    createTrimmerVideo: (file) => createHtmlTrimmerVideo(file, { clock, contentUrl }),
+    createTrimmerVideo: engineTrimmerVideoFactory(createVideoEngine, clock),
   };
 }

@@ -1,9 +1,9 @@
 import type { Listenable } from '../framework/reactive';
 
 /**
- * The trimmer's own video player: one per trimmer screen, for one device file. Times are milliseconds.
+ * The trimmer's video player: one per trimmer screen, for one device file. Times are milliseconds.
  * Its shape is a part of the video player engine's, so either can serve the trimmer. The browser's is
- * html_trimmer_video.ts (a video element of its own); the fake is fakes/fake_trimmer_video.ts.
+ * engine_trimmer_video.ts (the video player engine itself); the fake is fakes/fake_trimmer_video.ts.
  */
 export interface TrimmerVideoValue {
   readonly isInitialized: boolean;

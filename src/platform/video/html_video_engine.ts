@@ -5,7 +5,7 @@ import type { MediaBackendListener } from '../media/media_backend';
 import { directSources, type PlaybackSources } from '../media/playback_sources';
 import { ResolvingMediaBackend } from '../media/resolving_media_backend';
 import { PauseInBackground } from './pause_in_background';
-import type { DurationRange, VideoEngineFactory, VideoPlayerEngine, VideoPlayerValue } from './video_engine';
+import type { DurationRange, VideoPlayerEngine, VideoPlayerValue } from './video_engine';
 import { VideoValueNotifier } from './video_value';
 
 export interface HtmlVideoEngineOptions {
@@ -122,6 +122,11 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     const target = clamp(position, 0, this.value.duration);
     this._backend.seek(target);
     this._notifier.update({ position: target });
+  }
+
+  /** Reads the position from the element now, between its own time updates (a marker drawn every frame). */
+  readPosition(): void {
+    this._onTime();
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -267,8 +272,4 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
       : (durationOfElement(this.videoElement.duration) ?? this.value.duration);
     return clamp(position, 0, duration || position);
   }
-}
-
-export function htmlVideoEngineFactory(options: HtmlVideoEngineOptions): VideoEngineFactory {
-  return (file) => new HtmlVideoEngine(file, options);
 }
