@@ -386,6 +386,11 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     const channels = /^rgba?\(([^)]*)\)$/.exec(background)?.[1].split(',').map(Number);
     expect(channels, background).toHaveLength(background.startsWith('rgba') ? 4 : 3);
     expect(channels?.[3] ?? 1).toBe(1);
+
+    // Closed, the keys are back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Subtitles');
   });
 });
 

@@ -21,7 +21,13 @@ export function SubtitleSheet({ state }: Props) {
   const { subtitles } = state;
   const open = subtitles.sheetOpen && !state.isPipActive;
   useEffect(() => {
-    if (open) document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    if (!open) return;
+    // The keys go to the sheet while it is open, and back to where they were (its button) once it closes.
+    const before = document.activeElement;
+    document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, [open]);
   if (!open) return null;
   const option = (id: string | null, label: string) => {
