@@ -1,11 +1,13 @@
 /**
  * Going on where a video was left, and subtitles, against the real device: a video left at 0:40 of 1:00
  * offers "Resume at 0:40" (in another browser too) and goes there; a SubRip file beside a video shows its
- * first cue at its time; a text track inside an MKV is offered; the choice is kept for the video.
+ * first cue at its time, on the picture and clear of the controls; a text track inside an MKV is offered;
+ * the choice is kept for the video; the sheet opens by the c key, a long press (mouse or touch) and the
+ * Subtitles button.
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
 import { generateVideo } from '../scripts/media-fixtures';
 import { playbackExtrasScenarios } from '../src/platform/device/playback_extras_contract';
@@ -22,6 +24,13 @@ const contexts: BrowserContext[] = [];
 const minute = 'Quiet lake.mp4';
 const talk = 'Lake talk.mp4';
 const mkv = 'Harbor talk.mkv';
+/** Wide videos (16:9, letterboxed on an upright phone) with one cue for most of their length, one per screen shape. */
+const wideCue = 'Words across the picture';
+const phoneShapes = [
+  { width: 400, height: 860 },
+  { width: 860, height: 400 },
+] as const;
+const wideVideo = (shape: { width: number; height: number }) => `Wide talk ${shape.width}x${shape.height}.mp4`;
 const firstCue = { start: 2, end: 4, text: 'First words' };
 const srt = [
   '1',
@@ -42,8 +51,15 @@ beforeAll(async () => {
     generateVideo(join(movies, minute), { seconds: 60, width: 320, height: 240, keyframeSeconds: 1 }),
     generateVideo(join(movies, talk), { seconds: 8, width: 320, height: 240 }),
     generateVideo(join(scratch, 'plain.mp4'), { seconds: 8, width: 320, height: 240 }),
+    ...phoneShapes.map((shape) =>
+      generateVideo(join(movies, wideVideo(shape)), { seconds: 12, width: 320, height: 180 }),
+    ),
   ]);
   await writeFile(join(movies, 'Lake talk.srt'), srt);
+  for (const shape of phoneShapes) {
+    const cue = ['1', '00:00:00,200 --> 00:00:11,800', wideCue, ''].join('\n');
+    await writeFile(join(movies, wideVideo(shape).replace('.mp4', '.srt')), cue);
+  }
   await writeFile(join(movies, 'notes.txt'), 'no video');
   await writeFile(join(scratch, 'track.srt'), srt);
   const muxed = await runProcess(toolPaths().ffmpeg, [
@@ -51,7 +67,7 @@ beforeAll(async () => {
     ...['-map', '0', '-map', '1', '-c', 'copy', '-c:s', 'srt', '-metadata:s:s:0', 'language=eng', join(movies, mkv)],
   ]);
   if (muxed.code !== 0) throw new Error(muxed.stderr);
-  await waitUntilListed([minute, talk, mkv]);
+  await waitUntilListed([minute, talk, mkv, ...phoneShapes.map(wideVideo)]);
 });
 
 afterEach(async () => {
@@ -81,8 +97,8 @@ async function waitUntilListed(names: readonly string[]): Promise<void> {
 }
 
 /** A fresh browser profile (another phone, as far as the app can tell) on the home screen. */
-async function openApp(): Promise<Page> {
-  const { context, page } = await openPhonePage(browser);
+async function openApp(options: Parameters<typeof openPhonePage>[1] = {}): Promise<Page> {
+  const { context, page } = await openPhonePage(browser, options);
   contexts.push(context);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
@@ -182,12 +198,18 @@ describe('subtitles', () => {
     // Sampled as it plays: which cue is active at which time.
     const samples = await page.evaluate(async () => {
       const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
-      const seen: { time: number; cue: string | null; mode: string }[] = [];
+      const screen = document.querySelector<HTMLElement>('[data-screen="video-player"]')!;
+      const seen: { time: number; cue: string | null; mode: string; onScreen: string }[] = [];
       const started = performance.now();
       while (element.currentTime < 4.6 && performance.now() - started < 15_000) {
         const track = element.textTracks[0];
         const cue = track?.activeCues?.[0] as VTTCue | undefined;
-        seen.push({ time: element.currentTime, cue: cue?.text ?? null, mode: track?.mode ?? 'none' });
+        seen.push({
+          time: element.currentTime,
+          cue: cue?.text ?? null,
+          mode: track?.mode ?? 'none',
+          onScreen: screen.innerText,
+        });
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       return seen;
@@ -196,8 +218,10 @@ describe('subtitles', () => {
     const before = samples.filter((s) => s.time > 0.3 && s.time < firstCue.start - 0.2);
     expect(during.length).toBeGreaterThan(5);
     expect(before.length).toBeGreaterThan(5);
-    expect(during.every((s) => s.cue === firstCue.text && s.mode === 'showing')).toBe(true);
-    expect(before.every((s) => s.cue === null)).toBe(true);
+    // Loaded but 'hidden': the player draws the cue, the browser draws no second one under the controls.
+    expect(during.every((s) => s.cue === firstCue.text && s.mode === 'hidden')).toBe(true);
+    expect(during.every((s) => s.onScreen.includes(firstCue.text))).toBe(true);
+    expect(before.every((s) => s.cue === null && !s.onScreen.includes(firstCue.text))).toBe(true);
   });
 
   test('c opens the sheet; "Off" turns them off and is kept for the video; a long press opens it too', async () => {
@@ -228,7 +252,7 @@ describe('subtitles', () => {
     expect(await sheet.getByRole('radio', { name: 'Off' }).getAttribute('aria-checked')).toBe('true');
     expect(await mode()).toBe('disabled');
     await sheet.getByRole('radio', { name: 'Lake talk.srt' }).click();
-    expect(await mode()).toBe('showing');
+    expect(await mode()).toBe('hidden');
   });
 
   test('an MKV with a text track inside offers it, and shows it once chosen', async () => {
@@ -247,11 +271,162 @@ describe('subtitles', () => {
       const loaded = Array.from(video.querySelectorAll('track')).some(
         (element) => element.track === track && element.readyState === HTMLTrackElement.LOADED,
       );
-      return track?.mode === 'showing' && track.cues && loaded
+      return track?.mode === 'hidden' && track.cues && loaded
         ? Array.from(track.cues, (cue) => (cue as VTTCue).text)
         : null;
     });
     expect(await cues.jsonValue()).toEqual([firstCue.text, 'Second words']);
+  });
+});
+
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** Where the picture is drawn: the video's element keeps the video's shape inside its box, centred. */
+function pictureBox(page: Page): Promise<Box> {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+    const box = element.getBoundingClientRect();
+    const scale = Math.min(box.width / element.videoWidth, box.height / element.videoHeight);
+    const width = element.videoWidth * scale;
+    const height = element.videoHeight * scale;
+    const left = box.left + (box.width - width) / 2;
+    const top = box.top + (box.height - height) / 2;
+    return { top, bottom: top + height, left, right: left + width };
+  });
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on the screen');
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+function expectInside(inner: Box, outer: Box): void {
+  expect(inner.top).toBeGreaterThanOrEqual(outer.top);
+  expect(inner.bottom).toBeLessThanOrEqual(outer.bottom);
+  expect(inner.left).toBeGreaterThanOrEqual(outer.left);
+  expect(inner.right).toBeLessThanOrEqual(outer.right);
+}
+
+/** Resolves once the video has played `seconds` more (across its loop). */
+function playedFor(page: Page, seconds: number): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+        let last = element.currentTime;
+        let played = 0;
+        const step = () => {
+          const now = element.currentTime;
+          played += now >= last ? now - last : now;
+          last = now;
+          if (played < wanted) return;
+          element.removeEventListener('timeupdate', step);
+          resolve();
+        };
+        element.addEventListener('timeupdate', step);
+      }),
+    seconds,
+  );
+}
+
+describe.each(phoneShapes)('the cues at $width x $height', (shape) => {
+  test('stand on the picture: above the bottom controls while they show, at its bottom without them', async () => {
+    const page = await openApp({ viewport: shape });
+    await openVideo(page, wideVideo(shape));
+    const cue = page.getByText(wideCue, { exact: true });
+    await cue.waitFor();
+    const picture = await pictureBox(page);
+    const controls = await Promise.all(
+      [
+        page.getByRole('slider', { name: 'Position' }),
+        page.getByRole('button', { name: 'Replay 10 seconds' }),
+        page.getByRole('button', { name: /^(Play|Pause)$/ }),
+        page.getByRole('button', { name: 'Forward 10 seconds' }),
+      ].map(boxOf),
+    );
+    const withControls = await boxOf(cue);
+    expect(withControls.bottom).toBeLessThanOrEqual(Math.min(...controls.map((box) => box.top)));
+    expectInside(withControls, picture);
+
+    // A tap on the picture hides the controls; the cue goes down to the picture's bottom edge.
+    await page.mouse.click((picture.left + picture.right) / 2, picture.top + (picture.bottom - picture.top) * 0.3);
+    await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+    const alone = await boxOf(cue);
+    expectInside(alone, picture);
+    expect(alone.bottom).toBeGreaterThan(picture.bottom - (picture.bottom - picture.top) * 0.15);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
+  test('the Subtitles button ends the tool row and opens the sheet, on a background nothing shows through', async () => {
+    const page = await openApp();
+    if (look === 'dark') await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await page.locator(`html[data-theme="${look}"]`).waitFor();
+    await openVideo(page, talk);
+    const button = page.getByRole('button', { name: 'Subtitles', exact: true });
+    await button.waitFor();
+    const tools = ['Screenshot', 'Trim', 'Share', 'Picture in picture', 'Speed', 'Mute', 'Zoom', 'Subtitles'];
+    const boxes = await Promise.all(tools.map((name) => boxOf(page.getByRole('button', { name, exact: true }))));
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].left).toBeGreaterThan(boxes[i - 1].right);
+      expect(boxes[i].top).toBe(boxes[0].top);
+    }
+
+    await button.click();
+    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    await sheet.waitFor();
+    expect(await sheet.getByRole('radio', { name: 'Lake talk.srt' }).getAttribute('aria-checked')).toBe('true');
+    const background = await sheet.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const channels = /^rgba?\(([^)]*)\)$/.exec(background)?.[1].split(',').map(Number);
+    expect(channels, background).toHaveLength(background.startsWith('rgba') ? 4 : 3);
+    expect(channels?.[3] ?? 1).toBe(1);
+
+    // Closed, the keys are back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Subtitles');
+  });
+});
+
+describe('the subtitle sheet', () => {
+  test('a video without subtitles has no Subtitles button', async () => {
+    const page = await openApp();
+    const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/video/subtitles');
+    await openVideo(page, minute);
+    expect((await listed).ok()).toBe(true);
+    // The answer taken in and the screen drawn from it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.getByRole('button', { name: 'Zoom' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Subtitles' }).count()).toBe(0);
+  });
+
+  test('with touch, the lift that ends the long press leaves the sheet open', async () => {
+    const page = await openApp({ hasTouch: true });
+    await openVideo(page, talk);
+    await until(page, (v) => v.ready && !v.paused);
+    const picture = await pictureBox(page);
+    const touch = await page.context().newCDPSession(page);
+    const point = { x: (picture.left + picture.right) / 2, y: (picture.top + picture.bottom) / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    await sheet.waitFor();
+    await page.evaluate(() => {
+      const watched = window as unknown as { __sheetClosed: boolean };
+      watched.__sheetClosed = false;
+      new MutationObserver(() => {
+        if (!document.querySelector('[role="dialog"]')) watched.__sheetClosed = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await playedFor(page, 1.5);
+    expect(await page.evaluate(() => (window as unknown as { __sheetClosed: boolean }).__sheetClosed)).toBe(false);
+    expect(await sheet.getByRole('radio', { name: 'Lake talk.srt' }).getAttribute('aria-checked')).toBe('true');
   });
 });
 

@@ -17,6 +17,7 @@ import { getIt } from '../service_locator';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { SoundFocus } from '../sound_focus';
 import { SystemBackGuard } from './video_player_back';
+import { SubtitleCues } from './video_player_cues';
 import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
 import { playerTakesKey, unplayableReason } from './video_player_layout';
@@ -107,8 +108,13 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
       onPointerCancel={pointer((id) => gestures.pointerCancel(id))}
       // A long press opens the subtitle sheet, not the browser's menu of the video.
       onContextMenu={(event) => event.preventDefault()}
+      // The touch whose long press opened the sheet lifts over it: that lift is no tap on the sheet.
+      onTouchEnd={(event) => {
+        if (state.subtitles.sheetOpen) event.preventDefault();
+      }}
     >
       <Picture state={state} bare={bare} />
+      {bare ? null : <SubtitleCues state={state} />}
       {state.showControls && !bare && blocksDrawn ? (
         <div className="zp-vp-controls" data-screenshot="overlay">
           <TitleBlock state={state} />

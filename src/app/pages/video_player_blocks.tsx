@@ -2,6 +2,7 @@ import * as Slider from '@radix-ui/react-slider';
 import {
   ArrowLeft,
   Camera,
+  Captions,
   Fullscreen,
   Gauge,
   Minimize,
@@ -97,7 +98,10 @@ export function TitleBlock({ state }: Props) {
 
 const zoomIcons: Record<ZoomIcon, LucideIcon> = { aspectRatio: Ratio, fitScreen: Fullscreen, fullscreenExit: Minimize };
 
-/** `options`: the seven tools, spread over the screen's width (half of it in landscape). */
+/**
+ * `options`: the seven tools, spread over the screen's width (half of it in landscape), and at their end,
+ * for a video with subtitles, the button of the subtitle sheet.
+ */
 function Options({ state }: Props) {
   const { volume } = useEngineValue(state);
   const { log } = useAppServices();
@@ -114,6 +118,7 @@ function Options({ state }: Props) {
         ? iconButton('Unmute', VolumeX, () => state.toggleMute())
         : iconButton('Mute', Volume2, () => state.toggleMute())}
       {iconButton('Zoom', zoomIcons[state.zoomIcon], () => state.nextZoomMode())}
+      {state.subtitles.tracks.length > 0 ? iconButton('Subtitles', Captions, () => state.subtitles.openSheet()) : null}
     </div>
   );
 }
@@ -132,7 +137,7 @@ function SeekIcon({ Icon }: { readonly Icon: LucideIcon }) {
 export function BottomSide({ state }: Props) {
   const value = useEngineValue(state);
   return (
-    <div className="zp-vp-bottom">
+    <div className="zp-vp-bottom" data-subtitle-floor>
       <ProgressBar state={state} value={value} />
       <div className="zp-vp-transport">
         <div className="zp-vp-transport-side">
@@ -225,7 +230,13 @@ export function SpeedBlock({ state }: Props) {
   const [sliding, setSliding] = useState(false);
   const label = speedNumberText(state.speed);
   return (
-    <div className="zp-vp-speed-block" data-screenshot="overlay" role="group" aria-label="Playback speed">
+    <div
+      className="zp-vp-speed-block"
+      data-screenshot="overlay"
+      data-subtitle-floor
+      role="group"
+      aria-label="Playback speed"
+    >
       <div className="zp-vp-speed-line">
         <p className="zp-vp-speed-text">
           Play Speed: <span className="zp-vp-speed-value">{state.speedText}</span>

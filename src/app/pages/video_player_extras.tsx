@@ -10,7 +10,7 @@ export function ResumeButton({ state }: Props) {
   const text = state.resume.buttonText;
   if (text === null || state.isPipActive) return null;
   return (
-    <button type="button" className="zp-vp-resume" onClick={() => state.resume.resume()}>
+    <button type="button" className="zp-vp-resume" data-subtitle-floor onClick={() => state.resume.resume()}>
       {text}
     </button>
   );
@@ -21,7 +21,13 @@ export function SubtitleSheet({ state }: Props) {
   const { subtitles } = state;
   const open = subtitles.sheetOpen && !state.isPipActive;
   useEffect(() => {
-    if (open) document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    if (!open) return;
+    // The keys go to the sheet while it is open, and back to where they were (its button) once it closes.
+    const before = document.activeElement;
+    document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, [open]);
   if (!open) return null;
   const option = (id: string | null, label: string) => {
@@ -61,12 +67,14 @@ export function SubtitleSheet({ state }: Props) {
 }
 
 /**
- * Puts the video's subtitle tracks on the engine's element as `<track>` elements and shows the chosen
- * one (the others disabled, so only the chosen one is fetched).
+ * Puts the video's subtitle tracks on the engine's element as `<track>` elements and loads the chosen
+ * one (the others disabled, so only the chosen one is fetched). The player draws its cues itself (the
+ * track 'hidden'); in picture-in-picture only the bare element is left, and the browser draws them.
  */
 export function useSubtitleTracks(state: _VideoPlayerScreenState): void {
   const element = state.videoPlayerController?.videoElement ?? null;
   const { tracks, shownTrack } = state.subtitles;
+  const drawn = state.isPipActive ? 'showing' : 'hidden';
   useLayoutEffect(() => {
     if (!element) return;
     const made = tracks.map((info) => {
@@ -84,7 +92,7 @@ export function useSubtitleTracks(state: _VideoPlayerScreenState): void {
   useLayoutEffect(() => {
     if (!element) return;
     for (const track of element.querySelectorAll<HTMLTrackElement>('track[data-subtitle-track]')) {
-      track.track.mode = track.dataset.subtitleTrack === shownTrack ? 'showing' : 'disabled';
+      track.track.mode = track.dataset.subtitleTrack === shownTrack ? drawn : 'disabled';
     }
-  }, [element, tracks, shownTrack]);
+  }, [element, tracks, shownTrack, drawn]);
 }
