@@ -10,7 +10,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
@@ -18,7 +18,11 @@ import type { CreatedDocument, DocumentGrant } from '../contract/documents';
 import { editJobAddress, isFinished, waveformAddress, type EditJob, type EditJobStarted } from '../contract/editing';
 import { ROUTES } from '../contract/routes';
 import { generateSong, generateVideo } from '../scripts/media-fixtures';
+import { cutTitle } from '../server/editing/cut-title';
+import { readerOf } from '../server/editing/opened-input';
 import { cutArgs } from '../server/ffmpeg/cut-args';
+import { frameCut } from '../server/ffmpeg/mp3-frame-cut';
+import { readMp3Layout } from '../server/ffmpeg/mp3-sniff';
 import { guardedInput } from '../server/ffmpeg/input-guard';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { trimArgs } from '../server/ffmpeg/trim-args';
@@ -156,6 +160,15 @@ async function concatenated(source: string, copies: number, path: string, scratc
   return path;
 }
 
+async function mp3LayoutOf(path: string) {
+  const handle = await open(path, 'r');
+  try {
+    return await readMp3Layout(readerOf(handle));
+  } finally {
+    await handle.close();
+  }
+}
+
 /** A file of `bytes` that compresses to nothing useful, written in large chunks. */
 async function writeLargeFile(path: string, bytes: number): Promise<void> {
   const chunk = Buffer.alloc(8 * 1024 * 1024);
@@ -206,14 +219,26 @@ async function main(): Promise<void> {
     await d.request('GET', ROUTES.songs);
 
     const bareOut = join(scratch, 'bare.mp3');
-    const cut = (path: string, codec: 'copy' | 'encode', start: number, end: number) =>
-      sideBySide(
+    // The bare run gets the device's own arguments: the frames it picks for an MP3, the cut's title.
+    const cut = async (path: string, title: string, start: number, end: number) => {
+      const layout = await mp3LayoutOf(path);
+      const points = layout ? frameCut(layout, start, end) : { start, end };
+      const args = cutArgs(
+        path,
+        bareOut,
+        points.start,
+        points.end,
+        layout ? 'copy' : 'encode',
+        cutTitle(title, start, end),
+      );
+      return sideBySide(
         runs,
         () => d.edit(ROUTES.editCut, { path, start, end }),
-        () => run(ffmpeg, ['-nostdin', ...guardedInput(cutArgs(path, bareOut, start, end, codec))]),
+        () => run(ffmpeg, ['-nostdin', ...guardedInput(args)]),
       );
-    const cutMp3 = await cut(hour, 'copy', 300.5, 3300.5);
-    const cutFlac = await cut(flac, 'encode', 30, 90);
+    };
+    const cutMp3 = await cut(hour, 'Long', 300.5, 3300.5);
+    const cutFlac = await cut(flac, 'Long FLAC', 30, 90);
 
     const trimmer = join(data, 'documents', 'Trimmer');
     const trim = await sideBySide(
@@ -302,7 +327,7 @@ async function main(): Promise<void> {
     console.log('');
     row('measure', 'figure', 'budget');
     row('-'.repeat(46), '-'.repeat(14), '-'.repeat(20));
-    pair('cut, MP3 copied (50 min of 60)', cutMp3);
+    pair('cut, MP3 copied on frames (50 min of 60)', cutMp3);
     pair('cut, FLAC encoded (60 s of 600)', cutFlac);
     pair('trim, MP4 copied (28 min of 30)', trim);
     row(

@@ -264,6 +264,19 @@ describe('the audio cutter', () => {
     expect(await picker(page).count()).toBe(0);
     const second = (await filesUnder(folder)).find((name) => name !== first)!;
     expect(await secondsOf(join(folder, second))).toBeCloseTo(3, 0);
+
+    // In the library (once the device has seen the new files), each cut is told from its song and from
+    // the other by its range.
+    const songs = page.getByRole('list', { name: 'All Songs', exact: true });
+    const rowsOf = (title: string) => songs.getByRole('button').filter({ hasText: title }).count();
+    await expect
+      .poll(async () => {
+        await page.reload();
+        await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });
+        await songs.getByRole('button').first().waitFor();
+        return Promise.all(['bright day (0:00–0:05)', 'bright day (0:02–0:05)'].map(rowsOf));
+      })
+      .toEqual([1, 1]);
   });
 
   test('a FLAC song shorter than five seconds is cut whole into an MP3', async () => {

@@ -406,3 +406,32 @@ export async function generateSplitTone(
   await Promise.all([part(firstPath, 0, cut), part(secondPath, cut, options.secondSeconds)]);
   return [firstPath, secondPath];
 }
+
+export interface NoiseSongOptions extends SongTags {
+  readonly seconds: number;
+  readonly sampleRate: number;
+  /** The encoder's arguments (MP3 CBR or VBR). */
+  readonly codecArgs: readonly string[];
+  /** Adds a cover picture to the ID3v2 tag. */
+  readonly cover?: boolean;
+}
+
+/**
+ * A stereo MP3 of pink noise that never repeats: any tenth of a second of it is found in the song at one
+ * place only, so where a cut of it begins and ends can be measured to the sample.
+ */
+export async function generateNoiseSong(path: string, options: NoiseSongOptions): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  const noise = `anoisesrc=color=pink:seed=7:amplitude=0.3:sample_rate=${options.sampleRate}:duration=${options.seconds}`;
+  const cover = options.cover ? ['-f', 'lavfi', '-i', 'testsrc2=size=200x200:duration=1'] : [];
+  const pictureArgs = options.cover
+    ? ['-map', '0:a', '-map', '1:v', '-frames:v', '1', '-c:v', 'mjpeg', '-disposition:v', 'attached_pic']
+    : [];
+  await runFfmpeg([
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', noise, ...cover],
+    ...pictureArgs,
+    ...metadataArgs(options),
+    ...['-ac', '2', ...options.codecArgs, '-id3v2_version', '3', '-f', 'mp3', path],
+  ]);
+  return path;
+}

@@ -2,7 +2,8 @@
  * The audio cutting component: one range of a song into `<data>/tmp/audio_cutter/output.mp3`. Cuts run
  * one at a time, since they share that file; an earlier output is removed before each run, so a failed
  * run can never pass off the previous cut as its own, and a run that fails or writes no audio answers
- * the empty path.
+ * the empty path. An MP3 is copied frame by frame, from the frame nearest the chosen start to the one
+ * nearest the chosen end (`frameCut`); the cut's title tag names the song and the range.
  */
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -10,8 +11,10 @@ import type { EditJob } from '../../contract/editing';
 import { cutArgs } from '../ffmpeg/cut-args';
 import { guardedInput } from '../ffmpeg/input-guard';
 import { jobFailureMessage, type FfmpegJobRunner } from '../ffmpeg/job-runner';
-import { isMp3File } from '../ffmpeg/mp3-sniff';
+import { frameCut } from '../ffmpeg/mp3-frame-cut';
+import { readMp3Layout } from '../ffmpeg/mp3-sniff';
 import type { OpenedFile } from '../storage/open-file';
+import { cutTitle, songTitleOf } from './cut-title';
 import type { EditJobControl, EditJobs } from './edit-jobs';
 import { INPUT_ADDRESS, readerOf } from './opened-input';
 
@@ -67,11 +70,15 @@ export class AudioCutter {
     await mkdir(dirname(output), { recursive: true });
     await rm(output, { force: true });
     if (!(end > start)) return job.failed('The starting and ending points are the same: there is nothing to cut');
-    const codec = (await isMp3File(readerOf(input.handle))) ? 'copy' : 'encode';
+    const layout = await readMp3Layout(readerOf(input.handle));
+    // A copy takes whole frames; an encoded song is cut on the very samples.
+    const points = layout ? frameCut(layout, start, end) : { start, end };
+    const title = cutTitle(await songTitleOf(input), start, end);
     if (job.cancelled) return job.endCancelled();
 
+    const codec = layout ? 'copy' : 'encode';
     const run = this._options.runner.start({
-      args: guardedInput(cutArgs(INPUT_ADDRESS, output, start, end, codec)),
+      args: guardedInput(cutArgs(INPUT_ADDRESS, output, points.start, points.end, codec, title)),
       inputFd: input.handle.fd,
       totalDurationMs: (end - start) * 1000,
       onStart: () => job.running(),

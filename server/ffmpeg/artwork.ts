@@ -53,7 +53,7 @@ type Source =
   | { readonly kind: 'folder'; readonly picture: OpenedFile; readonly version: string };
 
 /** The tag reader's view of an opened file: its reads come from that descriptor, at most `limit` bytes in all. */
-class OpenedFileTokenizer extends AbstractRandomAccessTokenizer {
+export class OpenedFileTokenizer extends AbstractRandomAccessTokenizer {
   readonly fileInfo: IRandomAccessFileInfo;
   private _read = 0;
 

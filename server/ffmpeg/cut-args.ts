@@ -32,9 +32,17 @@ function plainDecimal(text: string): string {
 /**
  * The arguments in the cutter's order; for an MP3 exactly "-y" "-i" input "-vn" "-ss" start "-to" end
  * "-ar" "16k" "-ac" "2" "-b:a" "96k" "-acodec" "copy" output. An encoded song keeps its sample rate:
- * "-ar" "16k" would halve the bandwidth of a CD-quality song.
+ * "-ar" "16k" would halve the bandwidth of a CD-quality song. A `title` replaces the song's title tag in
+ * the cut; its other tags are carried over as they are.
  */
-export function cutArgs(input: string, output: string, start: number, end: number, codec: CutCodec): string[] {
+export function cutArgs(
+  input: string,
+  output: string,
+  start: number,
+  end: number,
+  codec: CutCodec,
+  title?: string,
+): string[] {
   return [
     '-y',
     '-i',
@@ -51,6 +59,7 @@ export function cutArgs(input: string, output: string, start: number, end: numbe
     '96k',
     '-acodec',
     codec === 'copy' ? 'copy' : 'libmp3lame',
+    ...(title === undefined ? [] : ['-metadata', `title=${title}`]),
     output,
   ];
 }

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong, type SongFormat } from '../../scripts/media-fixtures';
 import { tempFolders, type TempFolders } from '../test-support';
-import { id3v2Length, isMp3File, isMp3FrameHeader, type ByteReader } from './mp3-sniff';
+import { runProcess } from './run-process';
+import { toolPaths } from './tools';
+import { id3v2Length, isMp3File, isMp3FrameHeader, readMp3Layout, type ByteReader } from './mp3-sniff';
 
 let folders: TempFolders;
 
@@ -19,10 +21,10 @@ function bytesReader(bytes: Uint8Array): ByteReader {
   return { read: async (position, length) => bytes.subarray(position, position + length) };
 }
 
-async function fileIsMp3(path: string): Promise<boolean> {
+async function withReader<T>(path: string, inspect: (reader: ByteReader) => Promise<T>): Promise<T> {
   const handle = await open(path, 'r');
   try {
-    return await isMp3File({
+    return await inspect({
       read: async (position, length) => {
         const buffer = Buffer.alloc(length);
         const { bytesRead } = await handle.read(buffer, 0, length, position);
@@ -46,7 +48,7 @@ describe('telling an MP3 from other songs', () => {
     ['flac', 'a FLAC named song.mp3', false],
   ])('a %s file named %j: %s', async (format, name, mp3) => {
     const path = await generateSong(join(folders.storage, name), { seconds: 1, format, title: 'Tagged' });
-    expect(await fileIsMp3(path)).toBe(mp3);
+    expect(await withReader(path, isMp3File)).toBe(mp3);
   });
 
   test('an ID3v2 tag is stepped over by its size; a malformed size is no tag', () => {
@@ -71,5 +73,33 @@ describe('telling an MP3 from other songs', () => {
   test('a tag that runs past the end of the file, or an empty file, is no MP3', async () => {
     expect(await isMp3File(bytesReader(Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0x7f, 0x7f])))).toBe(false);
     expect(await isMp3File(bytesReader(new Uint8Array(0)))).toBe(false);
+  });
+});
+
+describe("an MP3's frame layout", () => {
+  test.each([
+    ['LAME at 44.1 kHz, with its tag', ['-ar', '44100'], { sampleRate: 44100, samplesPerFrame: 1152, startSkip: 1105 }],
+    [
+      'LAME at 48 kHz, mono',
+      ['-ar', '48000', '-ac', '1'],
+      { sampleRate: 48000, samplesPerFrame: 1152, startSkip: 1105 },
+    ],
+    ['MPEG-2 at 22.05 kHz', ['-ar', '22050'], { sampleRate: 22050, samplesPerFrame: 576, startSkip: 1105 }],
+    [
+      'without a length header',
+      ['-ar', '44100', '-write_xing', '0'],
+      { sampleRate: 44100, samplesPerFrame: 1152, startSkip: 0 },
+    ],
+  ])('%s', async (name, args, layout) => {
+    const path = join(folders.storage, `${name}.mp3`);
+    const source = ['-f', 'lavfi', '-i', 'sine=duration=1', '-metadata', 'title=Tagged', '-c:a', 'libmp3lame'];
+    const result = await runProcess(toolPaths().ffmpeg, ['-v', 'error', '-y', ...source, ...args, path]);
+    expect(result.code, result.stderr).toBe(0);
+    expect(await withReader(path, readMp3Layout)).toEqual(layout);
+  });
+
+  test('a song that is no MP3 has none', async () => {
+    const path = await generateSong(join(folders.storage, 'layout.flac'), { seconds: 1 });
+    expect(await withReader(path, readMp3Layout)).toBeNull();
   });
 });

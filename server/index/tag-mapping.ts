@@ -38,7 +38,7 @@ export function isMusicPath(relativePath: string): boolean {
   return !folders.some((folder) => NON_MUSIC_FOLDERS.has(folder.toLowerCase()));
 }
 
-function cleanTag(value: string | undefined): string | null {
+export function cleanTag(value: string | undefined): string | null {
   // Tags padded with NULs or spaces are common in old ID3 files.
   // eslint-disable-next-line no-control-regex -- NUL padding is what this removes
   const trimmed = value?.replace(/\u0000/g, '').trim();
