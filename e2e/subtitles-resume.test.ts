@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import { generateForeignMedia } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
 import { playbackExtrasScenarios } from '../src/platform/device/playback_extras_contract';
 import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
@@ -24,6 +25,8 @@ const contexts: BrowserContext[] = [];
 const minute = 'Quiet lake.mp4';
 const talk = 'Lake talk.mp4';
 const mkv = 'Harbor talk.mkv';
+/** A video the device converts (MPEG-4 Part 2 in AVI), with the same SubRip file beside it. */
+const converted = 'Harbor talk old.avi';
 /** Wide videos (16:9, letterboxed on an upright phone) with one cue for most of their length, one per screen shape. */
 const wideCue = 'Words across the picture';
 const phoneShapes = [
@@ -56,6 +59,8 @@ beforeAll(async () => {
     ),
   ]);
   await writeFile(join(movies, 'Lake talk.srt'), srt);
+  await generateForeignMedia(join(movies, converted), 'avi-mpeg4-mp3', { seconds: 12 });
+  await writeFile(join(movies, converted.replace('.avi', '.srt')), srt);
   for (const shape of phoneShapes) {
     const cue = ['1', '00:00:00,200 --> 00:00:11,800', wideCue, ''].join('\n');
     await writeFile(join(movies, wideVideo(shape).replace('.mp4', '.srt')), cue);
@@ -67,7 +72,7 @@ beforeAll(async () => {
     ...['-map', '0', '-map', '1', '-c', 'copy', '-c:s', 'srt', '-metadata:s:s:0', 'language=eng', join(movies, mkv)],
   ]);
   if (muxed.code !== 0) throw new Error(muxed.stderr);
-  await waitUntilListed([minute, talk, mkv, ...phoneShapes.map(wideVideo)]);
+  await waitUntilListed([minute, talk, mkv, converted, ...phoneShapes.map(wideVideo)]);
 });
 
 afterEach(async () => {
@@ -222,6 +227,47 @@ describe('subtitles', () => {
     expect(during.every((s) => s.cue === firstCue.text && s.mode === 'hidden')).toBe(true);
     expect(during.every((s) => s.onScreen.includes(firstCue.text))).toBe(true);
     expect(before.every((s) => s.cue === null && !s.onScreen.includes(firstCue.text))).toBe(true);
+  });
+
+  test('in a converted video the cues keep the file’s time after every seek', async () => {
+    const page = await openApp();
+    await openVideo(page, converted);
+    await until(page, (v) => v.ready && !v.paused);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const screenText = () => page.locator('[data-screen="video-player"]').innerText();
+    const seekTo = async (ms: number) => {
+      await page.getByRole('slider', { name: 'Position' }).fill(String(ms));
+      await page.waitForFunction((start) => {
+        const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+        return element.currentSrc.includes(`start=${start}`) && element.readyState >= 2;
+      }, ms);
+    };
+    await seekTo(5500);
+    await expect.poll(screenText).toContain('Second words');
+    expect(await screenText()).not.toContain(firstCue.text);
+
+    await seekTo(2500);
+    await expect.poll(screenText).toContain(firstCue.text);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    // Sampled as it plays on, in the file's time: each cue from its start to its end, and at no other time.
+    const samples = await page.evaluate(async () => {
+      const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+      const screen = document.querySelector<HTMLElement>('[data-screen="video-player"]')!;
+      const start = Number(new URL(element.currentSrc).searchParams.get('start') ?? 0) / 1000;
+      const seen: { time: number; text: string }[] = [];
+      const began = performance.now();
+      while (start + element.currentTime < 7 && performance.now() - began < 15_000) {
+        seen.push({ time: start + element.currentTime, text: screen.innerText });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return seen;
+    });
+    const shown = (from: number, to: number) => samples.filter((s) => s.time > from && s.time < to);
+    expect(shown(2.7, 3.8).every((s) => s.text.includes(firstCue.text))).toBe(true);
+    expect(shown(5.2, 5.8).every((s) => s.text.includes('Second words'))).toBe(true);
+    const between = [...shown(4.2, 4.8), ...shown(6.2, 7)];
+    expect(between.length).toBeGreaterThan(5);
+    expect(between.every((s) => !s.text.includes(firstCue.text) && !s.text.includes('Second words'))).toBe(true);
   });
 
   test('c opens the sheet; "Off" turns them off and is kept for the video; a long press opens it too', async () => {

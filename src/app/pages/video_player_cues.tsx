@@ -33,8 +33,10 @@ function CueText({ cue }: { readonly cue: VTTCue }) {
 }
 
 /**
- * The active cues of the element's track in the 'hidden' mode: loaded and followed, drawn by nobody else.
- * Follows the track chosen as the choice changes.
+ * The cues of the element's track in the 'hidden' mode (loaded and followed, drawn by nobody else) that
+ * hold the element's time: read again at each cue change, seek and new picture. Worked out here rather
+ * than read from the track's active cues, which a paused element does not bring up to date when a new
+ * stream moves the cues' times. Follows the track chosen as the choice changes.
  */
 function useActiveCues(element: HTMLVideoElement | null): readonly VTTCue[] {
   const [cues, setCues] = useState<readonly VTTCue[]>([]);
@@ -43,8 +45,14 @@ function useActiveCues(element: HTMLVideoElement | null): readonly VTTCue[] {
     const list = element.textTracks;
     let followed: TextTrack | null = null;
     const read = () => {
-      const active = followed?.activeCues;
-      setCues(active ? Array.from(active).filter((cue): cue is VTTCue => cue instanceof VTTCue) : []);
+      const time = element.currentTime;
+      const all = followed?.cues ? Array.from(followed.cues) : [];
+      const active = all.filter(
+        (cue): cue is VTTCue => cue instanceof VTTCue && cue.startTime <= time && time < cue.endTime,
+      );
+      setCues((shown) =>
+        shown.length === active.length && shown.every((cue, i) => cue === active[i]) ? shown : active,
+      );
     };
     const follow = () => {
       const hidden = Array.from(list).find((track) => track.mode === 'hidden') ?? null;
@@ -56,10 +64,13 @@ function useActiveCues(element: HTMLVideoElement | null): readonly VTTCue[] {
       read();
     };
     follow();
+    const elementEvents = ['seeked', 'loadeddata', 'timeupdate'];
     for (const type of ['change', 'addtrack', 'removetrack']) list.addEventListener(type, follow);
+    for (const type of elementEvents) element.addEventListener(type, read);
     return () => {
       followed?.removeEventListener('cuechange', read);
       for (const type of ['change', 'addtrack', 'removetrack']) list.removeEventListener(type, follow);
+      for (const type of elementEvents) element.removeEventListener(type, read);
     };
   }, [element]);
   return cues;

@@ -5,6 +5,7 @@ import type { MediaBackendListener } from '../media/media_backend';
 import { directSources, type PlaybackSources } from '../media/playback_sources';
 import { ResolvingMediaBackend } from '../media/resolving_media_backend';
 import { PauseInBackground } from './pause_in_background';
+import { followStreamCues } from './stream_cue_clock';
 import type { DurationRange, VideoPlayerEngine, VideoPlayerValue } from './video_engine';
 import { VideoValueNotifier } from './video_value';
 
@@ -81,6 +82,8 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     on('play', () => this._followElement());
     on('pause', () => this._followElement());
     on('volumechange', () => this._notifier.update({ volume: element.muted ? 0 : element.volume }));
+    // Subtitles are written in the file's time; a converted stream counts from where it begins.
+    this._removers.push(followStreamCues(element, () => this._backend.offset));
   }
 
   get value(): VideoPlayerValue {
