@@ -87,6 +87,27 @@ test('a song copied into the storage root moves the revision on, and the open st
   }
 });
 
+test('a device that closes ends the streams still open', async () => {
+  const own = await tempFolders();
+  const closing = await buildDevice(own, { watch: false });
+  const address = await closing.listen({ host: '127.0.0.1', port: 0 });
+  const response = await fetch(address + ROUTES.indexEvents);
+  const reader = response.body!.getReader();
+  await reader.read();
+  await closing.close();
+  // The stream is ended, not left open (which would hold the closing up) nor cut off mid-answer.
+  const ended = await (async () => {
+    try {
+      while (!(await reader.read()).done);
+      return 'ended';
+    } catch {
+      return 'cut';
+    }
+  })();
+  expect(ended).toBe('ended');
+  await own.remove();
+});
+
 test.each([
   ['the revision', ROUTES.indexRevision],
   ['the event stream', ROUTES.indexEvents],
