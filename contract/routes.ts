@@ -5,6 +5,8 @@
 export const ROUTES = {
   permission: '/api/permission/storage',
   songs: '/api/audio/songs',
+  indexRevision: '/api/index/revision',
+  indexEvents: '/api/index/events',
   albums: '/api/gallery/albums',
   albumMedia: '/api/gallery/albums/:id/media',
   albumThumbnail: '/api/gallery/albums/:id/thumbnail',

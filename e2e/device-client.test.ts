@@ -1,8 +1,19 @@
-import { access } from 'node:fs/promises';
+import { access, rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deviceScenarios, runDeviceScenario, type DeviceContractSubject } from '../src/platform/device/device_contract';
 import { createDeviceServices } from '../src/platform/device/device_http';
-import type { FetchLike } from '../src/platform/device/http';
+import { JsonHttpClient, type FetchLike } from '../src/platform/device/http';
+import { DeviceLibraryChanges } from '../src/platform/device/library_changes_http';
+import {
+  libraryChangesScenarios,
+  runLibraryChangesScenario,
+  type LibraryChangesContractSubject,
+} from '../src/platform/device/library_changes_contract';
+import { systemClock } from '../src/platform/clock/system_clock';
+import { FakeAppLifecycle } from '../src/platform/fakes/fake_lifecycle';
+import { generateSong } from '../scripts/media-fixtures';
+import { fetchRevisionStream } from './support/event-stream';
 import { startTestDevice, type TestDevice } from './support/device';
 
 /**
@@ -37,6 +48,31 @@ async function deviceSubject(): Promise<DeviceContractSubject> {
 describe('HTTP client on a real device: device services', () => {
   it.each(Object.entries(deviceScenarios))('%s', (_name, scenario) =>
     runDeviceScenario(deviceSubject, { minSongs: 6, videos: 3, videoFolders: 2 }, scenario),
+  );
+});
+
+async function libraryChangesSubject(): Promise<LibraryChangesContractSubject> {
+  const device = await startTestDevice({ library: 'none', granted: true });
+  const fetch = pageFetch(device);
+  return {
+    changes: new DeviceLibraryChanges({
+      http: new JsonHttpClient(device.origin, fetch),
+      clock: systemClock,
+      lifecycle: new FakeAppLifecycle(),
+      openStream: fetchRevisionStream(fetch),
+    }),
+    addSong: async () => {
+      // Made in the device's data folder (never listed), then moved in whole as a finished copy lands.
+      const made = await generateSong(join(device.data, 'new song.mp3'), { title: 'New song', seconds: 1 });
+      await rename(made, join(device.storage, 'new song.mp3'));
+    },
+    close: () => device.close(),
+  };
+}
+
+describe('HTTP client on a real device: library changes', () => {
+  it.each(Object.entries(libraryChangesScenarios))('%s', (_name, scenario) =>
+    runLibraryChangesScenario(libraryChangesSubject, scenario),
   );
 });
 

@@ -13,6 +13,7 @@ import { editorPictureRoutes } from './routes/editor-pictures';
 import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
+import { indexRevisionRoutes } from './routes/index-revision';
 import { playbackRoutes } from './routes/playback';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
@@ -34,6 +35,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     const guarded = plugin.withTypeProvider<JsonSchemaToTsProvider>();
     songRoutes(guarded, context);
     galleryRoutes(guarded, context);
+    indexRevisionRoutes(guarded, context);
     fileRoutes(guarded, context);
     folderRoutes(guarded, context);
     screenshotRoutes(guarded, context);

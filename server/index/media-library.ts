@@ -8,6 +8,7 @@
  * an index that cannot be written (read-only, disk full) makes queries fail with the reason until a scan
  * succeeds again, rather than answer from a half-made index. Every failure is logged with its file.
  */
+import { randomBytes } from 'node:crypto';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate as afterPendingWrites } from 'node:timers/promises';
@@ -81,6 +82,15 @@ export class MediaLibrary {
   private _lastStats: ScanStats | null = null;
   /** The last failure told, so a lasting one is told once, not at every query. */
   private _lastTold = '';
+  /**
+   * What the revision stands for: this run of the device, and how often its rows changed. A device started
+   * again names its revisions anew, so a client never takes a restarted device's count for one it has seen.
+   */
+  private readonly _run = randomBytes(6).toString('hex');
+  private _revisions = 0;
+  /** The index and its count of writes the revision was last moved for. */
+  private _counted: { index: MediaIndex | null; changes: number } = { index: null, changes: 0 };
+  private readonly _revisionListeners = new Set<(revision: string) => void>();
 
   constructor(private readonly _options: MediaLibraryOptions) {
     this._file = join(_options.dataDir, INDEX_FILE);
@@ -89,6 +99,27 @@ export class MediaLibrary {
     this._watcher =
       _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
     this._open();
+    this._counted = { index: this._index, changes: this._index?.changes ?? 0 };
+  }
+
+  /**
+   * Moves on whenever the listed rows change (a scan wrote or removed some, a damaged index was replaced),
+   * and only then: a client that holds the lists of one revision needs nothing while it stays.
+   */
+  get revision(): string {
+    return `${this._run}-${this._revisions}`;
+  }
+
+  /** Hears every new revision, once the scan that made it has written its rows; answers the unsubscribe. */
+  onRevision(listener: (revision: string) => void): () => void {
+    this._revisionListeners.add(listener);
+    return () => this._revisionListeners.delete(listener);
+  }
+
+  /** The revision of the index as queries see it: waits for the first scan, and rescans behind when stale. */
+  async currentRevision(): Promise<string> {
+    await this.query(() => undefined);
+    return this.revision;
   }
 
   /** The index as it stands; throws IndexUnavailableError when it cannot be used. */
@@ -115,12 +146,15 @@ export class MediaLibrary {
         this._lastStats = stats;
         this._scannedOnce = true;
         this._watchFolders(result);
+        this._countChanges();
         await this._options.onScan?.(stats);
         return stats;
       })
       .finally(async () => {
         // A device that is not scanning holds no metadata thread.
         await this._pool.stopIdleWorkers().catch(() => undefined);
+        // A scan that failed part way may have written some rows all the same.
+        this._countChanges();
         this._lastScanAt = performance.now();
         this._scan = null;
         if (this._changedDuringScan && !this._stop.signal.aborted) {
@@ -204,6 +238,7 @@ export class MediaLibrary {
   /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */
   async close(): Promise<void> {
     this._stop.abort();
+    this._revisionListeners.clear();
     this._watcher?.close();
     await this._pool.close();
     const scan = this._scan?.catch(() => undefined);
@@ -220,6 +255,16 @@ export class MediaLibrary {
   /** Folders watched now (0 when watching is off). */
   get watchedFolders(): number {
     return this._watcher?.watching ?? 0;
+  }
+
+  private _countChanges(): void {
+    const index = this._index;
+    const changes = index?.changes ?? 0;
+    if (index === this._counted.index && changes === this._counted.changes) return;
+    this._counted = { index, changes };
+    this._revisions++;
+    const revision = this.revision;
+    for (const listener of [...this._revisionListeners]) listener(revision);
   }
 
   private _isStale(): boolean {

@@ -8,6 +8,8 @@ import { systemClock } from './clock/system_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { ConsoleDebugLog } from './debug_log/console_debug_log';
 import { createDeviceServices } from './device/device_http';
+import { JsonHttpClient } from './device/http';
+import { DeviceLibraryChanges } from './device/library_changes_http';
 import { showPermissionDialog } from './device/permission_dialog';
 import { DevicePlaybackExtras } from './device/playback_extras_http';
 import { DeviceDocuments } from './documents/device_documents';
@@ -54,6 +56,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new BrowserConnectivity(),
     log,
     ...device,
+    libraryChanges: new DeviceLibraryChanges({ http: new JsonHttpClient(), clock, lifecycle }),
     playbackExtras,
     createAudioEngine,
     // A queue item's id is its song's path on the device.

@@ -6,6 +6,7 @@ import type { Clock } from './clock/clock';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
+import type { LibraryChanges } from './device/library_changes';
 import type { PlaybackExtras } from './device/playback_extras';
 import type { StorageAccessFramework } from './documents/documents';
 import type { Editing } from './editing/editing';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly permission: StoragePermission;
   readonly files: DeviceFiles;
+  /** The device's index revision: moves on when songs or videos come, go or change. */
+  readonly libraryChanges: LibraryChanges;
   /** Where videos were left, subtitle tracks and cover art, from the device. */
   readonly playbackExtras: PlaybackExtras;
   readonly createAudioEngine: AudioEngineFactory;

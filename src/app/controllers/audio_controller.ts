@@ -1,25 +1,40 @@
 import type { Controller } from '../../platform/framework/container';
 import type { MediaLibrary, SongEntry } from '../../platform/device/device';
+import type { LibraryChanges } from '../../platform/device/library_changes';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import { ObservableList } from '../../platform/framework/reactive';
+import { reconcile, RevisionFollower, sameFields } from './library_refresh';
 
-/** The device's music, fetched once per launch; rows arrive one by one. */
+/**
+ * The device's music: fetched at launch, rows arriving one by one, then brought up to date in place
+ * whenever the device's index changes (without `changes`, fetched once).
+ */
 export class AudioFileController implements Controller {
   readonly audioQuery: MediaLibrary;
   readonly songs = new ObservableList<SongEntry>();
   private readonly _log: DebugLog;
+  private readonly _follower: RevisionFollower | null;
 
-  constructor(audioQuery: MediaLibrary, log: DebugLog) {
+  constructor(audioQuery: MediaLibrary, log: DebugLog, changes?: LibraryChanges) {
     this.audioQuery = audioQuery;
     this._log = log;
+    this._follower =
+      changes === undefined
+        ? null
+        : new RevisionFollower(
+            changes,
+            () => this.refreshSongs(),
+            (error) => console.warn(`Song query failed: ${String(error)}`),
+          );
   }
 
-  /** Settles once the one query has ended: true with every row listed, false when it failed. */
+  /** Settles once the first query has ended: true with every row listed, false when it failed. */
   loaded: Promise<boolean> = Promise.resolve(false);
 
   onInit(): void {
+    const first = this._follower ? this._follower.start(() => this.loadSongs()) : this.loadSongs();
     // A failed query leaves the list as it is; the user is not told.
-    this.loaded = this.loadSongs().then(
+    this.loaded = first.then(
       () => true,
       (error: unknown) => {
         console.warn(`Song query failed: ${String(error)}`);
@@ -39,6 +54,25 @@ export class AudioFileController implements Controller {
       if (isListedSong(row)) this.songs.add(row);
     }
   }
+
+  /**
+   * Queries the songs again and puts the listed ones in place with one notification, only when they
+   * differ; rows that stayed keep their identity. The queue is the audio handler's and is not touched.
+   */
+  async refreshSongs(): Promise<void> {
+    const rows = (await this.audioQuery.querySongs()).filter(isListedSong);
+    const next = reconcile(this.songs.value, rows, songKey, (a, b) => sameFields(a.getMap, b.getMap));
+    if (next !== null) this.songs.assignAll(next);
+  }
+
+  /** Stops following the device's changes. */
+  dispose(): void {
+    this._follower?.dispose();
+  }
+}
+
+function songKey(row: SongEntry): string {
+  return String(row.getMap['_data']);
 }
 
 /** Music with a non-empty title whose album name holds no underscore. */

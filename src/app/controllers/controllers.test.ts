@@ -3,6 +3,7 @@ import { DependencyContainer } from '../../platform/framework/container';
 import { flushMicrotasks } from '../../platform/fakes/fake_clock';
 import { FakeConnectivity } from '../../platform/fakes/fake_connectivity';
 import { FakeDevice, songRow, type FakeVideo } from '../../platform/fakes/fake_device';
+import { FakeLibraryChanges } from '../../platform/fakes/fake_library_changes';
 import { FakeLog } from '../../platform/fakes/fake_log';
 import type { ConnectivityResult } from '../../platform/connectivity/connectivity';
 import { AudioFileController } from './audio_controller';
@@ -117,6 +118,105 @@ describe('VideoFileController', () => {
     await controller.fetchVideos();
     expect(controller.albums.value.map((a) => a.name)).toEqual(['Camera']);
     expect(controller.videos.length).toBe(0);
+  });
+});
+
+describe('the library controllers follow the device', () => {
+  const songsOf = (device: FakeDevice) => device.calls.filter((call) => call === 'querySongs').length;
+
+  async function following(device: FakeDevice, changes = new FakeLibraryChanges()) {
+    const controller = new AudioFileController(device.mediaLibrary, new FakeLog(), changes);
+    new DependencyContainer().put(controller);
+    await controller.loaded;
+    await flushMicrotasks();
+    const notified: number[] = [];
+    controller.songs.subscribe(() => notified.push(controller.songs.length));
+    return { controller, changes, notified };
+  }
+
+  test('songs added and removed are put in place with one notification; rows that stayed keep their identity', async () => {
+    const device = new FakeDevice({
+      songs: [songRow({ path: '/m/a.mp3', title: 'Alpha' }), songRow({ path: '/m/c.mp3', title: 'Charlie' })],
+    });
+    const { controller, changes, notified } = await following(device);
+    expect(songsOf(device)).toBe(1);
+    const alpha = controller.songs.at(0);
+
+    device.songs = [device.songs[0], songRow({ path: '/m/b.mp3', title: 'Bravo' })];
+    changes.bump();
+    await flushMicrotasks();
+
+    expect(titles(controller)).toEqual(['Alpha', 'Bravo']);
+    expect(controller.songs.at(0)).toBe(alpha);
+    expect(notified).toEqual([2]);
+
+    // A change that leaves the songs as they were (a video came) asks, but tells the lists nothing.
+    changes.bump();
+    await flushMicrotasks();
+    expect(songsOf(device)).toBe(3);
+    expect(notified).toEqual([2]);
+  });
+
+  test('a change heard while the first query runs brings one more query after it; none before a change', async () => {
+    const device = new FakeDevice({ songs: [songRow({ path: '/m/a.mp3', title: 'Alpha' })] });
+    const changes = new FakeLibraryChanges({ heard: false });
+    let first = true;
+    const library = {
+      querySongs: async () => {
+        const rows = await device.mediaLibrary.querySongs();
+        if (first) {
+          first = false;
+          device.songs.push(songRow({ path: '/m/b.mp3', title: 'Bravo' }));
+          changes.bump();
+        }
+        return rows;
+      },
+    };
+    const controller = new AudioFileController(library, new FakeLog(), changes);
+    new DependencyContainer().put(controller);
+    await controller.loaded;
+    await flushMicrotasks();
+    expect(titles(controller)).toEqual(['Alpha', 'Bravo']);
+    expect(songsOf(device)).toBe(2);
+    expect(changes.followers).toBe(1);
+
+    await flushMicrotasks();
+    expect(songsOf(device)).toBe(2);
+  });
+
+  test('a failed query keeps the list and is not repeated until the next change', async () => {
+    const device = new FakeDevice({ songs: [songRow({ path: '/m/a.mp3', title: 'Alpha' })] });
+    const { controller, changes } = await following(device);
+    device.failures.querySongs = new Error('The device went away');
+    changes.bump();
+    await flushMicrotasks();
+    expect(titles(controller)).toEqual(['Alpha']);
+    expect(songsOf(device)).toBe(2);
+
+    delete device.failures.querySongs;
+    device.songs.push(songRow({ path: '/m/b.mp3', title: 'Bravo' }));
+    changes.bump();
+    await flushMicrotasks();
+    expect(titles(controller)).toEqual(['Alpha', 'Bravo']);
+  });
+
+  test('a video added to a new folder shows in the videos and the albums; a removed one goes', async () => {
+    const device = new FakeDevice({
+      videos: [video('/v/Camera/old.mp4', 4000, day(1)), video('/v/Camera/gone.mp4', 4000, day(2))],
+    });
+    const changes = new FakeLibraryChanges();
+    const controller = new VideoFileController(device.gallery, changes);
+    new DependencyContainer().put(controller);
+    await flushMicrotasks();
+    const old = controller.videos.value.find((v) => v.filename === 'old.mp4');
+
+    device.videos = [device.videos[0], video('/v/Trips/new.mp4', 5000, day(3))];
+    changes.bump();
+    await flushMicrotasks();
+
+    expect(controller.videos.value.map((v) => v.filename)).toEqual(['new.mp4', 'old.mp4']);
+    expect(controller.videos.value[1]).toBe(old);
+    expect(controller.albums.value.map((a) => `${a.name} ${a.count}`)).toEqual(['All 2', 'Camera 1', 'Trips 1']);
   });
 });
 

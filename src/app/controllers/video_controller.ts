@@ -1,23 +1,38 @@
 import type { Controller } from '../../platform/framework/container';
 import type { Gallery, GalleryAlbum, GalleryMedium } from '../../platform/device/device';
+import type { LibraryChanges } from '../../platform/device/library_changes';
 import { ObservableList } from '../../platform/framework/reactive';
+import { reconcile, RevisionFollower, sameFields } from './library_refresh';
 
 /** The name of the gallery's album that holds every video. */
 const allVideosAlbum = 'All';
 
-/** The device's video albums and videos, fetched once per launch. */
+/**
+ * The device's video albums and videos: fetched at launch, then brought up to date in place whenever the
+ * device's index changes (without `changes`, fetched once).
+ */
 export class VideoFileController implements Controller {
   readonly videos = new ObservableList<GalleryMedium>();
   readonly albums = new ObservableList<GalleryAlbum>();
   private readonly _gallery: Gallery;
+  private readonly _follower: RevisionFollower | null;
 
-  constructor(gallery: Gallery) {
+  constructor(gallery: Gallery, changes?: LibraryChanges) {
     this._gallery = gallery;
+    this._follower =
+      changes === undefined
+        ? null
+        : new RevisionFollower(
+            changes,
+            () => this.refreshVideos(),
+            (error) => console.warn(`Gallery query failed: ${String(error)}`),
+          );
   }
 
   onInit(): void {
+    const first = this._follower ? this._follower.start(() => this.fetchVideos()) : this.fetchVideos();
     // A failed request leaves the lists as they are; the user is not told.
-    this.fetchVideos().catch((error: unknown) => console.warn(`Gallery query failed: ${String(error)}`));
+    first.catch((error: unknown) => console.warn(`Gallery query failed: ${String(error)}`));
   }
 
   async fetchVideos(): Promise<void> {
@@ -31,6 +46,25 @@ export class VideoFileController implements Controller {
         if (isListedVideo(medium)) this.videos.add(medium);
       }
     }
+  }
+
+  /**
+   * Lists the albums and the "All" album's videos again and puts them in place, each list with one
+   * notification and only when it differs; entries that stayed keep their identity.
+   */
+  async refreshVideos(): Promise<void> {
+    const albums = await this._gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
+    const all = albums.find((album) => album.name === allVideosAlbum);
+    const media = all ? await this._gallery.listMedia(all, { newest: true, total: all.count }) : [];
+    const nextAlbums = reconcile(this.albums.value, albums, (album) => album.id, sameFields);
+    const nextVideos = reconcile(this.videos.value, media.filter(isListedVideo), (medium) => medium.id, sameFields);
+    if (nextAlbums !== null) this.albums.assignAll(nextAlbums);
+    if (nextVideos !== null) this.videos.assignAll(nextVideos);
+  }
+
+  /** Stops following the device's changes. */
+  dispose(): void {
+    this._follower?.dispose();
   }
 }
 

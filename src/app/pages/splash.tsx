@@ -55,7 +55,7 @@ export class AnimationController {
 /** What the splash screen works with: the platform's services the library needs, the container and the stack. */
 export interface SplashServices extends Pick<
   Platform,
-  'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log' | 'ads'
+  'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log' | 'ads' | 'libraryChanges'
 > {
   readonly appOpenUnitId?: string;
   readonly container: DependencyContainer;
@@ -86,11 +86,11 @@ export class _SplashState extends State {
   }
 
   async initControllers(fromTimer: boolean): Promise<void> {
-    const { permission, container, gallery, mediaLibrary, log } = this._services;
+    const { permission, container, gallery, mediaLibrary, log, libraryChanges } = this._services;
     const granted = await permission.isGranted();
     if (granted) {
-      container.put(new VideoFileController(gallery));
-      container.put(new AudioFileController(mediaLibrary, log));
+      container.put(new VideoFileController(gallery, libraryChanges));
+      container.put(new AudioFileController(mediaLibrary, log, libraryChanges));
       void this.checkFolder().catch(() => undefined);
       this._controllersReady = true;
       if (fromTimer) this._after(3000, () => this.navigateToNext());

@@ -11,6 +11,7 @@ import { FakeDevice, type FakeDeviceOptions } from './fake_device';
 import { FakeDocuments } from './fake_documents';
 import { FakeEditing } from './fake_editing';
 import { FakeFirebase } from './fake_firebase';
+import { FakeLibraryChanges } from './fake_library_changes';
 import { FakeAppLifecycle } from './fake_lifecycle';
 import { FakeLog } from './fake_log';
 import { FakeNavigation } from './fake_navigation';
@@ -46,6 +47,8 @@ export interface FakePlatform {
   readonly connectivity: FakeConnectivity;
   readonly log: FakeLog;
   readonly device: FakeDevice;
+  /** The device's index revision; `bump()` it after changing the device's songs or videos. */
+  readonly libraryChanges: FakeLibraryChanges;
   readonly playbackExtras: FakePlaybackExtras;
   readonly share: FakeShare;
   readonly audioService: FakeAudioService;
@@ -78,6 +81,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const connectivity = new FakeConnectivity(options.connectivity ?? 'wifi');
   const log = new FakeLog();
   const device = new FakeDevice(options.device);
+  const libraryChanges = new FakeLibraryChanges();
   const playbackExtras = new FakePlaybackExtras();
   const share = new FakeShare();
   const audioService = new FakeAudioService(clock);
@@ -123,6 +127,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     gallery: device.gallery,
     permission: device.permission,
     files: device.files,
+    libraryChanges,
     playbackExtras,
     createAudioEngine,
     audioService,
@@ -149,6 +154,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     connectivity,
     log,
     device,
+    libraryChanges,
     playbackExtras,
     share,
     audioService,
