@@ -221,7 +221,7 @@ describe('landscape, 860 by 400', () => {
         'Speed',
         'Queue',
         'Position',
-        'Repeat',
+        'Repeat off',
         'Previous',
         'Play',
         'Next',
