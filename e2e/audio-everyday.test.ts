@@ -221,7 +221,7 @@ describe('landscape, 860 by 400', () => {
         'Speed',
         'Queue',
         'Position',
-        'Repeat',
+        'Repeat off',
         'Previous',
         'Play',
         'Next',
@@ -287,5 +287,27 @@ describe('the search', () => {
       (n) => document.querySelector('[aria-label="All Songs"][role="list"]')?.getAttribute('data-count') === String(n),
       listed.length,
     );
+  });
+
+  test('a search that finds nothing says "No songs found" on each of the three pages, and the songs come back after', async () => {
+    const page = await openPage();
+    await openAudioTab(page);
+    await list(page).getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByPlaceholder('Search songs');
+    await field.fill('qqxz');
+    for (const tab of ['All Songs', 'Albums', 'Artists']) {
+      await audioTabs(page).getByRole('tab', { name: tab }).click();
+      const panel = page.getByRole('tabpanel', { name: tab });
+      await panel.getByText('No songs found', { exact: true }).waitFor();
+      expect(await list(page, tab).count(), tab).toBe(0);
+    }
+
+    await field.fill('');
+    for (const tab of ['Artists', 'Albums', 'All Songs']) {
+      await audioTabs(page).getByRole('tab', { name: tab }).click();
+      await list(page, tab).getByRole('button').first().waitFor();
+      expect(await page.getByRole('tabpanel', { name: tab }).getByText('No songs found').count(), tab).toBe(0);
+    }
   });
 });

@@ -153,21 +153,24 @@ describe('playing from the song lists', () => {
 });
 
 describe('the now-playing screen', () => {
-  test('repeat cycles grey repeat, accent repeat-one, accent repeat, grey repeat', async () => {
+  test('repeat cycles grey repeat, accent repeat-one, accent repeat, grey repeat, its name saying which', async () => {
     const page = await openAudioTab();
     await tapSong(page, listed[0]);
-    const repeat = page.getByRole('button', { name: 'Repeat' });
-    const look = () =>
-      repeat.evaluate((button) => ({
+    // The button is found by the name it has before each tap: a name that did not follow its state fails here.
+    const repeat = (name: string) => page.getByRole('button', { name, exact: true });
+    const look = (name: string) =>
+      repeat(name).evaluate((button) => ({
         one: button.querySelector('svg')!.classList.contains('lucide-repeat-1'),
         color: getComputedStyle(button).color,
       }));
-    const off = await look();
+    const names = ['Repeat off', 'Repeat one', 'Repeat all', 'Repeat off'];
+    const off = await look(names[0]);
     const looks = [];
     for (let i = 0; i < 3; i++) {
-      await repeat.click();
-      looks.push(await look());
+      await repeat(names[i]).click();
+      looks.push(await look(names[i + 1]));
     }
+    expect(await page.getByRole('button', { name: /^Repeat/ }).count()).toBe(1);
     expect(off.one).toBe(false);
     expect(looks[0]).toEqual({ one: true, color: looks[1].color });
     expect(looks[1].one).toBe(false);

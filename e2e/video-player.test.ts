@@ -4,7 +4,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { writeUndecodableVideo } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
@@ -402,6 +402,90 @@ describe('the landscape mode', () => {
     // One tap turns it again, as the first did.
     await page.getByRole('button', { name: 'Rotate' }).click();
     await expect.poll(state).toEqual({ fullscreen: true, portrait: false });
+  });
+});
+
+describe.each([
+  { width: 400, height: 860 },
+  { width: 860, height: 400 },
+])('touch targets at $width by $height', (viewport) => {
+  /**
+   * A control's box, and whether a tap 1 px inside the middle of each of its edges reaches it: past the
+   * drawn circle, so it is the target that takes the tap, and no neighbour lies over it.
+   */
+  function target(control: Locator) {
+    return control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const edges = [
+        [box.left + 1, y],
+        [box.right - 1, y],
+        [x, box.top + 1],
+        [x, box.bottom - 1],
+      ];
+      const reached = edges.every(([ex, ey]) => {
+        const hit = document.elementFromPoint(ex, ey);
+        return hit !== null && element.contains(hit);
+      });
+      return { width: Math.round(box.width), height: Math.round(box.height), reached };
+    });
+  }
+
+  async function expectTargets(page: Page, names: readonly (string | RegExp)[]): Promise<void> {
+    for (const name of names) {
+      const control = page.getByRole(/^Trim (start|end)$/.test(String(name)) ? 'slider' : 'button', {
+        name,
+        exact: true,
+      });
+      const measured = await target(control);
+      expect(measured.width, `${name} width`).toBeGreaterThanOrEqual(44);
+      expect(measured.height, `${name} height`).toBeGreaterThanOrEqual(44);
+      expect(measured.reached, `${name} takes a tap at its edges`).toBe(true);
+    }
+  }
+
+  test('every control of the player, its speed block and the trimmer is at least 44 by 44', async () => {
+    const page = await openApp();
+    await page.setViewportSize(viewport);
+    await openVideo(page, extra.long.name);
+    await until(page, (v) => !v.paused);
+    await expectTargets(page, [
+      'Back',
+      'Screenshot',
+      'Trim',
+      'Share',
+      'Picture in picture',
+      'Speed',
+      'Mute',
+      'Zoom',
+      'Loop',
+      'Replay 10 seconds',
+      'Pause',
+      'Forward 10 seconds',
+      'Rotate',
+    ]);
+
+    await page.getByRole('button', { name: 'Speed' }).click();
+    await expectTargets(page, ['Reset speed', 'Slower', 'Faster']);
+    const { x, y } = await pictureCentre(page);
+    await page.mouse.click(x, y);
+    await page.getByRole('group', { name: 'Playback speed' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Trim' }).click();
+    await page.getByRole('heading', { name: 'Video Trimmer' }).waitFor();
+    const end = page.getByRole('slider', { name: 'Trim end' });
+    await expect.poll(() => end.getAttribute('aria-valuenow')).toBe(String(extra.long.seconds * 1000));
+    await expectTargets(page, ['Trim start', 'Trim end']);
+
+    // Both handles at the end: the grab areas overlap, and a finger there takes the start, the one that can move.
+    const start = page.getByRole('slider', { name: 'Trim start' });
+    await start.press('End');
+    await expect.poll(() => start.getAttribute('aria-valuenow')).toBe(String(extra.long.seconds * 1000));
+    const grabbed = await end.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.getAttribute('aria-label');
+    });
+    expect(grabbed).toBe('Trim start');
   });
 });
 

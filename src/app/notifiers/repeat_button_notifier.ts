@@ -14,6 +14,13 @@ export const repeatStates: readonly RepeatState[] = [
   RepeatState.repeatPlaylist,
 ];
 
+/** The repeat button's accessible name: what it shows, in words. */
+export const repeatButtonLabels: Readonly<Record<RepeatState, string>> = {
+  off: 'Repeat off',
+  repeatSong: 'Repeat one',
+  repeatPlaylist: 'Repeat all',
+};
+
 export class RepeatButtonNotifier extends ValueNotifier<RepeatState> {
   constructor() {
     super(RepeatState.off);

@@ -161,21 +161,24 @@ export function HomePage() {
         </PageView>
       </main>
       <div className="zp-home-bottom">
-        <NowPlayingBar isDark={isDark} />
-        {/* The bottom bar's colours follow the stored flag, not the theme drawn. */}
-        <nav className="zp-bottom-bar" aria-label="Media type" data-theme={isDark ? 'dark' : 'light'}>
-          {bottomItems.map(({ label, icon: Icon }, index) => (
-            <button
-              key={label}
-              type="button"
-              aria-current={index === state._currentIndex ? 'page' : undefined}
-              onClick={() => state.onItemTapped(index)}
-            >
-              <Icon size={24} aria-hidden="true" />
-              <span>{label}</span>
-            </button>
-          ))}
-        </nav>
+        {/* One above the other upright; side by side in a short landscape window. */}
+        <div className="zp-home-bars">
+          <NowPlayingBar isDark={isDark} />
+          {/* The bottom bar's colours follow the stored flag, not the theme drawn. */}
+          <nav className="zp-bottom-bar" aria-label="Media type" data-theme={isDark ? 'dark' : 'light'}>
+            {bottomItems.map(({ label, icon: Icon }, index) => (
+              <button
+                key={label}
+                type="button"
+                aria-current={index === state._currentIndex ? 'page' : undefined}
+                onClick={() => state.onItemTapped(index)}
+              >
+                <Icon size={24} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            ))}
+          </nav>
+        </div>
         {state._bannerAd ? <HomeBannerBox banner={state._bannerAd} shown={state._isBannerLoaded} /> : null}
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { LoaderCircle, Pause, Play, Repeat, Repeat1, Shuffle, SkipBack, SkipForward } from 'lucide-react';
 import { useListenable } from '../../platform/framework/reactive';
 import { ButtonState } from '../notifiers/play_button_nottifier';
-import { RepeatState } from '../notifiers/repeat_button_notifier';
+import { RepeatState, repeatButtonLabels } from '../notifiers/repeat_button_notifier';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
 import './audio_control_buttons.css';
@@ -31,7 +31,7 @@ export function RepeatButton() {
     <button
       type="button"
       className={`zp-icon-button ${state === RepeatState.off ? 'zp-mode-off' : 'zp-mode-on'}`}
-      aria-label="Repeat"
+      aria-label={repeatButtonLabels[state]}
       data-repeat={state}
       onClick={() => pageManager.repeat()}
     >

@@ -86,6 +86,9 @@ export function TrimStrip({ model, frameUrl }: TrimStripProps) {
     move(handle, target);
   };
 
+  // Close together, the grab areas overlap: the one on top is the handle with more room to move
+  // (the start can only go left, the end only right), so two handles at an end can still be parted.
+  const startOnTop = share(model.startMs) > 0.5;
   const handle = (which: 'start' | 'end') => {
     const at = which === 'start' ? model.startMs : model.endMs;
     return (
@@ -99,7 +102,7 @@ export function TrimStrip({ model, frameUrl }: TrimStripProps) {
         aria-valuenow={Math.round(at)}
         aria-valuetext={stripTimeText(at)}
         aria-disabled={!ready}
-        style={{ left: `${share(at) * 100}%` }}
+        style={{ left: `${share(at) * 100}%`, zIndex: which === 'start' && startOnTop ? 1 : undefined }}
         onPointerDown={onPointerDown(which)}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -6,7 +6,7 @@ import { ConnectionController } from '../controllers/connection_controller';
 import { useAppServices } from '../app_services';
 import { PageManager } from '../page_manager';
 import { getIt } from '../service_locator';
-import { EmptyBlock } from '../shared/empty_block';
+import { EmptyBlock, noSongsFound } from '../shared/empty_block';
 import { useLibrarySongs } from '../shared/library_songs';
 import { listBannersOf } from '../shared/list_banners';
 import { useSongSearchQuery } from '../shared/song_search_context';
@@ -33,6 +33,7 @@ export function AllSongs() {
   );
   // Follows the songs as they arrive, so a page built before the answer came does not keep its placeholder.
   const songs = useLibrarySongs(state.library);
-  if (songs.length === 0) return <EmptyBlock />;
+  // Songs in the library and none listed: the search found nothing, and the page says so.
+  if (songs.length === 0) return <EmptyBlock message={state.library.isLibraryEmpty ? undefined : noSongsFound} />;
   return <SongListView state={state} songs={songs} label="All Songs" isShown={(i) => state.isShown(i)} />;
 }

@@ -1,6 +1,6 @@
 import { LoaderCircle } from 'lucide-react';
 import { AlbumArtistCard, albumArtistCardHeight } from '../shared/album_artist_card';
-import { EmptyBlock } from '../shared/empty_block';
+import { EmptyBlock, noSongsFound } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
 import { useLibrarySongs } from '../shared/library_songs';
 import { SeparatedList } from '../shared/separated_list';
@@ -29,7 +29,7 @@ export function NameListView({
       </div>
     );
   }
-  if (state.count === 0) return <EmptyBlock />;
+  if (state.count === 0) return <EmptyBlock message={state.songs.isLibraryEmpty ? undefined : noSongsFound} />;
   return (
     <SeparatedList
       count={state.count}
