@@ -11,6 +11,7 @@ export const PLAYBACK_ROUTES = {
   subtitles: '/api/video/subtitles',
   subtitleTrack: '/api/video/subtitles/track',
   artwork: '/api/audio/artwork',
+  artworkInfo: '/api/audio/artwork/info',
 } as const;
 
 const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
@@ -105,6 +106,27 @@ export const artworkQuerySchema = {
 /** A JPEG of the song's cover art, at most `size` pixels a side. */
 export function artworkAddress(songPath: string, size?: number): string {
   return withQuery(PLAYBACK_ROUTES.artwork, {
+    path: songPath,
+    size: size === undefined ? undefined : Math.round(size),
+  });
+}
+
+/**
+ * Whether the song has cover art the artwork address answers with a picture: asked before the address is
+ * shown anywhere, so a song without one is never asked for a picture that is not there.
+ */
+export const artworkInfoSchema = {
+  type: 'object',
+  properties: { available: { type: 'boolean' } },
+  required: ['available'],
+  additionalProperties: false,
+} as const;
+
+export type ArtworkInfo = FromSchema<typeof artworkInfoSchema>;
+
+/** Takes the same query as the picture; the device makes the picture while it answers. */
+export function artworkInfoAddress(songPath: string, size?: number): string {
+  return withQuery(PLAYBACK_ROUTES.artworkInfo, {
     path: songPath,
     size: size === undefined ? undefined : Math.round(size),
   });

@@ -1,7 +1,7 @@
 /**
  * Cover art on the lock screen and the notification, against the real device: the media session's
  * metadata of a playing song carries the device's JPEG of the picture in its tags; a song without one
- * carries an address the device answers 404, so no picture is shown.
+ * carries no picture address at all, so nothing is asked for that is not there.
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -66,14 +66,20 @@ async function openSongs(): Promise<Page> {
   return page;
 }
 
-/** Plays the song and answers what its session artwork's address gives. */
+/**
+ * Plays the song and answers what its session artwork's address gives, once the app has heard from the
+ * device whether the song has art (status 0: no address).
+ */
 async function artworkOfPlaying(page: Page, title: string): Promise<{ status: number; type: string; jpeg: boolean }> {
+  const told = page.waitForResponse((response) => response.url().includes('/api/audio/artwork/info'));
   await page
     .getByRole('list', { name: 'All Songs', exact: true })
     .getByRole('button')
     .filter({ hasText: title })
     .click();
   await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, title);
+  const { available } = (await (await told).json()) as { available: boolean };
+  if (available) await page.waitForFunction(() => (navigator.mediaSession.metadata?.artwork.length ?? 0) > 0);
   return page.evaluate(async () => {
     const src = navigator.mediaSession.metadata?.artwork[0]?.src;
     if (!src) return { status: 0, type: '', jpeg: false };
@@ -89,7 +95,16 @@ async function artworkOfPlaying(page: Page, title: string): Promise<{ status: nu
 
 test('a playing song with a picture in its tags shows it in the media session; one without shows none', async () => {
   const page = await openSongs();
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') refused.push(message.text());
+  });
   expect(await artworkOfPlaying(page, covered)).toEqual({ status: 200, type: 'image/jpeg', jpeg: true });
   await page.getByRole('button', { name: 'Back' }).click();
-  expect((await artworkOfPlaying(page, 'Echo')).status).toBe(404);
+  expect(await artworkOfPlaying(page, 'Echo')).toEqual({ status: 0, type: '', jpeg: false });
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork.length)).toBe(0);
+  expect(refused).toEqual([]);
 });

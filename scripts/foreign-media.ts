@@ -19,7 +19,34 @@ export type ForeignFormat =
   | 'flac'
   | 'wma'
   | 'aiff'
-  | 'm4a-alac';
+  | 'm4a-alac'
+  // Containers that hold pictures or sound alone, as other programs write them.
+  | 'ogv-theora-vorbis'
+  | 'rm-rv10-ac3'
+  | 'rmvb-rv20-ac3'
+  | '3gp-h263-aac'
+  | 'flv-flv1-mp3'
+  | 'mpg-mpeg1-mp2'
+  | 'vob-mpeg2-ac3'
+  | 'ts-h264-aac'
+  | 'm2ts-h264-ac3'
+  | 'mkv-opus'
+  | 'webm-opus'
+  | 'ogv-vorbis'
+  | 'rm-ac3'
+  | '3gp-aac'
+  | 'ts-aac'
+  | 'mpg-mp2'
+  | 'mp4-aac-cover'
+  | 'aifc'
+  | 'au'
+  | 'opus'
+  | 'spx'
+  | 'wv'
+  | 'tta'
+  | 'caf-alac'
+  | 'ac3'
+  | 'mp2';
 
 export interface ForeignMediaOptions {
   readonly seconds: number;
@@ -31,7 +58,30 @@ export interface ForeignMediaOptions {
   readonly moving?: boolean;
 }
 
-const AUDIO_ONLY = new Set<ForeignFormat>(['flac', 'wma', 'aiff', 'm4a-alac']);
+const AUDIO_ONLY = new Set<ForeignFormat>([
+  'flac',
+  'wma',
+  'aiff',
+  'm4a-alac',
+  'mkv-opus',
+  'webm-opus',
+  'ogv-vorbis',
+  'rm-ac3',
+  '3gp-aac',
+  'ts-aac',
+  'mpg-mp2',
+  'aifc',
+  'au',
+  'opus',
+  'spx',
+  'wv',
+  'tta',
+  'caf-alac',
+  'ac3',
+  'mp2',
+]);
+/** Sound with a still cover picture, as music stores sell it: the picture is the file's artwork. */
+const WITH_COVER = new Set<ForeignFormat>(['mp4-aac-cover']);
 
 const CODECS: Record<ForeignFormat, readonly string[]> = {
   'mp4-h264-aac': ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-movflags', '+faststart', '-f', 'mp4'],
@@ -46,6 +96,35 @@ const CODECS: Record<ForeignFormat, readonly string[]> = {
   wma: ['-c:a', 'wmav2', '-f', 'asf'],
   aiff: ['-c:a', 'pcm_s16be', '-f', 'aiff'],
   'm4a-alac': ['-c:a', 'alac', '-f', 'ipod'],
+  'ogv-theora-vorbis': ['-c:v', 'libtheora', '-c:a', 'libvorbis', '-f', 'ogg'],
+  'rm-rv10-ac3': ['-c:v', 'rv10', '-c:a', 'ac3', '-f', 'rm'],
+  'rmvb-rv20-ac3': ['-c:v', 'rv20', '-c:a', 'ac3', '-f', 'rm'],
+  // H.263 takes only its own picture sizes.
+  '3gp-h263-aac': ['-c:v', 'h263', '-s', '128x96', '-c:a', 'aac', '-f', '3gp'],
+  'flv-flv1-mp3': ['-c:v', 'flv', '-c:a', 'libmp3lame', '-f', 'flv'],
+  'mpg-mpeg1-mp2': ['-c:v', 'mpeg1video', '-c:a', 'mp2', '-f', 'mpeg'],
+  'vob-mpeg2-ac3': ['-c:v', 'mpeg2video', '-c:a', 'ac3', '-f', 'vob'],
+  'ts-h264-aac': ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-f', 'mpegts'],
+  'm2ts-h264-ac3': ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'ac3', '-mpegts_m2ts_mode', '1', '-f', 'mpegts'],
+  'mkv-opus': ['-c:a', 'libopus', '-f', 'matroska'],
+  'webm-opus': ['-c:a', 'libopus', '-f', 'webm'],
+  'ogv-vorbis': ['-c:a', 'libvorbis', '-f', 'ogg'],
+  // FFmpeg's RealAudio 1.0 encoder writes no length or times; AC-3 is what RealMedia also carries.
+  'rm-ac3': ['-c:a', 'ac3', '-f', 'rm'],
+  '3gp-aac': ['-c:a', 'aac', '-f', '3gp'],
+  'ts-aac': ['-c:a', 'aac', '-f', 'mpegts'],
+  'mpg-mp2': ['-c:a', 'mp2', '-f', 'mpeg'],
+  'mp4-aac-cover': ['-c:a', 'aac', '-c:v', 'mjpeg', '-frames:v', '1', '-disposition:v:0', 'attached_pic', '-f', 'mp4'],
+  // Little-endian samples are what AIFF-C ("sowt") is written for.
+  aifc: ['-c:a', 'pcm_s16le', '-f', 'aiff'],
+  au: ['-c:a', 'pcm_s16be', '-f', 'au'],
+  opus: ['-c:a', 'libopus', '-f', 'opus'],
+  spx: ['-c:a', 'libspeex', '-ar', '16000', '-ac', '1', '-f', 'spx'],
+  wv: ['-c:a', 'wavpack', '-f', 'wv'],
+  tta: ['-c:a', 'tta', '-f', 'tta'],
+  'caf-alac': ['-c:a', 'alac', '-f', 'caf'],
+  ac3: ['-c:a', 'ac3', '-f', 'ac3'],
+  mp2: ['-c:a', 'mp2', '-f', 'mp2'],
 };
 
 /** FFmpeg's arguments for a file of `format` at `path`. */
@@ -53,6 +132,13 @@ export function foreignMediaArgs(path: string, format: ForeignFormat, options: F
   const { seconds } = options;
   const args = ['-hide_banner', '-loglevel', 'error', '-y'];
   const audioOnly = AUDIO_ONLY.has(format);
+  if (WITH_COVER.has(format)) {
+    // The sound first and a picture as long as it: a one-frame picture input can end the file early.
+    args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`);
+    args.push('-f', 'lavfi', '-i', `color=c=green:s=64x64:r=1:d=${seconds}`, '-map', '0:a', '-map', '1:v');
+    args.push('-map_metadata', '-1', ...CODECS[format], path);
+    return args;
+  }
   if (!audioOnly) {
     const size = `${options.width ?? 320}x${options.height ?? 240}`;
     const half = seconds / 2;

@@ -22,7 +22,28 @@ test('reads tags, duration, picture size and a display-matrix rotation', () => {
     width: 1920,
     height: 1080,
     rotation: 90,
+    hasPicture: true,
   });
+});
+
+test.each([
+  ['sound alone', [{ codec_type: 'audio' }], false],
+  [
+    'sound with its cover picture',
+    [{ codec_type: 'audio' }, { codec_type: 'video', width: 600, height: 600, disposition: { attached_pic: 1 } }],
+    false,
+  ],
+  [
+    'a cover and a video',
+    [
+      { codec_type: 'video', width: 600, height: 600, disposition: { attached_pic: 1 } },
+      { codec_type: 'video', width: 64, height: 48, disposition: { attached_pic: 0 } },
+    ],
+    true,
+  ],
+])('%s: a moving picture is %s, and its size is the moving one', (_name, streams, hasPicture) => {
+  const probed = parseProbeOutput(JSON.stringify({ streams, format: {} }));
+  expect(probed).toMatchObject({ hasPicture, width: hasPicture ? 64 : undefined });
 });
 
 test('an old-style rotate tag is clockwise already', () => {

@@ -19,6 +19,7 @@ export function probeArgs(path: string): string[] {
 
 interface ProbeStream {
   codec_type?: string;
+  disposition?: { attached_pic?: number };
   width?: number;
   height?: number;
   duration?: string;
@@ -52,7 +53,8 @@ export function parseProbeOutput(json: string): RawMetadata | null {
   }
   const streams = data.streams ?? [];
   if (!streams.some((s) => s.codec_type === 'audio' || s.codec_type === 'video')) return null;
-  const video = streams.find((s) => s.codec_type === 'video');
+  // A cover picture (a song's artwork in MP4, Matroska, Ogg or ASF) is a still, not a video.
+  const video = streams.find((s) => s.codec_type === 'video' && s.disposition?.attached_pic !== 1);
   const rotationSide = video?.side_data_list?.find((d) => typeof d.rotation === 'number')?.rotation;
   const rotateTag = positiveNumber(tag(video?.tags, 'rotate'));
   const tags = data.format?.tags;
@@ -65,5 +67,6 @@ export function parseProbeOutput(json: string): RawMetadata | null {
     height: video?.height,
     // Display matrices give the counter-clockwise angle; the rotate tag the clockwise one.
     rotation: rotationSide !== undefined ? -rotationSide : rotateTag,
+    hasPicture: video !== undefined,
   };
 }

@@ -10,7 +10,8 @@ export const INPUT_PROTOCOLS = 'file,pipe';
 
 /**
  * Demuxers of the song and video files the device indexes (names as FFmpeg gives them; "mov" covers MP4,
- * M4A and 3GP, "matroska" WebM, "asf" WMA and WMV, "mpeg" program streams).
+ * M4A and 3GP, "matroska" WebM and MKA, "asf" WMA and WMV, "mpeg" program streams and VOB, "ogg" also
+ * Opus and Speex, "aiff" AIFF-C, "rm" RealMedia and RealAudio, "mp3" MP2 too).
  */
 export const INPUT_FORMATS = [
   'mov',
@@ -29,6 +30,16 @@ export const INPUT_FORMATS = [
   'mpeg',
   'mpegts',
   'mpegvideo',
+  'au',
+  'rm',
+  'ape',
+  'wv',
+  'dsf',
+  'tta',
+  'caf',
+  'ac3',
+  'mpc',
+  'mpc8',
 ].join(',');
 
 /** Input options; placed before the first "-i" (or anywhere in front of it), they apply to that input. */

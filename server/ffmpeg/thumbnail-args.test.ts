@@ -19,6 +19,14 @@ test('quality follows the request', () => {
 });
 
 test.each([
+  [1.5, ['-ss', '1.500']],
+  [0, []],
+])('a frame at %s s seeks before the input with %j', (atSeconds, seek) => {
+  const args = thumbnailArgs('/a.mkv', '/b.jpg', { width: 64, height: 64, highQuality: false }, atSeconds);
+  expect(args.slice(args.indexOf('-y') + 1, args.indexOf('-i'))).toEqual(seek);
+});
+
+test.each([
   [0, 0],
   [-5, 0],
   [600, 0.3],

@@ -37,7 +37,8 @@ export function thumbnailTime(durationMs: number): number {
 
 /**
  * The frame is scaled, keeping its proportions, until it covers the asked box, so a view that
- * cover-fits it into that box never has to enlarge it.
+ * cover-fits it into that box never has to enlarge it. At 0 s the file is not seeked at all: a seek, even
+ * to 0, in a file without a seek index (a Matroska file cut short) ends at once with no frame written.
  */
 export function thumbnailArgs(input: string, output: string, request: ThumbnailRequest, atSeconds: number): string[] {
   return [
@@ -45,8 +46,7 @@ export function thumbnailArgs(input: string, output: string, request: ThumbnailR
     '-loglevel',
     'error',
     '-y',
-    '-ss',
-    atSeconds.toFixed(3),
+    ...(atSeconds > 0 ? ['-ss', atSeconds.toFixed(3)] : []),
     '-i',
     input,
     '-frames:v',

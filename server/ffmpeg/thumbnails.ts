@@ -256,12 +256,15 @@ export class ThumbnailCache {
           await this._store.add(name, size);
           return { ok: true, file, size };
         }
-        if (last.outcome !== 'failed') break;
+        // A run that ended well without a frame (a seek past what a cut-short file holds) tries the next
+        // time too; one stopped or out of time does not.
+        if (last.outcome !== 'failed' && last.outcome !== 'succeeded') break;
       }
       if (last && (saysNoSpace(last) || (await isLowOnSpace(this._store.dir))))
         return { ok: false, reason: 'no-space' };
-      if (last?.outcome !== 'failed') return { ok: false, reason: 'unavailable' };
-      this._options.log(`No thumbnail can be made of ${video.path}: ${last.stderrTail.split('\n').at(-1) ?? ''}`);
+      if (last?.outcome !== 'failed' && last?.outcome !== 'succeeded') return { ok: false, reason: 'unavailable' };
+      const why = last.stderrTail.trim().split('\n').at(-1) || 'FFmpeg wrote no frame';
+      this._options.log(`No thumbnail can be made of ${video.path}: ${why}`);
       return { ok: false, reason: 'undecodable' };
     } finally {
       await handle.close();

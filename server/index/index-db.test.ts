@@ -151,3 +151,25 @@ test('an index from before playback probes were kept gains their table and keeps
     reopened.close();
   }
 });
+
+test('an index from before containers were listed by what they hold reads their files again, and only those', async () => {
+  const file = join(folders.data, 'kinds-by-name.sqlite');
+  const index = new MediaIndex(file);
+  const video = { ...song('/Movies/tone.mkv', 'tone'), kind: 'video' as const, mime: 'video/x-matroska' };
+  index.save([song('/Music/kept.mp3', 'kept'), song('/Music/Vorbis.OGG', 'vorbis'), video], 1_700_000_000);
+  index.close();
+  const db = new Database(file);
+  db.pragma('user_version = 8');
+  db.close();
+
+  const reopened = new MediaIndex(file);
+  try {
+    const known = await reopened.known();
+    expect(known.get('/Music/kept.mp3')?.size).toBe(10);
+    // A size no file has: the next scan finds these changed.
+    expect(known.get('/Music/Vorbis.OGG')?.size).toBe(-1);
+    expect(known.get('/Movies/tone.mkv')?.size).toBe(-1);
+  } finally {
+    reopened.close();
+  }
+});

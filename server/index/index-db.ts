@@ -9,13 +9,18 @@ import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 9;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
 /** The layout before the index kept where each video was left; the table is added in place. */
 const WITHOUT_POSITIONS_VERSION = 6;
 /** The layout before files' playback probes were kept; the table is added in place. */
 const WITHOUT_PLAYBACK_PROBES_VERSION = 7;
+/**
+ * The layout before containers that hold either were listed by what they hold: their rows (every video,
+ * and Ogg songs) are marked changed, so the next scan reads those files again.
+ */
+const KINDS_BY_NAME_VERSION = 8;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
@@ -203,7 +208,12 @@ export class MediaIndex {
     const version = this._db.pragma('user_version', { simple: true }) as number;
     const id = this._db.pragma('application_id', { simple: true }) as number;
     if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
-    const inPlace = [ROWS_WITH_ADDRESS_VERSION, WITHOUT_POSITIONS_VERSION, WITHOUT_PLAYBACK_PROBES_VERSION];
+    const inPlace = [
+      ROWS_WITH_ADDRESS_VERSION,
+      WITHOUT_POSITIONS_VERSION,
+      WITHOUT_PLAYBACK_PROBES_VERSION,
+      KINDS_BY_NAME_VERSION,
+    ];
     if (inPlace.includes(version) && id === APPLICATION_ID) {
       // Statements in place rather than a rescan that reads every file again.
       const mendRows =
@@ -213,6 +223,7 @@ export class MediaIndex {
       this._db.exec(`
         BEGIN;
         ${mendRows}
+        UPDATE media SET size = -1 WHERE kind = 'video' OR lower(path) LIKE '%.ogg';
         ${POSITIONS_TABLE}
         ${PLAYBACK_PROBES_TABLE}
         PRAGMA user_version = ${SCHEMA_VERSION};

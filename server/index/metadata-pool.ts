@@ -12,6 +12,8 @@ import type { RawMetadata } from './tag-mapping';
 export interface MetadataJob {
   readonly path: string;
   readonly kind: MediaKind;
+  /** Listed by what it holds: an Ogg file whose tags show a picture is probed to be sure. */
+  readonly byContent: boolean;
   /** The file the walk checked; a file found at the path with another device or inode is not read. */
   readonly dev: number;
   readonly ino: number;
@@ -85,6 +87,7 @@ function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata 
     width: probed.width,
     height: probed.height,
     rotation: probed.rotation,
+    hasPicture: probed.hasPicture,
   };
 }
 

@@ -72,6 +72,7 @@ async function readTags(handle, path, size, signal) {
       artist: typeof common.artist === 'string' ? common.artist : undefined,
       album: typeof common.album === 'string' ? common.album : undefined,
       duration: typeof format.duration === 'number' && Number.isFinite(format.duration) ? format.duration : undefined,
+      hasVideo: format.hasVideo === true,
     };
   } catch (error) {
     return { error: String(error?.message ?? error) };
@@ -86,9 +87,10 @@ async function readOpened(job, handle, signal) {
   if (!info.isFile() || info.dev !== job.dev || info.ino !== job.ino) return { path: job.path, vanished: true };
   const tags = await readTags(handle, job.path, info.size, signal);
   const failed = 'error' in tags;
-  // ffprobe only where the tag reader could not help: an unreadable file, a missing duration, or a
-  // video's picture size (which the tag reader does not report).
-  const needProbe = failed || tags.duration === undefined || job.kind === 'video';
+  // ffprobe only where the tag reader could not help: an unreadable file, a missing duration, a video's
+  // picture size (which the tag reader does not report), or whether a song's container (Ogg) holds a
+  // picture, which the tag reader only hints at.
+  const needProbe = failed || tags.duration === undefined || job.kind === 'video' || (job.byContent && tags.hasVideo);
   const probeJson = needProbe ? await probe(handle.fd, signal) : null;
   if (signal.aborted) {
     return {
@@ -99,7 +101,8 @@ async function readOpened(job, handle, signal) {
     };
   }
   const problem = failed && probeJson === null ? `no tags or length could be read (${tags.error})` : undefined;
-  return { path: job.path, tags: failed ? null : tags, probe: probeJson, ...(problem ? { problem } : {}) };
+  const found = failed ? null : { title: tags.title, artist: tags.artist, album: tags.album, duration: tags.duration };
+  return { path: job.path, tags: found, probe: probeJson, ...(problem ? { problem } : {}) };
 }
 
 async function readOne(job) {

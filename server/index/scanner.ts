@@ -1,11 +1,11 @@
 /** Brings the media index in line with the files under the storage root. */
 import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
-import { contentTypeOf } from '../../contract/media-types';
+import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media-types';
 import { titleSortKey } from '../../contract/sort-key';
 import type { IndexedFile, MediaIndex } from './index-db';
 import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata-pool';
-import { fileNameWithoutExtension, normaliseRotation, songFields } from './tag-mapping';
+import { fileNameWithoutExtension, normaliseRotation, songFields, type RawMetadata } from './tag-mapping';
 import { walkStorage, type FoundFile, type WalkOptions } from './walker';
 
 export interface ScanStats {
@@ -24,17 +24,27 @@ export function albumIdOf(folderPath: string): string {
   return createHash('sha1').update(folderPath).digest('hex').slice(0, 16);
 }
 
+/**
+ * Song or video: by the file's name, except for containers that hold either, which are listed by what
+ * ffprobe found in them (only sound: a song); when it found nothing, by the name again.
+ */
+export function listedKind(found: Pick<FoundFile, 'path' | 'kind'>, raw: RawMetadata): MediaKind {
+  if (raw.hasPicture === undefined || !isListedByContent(found.path)) return found.kind;
+  return raw.hasPicture ? 'video' : 'audio';
+}
+
 export function indexedFile(root: string, found: FoundFile, result: MetadataResult | undefined): IndexedFile {
   const raw = result?.metadata ?? {};
+  const kind = listedKind(found, raw);
   const fields = songFields(found.relPath, raw);
   const folder = dirname(found.path);
-  const title = found.kind === 'video' ? raw.title?.trim() || fileNameWithoutExtension(found.relPath) : fields.title;
+  const title = kind === 'video' ? raw.title?.trim() || fileNameWithoutExtension(found.relPath) : fields.title;
   return {
     path: found.path,
     relPath: found.relPath,
     albumId: albumIdOf(folder),
     folderName: basename(folder) || basename(root) || '/',
-    kind: found.kind,
+    kind,
     size: found.size,
     mtimeMs: found.mtimeMs,
     birthMs: found.birthMs,
@@ -42,9 +52,9 @@ export function indexedFile(root: string, found: FoundFile, result: MetadataResu
     artist: fields.artist,
     album: fields.album,
     sortKey: titleSortKey(title),
-    isMusic: found.kind === 'audio' && fields.isMusic,
+    isMusic: kind === 'audio' && fields.isMusic,
     durationMs: fields.durationMs,
-    mime: contentTypeOf(found.path),
+    mime: contentTypeOf(found.path, kind),
     width: raw.width ?? null,
     height: raw.height ?? null,
     orientation: normaliseRotation(raw.rotation),
@@ -156,7 +166,13 @@ class BatchedReading {
     const batch = this._batch;
     this._batch = [];
     const found = new Map(batch.map((f) => [f.path, f]));
-    const jobs = batch.map((f) => ({ path: f.path, kind: f.kind, dev: f.dev, ino: f.ino }));
+    const jobs = batch.map((f) => ({
+      path: f.path,
+      kind: f.kind,
+      byContent: isListedByContent(f.path),
+      dev: f.dev,
+      ino: f.ino,
+    }));
     const out: Promise<void> = this._pool
       .read(jobs)
       .then((results) => {

@@ -13,6 +13,8 @@ export interface RawMetadata {
   readonly height?: number;
   /** Degrees clockwise the picture is meant to be turned. */
   readonly rotation?: number;
+  /** Whether the file holds a moving picture (a cover is not one); known only once ffprobe read it. */
+  readonly hasPicture?: boolean;
 }
 
 export interface SongFields {

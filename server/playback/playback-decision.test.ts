@@ -74,6 +74,21 @@ describe('the playback decision', () => {
     { what: 'WAV with A-law', format: 'wav', streams: [a('pcm_alaw')], decision: 'transcode', acts: '- encode' },
     { what: 'Ogg with Vorbis', format: 'ogg', streams: [a('vorbis')], decision: 'direct', acts: '- copy' },
     { what: 'AMR', format: 'amr', streams: [a('amr_nb')], decision: 'transcode', acts: '- encode' },
+    { what: 'Opus in Ogg', format: 'ogg', streams: [a('opus')], decision: 'direct', acts: '- copy' },
+    { what: 'Speex in Ogg', format: 'ogg', streams: [a('speex')], decision: 'transcode', acts: '- encode' },
+    {
+      what: 'Ogg video (Theora and Vorbis)',
+      format: 'ogg',
+      streams: [v('theora'), a('vorbis')],
+      decision: 'transcode',
+      acts: 'encode encode',
+    },
+    { what: 'RealMedia', format: 'rm', streams: [v('rv40'), a('cook')], decision: 'transcode', acts: 'encode encode' },
+    { what: 'Sun audio', format: 'au', streams: [a('pcm_s16be')], decision: 'transcode', acts: '- encode' },
+    { what: 'AIFF-C', format: 'aiff', streams: [a('pcm_s16le')], decision: 'transcode', acts: '- encode' },
+    { what: "Monkey's Audio", format: 'ape', streams: [a('ape')], decision: 'transcode', acts: '- encode' },
+    { what: 'WavPack', format: 'wv', streams: [a('wavpack')], decision: 'transcode', acts: '- encode' },
+    { what: 'DSD', format: 'dsf', streams: [a('dsd_lsbf_planar')], decision: 'transcode', acts: '- encode' },
   ])('$what: $decision', ({ format, streams, decision, acts }) => {
     const plan = decidePlayback({ format, streams, durationMs: 1000 });
     expect(plan.decision).toBe(decision);

@@ -61,7 +61,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     createAudioEngine,
     // A queue item's id is its song's path on the device.
     audioService: createMediaSessionService(clock, undefined, (item) =>
-      playbackExtras.artworkUrl(item.id, SESSION_ARTWORK_SIZE),
+      playbackExtras.artworkOf(item.id, SESSION_ARTWORK_SIZE),
     ),
     share: createWebShare({
       contentUrl,

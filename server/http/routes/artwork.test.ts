@@ -2,7 +2,7 @@ import { readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { artworkAddress } from '../../../contract/playback';
+import { artworkAddress, artworkInfoAddress } from '../../../contract/playback';
 import { generateSong } from '../../../scripts/media-fixtures';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
@@ -92,6 +92,26 @@ describe('cover art', () => {
     const response = await app.inject(artworkAddress(path()));
     expect(response.statusCode).toBe(status);
     if (error) expect(response.json()).toEqual({ error });
+  });
+
+  test.each([
+    ['in its tags', () => at('Tagged', 'with cover.mp3'), true],
+    ['beside it', () => at('Folder', `Zoë's "song".mp3`), true],
+    ['nowhere', () => at('Bare', 'nothing.flac'), false],
+    ['only as a folder picture that is no picture', () => at('Broken', 'song.mp3'), false],
+  ])(
+    'a song with its picture %s is told to have art: %s, as the picture address then answers',
+    async (_w, path, has) => {
+      const info = await app.inject(artworkInfoAddress(path(), 512));
+      expect(info.statusCode).toBe(200);
+      expect(info.json()).toEqual({ available: has });
+      expect((await app.inject(artworkAddress(path(), 512))).statusCode).toBe(has ? 200 : 404);
+    },
+  );
+
+  test('whether a file outside the storage has art is refused as its picture is', async () => {
+    expect((await app.inject(artworkInfoAddress(join(folders.outside, 'plain.mp3')))).statusCode).toBe(403);
+    expect((await app.inject(artworkInfoAddress(at('Tagged', 'with cover.mp3'), 2000))).statusCode).toBe(400);
   });
 
   test.each([[16], [2000]])('a size of %d is a bad request', async (size) => {

@@ -1,9 +1,13 @@
 /** A song's cover art as a JPEG, for the lock screen and the notification. */
 import { open } from 'node:fs/promises';
-import { ARTWORK_SIZES, artworkQuerySchema, PLAYBACK_ROUTES } from '../../../contract/playback';
-import { ArtworkCache } from '../../ffmpeg/artwork';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { ARTWORK_SIZES, artworkInfoSchema, artworkQuerySchema, PLAYBACK_ROUTES } from '../../../contract/playback';
+import { ArtworkCache, type ArtworkOutcome } from '../../ffmpeg/artwork';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
+
+type ArtworkQuery = FromSchema<typeof artworkQuerySchema>;
 
 /** The most the artwork cache holds; a cover takes 10 to 100 KB. */
 const ARTWORK_CACHE_BYTES = 64 * 1024 * 1024;
@@ -14,19 +18,39 @@ export function artworkRoutes(app: DeviceApp, context: DeviceContext): void {
     context.ffmpeg,
   );
 
-  app.get(PLAYBACK_ROUTES.artwork, { schema: { querystring: artworkQuerySchema } }, async (request, reply) => {
-    const size = request.query.size === undefined ? ARTWORK_SIZES.default : Number(request.query.size);
+  /** The song's art at the asked size, made when missing; null once a refusal has been sent. */
+  async function artworkFor(query: ArtworkQuery, reply: FastifyReply): Promise<ArtworkOutcome | null> {
+    const size = query.size === undefined ? ARTWORK_SIZES.default : Number(query.size);
     if (size < ARTWORK_SIZES.min || size > ARTWORK_SIZES.max) {
-      return sendError(reply, 400, `Artwork sizes are from ${ARTWORK_SIZES.min} to ${ARTWORK_SIZES.max}`);
+      sendError(reply, 400, `Artwork sizes are from ${ARTWORK_SIZES.min} to ${ARTWORK_SIZES.max}`);
+      return null;
     }
-    const opened = await openServedFile(request.query.path, context.served);
-    if (!opened.ok) return sendError(reply, opened.status, opened.error);
-    let made;
+    const opened = await openServedFile(query.path, context.served);
+    if (!opened.ok) {
+      sendError(reply, opened.status, opened.error);
+      return null;
+    }
     try {
-      made = await artwork.artworkOf(opened.file, size);
+      return await artwork.artworkOf(opened.file, size);
     } finally {
       await opened.file.handle.close();
     }
+  }
+
+  app.get(
+    PLAYBACK_ROUTES.artworkInfo,
+    { schema: { querystring: artworkQuerySchema, response: { 200: artworkInfoSchema } } },
+    async (request, reply) => {
+      const made = await artworkFor(request.query, reply);
+      if (made === null) return reply;
+      if (!made.ok && made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
+      return { available: made.ok };
+    },
+  );
+
+  app.get(PLAYBACK_ROUTES.artwork, { schema: { querystring: artworkQuerySchema } }, async (request, reply) => {
+    const made = await artworkFor(request.query, reply);
+    if (made === null) return reply;
     if (!made.ok) {
       if (made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
       return sendError(reply, 404, made.reason === 'none' ? 'The song has no artwork' : 'The artwork cannot be read');

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BaseAudioHandler, PlaybackState, QueueItem, type AudioServiceConfig } from './audio_service';
 import { FakeClock, flushMicrotasks } from '../fakes/fake_clock';
 import { FakeMediaSession } from '../fakes/fake_media_session';
+import { FakePlaybackExtras } from '../fakes/fake_playback_extras';
 import { createMediaSessionService, SESSION_ARTWORK_SIZE } from './media_session_service';
 
 class RecordingHandler extends BaseAudioHandler {
@@ -106,6 +107,53 @@ describe('what the session shows', () => {
     expect(session.metadata?.artwork?.[0].src).toBe('/art?path=%2Fm%2Fb.mp3');
     handler.mediaItem.next(song.copyWith({ artUri: 'http://x/a.png' }));
     expect(session.metadata?.artwork).toEqual([{ src: 'http://x/a.png' }]);
+  });
+
+  test('a song the device has art for shows it once known; a song without any shows no picture at all', async () => {
+    const extras = new FakePlaybackExtras();
+    extras.covered.add('/m/a.mp3');
+    const asked: string[] = [];
+    const session = new FakeMediaSession();
+    const service = createMediaSessionService(new FakeClock(), session, (item) => {
+      asked.push(item.id);
+      return extras.artworkOf(item.id, SESSION_ARTWORK_SIZE);
+    });
+    const handler = await service.init(() => new RecordingHandler(), config);
+
+    handler.mediaItem.next(song);
+    expect(session.shown).toEqual({ title: 'Alpha', album: 'First Album' });
+    await flushMicrotasks();
+    expect(session.metadata?.artwork).toEqual([
+      { src: extras.artworkUrl('/m/a.mp3', SESSION_ARTWORK_SIZE), sizes: '512x512', type: 'image/jpeg' },
+    ]);
+    // The same song published again (its length now known) keeps its art, without asking again.
+    handler.mediaItem.next(song.copyWith({ duration: 181_000 }));
+    expect(session.metadata?.artwork).toHaveLength(1);
+
+    handler.mediaItem.next(new QueueItem({ id: '/m/bare.flac', title: 'Bare' }));
+    await flushMicrotasks();
+    expect(session.metadata?.title).toBe('Bare');
+    expect(session.metadata?.artwork).toEqual([]);
+    expect(asked).toEqual(['/m/a.mp3', '/m/bare.flac']);
+  });
+
+  test('art that comes after the next song started is not shown with it', async () => {
+    const answers = new Map<string, (src: string | null) => void>();
+    const session = new FakeMediaSession();
+    const service = createMediaSessionService(
+      new FakeClock(),
+      session,
+      (item) => new Promise<string | null>((resolve) => answers.set(item.id, resolve)),
+    );
+    const handler = await service.init(() => new RecordingHandler(), config);
+    handler.mediaItem.next(song);
+    handler.mediaItem.next(new QueueItem({ id: '/m/b.mp3', title: 'Beta' }));
+    answers.get('/m/a.mp3')!('/art/a.jpg');
+    await flushMicrotasks();
+    expect(session.metadata).toMatchObject({ title: 'Beta', artwork: [] });
+    answers.get('/m/b.mp3')!('/art/b.jpg');
+    await flushMicrotasks();
+    expect(session.metadata).toMatchObject({ title: 'Beta', artwork: [{ src: '/art/b.jpg' }] });
   });
 
   test.each([

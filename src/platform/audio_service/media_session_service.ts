@@ -18,27 +18,29 @@ export interface MediaSessionLike {
   setPositionState?(state?: MediaPositionState): void;
 }
 
-/** The address of an item's cover art for the lock screen and the notification, or null when it has none. */
-export type ArtworkSource = (item: QueueItem) => string | null;
+/**
+ * The address of an item's cover art for the lock screen and the notification, or null when it has none;
+ * it may take a while to know (the device is asked).
+ */
+export type ArtworkSource = (item: QueueItem) => string | null | Promise<string | null>;
 
 /** The side of the cover art asked for: the notification's large picture, the lock screen's background. */
 export const SESSION_ARTWORK_SIZE = 512;
 
 const noArtwork: ArtworkSource = () => null;
 
-function artworkOf(item: QueueItem, artwork: ArtworkSource): MediaImage[] {
+function imagesOf(item: QueueItem, src: string | null): MediaImage[] {
   if (item.artUri) return [{ src: item.artUri }];
-  const src = artwork(item);
   const side = `${SESSION_ARTWORK_SIZE}x${SESSION_ARTWORK_SIZE}`;
   return src === null ? [] : [{ src, sizes: side, type: 'image/jpeg' }];
 }
 
-function metadataOf(item: QueueItem, artwork: ArtworkSource): MediaMetadata {
+function metadataOf(item: QueueItem, artworkSrc: string | null): MediaMetadata {
   const init: MediaMetadataInit = {
     title: item.displayTitle ?? item.title,
     artist: item.artist ?? '',
     album: item.displaySubtitle ?? item.album ?? '',
-    artwork: artworkOf(item, artwork),
+    artwork: imagesOf(item, artworkSrc),
   };
   // Outside a browser (tests) there is no MediaMetadata; the session takes the plain record.
   return typeof MediaMetadata === 'function' ? new MediaMetadata(init) : (init as MediaMetadata);
@@ -75,8 +77,32 @@ export function connectMediaSession(
       // This browser does not know the action; the others still work.
     }
   }
+  // The art of the item last shown, by its id: the same item published again (its length now known)
+  // keeps its art without asking again, and an answer that comes after another item took over is dropped.
+  let art: { readonly id: string; src: string | null } | null = null;
+  let shown: QueueItem | null = null;
   const metadata = handler.mediaItem.subscribe((item) => {
-    session.metadata = item ? metadataOf(item, artwork) : null;
+    shown = item;
+    if (!item) {
+      session.metadata = null;
+      return;
+    }
+    if (!item.artUri && art?.id !== item.id) {
+      const asked: { readonly id: string; src: string | null } = { id: item.id, src: null };
+      art = asked;
+      const answer = artwork(item);
+      if (typeof answer === 'string' || answer === null) asked.src = answer;
+      else {
+        answer.then(
+          (src) => {
+            asked.src = src;
+            if (art === asked && shown?.id === asked.id && src !== null) session.metadata = metadataOf(shown, src);
+          },
+          () => undefined,
+        );
+      }
+    }
+    session.metadata = metadataOf(item, art?.id === item.id ? art.src : null);
   });
   const state = combineLatest([handler.playbackState, handler.mediaItem]).subscribe(([playback, item]) => {
     session.playbackState = sessionPlaybackState(playback);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDeviceServices } from './device_http';
 import { DeviceRequestError, type FetchLike } from './http';
+import { DevicePlaybackExtras } from './playback_extras_http';
 
 interface Seen {
   method: string;
@@ -178,5 +179,28 @@ describe('device client', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(files.contentUrl('/root/a #1?.mp3')).toBe('/api/files/content?path=%2Froot%2Fa%20%231%3F.mp3');
+  });
+});
+
+describe('cover art', () => {
+  it.each([
+    ['has art', [200, { available: true }], true],
+    ['has none', [200, { available: false }], false],
+    ['refuses the song', [403, { error: 'Only songs, videos and files the player made are served' }], false],
+    ['sends something else', [200, { available: 'yes' }], false],
+  ] as const)('a song the device says %s gets an address only then', async (_what, answer, has) => {
+    const { fetch, seen } = deviceAnswering({ 'GET /api/audio/artwork/info': [...answer] });
+    const extras = new DevicePlaybackExtras('http://device', fetch);
+    const address = await extras.artworkOf('/Music/a b.mp3', 512);
+    expect(address).toBe(has ? extras.artworkUrl('/Music/a b.mp3', 512) : null);
+    expect(new URL(seen[0].url).searchParams.get('path')).toBe('/Music/a b.mp3');
+    expect(new URL(seen[0].url).searchParams.get('size')).toBe('512');
+  });
+
+  it('a device out of reach gives no address', async () => {
+    const extras = new DevicePlaybackExtras('http://device', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await extras.artworkOf('/Music/a.mp3')).toBeNull();
   });
 });

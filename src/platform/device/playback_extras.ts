@@ -29,4 +29,9 @@ export interface PlaybackExtras {
   subtitleTrackUrl(videoPath: string, trackId: string): string;
   /** An address of the song's cover art (a JPEG at most `size` pixels a side); it answers 404 when there is none. */
   artworkUrl(songPath: string, size?: number): string;
+  /**
+   * The address of the song's cover art when it has some, else null (also when the device cannot be
+   * asked): what is shown, so no song is ever shown an address with no picture behind it.
+   */
+  artworkOf(songPath: string, size?: number): Promise<string | null>;
 }

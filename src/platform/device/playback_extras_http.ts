@@ -1,10 +1,12 @@
 /** What the device keeps and makes beside the media, over its playback routes. */
 import {
   artworkAddress,
+  artworkInfoAddress,
   PLAYBACK_ROUTES,
   positionAddress,
   subtitlesAddress,
   subtitleTrackAddress,
+  type ArtworkInfo,
   type KeptPositionAnswer,
   type PositionBody,
   type SubtitleList,
@@ -71,5 +73,15 @@ export class DevicePlaybackExtras implements PlaybackExtras {
 
   artworkUrl(songPath: string, size?: number): string {
     return this._http.resolve(artworkAddress(songPath, size));
+  }
+
+  async artworkOf(songPath: string, size?: number): Promise<string | null> {
+    try {
+      const answer = await this._http.getJson<Partial<ArtworkInfo>>(artworkInfoAddress(songPath, size));
+      return isObject(answer) && answer.available === true ? this.artworkUrl(songPath, size) : null;
+    } catch {
+      // No answer is no picture: the lock screen shows none rather than a broken one.
+      return null;
+    }
   }
 }

@@ -6,6 +6,8 @@ export class FakePlaybackExtras implements PlaybackExtras {
   readonly tracks = new Map<string, SubtitleTrackInfo[]>();
   /** Every position written, in order. */
   readonly writes: Array<{ path: string } & KeptPosition> = [];
+  /** Songs that have cover art. */
+  readonly covered = new Set<string>();
   /** Makes every request fail, as a device that went away. */
   offline = false;
 
@@ -34,6 +36,10 @@ export class FakePlaybackExtras implements PlaybackExtras {
 
   artworkUrl(songPath: string, size?: number): string {
     return `fake-artwork:${encodeURIComponent(songPath)}${size === undefined ? '' : `@${size}`}`;
+  }
+
+  async artworkOf(songPath: string, size?: number): Promise<string | null> {
+    return !this.offline && this.covered.has(songPath) ? this.artworkUrl(songPath, size) : null;
   }
 
   private _check(path: string): void {
