@@ -74,6 +74,25 @@ test('a fresh load logs no error; the page fetches its manifest and the icons it
   }
 });
 
+test('a first start on an empty storage logs no error either', async () => {
+  const empty = await startTestDevice({ library: 'none', granted: true });
+  const fresh = await openPhonePage(browser);
+  try {
+    const errors: string[] = [];
+    fresh.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await fresh.page.goto(empty.url);
+    await fresh.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await fresh.page.getByRole('button', { name: 'Video', exact: true }).click();
+    await fresh.page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+  } finally {
+    await fresh.context.close();
+    await empty.close();
+  }
+});
+
 test('the worker registers, keeps the shell and none of the device answers; stopped, the device is said to be away', async () => {
   // Opened from the printed address, with the token: the worker must not stand in the way of the cookie.
   await page.goto(device!.url);

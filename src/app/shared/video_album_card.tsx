@@ -24,7 +24,12 @@ export function VideoAlbumCard({ album }: { readonly album: GalleryAlbum }) {
       data-album-tile=""
       onClick={() => services.videoScreens.openAlbum(album)}
     >
-      <FadeInThumbnail key={thumbnail} src={thumbnail} width={150} height={100} />
+      {album.count > 0 ? (
+        <FadeInThumbnail key={thumbnail} src={thumbnail} width={150} height={100} />
+      ) : (
+        // An album of no video (All, before any is found) has no picture to ask for.
+        <div className="zp-thumb" style={{ width: 150, height: 100 }} aria-hidden="true" />
+      )}
       <span className="zp-video-album-text">
         <span className={`zp-video-album-name ${title.className}`} data-theme={title.theme}>
           {albumNameText(album)}
