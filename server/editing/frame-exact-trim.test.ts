@@ -10,6 +10,7 @@ import { EditJobs } from './edit-jobs';
 import {
   FRAME_RATE,
   frameNumbers,
+  framesWithin,
   generateNumberedVideo,
   probeOutput,
   type NumberedVideo,
@@ -124,12 +125,11 @@ describe('a trimmed video holds exactly the chosen frames', () => {
     if (!paths.has(source)) return; // This FFmpeg cannot make the source.
     const output = await trimmed(source, startMs, endMs);
     const frames = await frameNumbers(output);
-    // The frames that start within the range.
-    const first = Math.ceil((startMs * FRAME_RATE) / 1000);
-    const last = Math.ceil((endMs * FRAME_RATE) / 1000) - 1;
-    expect([frames[0], frames.at(-1)]).toEqual([first, last]);
-    // Every frame between once, in order: no seam repeats or loses one.
-    expect(frames).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    // The frames of the source that start within the range, each once and in order: the first and the
+    // last are the chosen ones, and no seam repeats or loses a frame.
+    const chosen = await framesWithin(paths.get(source)!, startMs, endMs);
+    expect([frames[0], frames.at(-1)]).toEqual([chosen[0], chosen.at(-1)]);
+    expect(frames).toEqual(chosen);
     const probed = await probeOutput(output);
     expect(probed.decodeErrors).toBe('');
     expect(Math.abs(probed.seconds - (endMs - startMs) / 1000)).toBeLessThanOrEqual(1 / FRAME_RATE + 0.005);

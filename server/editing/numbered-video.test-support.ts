@@ -50,7 +50,22 @@ export async function generateNumberedVideo(path: string, options: NumberedVideo
 export async function frameNumbers(path: string): Promise<number[]> {
   const result = await runProcess(
     toolPaths().ffmpeg,
-    ['-v', 'error', '-i', path, '-vf', `scale=${BITS}:1:flags=area`, '-f', 'rawvideo', '-pix_fmt', 'gray', '-'],
+    // Every decoded frame once: none repeated or dropped to keep a frame rate.
+    [
+      '-v',
+      'error',
+      '-i',
+      path,
+      '-vf',
+      `scale=${BITS}:1:flags=area`,
+      '-fps_mode',
+      'passthrough',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'gray',
+      '-',
+    ],
     120_000,
   );
   if (result.code !== 0) throw new Error(`Cannot decode ${path}: ${result.stderr}`);
@@ -61,6 +76,33 @@ export async function frameNumbers(path: string): Promise<number[]> {
     numbers.push(n);
   }
   return numbers;
+}
+
+/**
+ * The numbers of the frames of `path` that start within [startMs, endMs) of its timeline (times from the
+ * file's start, as the trimmer counts them): what a trim of that range should hold.
+ */
+export async function framesWithin(path: string, startMs: number, endMs: number): Promise<number[]> {
+  const probe = async (entries: string) =>
+    (
+      await runProcess(
+        toolPaths().ffprobe,
+        ['-v', 'error', '-select_streams', 'v:0', '-show_entries', entries, '-of', 'csv=p=0', path],
+        120_000,
+      )
+    ).stdout
+      .toString()
+      .trim();
+  const fileStart = Number(await probe('format=start_time')) || 0;
+  const times = (await probe('frame=best_effort_timestamp_time'))
+    .split('\n')
+    // Only the frames' lines: x264's own note is printed as a line of its own.
+    .filter((line) => /^-?\d+\.\d+,?$/.test(line.trim()))
+    .map((line) => Number(line.split(',')[0]) - fileStart);
+  const numbers = await frameNumbers(path);
+  if (times.length !== numbers.length)
+    throw new Error(`${path}: ${times.length} frame times, ${numbers.length} frames`);
+  return numbers.filter((_, i) => times[i] * 1000 >= startMs - 1e-6 && times[i] * 1000 < endMs);
 }
 
 export interface ProbedOutput {

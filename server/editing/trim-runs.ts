@@ -129,7 +129,7 @@ export class TrimRuns {
     if (this._cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
     await writeFile(
       files.list,
-      joinListText(plan, INPUT_ADDRESS, plan.head ? files.head : null, plan.tail ? files.tail : null),
+      joinListText(plan, INPUT_ADDRESS, source.startUs, plan.head ? files.head : null, plan.tail ? files.tail : null),
     );
     const args = joinArgs(files.list, INPUT_ADDRESS, files.output, plan, source.audio?.index ?? null);
     return this._start(args, plan.span.lengthUs, (fraction) => progress(present.length, fraction));

@@ -128,15 +128,22 @@ const seconds = (us: number) => (us / 1e6).toFixed(6);
  * The concat list of a join: the encoded head, the copied run of the source and the encoded tail. Each
  * file may be read only as what it is (the parts as MP4, the source as a media file, never as a list).
  */
-export function joinListText(plan: JoinPlan, source: string, head: string | null, tail: string | null): string {
+export function joinListText(
+  plan: JoinPlan,
+  source: string,
+  fileStartUs: number,
+  head: string | null,
+  tail: string | null,
+): string {
   const lines = ['ffconcat version 1.0'];
   if (plan.head && head)
     lines.push(`file ${quoted(head)}`, 'option format_whitelist mov', `duration ${seconds(plan.head.lengthUs)}`);
   lines.push(
     `file ${quoted(source)}`,
     `option format_whitelist ${INPUT_FORMATS}`,
-    `inpoint ${seconds(plan.copied.inpointUs)}`,
-    `outpoint ${seconds(plan.copied.outpointDtsUs)}`,
+    // The source's own times: its start added back.
+    `inpoint ${seconds(fileStartUs + plan.copied.inpointUs)}`,
+    `outpoint ${seconds(fileStartUs + plan.copied.outpointDtsUs)}`,
     `duration ${seconds(plan.copied.lengthUs)}`,
   );
   if (plan.tail && tail) lines.push(`file ${quoted(tail)}`, 'option format_whitelist mov');
@@ -191,6 +198,9 @@ export function wholeEncodeArgs(
     '-map',
     `0:${videoIndex}`,
     ...(withAudio ? ['-map', `0:${audioIndex}`] : []),
+    // Each frame kept as it is timed: none repeated or dropped to keep a frame rate.
+    '-fps_mode',
+    'passthrough',
     // 4:2:0 needs an even size.
     ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-pix_fmt', 'yuv420p'],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20'],
