@@ -29,8 +29,8 @@ const SOURCES: Record<string, { file: string } & NumberedVideo> = {
     video: ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-crf', '20', '-b:v', '0'],
     audio: ['-c:a', 'libopus'],
   },
-  'MPEG-4 Part 2 AVI with MP3': {
-    file: 'camera.avi',
+  'MPEG-4 Part 2 MP4 with MP3': {
+    file: 'camera.mp4',
     seconds: 12,
     gop: 50,
     video: ['-c:v', 'mpeg4', '-q:v', '2'],
@@ -74,7 +74,7 @@ const CASES: [Source, number, number, string][] = [
   ['H.264 MP4, a key frame every 10 s', 3310, 20_000, 'aac'],
   ['H.264 MKV with AC-3', 3310, 9490, 'aac'],
   ['VP9 WebM with Opus', 1310, 7690, 'opus'],
-  ['MPEG-4 Part 2 AVI with MP3', 1310, 7690, 'mp3'],
+  ['MPEG-4 Part 2 MP4 with MP3', 1310, 7690, 'mp3'],
   ['WMV with WMA', 1310, 7690, 'aac'],
   ['HEVC MP4', 3310, 9490, 'aac'],
 ];

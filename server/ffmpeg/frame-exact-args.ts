@@ -67,13 +67,6 @@ export function joiningEncoderArgs(video: TrimVideoStream): string[] {
     const profile = x264Profile(video.profile);
     if (profile) args.push('-profile:v', profile);
     if (video.level > 0) args.push('-level:v', (video.level / 10).toFixed(1));
-  } else if (video.codec === 'hevc') {
-    const b = bFrames(video.reorderFrames);
-    const params = [`bframes=${b}`, `b-pyramid=${b > 1 ? 1 : 0}`, 'repeat-headers=1', 'log-level=error'];
-    if (video.level > 0) params.push(`level-idc=${(video.level / 30).toFixed(1)}`);
-    args.push('-c:v', 'libx265', '-preset', 'veryfast', '-crf', '18', '-x265-params', params.join(':'));
-    if (/^Main 10$/.test(video.profile)) args.push('-profile:v', 'main10');
-    else if (video.profile === 'Main') args.push('-profile:v', 'main');
   } else if (video.codec === 'vp9') {
     args.push(
       ...['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1'],

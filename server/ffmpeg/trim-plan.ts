@@ -7,8 +7,12 @@
  */
 import type { ProbedPacket, TrimAudioStream, TrimSource, TrimVideoStream } from './trim-probe';
 
-/** Codecs whose frames can be copied into an MP4 that browsers play, and joined to frames we encode. */
-const JOINABLE_VIDEO = new Set(['h264', 'hevc', 'vp9']);
+/**
+ * Codecs whose frames can be copied into an MP4 that browsers play, and joined to frames we encode.
+ * Not HEVC: its copied frames would be decoded with the parameter sets of the encoded ones (FFmpeg's
+ * join repeats them in the stream for H.264 only).
+ */
+const JOINABLE_VIDEO = new Set(['h264', 'vp9']);
 /** The deepest reordering our encoders can match (two frames: B-frames that reference B-frames). */
 const MAX_REORDER_FRAMES = 2;
 /** Sound browsers play from an MP4; the rest (AC-3, E-AC-3, DTS, WMA, PCM, Vorbis, …) is encoded to AAC. */
