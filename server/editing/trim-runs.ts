@@ -74,7 +74,7 @@ export class TrimRuns {
     const endUs = Math.trunc(endMs) * 1000;
     const source = await this._probeSource();
     if (this._cancelled) return { outcome: 'cancelled' };
-    if (!source) return { outcome: 'unreadable', message: 'The video cannot be read' };
+    if (!source) return { outcome: 'unreadable', message: 'FFmpeg cannot read the video' };
     if (!source.video) return { outcome: 'unreadable', message: 'There is no picture in this file to trim' };
     const index = source.video.index;
     let nearStart = await this._packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US));
