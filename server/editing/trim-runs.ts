@@ -77,11 +77,15 @@ export class TrimRuns {
     if (!source) return { outcome: 'unreadable', message: 'FFmpeg cannot read the video' };
     if (!source.video) return { outcome: 'unreadable', message: 'There is no picture in this file to trim' };
     const index = source.video.index;
-    let nearStart = await this._packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US));
-    if (endUs > startUs + START_WINDOW_US && !nearStart.some((p) => p.key && p.ptsUs > startUs)) {
-      nearStart = [...nearStart, ...(await this._packets(source, index, startUs + START_WINDOW_US, endUs))];
-    }
-    const nearEnd = await this._packets(source, index, endUs, endUs + END_WINDOW_US);
+    const [firstWindow, nearEnd] = await Promise.all([
+      this._packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US)),
+      this._packets(source, index, endUs, endUs + END_WINDOW_US),
+    ]);
+    // A key frame further away than the window: read on to the end.
+    const nearStart =
+      endUs > startUs + START_WINDOW_US && !firstWindow.some((p) => p.key && p.ptsUs > startUs)
+        ? [...firstWindow, ...(await this._packets(source, index, startUs + START_WINDOW_US, endUs))]
+        : firstWindow;
     if (this._cancelled) return { outcome: 'cancelled' };
     const plan = planTrim(source, nearStart, nearEnd, startUs, endUs);
     const result = plan.kind === 'join' ? await this._join(plan, source) : await this._encode(plan, source);

@@ -63,7 +63,9 @@ function bFrames(reorderFrames: number): number {
 export function joiningEncoderArgs(video: TrimVideoStream): string[] {
   const args: string[] = [];
   if (video.codec === 'h264') {
-    args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '17', '-bf', String(bFrames(video.reorderFrames)));
+    // The quickest preset: the encoded parts are the trim's only wait beyond the copy; a low CRF keeps
+    // them as clear as the copied frames.
+    args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-bf', String(bFrames(video.reorderFrames)));
     const profile = x264Profile(video.profile);
     if (profile) args.push('-profile:v', profile);
     if (video.level > 0) args.push('-level:v', (video.level / 10).toFixed(1));
