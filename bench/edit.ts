@@ -1,7 +1,10 @@
 /**
  * Editing benchmark (not a test), side by side in one run against a real device process:
- * - the cut (an MP3 copied, a FLAC encoded) and the trim of generated media through the device's routes,
- *   against bare FFmpeg runs of the same arguments;
+ * - the cut (an MP3 copied, a FLAC encoded) of generated songs through the device's routes, against bare
+ *   FFmpeg runs of the same arguments;
+ * - the frame-exact trim of 28 minutes of a 30-minute 1080p H.264 video through the device's route,
+ *   against a bare stream copy of the same range (which starts on the key frame before it) and against
+ *   encoding the range whole (run once: it takes minutes). The video is made once, into a cache folder;
  * - a song's waveform, drawn from nothing (no cache);
  * - saving a large output into a granted folder against `cp` of the same file, with the device's peak
  *   resident memory sampled while it saves.
@@ -10,17 +13,18 @@
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import type { CreatedDocument, DocumentGrant } from '../contract/documents';
 import { editJobAddress, isFinished, waveformAddress, type EditJob, type EditJobStarted } from '../contract/editing';
 import { ROUTES } from '../contract/routes';
-import { generateSong, generateVideo } from '../scripts/media-fixtures';
+import { generateSong } from '../scripts/media-fixtures';
 import { cutTitle } from '../server/editing/cut-title';
 import { readerOf } from '../server/editing/opened-input';
 import { cutArgs } from '../server/ffmpeg/cut-args';
+import { wholeEncodeArgs } from '../server/ffmpeg/frame-exact-args';
 import { frameCut } from '../server/ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../server/ffmpeg/mp3-sniff';
 import { guardedInput } from '../server/ffmpeg/input-guard';
@@ -28,12 +32,22 @@ import { toolPaths } from '../server/ffmpeg/tools';
 import { trimArgs } from '../server/ffmpeg/trim-args';
 import { spawnDevice, type DeviceProcess } from '../server/test-support';
 
-const BUDGET = { editVsFfmpeg: 1.1, saveVsCp: 0.8, memoryGrowthMb: 100, waveformMs: 1000 };
+const BUDGET = {
+  editVsFfmpeg: 1.1,
+  trimVsCopy: 1.3,
+  encodeVsTrim: 10,
+  saveVsCp: 0.8,
+  memoryGrowthMb: 100,
+  waveformMs: 1000,
+};
 const SONG_SECONDS = 600;
 /** Copying is quick: an hour of MP3 and half an hour of video, so FFmpeg's work outweighs a request's. */
 const MP3_COPIES = 6;
-const VIDEO_SECONDS = 600;
-const VIDEO_COPIES = 3;
+/** The trimmed video: a minute of 1080p with a key frame every 10 s, thirty times over. */
+const HD_MINUTE_COPIES = 30;
+const CACHE = join(tmpdir(), 'zelora-bench-cache');
+/** Between key frames at both ends, as a user's choice is. */
+const TRIM = { startMs: 20_370, endMs: 1_700_610 };
 /** How often the benchmark asks for a job, as a page showing its progress bar would (and no busier). */
 const POLL_MS = 20;
 
@@ -169,6 +183,28 @@ async function mp3LayoutOf(path: string) {
   }
 }
 
+/**
+ * Half an hour of 1080p H.264 (a test pattern at a low bit rate, a key frame every 10 s) with AAC sound,
+ * made once into the cache folder: a minute encoded quickly, then copied thirty times over.
+ */
+async function cachedHdVideo(scratch: string): Promise<string> {
+  const path = join(CACHE, `hd-${HD_MINUTE_COPIES}-minutes-v1.mp4`);
+  if (await stat(path).catch(() => null)) return path;
+  await mkdir(CACHE, { recursive: true });
+  const minute = join(scratch, 'hd-minute.mp4');
+  await run(toolPaths().ffmpeg, [
+    ...['-nostdin', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=25:duration=60'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M', '-pix_fmt', 'yuv420p'],
+    ...['-g', '250', '-keyint_min', '250', '-sc_threshold', '0', '-c:a', 'aac', '-b:a', '128k', minute],
+  ]);
+  const partial = `${path}.partial.mp4`;
+  await concatenated(minute, HD_MINUTE_COPIES, partial, scratch);
+  await rename(partial, path);
+  return path;
+}
+
 /** A file of `bytes` that compresses to nothing useful, written in large chunks. */
 async function writeLargeFile(path: string, bytes: number): Promise<void> {
   const chunk = Buffer.alloc(8 * 1024 * 1024);
@@ -192,14 +228,16 @@ async function main(): Promise<void> {
   let device: Device | null = null;
   try {
     await Promise.all([mkdir(storage), mkdir(data), mkdir(scratch)]);
-    console.log('Generating an hour of MP3, half an hour of video, ten minutes of FLAC and of stereo MP3…');
-    const [tenMinutes, flac, tenVideo] = await Promise.all([
+    console.log('Generating an hour of MP3, ten minutes of FLAC and of stereo MP3, half an hour of 1080p video…');
+    const [tenMinutes, flac, hd] = await Promise.all([
       generateSong(join(storage, 'Music', 'long song.mp3'), { seconds: SONG_SECONDS, title: 'Long' }),
       generateSong(join(storage, 'Music', 'long song.flac'), { seconds: SONG_SECONDS, title: 'Long FLAC' }),
-      generateVideo(join(storage, 'Movies', 'long clip.mp4'), { seconds: VIDEO_SECONDS, width: 640, height: 360 }),
+      cachedHdVideo(scratch),
     ]);
     const hour = await concatenated(tenMinutes, MP3_COPIES, join(storage, 'Music', 'an hour.mp3'), scratch);
-    const video = await concatenated(tenVideo, VIDEO_COPIES, join(storage, 'Movies', 'half an hour.mp4'), scratch);
+    const video = join(storage, 'Movies', 'half an hour.mp4');
+    await mkdir(join(storage, 'Movies'));
+    await link(hd, video).catch(() => copyFile(hd, video));
     // The waveform's song as a store sells it: stereo, 320 kbit/s, the slowest kind to decode.
     const stereo = join(storage, 'Music', 'stereo song.mp3');
     const tone = (hz: number) => [
@@ -241,18 +279,28 @@ async function main(): Promise<void> {
     const cutFlac = await cut(flac, 'Long FLAC', 30, 90);
 
     const trimmer = join(data, 'documents', 'Trimmer');
+    const copyOut = join(scratch, 'copy.mp4');
     const trim = await sideBySide(
       runs,
       async () => {
-        const job = await d.edit(ROUTES.editTrim, { path: video, startMs: 20_000, endMs: 1_700_000 });
+        const job = await d.edit(ROUTES.editTrim, { path: video, ...TRIM });
         await rm(job.output);
       },
       async () => {
-        const out = join(scratch, 'bare.mp4');
-        await rm(out, { force: true });
-        await run(ffmpeg, ['-nostdin', ...guardedInput(trimArgs(video, out, 20_000, 1_700_000))]);
+        await rm(copyOut, { force: true });
+        await run(ffmpeg, ['-nostdin', ...guardedInput(trimArgs(video, copyOut, TRIM.startMs, TRIM.endMs))]);
       },
     );
+    console.log('Encoding the trimmed range whole, once…');
+    const encodeOut = join(scratch, 'encoded.mp4');
+    const span = { startUs: TRIM.startMs * 1000, lengthUs: (TRIM.endMs - TRIM.startMs) * 1000 };
+    const encodeBegan = performance.now();
+    await run(ffmpeg, [
+      ...['-nostdin', '-y'],
+      ...guardedInput(wholeEncodeArgs(video, encodeOut, { kind: 'encode', reason: '', span, audio: 'copy' }, 0, 1)),
+    ]);
+    const encodeMs = performance.now() - encodeBegan;
+    await rm(encodeOut);
 
     // A waveform drawn from nothing: the cached one is removed before each request.
     const waveformTimes: number[] = [];
@@ -329,7 +377,28 @@ async function main(): Promise<void> {
     row('-'.repeat(46), '-'.repeat(14), '-'.repeat(20));
     pair('cut, MP3 copied on frames (50 min of 60)', cutMp3);
     pair('cut, FLAC encoded (60 s of 600)', cutFlac);
-    pair('trim, MP4 copied (28 min of 30)', trim);
+    const trimRatio = trim.a / trim.b;
+    row(
+      'trim 1080p (28 min of 30): frame-exact / copy',
+      `${trimRatio.toFixed(3)}x`,
+      `<= ${BUDGET.trimVsCopy}x`,
+      trimRatio <= BUDGET.trimVsCopy,
+    );
+    row(`  device, frame-exact (asked every ${POLL_MS} ms)`, `${trim.a.toFixed(0)} ms`, `median of ${runs}`);
+    row('  bare FFmpeg, both streams copied', `${trim.b.toFixed(0)} ms`, '');
+    row(
+      `  quickest runs: ${trim.bestA.toFixed(0)} / ${trim.bestB.toFixed(0)} ms`,
+      `${(trim.bestA / trim.bestB).toFixed(3)}x`,
+      '',
+    );
+    const encodeRatio = encodeMs / trim.a;
+    row(
+      '  whole re-encode / frame-exact',
+      `${encodeRatio.toFixed(1)}x`,
+      `>= ${BUDGET.encodeVsTrim}x`,
+      encodeRatio >= BUDGET.encodeVsTrim,
+    );
+    row('  bare FFmpeg, the range encoded whole', `${(encodeMs / 1000).toFixed(1)} s`, 'once');
     row(
       'waveform, 10-minute stereo 320k MP3, uncached',
       `${waveformMs.toFixed(0)} ms`,

@@ -1,12 +1,18 @@
-/** The trimmer's FFmpeg run: a part of a video, both streams copied, into an MP4. */
+/** The trimmer's plain FFmpeg run: a part of a video, both streams copied, into an MP4. */
 
 /** Whole milliseconds as H:MM:SS.ffffff: hours unpadded, six digits of fraction (83 500 → 0:01:23.500000). */
 export function clockText(wholeMs: number): string {
   if (!Number.isSafeInteger(wholeMs) || wholeMs < 0) throw new RangeError(`Not a whole number of ms: ${wholeMs}`);
-  const hours = Math.floor(wholeMs / 3_600_000);
-  const minutes = Math.floor(wholeMs / 60_000) % 60;
-  const seconds = Math.floor(wholeMs / 1000) % 60;
-  const micro = (wholeMs % 1000) * 1000;
+  return microClockText(wholeMs * 1000);
+}
+
+/** Whole microseconds as H:MM:SS.ffffff (83 500 250 → 0:01:23.500250). */
+export function microClockText(wholeUs: number): string {
+  if (!Number.isSafeInteger(wholeUs) || wholeUs < 0) throw new RangeError(`Not a whole number of µs: ${wholeUs}`);
+  const hours = Math.floor(wholeUs / 3_600_000_000);
+  const minutes = Math.floor(wholeUs / 60_000_000) % 60;
+  const seconds = Math.floor(wholeUs / 1_000_000) % 60;
+  const micro = wholeUs % 1_000_000;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${hours}:${two(minutes)}:${two(seconds)}.${String(micro).padStart(6, '0')}`;
 }

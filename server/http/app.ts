@@ -117,7 +117,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const jobs = new EditJobs();
   const editors = { dataDir, runner: ffmpeg, jobs, log, rememberMade };
   const cutter = new AudioCutter(editors);
-  const trimmer = new VideoTrimmer(editors);
+  const trimmer = new VideoTrimmer({ ...editors, ffprobe: tools.ffprobe });
   const grants = new GrantStore(dataDir, log);
   const creator = new DocumentCreator({
     storageRoot,
@@ -204,6 +204,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     // No FFmpeg or ffprobe process outlives the device, and a running scan does not hold it up.
     // The editing runs end with their temporary files removed.
     context.playback.close();
+    trimmer.close();
     await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
   });
   // The index is refreshed once the port is the device's (a start on a taken port must not index the whole
