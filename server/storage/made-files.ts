@@ -44,7 +44,7 @@ export class MadeFiles {
   ) {
     this.isNew = !existsSync(_file);
     if (this.isNew) return;
-    let listed: string[] = [];
+    let listed: string[];
     try {
       listed = parsed(readFileSync(_file, 'utf8'));
     } catch (error) {
