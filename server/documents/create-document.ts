@@ -51,6 +51,8 @@ const MIME_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9*][A-Za-z0
 export function displayNameProblem(displayName: string): string | null {
   if (!isSingleName(displayName)) return 'The name must be one file name, without "/", ".." or control characters';
   if (Buffer.byteLength(displayName) > 255) return 'The name is too long';
+  // A file whose name starts with a dot is hidden: never listed, never served, so never to be made.
+  if (displayName.startsWith('.')) return 'The name must not start with "." (such a file is hidden)';
   return null;
 }
 

@@ -1,7 +1,8 @@
 /**
  * A video's subtitles for the player: the files beside it and the text tracks inside it, listed, and each
  * made into WebVTT by FFmpeg from the file the device opened and checked. What was made is kept in memory
- * (bounded) for the next request of the same file version; requests for one track share one run.
+ * (bounded) for the next request of the same file version, as one buffer that every answer sends as it is;
+ * requests for one track share one run, and a kept track is answered without reading its file again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
@@ -40,7 +41,8 @@ export interface SubtitleServiceOptions {
 }
 
 export type WebvttOutcome =
-  | { readonly ok: true; readonly text: string }
+  /** The same buffer for every request of a kept track (answers compressed from it can be kept with it). */
+  | { readonly ok: true; readonly bytes: Buffer }
   | { readonly ok: false; readonly status: 403 | 404 | 422; readonly error: string };
 
 function versionKey(file: OpenedFile): string {
@@ -53,7 +55,7 @@ interface Sidecar extends SidecarMatch {
 
 export class SubtitleService {
   private readonly _probes = new Map<string, Promise<EmbeddedTextTrack[]>>();
-  private readonly _made = new Map<string, string>();
+  private readonly _made = new Map<string, Buffer>();
   private _madeBytes = 0;
   private readonly _making = new Map<string, Promise<WebvttOutcome>>();
   private readonly _probing = new Set<ChildProcess>();
@@ -87,7 +89,7 @@ export class SubtitleService {
       if (!tracks.some((track) => track.index === index)) {
         return { ok: false, status: 404, error: 'The video has no such text track' };
       }
-      return this._make(`${versionKey(video)}\u0000${id}`, video, { stream: index });
+      return this._make(`${versionKey(video)}\u0000${id}`, video, async () => ({ stream: index }));
     }
     const name = id.slice('file:'.length);
     const sidecar = (await this._sidecars(video.realPath)).find((found) => found.name === name);
@@ -101,10 +103,13 @@ export class SubtitleService {
       if (opened.file.info.size > MAX_SIDECAR_BYTES) {
         return { ok: false, status: 422, error: 'The subtitle file is too large' };
       }
-      const bytes = new Uint8Array(opened.file.info.size);
-      await opened.file.handle.read(bytes, 0, bytes.length, 0);
-      const charset = subtitleCharset(bytes);
-      return await this._make(versionKey(opened.file), opened.file, { format: sidecar.format, charset });
+      const file = opened.file;
+      // Read (for its character set) only when it is made, not for every request of a kept track.
+      return await this._make(versionKey(file), file, async () => {
+        const bytes = new Uint8Array(file.info.size);
+        await file.handle.read(bytes, 0, bytes.length, 0);
+        return { format: sidecar.format, charset: subtitleCharset(bytes) };
+      });
     } finally {
       await opened.file.handle.close();
     }
@@ -171,19 +176,24 @@ export class SubtitleService {
     });
   }
 
-  private _make(key: string, source: OpenedFile, what: Parameters<typeof webvttArgs>[0]): Promise<WebvttOutcome> {
+  private _make(
+    key: string,
+    source: OpenedFile,
+    what: () => Promise<Parameters<typeof webvttArgs>[0]>,
+  ): Promise<WebvttOutcome> {
     const kept = this._made.get(key);
     if (kept !== undefined) {
       // The most recently used last: the first ones are dropped first.
       this._made.delete(key);
       this._made.set(key, kept);
-      return Promise.resolve({ ok: true, text: kept });
+      return Promise.resolve({ ok: true, bytes: kept });
     }
     let making = this._making.get(key);
     if (!making) {
-      making = this._run(source, what)
+      making = what()
+        .then((args) => this._run(source, args))
         .then((outcome) => {
-          if (outcome.ok) this._keep(key, outcome.text);
+          if (outcome.ok) this._keep(key, outcome.bytes);
           return outcome;
         })
         .finally(() => this._making.delete(key));
@@ -211,21 +221,20 @@ export class SubtitleService {
       this._options.log(`Cannot make WebVTT of ${source.realPath}: ${jobFailureMessage(result)}`);
       return { ok: false, status: 422, error: 'These subtitles cannot be read' };
     }
-    const text = Buffer.concat(chunks).toString('utf8');
+    const webvtt = Buffer.concat(chunks);
     // FFmpeg reads a file of no subtitles at all as one without cues: that is no track to offer.
-    if (!text.includes('-->')) return { ok: false, status: 422, error: 'These subtitles cannot be read' };
-    return { ok: true, text };
+    if (!webvtt.includes('-->')) return { ok: false, status: 422, error: 'These subtitles cannot be read' };
+    return { ok: true, bytes: webvtt };
   }
 
-  private _keep(key: string, text: string): void {
-    const size = Buffer.byteLength(text);
-    if (size > CACHE_BYTES) return;
-    this._made.set(key, text);
-    this._madeBytes += size;
-    for (const [oldKey, oldText] of this._made) {
+  private _keep(key: string, bytes: Buffer): void {
+    if (bytes.length > CACHE_BYTES) return;
+    this._made.set(key, bytes);
+    this._madeBytes += bytes.length;
+    for (const [oldKey, oldBytes] of this._made) {
       if (this._madeBytes <= CACHE_BYTES) break;
       this._made.delete(oldKey);
-      this._madeBytes -= Buffer.byteLength(oldText);
+      this._madeBytes -= oldBytes.length;
     }
   }
 }

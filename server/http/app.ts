@@ -22,6 +22,7 @@ import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, type DeviceOptions } from 
 import { loadAccessToken } from '../storage/access-token';
 import { fsRefusal } from '../storage/fs-errors';
 import { PermissionStore } from '../storage/permission-store';
+import { sweepScreenshots } from '../storage/screenshot-store';
 import { registerAppPages } from './app-pages';
 import { sendError, type DeviceContext } from './context';
 import { registerMediaRoutes } from './media-routes';
@@ -127,6 +128,10 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     rememberMade,
     log,
   });
+  // A screenshot half written when the device stopped: gone before the device answers anyone.
+  await sweepScreenshots(storageRoot).catch((error: Error) =>
+    log(`Cannot remove the unfinished screenshots of an earlier run: ${error.message}`),
+  );
   // Temporary files of runs and copies that a stopped device left behind.
   void Promise.all([trimmer.sweep(), creator.sweep()]).catch((error: Error) =>
     log(`Cannot remove the temporary files of an earlier run: ${error.message}`),

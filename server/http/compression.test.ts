@@ -4,10 +4,11 @@
  * out exactly as they are on the disk.
  */
 import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { subtitleTrackAddress } from '../../contract/playback';
 import { contentAddress, ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { generateBasicLibrary, generateSong, type BasicLibrary } from '../../scripts/media-fixtures';
@@ -27,6 +28,9 @@ beforeAll(async () => {
   for (const [i, video] of library.videos.entries()) {
     await copyFile(video.path, join(folders.storage, 'Copies', `copy ${i}.mp4`));
   }
+  // A long subtitle file beside a video: its WebVTT is well above the size worth compressing.
+  const cues = Array.from({ length: 200 }, (_, i) => `${i + 1}\n00:00:01,000 --> 00:00:02,000\nLine ${i}\n`);
+  await writeFile(library.videos[0].path.replace(/\.\w+$/, '.srt'), cues.join('\n'));
   const appDir = join(folders.outside, 'app');
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Zelora Player</title>');
@@ -92,6 +96,26 @@ describe('the song answer', () => {
     const after = await ask();
     expect(after.rawPayload.equals(first.rawPayload)).toBe(false);
     expect(decoded(after)).toContain('"title":"Late Song"');
+  });
+});
+
+describe('a subtitle track', () => {
+  const track = () =>
+    subtitleTrackAddress(library.videos[0].path, `file:${basename(library.videos[0].path, '.mp4')}.srt`);
+
+  test.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('asked with %j, it comes as %s and holds the same WebVTT', async (accept, encoding) => {
+    const plain = await app.inject({ url: track() });
+    expect([plain.statusCode, plain.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(plain.body).toMatch(/^WEBVTT/);
+    const answer = await app.inject({ url: track(), headers: { 'accept-encoding': accept } });
+    expect([answer.statusCode, answer.headers['content-encoding']]).toEqual([200, encoding]);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(decoded(answer)).toBe(plain.body);
   });
 });
 

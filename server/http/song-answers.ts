@@ -33,8 +33,8 @@ export function chooseEncoding(header: string | undefined): AnswerEncoding {
   return 'identity';
 }
 
-function compress(json: string, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
-  const data = Buffer.from(json, 'utf8');
+/** Text compressed off the main thread, at a quality worth it for an answer that is made once and kept. */
+export function compressText(data: Buffer, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(data, { level: 6 });
   return brotli(data, {
     params: {
@@ -60,7 +60,7 @@ export class SongAnswers {
     }
     let made = this._made.get(encoding);
     if (!made) {
-      made = compress(index.songsJson(), encoding);
+      made = compressText(Buffer.from(index.songsJson(), 'utf8'), encoding);
       const kept = made;
       // A failure is not kept: the next request tries again.
       made.catch(() => {

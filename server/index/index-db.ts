@@ -1,6 +1,7 @@
 /**
  * The media index: one SQLite table of songs and videos in the device's data folder, and the files the
- * device made in the storage root. Opening checks that the file is this device's index.
+ * device made in the storage root as an earlier version noted them (storage/made-files.ts keeps them now).
+ * Opening checks that the file is this device's index.
  */
 import { chmodSync } from 'node:fs';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
@@ -130,8 +131,6 @@ export class MediaIndex {
   private readonly _maxId: Database.Statement;
   private readonly _hasMedium: Database.Statement;
   private readonly _duration: Database.Statement;
-  private readonly _hasMade: Database.Statement;
-  private readonly _addMade: Database.Statement;
   private readonly _position: Database.Statement;
   private readonly _keepPosition: Database.Statement;
   private readonly _forgetPosition: Database.Statement;
@@ -175,8 +174,6 @@ export class MediaIndex {
     this._known = this._db.prepare('SELECT id, path, size, mtime_ms FROM media WHERE id > ? ORDER BY id LIMIT ?').raw();
     this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
     this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
-    this._hasMade = this._db.prepare('SELECT 1 FROM made_files WHERE path = ?').pluck();
-    this._addMade = this._db.prepare('INSERT OR REPLACE INTO made_files (path, made_at) VALUES (?, ?)');
     this._position = this._db.prepare(
       'SELECT position_ms AS positionMs, duration_ms AS durationMs FROM positions WHERE path = ?',
     );
@@ -276,6 +273,11 @@ export class MediaIndex {
     `);
   }
 
+  /** Every file an earlier version noted here as made by the device. */
+  madePaths(): string[] {
+    return this._db.prepare('SELECT path FROM made_files').pluck().all() as string[];
+  }
+
   /** Grows with every write of rows: answers made from the rows stay good while it stays the same. */
   get changes(): number {
     return this._changes;
@@ -290,16 +292,6 @@ export class MediaIndex {
   durationMsOf(path: string): number | null {
     const ms = this._duration.get(path) as number | null | undefined;
     return typeof ms === 'number' && ms > 0 ? ms : null;
-  }
-
-  /** True when the device made the file at `path`. */
-  isMade(path: string): boolean {
-    return this._hasMade.get(path) !== undefined;
-  }
-
-  /** Notes a file the device wrote into the storage root, so the app may open it. */
-  rememberMade(path: string, madeAtMs: number): void {
-    this._addMade.run(path, madeAtMs);
   }
 
   /** The playback probe kept for the file at `path` as it is now (its size and time); null when there is none. */

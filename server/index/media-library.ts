@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { setImmediate as afterPendingWrites } from 'node:timers/promises';
+import { MADE_FILES_FILE, MadeFiles } from '../storage/made-files';
 import { MediaIndex } from './index-db';
 import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index-errors';
 import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
@@ -91,6 +92,8 @@ export class MediaLibrary {
   /** The index and its count of writes the revision was last moved for. */
   private _counted: { index: MediaIndex | null; changes: number } = { index: null, changes: 0 };
   private readonly _revisionListeners = new Set<(revision: string) => void>();
+  /** The files the device made, which the index (a cache of the storage) cannot tell. */
+  private readonly _made: MadeFiles;
 
   constructor(private readonly _options: MediaLibraryOptions) {
     this._file = join(_options.dataDir, INDEX_FILE);
@@ -100,6 +103,15 @@ export class MediaLibrary {
       _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
     this._open();
     this._counted = { index: this._index, changes: this._index?.changes ?? 0 };
+    this._made = new MadeFiles(join(_options.dataDir, MADE_FILES_FILE), this._log);
+    // Taken over from the index once, where an earlier version noted them.
+    if (this._made.isNew && this._index !== null) {
+      try {
+        this._made.adopt(this._index.madePaths());
+      } catch {
+        /* a damaged index: what it held is lost with it */
+      }
+    }
   }
 
   /**
@@ -222,17 +234,20 @@ export class MediaLibrary {
 
   /** True for an indexed song or video, or a file the device made in the storage root. */
   isKnownFile(path: string): boolean {
+    if (this._made.has(path)) return true;
     try {
-      const index = this.index;
-      return index.hasMedium(path) || index.isMade(path);
+      return this.index.hasMedium(path);
     } catch {
       return false;
     }
   }
 
-  /** Notes a file the device wrote into the storage root, so that the app may open it. */
+  /**
+   * Notes a file the device wrote into the storage root, so that the app may open it. Kept apart from the
+   * index, so that it outlives a rebuilt one.
+   */
   rememberMade(path: string): void {
-    this.index.rememberMade(path, Date.now());
+    this._made.remember(path);
   }
 
   /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */

@@ -15,15 +15,15 @@ export type FolderOutcome =
 const OUTSIDE = { ok: false, status: 403, error: 'The path lies outside the storage' } as const;
 const NO_PARENT = { ok: false, status: 404, error: 'The parent folder does not exist' } as const;
 
-/** What lies at `path`, which must be inside one of `roots`. */
+/** What lies at `path`, which must be inside one of `roots`, and its real path (resolved as far as it exists). */
 export async function pathKind(
   path: string,
   roots: readonly string[],
-): Promise<{ ok: true; kind: PathKind } | { ok: false; status: 400 | 403 | 404; error: string }> {
+): Promise<{ ok: true; kind: PathKind; path: string } | { ok: false; status: 400 | 403 | 404; error: string }> {
   const confined = await confinePath(path, roots);
   if (!confined.ok) return confined;
   const info = confined.exists ? await stat(confined.path).catch(() => null) : null;
-  return { ok: true, kind: info?.isDirectory() ? 'folder' : info ? 'file' : 'none' };
+  return { ok: true, kind: info?.isDirectory() ? 'folder' : info ? 'file' : 'none', path: confined.path };
 }
 
 /**

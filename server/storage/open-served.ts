@@ -4,7 +4,7 @@
  */
 import { confinePath } from './confine';
 import { openRegularFile, type OpenedFile } from './open-file';
-import { whyNotServed, type ServedFilesRules } from './served-files';
+import { HIDDEN_REFUSAL, isHiddenPath, whyNotServed, type ServedFilesRules } from './served-files';
 
 export type OpenServedOutcome =
   | { readonly ok: true; readonly file: OpenedFile }
@@ -14,6 +14,8 @@ export async function openServedFile(path: string, rules: ServedFilesRules): Pro
   const roots = [rules.storageRoot, rules.dataDir];
   const confined = await confinePath(path, roots);
   if (!confined.ok) return confined;
+  // Before "no such file": whether a hidden file is there is not told either.
+  if (isHiddenPath(confined.path, rules)) return { ok: false, status: 403, error: HIDDEN_REFUSAL };
   if (!confined.exists) return { ok: false, status: 404, error: 'No such file' };
   const opened = await openRegularFile(confined.path, roots);
   if (!opened.ok) return opened;

@@ -18,6 +18,8 @@ export interface ServedFilesRules {
   readonly isKnown: (path: string) => boolean;
 }
 
+export const HIDDEN_REFUSAL = 'Hidden files are not served';
+
 /** True when a folder or file name below `base` starts with a dot. */
 export function hasHiddenPart(base: string, path: string): boolean {
   return path
@@ -26,16 +28,26 @@ export function hasHiddenPart(base: string, path: string): boolean {
     .some((part) => part.startsWith('.'));
 }
 
+/**
+ * True when `realPath` (in the storage root or the data folder) has a hidden folder or file name below its
+ * root: a path the device neither serves nor tells anything about.
+ */
+export function isHiddenPath(realPath: string, roots: Pick<ServedFilesRules, 'storageRoot' | 'dataDir'>): boolean {
+  // The data folder may lie inside the storage root (even in a hidden folder): its own rules come first.
+  const base = isWithin(roots.dataDir, realPath) ? roots.dataDir : roots.storageRoot;
+  return isWithin(base, realPath) && hasHiddenPart(base, realPath);
+}
+
 /** Why the file at `realPath` is not handed out, or null when it is. */
 export function whyNotServed(realPath: string, rules: ServedFilesRules): string | null {
   // The data folder may lie inside the storage root: its rules come first.
   if (isWithin(rules.dataDir, realPath)) {
-    if (hasHiddenPart(rules.dataDir, realPath)) return 'Hidden files are not served';
+    if (hasHiddenPart(rules.dataDir, realPath)) return HIDDEN_REFUSAL;
     return rules.outputFolders.some((folder) => realPath !== folder && isWithin(folder, realPath))
       ? null
       : "The device's own files are not served";
   }
   if (!isWithin(rules.storageRoot, realPath)) return 'The path lies outside the storage';
-  if (hasHiddenPart(rules.storageRoot, realPath)) return 'Hidden files are not served';
+  if (hasHiddenPart(rules.storageRoot, realPath)) return HIDDEN_REFUSAL;
   return rules.isKnown(realPath) ? null : 'Only songs, videos and files the player made are served';
 }

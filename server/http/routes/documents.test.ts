@@ -59,6 +59,9 @@ beforeAll(async () => {
   for (const name of ['Zed', 'apple', 'Éclair', 'echo', '.hidden', 'Music/Cuts', 'Saved', 'Gone'])
     await mkdir(join(folders.storage, name), { recursive: true });
   await writeFile(join(folders.storage, 'notes.txt'), 'a file, not a folder');
+  await mkdir(join(folders.storage, '.ssh'));
+  await writeFile(join(folders.storage, '.ssh', 'id_rsa'), 'PRIVATE KEY');
+  await writeFile(join(folders.storage, 'Music', '.song.mp3'), 'hidden');
   await symlink(folders.outside, join(folders.storage, 'Elsewhere'));
   await mkdir(join(cutOutput(), '..'), { recursive: true });
   await writeFile(cutOutput(), CUT_BYTES);
@@ -152,6 +155,14 @@ describe('grants', () => {
     }
     expect(await exists(documentUriOf('Music/song.mp3'))).toEqual({ exists: true });
   });
+
+  test.each([
+    ['a file in a hidden folder', documentUriOf('.ssh/id_rsa')],
+    ['a hidden file', documentUriOf('Music/.song.mp3')],
+    ['a hidden folder', treeUriOf('.hidden')],
+  ])('%s is not there for the app, as the picker and the file route see it', async (_name, uri) => {
+    expect(await getJson(app, documentExistsAddress(uri))).toEqual({ status: 200, body: { exists: false } });
+  });
 });
 
 describe('creating a document', () => {
@@ -207,6 +218,21 @@ describe('creating a document', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toHaveProperty('error');
   });
+
+  test.each(['.bashrc', '...', '.ZELORA_PLAYER.mp3'])(
+    'the hidden name %j is refused with a clear error and nothing is made',
+    async (displayName) => {
+      const saved = join(folders.storage, 'Saved');
+      const { uri: tree } = await grant(saved);
+      const before = await namesIn(saved);
+      const response = await create({ tree, displayName });
+      expect([response.statusCode, response.json()]).toEqual([
+        400,
+        { error: 'The name must not start with "." (such a file is hidden)' },
+      ]);
+      expect(await namesIn(saved)).toEqual(before);
+    },
+  );
 
   test('a granted folder that is gone is 404; one swapped for a link out of the root is 403, and nothing lands outside', async () => {
     const swapped = join(folders.storage, 'Swapped');

@@ -21,6 +21,8 @@ import { errorSchema } from '../../../contract/errors';
 import { ROUTES } from '../../../contract/routes';
 import { listFolder, openOfferedFolder } from '../../documents/folder-listing';
 import { confinePath } from '../../storage/confine';
+import { isWithin } from '../../storage/path-rules';
+import { isHiddenPath } from '../../storage/served-files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
 const refusals = { 400: errorSchema, 403: errorSchema, 404: errorSchema } as const;
@@ -104,6 +106,8 @@ async function locationExists(context: DeviceContext, uri: string): Promise<bool
   if (relativePath === null) return false;
   const confined = await confinePath(join(context.storageRoot, relativePath), [context.storageRoot]);
   if (!confined.ok || !confined.exists) return false;
+  // What the picker never offers (a hidden file or folder, the device's own) is not there for the app.
+  if (isHiddenPath(confined.path, context) || isWithin(context.dataDir, confined.path)) return false;
   const info = await stat(confined.path).catch(() => null);
   return tree !== null ? info?.isDirectory() === true : info?.isFile() === true;
 }

@@ -199,6 +199,17 @@ describe('storage folders', () => {
     );
   });
 
+  test.each([
+    ['a hidden folder', () => join(folders.storage, '.ssh')],
+    ['a file in a hidden folder', () => join(folders.storage, '.ssh', 'id_rsa')],
+    ['a hidden file', () => join(folders.storage, 'Music', '.hidden.mp3')],
+    ['a missing name in a hidden folder', () => join(folders.storage, '.ssh', 'nothing')],
+  ])('exists refuses %s as the file route does, telling nothing of it', async (_name, path) => {
+    const asked = await getJson(app, `/api/storage/exists?path=${encodeURIComponent(path())}`);
+    expect(asked).toEqual({ status: 403, body: { error: 'Hidden files are not served' } });
+    expect((await app.inject({ url: contentAddress(path()) })).statusCode).toBe(403);
+  });
+
   test('creating a folder: 201 once, then 409; its parents are not made', async () => {
     const folder = join(folders.storage, 'Zelora Player');
     const created = await postJson(app, '/api/storage/folders', { path: folder });

@@ -5,7 +5,7 @@ import { ROUTES } from '../../../contract/routes';
 import { pathQuerySchema } from '../../../contract/storage';
 import { confinePath } from '../../storage/confine';
 import { openRegularFile } from '../../storage/open-file';
-import { whyNotServed } from '../../storage/served-files';
+import { HIDDEN_REFUSAL, isHiddenPath, whyNotServed } from '../../storage/served-files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { parseRange } from '../range';
 
@@ -39,6 +39,8 @@ export function fileRoutes(app: DeviceApp, context: DeviceContext): void {
   app.get(ROUTES.fileContent, { schema: { querystring: pathQuerySchema }, compress: false }, async (request, reply) => {
     const confined = await confinePath(request.query.path, readable);
     if (!confined.ok) return sendError(reply, confined.status, confined.error);
+    // Before "no such file": whether a hidden file is there is not told either.
+    if (isHiddenPath(confined.path, context)) return sendError(reply, 403, HIDDEN_REFUSAL);
     if (!confined.exists) return sendError(reply, 404, 'No such file');
     // Every check from here on is on the opened file; its bytes and length come from that descriptor.
     const opened = await openRegularFile(confined.path, readable);

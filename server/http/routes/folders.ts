@@ -2,6 +2,7 @@ import { errorSchema } from '../../../contract/errors';
 import { ROUTES } from '../../../contract/routes';
 import { folderCreatedSchema, pathBodySchema, pathExistsSchema, pathQuerySchema } from '../../../contract/storage';
 import { createFolder, pathKind } from '../../storage/folders';
+import { HIDDEN_REFUSAL, isHiddenPath } from '../../storage/served-files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
 export function folderRoutes(app: DeviceApp, context: DeviceContext): void {
@@ -9,10 +10,12 @@ export function folderRoutes(app: DeviceApp, context: DeviceContext): void {
 
   app.get(
     ROUTES.storageExists,
-    { schema: { querystring: pathQuerySchema, response: { 200: pathExistsSchema } } },
+    { schema: { querystring: pathQuerySchema, response: { 200: pathExistsSchema, 403: errorSchema } } },
     async (request, reply) => {
       const found = await pathKind(request.query.path, readable);
       if (!found.ok) return sendError(reply, found.status, found.error);
+      // As the file route: a hidden file or folder is refused, not even said to be there.
+      if (isHiddenPath(found.path, context)) return sendError(reply, 403, HIDDEN_REFUSAL);
       // "exists" answers for a folder, as a directory check does; "type" tells a file apart.
       return { exists: found.kind === 'folder', type: found.kind };
     },

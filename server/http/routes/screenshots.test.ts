@@ -1,13 +1,14 @@
 import { execFile } from 'node:child_process';
 import { chmod, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress, ROUTES } from '../../../contract/routes';
 import { SCREENSHOT_MAX_BYTES } from '../../../contract/screenshots';
 import { buildDevice, tempFolders, type TempFolders } from '../../test-support';
-import { isPng, screenshotFileName } from './screenshots';
+import { isPng, screenshotFileName } from '../../storage/screenshot-store';
 
 const run = promisify(execFile);
 
@@ -139,10 +140,20 @@ describe('saving a screenshot', () => {
     expect(await savedFiles()).toEqual([]);
   });
 
-  test('a picture above the size limit is refused with 413', async () => {
+  test.each([
+    ['with its length told', (bytes: Buffer) => bytes],
+    // Without a Content-Length the limit is found while the bytes are written: the partial file goes too.
+    ['streamed without a length', (bytes: Buffer) => Readable.from([bytes.subarray(0, 1024), bytes.subarray(1024)])],
+  ])('a picture above the size limit, %s, is refused with 413 and leaves nothing', async (_how, body) => {
     const huge = Buffer.concat([png, Buffer.alloc(SCREENSHOT_MAX_BYTES)]);
-    const response = await postScreenshot(huge);
+    const response = await app.inject({
+      method: 'POST',
+      url: ROUTES.screenshots,
+      payload: body(huge),
+      headers: { 'content-type': 'image/png' },
+    });
     expect(response.statusCode).toBe(413);
+    expect(response.json<{ error: string }>().error).toBe('A screenshot may be at most 48 MB');
     expect(await savedFiles()).toEqual([]);
   });
 

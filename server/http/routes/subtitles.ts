@@ -10,6 +10,7 @@ import { SubtitleService } from '../../ffmpeg/subtitles';
 import { toolPaths } from '../../ffmpeg/tools';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { sendKept } from '../kept-answers';
 
 export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
   const subtitles = new SubtitleService({
@@ -41,14 +42,16 @@ export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
 
   app.get(
     PLAYBACK_ROUTES.subtitleTrack,
-    { schema: { querystring: subtitleTrackQuerySchema } },
+    // Compressed once per kept track (sendKept), never per request.
+    { schema: { querystring: subtitleTrackQuerySchema }, compress: false },
     async (request, reply) => {
       const opened = await openServedFile(request.query.path, context.served);
       if (!opened.ok) return sendError(reply, opened.status, opened.error);
       try {
         const made = await subtitles.webvttOf(opened.file, request.query.id);
         if (!made.ok) return sendError(reply, made.status, made.error);
-        return reply.type('text/vtt; charset=utf-8').header('Cache-Control', 'private, no-cache').send(made.text);
+        reply.type('text/vtt; charset=utf-8').header('Cache-Control', 'private, no-cache');
+        return await sendKept(reply, request.headers['accept-encoding'], made.bytes);
       } finally {
         await opened.file.handle.close();
       }
