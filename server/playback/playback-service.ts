@@ -130,7 +130,15 @@ export class PlaybackService {
       onOutputStream: (stream) => {
         sending = pipeline(stream, output, { end: true }).catch(() => undefined);
         const idleMs = this._options.idleMs ?? DEFAULT_STREAM_IDLE_MS;
-        if (idleMs > 0) unwatch = watchStall(stream, output, idleMs, () => job.cancel());
+        if (idleMs <= 0) return;
+        unwatch = watchStall(stream, output, idleMs, () => {
+          // What was sent stays for the player to read, then the answer ends; the rest of the pipe is
+          // dropped, so the run's process can end and be collected.
+          stream.unpipe(output);
+          stream.resume();
+          output.end();
+          job.cancel();
+        });
       },
     });
     const result: FfmpegJobResult = await job.result;
