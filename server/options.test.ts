@@ -13,6 +13,9 @@ describe('parseCliOptions', () => {
       thumbnailCacheMb: 500,
       ads: 'test',
       adsFill: 100,
+      streamIdleMs: 30_000,
+      runMemoryMb: 2048,
+      maxPicturePixels: 7680 * 4320,
     });
   });
 
@@ -25,6 +28,8 @@ describe('parseCliOptions', () => {
       ZELORA_THUMBNAIL_CACHE_MB: '50',
       ZELORA_ADS: 'off',
       ZELORA_ADS_FILL: '40',
+      ZELORA_STREAM_IDLE_S: '5',
+      ZELORA_RUN_MEMORY_MB: '0',
     };
     expect(parseCliOptions([], env, home)).toEqual({
       storage: '/srv/media',
@@ -34,10 +39,16 @@ describe('parseCliOptions', () => {
       thumbnailCacheMb: 50,
       ads: 'off',
       adsFill: 40,
+      streamIdleMs: 5000,
+      runMemoryMb: 0,
+      maxPicturePixels: 7680 * 4320,
     });
     expect(
       parseCliOptions(
-        ['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0', '--ads', 'gpt', '--ads-fill=0'],
+        [
+          ...['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0', '--ads', 'gpt', '--ads-fill=0'],
+          ...['--stream-idle-s', '120', '--max-picture-pixels=0'],
+        ],
         env,
         home,
       ),
@@ -47,6 +58,8 @@ describe('parseCliOptions', () => {
       thumbnailCacheMb: 0,
       ads: 'gpt',
       adsFill: 0,
+      streamIdleMs: 120_000,
+      maxPicturePixels: 0,
     });
   });
 
@@ -57,6 +70,8 @@ describe('parseCliOptions', () => {
     [['--port', '1e3']],
     [['--thumbnail-cache-mb', '1.5']],
     [['--thumbnail-cache-mb', '-1']],
+    [['--stream-idle-s', '0.5']],
+    [['--run-memory-mb', 'lots']],
     [['--ads', 'admob']],
     [['--ads', 'TEST']],
     [['--ads-fill', '101']],

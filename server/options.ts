@@ -9,6 +9,12 @@ import { ADS_MODES, DEFAULT_ADS_MODE, isAdsMode, type AdsMode } from '../contrac
 import { DEFAULT_AD_FILL } from './ads/test-ad-network';
 
 export const DEFAULT_THUMBNAIL_CACHE_MB = 500;
+/** A paused player's converted stream is ended after this long unread. */
+export const DEFAULT_STREAM_IDLE_S = 30;
+/** The address space one FFmpeg or ffprobe run may map: room for a 4K encode on many cores. */
+export const DEFAULT_RUN_MEMORY_MB = 2048;
+/** 8K UHD (7680×4320). */
+export const DEFAULT_MAX_PICTURE_PIXELS = 7680 * 4320;
 
 export interface DeviceOptions {
   /** The storage root the device indexes and serves (the phone's shared storage). */
@@ -46,6 +52,16 @@ export interface DeviceOptions {
   readonly ads?: AdsMode;
   /** The share of test ad requests that fill, 0 to 100 (default 100). */
   readonly adsFill?: number;
+  /** A converted stream nobody has read for this long (ms) is ended (default 30 s). */
+  readonly streamIdleMs?: number;
+  /** Of the FFmpeg runs at once, how many converted streams may hold (default: half of them). */
+  readonly streamRuns?: number;
+  /** FFmpeg runs at once (default: the number of cores). */
+  readonly ffmpegRuns?: number;
+  /** The address space one FFmpeg or ffprobe run may map, in MB; 0 for no ceiling (default 2048). */
+  readonly runMemoryMb?: number;
+  /** The largest picture FFmpeg and ffprobe decode, in pixels; 0 for no ceiling (default 7680×4320). */
+  readonly maxPicturePixels?: number;
 }
 
 export const DEFAULT_PORT = 8686;
@@ -62,6 +78,9 @@ export type CliOptions = Pick<DeviceOptions, 'storage' | 'data' | 'host' | 'port
   readonly thumbnailCacheMb: number;
   readonly ads: AdsMode;
   readonly adsFill: number;
+  readonly streamIdleMs: number;
+  readonly runMemoryMb: number;
+  readonly maxPicturePixels: number;
 };
 
 export class UsageError extends Error {}
@@ -78,6 +97,15 @@ export const USAGE = `Options (or environment variables):
                   Google Publisher Tag, or none      (ZELORA_ADS; default: ${DEFAULT_ADS_MODE})
   --ads-fill N    share of test ad requests that
                   fill, 0 to 100                     (ZELORA_ADS_FILL; default: ${DEFAULT_AD_FILL})
+  --stream-idle-s N
+                  a converted stream unread this
+                  long is ended, seconds; 0: never   (ZELORA_STREAM_IDLE_S; default: ${DEFAULT_STREAM_IDLE_S})
+  --run-memory-mb N
+                  address space of one FFmpeg or
+                  ffprobe run, 0 for no ceiling      (ZELORA_RUN_MEMORY_MB; default: ${DEFAULT_RUN_MEMORY_MB})
+  --max-picture-pixels N
+                  largest picture decoded, 0 for
+                  no ceiling                         (ZELORA_MAX_PICTURE_PIXELS; default: ${DEFAULT_MAX_PICTURE_PIXELS})
 Every request needs the access token that is part of the printed address.`;
 
 const FLAGS = {
@@ -88,6 +116,9 @@ const FLAGS = {
   '--thumbnail-cache-mb': 'thumbnailCacheMb',
   '--ads': 'ads',
   '--ads-fill': 'adsFill',
+  '--stream-idle-s': 'streamIdleS',
+  '--run-memory-mb': 'runMemoryMb',
+  '--max-picture-pixels': 'maxPicturePixels',
 } as const;
 
 type Given = Partial<Record<(typeof FLAGS)[keyof typeof FLAGS], string>>;
@@ -115,6 +146,9 @@ export function parseCliOptions(
     thumbnailCacheMb: env.ZELORA_THUMBNAIL_CACHE_MB || undefined,
     ads: env.ZELORA_ADS || undefined,
     adsFill: env.ZELORA_ADS_FILL || undefined,
+    streamIdleS: env.ZELORA_STREAM_IDLE_S || undefined,
+    runMemoryMb: env.ZELORA_RUN_MEMORY_MB || undefined,
+    maxPicturePixels: env.ZELORA_MAX_PICTURE_PIXELS || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -138,6 +172,9 @@ export function parseCliOptions(
     ),
     ads: adsMode(given.ads),
     adsFill: wholeNumber(given.adsFill, DEFAULT_AD_FILL, 100, 'The ad fill'),
+    streamIdleMs: wholeNumber(given.streamIdleS, DEFAULT_STREAM_IDLE_S, 86_400, 'The stream idle time') * 1000,
+    runMemoryMb: wholeNumber(given.runMemoryMb, DEFAULT_RUN_MEMORY_MB, 1_048_576, 'The run memory'),
+    maxPicturePixels: wholeNumber(given.maxPicturePixels, DEFAULT_MAX_PICTURE_PIXELS, 2 ** 40, 'The largest picture'),
   };
 }
 

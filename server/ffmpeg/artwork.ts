@@ -19,6 +19,7 @@ import { openRegularFile, type OpenedFile } from '../storage/open-file';
 import { hasHiddenPart } from '../storage/served-files';
 import { artworkArgs, artworkStep, folderPictureOf, pictureDemuxer } from './artwork-sources';
 import type { FfmpegJobRunner } from './job-runner';
+import { saysPictureTooLarge } from './picture-ceiling';
 import { Semaphore } from './semaphore';
 import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail-store';
 
@@ -32,7 +33,7 @@ const KNOWN_SONGS = 4096;
 
 export type ArtworkOutcome =
   | { readonly ok: true; readonly file: string; readonly size: number }
-  | { readonly ok: false; readonly reason: 'none' | 'undecodable' | 'no-space' };
+  | { readonly ok: false; readonly reason: 'none' | 'undecodable' | 'no-space' | 'too-large' };
 
 export interface ArtworkCacheOptions {
   readonly dataDir: string;
@@ -203,6 +204,7 @@ export class ArtworkCache {
         if (/No space left on device|Disk quota exceeded/i.test(result.stderrTail)) {
           return { ok: false, reason: 'no-space' };
         }
+        if (saysPictureTooLarge(result.stderrTail)) return { ok: false, reason: 'too-large' };
         return this._undecodable(song, result.stderrTail.split('\n').at(-1) ?? '');
       }
       await rename(temporary, file);

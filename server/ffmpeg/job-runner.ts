@@ -1,13 +1,17 @@
 /**
- * Runs FFmpeg jobs: one process each, started with an argument array (never a shell), at most
- * `concurrency` at a time and the rest queued in order. A job streams its stderr lines (the last ones are
- * kept for the error message), reports its progress as a fraction of a known length, can be cancelled
- * (SIGTERM, then SIGKILL after a grace period) and has no time limit unless it asks for one.
+ * Runs FFmpeg jobs: one process each, started with an argument array (never a shell) through the device's
+ * wrapper (memory ceiling, death with the device), at most `concurrency` at a time and the rest queued in
+ * order. Streams, whose pace is their client's, may hold only `streamConcurrency` of those places, so
+ * paused players never keep the editors' and the pictures' runs waiting. A job streams its stderr lines
+ * (the last ones are kept for the error message), reports its progress as a fraction of a known length,
+ * can be cancelled (SIGTERM, then SIGKILL after a grace period) and has no time limit unless it asks for one.
  */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import type { Readable } from 'node:stream';
+import { unwrapped, type WrapCommand } from './child-command';
 import { LineSplitter, LineTail, ProgressReader } from './ffmpeg-output';
+import { pictureCeilingArgs } from './picture-ceiling';
 
 export interface FfmpegJobSpec {
   /** FFmpeg's arguments; the runner puts its own progress options in front of them. */
@@ -38,6 +42,8 @@ export interface FfmpegJobSpec {
    * the reader's pace: while nobody reads it, FFmpeg waits.
    */
   readonly onOutputStream?: (stream: Readable) => void;
+  /** A conversion sent on at its client's pace: it takes one of the streams' places. */
+  readonly stream?: boolean;
 }
 
 export type FfmpegJobOutcome = 'succeeded' | 'failed' | 'cancelled' | 'timed-out';
@@ -79,7 +85,20 @@ export interface FfmpegJobRunnerOptions {
   readonly killGraceMs?: number;
   /** How many stderr lines a result keeps. */
   readonly stderrTailLines?: number;
+  /**
+   * Of `concurrency`, how many streams may hold at once (default: half, and never all: at least one place
+   * stays for other runs).
+   */
+  readonly streamConcurrency?: number;
+  /** How each process is started (default: as it is). */
+  readonly wrap?: WrapCommand;
+  /** The largest picture the decoders of a run's first input accept (default: no ceiling). */
+  readonly maxPixels?: number | null;
 }
+
+type JobOptions = Required<
+  Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines' | 'wrap' | 'maxPixels'>
+>;
 
 // Progress on stdout, one block every half second; no statistics line mixed into stderr; no reading of a
 // terminal the device may not have.
@@ -113,7 +132,7 @@ class Job implements FfmpegJob {
 
   constructor(
     readonly request: FfmpegJobSpec,
-    private readonly _options: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>,
+    private readonly _options: JobOptions,
     private readonly _onDone: (job: Job) => void,
   ) {
     this._tail = new LineTail(_options.stderrTailLines);
@@ -154,7 +173,10 @@ class Job implements FfmpegJob {
         request.inputFd ?? 'ignore',
         ...(request.onOutput === undefined && request.onOutputStream === undefined ? [] : ['pipe' as const]),
       ];
-      child = spawn(this._options.ffmpeg, [...RUNNER_ARGS, ...request.args], { stdio });
+      const { wrap, ffmpeg, maxPixels } = this._options;
+      // The picture ceiling is an input option: in front, it applies to the run's (first) input.
+      const command = wrap(ffmpeg, [...RUNNER_ARGS, ...pictureCeilingArgs(maxPixels), ...request.args]);
+      child = spawn(command.file, command.args, { stdio });
     } catch (error) {
       return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
     }
@@ -219,17 +241,34 @@ export class FfmpegJobRunner {
   private readonly _queue: Job[] = [];
   private readonly _running = new Set<Job>();
   private readonly _concurrency: number;
-  private readonly _jobOptions: Required<Pick<FfmpegJobRunnerOptions, 'ffmpeg' | 'killGraceMs' | 'stderrTailLines'>>;
+  private readonly _streamConcurrency: number;
+  private _streamsRunning = 0;
+  private readonly _jobOptions: JobOptions;
   private _closed = false;
   private _started = 0;
 
   constructor(options: FfmpegJobRunnerOptions) {
     this._concurrency = Math.max(1, Math.floor(options.concurrency ?? availableParallelism()));
+    // One place at least stays free of streams, unless there is only one.
+    const streams = Math.floor(options.streamConcurrency ?? this._concurrency / 2);
+    this._streamConcurrency = Math.max(1, Math.min(this._concurrency - 1, streams));
     this._jobOptions = {
       ffmpeg: options.ffmpeg,
       killGraceMs: options.killGraceMs ?? 5000,
       stderrTailLines: options.stderrTailLines ?? 40,
+      wrap: options.wrap ?? unwrapped,
+      maxPixels: options.maxPixels ?? null,
     };
+  }
+
+  /** Places streams may hold at once. */
+  get streamConcurrency(): number {
+    return this._streamConcurrency;
+  }
+
+  /** Streams whose process runs now. */
+  get streamsRunning(): number {
+    return this._streamsRunning;
   }
 
   /** Jobs whose process runs now. */
@@ -280,17 +319,22 @@ export class FfmpegJobRunner {
     await Promise.all(all.map((job) => job.result));
   }
 
+  /** Starts queued jobs in order while there are places; a stream over its share lets later runs go first. */
   private _next(): void {
-    while (this._running.size < this._concurrency && this._queue.length > 0) {
-      const job = this._queue.shift()!;
+    while (this._running.size < this._concurrency) {
+      const streamsFull = this._streamsRunning >= this._streamConcurrency;
+      const at = this._queue.findIndex((job) => !(job.request.stream && streamsFull));
+      if (at < 0) return;
+      const [job] = this._queue.splice(at, 1);
       this._running.add(job);
+      if (job.request.stream) this._streamsRunning++;
       this._started++;
       job.start();
     }
   }
 
   private _done(job: Job): void {
-    this._running.delete(job);
+    if (this._running.delete(job) && job.request.stream) this._streamsRunning--;
     const queuedAt = this._queue.indexOf(job);
     if (queuedAt >= 0) this._queue.splice(queuedAt, 1);
     this._next();

@@ -10,6 +10,7 @@ import { basename, dirname, join } from 'node:path';
 import type { SubtitleTrack } from '../../contract/playback';
 import { openRegularFile, type OpenedFile } from '../storage/open-file';
 import { hasHiddenPart } from '../storage/served-files';
+import { unwrapped, type WrapCommand } from './child-command';
 import { guardedInput } from './input-guard';
 import { jobFailureMessage, type FfmpegJobRunner } from './job-runner';
 import {
@@ -24,6 +25,7 @@ import {
   type EmbeddedTextTrack,
   type SidecarMatch,
 } from './subtitle-sources';
+import { pictureCeilingArgs } from './picture-ceiling';
 
 /** How long listing a file's streams may take before it is given up (ms). */
 const PROBE_TIMEOUT_MS = 15_000;
@@ -38,6 +40,10 @@ export interface SubtitleServiceOptions {
   readonly ffprobe: string;
   readonly runner: FfmpegJobRunner;
   readonly log: (line: string) => void;
+  /** How ffprobe is started (default: as it is). */
+  readonly wrap?: WrapCommand;
+  /** The largest picture ffprobe decodes (default: no ceiling). */
+  readonly maxPixels?: number | null;
 }
 
 export type WebvttOutcome =
@@ -153,7 +159,12 @@ export class SubtitleService {
   private _probe(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
     if (this._closed) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      const child = spawn(this._options.ffprobe, [...SUBTITLE_PROBE_ARGS, '/dev/fd/3'], {
+      const command = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
+        ...pictureCeilingArgs(this._options.maxPixels ?? null),
+        ...SUBTITLE_PROBE_ARGS,
+        '/dev/fd/3',
+      ]);
+      const child = spawn(command.file, command.args, {
         stdio: ['ignore', 'pipe', 'pipe', video.handle.fd],
       });
       this._probing.add(child);

@@ -18,7 +18,15 @@ import { IndexUnavailableError } from '../index/index-errors';
 import { MediaLibrary } from '../index/media-library';
 import { PlaybackService } from '../playback/playback-service';
 import type { ScanStats } from '../index/scanner';
-import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, type DeviceOptions } from '../options';
+import {
+  DEFAULT_APP_DIR,
+  DEFAULT_MAX_PICTURE_PIXELS,
+  DEFAULT_RUN_MEMORY_MB,
+  DEFAULT_STREAM_IDLE_S,
+  DEFAULT_THUMBNAIL_CACHE_MB,
+  type DeviceOptions,
+} from '../options';
+import { deviceWrapper } from '../ffmpeg/child-wrapper';
 import { loadAccessToken } from '../storage/access-token';
 import { fsRefusal } from '../storage/fs-errors';
 import { PermissionStore } from '../storage/permission-store';
@@ -79,7 +87,13 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const token = opts.token === undefined ? await loadAccessToken(dataDir) : opts.token;
 
   const tools = toolPaths();
-  const ffmpeg = new FfmpegJobRunner({ ffmpeg: tools.ffmpeg });
+  const runs = runLimits(opts, log);
+  const ffmpeg = new FfmpegJobRunner({
+    ffmpeg: tools.ffmpeg,
+    concurrency: opts.ffmpegRuns,
+    streamConcurrency: opts.streamRuns,
+    ...runs,
+  });
   const thumbnails = new ThumbnailCache(
     {
       dataDir,
@@ -106,6 +120,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     storageRoot,
     dataDir,
     ffprobe: tools.ffprobe,
+    probing: runs,
     staleAfterMs: opts.staleAfterMs,
     watch: opts.watch,
     threads: opts.threads,
@@ -150,10 +165,18 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     permission: new PermissionStore(dataDir),
     thumbnails,
     ffmpeg,
+    runs,
     waveforms: new WaveformCache({ dataDir, capBytes: WAVEFORM_CACHE_BYTES, log }, ffmpeg),
     editing: { jobs, cutter, trimmer },
     documents: { grants, creator },
-    playback: new PlaybackService({ ffprobe: tools.ffprobe, runner: ffmpeg, library, log }),
+    playback: new PlaybackService({
+      ffprobe: tools.ffprobe,
+      runner: ffmpeg,
+      library,
+      log,
+      idleMs: opts.streamIdleMs ?? DEFAULT_STREAM_IDLE_S * 1000,
+      ...runs,
+    }),
   };
 
   const app = Fastify({
@@ -219,6 +242,19 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     void library.scan().catch(() => undefined);
   });
   return app;
+}
+
+/**
+ * How every FFmpeg and ffprobe run is started: under an address-space ceiling, killed with the device, its
+ * decoders told the largest picture (0 in a setting: no ceiling).
+ */
+function runLimits(opts: DeviceOptions, log: (line: string) => void) {
+  const memoryMb = opts.runMemoryMb ?? DEFAULT_RUN_MEMORY_MB;
+  const maxPixels = opts.maxPicturePixels ?? DEFAULT_MAX_PICTURE_PIXELS;
+  return {
+    wrap: deviceWrapper({ maxAddressBytes: memoryMb > 0 ? memoryMb * 1024 * 1024 : null, dieWithParent: true }, log),
+    maxPixels: maxPixels > 0 ? maxPixels : null,
+  };
 }
 
 function machineNames(host: string): string[] {

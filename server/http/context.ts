@@ -12,6 +12,7 @@ import type { GrantStore } from '../documents/grant-store';
 import type { AudioCutter } from '../editing/audio-cutter';
 import type { EditJobs } from '../editing/edit-jobs';
 import type { VideoTrimmer } from '../editing/video-trimmer';
+import type { WrapCommand } from '../ffmpeg/child-command';
 import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { WaveformCache } from '../ffmpeg/waveforms';
@@ -35,6 +36,8 @@ export interface DeviceContext {
   readonly thumbnails: ThumbnailCache;
   /** Every FFmpeg run of the device goes through this one runner. */
   readonly ffmpeg: FfmpegJobRunner;
+  /** How the device starts FFmpeg and ffprobe (memory ceiling, death with the device) and the largest picture decoded. */
+  readonly runs: { readonly wrap: WrapCommand; readonly maxPixels: number | null };
   readonly waveforms: WaveformCache;
   /** The cutter's and the trimmer's runs. */
   readonly editing: { readonly jobs: EditJobs; readonly cutter: AudioCutter; readonly trimmer: VideoTrimmer };

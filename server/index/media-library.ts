@@ -27,6 +27,8 @@ export interface MediaLibraryOptions {
   readonly storageRoot: string;
   readonly dataDir: string;
   readonly ffprobe: string;
+  /** How ffprobe is started and the largest picture it decodes; see MetadataPoolOptions. */
+  readonly probing?: Pick<MetadataPoolOptions, 'wrap' | 'maxPixels'>;
   /** A query after this long since the last scan starts a rescan behind its answer (incremental, so cheap). */
   readonly staleAfterMs?: number;
   /** Watch the storage's folders and rescan when they change (default true). */
@@ -98,7 +100,12 @@ export class MediaLibrary {
   constructor(private readonly _options: MediaLibraryOptions) {
     this._file = join(_options.dataDir, INDEX_FILE);
     this._log = _options.log ?? ((line) => console.error(line));
-    this._pool = new MetadataPool({ ffprobe: _options.ffprobe, threads: _options.threads, ..._options.reading });
+    this._pool = new MetadataPool({
+      ffprobe: _options.ffprobe,
+      threads: _options.threads,
+      ..._options.reading,
+      ..._options.probing,
+    });
     this._watcher =
       _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
     this._open();

@@ -5,7 +5,9 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { unwrapped, type WrapCommand } from '../ffmpeg/child-command';
 import { FFPROBE_ARGS, parseProbeOutput } from '../ffmpeg/ffprobe-output';
+import { pictureCeilingArgs } from '../ffmpeg/picture-ceiling';
 import type { MediaKind } from '../../contract/media-types';
 import type { RawMetadata } from './tag-mapping';
 
@@ -31,6 +33,10 @@ export interface MetadataResult {
 
 export interface MetadataPoolOptions {
   readonly ffprobe: string;
+  /** How ffprobe is started (the device's memory ceiling and death with the device); default: as it is. */
+  readonly wrap?: WrapCommand;
+  /** The largest picture ffprobe decodes (default: no ceiling). */
+  readonly maxPixels?: number | null;
   /** Worker threads (default: cores - 1). */
   readonly threads?: number;
   /** How long one file may take, tags and ffprobe together (default 10 s). */
@@ -122,10 +128,15 @@ export class MetadataPool {
     const idle = this._idle.pop();
     if (idle) return Promise.resolve(idle);
     if (this._workers.length < this.size) {
+      // The worker puts the file's descriptor last: the wrapper and its limits go in front.
+      const probe = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
+        ...pictureCeilingArgs(this._options.maxPixels ?? null),
+        ...FFPROBE_ARGS,
+      ]);
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
         workerData: {
-          ffprobe: this._options.ffprobe,
-          probeArgs: FFPROBE_ARGS,
+          ffprobe: probe.file,
+          probeArgs: probe.args,
           fileBudgetMs: this._budgetMs,
           maxTagBytes: this._options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
           inFlight: IN_FLIGHT,

@@ -90,6 +90,8 @@ export function decidePlayback(probe: ProbeSummary | null): PlaybackPlan {
       reason: null,
     };
   }
+  // Converting would have the device decode what it refuses (a picture above its ceiling).
+  if (probe.refused) return nothing(probe.refused);
   const videoAction: StreamAction | null = video
     ? BROWSER_VIDEO.has(video.codec) && BROWSER_PIXELS.has(video.pixelFormat)
       ? 'copy'

@@ -1,19 +1,23 @@
 /**
  * Plays any file FFmpeg can read: probes a file once (kept in the index with its size and time, so a
  * changed file is probed again), decides how the browser gets it, and runs the conversions, each an FFmpeg
- * job of the device's one runner (so no more run at once than it allows), ended when its client goes away.
+ * job of the device's one runner (in the streams' share of its places), ended when its client goes away or
+ * stops reading for a while (a paused player): the player asks again from where it got to when it goes on.
  */
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
 import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
 import { FFPROBE_ARGS } from '../ffmpeg/ffprobe-output';
+import type { WrapCommand } from '../ffmpeg/child-command';
+import { pictureTooLargeMessage } from '../ffmpeg/picture-ceiling';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { MediaLibrary } from '../index/media-library';
 import type { OpenedFile } from '../storage/open-file';
 import { decidePlayback, type PlaybackPlan } from './playback-decision';
 import { ProbeRunner } from './probe-run';
 import { summarizeProbe, type ProbeSummary } from './probe-summary';
+import { watchStall } from './stall-watch';
 import { keyFrameOf, keyFrameProbeArgs, STREAM_INPUT, streamArgs } from './stream-args';
 
 export interface PlaybackServiceOptions {
@@ -21,7 +25,16 @@ export interface PlaybackServiceOptions {
   readonly runner: FfmpegJobRunner;
   readonly library: MediaLibrary;
   readonly log: (line: string) => void;
+  /** A stream nobody has read for this long (ms) is ended, and its place in the runner freed; 0: never. */
+  readonly idleMs?: number;
+  /** How ffprobe runs are started (default: as they are). */
+  readonly wrap?: WrapCommand;
+  /** The largest picture played (default: no ceiling). */
+  readonly maxPixels?: number | null;
 }
+
+/** A paused player holds its stream this long before the device ends it. */
+export const DEFAULT_STREAM_IDLE_MS = 30_000;
 
 /** How far before the asked position a stream may begin and still land where asked (ms). */
 export const EXACT_START_MS = 100;
@@ -43,7 +56,7 @@ export class PlaybackService {
   private readonly _streamPids = new Set<number>();
 
   constructor(private readonly _options: PlaybackServiceOptions) {
-    this._probes = new ProbeRunner(_options.ffprobe);
+    this._probes = new ProbeRunner(_options.ffprobe, _options.wrap, _options.maxPixels ?? null);
   }
 
   /** The processes of the conversions running now. */
@@ -96,26 +109,40 @@ export class PlaybackService {
 
   /**
    * Converts `file` from `startMs` into `output` as FFmpeg makes it (the output's pace holds FFmpeg back),
-   * until the end or until `signal` aborts (the client went away), which ends the run.
+   * until the end, until `signal` aborts (the client went away), or until nobody has read for the idle
+   * time: the run ends and the output ends where it got to.
    */
   async stream(file: OpenedFile, plan: PlaybackPlan, startMs: number, output: Writable, signal: AbortSignal) {
     // Starting exactly on the key frame would let rounding land on the one before it.
     const seekMs = plan.video?.action === 'copy' && startMs > 0 ? startMs + 1 : startMs;
     let sending: Promise<void> = Promise.resolve();
     let pid: number | null = null;
+    let unwatch = () => undefined as void;
     const job = this._options.runner.start({
       args: streamArgs(plan, seekMs),
       inputFd: file.handle.fd,
       signal,
+      stream: true,
       onStart: (started) => {
         pid = started;
         this._streamPids.add(started);
       },
       onOutputStream: (stream) => {
         sending = pipeline(stream, output, { end: true }).catch(() => undefined);
+        const idleMs = this._options.idleMs ?? DEFAULT_STREAM_IDLE_MS;
+        if (idleMs <= 0) return;
+        unwatch = watchStall(stream, output, idleMs, () => {
+          // What was sent stays for the player to read, then the answer ends; the rest of the pipe is
+          // dropped, so the run's process can end and be collected.
+          stream.unpipe(output);
+          stream.resume();
+          output.end();
+          job.cancel();
+        });
       },
     });
     const result: FfmpegJobResult = await job.result;
+    unwatch();
     if (pid !== null) this._streamPids.delete(pid);
     await sending;
     if (result.outcome === 'failed') {
@@ -143,8 +170,13 @@ export class PlaybackService {
   }
 
   private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
-    const output = await this._probes.run([...FFPROBE_ARGS, STREAM_INPUT], file.handle);
-    const summary = output === null ? null : summarizeProbe(output);
+    const { output, pictureTooLarge } = await this._probes.probe([...FFPROBE_ARGS, STREAM_INPUT], file.handle);
+    const read = output === null ? null : summarizeProbe(output);
+    const { maxPixels } = this._options;
+    const summary =
+      read !== null && pictureTooLarge && maxPixels != null
+        ? { ...read, refused: pictureTooLargeMessage(maxPixels) }
+        : read;
     try {
       await this._options.library.read((index) =>
         index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(summary)),

@@ -16,6 +16,8 @@ export interface ProbeSummary {
   readonly streams: readonly ProbedStream[];
   /** The file's length in ms; 0 when not known. */
   readonly durationMs: number;
+  /** Why the device will not convert the file though it reads it (a picture above its ceiling). */
+  readonly refused?: string;
 }
 
 interface RawStream {

@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { ARTWORK_SIZES, artworkInfoSchema, artworkQuerySchema, PLAYBACK_ROUTES } from '../../../contract/playback';
 import { ArtworkCache, type ArtworkOutcome } from '../../ffmpeg/artwork';
+import { pictureTooLargeMessage } from '../../ffmpeg/picture-ceiling';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
@@ -53,6 +54,9 @@ export function artworkRoutes(app: DeviceApp, context: DeviceContext): void {
     if (made === null) return reply;
     if (!made.ok) {
       if (made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
+      if (made.reason === 'too-large' && context.runs.maxPixels !== null) {
+        return sendError(reply, 422, pictureTooLargeMessage(context.runs.maxPixels));
+      }
       return sendError(reply, 404, made.reason === 'none' ? 'The song has no artwork' : 'The artwork cannot be read');
     }
     // Held open, the picture can be sent even if the cache removes it meanwhile.

@@ -17,6 +17,8 @@ export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
     storageRoot: context.storageRoot,
     ffprobe: toolPaths().ffprobe,
     runner: context.ffmpeg,
+    wrap: context.runs.wrap,
+    maxPixels: context.runs.maxPixels,
     log: context.log,
   });
   app.addHook('onClose', async () => subtitles.close());

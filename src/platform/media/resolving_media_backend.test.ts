@@ -46,9 +46,9 @@ function streamLength(uri: string): number | null {
   throw new Error('not a medium');
 }
 
-function setUp(answerLatency = 20) {
+function setUp(answerLatency = 20, lengthOf = streamLength) {
   const clock = new FakeClock();
-  const inner = new FakeMediaBackend(clock, streamLength, 30);
+  const inner = new FakeMediaBackend(clock, lengthOf, 30);
   const sources = new FakeSources(clock, answerLatency);
   const loops: boolean[] = [];
   const backend = new ResolvingMediaBackend(inner, sources, (looping) => loops.push(looping));
@@ -204,6 +204,41 @@ describe('a converted stream', () => {
     expect(backend.position).toBe(FILE_MS);
     expect(backend.isStream).toBe(true);
     expect(inner.uri).toBe('/stream/old.wmv?start=0');
+  });
+
+  test('a stream the device ended early is asked for again from where it got to, and plays on to the end', async () => {
+    // The first stream was ended by the device after 1.5 s of the file (its client had stopped reading).
+    const cutShort = (uri: string) => (uri === '/stream/old.wmv?start=0' ? 1500 : streamLength(uri));
+    const { clock, inner, sources, backend, events } = setUp(20, cutShort);
+    backend.load('/old.wmv', 0);
+    await backend.play();
+    await clock.advance(1560);
+    expect(events).not.toContain('ended');
+    expect(sources.asked.at(-1)).toEqual({ uri: '/old.wmv', startMs: 1500 });
+    await clock.advance(100);
+    expect(inner.uri).toBe('/stream/old.wmv?start=1500');
+    expect(backend.position).toBeGreaterThan(1500);
+    await clock.advance(FILE_MS);
+    expect(events.filter((e) => e === 'ended')).toEqual(['ended']);
+    expect(backend.position).toBe(FILE_MS);
+  });
+
+  test('a stream that ends where it began, or near the file’s end, is the end of the file', async () => {
+    const { clock, inner, sources, backend, events } = setUp();
+    backend.load('/old.wmv', 1000);
+    await backend.play();
+    await clock.advance(50);
+    inner.finishCurrent();
+    expect(events).toContain('ended');
+    const { asked } = sources;
+    backend.load('/old.wmv', FILE_MS - 500);
+    await backend.play();
+    await clock.advance(200);
+    const before = asked.length;
+    inner.finishCurrent();
+    await clock.advance(100);
+    expect(events.filter((e) => e === 'ended')).toEqual(['ended', 'ended']);
+    expect(asked.length).toBe(before);
   });
 
   test('looping a stream starts it again at the file’s start instead of ending', async () => {

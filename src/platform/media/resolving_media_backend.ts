@@ -1,13 +1,17 @@
 import type { MediaBackend, MediaBackendListener } from './media_backend';
 import type { PlaybackSources, ResolvedSource } from './playback_sources';
 
+/** A stream that ends this far or more before the file's length ended early (a converted length may fall a little short). */
+const EARLY_END_MS = 1000;
+
 /**
  * A media backend that first asks where a medium is played from, then plays it with the backend below.
  * A medium played as it is passes straight through. A converted stream begins at a position of the file
  * and has no length of its own yet, so here the length is the file's, the position is the file's (the
  * stream's time plus where it began), and a seek starts the stream again at the new position, which
- * works however little of the file has been converted. Looping a stream starts it again at 0. A file
- * nothing can play is reported as an error.
+ * works however little of the file has been converted. Looping a stream starts it again at 0. A stream
+ * that ends well before the file's length (the device ends one left unread through a long pause) is asked
+ * for again from where it got to. A file nothing can play is reported as an error.
  */
 export class ResolvingMediaBackend implements MediaBackend {
   private _listener: MediaBackendListener | null = null;
@@ -265,6 +269,19 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   /** The end of the file: a looping stream starts again at 0, anything else is told. */
   private _ended(): void {
+    const reached = this.offset + this._inner.position;
+    const early =
+      this._source?.kind === 'stream' &&
+      !this._atEnd &&
+      this._fileDuration !== null &&
+      reached < this._fileDuration - EARLY_END_MS &&
+      // One that ended where it began would only end there again.
+      this._inner.position > 0;
+    if (early) {
+      this._restarting = true;
+      this._begin(reached);
+      return;
+    }
     if (this._source?.kind === 'stream' && this._looping) {
       this._wantsToPlay = true;
       this._restarting = true;
