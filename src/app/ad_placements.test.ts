@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { showInLayout } from '../platform/ads/ad_widget';
 import type { BannerAd } from '../platform/ads/ads';
 import { OffMobileAds } from '../platform/ads/off_ads';
@@ -9,7 +9,6 @@ import { FakeLog } from '../platform/fakes/fake_log';
 import { FakeNavigation } from '../platform/fakes/fake_navigation';
 import { FakeShare } from '../platform/fakes/fake_share';
 import { FakeKeyValueStore } from '../platform/fakes/fake_store';
-import { Get } from '../platform/framework/container';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { ValueNotifier } from '../platform/framework/reactive';
 import { numberedSongs, startPlayback } from '../../testing/playback_fixture';
@@ -23,6 +22,7 @@ import { ListBanners } from './shared/list_banners';
 import { songToQueueItem } from './shared/song_queue';
 import { ThemeSwitch } from './themes/theme_switch';
 import { ObservableList } from '../platform/framework/reactive';
+import { AppControllers } from './controllers/app_controllers';
 import { _ViewVideoAlbumState } from './pages/view_video_ablum_state';
 import { _ViewAudioAlbumState, _ViewAudioArtistState } from './pages/view_audio_song_states';
 import { _AllSongsState } from './sub_tabs/all_songs_state';
@@ -309,8 +309,6 @@ describe('the home banner', () => {
 });
 
 describe('the app-open ad', () => {
-  beforeEach(() => Get.reset());
-
   /** One pass of the splash animation, as the animation view reports it. */
   const pass = 2000;
 
@@ -319,7 +317,7 @@ describe('the app-open ad', () => {
     const ads = fake.ads;
     const splash = new _SplashState({
       ...fake.platform,
-      container: Get,
+      controllers: new AppControllers(),
       navigation: fake.navigation,
       appOpenUnitId: 'app-open-unit',
     });
