@@ -327,6 +327,20 @@ describe('commands', () => {
     expect(engine.disposed).toBe(true);
     expect(handler.playbackState.value.processingState).toBe('idle');
   });
+
+  test('dispose ends the listeners: the notifiers keep their last values', async () => {
+    const { clock, handler, manager } = await setup(['a', 'b']);
+    await manager.play();
+    await clock.advance(500);
+    const before = screenState(manager);
+    manager.dispose();
+    await handler.skipToNext();
+    await clock.advance(1000);
+    expect(screenState(manager)).toEqual(before);
+    for (const published of [handler.queue, handler.playbackState, handler.mediaItem]) {
+      expect(published.observed).toBe(false);
+    }
+  });
 });
 
 describe('built by the service registry', () => {
