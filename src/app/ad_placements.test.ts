@@ -84,17 +84,31 @@ describe('list banners', () => {
     expect(banner.disposed).toBe(true);
   });
 
-  test('a banner leaves with its slot: shown in the layout until the view goes, then released', () => {
+  test('a banner leaves with its slot: shown in the layout until the view goes, then released', async () => {
     const { state, ads } = queueList(5, true);
     const element = {} as HTMLElement;
     const banner = adOf(state.getAd());
     const leave = showInLayout(banner as BannerAd, element);
     expect([banner.attachedTo.has(element), ads.liveBanners]).toEqual([true, [banner]]);
     leave();
+    await flushMicrotasks();
     expect([banner.attachedTo.size, banner.disposed, ads.liveBanners]).toEqual([0, true, []]);
     // A slot that comes back asks for a new banner.
     adOf(state.getAd());
     expect(ads.banners.length).toBe(2);
+  });
+
+  test('taken out of the layout and put back at once (StrictMode), a banner stays shown', async () => {
+    const { state, ads } = queueList(5, true);
+    const element = {} as HTMLElement;
+    const banner = adOf(state.getAd());
+    showInLayout(banner as BannerAd, element)();
+    const leave = showInLayout(banner as BannerAd, element);
+    await flushMicrotasks();
+    expect([banner.attachedTo.has(element), banner.disposed, ads.liveBanners]).toEqual([true, false, [banner]]);
+    leave();
+    await flushMicrotasks();
+    expect([banner.disposed, ads.liveBanners]).toEqual([true, []]);
   });
 
   test('with ads off, slots take no room and no banner is made', () => {

@@ -1,11 +1,11 @@
 // The look's tokens and the page's base come before every screen's own stylesheet.
 import './themes/tokens.css';
 import './app.css';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from '../platform/browser_platform';
 import { useListenable } from '../platform/framework/reactive';
-import { State } from '../platform/framework/state';
+import { State, useStateRecord } from '../platform/framework/state';
 import { createBrowserNavigation, ScreenStack } from '../platform/navigation/screen_stack';
 import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
@@ -67,10 +67,15 @@ export async function main(): Promise<void> {
   };
   resumePlaybackAcrossStarts(services, window);
   listenForPlaybackKeys(document, services.pageManager, () => playbackKeysApply(navigation), platform.log);
+  // StrictMode checks the views in React's development build (the dev server, and the build the browser
+  // tests of start-up in StrictMode run): each view renders twice and has its effects ended and started
+  // again once, so one that leaks or starts twice shows it. React's production build ignores it.
   createRoot(container).render(
-    <AppServicesContext.Provider value={services}>
-      <MyApp />
-    </AppServicesContext.Provider>,
+    <StrictMode>
+      <AppServicesContext.Provider value={services}>
+        <MyApp />
+      </AppServicesContext.Provider>
+    </StrictMode>,
   );
 }
 
@@ -100,14 +105,9 @@ export class _MyAppState extends State {
 /** The application root: title, locale, the drawn theme and the screen stack on the splash screen. */
 export function MyApp() {
   const services = useAppServices();
-  // The root's start runs before its first screen is built, so the splash screen
-  // (and everything after it) finds the connection controller and the page manager.
-  const [state] = useState(() => {
-    const created = new _MyAppState(services);
-    created.mount();
-    return created;
-  });
-  useEffect(() => () => state.unmount(), [state]);
+  // Started before the browser first draws, ahead of the first screen's own start, so the splash
+  // screen (and everything after it) finds the connection controller put and the page manager started.
+  const state = useStateRecord(() => new _MyAppState(services), { beforePaint: true });
   useListenable(services.themeSwitch.mode);
   const mode = state.themeMode();
 
