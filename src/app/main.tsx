@@ -67,9 +67,9 @@ export async function main(): Promise<void> {
   };
   resumePlaybackAcrossStarts(services, window);
   listenForPlaybackKeys(document, services.pageManager, () => playbackKeysApply(navigation), platform.log);
-  // StrictMode checks the views in React's development build (the dev server, and the build the browser
-  // tests of start-up in StrictMode run): each view renders twice and has its effects ended and started
-  // again once, so one that leaks or starts twice shows it. React's production build ignores it.
+  // StrictMode checks the views in React's development build (the dev server, and the build that
+  // e2e/strict-mode.test.ts runs): each view renders twice and has its effects ended and started again
+  // once, so one that leaks or starts twice shows it. React's production build ignores it.
   createRoot(container).render(
     <StrictMode>
       <AppServicesContext.Provider value={services}>
