@@ -83,6 +83,11 @@ export default tseslint.config(
               message: 'Screens get the openers of other screens through the app services; only main builds them.',
             },
             {
+              target: ['./src/app/pages', './src/app/tabs', './src/app/sub_tabs', './src/app/shared'],
+              from: ['./src/app/service_locator.ts', './src/platform/framework/container.ts'],
+              message: 'Views find their collaborators in the app services (useAppServices), never by lookup.',
+            },
+            {
               target: './src/**/!(*.test).{ts,tsx}',
               from: './testing',
               message: 'Test support stays out of the app; only tests import it.',

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { showInLayout } from '../platform/ads/ad_widget';
 import type { BannerAd } from '../platform/ads/ads';
 import { OffMobileAds } from '../platform/ads/off_ads';
@@ -9,7 +9,6 @@ import { FakeLog } from '../platform/fakes/fake_log';
 import { FakeNavigation } from '../platform/fakes/fake_navigation';
 import { FakeShare } from '../platform/fakes/fake_share';
 import { FakeKeyValueStore } from '../platform/fakes/fake_store';
-import { Get } from '../platform/framework/container';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { ValueNotifier } from '../platform/framework/reactive';
 import { numberedSongs, startPlayback } from '../../testing/playback_fixture';
@@ -23,6 +22,7 @@ import { ListBanners } from './shared/list_banners';
 import { songToQueueItem } from './shared/song_queue';
 import { ThemeSwitch } from './themes/theme_switch';
 import { ObservableList } from '../platform/framework/reactive';
+import { AppControllers } from './controllers/app_controllers';
 import { _ViewVideoAlbumState } from './pages/view_video_ablum_state';
 import { _ViewAudioAlbumState, _ViewAudioArtistState } from './pages/view_audio_song_states';
 import { _AllSongsState } from './sub_tabs/all_songs_state';
@@ -84,17 +84,31 @@ describe('list banners', () => {
     expect(banner.disposed).toBe(true);
   });
 
-  test('a banner leaves with its slot: shown in the layout until the view goes, then released', () => {
+  test('a banner leaves with its slot: shown in the layout until the view goes, then released', async () => {
     const { state, ads } = queueList(5, true);
     const element = {} as HTMLElement;
     const banner = adOf(state.getAd());
     const leave = showInLayout(banner as BannerAd, element);
     expect([banner.attachedTo.has(element), ads.liveBanners]).toEqual([true, [banner]]);
     leave();
+    await flushMicrotasks();
     expect([banner.attachedTo.size, banner.disposed, ads.liveBanners]).toEqual([0, true, []]);
     // A slot that comes back asks for a new banner.
     adOf(state.getAd());
     expect(ads.banners.length).toBe(2);
+  });
+
+  test('taken out of the layout and put back at once (StrictMode), a banner stays shown', async () => {
+    const { state, ads } = queueList(5, true);
+    const element = {} as HTMLElement;
+    const banner = adOf(state.getAd());
+    showInLayout(banner as BannerAd, element)();
+    const leave = showInLayout(banner as BannerAd, element);
+    await flushMicrotasks();
+    expect([banner.attachedTo.has(element), banner.disposed, ads.liveBanners]).toEqual([true, false, [banner]]);
+    leave();
+    await flushMicrotasks();
+    expect([banner.disposed, ads.liveBanners]).toEqual([true, []]);
   });
 
   test('with ads off, slots take no room and no banner is made', () => {
@@ -309,8 +323,6 @@ describe('the home banner', () => {
 });
 
 describe('the app-open ad', () => {
-  beforeEach(() => Get.reset());
-
   /** One pass of the splash animation, as the animation view reports it. */
   const pass = 2000;
 
@@ -319,7 +331,7 @@ describe('the app-open ad', () => {
     const ads = fake.ads;
     const splash = new _SplashState({
       ...fake.platform,
-      container: Get,
+      controllers: new AppControllers(),
       navigation: fake.navigation,
       appOpenUnitId: 'app-open-unit',
     });

@@ -1,19 +1,22 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { ScreenStackModel } from '../platform/navigation/stack_model';
 import type { Platform } from '../platform/platform';
+import type { AppControllers } from './controllers/app_controllers';
 import type { Lang } from './lang';
+import type { PlaybackServices } from './service_locator';
 import type { AudioScreens } from './shared/audio_screens';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
 
 /**
- * Everything the views find around them: the platform's services and the few
- * pieces the root makes once. main.tsx puts it together and provides it above
- * the root; views read it with `useAppServices` and hand their state records
- * what they need.
+ * Everything the views find around them, and the one way they find it: the
+ * platform's services, what start-up made (the sound focus, the audio handler,
+ * the page manager), the controllers, and the few pieces the root makes once.
+ * main.tsx puts it together and provides it above the root; views read it with
+ * `useAppServices` and hand their state records what they need.
  */
-export interface AppServices extends Platform {
+export interface AppServices extends Platform, PlaybackServices {
   /** The root's screen stack; views reach it with `useNavigation`. */
   readonly navigation: ScreenStackModel<ReactElement>;
   readonly themeSwitch: ThemeSwitch;
@@ -21,6 +24,8 @@ export interface AppServices extends Platform {
   readonly audioScreens: AudioScreens;
   readonly playerScreens: PlayerScreens;
   readonly videoScreens: VideoScreens;
+  /** The connection (put by the root's start) and the two libraries (put by the splash screen). */
+  readonly controllers: AppControllers;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

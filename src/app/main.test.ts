@@ -1,26 +1,27 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { AudioHandler, PlaybackState } from '../platform/audio_service/audio_service';
-import { Get } from '../platform/framework/container';
+import { PlaybackState } from '../platform/audio_service/audio_service';
 import { flushMicrotasks } from '../platform/fakes/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { MyAudioHandler } from './audio_handler';
-import { ConnectionController } from './controllers/connection_controller';
+import { AppControllers } from './controllers/app_controllers';
 import { _MyAppState, startServices } from './main';
 import { Lang } from './lang';
 import { ButtonState } from './notifiers/play_button_nottifier';
-import { PageManager } from './page_manager';
-import { getIt } from './service_locator';
+import type { PageManager } from './page_manager';
 import { ThemeSwitch } from './themes/theme_switch';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  getIt.reset();
-  Get.reset();
   fake = createFakePlatform();
 });
 
-const rootOf = (platform: FakePlatform['platform']) => new _MyAppState({ ...platform, themeSwitch: new ThemeSwitch() });
+/** A root that is never started reads no page manager: its theme tests pass none. */
+const rootOf = (
+  platform: FakePlatform['platform'],
+  pageManager = {} as PageManager,
+  controllers = new AppControllers(),
+) => new _MyAppState({ ...platform, pageManager, controllers, themeSwitch: new ThemeSwitch() });
 
 describe('start-up', () => {
   test('ads start first and are not waited for; Firebase follows the registry', async () => {
@@ -30,29 +31,36 @@ describe('start-up', () => {
     const init = fake.audioService.init.bind(fake.audioService);
     fake.audioService.init = async (builder, config) => {
       steps.push('audio service');
-      return init(builder, config);
+      const handler = await init(builder, config);
+      steps.push('handler built');
+      return handler;
     };
-    fake.firebase.onInitialize = () => steps.push(`firebase (handler registered: ${getIt.isRegistered(AudioHandler)})`);
+    fake.firebase.onInitialize = () => steps.push('firebase');
 
     await startServices(fake.platform, new Lang(fake.platform));
-    expect(steps).toEqual(['ads started', 'audio service', 'firebase (handler registered: true)']);
+    expect(steps).toEqual(['ads started', 'audio service', 'handler built', 'firebase']);
     expect([fake.ads.initializeCalls, fake.firebase.initializeCalls]).toEqual([1, 1]);
   });
 
-  test('the audio service builds one handler, registered eagerly; the page manager waits for the root', async () => {
-    let pageManagerRegisteredWhenBuilt: boolean | null = null;
-    const init = fake.audioService.init.bind(fake.audioService);
-    fake.audioService.init = (builder, config) =>
-      init(() => {
-        pageManagerRegisteredWhenBuilt = getIt.isRegistered(PageManager);
-        return builder();
-      }, config);
+  test('the audio service builds one handler; the page manager is built from it at its first lookup', async () => {
+    let positionReads = 0;
+    const position = fake.audioService.position;
+    Object.defineProperty(fake.audioService, 'position', {
+      get: () => {
+        positionReads += 1;
+        return position;
+      },
+    });
 
-    await startServices(fake.platform, new Lang(fake.platform));
+    const playback = await startServices(fake.platform, new Lang(fake.platform));
 
     expect(fake.audioService.builderCalls).toBe(1);
-    expect(pageManagerRegisteredWhenBuilt).toBe(false);
-    const handler = getIt.get(AudioHandler);
+    expect(positionReads).toBe(0); // no page manager yet
+    const pageManager = playback.pageManager;
+    expect(playback.pageManager).toBe(pageManager);
+    expect(pageManager.audioHandler).toBe(playback.audioHandler);
+    expect(positionReads).toBe(1);
+    const handler = playback.audioHandler;
     expect(handler).toBeInstanceOf(MyAudioHandler);
     expect(handler).toBe(fake.audioService.handler);
     expect(fake.audioService.config?.androidNotificationChannelName).toBe('Audio Service Demo');
@@ -61,25 +69,23 @@ describe('start-up', () => {
   test('a failed audio service start ends start-up before the registry is filled', async () => {
     fake.audioService.failNextInit(new Error('configuration refused'));
     await expect(startServices(fake.platform, new Lang(fake.platform))).rejects.toThrow('configuration refused');
-    expect(getIt.isRegistered(AudioHandler)).toBe(false);
-    expect(getIt.isRegistered(PageManager)).toBe(false);
+    expect(fake.audioService.builderCalls).toBe(0);
     expect(fake.firebase.initializeCalls).toBe(0);
   });
 
   test('the root start puts the connection controller and starts the one page manager', async () => {
-    await startServices(fake.platform, new Lang(fake.platform));
-    const root = rootOf(fake.platform);
+    const playback = await startServices(fake.platform, new Lang(fake.platform));
+    const controllers = new AppControllers();
+    const root = rootOf(fake.platform, playback.pageManager, controllers);
     root.mount();
     await flushMicrotasks();
 
-    expect(Get.find(ConnectionController).isConnected.value).toBe(true);
+    expect(controllers.connection.isConnected.value).toBe(true);
     expect(fake.connectivity.checks).toBe(1);
-    const pageManager = getIt.get(PageManager);
-    expect(getIt.get(PageManager)).toBe(pageManager);
-    expect(pageManager.audioHandler).toBe(getIt.get(AudioHandler));
+    const pageManager = playback.pageManager;
 
     // init has subscribed the notifiers to the handler's published state
-    getIt.get(AudioHandler).playbackState.next(new PlaybackState({ processingState: 'loading' }));
+    playback.audioHandler.playbackState.next(new PlaybackState({ processingState: 'loading' }));
     expect(pageManager.playButtonNotifier.value).toBe(ButtonState.loading);
   });
 

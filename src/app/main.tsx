@@ -1,25 +1,24 @@
 // The look's tokens and the page's base come before every screen's own stylesheet.
 import './themes/tokens.css';
 import './app.css';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from '../platform/browser_platform';
-import { Get } from '../platform/framework/container';
 import { useListenable } from '../platform/framework/reactive';
-import { State } from '../platform/framework/state';
+import { State, useStateRecord } from '../platform/framework/state';
 import { createBrowserNavigation, ScreenStack } from '../platform/navigation/screen_stack';
 import type { Platform } from '../platform/platform';
 import { AppServicesContext, useAppServices, type AppServices } from './app_services';
+import { AppControllers } from './controllers/app_controllers';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
 import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
-import { PageManager } from './page_manager';
 import { playbackKeysApply } from './playback_key_screens';
 import { resumePlaybackAcrossStarts } from './playback_resume_start';
 import { listenForPlaybackKeys } from './playback_keys';
 import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
-import { getIt, setupServiceLocator } from './service_locator';
+import { setupServiceLocator, type PlaybackServices } from './service_locator';
 import { registerShellWorker } from './shell_worker_registration';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
@@ -29,12 +28,13 @@ export const appTitle = 'Zelora Player';
 export const appLocale = 'en-US';
 
 /** Everything before the root is shown, each step after the one before unless said otherwise. */
-export async function startServices(platform: Platform, lang: Lang): Promise<void> {
+export async function startServices(platform: Platform, lang: Lang): Promise<PlaybackServices> {
   // The key-value store is ready once the platform is made: reading it needs no wait.
   // Ads start in parallel; later ad requests do not wait for them.
   platform.ads.initialize().catch((error: unknown) => console.warn(`Ads did not start: ${String(error)}`));
-  await setupServiceLocator(platform, lang);
+  const playback = await setupServiceLocator(platform, lang);
   await platform.firebase.initializeApp();
+  return playback;
 }
 
 /** Puts the app together on the browser's platform, starts the services, then hands the root to React. */
@@ -49,11 +49,15 @@ export async function main(): Promise<void> {
     return;
   }
   const lang = new Lang(platform);
-  await startServices(platform, lang);
+  const playback = await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
   const openTrimmer = trimmerOn(navigation);
   const services: AppServices = {
     ...platform,
+    soundFocus: playback.soundFocus,
+    audioHandler: playback.audioHandler,
+    pageManager: playback.pageManager,
+    controllers: new AppControllers(),
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,
@@ -61,27 +65,35 @@ export async function main(): Promise<void> {
     videoScreens: videoScreensOn(navigation, openTrimmer),
     playerScreens: playerScreensOn(navigation, openTrimmer),
   };
-  resumePlaybackAcrossStarts(platform, window);
-  listenForPlaybackKeys(document, getIt.get(PageManager), () => playbackKeysApply(navigation), platform.log);
+  resumePlaybackAcrossStarts(services, window);
+  listenForPlaybackKeys(document, services.pageManager, () => playbackKeysApply(navigation), platform.log);
+  // StrictMode checks the views in React's development build (the dev server, and the build that
+  // e2e/strict-mode.test.ts runs): each view renders twice and has its effects ended and started again
+  // once, so one that leaks or starts twice shows it. React's production build ignores it.
   createRoot(container).render(
-    <AppServicesContext.Provider value={services}>
-      <MyApp />
-    </AppServicesContext.Provider>,
+    <StrictMode>
+      <AppServicesContext.Provider value={services}>
+        <MyApp />
+      </AppServicesContext.Provider>
+    </StrictMode>,
   );
 }
 
+/** What the root starts and ends. */
+export type RootServices = ThemeServiceContext & Pick<AppServices, 'connectivity' | 'controllers' | 'pageManager'>;
+
 export class _MyAppState extends State {
-  constructor(private readonly _services: ThemeServiceContext & Pick<Platform, 'connectivity'>) {
+  constructor(private readonly _services: RootServices) {
     super();
   }
 
   override initState(): void {
-    Get.put(new ConnectionController(this._services.connectivity));
-    getIt.get(PageManager).init();
+    this._services.controllers.put(new ConnectionController(this._services.connectivity));
+    this._services.pageManager.init();
   }
 
   override dispose(): void {
-    getIt.get(PageManager).dispose();
+    this._services.pageManager.dispose();
   }
 
   /** A mode set through the theme switch wins; otherwise the stored flag, read at every build. */
@@ -93,14 +105,9 @@ export class _MyAppState extends State {
 /** The application root: title, locale, the drawn theme and the screen stack on the splash screen. */
 export function MyApp() {
   const services = useAppServices();
-  // The root's start runs before its first screen is built, so the splash screen
-  // (and everything after it) finds the connection controller and the page manager.
-  const [state] = useState(() => {
-    const created = new _MyAppState(services);
-    created.mount();
-    return created;
-  });
-  useEffect(() => () => state.unmount(), [state]);
+  // Started before the browser first draws, ahead of the first screen's own start, so the splash
+  // screen (and everything after it) finds the connection controller put and the page manager started.
+  const state = useStateRecord(() => new _MyAppState(services), { beforePaint: true });
   useListenable(services.themeSwitch.mode);
   const mode = state.themeMode();
 

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { EMPTY } from 'rxjs';
-import { AudioHandler, BaseAudioHandler, QueueItem } from '../platform/audio_service/audio_service';
+import { BaseAudioHandler, QueueItem } from '../platform/audio_service/audio_service';
 import { FakeAudioEngine } from '../platform/fakes/fake_audio_engine';
 import { FakeAudioService } from '../platform/fakes/fake_audio_service';
 import { FakeClock } from '../platform/fakes/fake_clock';
@@ -12,7 +12,7 @@ import { MyAudioHandler } from './audio_handler';
 import { Lang } from './lang';
 import { ProgressBarState } from './notifiers/progress_notifier';
 import { PageManager } from './page_manager';
-import { audioServiceConfig, getIt, setupServiceLocator } from './service_locator';
+import { audioServiceConfig, setupServiceLocator } from './service_locator';
 
 const lengths: Record<string, number | null> = { a: 4000, b: 5000, c: 6000, silent: null };
 
@@ -327,17 +327,29 @@ describe('commands', () => {
     expect(engine.disposed).toBe(true);
     expect(handler.playbackState.value.processingState).toBe('idle');
   });
+
+  test('dispose ends the listeners: the notifiers keep their last values', async () => {
+    const { clock, handler, manager } = await setup(['a', 'b']);
+    await manager.play();
+    await clock.advance(500);
+    const before = screenState(manager);
+    manager.dispose();
+    await handler.skipToNext();
+    await clock.advance(1000);
+    expect(screenState(manager)).toEqual(before);
+    for (const published of [handler.queue, handler.playbackState, handler.mediaItem]) {
+      expect(published.observed).toBe(false);
+    }
+  });
 });
 
 describe('built by the service registry', () => {
-  afterEach(() => getIt.reset());
-
   test('uses the registered handler and the audio service position stream', async () => {
     const fake = createFakePlatform();
-    await setupServiceLocator(fake.platform, new Lang(fake.platform));
-    const manager = getIt.get(PageManager);
-    expect(getIt.get(PageManager)).toBe(manager);
-    expect(manager.audioHandler).toBe(getIt.get(AudioHandler));
+    const services = await setupServiceLocator(fake.platform, new Lang(fake.platform));
+    const manager = services.pageManager;
+    expect(services.pageManager).toBe(manager);
+    expect(manager.audioHandler).toBe(services.audioHandler);
     manager.init();
 
     await manager.audioHandler.addQueueItem(song('a'));

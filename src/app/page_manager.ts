@@ -1,10 +1,11 @@
-import type { Observable } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type {
   AudioHandler,
   AudioServiceRepeatMode,
   PlaybackState,
   QueueItem,
 } from '../platform/audio_service/audio_service';
+import { Disposables } from '../platform/framework/disposables';
 import { ValueNotifier } from '../platform/framework/reactive';
 import { ButtonState, PlayButtonNotifier } from './notifiers/play_button_nottifier';
 import { ProgressNotifier } from './notifiers/progress_notifier';
@@ -26,6 +27,8 @@ export class PageManager {
   readonly audioHandler: AudioHandler;
 
   private readonly _position: Observable<number>;
+  /** The six listeners `init` starts; `dispose` ends them. */
+  private readonly _subscriptions = new Disposables();
   private _rewinding = false;
 
   /** `position` is the background audio service's position stream. */
@@ -35,16 +38,20 @@ export class PageManager {
   }
 
   init(): void {
-    this._listenToChangesInPlaylist();
-    this._listenToPlaybackState();
-    this._listenToCurrentPosition();
-    this._listenToBufferedPosition();
-    this._listenToTotalDuration();
-    this._listenToChangesInSong();
+    for (const subscription of [
+      this._listenToChangesInPlaylist(),
+      this._listenToPlaybackState(),
+      this._listenToCurrentPosition(),
+      this._listenToBufferedPosition(),
+      this._listenToTotalDuration(),
+      this._listenToChangesInSong(),
+    ]) {
+      this._subscriptions.add(() => subscription.unsubscribe());
+    }
   }
 
-  private _listenToChangesInPlaylist(): void {
-    this.audioHandler.queue.subscribe((queue) => {
+  private _listenToChangesInPlaylist(): Subscription {
+    return this.audioHandler.queue.subscribe((queue) => {
       if (queue.length === 0) {
         this.currentSongTitleNotifier.value = '';
         this.currentSongIdNotifier.value = '';
@@ -53,8 +60,8 @@ export class PageManager {
     });
   }
 
-  private _listenToPlaybackState(): void {
-    this.audioHandler.playbackState.subscribe((state: PlaybackState) => {
+  private _listenToPlaybackState(): Subscription {
+    return this.audioHandler.playbackState.subscribe((state: PlaybackState) => {
       const { processingState, playing } = state;
       if (processingState === 'loading' || processingState === 'buffering') {
         this.playButtonNotifier.value = ButtonState.loading;
@@ -84,26 +91,26 @@ export class PageManager {
     });
   }
 
-  private _listenToCurrentPosition(): void {
-    this._position.subscribe((position) => {
+  private _listenToCurrentPosition(): Subscription {
+    return this._position.subscribe((position) => {
       this.progressNotifier.value = this.progressNotifier.value.copyWith({ current: position });
     });
   }
 
-  private _listenToBufferedPosition(): void {
-    this.audioHandler.playbackState.subscribe((state) => {
+  private _listenToBufferedPosition(): Subscription {
+    return this.audioHandler.playbackState.subscribe((state) => {
       this.progressNotifier.value = this.progressNotifier.value.copyWith({ buffered: state.bufferedPosition });
     });
   }
 
-  private _listenToTotalDuration(): void {
-    this.audioHandler.mediaItem.subscribe((item) => {
+  private _listenToTotalDuration(): Subscription {
+    return this.audioHandler.mediaItem.subscribe((item) => {
       this.progressNotifier.value = this.progressNotifier.value.copyWith({ total: item?.duration ?? 0 });
     });
   }
 
-  private _listenToChangesInSong(): void {
-    this.audioHandler.mediaItem.subscribe((item: QueueItem | null) => {
+  private _listenToChangesInSong(): Subscription {
+    return this.audioHandler.mediaItem.subscribe((item: QueueItem | null) => {
       this.currentSongTitleNotifier.value = item?.title ?? '';
       this.currentSongIdNotifier.value = item?.id ?? '';
       this._updateSkipButtons();
@@ -171,7 +178,9 @@ export class PageManager {
     unawaited(this.audioHandler.setSpeed(speed));
   }
 
+  /** Ends the listeners (the notifiers keep their last values) and lets the handler release its engine. */
   dispose(): void {
+    this._subscriptions.dispose();
     unawaited(this.audioHandler.customAction('dispose'));
   }
 }

@@ -6,9 +6,6 @@ import type { Lang } from './lang';
 import { PageManager } from './page_manager';
 import { SoundFocus } from './sound_focus';
 
-/** The process-wide service registry: the sound focus and the audio handler (eager), the page manager (lazy). */
-export const getIt = new ServiceRegistry();
-
 /** The media notification's channel. */
 export const notificationChannelId = 'com.zelora.player.channel.audio';
 
@@ -30,17 +27,36 @@ export const audioServiceConfig: AudioServiceConfig = Object.freeze({
 /** What the registry's two entries are built from. */
 export type AudioPlatform = Pick<Platform, 'audioService' | 'createAudioEngine' | 'log' | 'clock'>;
 
+/** What start-up makes for the whole run; main puts it into the app services, where the screens find it. */
+export interface PlaybackServices {
+  /** The one focus every player of the app asks for as it starts sounding. */
+  readonly soundFocus: SoundFocus;
+  readonly audioHandler: AudioHandler;
+  /** Built at its first lookup, from the handler registered by then. */
+  readonly pageManager: PageManager;
+}
+
 /** `lang` is the app's one `Lang`, through which the handler tells the user of songs it cannot play. */
-export async function setupServiceLocator(platform: AudioPlatform, lang: Pick<Lang, 'showToast'>): Promise<void> {
-  // The one focus every player of the app asks for as it starts sounding.
+export async function setupServiceLocator(
+  platform: AudioPlatform,
+  lang: Pick<Lang, 'showToast'>,
+): Promise<PlaybackServices> {
+  // The registry by role lives only here: the app reaches its entries through the answer's fields.
+  const getIt = new ServiceRegistry();
   const soundFocus = new SoundFocus();
   getIt.registerSingleton(SoundFocus, soundFocus);
   getIt.registerSingleton(AudioHandler, await initAudioService(platform, lang, soundFocus));
-  // Built at its first lookup (the root's start), from the handler registered by then.
   getIt.registerLazySingleton(
     PageManager,
     () => new PageManager(getIt.get(AudioHandler), platform.audioService.position),
   );
+  return {
+    soundFocus,
+    audioHandler: getIt.get(AudioHandler),
+    get pageManager() {
+      return getIt.get(PageManager);
+    },
+  };
 }
 
 /** Starts the background audio service, which builds the one `MyAudioHandler`. */

@@ -1,13 +1,11 @@
 import * as Slider from '@radix-ui/react-slider';
 import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
-import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
+import { type PageManager } from '../page_manager';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
@@ -19,12 +17,12 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang, ads } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler } = useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
-        pageManager: getIt.get(PageManager),
-        audioHandler: getIt.get(AudioHandler),
+        pageManager,
+        audioHandler,
         share,
         navigation,
         openQueue: (queue) => audioScreens.openQueue(queue),
@@ -41,11 +39,11 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
   );
   return (
     <div className="zp-player" data-screen="now-playing">
-      <AppBarBlock pageManager={getIt.get(PageManager)} />
+      <AppBarBlock pageManager={pageManager} />
       <div className="zp-player-body">
         <MiddleBlock />
         <OptionsBlock state={state} />
-        <ProgressBarBlock pageManager={getIt.get(PageManager)} />
+        <ProgressBarBlock pageManager={pageManager} />
         <AudioControlButtons />
       </div>
       {state.isSpeedPopupOpen ? (

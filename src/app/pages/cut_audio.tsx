@@ -4,8 +4,6 @@ import { useCallback, type KeyboardEvent } from 'react';
 import type { AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { getIt } from '../service_locator';
-import { SoundFocus } from '../sound_focus';
 import { PageAppBar } from '../shared/page_app_bar';
 import { progressText } from '../shared/saved_media_names';
 import { WaveformView } from '../shared/waveform_view';
@@ -29,7 +27,7 @@ export interface CutAudioPageProps {
 
 /** "Cut Audio": a range of the song, a preview, and "Cut", which saves the range as a new MP3. */
 export function CutAudioPage({ songFile, songPlayer }: CutAudioPageProps) {
-  const { createAudioEngine, files, editing, documents, lang, log } = useAppServices();
+  const { createAudioEngine, files, editing, documents, lang, log, soundFocus } = useAppServices();
   const state = useStateRecord(
     () =>
       new _CutAudioPageState({
@@ -42,7 +40,7 @@ export function CutAudioPage({ songFile, songPlayer }: CutAudioPageProps) {
         lang,
         localTime: () => new Date(),
         log,
-        soundFocus: getIt.get(SoundFocus),
+        soundFocus,
       }),
   );
   const { start, end } = state.range;

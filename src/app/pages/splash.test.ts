@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { Get } from '../../platform/framework/container';
+import { describe, expect, test } from 'vitest';
 import { flushMicrotasks } from '../../platform/fakes/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { AppControllers } from '../controllers/app_controllers';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { HomePage } from './home_page';
@@ -11,9 +11,13 @@ import { _SplashState } from './splash';
 const pass = 2000;
 const mediaFolder = '/storage/emulated/0/Zelora Player';
 
+/** Where the launch under test puts its controllers. */
+let controllers: AppControllers;
+
 function launch(device: { granted: boolean; requestAnswer?: boolean | null; folders?: string[] }) {
   const fake = createFakePlatform({}, { device });
-  const splash = new _SplashState({ ...fake.platform, container: Get, navigation: fake.navigation });
+  controllers = new AppControllers();
+  const splash = new _SplashState({ ...fake.platform, controllers, navigation: fake.navigation });
   splash.mount();
   return { fake, splash };
 }
@@ -28,13 +32,11 @@ const queries = (fake: FakePlatform) => ({
 });
 
 describe('Splash', () => {
-  beforeEach(() => Get.reset());
-
   test('granted at launch: controllers and folder at once, home exactly when one pass ends', async () => {
     const { fake, splash } = launch({ granted: true });
     await flushMicrotasks();
-    expect(Get.find(AudioFileController)).toBeInstanceOf(AudioFileController);
-    expect(Get.find(VideoFileController)).toBeInstanceOf(VideoFileController);
+    expect(controllers.audio).toBeInstanceOf(AudioFileController);
+    expect(controllers.video).toBeInstanceOf(VideoFileController);
     expect(fake.device.createdFolders).toEqual([mediaFolder]);
     expect(fake.device.dialogsShown).toBe(0);
 
@@ -58,14 +60,14 @@ describe('Splash', () => {
     const { fake, splash } = launch({ granted: false, requestAnswer: true });
     await flushMicrotasks();
     expect(fake.device.dialogsShown).toBe(1);
-    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(controllers.isRegistered(AudioFileController)).toBe(false);
 
     splash.onAnimationLoaded(pass);
     await fake.clock.advance(pass + 999);
-    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(controllers.isRegistered(AudioFileController)).toBe(false);
     await fake.clock.advance(1);
-    expect(Get.isRegistered(AudioFileController)).toBe(true);
-    expect(Get.isRegistered(VideoFileController)).toBe(true);
+    expect(controllers.isRegistered(AudioFileController)).toBe(true);
+    expect(controllers.isRegistered(VideoFileController)).toBe(true);
     expect(fake.device.createdFolders).toEqual([mediaFolder]);
 
     await fake.clock.advance(2999);
@@ -86,7 +88,7 @@ describe('Splash', () => {
 
     await fake.clock.advance(60_000);
     expect(homeShown(fake)).toBe(false);
-    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(controllers.isRegistered(AudioFileController)).toBe(false);
     expect(fake.device.createdFolders).toEqual([]);
   });
 
@@ -104,7 +106,7 @@ describe('Splash', () => {
 
     fake.device.answerRequest(true);
     await flushMicrotasks();
-    expect(Get.isRegistered(AudioFileController)).toBe(true);
+    expect(controllers.isRegistered(AudioFileController)).toBe(true);
     await fake.clock.advance(2999);
     expect(homeShown(fake)).toBe(false);
     await fake.clock.advance(1);
@@ -129,7 +131,7 @@ describe('Splash', () => {
     await fake.clock.advance(pass);
     splash.unmount();
     await fake.clock.advance(10_000);
-    expect(Get.isRegistered(AudioFileController)).toBe(false);
+    expect(controllers.isRegistered(AudioFileController)).toBe(false);
     expect(homeShown(fake)).toBe(false);
   });
 });

@@ -1,12 +1,11 @@
 import { adUnits } from '../../platform/ads/ad_units';
 import { defaultAdRequest, type AppOpenAd } from '../../platform/ads/ads';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
-import { Get, type DependencyContainer } from '../../platform/framework/container';
 import { State, useStateRecord } from '../../platform/framework/state';
 import type { Navigation } from '../../platform/navigation/navigation';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import type { Platform } from '../../platform/platform';
-import { useAppServices } from '../app_services';
+import { useAppServices, type AppServices } from '../app_services';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
 import { LottieView } from '../shared/lottie_view';
@@ -52,13 +51,13 @@ export class AnimationController {
   }
 }
 
-/** What the splash screen works with: the platform's services the library needs, the container and the stack. */
+/** What the splash screen works with: the platform's services the library needs, where the controllers go, the stack. */
 export interface SplashServices extends Pick<
   Platform,
   'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log' | 'ads' | 'libraryChanges'
 > {
   readonly appOpenUnitId?: string;
-  readonly container: DependencyContainer;
+  readonly controllers: Pick<AppServices['controllers'], 'put'>;
   readonly navigation: Pick<Navigation, 'replace'>;
 }
 
@@ -86,11 +85,11 @@ export class _SplashState extends State {
   }
 
   async initControllers(fromTimer: boolean): Promise<void> {
-    const { permission, container, gallery, mediaLibrary, log, libraryChanges } = this._services;
+    const { permission, controllers, gallery, mediaLibrary, log, libraryChanges } = this._services;
     const granted = await permission.isGranted();
     if (granted) {
-      container.put(new VideoFileController(gallery, libraryChanges));
-      container.put(new AudioFileController(mediaLibrary, log, libraryChanges));
+      controllers.put(new VideoFileController(gallery, libraryChanges));
+      controllers.put(new AudioFileController(mediaLibrary, log, libraryChanges));
       void this.checkFolder().catch(() => undefined);
       this._controllersReady = true;
       if (fromTimer) this._after(3000, () => this.navigateToNext());
@@ -190,7 +189,7 @@ export class _SplashState extends State {
 export function Splash() {
   const services = useAppServices();
   const navigation = useNavigation();
-  const state = useStateRecord(() => new _SplashState({ ...services, container: Get, navigation }));
+  const state = useStateRecord(() => new _SplashState({ ...services, navigation }));
   return (
     <div className="zp-splash" data-screen="splash">
       <LottieView

@@ -4,8 +4,6 @@ import type { TrimmerVideo } from '../../platform/editing/trimmer_video';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { getIt } from '../service_locator';
-import { SoundFocus } from '../sound_focus';
 import { PageAppBar } from '../shared/page_app_bar';
 import { progressText } from '../shared/saved_media_names';
 import { TrimStrip } from '../shared/trim_strip';
@@ -14,7 +12,7 @@ import './trim_video_page.css';
 
 /** "Video Trimmer": the video, the strip that chooses a part of it, play/pause and save. */
 export function TrimVideoPage({ videoFile }: { readonly videoFile: string }) {
-  const { createTrimmerVideo, editing, documents, lang, log } = useAppServices();
+  const { createTrimmerVideo, editing, documents, lang, log, soundFocus } = useAppServices();
   const state = useStateRecord(
     () =>
       new _TrimVideoPageState({
@@ -25,7 +23,7 @@ export function TrimVideoPage({ videoFile }: { readonly videoFile: string }) {
         lang,
         localTime: () => new Date(),
         log,
-        soundFocus: getIt.get(SoundFocus),
+        soundFocus,
       }),
   );
   const progress = useListenable(state.trimmer.saveProgress);

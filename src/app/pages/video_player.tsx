@@ -13,9 +13,7 @@ import { useNavigation } from '../../platform/navigation/screen_stack';
 import type { VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import { useAppServices } from '../app_services';
-import { getIt } from '../service_locator';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
-import { SoundFocus } from '../sound_focus';
 import { SystemBackGuard } from './video_player_back';
 import { SubtitleCues } from './video_player_cues';
 import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
@@ -54,7 +52,7 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
           services.playerScreens.goHome();
         },
         openTrimmer: (video) => services.playerScreens.openTrimmer(video),
-        soundFocus: getIt.get(SoundFocus),
+        soundFocus: services.soundFocus,
         playbackExtras: services.playbackExtras,
         store: services.store,
       }),

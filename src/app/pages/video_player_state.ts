@@ -1,4 +1,3 @@
-import type { TimerHandle } from '../../platform/clock/clock';
 import type { GalleryMedium } from '../../platform/device/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { allSystemUiOverlays, isLandscape, type DeviceOrientation } from '../../platform/orientation/orientation';
@@ -58,10 +57,6 @@ export class _VideoPlayerScreenState extends State {
 
   private readonly _c: VideoPlayerScreenCollaborators;
   private _isPipActive = false;
-  private _pipProbe: TimerHandle | null = null;
-  private _stopLifecycle: (() => void) | null = null;
-  private _stopOrientation: (() => void) | null = null;
-  private _stopBars: (() => void) | null = null;
   private _stopSound: (() => void) | null = null;
   /** Another player starting pauses the video; nothing plays it again but the user. */
   private readonly _sound: SoundOwner = { pauseForOther: () => void this.videoPlayerController?.pause() };
@@ -121,12 +116,17 @@ export class _VideoPlayerScreenState extends State {
       }),
     );
     this._initPlayer();
-    this._stopLifecycle = this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this._stopOrientation = this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o));
-    this._stopBars = this._c.orientation.onSystemBarsRestored(() => this._onSystemBarsRestored());
+    const subscriptions = [
+      this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+      this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o)),
+      this._c.orientation.onSystemBarsRestored(() => this._onSystemBarsRestored()),
+    ];
+    // Ended in the order they began: the release goes lifecycle first, then the orientation events.
+    this.disposables.add(() => subscriptions.forEach((end) => end()));
     this._uncaught(this.currentBrightness());
     this._createInterstitialAd();
-    this._pipProbe = this._c.clock.setInterval(() => this._probePip(), pipProbeInterval);
+    const pipProbe = this._c.clock.setInterval(() => this._probePip(), pipProbeInterval);
+    this.disposables.add(() => pipProbe.cancel());
   }
 
   /** Makes the engine and starts it; the screen shows at once, the video plays when ready. */
@@ -159,10 +159,8 @@ export class _VideoPlayerScreenState extends State {
     this._c.soundFocus.abandon(this._sound);
     void this.videoPlayerController?.dispose();
     this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
-    this._stopLifecycle?.();
-    this._stopOrientation?.();
-    this._stopBars?.();
-    this._pipProbe?.cancel();
+    // The subscriptions and the picture-in-picture probe end here, before picture-in-picture is released.
+    this.disposables.dispose();
     this.pipService.dispose();
     this._uncaught(this.resetBrightness());
   }

@@ -1,11 +1,6 @@
-import { AudioHandler } from '../../platform/audio_service/audio_service';
-import { Get } from '../../platform/framework/container';
 import type { SongEntry } from '../../platform/device/device';
 import { useStateRecord } from '../../platform/framework/state';
-import { ConnectionController } from '../controllers/connection_controller';
 import { useAppServices } from '../app_services';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
 import { listBannersOf } from '../shared/list_banners';
 import { SongViewScreen } from './song_view_screen';
 import { _ViewAudioArtistState } from './view_audio_song_states';
@@ -19,13 +14,13 @@ export function ViewAudioArtist({
   readonly songs: readonly SongEntry[];
 }) {
   const services = useAppServices();
-  const { audioScreens, log } = services;
+  const { audioScreens, log, controllers, pageManager, audioHandler } = services;
   const state = useStateRecord(
     () =>
       new _ViewAudioArtistState(artistName, songs, {
-        pageManager: getIt.get(PageManager),
-        audioHandler: getIt.get(AudioHandler),
-        connectionController: Get.find(ConnectionController),
+        pageManager,
+        audioHandler,
+        connectionController: controllers.connection,
         openNowPlaying: () => audioScreens.openNowPlaying(),
         log,
         listBanners: listBannersOf(services),

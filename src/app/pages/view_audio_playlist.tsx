@@ -1,12 +1,8 @@
 import { Play } from 'lucide-react';
-import { AudioHandler, type QueueItem } from '../../platform/audio_service/audio_service';
-import { Get } from '../../platform/framework/container';
+import { type QueueItem } from '../../platform/audio_service/audio_service';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
-import { ConnectionController } from '../controllers/connection_controller';
 import { useAppServices } from '../app_services';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
 import { PlayButton } from '../shared/audio_control_buttons';
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
@@ -22,12 +18,13 @@ import './view_audio_playlist.css';
 /** The queue as it was when opened, the playing entry marked by the play/pause button. */
 export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueItem[] }) {
   const services = useAppServices();
+  const { controllers, pageManager, audioHandler } = services;
   const state = useStateRecord(
     () =>
       new _ViewAudioPlaylistState(queue, {
-        audioHandler: getIt.get(AudioHandler),
-        pageManager: getIt.get(PageManager),
-        connectionController: Get.find(ConnectionController),
+        audioHandler,
+        pageManager,
+        connectionController: controllers.connection,
         listBanners: listBannersOf(services),
       }),
   );

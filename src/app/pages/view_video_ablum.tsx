@@ -1,8 +1,6 @@
 import type { GalleryAlbum } from '../../platform/device/device';
-import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { ConnectionController } from '../controllers/connection_controller';
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
 import { PageBottomBanner } from '../shared/list_banner_slot';
 import { listBannersOf } from '../shared/list_banners';
@@ -15,12 +13,12 @@ import { _ViewVideoAlbumState } from './view_video_ablum_state';
 /** The videos of one album, above the page-bottom banner; a tap plays a video in place of this screen. */
 export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
   const services = useAppServices();
-  const { videoScreens, gallery, log, navigation } = services;
+  const { videoScreens, gallery, log, navigation, controllers } = services;
   const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
   const state = useStateRecord(
     () =>
       new _ViewVideoAlbumState(album, {
-        connectionController: Get.find(ConnectionController),
+        connectionController: controllers.connection,
         gallery,
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),

@@ -2,12 +2,12 @@ import { LoaderCircle, Pause, Play, Repeat, Repeat1, Shuffle, SkipBack, SkipForw
 import { useListenable } from '../../platform/framework/reactive';
 import { ButtonState } from '../notifiers/play_button_nottifier';
 import { RepeatState, repeatButtonLabels } from '../notifiers/repeat_button_notifier';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
+import { useAppServices } from '../app_services';
+import type { PageManager } from '../page_manager';
 import './audio_control_buttons.css';
 
 function usePageManager(): PageManager {
-  return getIt.get(PageManager);
+  return useAppServices().pageManager;
 }
 
 /** Repeat, previous, play/pause, next, shuffle: evenly spaced, each following its notifier. */

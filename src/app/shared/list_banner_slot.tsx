@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { State, useStateRecord } from '../../platform/framework/state';
 import { bannerSlotBoxHeight } from './list_banners';
 import './list_banner_slot.css';
 
@@ -21,10 +22,23 @@ export function ListBannerSlot({ active, source }: { readonly active: boolean; r
   );
 }
 
+/** Asks for the slot's banner when the slot starts, once (a render may run twice; the start runs once). */
+class _SlotBannerState extends State {
+  view: ReactElement | null = null;
+
+  constructor(private readonly _source: BannerSource) {
+    super();
+  }
+
+  override initState(): void {
+    this.setState(() => (this.view = this._source.getAd()));
+  }
+}
+
 /** One banner for as long as this view is in the layout. */
 function SlotBanner({ source }: { readonly source: BannerSource }) {
-  const [view] = useState(() => source.getAd());
-  return view;
+  // Before the first paint, so the slot never shows empty for a frame.
+  return useStateRecord(() => new _SlotBannerState(source), { beforePaint: true }).view;
 }
 
 /** The page-bottom banner: its own banner for as long as the screen shows it; nothing when ads are off. */

@@ -1,13 +1,8 @@
 import { LoaderCircle, Pause, Play } from 'lucide-react';
-import { AudioHandler } from '../../platform/audio_service/audio_service';
-import { Get } from '../../platform/framework/container';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { AudioFileController } from '../controllers/audio_controller';
 import { ButtonState } from '../notifiers/play_button_nottifier';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
 import { MusicArtBox } from './music_art_box';
 import { _NowPlayingBarState } from './now_playing_bar_state';
 import './now_playing_bar.css';
@@ -18,13 +13,13 @@ import './now_playing_bar.css';
  * queue as it stands. Its colours follow the stored flag, like the bottom bar's.
  */
 export function NowPlayingBar({ isDark }: { readonly isDark: boolean }) {
-  const { audioScreens } = useAppServices();
+  const { audioScreens, controllers, pageManager, audioHandler } = useAppServices();
   const state = useStateRecord(
     () =>
       new _NowPlayingBarState({
-        audioHandler: getIt.get(AudioHandler),
-        pageManager: getIt.get(PageManager),
-        audioController: Get.find(AudioFileController),
+        audioHandler,
+        pageManager,
+        audioController: controllers.audio,
         openNowPlaying: () => audioScreens.openNowPlaying({ startsPlayback: false }),
       }),
   );

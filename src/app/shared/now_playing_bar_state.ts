@@ -30,7 +30,6 @@ export class _NowPlayingBarState extends State {
   private readonly _audioHandler: NowPlayingBarCollaborators['audioHandler'];
   private readonly _audioController: NowPlayingBarCollaborators['audioController'];
   private readonly _openNowPlaying: () => void;
-  private _stop: (() => void) | null = null;
   private _artistOf: { id: string; artist: string } | null = null;
 
   constructor(collaborators: NowPlayingBarCollaborators) {
@@ -47,12 +46,7 @@ export class _NowPlayingBarState extends State {
       const hasQueue = queue.length > 0;
       if (hasQueue !== this.hasQueue) this.setState(() => (this.hasQueue = hasQueue));
     });
-    this._stop = () => subscription.unsubscribe();
-  }
-
-  override dispose(): void {
-    this._stop?.();
-    this._stop = null;
+    this.disposables.add(() => subscription.unsubscribe());
   }
 
   get title(): string {

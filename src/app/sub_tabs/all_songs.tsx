@@ -1,11 +1,5 @@
-import { Get } from '../../platform/framework/container';
-import { AudioHandler } from '../../platform/audio_service/audio_service';
 import { useStateRecord } from '../../platform/framework/state';
-import { AudioFileController } from '../controllers/audio_controller';
-import { ConnectionController } from '../controllers/connection_controller';
 import { useAppServices } from '../app_services';
-import { PageManager } from '../page_manager';
-import { getIt } from '../service_locator';
 import { EmptyBlock, noSongsFound } from '../shared/empty_block';
 import { useLibrarySongs } from '../shared/library_songs';
 import { listBannersOf } from '../shared/list_banners';
@@ -16,15 +10,15 @@ import { _AllSongsState } from './all_songs_state';
 /** The first page of the Audio tab: every song of the library, or those the search finds. */
 export function AllSongs() {
   const services = useAppServices();
-  const { audioScreens, log } = services;
+  const { audioScreens, log, controllers, pageManager, audioHandler } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(
     () =>
       new _AllSongsState({
-        audioController: Get.find(AudioFileController),
-        connectionController: Get.find(ConnectionController),
-        pageManager: getIt.get(PageManager),
-        audioHandler: getIt.get(AudioHandler),
+        audioController: controllers.audio,
+        connectionController: controllers.connection,
+        pageManager,
+        audioHandler,
         openNowPlaying: () => audioScreens.openNowPlaying(),
         query,
         log,

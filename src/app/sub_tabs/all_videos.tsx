@@ -1,9 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { ConnectionController } from '../controllers/connection_controller';
-import { VideoFileController } from '../controllers/video_controller';
 import { EmptyBlock } from '../shared/empty_block';
 import { listBannersOf } from '../shared/list_banners';
 import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
@@ -14,13 +11,13 @@ import { _AllVideosState } from './all_videos_state';
 /** The first page of the Video tab: every video, newest first. */
 export function AllVideos() {
   const services = useAppServices();
-  const { videoScreens, gallery, log, navigation } = services;
+  const { videoScreens, gallery, log, navigation, controllers } = services;
   const sheet = useStateRecord(() => new VideoOptionsSheetState(navigation));
   const state = useStateRecord(
     () =>
       new _AllVideosState({
-        videoController: Get.find(VideoFileController),
-        connectionController: Get.find(ConnectionController),
+        videoController: controllers.video,
+        connectionController: controllers.connection,
         gallery,
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),

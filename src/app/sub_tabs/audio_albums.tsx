@@ -1,8 +1,5 @@
-import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
-import { AudioFileController } from '../controllers/audio_controller';
 import { useAppServices } from '../app_services';
-import { ConnectionController } from '../controllers/connection_controller';
 import { listBannersOf } from '../shared/list_banners';
 import { useSongSearchQuery } from '../shared/song_search_context';
 import { NameListView } from './name_list_view';
@@ -11,12 +8,12 @@ import { _AudioAlbemPageState } from './name_list_state';
 /** The albums page of the Audio tab: album names derived from the songs. */
 export function AudioAlbemPage() {
   const services = useAppServices();
-  const { audioScreens } = services;
+  const { audioScreens, controllers } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioAlbemPageState({
-      audioController: Get.find(AudioFileController),
-      connectionController: Get.find(ConnectionController),
+      audioController: controllers.audio,
+      connectionController: controllers.connection,
       query,
       openSongs: (name, songs) => audioScreens.openAlbum(name, songs),
       listBanners: listBannersOf(services),

@@ -1,8 +1,5 @@
-import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
-import { AudioFileController } from '../controllers/audio_controller';
 import { useAppServices } from '../app_services';
-import { ConnectionController } from '../controllers/connection_controller';
 import { listBannersOf } from '../shared/list_banners';
 import { useSongSearchQuery } from '../shared/song_search_context';
 import { NameListView } from './name_list_view';
@@ -11,12 +8,12 @@ import { _AudioArtistPageState } from './name_list_state';
 /** The artists page of the Audio tab: "Unknown Artist" first, then the artists met in the songs. */
 export function AudioArtistPage() {
   const services = useAppServices();
-  const { audioScreens } = services;
+  const { audioScreens, controllers } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioArtistPageState({
-      audioController: Get.find(AudioFileController),
-      connectionController: Get.find(ConnectionController),
+      audioController: controllers.audio,
+      connectionController: controllers.connection,
       query,
       openSongs: (name, songs) => audioScreens.openArtist(name, songs),
       listBanners: listBannersOf(services),

@@ -1,8 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Get } from '../../platform/framework/container';
 import { useStateRecord } from '../../platform/framework/state';
-import { ConnectionController } from '../controllers/connection_controller';
-import { VideoFileController } from '../controllers/video_controller';
 import { useAppServices } from '../app_services';
 import { EmptyBlock } from '../shared/empty_block';
 import { listBannersOf } from '../shared/list_banners';
@@ -14,11 +11,12 @@ import { _VideoAlbumsPageState } from './video_albums_state';
 /** The albums page of the Video tab: "All" and one album per folder that holds videos. */
 export function VideoAlbumsPage() {
   const services = useAppServices();
+  const { controllers } = services;
   const state = useStateRecord(
     () =>
       new _VideoAlbumsPageState({
-        videoController: Get.find(VideoFileController),
-        connectionController: Get.find(ConnectionController),
+        videoController: controllers.video,
+        connectionController: controllers.connection,
         listBanners: listBannersOf(services),
       }),
   );

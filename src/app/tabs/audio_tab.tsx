@@ -1,9 +1,7 @@
 import type { Clock } from '../../platform/clock/clock';
-import { Get } from '../../platform/framework/container';
 import { ValueNotifier } from '../../platform/framework/reactive';
 import { State, useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
-import { AudioFileController } from '../controllers/audio_controller';
 import { prepareSearch } from '../shared/song_search';
 import { SongSearchContext } from '../shared/song_search_context';
 import { SongSearchButton, SongSearchField } from '../shared/song_search_field';
@@ -53,10 +51,8 @@ export class _AudioTabState extends State {
 
 /** The Audio page of the home screen: all songs, albums, artists, and a search over them. */
 export function AudioTab() {
-  const { clock } = useAppServices();
-  const state = useStateRecord(
-    () => new _AudioTabState(clock, () => prepareSearch(Get.find(AudioFileController).songs.value)),
-  );
+  const { clock, controllers } = useAppServices();
+  const state = useStateRecord(() => new _AudioTabState(clock, () => prepareSearch(controllers.audio.songs.value)));
   return (
     <SongSearchContext.Provider value={state.searchQuery}>
       <MediaTabs

@@ -1,5 +1,5 @@
 /**
- * The dependency container of controllers, looked up by type.
+ * A dependency container of controllers, looked up by type (the app keeps one in its services).
  * Putting a controller runs its start hook before `put` returns.
  */
 export interface Controller {
@@ -41,13 +41,4 @@ export class DependencyContainer {
   isRegistered<T>(type: Ctor<T>): boolean {
     return this._instances.has(type);
   }
-
-  /** Forgets every instance; for tests that start a fresh process. */
-  reset(): void {
-    this._instances.clear();
-    this._waiting.clear();
-  }
 }
-
-/** The process-wide container (`Get` in the screens). */
-export const Get = new DependencyContainer();

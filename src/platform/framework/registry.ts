@@ -28,10 +28,4 @@ export class ServiceRegistry {
   isRegistered<T>(role: Role<T>): boolean {
     return this._instances.has(role) || this._factories.has(role);
   }
-
-  /** Forgets everything; for tests that start a fresh process. */
-  reset(): void {
-    this._instances.clear();
-    this._factories.clear();
-  }
 }

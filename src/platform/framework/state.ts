@@ -1,12 +1,19 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Disposables } from './disposables';
 
 /**
  * A screen's state record: plain TypeScript holding the screen's rules.
  * It calls `setState` when the view must rebuild; the view renders from it.
  */
 export abstract class State {
+  /**
+   * What the record started that ends with it, the last added first: ended after `dispose`, or
+   * earlier where `dispose` itself ends it (a record whose release has an order of its own).
+   */
+  protected readonly disposables = new Disposables();
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
+  private _views = 0;
 
   get mounted(): boolean {
     return this._mounted;
@@ -39,17 +46,40 @@ export abstract class State {
   unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      this.disposables.dispose();
+    }
+  }
+
+  /**
+   * A view takes the record (`useStateRecord`): the first view mounts it. Letting go unmounts it one
+   * microtask later, unless a view has taken it again by then: React's StrictMode ends and restarts
+   * the effects of a view that has just appeared, and the record lives on through that, started once.
+   */
+  attachView(): () => void {
+    this._views += 1;
+    this.mount();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._views -= 1;
+      queueMicrotask(() => {
+        if (this._views === 0) this.unmount();
+      });
+    };
   }
 }
 
-/** Mounts `record` with its view's rebuild; answers the undoing of both. */
+/** Attaches `record` to its view, with the view's rebuild; answers the undoing of both. */
 function startRecord(record: State, rebuild: () => void): () => void {
   const unsubscribe = record.subscribe(rebuild);
-  record.mount();
+  const detach = record.attachView();
   return () => {
     unsubscribe();
-    record.unmount();
+    detach();
   };
 }
 
