@@ -9,7 +9,6 @@ import { basename, dirname, join } from 'node:path';
 import type { SubtitleTrack } from '../../contract/playback';
 import { openRegularFile, type OpenedFile } from '../storage/open-file';
 import { hasHiddenPart } from '../storage/served-files';
-import { guardedInput } from './input-guard';
 import { jobFailureMessage, type FfmpegJobRunner } from './job-runner';
 import {
   embeddedTextTracks,
@@ -17,7 +16,7 @@ import {
   languageTag,
   MAX_SIDECAR_BYTES,
   sidecarMatch,
-  SUBTITLE_PROBE_ARGS,
+  subtitleProbeArgs,
   subtitleCharset,
   webvttArgs,
   type EmbeddedTextTrack,
@@ -148,7 +147,7 @@ export class SubtitleService {
   private _probe(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
     if (this._closed) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      const child = spawn(this._options.ffprobe, [...SUBTITLE_PROBE_ARGS, '/dev/fd/3'], {
+      const child = spawn(this._options.ffprobe, subtitleProbeArgs('/dev/fd/3'), {
         stdio: ['ignore', 'pipe', 'pipe', video.handle.fd],
       });
       this._probing.add(child);
@@ -197,7 +196,7 @@ export class SubtitleService {
     let bytes = 0;
     const tooLarge = new AbortController();
     const result = await this._options.runner.run({
-      args: webvttArgs(what, guardedInput([])),
+      args: webvttArgs(what),
       inputFd: source.handle.fd,
       signal: tooLarge.signal,
       onOutput: (chunk) => {

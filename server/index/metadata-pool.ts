@@ -5,7 +5,7 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { FFPROBE_ARGS, parseProbeOutput } from '../ffmpeg/ffprobe-output';
+import { parseProbeOutput, probeArgs } from '../ffmpeg/ffprobe-output';
 import type { MediaKind } from '../../contract/media-types';
 import type { RawMetadata } from './tag-mapping';
 
@@ -125,7 +125,7 @@ export class MetadataPool {
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
         workerData: {
           ffprobe: this._options.ffprobe,
-          probeArgs: FFPROBE_ARGS,
+          probeArgs: probeArgs('/dev/fd/3'),
           fileBudgetMs: this._budgetMs,
           maxTagBytes: this._options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
           inFlight: IN_FLIGHT,

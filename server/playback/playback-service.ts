@@ -7,7 +7,7 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
 import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
-import { FFPROBE_ARGS } from '../ffmpeg/ffprobe-output';
+import { probeArgs } from '../ffmpeg/ffprobe-output';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job-runner';
 import type { MediaLibrary } from '../index/media-library';
 import type { OpenedFile } from '../storage/open-file';
@@ -143,7 +143,7 @@ export class PlaybackService {
   }
 
   private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
-    const output = await this._probes.run([...FFPROBE_ARGS, STREAM_INPUT], file.handle);
+    const output = await this._probes.run(probeArgs(STREAM_INPUT), file.handle);
     const summary = output === null ? null : summarizeProbe(output);
     try {
       await this._options.library.read((index) =>
