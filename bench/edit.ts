@@ -27,7 +27,6 @@ import { cutArgs } from '../server/ffmpeg/cut-args';
 import { wholeEncodeArgs } from '../server/ffmpeg/frame-exact-args';
 import { frameCut } from '../server/ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../server/ffmpeg/mp3-sniff';
-import { guardedInput } from '../server/ffmpeg/input-guard';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { trimArgs } from '../server/ffmpeg/trim-args';
 import { spawnDevice, type DeviceProcess } from '../server/test-support';
@@ -272,7 +271,7 @@ async function main(): Promise<void> {
       return sideBySide(
         runs,
         () => d.edit(ROUTES.editCut, { path, start, end }),
-        () => run(ffmpeg, ['-nostdin', ...guardedInput(args)]),
+        () => run(ffmpeg, ['-nostdin', ...args]),
       );
     };
     const cutMp3 = await cut(hour, 'Long', 300.5, 3300.5);
@@ -288,7 +287,7 @@ async function main(): Promise<void> {
       },
       async () => {
         await rm(copyOut, { force: true });
-        await run(ffmpeg, ['-nostdin', ...guardedInput(trimArgs(video, copyOut, TRIM.startMs, TRIM.endMs))]);
+        await run(ffmpeg, ['-nostdin', ...trimArgs(video, copyOut, TRIM.startMs, TRIM.endMs)]);
       },
     );
     console.log('Encoding the trimmed range whole, once…');
@@ -297,7 +296,7 @@ async function main(): Promise<void> {
     const encodeBegan = performance.now();
     await run(ffmpeg, [
       ...['-nostdin', '-y'],
-      ...guardedInput(wholeEncodeArgs(video, encodeOut, { kind: 'encode', reason: '', span, audio: 'copy' }, 0, 1)),
+      ...wholeEncodeArgs(video, encodeOut, { kind: 'encode', reason: '', span, audio: 'copy' }, 0, 1),
     ]);
     const encodeMs = performance.now() - encodeBegan;
     await rm(encodeOut);

@@ -9,7 +9,6 @@ import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { EditJob } from '../../contract/editing';
 import { cutArgs } from '../ffmpeg/cut-args';
-import { guardedInput } from '../ffmpeg/input-guard';
 import { jobFailureMessage, type FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { frameCut } from '../ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../ffmpeg/mp3-sniff';
@@ -78,7 +77,7 @@ export class AudioCutter {
 
     const codec = layout ? 'copy' : 'encode';
     const run = this._options.runner.start({
-      args: guardedInput(cutArgs(INPUT_ADDRESS, output, points.start, points.end, codec, title)),
+      args: cutArgs(INPUT_ADDRESS, output, points.start, points.end, codec, title),
       inputFd: input.handle.fd,
       totalDurationMs: (end - start) * 1000,
       onStart: () => job.running(),

@@ -13,7 +13,6 @@ import {
   type EncodePlan,
   type JoinPlan,
 } from '../ffmpeg/frame-exact-args';
-import { guardedInput } from '../ffmpeg/input-guard';
 import type { FfmpegJob, FfmpegJobResult, FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim-plan';
 import {
@@ -105,9 +104,7 @@ export class TrimRuns {
 
   private _encode(plan: EncodePlan, source: TrimSource): Promise<FfmpegJobResult> {
     const { output } = this._options.files;
-    const args = guardedInput(
-      wholeEncodeArgs(INPUT_ADDRESS, output, plan, source.video!.index, source.audio?.index ?? null),
-    );
+    const args = wholeEncodeArgs(INPUT_ADDRESS, output, plan, source.video!.index, source.audio?.index ?? null);
     const progress = this._progress([plan.span.lengthUs]);
     return this._start(args, plan.span.lengthUs, (fraction) => progress(0, fraction));
   }
@@ -123,7 +120,7 @@ export class TrimRuns {
     const progress = this._progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
     const encoded = await Promise.all(
       present.map(([span, path], i) =>
-        this._start(guardedInput(joinedPartArgs(INPUT_ADDRESS, path, span, plan)), span.lengthUs, (fraction) =>
+        this._start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (fraction) =>
           progress(i, fraction),
         ),
       ),

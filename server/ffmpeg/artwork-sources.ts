@@ -2,7 +2,7 @@
  * Where a song's cover art comes from and how FFmpeg makes the JPEG the app shows: a picture in the
  * song's tags, else a cover picture beside the song. Pure rules, tested without disk or FFmpeg.
  */
-import { INPUT_PROTOCOLS } from './input-guard';
+import { readingInput } from './input-guard';
 
 /** Names of cover pictures beside a song, best first (letter case ignored). */
 export const FOLDER_PICTURES = ['cover.jpg', 'cover.jpeg', 'cover.png', 'folder.jpg', 'folder.jpeg', 'folder.png'];
@@ -42,7 +42,7 @@ export function artworkStep(size: number): number {
 export function artworkArgs(demuxer: string, side: number, output: string): string[] {
   return [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', demuxer, '-f', demuxer, '-i', '/dev/fd/3'],
+    ...readingInput('/dev/fd/3', { as: demuxer }),
     ...[
       '-frames:v',
       '1',

@@ -2,6 +2,8 @@
  * The old way of handing FFmpeg its arguments: one command text, split at spaces outside double quotes,
  * the quotes dropped. Tests compare it with the argument arrays the device builds.
  */
+import { INPUT_FORMATS } from './input-guard';
+
 export function splitCommandText(text: string): string[] {
   const args: string[] = [];
   let current = '';
@@ -23,3 +25,7 @@ export function splitCommandText(text: string): string[] {
   if (inArgument) args.push(current);
   return args;
 }
+
+/** The whitelists every input of the device's runs carries in front of its "-i", as arguments and as text. */
+export const READING_GUARD = ['-protocol_whitelist', 'file,pipe', '-format_whitelist', INPUT_FORMATS] as const;
+export const READING_GUARD_TEXT = READING_GUARD.join(' ');

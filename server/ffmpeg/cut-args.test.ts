@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { splitCommandText } from './command-text.test-support';
+import { READING_GUARD, READING_GUARD_TEXT, splitCommandText } from './command-text.test-support';
 import { cutArgs, secondsText } from './cut-args';
 
 describe('seconds as the cutter writes them', () => {
@@ -35,6 +35,7 @@ describe('the cut arguments', () => {
   ])('an MP3 at %s is stream-copied with the arguments in order, the path one argument', (_name, input) => {
     expect(cutArgs(input, output, 5, 83.5, 'copy')).toEqual([
       '-y',
+      ...READING_GUARD,
       '-i',
       input,
       '-vn',
@@ -57,6 +58,7 @@ describe('the cut arguments', () => {
   test('any other song is encoded with LAME at its own sample rate', () => {
     expect(cutArgs('/storage/Music/a song.flac', output, 65.9, 130.2, 'encode')).toEqual([
       '-y',
+      ...READING_GUARD,
       '-i',
       '/storage/Music/a song.flac',
       '-vn',
@@ -77,7 +79,7 @@ describe('the cut arguments', () => {
 
 describe('the arrays against one command text split at spaces', () => {
   const commandText = (input: string, output: string) =>
-    `-y -i "${input}" -vn -ss 5.0 -to 83.5 -ar 16k -ac 2 -b:a 96k -acodec copy ${output}`;
+    `-y ${READING_GUARD_TEXT} -i "${input}" -vn -ss 5.0 -to 83.5 -ar 16k -ac 2 -b:a 96k -acodec copy ${output}`;
   const output = '/data/tmp/audio_cutter/output.mp3';
 
   test.each(['/storage/Music/song.mp3', '/storage/Music/My Band/01 First Song.mp3', "/storage/Zoë's song.mp3"])(
@@ -89,7 +91,8 @@ describe('the arrays against one command text split at spaces', () => {
 
   test('a path holding a double quote or runs of spaces stays one argument only in the array', () => {
     const input = '/storage/Music/the  "best"  song.mp3';
-    expect(cutArgs(input, output, 5, 83.5, 'copy')[2]).toBe(input);
-    expect(splitCommandText(commandText(input, output))[2]).not.toBe(input);
+    const at = cutArgs(input, output, 5, 83.5, 'copy').indexOf('-i') + 1;
+    expect(cutArgs(input, output, 5, 83.5, 'copy')[at]).toBe(input);
+    expect(splitCommandText(commandText(input, output))[at]).not.toBe(input);
   });
 });

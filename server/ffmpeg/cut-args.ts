@@ -3,6 +3,7 @@
  * any other song (FLAC, M4A, Ogg, WAV…) cannot be copied into an MP3 and is encoded with LAME, at the
  * song's own sample rate.
  */
+import { readingInput } from './input-guard';
 
 /** How the song is written into the MP3: copied as it is, or encoded. */
 export type CutCodec = 'copy' | 'encode';
@@ -45,8 +46,7 @@ export function cutArgs(
 ): string[] {
   return [
     '-y',
-    '-i',
-    input,
+    ...readingInput(input),
     '-vn',
     '-ss',
     secondsText(start),

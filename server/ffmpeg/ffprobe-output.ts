@@ -1,20 +1,10 @@
 /** Reads the parts of `ffprobe -print_format json -show_format -show_streams` output the index keeps. */
 import type { RawMetadata } from '../index/tag-mapping';
-import { INPUT_GUARD_ARGS } from './input-guard';
+import { readingInput } from './input-guard';
 
 /** The ffprobe run whose output `parseProbeOutput` reads; the metadata workers run it too. */
-export const FFPROBE_ARGS = [
-  ...INPUT_GUARD_ARGS,
-  '-v',
-  'error',
-  '-print_format',
-  'json',
-  '-show_format',
-  '-show_streams',
-] as const;
-
-export function probeArgs(path: string): string[] {
-  return [...FFPROBE_ARGS, path];
+export function probeArgs(input: string): string[] {
+  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...readingInput(input)];
 }
 
 interface ProbeStream {

@@ -3,7 +3,7 @@
  * the last copied key frame, the join of those parts and the copied run into one MP4 with the sound of
  * the whole range, and the whole-range encode for sources that cannot be copied.
  */
-import { INPUT_FORMATS, INPUT_GUARD_ARGS, INPUT_PROTOCOLS } from './input-guard';
+import { INPUT_FORMATS, readingInput } from './input-guard';
 import { microClockText } from './trim-args';
 import type { AudioHandling, TimeSpan, TrimPlan } from './trim-plan';
 import type { TrimVideoStream } from './trim-probe';
@@ -92,9 +92,7 @@ export function joinedPartArgs(input: string, output: string, part: TimeSpan, pl
   const { seek, length } = seekArgs(part);
   const timescale = trackTimescale(plan.video);
   return [
-    ...seek,
-    '-i',
-    input,
+    ...readingInput(input, { options: seek }),
     ...length,
     '-map',
     `0:${plan.video.index}`,
@@ -159,9 +157,9 @@ export function joinArgs(list: string, input: string, output: string, plan: Join
   const { seek, length } = seekArgs({ startUs: plan.span.startUs + EDGE_US, lengthUs: plan.span.lengthUs });
   const withAudio = audioIndex !== null && plan.audio !== 'none';
   return [
-    ...['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', 'concat', '-f', 'concat', '-safe', '0'],
-    ...['-i', list],
-    ...(withAudio ? [...INPUT_GUARD_ARGS, ...seek, ...length, '-i', input] : []),
+    // The device's own list, naming the source by its descriptor: "-safe 0" lets it name absolute paths.
+    ...readingInput(list, { as: 'concat', options: ['-safe', '0'] }),
+    ...(withAudio ? readingInput(input, { options: [...seek, ...length] }) : []),
     ...['-map', '0:v:0'],
     ...(withAudio ? ['-map', `1:${audioIndex}`] : []),
     '-c:v',
@@ -186,9 +184,7 @@ export function wholeEncodeArgs(
   const { seek, length } = seekArgs(plan.span);
   const withAudio = audioIndex !== null && plan.audio !== 'none';
   return [
-    ...seek,
-    '-i',
-    input,
+    ...readingInput(input, { options: seek }),
     ...length,
     '-map',
     `0:${videoIndex}`,

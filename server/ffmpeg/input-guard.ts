@@ -6,7 +6,7 @@
  */
 
 /** Files (the device's /dev/fd/3) and pipes; no network, no "concat:", "subfile:" or "data:" addresses. */
-export const INPUT_PROTOCOLS = 'file,pipe';
+const INPUT_PROTOCOLS = 'file,pipe';
 
 /**
  * Demuxers of the song and video files the device indexes (names as FFmpeg gives them; "mov" covers MP4,
@@ -42,10 +42,27 @@ export const INPUT_FORMATS = [
   'mpc8',
 ].join(',');
 
-/** Input options; placed before the first "-i" (or anywhere in front of it), they apply to that input. */
-export const INPUT_GUARD_ARGS = ['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', INPUT_FORMATS] as const;
+export interface ReadingOptions {
+  /** Options of this input ("-ss", "-t", "-sub_charenc", a demuxer's own); they go in front of its "-i". */
+  readonly options?: readonly string[];
+  /**
+   * The one demuxer the input is read as, when it is no media file (a subtitle file, a picture, the
+   * device's own concat list): only that one is allowed, and named so FFmpeg does not guess.
+   */
+  readonly as?: string;
+}
 
-/** `args` (which read one input) with the guard in front. */
-export function guardedInput(args: readonly string[]): string[] {
-  return [...INPUT_GUARD_ARGS, ...args];
+/**
+ * The arguments that name one input of an FFmpeg or ffprobe run, the whitelists in front of its "-i" (an
+ * input option applies to the next "-i" only). Every run that reads a file builds its inputs here: an
+ * input built anywhere else could forget them, and the lint allows "-i" nowhere else on the device.
+ */
+export function readingInput(input: string, reading: ReadingOptions = {}): string[] {
+  const formats = reading.as ?? INPUT_FORMATS;
+  return [
+    ...['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', formats],
+    ...(reading.as === undefined ? [] : ['-f', reading.as]),
+    ...(reading.options ?? []),
+    ...['-i', input],
+  ];
 }

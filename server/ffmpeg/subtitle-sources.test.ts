@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { READING_GUARD } from './command-text.test-support';
 import { embeddedTextTracks, languageTag, sidecarMatch, subtitleCharset, webvttArgs } from './subtitle-sources';
 
 describe('subtitle files of a video', () => {
@@ -67,16 +68,19 @@ describe('text tracks in ffprobe’s answer', () => {
 
 describe('the conversion to WebVTT', () => {
   test('a subtitle file is read only as its own format, and a track of a video behind the video guard', () => {
-    const file = webvttArgs({ format: 'srt' }, ['-guard']);
+    const file = webvttArgs({ format: 'srt' });
     expect(file.slice(file.indexOf('-format_whitelist'), file.indexOf('-i'))).toEqual([
       '-format_whitelist',
       'srt',
       '-f',
       'srt',
     ]);
-    expect(file).not.toContain('-guard');
-    const track = webvttArgs({ stream: 2 }, ['-guard']);
-    expect(track.slice(track.indexOf('-guard'), track.indexOf('-i') + 2)).toEqual(['-guard', '-i', '/dev/fd/3']);
+    const track = webvttArgs({ stream: 2 });
+    expect(track.slice(track.indexOf('-protocol_whitelist'), track.indexOf('-i') + 2)).toEqual([
+      ...READING_GUARD,
+      '-i',
+      '/dev/fd/3',
+    ]);
     expect(track.slice(track.indexOf('-map'), track.indexOf('-map') + 2)).toEqual(['-map', '0:s:2']);
     expect(track.slice(-3)).toEqual(['-f', 'webvtt', 'pipe:4']);
   });
@@ -94,7 +98,7 @@ describe('the character set of a subtitle file', () => {
   });
 
   test('a file in Windows-1252 is read as such', () => {
-    const args = webvttArgs({ format: 'srt', charset: 'CP1252' }, []);
+    const args = webvttArgs({ format: 'srt', charset: 'CP1252' });
     expect(args.slice(args.indexOf('-sub_charenc'), args.indexOf('-sub_charenc') + 2)).toEqual([
       '-sub_charenc',
       'CP1252',

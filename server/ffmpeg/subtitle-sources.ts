@@ -3,7 +3,7 @@
  * base name (`Film.srt`, `Film.en.srt`, `.vtt`, `.ass`), and text tracks inside it (MKV, MP4). Pure rules,
  * tested without disk or FFmpeg.
  */
-import { INPUT_PROTOCOLS } from './input-guard';
+import { readingInput } from './input-guard';
 
 export type SubtitleFormat = 'srt' | 'webvtt' | 'ass';
 
@@ -104,18 +104,10 @@ export function embeddedTextTracks(json: string): EmbeddedTextTrack[] {
   return tracks;
 }
 
-/** ffprobe's arguments that list the subtitle streams of the file at descriptor 3. */
-export const SUBTITLE_PROBE_ARGS = [
-  '-protocol_whitelist',
-  INPUT_PROTOCOLS,
-  '-v',
-  'error',
-  '-print_format',
-  'json',
-  '-show_streams',
-  '-select_streams',
-  's',
-] as const;
+/** ffprobe's arguments that list the subtitle streams of the video `input`. */
+export function subtitleProbeArgs(input: string): string[] {
+  return ['-v', 'error', '-print_format', 'json', '-show_streams', '-select_streams', 's', ...readingInput(input)];
+}
 
 /**
  * The character set FFmpeg must be told to read a subtitle file in: none for UTF-8 (with or without its
@@ -134,21 +126,16 @@ export function subtitleCharset(bytes: Uint8Array): 'CP1252' | null {
 
 /**
  * FFmpeg's arguments that write WebVTT to descriptor 4: of a subtitle file at descriptor 3 (its format
- * named, so nothing else is read as one), or of the Nth text track of the video at descriptor 3 (the
- * video's input guard in front, given by the caller).
+ * named, so nothing else is read as one), or of the Nth text track of the video at descriptor 3.
  */
-export function webvttArgs(
-  source: { format: SubtitleFormat; charset?: string | null } | { stream: number },
-  guard: readonly string[],
-): string[] {
+export function webvttArgs(source: { format: SubtitleFormat; charset?: string | null } | { stream: number }): string[] {
   const input =
     'format' in source
-      ? [
-          ...['-protocol_whitelist', INPUT_PROTOCOLS, '-format_whitelist', source.format],
-          ...(source.charset ? ['-sub_charenc', source.charset] : []),
-          ...['-f', source.format],
-        ]
-      : [...guard];
+      ? readingInput('/dev/fd/3', {
+          as: source.format,
+          options: source.charset ? ['-sub_charenc', source.charset] : [],
+        })
+      : readingInput('/dev/fd/3');
   const map = 'format' in source ? ['-map', '0:s:0'] : ['-map', `0:s:${source.stream}`];
-  return ['-v', 'error', ...input, '-i', '/dev/fd/3', ...map, '-c:s', 'webvtt', '-f', 'webvtt', 'pipe:4'];
+  return ['-v', 'error', ...input, ...map, '-c:s', 'webvtt', '-f', 'webvtt', 'pipe:4'];
 }

@@ -11,7 +11,6 @@ import type { SubtitleTrack } from '../../contract/playback';
 import { openRegularFile, type OpenedFile } from '../storage/open-file';
 import { hasHiddenPart } from '../storage/served-files';
 import { unwrapped, type WrapCommand } from './child-command';
-import { guardedInput } from './input-guard';
 import { jobFailureMessage, type FfmpegJobRunner } from './job-runner';
 import {
   embeddedTextTracks,
@@ -19,7 +18,7 @@ import {
   languageTag,
   MAX_SIDECAR_BYTES,
   sidecarMatch,
-  SUBTITLE_PROBE_ARGS,
+  subtitleProbeArgs,
   subtitleCharset,
   webvttArgs,
   type EmbeddedTextTrack,
@@ -161,8 +160,7 @@ export class SubtitleService {
     return new Promise((resolve, reject) => {
       const command = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
         ...pictureCeilingArgs(this._options.maxPixels ?? null),
-        ...SUBTITLE_PROBE_ARGS,
-        '/dev/fd/3',
+        ...subtitleProbeArgs('/dev/fd/3'),
       ]);
       const child = spawn(command.file, command.args, {
         stdio: ['ignore', 'pipe', 'pipe', video.handle.fd],
@@ -218,7 +216,7 @@ export class SubtitleService {
     let bytes = 0;
     const tooLarge = new AbortController();
     const result = await this._options.runner.run({
-      args: webvttArgs(what, guardedInput([])),
+      args: webvttArgs(what),
       inputFd: source.handle.fd,
       signal: tooLarge.signal,
       onOutput: (chunk) => {

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { READING_GUARD } from './command-text.test-support';
 import { steppedRequest, thumbnailArgs, thumbnailTime } from './thumbnail-args';
 
 test('the input and output paths stay single arguments, whatever they contain', () => {
@@ -23,7 +24,7 @@ test.each([
   [0, []],
 ])('a frame at %s s seeks before the input with %j', (atSeconds, seek) => {
   const args = thumbnailArgs('/a.mkv', '/b.jpg', { width: 64, height: 64, highQuality: false }, atSeconds);
-  expect(args.slice(args.indexOf('-y') + 1, args.indexOf('-i'))).toEqual(seek);
+  expect(args.slice(args.indexOf('-y') + 1, args.indexOf('-i'))).toEqual([...READING_GUARD, ...seek]);
 });
 
 test.each([

@@ -1,4 +1,5 @@
 /** The FFmpeg run that makes one JPEG thumbnail of a video, and the bounds of what may be asked. */
+import { readingInput } from './input-guard';
 
 export const THUMBNAIL_DEFAULT_SIZE = 128;
 export const THUMBNAIL_MAX_SIZE = 1024;
@@ -46,9 +47,7 @@ export function thumbnailArgs(input: string, output: string, request: ThumbnailR
     '-loglevel',
     'error',
     '-y',
-    ...(atSeconds > 0 ? ['-ss', atSeconds.toFixed(3)] : []),
-    '-i',
-    input,
+    ...readingInput(input, { options: atSeconds > 0 ? ['-ss', atSeconds.toFixed(3)] : [] }),
     '-frames:v',
     '1',
     '-an',

@@ -11,7 +11,6 @@ import { availableParallelism } from 'node:os';
 import type { VideoRecord } from '../index/index-db';
 import { isNoSpace } from '../storage/fs-errors';
 import { openRegularFile } from '../storage/open-file';
-import { guardedInput } from './input-guard';
 import type { FfmpegJobResult, FfmpegJobRunner } from './job-runner';
 import { Semaphore } from './semaphore';
 import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
@@ -246,7 +245,7 @@ export class ThumbnailCache {
       let last: FfmpegJobResult | null = null;
       for (const at of new Set(times)) {
         last = await this._runner.run({
-          args: guardedInput(thumbnailArgs('/dev/fd/3', temporary, request, at)),
+          args: thumbnailArgs('/dev/fd/3', temporary, request, at),
           inputFd: handle.fd,
           timeoutMs: THUMBNAIL_TIMEOUT_MS,
         });

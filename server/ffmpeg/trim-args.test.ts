@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { splitCommandText } from './command-text.test-support';
+import { READING_GUARD, READING_GUARD_TEXT, splitCommandText } from './command-text.test-support';
 import { clockText, trimArgs, trimSpan } from './trim-args';
 
 describe('times as the trimmer writes them', () => {
@@ -39,6 +39,7 @@ describe('the trim arguments', () => {
     ],
   ])('%s: in order, each path one argument', (_name, input, output) => {
     expect(trimArgs(input, output, 1500.7, 4000.9)).toEqual([
+      ...READING_GUARD,
       '-ss',
       '0:00:01.500000',
       '-i',
@@ -56,7 +57,8 @@ describe('the trim arguments', () => {
   });
 
   test('a whole video untouched: from 0 for its length', () => {
-    expect(trimArgs('/v.mp4', '/o.mp4', 0, 83_500).slice(0, 6)).toEqual([
+    expect(trimArgs('/v.mp4', '/o.mp4', 0, 83_500).slice(0, 10)).toEqual([
+      ...READING_GUARD,
       '-ss',
       '0:00:00.000000',
       '-i',
@@ -73,7 +75,7 @@ describe('the trim arguments', () => {
 
 describe('the arrays against one command text split at spaces', () => {
   const commandText = (input: string, output: string) =>
-    `-ss 0:00:01.500000 -i "${input}" -t 0:00:02.500000 -avoid_negative_ts make_zero -c:a copy -c:v copy "${output}"`;
+    `${READING_GUARD_TEXT} -ss 0:00:01.500000 -i "${input}" -t 0:00:02.500000 -avoid_negative_ts make_zero -c:a copy -c:v copy "${output}"`;
 
   test.each([
     ['/storage/Movies/clip.mp4', '/data/documents/Trimmer/clip_trimmed:Mar7,2024-09:05:03.mp4'],
@@ -84,7 +86,8 @@ describe('the arrays against one command text split at spaces', () => {
 
   test('a path holding a double quote stays one argument only in the array', () => {
     const input = '/storage/Movies/the "Holiday" clip.mp4';
-    expect(trimArgs(input, '/o.mp4', 1500, 4000)[3]).toBe(input);
-    expect(splitCommandText(commandText(input, '/o.mp4'))[3]).not.toBe(input);
+    const at = trimArgs(input, '/o.mp4', 1500, 4000).indexOf('-i') + 1;
+    expect(trimArgs(input, '/o.mp4', 1500, 4000)[at]).toBe(input);
+    expect(splitCommandText(commandText(input, '/o.mp4'))[at]).not.toBe(input);
   });
 });

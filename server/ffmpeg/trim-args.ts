@@ -1,4 +1,5 @@
 /** The trimmer's plain FFmpeg run: a part of a video, both streams copied, into an MP4. */
+import { readingInput } from './input-guard';
 
 /** Whole milliseconds as H:MM:SS.ffffff: hours unpadded, six digits of fraction (83 500 → 0:01:23.500000). */
 export function clockText(wholeMs: number): string {
@@ -37,10 +38,7 @@ export function trimArgs(input: string, output: string, startMs: number, endMs: 
   const span = trimSpan(startMs, endMs);
   if (span.lengthMs < 0) throw new RangeError('The end of a trim lies before its start');
   return [
-    '-ss',
-    clockText(span.startMs),
-    '-i',
-    input,
+    ...readingInput(input, { options: ['-ss', clockText(span.startMs)] }),
     '-t',
     clockText(span.lengthMs),
     '-avoid_negative_ts',

@@ -3,7 +3,7 @@
  * the end, the video's packets with their times and key frame flags. Times are microseconds from the
  * file's start, as FFmpeg's "-ss" counts them.
  */
-import { INPUT_GUARD_ARGS } from './input-guard';
+import { readingInput } from './input-guard';
 
 export interface TrimVideoStream {
   /** The stream's index in the file ("-map 0:N"). */
@@ -51,7 +51,6 @@ export interface ProbedPacket {
 /** ffprobe's arguments for the streams of `input`. */
 export function trimStreamsArgs(input: string): string[] {
   return [
-    ...INPUT_GUARD_ARGS,
     '-v',
     'error',
     '-print_format',
@@ -59,7 +58,7 @@ export function trimStreamsArgs(input: string): string[] {
     '-show_entries',
     'format=format_name,start_time:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
       'has_b_frames,time_base,color_range,color_space,color_transfer,color_primaries:stream_disposition=attached_pic',
-    input,
+    ...readingInput(input),
   ];
 }
 
@@ -74,7 +73,6 @@ function secondsText(us: number): string {
  */
 export function trimPacketsArgs(input: string, index: number, fileStartUs: number, fromUs: number, toUs: number) {
   return [
-    ...INPUT_GUARD_ARGS,
     '-v',
     'error',
     '-select_streams',
@@ -85,7 +83,7 @@ export function trimPacketsArgs(input: string, index: number, fileStartUs: numbe
     'csv=p=0',
     '-read_intervals',
     `${secondsText(fileStartUs + fromUs)}%${secondsText(fileStartUs + toUs)}`,
-    input,
+    ...readingInput(input),
   ];
 }
 

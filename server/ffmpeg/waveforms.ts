@@ -8,7 +8,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import type { OpenedFile } from '../storage/open-file';
 import { isNoSpace } from '../storage/fs-errors';
-import { guardedInput } from './input-guard';
+import { readingInput } from './input-guard';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from './job-runner';
 import { ThumbnailStore } from './thumbnail-store';
 import { videoVersionKey } from './thumbnails';
@@ -45,12 +45,15 @@ export interface WaveformCacheOptions {
   readonly parallel?: number;
 }
 
-function partArgs(part: DecodePart): string[] {
-  return guardedInput([
-    ...(part.startSeconds > 0 ? ['-ss', part.startSeconds.toFixed(6)] : []),
-    ...(part.seconds === null ? [] : ['-t', part.seconds.toFixed(6)]),
-    '-i',
-    '/dev/fd/3',
+/** One part's decode: sound only, to 16-bit mono PCM on descriptor 4. */
+export function waveformPartArgs(part: DecodePart): string[] {
+  return [
+    ...readingInput('/dev/fd/3', {
+      options: [
+        ...(part.startSeconds > 0 ? ['-ss', part.startSeconds.toFixed(6)] : []),
+        ...(part.seconds === null ? [] : ['-t', part.seconds.toFixed(6)]),
+      ],
+    }),
     '-map',
     '0:a:0',
     '-vn',
@@ -64,7 +67,7 @@ function partArgs(part: DecodePart): string[] {
     '-f',
     's16le',
     'pipe:4',
-  ]);
+  ];
 }
 
 export class WaveformCache {
@@ -134,7 +137,7 @@ export class WaveformCache {
     const results = await Promise.all(
       parts.map((part, i) =>
         this._runner.run({
-          args: partArgs(part),
+          args: waveformPartArgs(part),
           inputFd: file.handle.fd,
           onOutput: (chunk) => collectors[i].push(chunk),
         }),

@@ -6,7 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { unwrapped, type WrapCommand } from '../ffmpeg/child-command';
-import { FFPROBE_ARGS, parseProbeOutput } from '../ffmpeg/ffprobe-output';
+import { parseProbeOutput, probeArgs } from '../ffmpeg/ffprobe-output';
 import { pictureCeilingArgs } from '../ffmpeg/picture-ceiling';
 import type { MediaKind } from '../../contract/media-types';
 import type { RawMetadata } from './tag-mapping';
@@ -128,10 +128,10 @@ export class MetadataPool {
     const idle = this._idle.pop();
     if (idle) return Promise.resolve(idle);
     if (this._workers.length < this.size) {
-      // The worker puts the file's descriptor last: the wrapper and its limits go in front.
+      // The worker's ffprobe reads descriptor 3; the wrapper and its limits go in front.
       const probe = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
         ...pictureCeilingArgs(this._options.maxPixels ?? null),
-        ...FFPROBE_ARGS,
+        ...probeArgs('/dev/fd/3'),
       ]);
       const worker = new Worker(new URL('./metadata-worker.mjs', import.meta.url), {
         workerData: {

@@ -1,6 +1,7 @@
 // Reads tags and durations for a batch of files off the main thread. Plain JavaScript so that it runs the
 // same under node, tsx and vitest; the fields it returns are interpreted in tag-mapping.ts and
-// ../ffmpeg/ffprobe-output.ts, which also gives the ffprobe arguments.
+// ../ffmpeg/ffprobe-output.ts, which also gives the ffprobe arguments (reading
+// descriptor 3).
 //
 // Each file is opened once, without following a final link and without waiting on a FIFO, and read only
 // if it is still the file the walk checked (same device and inode). The tag reader and ffprobe both read
@@ -26,7 +27,7 @@ function probe(fd, signal) {
     let out = '';
     let child;
     try {
-      child = spawn(ffprobe, [...probeArgs, '/dev/fd/3'], { stdio: ['ignore', 'pipe', 'ignore', fd] });
+      child = spawn(ffprobe, probeArgs, { stdio: ['ignore', 'pipe', 'ignore', fd] });
     } catch {
       resolve(null);
       return;

@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
 import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
-import { FFPROBE_ARGS } from '../ffmpeg/ffprobe-output';
+import { probeArgs } from '../ffmpeg/ffprobe-output';
 import type { WrapCommand } from '../ffmpeg/child-command';
 import { pictureTooLargeMessage } from '../ffmpeg/picture-ceiling';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job-runner';
@@ -170,7 +170,7 @@ export class PlaybackService {
   }
 
   private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
-    const { output, pictureTooLarge } = await this._probes.probe([...FFPROBE_ARGS, STREAM_INPUT], file.handle);
+    const { output, pictureTooLarge } = await this._probes.probe(probeArgs(STREAM_INPUT), file.handle);
     const read = output === null ? null : summarizeProbe(output);
     const { maxPixels } = this._options;
     const summary =

@@ -1,5 +1,5 @@
 /** The FFmpeg run that converts a file while it plays: from a start position, to fragmented MP4 on a pipe. */
-import { guardedInput } from '../ffmpeg/input-guard';
+import { readingInput } from '../ffmpeg/input-guard';
 import type { PlaybackPlan } from './playback-decision';
 
 /** FFmpeg's name for the input: the descriptor the device opened and checked. */
@@ -23,9 +23,7 @@ function seconds(ms: number): string {
  * key frames far apart, and the browser starts with it, long before the run ends.
  */
 export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
-  const args: string[] = [];
-  if (startMs > 0) args.push('-ss', seconds(startMs));
-  args.push('-i', STREAM_INPUT);
+  const args = readingInput(STREAM_INPUT, { options: startMs > 0 ? ['-ss', seconds(startMs)] : [] });
   if (plan.video) {
     args.push('-map', `0:${plan.video.index}`);
     if (plan.video.action === 'copy') args.push('-c:v', 'copy');
@@ -71,7 +69,7 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
     '250000',
     STREAM_OUTPUT,
   );
-  return guardedInput(args);
+  return args;
 }
 
 /**
@@ -79,7 +77,7 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
  * `startMs`: a seek there lands on the key frame before it, and the first packet read is that frame.
  */
 export function keyFrameProbeArgs(videoIndex: number, startMs: number): string[] {
-  return guardedInput([
+  return [
     '-v',
     'error',
     '-read_intervals',
@@ -90,8 +88,8 @@ export function keyFrameProbeArgs(videoIndex: number, startMs: number): string[]
     'packet=pts_time,dts_time,flags',
     '-of',
     'json',
-    STREAM_INPUT,
-  ]);
+    ...readingInput(STREAM_INPUT),
+  ];
 }
 
 /** The key frame's time (ms) from that probe's output; null when it tells none. */
