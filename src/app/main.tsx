@@ -20,6 +20,7 @@ import { listenForPlaybackKeys } from './playback_keys';
 import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
 import { getIt, setupServiceLocator } from './service_locator';
+import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
@@ -68,7 +69,15 @@ export async function main(): Promise<void> {
       <MyApp />
     </AppServicesContext.Provider>,
   );
+  // The screens opened from home come in their own chunks; they are fetched while the splash
+  // plays, so no first opening waits for its code.
+  platform.clock.setTimeout(() => {
+    preloadLazyComponents().catch((error: unknown) => platform.log.print(`Screens not preloaded: ${String(error)}`));
+  }, PRELOAD_AFTER_MS);
 }
+
+/** How long after the start the other screens' code is fetched: once the splash is up and the start's own work is done. */
+const PRELOAD_AFTER_MS = 1000;
 
 export class _MyAppState extends State {
   constructor(private readonly _services: ThemeServiceContext & Pick<Platform, 'connectivity'>) {
