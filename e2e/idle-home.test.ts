@@ -1,6 +1,7 @@
 /**
  * An idle home screen draws nothing: the empty-list animations of a library
- * without videos pause while they cannot be seen.
+ * without videos pause while they cannot be seen, and while they play the page
+ * itself asks for no frame (the compositor moves them).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -36,6 +37,27 @@ function framesOverASecond(page: Page): Promise<number> {
 }
 
 const emptyBlocks = (page: Page) => page.getByTestId('empty-block').locator('[data-lottie]');
+
+/** Where the first empty block's magnifier is drawn now, as "x,y". */
+function magnifierAt(page: Page): Promise<string> {
+  return emptyBlocks(page)
+    .first()
+    .locator('[data-layer="magnifier"]')
+    .evaluate((layer) => {
+      const box = layer.getBoundingClientRect();
+      return `${box.x.toFixed(1)},${box.y.toFixed(1)}`;
+    });
+}
+
+/** The distinct places of the magnifier over about a second. */
+async function magnifierPlaces(page: Page): Promise<Set<string>> {
+  const places = new Set<string>();
+  for (let read = 0; read < 5; read++) {
+    places.add(await magnifierAt(page));
+    await page.waitForTimeout(200);
+  }
+  return places;
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -75,9 +97,10 @@ describe('the empty-list animations of the Video tab', () => {
     // Past the page change's own animation, nothing moves.
     await page.waitForTimeout(500);
     expect(await framesOverASecond(page)).toBe(0);
+    expect((await magnifierPlaces(page)).size).toBe(1);
   });
 
-  test('back on the Video tab the shown one plays again', async () => {
+  test('back on the Video tab the shown one moves again, with no frame asked for by the page', async () => {
     await page
       .getByRole('navigation', { name: 'Media type' })
       .getByRole('button', { name: 'Video', exact: true })
@@ -85,6 +108,8 @@ describe('the empty-list animations of the Video tab', () => {
     await expect
       .poll(async () => emptyBlocks(page).evaluateAll((boxes) => boxes.map((box) => box.dataset.playing)))
       .toEqual(['true', 'false']);
-    expect(await framesOverASecond(page)).toBeGreaterThan(0);
+    // It is drawn and moves, while the page asks for no frame of its own.
+    await expect.poll(async () => (await magnifierPlaces(page)).size).toBeGreaterThan(1);
+    expect(await framesOverASecond(page)).toBe(0);
   });
 });

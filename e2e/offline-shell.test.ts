@@ -2,6 +2,8 @@
  * The installable app: its manifest and icons, reachable as the browser fetches them, and a service
  * worker that keeps the app's own files, so with the device stopped the app still opens and says so.
  */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, openPhonePage } from './support/browser';
@@ -111,6 +113,10 @@ test('the worker registers, keeps the shell and none of the device answers; stop
   const kept = await keptPaths(page);
   expect(kept).toContain('/');
   expect(kept.some((path) => path.startsWith('/assets/index-') && path.endsWith('.js'))).toBe(true);
+  // The screens fetched only when opened are kept too, so each of them opens offline.
+  const scripts = readdirSync(join(import.meta.dirname, '../dist/assets')).filter((name) => name.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(kept).toEqual(expect.arrayContaining(scripts.map((name) => `/assets/${name}`)));
   expect(kept.filter((path) => path.startsWith('/api'))).toEqual([]);
 
   // The address without the token still opens the app: the cookie is what counts.

@@ -19,6 +19,7 @@ import { listenForPlaybackKeys } from './playback_keys';
 import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
 import { setupServiceLocator, type PlaybackServices } from './service_locator';
+import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
@@ -77,7 +78,15 @@ export async function main(): Promise<void> {
       </AppServicesContext.Provider>
     </StrictMode>,
   );
+  // The screens opened from home come in their own chunks; they are fetched while the splash
+  // plays, so no first opening waits for its code.
+  platform.clock.setTimeout(() => {
+    preloadLazyComponents().catch((error: unknown) => platform.log.print(`Screens not preloaded: ${String(error)}`));
+  }, PRELOAD_AFTER_MS);
 }
+
+/** How long after the start the other screens' code is fetched: once the splash is up and the start's own work is done. */
+const PRELOAD_AFTER_MS = 1000;
 
 /** What the root starts and ends. */
 export type RootServices = ThemeServiceContext & Pick<AppServices, 'connectivity' | 'controllers' | 'pageManager'>;

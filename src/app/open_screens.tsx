@@ -3,23 +3,33 @@
  * reach them only through the app's services.
  */
 import type { Navigation } from '../platform/navigation/navigation';
-import { AudioPlayScreen } from './pages/audio_play_screen';
-import { CutAudioPage } from './pages/cut_audio';
+import type { ComponentType } from 'react';
 import { HomePage } from './pages/home_page';
-import { TrimVideoPage } from './pages/trim_video_page';
-import { VideoPlayerScreen } from './pages/video_player';
 import { ViewAudioAlbum } from './pages/view_audio_album';
 import { ViewAudioArtist } from './pages/view_audio_artist';
-import { ViewAudioPlaylist } from './pages/view_audio_playlist';
-import { ViewVideoAlbum } from './pages/view_video_ablum';
 import type { AudioScreens } from './shared/audio_screens';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
+import { lazyComponent } from './shared/lazy_component';
+
+/** A screen whose code comes when it is first opened (or sooner, preloaded while the app is idle). */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyComponent(load, <div className="zp-screen" data-screen="loading" />).Component;
+}
+
+// The home screen is all a start needs; every screen opened from it comes in its own chunk.
+/** The now-playing screen as its openers push it. */
+export const NowPlayingScreen = lazyScreen(async () => (await import('./pages/audio_play_screen')).AudioPlayScreen);
+const ViewAudioPlaylist = lazyScreen(async () => (await import('./pages/view_audio_playlist')).ViewAudioPlaylist);
+const CutAudioPage = lazyScreen(async () => (await import('./pages/cut_audio')).CutAudioPage);
+const TrimVideoPage = lazyScreen(async () => (await import('./pages/trim_video_page')).TrimVideoPage);
+const VideoPlayerScreen = lazyScreen(async () => (await import('./pages/video_player')).VideoPlayerScreen);
+const ViewVideoAlbum = lazyScreen(async () => (await import('./pages/view_video_ablum')).ViewVideoAlbum);
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
   return {
     openNowPlaying: (options) =>
-      void navigation.push(<AudioPlayScreen startsPlayback={options?.startsPlayback ?? true} />),
+      void navigation.push(<NowPlayingScreen startsPlayback={options?.startsPlayback ?? true} />),
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),

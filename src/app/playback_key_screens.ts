@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import type { ScreenStackModel } from '../platform/navigation/stack_model';
-import { AudioPlayScreen } from './pages/audio_play_screen';
+import { NowPlayingScreen } from './open_screens';
 import { HomePage } from './pages/home_page';
 
 /** The screens the playback keys work on; every other one (the video player first) keeps its own keys. */
-const screensWithPlaybackKeys: ReadonlySet<unknown> = new Set([HomePage, AudioPlayScreen]);
+const screensWithPlaybackKeys: ReadonlySet<unknown> = new Set([HomePage, NowPlayingScreen]);
 
 /** Whether the playback keys apply now: one of those screens is on top, with no dialog over it. */
 export function playbackKeysApply(stack: Pick<ScreenStackModel<ReactElement>, 'top' | 'openDialogCount'>): boolean {

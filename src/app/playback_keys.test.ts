@@ -2,9 +2,9 @@ import { createElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { numberedSongs, startPlayback } from '../../testing/playback_fixture';
 import { ButtonState } from './notifiers/play_button_nottifier';
-import { AudioPlayScreen } from './pages/audio_play_screen';
+import { FakeNavigation } from '../platform/fakes/fake_navigation';
+import { audioScreensOn, videoScreensOn } from './open_screens';
 import { HomePage } from './pages/home_page';
-import { VideoPlayerScreen } from './pages/video_player';
 import { playbackKeysApply } from './playback_key_screens';
 import { playbackKeyAction, runPlaybackKeyAction, seekTarget, type FocusKind, type KeyPress } from './playback_keys';
 import { songToQueueItem } from './shared/song_queue';
@@ -100,12 +100,21 @@ describe('where the keys work', () => {
     top: { key: 1, screen, fullscreenDialog: false },
     openDialogCount,
   });
-  const video = createElement(VideoPlayerScreen, { medium: {} as never, file: '/v.mp4' });
+  // The screens as their openers push them.
+  const opened = (open: (navigation: FakeNavigation) => void) => {
+    const navigation = new FakeNavigation(createElement(HomePage));
+    open(navigation);
+    return navigation.topScreen as ReactElement;
+  };
+  const nowPlaying = opened((navigation) => audioScreensOn(navigation).openNowPlaying());
+  const video = opened((navigation) =>
+    videoScreensOn(navigation, () => undefined).openVideoPlayer({} as never, '/v.mp4'),
+  );
 
   test.each([
     ['the home screen', stack(createElement(HomePage)), true],
-    ['the now-playing screen', stack(createElement(AudioPlayScreen)), true],
-    ['the now-playing screen under its speed dialog', stack(createElement(AudioPlayScreen), 1), false],
+    ['the now-playing screen', stack(nowPlaying), true],
+    ['the now-playing screen under its speed dialog', stack(nowPlaying, 1), false],
     ['the video player, which has keys of its own', stack(video), false],
   ])('%s: %s', (_name, screens, applies) => {
     expect(playbackKeysApply(screens)).toBe(applies);

@@ -3,10 +3,15 @@ import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
 import { EmptyBlock } from '../shared/empty_block';
 import { listBannersOf } from '../shared/list_banners';
-import { VideoOptionsSheet } from '../shared/video_bottom_shet_option_sheet';
+import { lazyComponent } from '../shared/lazy_component';
 import { VideoOptionsSheetState } from '../shared/video_bottom_shet_option_sheet_state';
 import { VideoCardList } from '../shared/video_card_list';
 import { _AllVideosState } from './all_videos_state';
+
+// The sheet and its drawer library come in their own chunk, fetched as the list is first drawn.
+const VideoOptionsSheet = lazyComponent(
+  async () => (await import('../shared/video_bottom_shet_option_sheet')).VideoOptionsSheet,
+).Component;
 
 /** The first page of the Video tab: every video, newest first. */
 export function AllVideos() {

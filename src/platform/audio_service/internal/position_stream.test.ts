@@ -63,10 +63,28 @@ describe('the re-read timer', () => {
   });
 
   test('stops its timer when unsubscribed', async () => {
-    const { clock, subscription } = setup(song(80_000));
+    const { clock, subscription, playFrom } = setup(song(80_000));
+    playFrom(0);
     expect(clock.pendingTimers).toBe(1);
     subscription.unsubscribe();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  test.each([
+    ['before anything plays', []],
+    ['once paused', [new PlaybackState({ updatePosition: 900 })]],
+    [
+      'while it waits for data',
+      [new PlaybackState({ playing: true, processingState: 'buffering', updatePosition: 900 })],
+    ],
+  ])('keeps no timer %s, and starts one when it plays', async (_name, stillStates) => {
+    const { clock, states, playFrom, emitted } = setup(song(80_000));
+    if (stillStates.length > 0) playFrom(0);
+    for (const still of stillStates) states.next(still);
+    expect(clock.pendingTimers).toBe(0);
+    playFrom(1000);
+    await clock.advance(200);
+    expect(emitted.slice(-3)).toEqual([1000, 1100, 1200]);
   });
 });
 

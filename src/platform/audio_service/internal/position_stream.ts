@@ -23,9 +23,15 @@ export function positionTimerPeriod(duration: number | null | undefined): number
   return Math.min(MAX_PERIOD_MS, Math.max(MIN_PERIOD_MS, duration / STEPS_PER_ITEM));
 }
 
+/** Whether the position of `state` moves on by itself (see `positionAt`). */
+function moves(state: PlaybackState | null): boolean {
+  return state !== null && state.playing && state.processingState === 'ready';
+}
+
 /**
- * The current position, re-checked on every published playback state and on a
- * timer whose period follows the current item's duration; emits only on change.
+ * The current position, re-checked on every published playback state and, while
+ * it moves, on a timer whose period follows the current item's duration; emits
+ * only on change. A still position keeps no timer, so an idle app wakes for nothing.
  */
 export function createPositionStream(
   clock: Clock,
@@ -37,6 +43,7 @@ export function createPositionStream(
     let last: number | null = null;
     let timer: TimerHandle | null = null;
     let period: number | null = null;
+    let itemPeriod = positionTimerPeriod(null);
 
     const check = () => {
       if (state === null) return;
@@ -45,19 +52,23 @@ export function createPositionStream(
       last = position;
       subscriber.next(position);
     };
-    const setPeriod = (next: number) => {
+    const followTimer = () => {
+      const next = moves(state) ? itemPeriod : null;
       if (next === period) return;
       period = next;
       timer?.cancel();
-      timer = clock.setInterval(check, next);
+      timer = next === null ? null : clock.setInterval(check, next);
     };
 
-    setPeriod(positionTimerPeriod(null));
-    const items = mediaItem.subscribe((item) => setPeriod(positionTimerPeriod(item?.duration)));
+    const items = mediaItem.subscribe((item) => {
+      itemPeriod = positionTimerPeriod(item?.duration);
+      followTimer();
+    });
     const states = playbackState.subscribe({
       next: (next) => {
         state = next;
         check();
+        followTimer();
       },
       error: (error: unknown) => subscriber.error(error),
       complete: () => subscriber.complete(),
