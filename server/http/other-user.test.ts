@@ -69,10 +69,11 @@ describe.skipIf(noOtherUser !== null)(`another user of the machine (${noOtherUse
     ]);
     expect(JSON.parse(run.stdout)).toEqual({ read: 401, grant: 401, token: 'EACCES' });
     expect(await new PermissionStore(folders.data).isGranted()).toBe(true);
-    // The owner, with the printed address, gets the song.
-    const owner = await fetch(new URL(contentAddress(secret), device.url), {
-      headers: { authorization: `Bearer ${device.token}` },
-    });
+    // The owner, with the printed address, gets the song once it is listed (the song query waits for the
+    // first scan; the file route serves what the index holds).
+    const authorization = { authorization: `Bearer ${device.token}` };
+    await fetch(new URL(ROUTES.songs, device.url), { headers: authorization });
+    const owner = await fetch(new URL(contentAddress(secret), device.url), { headers: authorization });
     expect(owner.status).toBe(200);
   });
 });
