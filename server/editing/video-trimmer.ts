@@ -29,11 +29,6 @@ export interface TrimmerOptions extends EditorOptions {
   readonly ffprobe?: string;
 }
 
-/** "name.mp4", then "name_(1).mp4", "name_(2).mp4" … (spaces are no part of a trimmed name). */
-export function numberedTrimmedName(name: string, attempt: number): string {
-  return attempt === 0 ? name : name.replace(/\.mp4$/, `_(${attempt}).mp4`);
-}
-
 export class VideoTrimmer {
   readonly folder: string;
   private readonly _probes: ProbeRunner;
@@ -59,7 +54,8 @@ export class VideoTrimmer {
   /** Starts the trim of `input` (which the trimmer closes when done), named after `fileName`; answers its job. */
   start(input: OpenedFile, fileName: string, startMs: number, endMs: number): EditJob {
     const job = this._options.jobs.create('trim');
-    const name = trimmedName(fileName, (this._options.now ?? (() => new Date()))());
+    const when = (this._options.now ?? (() => new Date()))();
+    const name = (attempt: number) => trimmedName(fileName, when, attempt);
     void this._run(job, input, name, startMs, endMs)
       .catch((error: Error) => {
         this._options.log(`Trimming ${input.realPath} failed: ${error.stack ?? error.message}`);
@@ -69,7 +65,13 @@ export class VideoTrimmer {
     return this._options.jobs.get(job.id)!;
   }
 
-  private async _run(job: EditJobControl, input: OpenedFile, name: string, startMs: number, endMs: number) {
+  private async _run(
+    job: EditJobControl,
+    input: OpenedFile,
+    name: (attempt: number) => string,
+    startMs: number,
+    endMs: number,
+  ) {
     const span = trimSpan(startMs, endMs);
     if (span.lengthMs <= 0) return job.failed('The start and the end are the same: there is nothing to trim');
     await mkdir(this.folder, { recursive: true });
@@ -96,7 +98,7 @@ export class VideoTrimmer {
     job: EditJobControl,
     input: OpenedFile,
     files: TrimFiles,
-    name: string,
+    name: (attempt: number) => string,
     startMs: number,
     endMs: number,
   ): Promise<() => void> {
@@ -128,7 +130,7 @@ export class VideoTrimmer {
     }
     const temporaryName = basename(temporary);
     const published = await publishWithoutOverwrite(this.folder, temporaryName, {
-      nameFor: (attempt) => numberedTrimmedName(name, attempt),
+      nameFor: name,
       fallbackName: withoutColons,
       fs: this._options.fs,
     });
