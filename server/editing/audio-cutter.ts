@@ -11,11 +11,12 @@ import { dirname, join } from 'node:path';
 import type { EditJob } from '../../contract/editing';
 import { cutArgs } from '../ffmpeg/cut-args';
 import { guardedInput } from '../ffmpeg/input-guard';
-import { jobFailureMessage, type FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { frameCut } from '../ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../ffmpeg/mp3-sniff';
 import type { OpenedFile } from '../storage/open-file';
 import { cutTitle, songTitleOf } from './cut-title';
+import { runFailureMessage, withWriteFailure, writeFailureMessage } from './edit-failure';
 import type { EditJobControl, EditJobs } from './edit-jobs';
 import { INPUT_ADDRESS, readerOf } from './opened-input';
 
@@ -78,7 +79,7 @@ export class AudioCutter {
     this._turn = run
       .catch((error: Error) => {
         this._options.log(`Cutting ${input?.realPath ?? 'a song'} failed: ${error.stack ?? error.message}`);
-        job.failed(`The cut could not be made on the device: ${error.message}`);
+        job.failed(writeFailureMessage(error, 'the cut', 'The cut could not be made on the device'));
       })
       .finally(() => {
         this._waiting.delete(job);
@@ -112,7 +113,7 @@ export class AudioCutter {
       onProgress: (fraction) => job.progress(fraction),
     });
     job.onStop(() => run.cancel());
-    const result = await run.result;
+    const result = withWriteFailure(await run.result);
 
     // A range past the song's end makes FFmpeg write a file with a header and no audio, and succeed.
     const madeAudio = result.outcome === 'succeeded' && (result.writtenMs ?? 0) > 0;
@@ -123,8 +124,9 @@ export class AudioCutter {
     await rm(output, { force: true });
     if (job.cancelled) return job.endCancelled();
     if (result.outcome === 'succeeded') return job.failed('Nothing of the song lies in the chosen range');
-    this._options.log(`Cutting ${input.realPath}: ${jobFailureMessage(result)}`);
-    job.failed(jobFailureMessage(result));
+    const message = runFailureMessage(result, 'the cut');
+    this._options.log(`Cutting ${input.realPath} into ${output}: ${message}`);
+    job.failed(message);
   }
 
   private _remember(path: string): void {
