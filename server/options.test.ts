@@ -11,6 +11,7 @@ describe('parseCliOptions', () => {
       host: '127.0.0.1',
       port: 8686,
       thumbnailCacheMb: 500,
+      trimmerCacheMb: 2048,
       ads: 'test',
       adsFill: 100,
     });
@@ -23,6 +24,7 @@ describe('parseCliOptions', () => {
       ZELORA_HOST: '0.0.0.0',
       ZELORA_DATA: '/var/z',
       ZELORA_THUMBNAIL_CACHE_MB: '50',
+      ZELORA_TRIMMER_CACHE_MB: '300',
       ZELORA_ADS: 'off',
       ZELORA_ADS_FILL: '40',
     };
@@ -32,12 +34,23 @@ describe('parseCliOptions', () => {
       host: '0.0.0.0',
       port: 9000,
       thumbnailCacheMb: 50,
+      trimmerCacheMb: 300,
       ads: 'off',
       adsFill: 40,
     });
     expect(
       parseCliOptions(
-        ['--port', '0', '--storage=/mnt/usb', '--thumbnail-cache-mb', '0', '--ads', 'gpt', '--ads-fill=0'],
+        [
+          '--port',
+          '0',
+          '--storage=/mnt/usb',
+          '--thumbnail-cache-mb',
+          '0',
+          '--trimmer-cache-mb=0',
+          '--ads',
+          'gpt',
+          '--ads-fill=0',
+        ],
         env,
         home,
       ),
@@ -45,6 +58,7 @@ describe('parseCliOptions', () => {
       storage: '/mnt/usb',
       port: 0,
       thumbnailCacheMb: 0,
+      trimmerCacheMb: 0,
       ads: 'gpt',
       adsFill: 0,
     });
@@ -57,6 +71,7 @@ describe('parseCliOptions', () => {
     [['--port', '1e3']],
     [['--thumbnail-cache-mb', '1.5']],
     [['--thumbnail-cache-mb', '-1']],
+    [['--trimmer-cache-mb', '2.5']],
     [['--ads', 'admob']],
     [['--ads', 'TEST']],
     [['--ads-fill', '101']],

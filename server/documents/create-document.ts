@@ -27,6 +27,8 @@ export interface DocumentSources {
   readonly cutRunning: () => boolean;
   /** The trimmer's folder: its named files may be copied. */
   readonly trimmerFolder: string;
+  /** Keeps a trimmed video from being removed while it is copied; answers the release. */
+  readonly holdTrimmed?: (path: string) => () => void;
 }
 
 export interface DocumentCreatorOptions extends DocumentFolders {
@@ -86,6 +88,8 @@ export class DocumentCreator {
     }
     const source = await this._openSource(request.source);
     if (!source.ok) return source;
+    const release =
+      source.file.realPath === options.sources.cutOutput ? null : options.sources.holdTrimmed?.(source.file.realPath);
     try {
       const folder = await openOfferedFolder(join(options.storageRoot, request.folder), options);
       if (!folder.ok) {
@@ -97,6 +101,7 @@ export class DocumentCreator {
         await folder.handle.close();
       }
     } finally {
+      release?.();
       await source.file.handle.close();
     }
   }

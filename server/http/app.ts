@@ -18,7 +18,7 @@ import { IndexUnavailableError } from '../index/index-errors';
 import { MediaLibrary } from '../index/media-library';
 import { PlaybackService } from '../playback/playback-service';
 import type { ScanStats } from '../index/scanner';
-import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, type DeviceOptions } from '../options';
+import { DEFAULT_APP_DIR, DEFAULT_THUMBNAIL_CACHE_MB, DEFAULT_TRIMMER_CACHE_MB, type DeviceOptions } from '../options';
 import { loadAccessToken } from '../storage/access-token';
 import { fsRefusal } from '../storage/fs-errors';
 import { PermissionStore } from '../storage/permission-store';
@@ -117,13 +117,22 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const jobs = new EditJobs();
   const editors = { dataDir, runner: ffmpeg, jobs, log, rememberMade };
   const cutter = new AudioCutter(editors);
-  const trimmer = new VideoTrimmer({ ...editors, ffprobe: tools.ffprobe });
+  const trimmer = new VideoTrimmer({
+    ...editors,
+    ffprobe: tools.ffprobe,
+    capBytes: (opts.trimmerCacheMb ?? DEFAULT_TRIMMER_CACHE_MB) * 1024 * 1024,
+  });
   const grants = new GrantStore(dataDir, log);
   const creator = new DocumentCreator({
     storageRoot,
     dataDir,
     grants,
-    sources: { cutOutput: cutter.outputPath, cutRunning: () => cutter.busy, trimmerFolder: trimmer.folder },
+    sources: {
+      cutOutput: cutter.outputPath,
+      cutRunning: () => cutter.busy,
+      trimmerFolder: trimmer.folder,
+      holdTrimmed: (path) => trimmer.hold(path),
+    },
     rememberMade,
     log,
   });
