@@ -15,6 +15,8 @@ export const DEFAULT_STREAM_IDLE_S = 30;
 export const DEFAULT_RUN_MEMORY_MB = 2048;
 /** 8K UHD (7680×4320). */
 export const DEFAULT_MAX_PICTURE_PIXELS = 7680 * 4320;
+/** The most the trimmed videos kept after saving may hold; the newest always stays. */
+export const DEFAULT_TRIMMER_CACHE_MB = 2048;
 
 export interface DeviceOptions {
   /** The storage root the device indexes and serves (the phone's shared storage). */
@@ -33,6 +35,8 @@ export interface DeviceOptions {
   readonly token?: string | null;
   /** The most the thumbnail cache may hold, in MB (default 500). */
   readonly thumbnailCacheMb?: number;
+  /** The most the trimmed videos kept in the Trimmer folder may hold, in MB (default 2048). */
+  readonly trimmerCacheMb?: number;
   /** Per-file limits of the scan's tag reading (tests lower them). */
   readonly reading?: Pick<MetadataPoolOptions, 'fileBudgetMs' | 'maxTagBytes'>;
   /** Where the device tells what went wrong, one line each, with the file concerned (default: stderr). */
@@ -76,6 +80,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = home
 
 export type CliOptions = Pick<DeviceOptions, 'storage' | 'data' | 'host' | 'port'> & {
   readonly thumbnailCacheMb: number;
+  readonly trimmerCacheMb: number;
   readonly ads: AdsMode;
   readonly adsFill: number;
   readonly streamIdleMs: number;
@@ -92,6 +97,9 @@ export const USAGE = `Options (or environment variables):
   --host H        address to listen on               (ZELORA_HOST; default: ${DEFAULT_HOST})
   --thumbnail-cache-mb N
                   most the thumbnail cache may hold  (ZELORA_THUMBNAIL_CACHE_MB; default: ${DEFAULT_THUMBNAIL_CACHE_MB})
+  --trimmer-cache-mb N
+                  most the trimmed videos kept after
+                  saving may hold (the newest stays)  (ZELORA_TRIMMER_CACHE_MB; default: ${DEFAULT_TRIMMER_CACHE_MB})
   --ads test|gpt|off
                   ads from the device's test network, the
                   Google Publisher Tag, or none      (ZELORA_ADS; default: ${DEFAULT_ADS_MODE})
@@ -114,6 +122,7 @@ const FLAGS = {
   '--port': 'port',
   '--host': 'host',
   '--thumbnail-cache-mb': 'thumbnailCacheMb',
+  '--trimmer-cache-mb': 'trimmerCacheMb',
   '--ads': 'ads',
   '--ads-fill': 'adsFill',
   '--stream-idle-s': 'streamIdleS',
@@ -144,6 +153,7 @@ export function parseCliOptions(
     port: env.ZELORA_PORT || undefined,
     host: env.ZELORA_HOST || undefined,
     thumbnailCacheMb: env.ZELORA_THUMBNAIL_CACHE_MB || undefined,
+    trimmerCacheMb: env.ZELORA_TRIMMER_CACHE_MB || undefined,
     ads: env.ZELORA_ADS || undefined,
     adsFill: env.ZELORA_ADS_FILL || undefined,
     streamIdleS: env.ZELORA_STREAM_IDLE_S || undefined,
@@ -170,6 +180,7 @@ export function parseCliOptions(
       1_000_000,
       'The thumbnail cache size',
     ),
+    trimmerCacheMb: wholeNumber(given.trimmerCacheMb, DEFAULT_TRIMMER_CACHE_MB, 1_000_000, 'The Trimmer folder size'),
     ads: adsMode(given.ads),
     adsFill: wholeNumber(given.adsFill, DEFAULT_AD_FILL, 100, 'The ad fill'),
     streamIdleMs: wholeNumber(given.streamIdleS, DEFAULT_STREAM_IDLE_S, 86_400, 'The stream idle time') * 1000,

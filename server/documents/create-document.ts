@@ -6,15 +6,16 @@
  */
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, readdir, rm, type FileHandle } from 'node:fs/promises';
+import { copyFile, readdir, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { ANY_MIME_TYPE, documentUriOf, type CreatedDocument } from '../../contract/documents';
 import { confinePath } from '../storage/confine';
 import { errorCode, fsRefusal } from '../storage/fs-errors';
-import { descriptorAddress, openRegularFile, type OpenedFile } from '../storage/open-file';
+import { numberedFittedName } from '../storage/name-length';
+import { descriptorAddress, descriptorRealPath, openRegularFile, type OpenedFile } from '../storage/open-file';
 import { isSingleName, isWithin } from '../storage/path-rules';
-import { NoFreeNameError, numberedName, publishWithoutOverwrite } from '../storage/publish-file';
-import { openOfferedFolder, type DocumentFolders, type Refusal } from './folder-listing';
+import { NoFreeNameError, publishWithoutOverwrite, type PublishFileSystem } from '../storage/publish-file';
+import { isOfferedFolder, openOfferedFolder, type DocumentFolders, type Refusal } from './folder-listing';
 import type { GrantStore } from './grant-store';
 
 /** Temporary copies in a granted folder; hidden, so neither the scan nor the picker shows them. */
@@ -26,6 +27,8 @@ export interface DocumentSources {
   readonly cutRunning: () => boolean;
   /** The trimmer's folder: its named files may be copied. */
   readonly trimmerFolder: string;
+  /** Keeps a trimmed video from being removed while it is copied; answers the release. */
+  readonly holdTrimmed?: (path: string) => () => void;
 }
 
 export interface DocumentCreatorOptions extends DocumentFolders {
@@ -33,6 +36,8 @@ export interface DocumentCreatorOptions extends DocumentFolders {
   readonly sources: DocumentSources;
   readonly rememberMade: (path: string) => void;
   readonly log: (line: string) => void;
+  /** The file operations that name the copy (tests stand in for a folder moved meanwhile). */
+  readonly fs?: PublishFileSystem;
 }
 
 export interface CreateDocumentRequest {
@@ -85,6 +90,8 @@ export class DocumentCreator {
     }
     const source = await this._openSource(request.source);
     if (!source.ok) return source;
+    const release =
+      source.file.realPath === options.sources.cutOutput ? null : options.sources.holdTrimmed?.(source.file.realPath);
     try {
       const folder = await openOfferedFolder(join(options.storageRoot, request.folder), options);
       if (!folder.ok) {
@@ -96,6 +103,7 @@ export class DocumentCreator {
         await folder.handle.close();
       }
     } finally {
+      release?.();
       await source.file.handle.close();
     }
   }
@@ -152,7 +160,8 @@ export class DocumentCreator {
       // The kernel copies (copy_file_range or sendfile): the bytes never pass through the device's memory.
       await copyFile(descriptorAddress(source.handle) ?? source.realPath, temporary, constants.COPYFILE_EXCL);
       name = await publishWithoutOverwrite(address, temporaryName, {
-        nameFor: (attempt) => numberedName(displayName, attempt),
+        nameFor: (attempt) => numberedFittedName(displayName, attempt),
+        fs: options.fs,
       });
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
@@ -161,7 +170,20 @@ export class DocumentCreator {
       options.log(`Saving ${source.realPath} into ${folderPath}: ${(error as Error).message}`);
       return refusal;
     }
-    const path = join(folderPath, name);
+    // The folder was checked when it was opened; a copy takes long enough for it to be moved meanwhile.
+    const folderNow = await descriptorRealPath(folder, folderPath, await folder.stat()).catch(() => null);
+    if (folderNow === null || !isOfferedFolder(folderNow, options)) {
+      await unlink(join(address, name)).catch(() => undefined);
+      options.log(
+        `Saving ${source.realPath}: the folder ${folderPath} was moved to ${folderNow ?? 'nowhere'} meanwhile; the copy is removed`,
+      );
+      return {
+        ok: false,
+        status: 403,
+        error: `${folderPath} was moved out of the storage while saving; nothing was saved`,
+      };
+    }
+    const path = join(folderNow, name);
     try {
       options.rememberMade(path);
     } catch (error) {

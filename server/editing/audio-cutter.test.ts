@@ -40,9 +40,8 @@ async function probe(path: string): Promise<Tags> {
 
 /** Cuts `path` and answers the output, asserting the cut succeeded. */
 async function cut(path: string, start: number, end: number): Promise<string> {
-  const opened = await openRegularFile(path, [folders.storage]);
-  if (!opened.ok) throw new Error(opened.error);
-  const done = await jobs.ended(cutter.start(opened.file, start, end).id);
+  const job = cutter.start(() => openRegularFile(path, [folders.storage]), start, end);
+  const done = await jobs.ended(job!.id);
   expect(done, done?.error).toMatchObject({ state: 'succeeded', output: cutter.outputPath });
   return done!.output;
 }

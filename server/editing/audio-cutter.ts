@@ -3,7 +3,8 @@
  * one at a time, since they share that file; an earlier output is removed before each run, so a failed
  * run can never pass off the previous cut as its own, and a run that fails or writes no audio answers
  * the empty path. An MP3 is copied frame by frame, from the frame nearest the chosen start to the one
- * nearest the chosen end (`frameCut`); the cut's title tag names the song and the range.
+ * nearest the chosen end (`frameCut`); the cut's title tag names the song and the range. A waiting cut
+ * holds no open file (its song is opened, and checked again, at its turn), and only so many may wait.
  */
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,7 @@ import { frameCut } from '../ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../ffmpeg/mp3-sniff';
 import type { OpenedFile } from '../storage/open-file';
 import { cutTitle, songTitleOf } from './cut-title';
+import { runFailureMessage, withWriteFailure, writeFailureMessage } from './edit-failure';
 import type { EditJobControl, EditJobs } from './edit-jobs';
 import { INPUT_ADDRESS, readerOf } from './opened-input';
 
@@ -26,10 +28,18 @@ export interface EditorOptions {
   readonly rememberMade: (path: string) => void;
 }
 
+/** How many cuts may wait for their turn; more are refused until some have ended. */
+export const MAX_WAITING_CUTS = 32;
+
+/** Opens (and checks) the song of a cut when its turn comes. */
+export type OpenCutInput = () => Promise<{ ok: true; file: OpenedFile } | { ok: false; error: string }>;
+
 export class AudioCutter {
   readonly outputPath: string;
   private _turn: Promise<void> = Promise.resolve();
   private _waitingOrRunning = 0;
+  /** The jobs still waiting for their turn. */
+  private readonly _waiting = new Set<EditJobControl>();
 
   constructor(private readonly _options: EditorOptions) {
     this.outputPath = join(_options.dataDir, 'tmp', 'audio_cutter', 'output.mp3');
@@ -40,22 +50,40 @@ export class AudioCutter {
     return this._waitingOrRunning > 0;
   }
 
+  /** True when no further cut may wait (cancelled ones do not count). */
+  get full(): boolean {
+    let waiting = 0;
+    for (const job of this._waiting) if (!job.cancelled) waiting++;
+    return waiting >= MAX_WAITING_CUTS;
+  }
+
   /**
-   * Queues the cut of `input` (which the cutter closes when done) from `start` to `end` seconds, already
-   * checked to be in order; answers its job at once.
+   * Queues the cut of the song `open` gives (closed when done) from `start` to `end` seconds, already
+   * checked to be in order; answers its job at once, or null when too many cuts wait already.
    */
-  start(input: OpenedFile, start: number, end: number): EditJob {
+  start(open: OpenCutInput, start: number, end: number): EditJob | null {
+    if (this.full) return null;
     const job = this._options.jobs.create('cut');
     this._waitingOrRunning++;
-    const run = this._turn.then(() => this._run(job, input, start, end));
+    this._waiting.add(job);
+    let input: OpenedFile | null = null;
+    const run = this._turn.then(async () => {
+      this._waiting.delete(job);
+      if (job.cancelled) return job.endCancelled();
+      const opened = await open();
+      if (!opened.ok) return job.failed(`The song cannot be read any more: ${opened.error}`);
+      input = opened.file;
+      await this._run(job, opened.file, start, end);
+    });
     this._turn = run
       .catch((error: Error) => {
-        this._options.log(`Cutting ${input.realPath} failed: ${error.stack ?? error.message}`);
-        job.failed(`The cut could not be made on the device: ${error.message}`);
+        this._options.log(`Cutting ${input?.realPath ?? 'a song'} failed: ${error.stack ?? error.message}`);
+        job.failed(writeFailureMessage(error, 'the cut', 'The cut could not be made on the device'));
       })
       .finally(() => {
+        this._waiting.delete(job);
         this._waitingOrRunning--;
-        return input.handle.close().catch(() => undefined);
+        return (input as OpenedFile | null)?.handle.close().catch(() => undefined);
       });
     return this._options.jobs.get(job.id)!;
   }
@@ -84,7 +112,7 @@ export class AudioCutter {
       onProgress: (fraction) => job.progress(fraction),
     });
     job.onStop(() => run.cancel());
-    const result = await run.result;
+    const result = withWriteFailure(await run.result);
 
     // A range past the song's end makes FFmpeg write a file with a header and no audio, and succeed.
     const madeAudio = result.outcome === 'succeeded' && (result.writtenMs ?? 0) > 0;
@@ -95,8 +123,9 @@ export class AudioCutter {
     await rm(output, { force: true });
     if (job.cancelled) return job.endCancelled();
     if (result.outcome === 'succeeded') return job.failed('Nothing of the song lies in the chosen range');
-    this._options.log(`Cutting ${input.realPath}: ${jobFailureMessage(result)}`);
-    job.failed(jobFailureMessage(result));
+    const message = runFailureMessage(result, 'the cut');
+    this._options.log(`Cutting ${input.realPath} into ${output}: ${message}`);
+    job.failed(message);
   }
 
   private _remember(path: string): void {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { EditJobs } from './edit-jobs';
+import { EditJobs, KEEP_ENDED_MS } from './edit-jobs';
 
 describe('edit jobs', () => {
   test('progress only grows and stays below 1 until the run succeeds; an ended job changes no more', () => {
@@ -22,12 +22,23 @@ describe('edit jobs', () => {
     });
   });
 
-  test('the last ended jobs are kept; jobs that have not ended are never dropped', () => {
-    const jobs = new EditJobs(3);
+  test('ended jobs are kept for ten minutes however many end meanwhile; jobs that have not ended are never dropped', () => {
+    let now = 0;
+    const jobs = new EditJobs({ now: () => now });
     const waiting = jobs.create('cut');
-    const ended = Array.from({ length: 5 }, () => jobs.create('cut'));
-    ended.forEach((job, i) => job.failed(`run ${i}`));
-    expect(ended.map((job) => jobs.get(job.id)?.error)).toEqual([undefined, undefined, 'run 2', 'run 3', 'run 4']);
+    const early = jobs.create('trim');
+    early.succeeded('/data/documents/Trimmer/a.mp4');
+    now += 60_000;
+    const many = Array.from({ length: 5000 }, () => jobs.create('cut'));
+    many.forEach((job, i) => job.failed(`run ${i}`));
+    now += KEEP_ENDED_MS - 60_000;
+    expect(jobs.get(early.id)?.output).toBe('/data/documents/Trimmer/a.mp4');
+    expect(jobs.get(many[0].id)?.error).toBe('run 0');
+    now += 1;
+    expect(jobs.get(early.id)).toBeUndefined();
+    expect(jobs.get(many[4999].id)?.error).toBe('run 4999');
+    now += 60_000;
+    expect(jobs.get(many[4999].id)).toBeUndefined();
     expect(jobs.get(waiting.id)?.state).toBe('queued');
   });
 

@@ -1,7 +1,7 @@
 /**
  * The editing runs the pages ask about: each has an id, a state, its progress and, once it succeeded,
- * its output file. Runs that ended are kept for a while (the last `keepEnded`), so a page that asks late
- * still hears how its run ended.
+ * its output file. Runs that ended are kept for a while (ten minutes), so a page that asks late, or a
+ * page left in the background while many other runs ended, still hears how its run ended.
  */
 import { randomUUID } from 'node:crypto';
 import type { EditJob, EditJobState } from '../../contract/editing';
@@ -106,20 +106,36 @@ class Entry implements EditJobControl {
   }
 }
 
+/** How long an ended job is still answered. */
+export const KEEP_ENDED_MS = 10 * 60 * 1000;
+
+export interface EditJobsOptions {
+  readonly keepEndedMs?: number;
+  /** The clock (tests step it by hand). */
+  readonly now?: () => number;
+}
+
 export class EditJobs {
   private readonly _jobs = new Map<string, Entry>();
-  /** Ids of ended jobs, oldest first. */
-  private readonly _ended: string[] = [];
+  /** Ended jobs with when they ended, oldest first. */
+  private readonly _ended: { readonly id: string; readonly at: number }[] = [];
+  private readonly _keepEndedMs: number;
+  private readonly _now: () => number;
 
-  constructor(private readonly _keepEnded = 50) {}
+  constructor(options: EditJobsOptions = {}) {
+    this._keepEndedMs = options.keepEndedMs ?? KEEP_ENDED_MS;
+    this._now = options.now ?? Date.now;
+  }
 
   create(kind: EditKind): EditJobControl {
+    this._forgetOld();
     const entry = new Entry(randomUUID(), kind, (ended) => this._remember(ended));
     this._jobs.set(entry.id, entry);
     return entry;
   }
 
   get(id: string): EditJob | undefined {
+    this._forgetOld();
     return this._jobs.get(id)?.snapshot();
   }
 
@@ -145,7 +161,11 @@ export class EditJobs {
   }
 
   private _remember(entry: Entry): void {
-    this._ended.push(entry.id);
-    while (this._ended.length > this._keepEnded) this._jobs.delete(this._ended.shift()!);
+    this._ended.push({ id: entry.id, at: this._now() });
+  }
+
+  private _forgetOld(): void {
+    const before = this._now() - this._keepEndedMs;
+    while (this._ended.length > 0 && this._ended[0].at < before) this._jobs.delete(this._ended.shift()!.id);
   }
 }

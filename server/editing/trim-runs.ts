@@ -24,6 +24,7 @@ import {
   type TrimSource,
 } from '../ffmpeg/trim-probe';
 import type { ProbeRunner } from '../playback/probe-run';
+import { withWriteFailure } from './edit-failure';
 import { INPUT_ADDRESS } from './opened-input';
 
 /** How far past the start the first packet probe reads, looking for the next key frame. */
@@ -48,12 +49,15 @@ export interface TrimRunsOptions {
   readonly files: TrimFiles;
   readonly onStart: () => void;
   readonly onProgress: (fraction: number) => void;
+  /** Asked once the plan is known, before anything is written: a reason not to write, or null. */
+  readonly beforeWriting?: (source: TrimSource, plan: TrimPlan) => Promise<string | null>;
 }
 
 /** How the runs ended: the result of the last run, or why none could run. */
 export type TrimRunsResult =
   | { readonly outcome: 'ran'; readonly plan: TrimPlan; readonly result: FfmpegJobResult }
   | { readonly outcome: 'unreadable'; readonly message: string }
+  | { readonly outcome: 'refused'; readonly message: string }
   | { readonly outcome: 'cancelled' };
 
 export class TrimRuns {
@@ -87,6 +91,9 @@ export class TrimRuns {
         : firstWindow;
     if (this._cancelled) return { outcome: 'cancelled' };
     const plan = planTrim(source, nearStart, nearEnd, startUs, endUs);
+    const refusal = (await this._options.beforeWriting?.(source, plan)) ?? null;
+    if (refusal !== null) return { outcome: 'refused', message: refusal };
+    if (this._cancelled) return { outcome: 'cancelled' };
     const result = plan.kind === 'join' ? await this._join(plan, source) : await this._encode(plan, source);
     return this._cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
   }
@@ -156,6 +163,6 @@ export class TrimRuns {
       onProgress,
     });
     this._running.add(job);
-    return job.result.finally(() => this._running.delete(job));
+    return job.result.then(withWriteFailure).finally(() => this._running.delete(job));
   }
 }

@@ -1,4 +1,5 @@
 /** The name a trimmed video gets in the device's Trimmer folder. */
+import { fittedName } from '../storage/name-length';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -12,12 +13,15 @@ export function trimStamp(when: Date): string {
 /**
  * The video's name up to its first "." (all of it when it has none), "_trimmed:", the stamp and ".mp4";
  * spaces, which only the video's name can bring, become "_". "Holiday clip.mp4" trimmed on 7 March 2024
- * at 09:05:03 gives "Holiday_clip_trimmed:Mar7,2024-09:05:03.mp4".
+ * at 09:05:03 gives "Holiday_clip_trimmed:Mar7,2024-09:05:03.mp4". A name taken already is numbered
+ * (`attempt` 1 gives "…_(1).mp4"). The video's part is shortened so the whole fits a file name's bytes:
+ * the stamp, the number and the extension are always kept.
  */
-export function trimmedName(videoFileName: string, when: Date): string {
+export function trimmedName(videoFileName: string, when: Date, attempt = 0): string {
   const dot = videoFileName.indexOf('.');
   const stem = dot < 0 ? videoFileName : videoFileName.slice(0, dot);
-  return `${stem}_trimmed:${trimStamp(when)}.mp4`.replace(/ /g, '_');
+  const numbered = attempt === 0 ? '' : `_(${attempt})`;
+  return fittedName(stem.replace(/ /g, '_'), `_trimmed:${trimStamp(when)}${numbered}.mp4`);
 }
 
 /** The name where the file system refuses ":" (a FAT card): every ":" becomes "-". */

@@ -33,11 +33,12 @@ const fatCard: PublishFileSystem = {
   unlink,
 };
 
-async function trim(trimmer: VideoTrimmer, jobs: EditJobs): Promise<string> {
+async function trim(trimmer: VideoTrimmer, jobs: EditJobs, fileName = 'Holiday clip.mp4'): Promise<string> {
   const opened = await openRegularFile(video, [folders.storage]);
   if (!opened.ok) throw new Error(opened.error);
-  const job = trimmer.start(opened.file, 'Holiday clip.mp4', 0, 1000);
+  const job = trimmer.start(opened.file, fileName, 0, 1000);
   const done = await jobs.ended(job.id);
+  expect(done?.error).toBeUndefined();
   expect(done?.state).toBe('succeeded');
   return done!.output;
 }
@@ -76,6 +77,19 @@ describe('the trimmed file', () => {
     expect(basename(second)).toBe('Holiday_clip_trimmed:Mar7,2024-09:05:03_(1).mp4');
     expect(made).toEqual([first, second]);
     expect((await readdir(trimmer.folder)).sort()).toEqual([basename(first), basename(second)]);
+  });
+
+  test('a video whose name nearly fills a file name gets a shortened name that keeps its stamp and number', async () => {
+    const { jobs, trimmer } = trimmerOn(join(folders.data, 'long'));
+    // 79 three-byte letters and ".mp4": 241 bytes.
+    const name = `${'語'.repeat(79)}.mp4`;
+    const first = await trim(trimmer, jobs, name);
+    const second = await trim(trimmer, jobs, name);
+    const stamp = '_trimmed:Mar7,2024-09:05:03';
+    // 255 bytes less the stamp and ".mp4" leave 224 bytes: 74 whole letters.
+    expect(basename(first)).toBe(`${'語'.repeat(74)}${stamp}.mp4`);
+    expect(basename(second)).toBe(`${'語'.repeat(73)}${stamp}_(1).mp4`);
+    expect([first, second].map((path) => Buffer.byteLength(basename(path)))).toEqual([253, 254]);
   });
 
   test('on a disk that refuses ":" (a FAT card), ":" becomes "-"', async () => {

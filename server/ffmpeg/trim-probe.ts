@@ -36,6 +36,8 @@ export interface TrimSource {
   readonly format: string;
   /** The file's own start (µs): packet times less this are "-ss" times. */
   readonly startUs: number;
+  /** The file's length (µs), when ffprobe tells it: what a part of it will weigh is told from this. */
+  readonly durationUs?: number;
   readonly video: TrimVideoStream | null;
   readonly audio: TrimAudioStream | null;
 }
@@ -56,7 +58,7 @@ export function trimStreamsArgs(input: string): string[] {
     '-print_format',
     'json',
     '-show_entries',
-    'format=format_name,start_time:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
+    'format=format_name,start_time,duration:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
       'has_b_frames,time_base,color_range,color_space,color_transfer,color_primaries:stream_disposition=attached_pic',
     ...readingInput(input),
   ];
@@ -121,7 +123,7 @@ const known = (text: string | undefined) => (text === undefined || text === 'unk
 
 /** The streams the trimmer keeps (the first picture, not a cover, and the first sound); null when not ffprobe JSON. */
 export function parseTrimSource(json: string): TrimSource | null {
-  let data: { streams?: RawStream[]; format?: { format_name?: string; start_time?: string } };
+  let data: { streams?: RawStream[]; format?: { format_name?: string; start_time?: string; duration?: string } };
   try {
     data = JSON.parse(json) as typeof data;
   } catch {
@@ -154,9 +156,11 @@ export function parseTrimSource(json: string): TrimSource | null {
       audio = { index: s.index, codec: s.codec_name };
     }
   }
+  const durationUs = microseconds(data.format.duration);
   return {
     format: data.format.format_name ?? '',
     startUs: microseconds(data.format.start_time) ?? 0,
+    ...(durationUs !== null && durationUs > 0 ? { durationUs } : {}),
     video,
     audio,
   };

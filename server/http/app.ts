@@ -24,6 +24,7 @@ import {
   DEFAULT_RUN_MEMORY_MB,
   DEFAULT_STREAM_IDLE_S,
   DEFAULT_THUMBNAIL_CACHE_MB,
+  DEFAULT_TRIMMER_CACHE_MB,
   type DeviceOptions,
 } from '../options';
 import { deviceWrapper } from '../ffmpeg/child-wrapper';
@@ -133,13 +134,22 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const jobs = new EditJobs();
   const editors = { dataDir, runner: ffmpeg, jobs, log, rememberMade };
   const cutter = new AudioCutter(editors);
-  const trimmer = new VideoTrimmer({ ...editors, ffprobe: tools.ffprobe });
+  const trimmer = new VideoTrimmer({
+    ...editors,
+    ffprobe: tools.ffprobe,
+    capBytes: (opts.trimmerCacheMb ?? DEFAULT_TRIMMER_CACHE_MB) * 1024 * 1024,
+  });
   const grants = new GrantStore(dataDir, log);
   const creator = new DocumentCreator({
     storageRoot,
     dataDir,
     grants,
-    sources: { cutOutput: cutter.outputPath, cutRunning: () => cutter.busy, trimmerFolder: trimmer.folder },
+    sources: {
+      cutOutput: cutter.outputPath,
+      cutRunning: () => cutter.busy,
+      trimmerFolder: trimmer.folder,
+      holdTrimmed: (path) => trimmer.hold(path),
+    },
     rememberMade,
     log,
   });

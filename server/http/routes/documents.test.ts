@@ -187,6 +187,21 @@ describe('creating a document', () => {
     expect(await readFile((response.json() as CreatedDocument).path)).toEqual(TRIM_BYTES);
   });
 
+  test('a taken name of 255 bytes is shortened to take its number, never cutting a character in half', async () => {
+    const saved = join(folders.storage, 'Long names');
+    await mkdir(saved);
+    const { uri: tree } = await grant(saved);
+    // 125 two-byte letters and ".mp3": 254 bytes; the "a" makes 255.
+    const longest = `a${'é'.repeat(125)}.mp3`;
+    const first = await create({ tree, displayName: longest });
+    const second = await create({ tree, displayName: longest });
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    const { name } = second.json() as CreatedDocument;
+    expect(name).toBe(`a${'é'.repeat(123)} (1).mp3`);
+    expect(Buffer.byteLength(name)).toBe(255);
+    expect(await readFile(join(saved, name))).toEqual(CUT_BYTES);
+  });
+
   test.each([
     ['a song of the root', () => song, 403],
     ['a file outside', () => '/etc/passwd', 403],

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,6 +12,7 @@ import {
 } from '../../../contract/editing';
 import { contentAddress, ROUTES } from '../../../contract/routes';
 import { generateSong, generateVideo, writeCorruptSong } from '../../../scripts/media-fixtures';
+import { MAX_WAITING_CUTS } from '../../editing/audio-cutter';
 import { runProcess } from '../../ffmpeg/run-process';
 import { toolPaths } from '../../ffmpeg/tools';
 import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
@@ -254,6 +255,42 @@ describe('jobs', () => {
     expect((await app.inject({ url: editJobAddress('0123abcd-0000-4000-8000-000000000000') })).statusCode).toBe(404);
     expect((await app.inject({ method: 'DELETE', url: editJobAddress('0123abcd-0000') })).statusCode).toBe(404);
     expect((await app.inject({ url: editJobAddress('../../etc') })).statusCode).toBe(400);
+  });
+});
+
+/** How many of this process's open files are `path`. */
+async function openFilesOf(path: string): Promise<number> {
+  const links = await Promise.all(
+    (await readdir('/proc/self/fd')).map((fd) => readlink(join('/proc/self/fd', fd)).catch(() => '')),
+  );
+  return links.filter((link) => link === path).length;
+}
+
+describe('many runs', () => {
+  test("a trim's job is still answered after many more cuts have ended since", async () => {
+    const trim = await ended(await start(ROUTES.editTrim, { path: video, startMs: 0, endMs: 2000 }));
+    expect(trim.state).toBe('succeeded');
+    for (let i = 0; i < 60; i++) await ended(await start(ROUTES.editCut, { path: mp3, start: 0, end: 0.5 }));
+    expect(await getJson<EditJob>(app, editJobAddress(trim.id))).toEqual({ status: 200, body: trim });
+  });
+
+  test(`waiting cuts hold no file open, and past ${MAX_WAITING_CUTS} waiting one more is refused with 429`, async () => {
+    const long = await generateSong(join(folders.storage, 'Music', 'waiting.flac'), { seconds: 600 });
+    await app.device.library.scan();
+    const running = await start(ROUTES.editCut, { path: long, start: 0, end: 600 });
+    const waiting: EditJob[] = [];
+    try {
+      for (let i = 0; i < MAX_WAITING_CUTS; i++)
+        waiting.push(await start(ROUTES.editCut, { path: mp3, start: 0, end: 1 }));
+      expect(await openFilesOf(mp3)).toBe(0);
+      const refused = await postJson(app, ROUTES.editCut, { path: mp3, start: 0, end: 1 });
+      expect([refused.statusCode, refused.json()]).toEqual([429, { error: expect.stringMatching(/waiting already/) }]);
+      // A cancelled cut no longer takes a place.
+      await app.inject({ method: 'DELETE', url: editJobAddress(waiting.pop()!.id) });
+      waiting.push(await start(ROUTES.editCut, { path: mp3, start: 0, end: 1 }));
+    } finally {
+      for (const job of [...waiting, running]) await app.inject({ method: 'DELETE', url: editJobAddress(job.id) });
+    }
   });
 });
 

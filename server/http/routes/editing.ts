@@ -11,24 +11,31 @@ import {
 } from '../../../contract/editing';
 import { errorSchema } from '../../../contract/errors';
 import { ROUTES } from '../../../contract/routes';
+import { MAX_WAITING_CUTS } from '../../editing/audio-cutter';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
 const refusals = { 400: errorSchema, 403: errorSchema, 404: errorSchema } as const;
+
+const CUTS_WAITING = `${MAX_WAITING_CUTS} cuts are waiting already; try again once some have ended`;
 
 export function editingRoutes(app: DeviceApp, context: DeviceContext): void {
   const { jobs, cutter, trimmer } = context.editing;
 
   app.post(
     ROUTES.editCut,
-    { schema: { body: cutBodySchema, response: { 202: editJobStartedSchema, ...refusals } } },
+    { schema: { body: cutBodySchema, response: { 202: editJobStartedSchema, ...refusals, 429: errorSchema } } },
     async (request, reply) => {
       const { path, start, end } = request.body;
       if (start < 0 || end < 0) return sendError(reply, 400, CUT_NEGATIVE_POINTS);
       if (start > end) return sendError(reply, 400, CUT_CROSSED_POINTS);
+      // Checked now, for an honest answer; opened again at the cut's turn, so a waiting cut holds no file.
       const opened = await openServedFile(path, context.served);
       if (!opened.ok) return sendError(reply, opened.status, opened.error);
-      return reply.code(202).send({ job: cutter.start(opened.file, start, end) });
+      await opened.file.handle.close();
+      const job = cutter.start(() => openServedFile(path, context.served), start, end);
+      if (!job) return sendError(reply, 429, CUTS_WAITING);
+      return reply.code(202).send({ job });
     },
   );
 

@@ -11,7 +11,12 @@ import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 
 const NOTHING_KEPT: KeptPositionAnswer = { positionMs: 0, durationMs: 0 };
-const answers = { 200: keptPositionSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema };
+const answers = { 200: keptPositionSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema, 507: errorSchema };
+
+/** SQLite's word for a full disk (or a full quota) under the index. */
+function isIndexDiskFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
 
 /** The real path of a file the device serves, checked on the opened file; the open is not kept. */
 async function servedPath(path: string, context: DeviceContext) {
@@ -41,7 +46,13 @@ export function positionRoutes(app: DeviceApp, context: DeviceContext): void {
       const file = await servedPath(path, context);
       if (!file.ok) return sendError(reply, file.status, file.error);
       const kept = { positionMs: Math.round(positionMs), durationMs: Math.round(durationMs) };
-      await context.library.read((index) => index.keepPosition(file.path, kept, Date.now()));
+      try {
+        await context.library.read((index) => index.keepPosition(file.path, kept, Date.now()));
+      } catch (error) {
+        if (!isIndexDiskFull(error)) throw error;
+        context.log(`Keeping the position of ${file.path}: ${(error as Error).message}`);
+        return sendError(reply, 507, "The device's disk is full: the position cannot be kept");
+      }
       return kept;
     },
   );
