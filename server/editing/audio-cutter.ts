@@ -10,7 +10,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { EditJob } from '../../contract/editing';
 import { cutArgs } from '../ffmpeg/cut-args';
-import { jobFailureMessage, type FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
 import { frameCut } from '../ffmpeg/mp3-frame-cut';
 import { readMp3Layout } from '../ffmpeg/mp3-sniff';
 import type { OpenedFile } from '../storage/open-file';
