@@ -7,6 +7,7 @@ import type { ShareSheet } from '../../platform/share/share';
 import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
 import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
+import { InterstitialSlot } from '../shared/interstitial_slot';
 import { songSource } from '../shared/song_player_source';
 
 export const shareSongText = 'Listen this music';
@@ -53,11 +54,8 @@ export class _AudioPlayScreenState extends State {
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
   private readonly _startsPlayback: boolean;
-  /** A loaded interstitial not shown yet, or none. */
-  _interstitialAd: InterstitialAd | null = null;
-  _loadAttempts = 0;
-  readonly maxLoadAttempts = 3;
-  private readonly _ads: InterstitialAds;
+  /** Shown as soon as it loads, once per opening (and again after a failed show); its loads write nothing. */
+  private readonly _interstitial: InterstitialSlot;
   private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
   private _openingCutter = false;
 
@@ -70,7 +68,10 @@ export class _AudioPlayScreenState extends State {
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
     this._startsPlayback = collaborators.startsPlayback ?? true;
-    this._ads = collaborators.ads ?? noInterstitialAds;
+    this._interstitial = new InterstitialSlot(collaborators.ads ?? noInterstitialAds, this._log, {
+      showsOnLoad: true,
+      reloadsAfterDismissal: false,
+    });
     this._cutter = collaborators.cutter;
   }
 
@@ -150,45 +151,22 @@ export class _AudioPlayScreenState extends State {
     this._openQueue(this.audioHandler.settleQueue());
   }
 
-  // ---- the interstitial: shown as soon as it loads, once per opening (and again after a failed show)
+  // ---- the interstitial
 
-  /**
-   * Loads one interstitial; failed loads are retried at once until three have failed in a row. Load
-   * callbacks that arrive after the screen closed still run (a late ad is still shown).
-   */
+  /** A loaded interstitial not shown yet, or none. */
+  get _interstitialAd(): InterstitialAd | null {
+    return this._interstitial.ad;
+  }
+
+  get _loadAttempts(): number {
+    return this._interstitial.loadAttempts;
+  }
+
   _createInterstitialAd(): void {
-    this._ads.load(this._ads.interstitialUnitId, {
-      onAdLoaded: (ad) => {
-        this._interstitialAd = ad;
-        this._loadAttempts = 0;
-        ad.setImmersiveMode(true);
-        this._showInterstitialAd();
-      },
-      onAdFailedToLoad: () => {
-        this._loadAttempts += 1;
-        this._interstitialAd = null;
-        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
-      },
-    });
+    this._interstitial.load();
   }
 
   _showInterstitialAd(): void {
-    const ad = this._interstitialAd;
-    if (!ad) return;
-    const log = this._log;
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (shown) => {
-        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
-        void shown.dispose();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
-        void shown.dispose();
-        this._createInterstitialAd();
-      },
-    };
-    void ad.show();
-    this._interstitialAd = null;
+    this._interstitial.show();
   }
 }

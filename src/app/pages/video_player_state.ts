@@ -8,6 +8,7 @@ import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/v
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import type { InterstitialAd } from '../../platform/ads/ads';
 import { videoPlaying, type SoundOwner } from '../sound_focus';
+import { InterstitialSlot } from '../shared/interstitial_slot';
 import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
@@ -45,9 +46,6 @@ export class _VideoPlayerScreenState extends State {
   zoomScale = 0;
   speed = 1.0;
   showSpeedBlock = false;
-  _interstitialAd: InterstitialAd | null = null;
-  _loadAttempts = 0;
-  readonly maxLoadAttempts = 3;
 
   /** Feed the picture's pointer events here. */
   readonly gestures: SurfaceGestures;
@@ -57,6 +55,8 @@ export class _VideoPlayerScreenState extends State {
   readonly subtitles: VideoSubtitles;
 
   private readonly _c: VideoPlayerScreenCollaborators;
+  /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
+  private readonly _interstitial: InterstitialSlot;
   private _isPipActive = false;
   private _pipProbe: TimerHandle | null = null;
   private _stopLifecycle: (() => void) | null = null;
@@ -74,6 +74,12 @@ export class _VideoPlayerScreenState extends State {
     this.medium = collaborators.medium;
     this.file = collaborators.file;
     this.pipService = collaborators.createPipService();
+    this._interstitial = new InterstitialSlot(collaborators.ads, collaborators.log, {
+      showsOnLoad: false,
+      reloadsAfterDismissal: true,
+      isClosed: () => this._disposed,
+      cover: () => holdUnderAd(this.videoPlayerController),
+    });
     this.gestures = new SurfaceGestures(collaborators.clock, {
       onTap: () => this.onTap(),
       onDoubleTap: () => this.onDoubleTap(),
@@ -397,51 +403,21 @@ export class _VideoPlayerScreenState extends State {
 
   // ---- interstitials
 
+  /** A loaded interstitial not shown yet, or none. */
+  get _interstitialAd(): InterstitialAd | null {
+    return this._interstitial.ad;
+  }
+
+  get _loadAttempts(): number {
+    return this._interstitial.loadAttempts;
+  }
+
   _createInterstitialAd(): void {
-    // A closed screen starts no further loads.
-    if (this._disposed) return;
-    const { ads, log } = this._c;
-    ads.load(ads.interstitialUnitId, {
-      onAdLoaded: (ad) => {
-        log.print(`${String(ad)} loaded`);
-        this._interstitialAd = ad;
-        this._loadAttempts = 0;
-        ad.setImmersiveMode(true);
-      },
-      onAdFailedToLoad: (error) => {
-        log.print(`InterstitialAd failed to load: ${String(error)}.`);
-        this._loadAttempts += 1;
-        this._interstitialAd = null;
-        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
-      },
-    });
+    this._interstitial.load();
   }
 
   _showInterstitialAd(): void {
-    const { log } = this._c;
-    const ad = this._interstitialAd;
-    if (!ad) {
-      log.print('Warning: attempt to show interstitial before loaded.');
-      return;
-    }
-    const uncover = holdUnderAd(this.videoPlayerController);
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (shown) => {
-        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
-        uncover();
-        this._createInterstitialAd();
-        void shown.dispose();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
-        uncover();
-        void shown.dispose();
-        this._createInterstitialAd();
-      },
-    };
-    void ad.show();
-    this._interstitialAd = null;
+    this._interstitial.show();
   }
 
   /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */
