@@ -4,6 +4,7 @@ import {
   type AudioPlayerEngine,
   type SequenceState,
 } from './audio_engine';
+import { check, checkEqual, checkNear } from '../framework/contract_checks';
 
 /**
  * Behaviour every audio engine must show, written once and run against the fake
@@ -34,20 +35,6 @@ export interface EngineContractHarness {
 }
 
 export type EngineScenario = (harness: EngineContractHarness) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
-}
-
-function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
-  if (actual === null || Math.abs(actual - expected) > tolerance) {
-    throw new Error(`${what}: expected about ${expected}, got ${String(actual)}`);
-  }
-}
 
 /** The sequence state the engine published last (after catching up with playlist edits). */
 function latestSequence(engine: AudioPlayerEngine<string>): SequenceState<string> | null {

@@ -16,8 +16,15 @@ export function checkList<V>(actual: readonly V[], expected: readonly V[], what:
   if (!same) throw new Error(`${what}: expected [${expected.join(', ')}], got [${actual.join(', ')}]`);
 }
 
-export function checkNear(actual: number, expected: number, tolerance: number, what: string): void {
-  if (!(Math.abs(actual - expected) <= tolerance)) {
+/** Compares plain data (lists, records) by their JSON form. */
+export function checkSame(actual: unknown, expected: unknown, what: string): void {
+  const [a, b] = [JSON.stringify(actual), JSON.stringify(expected)];
+  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
+}
+
+/** A reading that is not there (null) is never near. */
+export function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
+  if (actual === null || !(Math.abs(actual - expected) <= tolerance)) {
     throw new Error(`${what}: expected about ${expected} (±${tolerance}), got ${actual}`);
   }
 }
