@@ -9,6 +9,7 @@ import type { PageManager } from '../page_manager';
 import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
 import { InterstitialSlot } from '../shared/interstitial_slot';
 import { songSource } from '../shared/song_player_source';
+import { runDetached } from '../../platform/debug_log/detached';
 
 export const shareSongText = 'Listen this music';
 export const cannotCutText = "Can't cut this audio";
@@ -76,7 +77,7 @@ export class _AudioPlayScreenState extends State {
   }
 
   override initState(): void {
-    if (this._startsPlayback) this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    if (this._startsPlayback) runDetached(this.playSong(), this._log);
     this._createInterstitialAd();
   }
 

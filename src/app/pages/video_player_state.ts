@@ -17,6 +17,7 @@ import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_p
 import { VideoSubtitles } from './video_player_subtitles';
 import { videoPlayerTitle } from './video_player_title';
 import { startZoomScale, zoomIconFor, zoomScaleFor, type ZoomIcon } from './video_player_zoom';
+import { runDetached, uncaughtLine } from '../../platform/debug_log/detached';
 
 export const shareVideoText = 'Watch this video';
 /** How often the picture-in-picture state is looked at (ms). */
@@ -422,7 +423,7 @@ export class _VideoPlayerScreenState extends State {
 
   /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */
   private _uncaught(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this._c.log.print(String(error)));
+    runDetached(work, this._c.log, uncaughtLine);
   }
 }
 
