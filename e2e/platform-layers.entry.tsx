@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { clockScenarios } from '../src/platform/clock/clock_contract';
 import { systemClock } from '../src/platform/clock/system_clock';
+import { ConsoleDebugLog } from '../src/platform/debug_log/console_debug_log';
 import { showPermissionDialog } from '../src/platform/device/permission_dialog';
 import { createBrowserNavigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
 import type { ScreenStackModel } from '../src/platform/navigation/stack_model';
@@ -13,6 +14,8 @@ function CounterScreen({ name }: { name: string }) {
   const [count, setCount] = useState(0);
   const nav = useNavigation();
   const [result, setResult] = useState('');
+  const [broken, setBroken] = useState(false);
+  if (broken) throw new Error(`${name} cannot be drawn`);
   return (
     <section data-name={name} style={{ height: 2000, flexShrink: 0 }}>
       <h1>{name}</h1>
@@ -29,6 +32,9 @@ function CounterScreen({ name }: { name: string }) {
       </button>
       <button type="button" onClick={() => nav.back(`result of ${name}`)}>
         {`back from ${name}`}
+      </button>
+      <button type="button" onClick={() => setBroken(true)}>
+        {`break ${name}`}
       </button>
       <output>{result}</output>
     </section>
@@ -61,7 +67,7 @@ const api: LayersApi = {
     const host = document.createElement('div');
     document.body.append(host);
     stack = createBrowserNavigation(<CounterScreen name="first" />);
-    createRoot(host).render(<ScreenStack navigation={stack} />);
+    createRoot(host).render(<ScreenStack navigation={stack} log={new ConsoleDebugLog()} />);
   },
   pushScreen: (name) => void mounted().push(<CounterScreen name={name} />),
   replaceTop: (name) => mounted().replace(<CounterScreen name={name} />),

@@ -228,6 +228,41 @@ describe('screen stack', () => {
     expect(await page.evaluate(() => window.zp.canGoBack())).toBe(false);
   });
 
+  const debugLines = (page: Page) =>
+    page.evaluate(() => [...((window as { __zeloraLog?: string[] }).__zeloraLog ?? [])]);
+
+  it('a screen that fails shows a short message and Back; the screen below is as it was', async () => {
+    const page = await openLayersPage();
+    await page.evaluate(() => window.zp.mountStack());
+    await page.getByRole('button', { name: 'first count 0' }).click();
+    await page.getByRole('button', { name: 'push from first' }).click();
+    await page.getByRole('button', { name: 'break first+' }).click();
+
+    const failed = page.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Something went wrong on this screen.Back');
+    expect(await debugLines(page)).toEqual(['Error: Error: first+ cannot be drawn']);
+
+    await failed.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => visibleName(page)).toEqual(['first']);
+    expect(await page.getByRole('button', { name: 'first count 1' }).count()).toBe(1);
+    expect(await debugLines(page)).toHaveLength(1);
+  });
+
+  it('the first screen, failing, offers to try again and is built afresh', async () => {
+    const page = await openLayersPage();
+    await page.evaluate(() => window.zp.mountStack());
+    await page.getByRole('button', { name: 'first count 0' }).click();
+    await page.getByRole('button', { name: 'break first' }).click();
+
+    const failed = page.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.getByRole('button').allTextContents()).toEqual(['Try again']);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'first count 0' }).waitFor();
+    expect(await debugLines(page)).toEqual(['Error: Error: first cannot be drawn']);
+  });
+
   it('leaves the app when back is pressed on the last screen', async () => {
     const page = await openLayersPage();
     await page.evaluate(() => window.zp.mountStack());

@@ -63,7 +63,8 @@ export async function main(): Promise<void> {
   };
   resumePlaybackAcrossStarts(platform, window);
   listenForPlaybackKeys(document, getIt.get(PageManager), () => playbackKeysApply(navigation), platform.log);
-  createRoot(container).render(
+  // A screen's failure is written to the debug log by the screen stack; React need not report it again.
+  createRoot(container, { onCaughtError: () => undefined }).render(
     <AppServicesContext.Provider value={services}>
       <MyApp />
     </AppServicesContext.Provider>,
@@ -113,7 +114,7 @@ export function MyApp() {
 
   return (
     <DrawnThemeContext.Provider value={mode}>
-      <ScreenStack navigation={services.navigation} />
+      <ScreenStack navigation={services.navigation} log={services.log} />
     </DrawnThemeContext.Provider>
   );
 }
