@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { generateForeignMedia } from '../scripts/foreign-media';
 import { writeCorruptFile } from '../scripts/media-fixtures';
 import { keepPlayingMedia, playingMedia } from './support/playing-media';
+import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone-tests';
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
@@ -37,25 +38,7 @@ beforeAll(async () => {
     writeCorruptFile(join(movies, DAMAGED)),
     generateForeignMedia(join(movies, LONG_GOP), 'mkv-h264-ac3', { seconds: 40, keyframeSeconds: 10, moving: true }),
   ]);
-  // The device lists files written after its start once its index has caught up with them.
-  const page = await phone.browser.newPage();
-  await page.goto(device.url);
-  for (let waited = 0; ; waited += 500) {
-    const names = await page.evaluate(async () => {
-      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
-      const lists = await Promise.all(
-        albums.map(
-          async (a) => (await (await fetch(`/api/gallery/albums/${a.id}/media`)).json()) as { filename: string }[],
-        ),
-      );
-      const songs = (await (await fetch('/api/audio/songs')).json()) as { _data: string }[];
-      return [...lists.flat().map((m) => m.filename), ...songs.map((s) => s._data.split('/').at(-1)!)];
-    });
-    if ([...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED, LONG_GOP].every((name) => names.includes(name))) break;
-    if (waited > 30_000) throw new Error(`the device never listed the new files: ${names.join(', ')}`);
-    await page.waitForTimeout(500);
-  }
-  await page.close();
+  await waitUntilListed(device, [...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED, LONG_GOP]);
 });
 
 /** The app at phone size; the media element the audio engine plays is kept in reach. */

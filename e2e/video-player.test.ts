@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { writeUndecodableVideo } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
+import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone-tests';
 
 /**
@@ -31,22 +32,7 @@ beforeAll(async () => {
     ...[extra.shortWebm, extra.long].map((v) => generateVideo(join(movies, v.name), v)),
     writeUndecodableVideo(join(movies, extra.unplayable.name), extra.unplayable.seconds),
   ]);
-  // The device lists files written after its start once its index has caught up with them.
-  const page = await phone.browser.newPage();
-  await page.goto(device.url);
-  const listed = () =>
-    page.evaluate(async () => {
-      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
-      const media = (await (await fetch(`/api/gallery/albums/${albums[0].id}/media`)).json()) as { filename: string }[];
-      return media.map((m) => m.filename);
-    });
-  for (let waited = 0; ; waited += 500) {
-    const names = await listed();
-    if ([extra.shortWebm.name, extra.long.name, extra.unplayable.name].every((name) => names.includes(name))) break;
-    if (waited > 30_000) throw new Error(`the device never listed the new videos: ${names.join(', ')}`);
-    await page.waitForTimeout(500);
-  }
-  await page.close();
+  await waitUntilListed(device, [extra.shortWebm.name, extra.long.name, extra.unplayable.name]);
 });
 
 /** The app at phone size on the home screen; every element that plays is kept in reach. */
