@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockScenarios } from '../src/platform/clock/clock_contract';
 import type { ScenarioResult } from './platform-layers.api';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { bundleTestPage } from './support/harness';
 
 // The DOM layers of the platform (toast, permission dialog, screen stack, clock) in a
 // real Chromium, through a small page script bundled for this test only.
@@ -13,28 +13,7 @@ let styles = '';
 let browser: Browser;
 
 beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'silent',
-    root: process.cwd(),
-    // Plain JSX transform for production React (the test runner's NODE_ENV would pick the dev runtime).
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'e2e/platform-layers.entry.tsx', formats: ['iife'], name: 'zpLayers', fileName: () => 'layers.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const files = outputs.flatMap((o) => o.output);
-  script = files.find((chunk) => chunk.type === 'chunk')!.code;
-  // The layers' own stylesheets, which a library build leaves beside the script.
-  styles = files
-    .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
-    .map((file) => String((file as Rollup.OutputAsset).source))
-    .join('\n');
+  ({ script, styles } = await bundleTestPage('e2e/platform-layers.entry.tsx', 'zpLayers'));
   browser = await launchBrowser();
 });
 
