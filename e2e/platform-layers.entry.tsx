@@ -8,6 +8,7 @@ import { showPermissionDialog } from '../src/platform/device/permission_dialog';
 import { createBrowserNavigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
 import type { ScreenStackModel } from '../src/platform/navigation/stack_model';
 import { DomToaster } from '../src/platform/toast/dom_toaster';
+import { scenarioOutcome } from './harness/scenario_outcome';
 import type { LayersApi } from './platform-layers.api';
 
 function CounterScreen({ name }: { name: string }) {
@@ -75,15 +76,12 @@ const api: LayersApi = {
   async runClockScenario(name) {
     const scenario = clockScenarios[name];
     if (!scenario) return { ok: false, message: `no clock scenario "${name}"` };
-    try {
-      await scenario({
+    return scenarioOutcome(() =>
+      scenario({
         clock: systemClock,
         wait: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
-      });
-      return { ok: true };
-    } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
-    }
+      }),
+    );
   },
 };
 
