@@ -1,13 +1,11 @@
-import type { InterstitialAd } from '../../platform/ads/ads';
 import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
-import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
 import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
-import { InterstitialSlot } from '../shared/interstitial_slot';
+import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitial_slot';
 import { songSource } from '../shared/song_player_source';
 import { runDetached } from '../../platform/debug_log/detached';
 
@@ -43,7 +41,7 @@ export interface AudioPlayScreenCollaborators {
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
-export class _AudioPlayScreenState extends State {
+export class _AudioPlayScreenState extends InterstitialPlayerState {
   readonly pageManager: AudioPlayScreenCollaborators['pageManager'];
   readonly audioHandler: AudioPlayScreenCollaborators['audioHandler'];
   readonly speeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
@@ -56,7 +54,7 @@ export class _AudioPlayScreenState extends State {
   private _speedDialog: DialogEntry | null = null;
   private readonly _startsPlayback: boolean;
   /** Shown as soon as it loads, once per opening (and again after a failed show); its loads write nothing. */
-  private readonly _interstitial: InterstitialSlot;
+  protected readonly _interstitial: InterstitialSlot;
   private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
   private _openingCutter = false;
 
@@ -150,24 +148,5 @@ export class _AudioPlayScreenState extends State {
 
   openQueue(): void {
     this._openQueue(this.audioHandler.settleQueue());
-  }
-
-  // ---- the interstitial
-
-  /** A loaded interstitial not shown yet, or none. */
-  get _interstitialAd(): InterstitialAd | null {
-    return this._interstitial.ad;
-  }
-
-  get _loadAttempts(): number {
-    return this._interstitial.loadAttempts;
-  }
-
-  _createInterstitialAd(): void {
-    this._interstitial.load();
-  }
-
-  _showInterstitialAd(): void {
-    this._interstitial.show();
   }
 }

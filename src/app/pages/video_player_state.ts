@@ -3,12 +3,10 @@ import type { GalleryMedium } from '../../platform/device/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { allSystemUiOverlays, isLandscape, type DeviceOrientation } from '../../platform/orientation/orientation';
 import type { PictureInPictureService } from '../../platform/pip/pip';
-import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
-import type { InterstitialAd } from '../../platform/ads/ads';
 import { videoPlaying, type SoundOwner } from '../sound_focus';
-import { InterstitialSlot } from '../shared/interstitial_slot';
+import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitial_slot';
 import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
@@ -32,7 +30,7 @@ const brightnessStep = 0.01;
  * moments. The view renders from the fields and the engine's value and calls
  * the operations below; every platform service comes in through the constructor.
  */
-export class _VideoPlayerScreenState extends State {
+export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly medium: GalleryMedium;
   readonly file: string;
 
@@ -57,7 +55,7 @@ export class _VideoPlayerScreenState extends State {
 
   private readonly _c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
-  private readonly _interstitial: InterstitialSlot;
+  protected readonly _interstitial: InterstitialSlot;
   private _isPipActive = false;
   private _pipProbe: TimerHandle | null = null;
   private _stopLifecycle: (() => void) | null = null;
@@ -400,25 +398,6 @@ export class _VideoPlayerScreenState extends State {
   private _probePip(): void {
     const active = this.pipService.isActive;
     if (active !== this._isPipActive) this.setState(() => (this._isPipActive = active));
-  }
-
-  // ---- interstitials
-
-  /** A loaded interstitial not shown yet, or none. */
-  get _interstitialAd(): InterstitialAd | null {
-    return this._interstitial.ad;
-  }
-
-  get _loadAttempts(): number {
-    return this._interstitial.loadAttempts;
-  }
-
-  _createInterstitialAd(): void {
-    this._interstitial.load();
-  }
-
-  _showInterstitialAd(): void {
-    this._interstitial.show();
   }
 
   /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */

@@ -1,5 +1,6 @@
 import type { InterstitialAd } from '../../platform/ads/ads';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
+import { State } from '../../platform/framework/state';
 import type { InterstitialAds } from './interstitial_ads';
 
 /** Where the two players differ in handling their interstitial. */
@@ -79,5 +80,27 @@ export class InterstitialSlot {
     };
     void ad.show();
     this.ad = null;
+  }
+}
+
+/** A player screen's record whose interstitial sits in a slot, under the names the players give its steps. */
+export abstract class InterstitialPlayerState extends State {
+  protected abstract readonly _interstitial: InterstitialSlot;
+
+  /** A loaded interstitial not shown yet, or none. */
+  get _interstitialAd(): InterstitialAd | null {
+    return this._interstitial.ad;
+  }
+
+  get _loadAttempts(): number {
+    return this._interstitial.loadAttempts;
+  }
+
+  _createInterstitialAd(): void {
+    this._interstitial.load();
+  }
+
+  _showInterstitialAd(): void {
+    this._interstitial.show();
   }
 }
