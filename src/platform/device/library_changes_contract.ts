@@ -4,7 +4,7 @@
  * describing what went wrong.
  */
 import type { LibraryChanges } from './library_changes';
-import { checkEqual } from '../framework/contract_checks';
+import { checkEqual, runOnSubject } from '../framework/contract_checks';
 
 export interface LibraryChangesContractSubject {
   readonly changes: LibraryChanges;
@@ -46,14 +46,7 @@ export const libraryChangesScenarios: Record<string, LibraryChangesScenario> = {
   },
 };
 
-export async function runLibraryChangesScenario(
+export const runLibraryChangesScenario: (
   makeSubject: () => Promise<LibraryChangesContractSubject>,
   scenario: LibraryChangesScenario,
-): Promise<void> {
-  const subject = await makeSubject();
-  try {
-    await scenario(subject);
-  } finally {
-    await subject.close();
-  }
-}
+) => Promise<void> = runOnSubject;

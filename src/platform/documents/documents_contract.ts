@@ -5,7 +5,7 @@
  */
 import { ANY_MIME_TYPE, treeUriOf } from '../../../contract/documents';
 import type { StorageAccessFramework } from './documents';
-import { checkSame } from '../framework/contract_checks';
+import { checkSame, runOnSubject } from '../framework/contract_checks';
 
 export interface DocumentsContractSubject {
   readonly documents: StorageAccessFramework;
@@ -109,14 +109,7 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
   },
 };
 
-export async function runDocumentsScenario(
+export const runDocumentsScenario: (
   makeSubject: () => Promise<DocumentsContractSubject>,
   scenario: DocumentsScenario,
-): Promise<void> {
-  const subject = await makeSubject();
-  try {
-    await scenario(subject);
-  } finally {
-    await subject.close();
-  }
-}
+) => Promise<void> = runOnSubject;

@@ -1,6 +1,7 @@
 /**
  * Checks for contract scenarios: plain functions that throw an Error naming what
- * went wrong, so the same scenario runs under Vitest in Node and inside a Chromium page.
+ * went wrong, so the same scenario runs under Vitest in Node and inside a Chromium page;
+ * and the steps the cases of several layers share.
  */
 export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -37,4 +38,34 @@ export async function checkRejects(action: () => Promise<unknown>, what: string)
     return error;
   }
   throw new Error(`${what}: expected a refusal, but it went through`);
+}
+
+/** Awaits `promise` while the harness lets time pass, so a virtual clock moves too. */
+export async function settle<V>(
+  harness: { waitUntil(condition: () => boolean, what: string): Promise<void> },
+  promise: Promise<V>,
+  what: string,
+): Promise<V> {
+  let outcome: { value: V } | { error: unknown } | null = null;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  await harness.waitUntil(() => outcome !== null, what);
+  const settled = outcome as { value: V } | { error: unknown } | null;
+  if (settled && 'error' in settled) throw settled.error;
+  return (settled as { value: V }).value;
+}
+
+/** Makes the subject of one case, runs the case on it, and closes the subject whatever the case did. */
+export async function runOnSubject<S extends { close(): Promise<void> }>(
+  makeSubject: () => Promise<S>,
+  scenario: (subject: S) => Promise<void>,
+): Promise<void> {
+  const subject = await makeSubject();
+  try {
+    await scenario(subject);
+  } finally {
+    await subject.close();
+  }
 }
