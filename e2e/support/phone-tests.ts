@@ -77,28 +77,6 @@ const noDevice = viewOf(() => {
 });
 
 function viewOf(device: () => TestDevice): TestDevice {
-  return {
-    get url() {
-      return device().url;
-    },
-    get origin() {
-      return device().origin;
-    },
-    get token() {
-      return device().token;
-    },
-    get authorization() {
-      return device().authorization;
-    },
-    get storage() {
-      return device().storage;
-    },
-    get data() {
-      return device().data;
-    },
-    get library() {
-      return device().library;
-    },
-    close: () => device().close(),
-  };
+  // Every property is read from the device when it is asked for, not when the view is made.
+  return new Proxy({} as TestDevice, { get: (_target, key) => Reflect.get(device(), key) });
 }
