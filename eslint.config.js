@@ -78,6 +78,11 @@ export default tseslint.config(
             { target: './server', from: './src', message: 'The app and the device meet only in contract/.' },
             { target: './contract', from: ['./src', './server'], message: 'The contract depends on nothing.' },
             {
+              target: './scripts',
+              from: './e2e',
+              message: 'Scripts do not depend on the browser tests; what both need lives in scripts/.',
+            },
+            {
               target: './src/app/*/**',
               from: ['./src/app/main.tsx', './src/app/open_screens.tsx'],
               message: 'Screens get the openers of other screens through the app services; only main builds them.',

@@ -5,15 +5,14 @@
  * banners released as a long list scrolls, and no request at all with the ads off.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { contentAddress } from '../contract/routes';
 import { generateSong, generateVideo } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import type { TestDevice } from './support/device';
+import { deviceForTests, phoneTests } from './support/phone-tests';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
+const phone = phoneTests(null);
 
 /** Five songs of one album, and one video. */
 async function fiveSongsAndAVideo(storage: string): Promise<void> {
@@ -31,19 +30,6 @@ async function fiveSongsAndAVideo(storage: string): Promise<void> {
   ]);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 interface Opened {
   readonly page: Page;
   /** Every request the page made to the ad routes, in order. */
@@ -54,9 +40,7 @@ async function openApp(
   device: TestDevice,
   options: { offline?: boolean; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<Opened> {
-  const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
-  context = opened.context;
-  const page = opened.page;
+  const page = await phone.openPage({ colorScheme: options.colorScheme });
   const adRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/ads/')) adRequests.push(request.url());
@@ -87,20 +71,10 @@ async function openAllSongs(page: Page) {
 }
 
 describe('at first launch with the test network', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'none', ads: 'test', granted: false });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'none', ads: 'test', granted: false });
 
   test('the permission dialog is on top with no ad under it; after "Allow" the app-open ad shows over home and closes', async () => {
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const { page } = opened;
+    const page = await phone.openPage();
     await page.goto(device.url);
     const permission = page.getByRole('dialog', { name: /^Allow Zelora Player to access/ });
     await permission.waitFor({ timeout: 30_000 });
@@ -122,15 +96,7 @@ describe('at first launch with the test network', () => {
 });
 
 describe('with the test network', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'none', ads: 'test', prepare: fiveSongsAndAVideo });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'none', ads: 'test', prepare: fiveSongsAndAVideo });
 
   test('the app-open ad shows over the home screen and closes; the home banner sits under the bottom bar', async () => {
     const { page } = await openApp(device);
@@ -267,9 +233,7 @@ describe('with the test network', () => {
   });
 
   test('scrolling 50 000 songs from top to bottom leaves only the banners on screen alive', async () => {
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const page = opened.page;
+    const page = await phone.openPage();
     await page.route('**/api/audio/songs', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: songRows(50_000) }),
     );
@@ -303,15 +267,7 @@ describe('with the test network', () => {
 });
 
 describe('with a test network that never fills', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'none', ads: 'test', adsFill: 0, prepare: fiveSongsAndAVideo });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'none', ads: 'test', adsFill: 0, prepare: fiveSongsAndAVideo });
 
   test('the app-open ad writes its failure; the now-playing screen tries three interstitials, then stops', async () => {
     const { page, adRequests } = await openApp(device);
@@ -330,15 +286,7 @@ describe('with a test network that never fills', () => {
 });
 
 describe('with the ads off', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'none', ads: 'off', prepare: fiveSongsAndAVideo });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'none', ads: 'off', prepare: fiveSongsAndAVideo });
 
   test('nothing is requested and every slot stays empty with no height', async () => {
     const { page, adRequests } = await openApp(device);

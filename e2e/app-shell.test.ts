@@ -5,32 +5,17 @@
  */
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { TestDevice } from './support/device';
+import { deviceForTests, phoneTests } from './support/phone-tests';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneTests(null);
 
 async function openApp(device: TestDevice): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  await opened.page.goto(device.url);
-  return opened.page;
+  const page = await phone.openPage();
+  await page.goto(device.url);
+  return page;
 }
 
 const home = (page: Page) => page.locator('[data-screen="home"]');
@@ -65,15 +50,7 @@ function splashToHome(page: Page): Promise<number> {
 }
 
 describe('first launch', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'basic', granted: false });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'basic', granted: false });
 
   test('asks for the storage permission; after "Allow" the home screen follows and the media folder exists', async () => {
     const folder = join(device.storage, 'Zelora Player');
@@ -98,9 +75,7 @@ describe('first launch', () => {
 
   test('"Allow" given only after the retry has asked again still leads to the home screen', async () => {
     await setPermission(device, false);
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const page = opened.page;
+    const page = await phone.openPage();
     // Two checks at launch (the screen's and the request's), the third is the retry after the pass.
     let checks = 0;
     const retried = new Promise<void>((resolve) =>
@@ -126,20 +101,10 @@ async function setPermission(device: TestDevice, granted: boolean): Promise<void
 }
 
 describe('with the permission granted', () => {
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    device = await startTestDevice({ library: 'basic', granted: true });
-  });
-
-  afterAll(async () => {
-    await device?.close();
-  });
+  const device = deviceForTests({ library: 'basic', granted: true });
 
   test('the splash screen plays its animation once, then the home screen opens on "Video"', async () => {
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const page = opened.page;
+    const page = await phone.openPage();
     const shownMs = await splashToHomeAfterGoto(page, device.url);
     // Not earlier than one pass (the drawing starts a moment before the pass is timed),
     // and not by way of the retry, which would add 4 s.
@@ -155,7 +120,12 @@ describe('with the permission granted', () => {
   });
 
   test('tapping "Audio" slides to the Audio page; swipes move the tab views, then the pages', async () => {
-    context = await browser.newContext({ viewport: { width: 400, height: 860 }, hasTouch: true, isMobile: true });
+    const context = await phone.browser.newContext({
+      viewport: { width: 400, height: 860 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    phone.closeAfterTest(context);
     const page = await context.newPage();
     await page.goto(device.url);
     await home(page).waitFor({ timeout: 30_000 });
@@ -220,11 +190,9 @@ describe('with the permission granted', () => {
   });
 
   test('when the choice cannot be stored, the drawn theme switches but what follows the stored flag stays', async () => {
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const { page } = opened;
+    const page = await phone.openPage();
     // A full (or blocked) storage: every write is refused.
-    await context.addInitScript(() => {
+    await page.context().addInitScript(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('full', 'QuotaExceededError');
       };

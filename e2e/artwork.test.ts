@@ -5,21 +5,19 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
 import { generateSong } from '../scripts/media-fixtures';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 const covered = 'Covered tune';
 
+const phone = phoneTests();
+const { device } = phone;
+
 beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const scratch = join(device.data, 'tmp');
   const plain = await generateSong(join(scratch, 'plain.mp3'), { seconds: 5, title: covered, album: 'Covers' });
   const picture = join(scratch, 'cover.png');
@@ -37,20 +35,8 @@ beforeAll(async () => {
   }
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
-
 async function openSongs(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  const { page } = opened;
+  const page = await phone.openPage();
   await page.goto(device.url);
   // The device lists a song written after its start once its index has caught up with it.
   for (let waited = 0; ; waited += 500) {

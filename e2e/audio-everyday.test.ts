@@ -4,59 +4,45 @@
  */
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { keepPlayingMedia, playingMedia } from './support/playing-media';
-import { startTestDevice, type TestDevice } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
 /** Enough songs that the queue and the list scroll several screens. */
 const LONG_SONGS = 60;
 const longTitle = (n: number) => `Long ${String(n).padStart(2, '0')}`;
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 /** The titles the all-songs list shows, in the device's order. */
 let listed: string[];
 
+const phone = phoneTests({
+  library: 'basic',
+  granted: true,
+  // Untagged copies of one short song: each is listed under its file name.
+  async prepare(storage) {
+    const folder = join(storage, 'Music', 'Long');
+    await mkdir(folder, { recursive: true });
+    const first = await generateSong(join(folder, `${longTitle(1)}.mp3`), { seconds: 3, frequency: 330 });
+    for (let n = 2; n <= LONG_SONGS; n++) await copyFile(first, join(folder, `${longTitle(n)}.mp3`));
+  },
+});
+const { device } = phone;
+
 beforeAll(async () => {
-  device = await startTestDevice({
-    library: 'basic',
-    granted: true,
-    // Untagged copies of one short song: each is listed under its file name.
-    async prepare(storage) {
-      const folder = join(storage, 'Music', 'Long');
-      await mkdir(folder, { recursive: true });
-      const first = await generateSong(join(folder, `${longTitle(1)}.mp3`), { seconds: 3, frequency: 330 });
-      for (let n = 2; n <= LONG_SONGS; n++) await copyFile(first, join(folder, `${longTitle(n)}.mp3`));
-    },
-  });
-  browser = await launchBrowser();
   const basic = device.library!.songs.filter((s) => s.isMusic && !s.album.includes('_')).map((s) => s.title);
   const long = Array.from({ length: LONG_SONGS }, (_, i) => longTitle(i + 1));
   listed = [...basic, ...long].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
-
 async function openPage(options: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
-  const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
-  context = opened.context;
-  await keepPlayingMedia(opened.page);
+  const page = await phone.openPage({ colorScheme: options.colorScheme });
+  await keepPlayingMedia(page);
   if (options.width && options.height) {
-    await opened.page.setViewportSize({ width: options.width, height: options.height });
+    await page.setViewportSize({ width: options.width, height: options.height });
   }
-  return opened.page;
+  return page;
 }
 
 async function openAudioTab(page: Page): Promise<void> {

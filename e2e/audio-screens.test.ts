@@ -2,39 +2,24 @@
  * The audio screens against the real device and a generated library: browsing,
  * playing from lists, the now-playing screen, the queue view and the media session.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { keepPlayingMedia, playingMedia } from './support/playing-media';
-import { startTestDevice, type TestDevice } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 /** The titles the all-songs list shows, in the device's order. */
 let listed: string[];
 
+const phone = phoneTests({ library: 'basic', granted: true });
+const { device } = phone;
+
 beforeAll(async () => {
-  device = await startTestDevice({ library: 'basic', granted: true });
-  browser = await launchBrowser();
   listed = device.library!.songs.filter((s) => s.isMusic && !s.album.includes('_')).map((s) => s.title);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
 });
 
 /** Opens the app on the Audio tab's song list; the media element the engine plays is kept in reach. */
 async function openAudioTab(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  const page = opened.page;
+  const page = await phone.openPage();
   await keepPlayingMedia(page);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });

@@ -4,17 +4,13 @@
  * lands where asked), a WMA, an AIFF and a FLAC in the audio player, and a damaged video that says it cannot be played.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { generateForeignMedia } from '../scripts/foreign-media';
 import { writeCorruptFile } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { keepPlayingMedia, playingMedia } from './support/playing-media';
-import { startTestDevice, type TestDevice } from './support/device';
-
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { waitUntilListed } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
 const VIDEOS = ['old.wmv', 'Holiday camera.avi'];
@@ -30,8 +26,10 @@ const LONG_GOP = 'Long takes.mkv';
 /** The folder of the videos, an album of its own. */
 const ALBUM = 'Old films';
 
+const phone = phoneTests();
+const { device } = phone;
+
 beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const movies = join(device.storage, ALBUM);
   await Promise.all([
     generateForeignMedia(join(movies, VIDEOS[0]), 'wmv', { seconds: 20 }),
@@ -40,42 +38,12 @@ beforeAll(async () => {
     writeCorruptFile(join(movies, DAMAGED)),
     generateForeignMedia(join(movies, LONG_GOP), 'mkv-h264-ac3', { seconds: 40, keyframeSeconds: 10, moving: true }),
   ]);
-  // The device lists files written after its start once its index has caught up with them.
-  const page = await browser.newPage();
-  await page.goto(device.url);
-  for (let waited = 0; ; waited += 500) {
-    const names = await page.evaluate(async () => {
-      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
-      const lists = await Promise.all(
-        albums.map(
-          async (a) => (await (await fetch(`/api/gallery/albums/${a.id}/media`)).json()) as { filename: string }[],
-        ),
-      );
-      const songs = (await (await fetch('/api/audio/songs')).json()) as { _data: string }[];
-      return [...lists.flat().map((m) => m.filename), ...songs.map((s) => s._data.split('/').at(-1)!)];
-    });
-    if ([...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED, LONG_GOP].every((name) => names.includes(name))) break;
-    if (waited > 30_000) throw new Error(`the device never listed the new files: ${names.join(', ')}`);
-    await page.waitForTimeout(500);
-  }
-  await page.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
+  await waitUntilListed(device, [...VIDEOS, ...SONGS.map((song) => song.file), DAMAGED, LONG_GOP]);
 });
 
 /** The app at phone size; the media element the audio engine plays is kept in reach. */
 async function openApp(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  const page = opened.page;
+  const page = await phone.openPage();
   await keepPlayingMedia(page);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });

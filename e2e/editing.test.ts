@@ -5,8 +5,8 @@
  */
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, test } from 'vitest';
 import { documentUriOf, parseDocumentUri, parseTreeUri, treeUriOf } from '../contract/documents';
 import { generateForeignMedia } from '../scripts/foreign-media';
 import { runProcess } from '../server/ffmpeg/run-process';
@@ -25,34 +25,17 @@ import {
   runEditingScenario,
   type EditingContractSubject,
 } from '../src/platform/editing/editing_contract';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
-
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { phoneTests } from './support/phone-tests';
 
 /** A video whose sound (AC-3) no browser plays as it is: the device converts it for the player and the trimmer. */
 const CONCERT = 'Concert.mkv';
 
-beforeAll(async () => {
-  device = await startTestDevice({
-    library: 'basic',
-    granted: true,
-    prepare: (storage) => generateForeignMedia(join(storage, 'Movies', CONCERT), 'mkv-h264-ac3', { seconds: 6 }),
-  });
-  browser = await launchBrowser();
+const phone = phoneTests({
+  library: 'basic',
+  granted: true,
+  prepare: (storage) => generateForeignMedia(join(storage, 'Movies', CONCERT), 'mkv-h264-ac3', { seconds: 6 }),
 });
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
+const { device } = phone;
 
 /** Node's fetch as the app's page sends it: the token, and the page's Origin on writes. */
 function pageFetch(): FetchLike {
@@ -193,11 +176,10 @@ describe('the editing runs on a real device keep the contract', () => {
 });
 
 async function openApp(options: { colorScheme?: 'light' | 'dark'; landscape?: boolean } = {}): Promise<Page> {
-  const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
-  context = opened.context;
-  if (options.landscape) await opened.page.setViewportSize({ width: 860, height: 400 });
-  await opened.page.goto(device.url);
-  return opened.page;
+  const page = await phone.openPage({ colorScheme: options.colorScheme });
+  if (options.landscape) await page.setViewportSize({ width: 860, height: 400 });
+  await page.goto(device.url);
+  return page;
 }
 
 async function openCutter(page: Page, title: string): Promise<void> {

@@ -3,31 +3,18 @@
  * keyboard on the now-playing and home screens, and coming back to where the
  * last visit left off after a reload.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 /** The titles the all-songs list shows, in the device's order. */
 let listed: string[];
 
+const phone = phoneTests({ library: 'basic', granted: true });
+const { device } = phone;
+
 beforeAll(async () => {
-  device = await startTestDevice({ library: 'basic', granted: true });
-  browser = await launchBrowser();
   listed = device.library!.songs.filter((s) => s.isMusic && !s.album.includes('_')).map((s) => s.title);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
 });
 
 /** Keeps every audio element the page makes in reach, from before the app starts. */
@@ -45,11 +32,10 @@ function keepAudioElements(): void {
 }
 
 async function openApp(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  await opened.page.addInitScript(keepAudioElements);
-  await opened.page.goto(device.url);
-  return opened.page;
+  const page = await phone.openPage();
+  await page.addInitScript(keepAudioElements);
+  await page.goto(device.url);
+  return page;
 }
 
 async function openAudioTab(page: Page): Promise<void> {

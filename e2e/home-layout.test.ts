@@ -3,28 +3,12 @@
  * now-playing bar and the home banner under the bottom bar, the lists keep room to browse, upright
  * and on its side, and every control of the bars is on screen.
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice({ library: 'basic', ads: 'test' }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
+const phone = phoneTests({ library: 'basic', ads: 'test' });
+const { device } = phone;
 
 const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
 
@@ -38,9 +22,7 @@ async function homeWithSongAndBanner(
   viewport: { width: number; height: number },
   colorScheme: 'light' | 'dark',
 ): Promise<Page> {
-  const opened = await openPhonePage(browser, { colorScheme });
-  context = opened.context;
-  const page = opened.page;
+  const page = await phone.openPage({ colorScheme });
   await page.setViewportSize(viewport);
   await page.goto(device.url);
   await closeFullScreenAd(page);

@@ -5,52 +5,38 @@
  */
 import { copyFile, mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { generateSong, generateVideo } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
 import { keepPlayingMedia, playingMedia } from './support/playing-media';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 /** Files made outside the storage, to be moved in whole as a finished copy lands. */
 let outside: string;
 
 /** Enough untagged songs (titled by their file names) that the list scrolls on a phone. */
 const TRACKS = Array.from({ length: 24 }, (_, i) => `Track ${String(i + 1).padStart(2, '0')}`);
 
+const phone = phoneTests({
+  library: 'basic',
+  granted: true,
+  prepare: async (storage) => {
+    const first = await generateSong(join(storage, 'Tracks', `${TRACKS[0]}.mp3`), { seconds: 4 });
+    await Promise.all(TRACKS.slice(1).map((name) => copyFile(first, join(storage, 'Tracks', `${name}.mp3`))));
+  },
+});
+const { device } = phone;
+
 beforeAll(async () => {
-  device = await startTestDevice({
-    library: 'basic',
-    granted: true,
-    prepare: async (storage) => {
-      const first = await generateSong(join(storage, 'Tracks', `${TRACKS[0]}.mp3`), { seconds: 4 });
-      await Promise.all(TRACKS.slice(1).map((name) => copyFile(first, join(storage, 'Tracks', `${name}.mp3`))));
-    },
-  });
   outside = join(device.data, 'made elsewhere');
   await mkdir(outside);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
 });
 
 async function openApp(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  await keepPlayingMedia(opened.page);
-  await opened.page.goto(device.url);
-  return opened.page;
+  const page = await phone.openPage();
+  await keepPlayingMedia(page);
+  await page.goto(device.url);
+  return page;
 }
 
 const songList = (page: Page) => page.getByRole('list', { name: 'All Songs', exact: true });

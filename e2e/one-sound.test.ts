@@ -4,16 +4,11 @@
  * starts nothing again.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { generateSong, generateVideo } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
 import { keepEverySound, pageSounds } from './support/playing-media';
-
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { phoneTests } from './support/phone-tests';
 
 /** Long enough that nothing ends by itself while a test runs. */
 async function twoSongsAndAVideo(storage: string): Promise<void> {
@@ -24,28 +19,15 @@ async function twoSongsAndAVideo(storage: string): Promise<void> {
   ]);
 }
 
-beforeAll(async () => {
-  device = await startTestDevice({ library: 'none', prepare: twoSongsAndAVideo });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
+const phone = phoneTests({ library: 'none', prepare: twoSongsAndAVideo });
+const { device } = phone;
 
 async function openApp(): Promise<Page> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  await keepEverySound(opened.page);
-  await opened.page.goto(device.url);
-  await opened.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
-  return opened.page;
+  const page = await phone.openPage();
+  await keepEverySound(page);
+  await page.goto(device.url);
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+  return page;
 }
 
 const sessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);

@@ -1,10 +1,9 @@
 /** What the page script e2e/platform-layers.entry.tsx offers its test (window.zp). */
 import type { ToastOptions } from '../src/platform/toast/toast';
 
-export interface ScenarioResult {
-  readonly ok: boolean;
-  readonly message?: string;
-}
+import type { ScenarioResult } from './harness/scenario_outcome';
+
+export type { ScenarioResult };
 
 export interface LayersApi {
   toast(message: string, durationSeconds?: number, gravity?: ToastOptions['gravity']): void;

@@ -3,16 +3,20 @@ import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { clockScenarios } from '../src/platform/clock/clock_contract';
 import { systemClock } from '../src/platform/clock/system_clock';
+import { ConsoleDebugLog } from '../src/platform/debug_log/console_debug_log';
 import { showPermissionDialog } from '../src/platform/device/permission_dialog';
 import { createBrowserNavigation, ScreenStack, useNavigation } from '../src/platform/navigation/screen_stack';
 import type { ScreenStackModel } from '../src/platform/navigation/stack_model';
 import { DomToaster } from '../src/platform/toast/dom_toaster';
+import { scenarioOutcome } from './harness/scenario_outcome';
 import type { LayersApi } from './platform-layers.api';
 
 function CounterScreen({ name }: { name: string }) {
   const [count, setCount] = useState(0);
   const nav = useNavigation();
   const [result, setResult] = useState('');
+  const [broken, setBroken] = useState(false);
+  if (broken) throw new Error(`${name} cannot be drawn`);
   return (
     <section data-name={name} style={{ height: 2000, flexShrink: 0 }}>
       <h1>{name}</h1>
@@ -29,6 +33,9 @@ function CounterScreen({ name }: { name: string }) {
       </button>
       <button type="button" onClick={() => nav.back(`result of ${name}`)}>
         {`back from ${name}`}
+      </button>
+      <button type="button" onClick={() => setBroken(true)}>
+        {`break ${name}`}
       </button>
       <output>{result}</output>
     </section>
@@ -61,7 +68,7 @@ const api: LayersApi = {
     const host = document.createElement('div');
     document.body.append(host);
     stack = createBrowserNavigation(<CounterScreen name="first" />);
-    createRoot(host).render(<ScreenStack navigation={stack} />);
+    createRoot(host).render(<ScreenStack navigation={stack} log={new ConsoleDebugLog()} />);
   },
   pushScreen: (name) => void mounted().push(<CounterScreen name={name} />),
   replaceTop: (name) => mounted().replace(<CounterScreen name={name} />),
@@ -69,15 +76,12 @@ const api: LayersApi = {
   async runClockScenario(name) {
     const scenario = clockScenarios[name];
     if (!scenario) return { ok: false, message: `no clock scenario "${name}"` };
-    try {
-      await scenario({
+    return scenarioOutcome(() =>
+      scenario({
         clock: systemClock,
         wait: (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
-      });
-      return { ok: true };
-    } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
-    }
+      }),
+    );
   },
 };
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockScenarios } from '../src/platform/clock/clock_contract';
 import type { ScenarioResult } from './platform-layers.api';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { bundleTestPage } from './support/harness';
 
 // The DOM layers of the platform (toast, permission dialog, screen stack, clock) in a
 // real Chromium, through a small page script bundled for this test only.
@@ -13,28 +13,7 @@ let styles = '';
 let browser: Browser;
 
 beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'silent',
-    root: process.cwd(),
-    // Plain JSX transform for production React (the test runner's NODE_ENV would pick the dev runtime).
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'e2e/platform-layers.entry.tsx', formats: ['iife'], name: 'zpLayers', fileName: () => 'layers.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const files = outputs.flatMap((o) => o.output);
-  script = files.find((chunk) => chunk.type === 'chunk')!.code;
-  // The layers' own stylesheets, which a library build leaves beside the script.
-  styles = files
-    .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
-    .map((file) => String((file as Rollup.OutputAsset).source))
-    .join('\n');
+  ({ script, styles } = await bundleTestPage('e2e/platform-layers.entry.tsx', 'zpLayers'));
   browser = await launchBrowser();
 });
 
@@ -226,6 +205,41 @@ describe('screen stack', () => {
     await expect.poll(() => page.evaluate(() => history.state?.zeloraScreen?.depth)).toBe(0);
     expect(await visibleName(page)).toEqual(['first']);
     expect(await page.evaluate(() => window.zp.canGoBack())).toBe(false);
+  });
+
+  const debugLines = (page: Page) =>
+    page.evaluate(() => [...((window as { __zeloraLog?: string[] }).__zeloraLog ?? [])]);
+
+  it('a screen that fails shows a short message and Back; the screen below is as it was', async () => {
+    const page = await openLayersPage();
+    await page.evaluate(() => window.zp.mountStack());
+    await page.getByRole('button', { name: 'first count 0' }).click();
+    await page.getByRole('button', { name: 'push from first' }).click();
+    await page.getByRole('button', { name: 'break first+' }).click();
+
+    const failed = page.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Something went wrong on this screen.Back');
+    expect(await debugLines(page)).toEqual(['Error: Error: first+ cannot be drawn']);
+
+    await failed.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => visibleName(page)).toEqual(['first']);
+    expect(await page.getByRole('button', { name: 'first count 1' }).count()).toBe(1);
+    expect(await debugLines(page)).toHaveLength(1);
+  });
+
+  it('the first screen, failing, offers to try again and is built afresh', async () => {
+    const page = await openLayersPage();
+    await page.evaluate(() => window.zp.mountStack());
+    await page.getByRole('button', { name: 'first count 0' }).click();
+    await page.getByRole('button', { name: 'break first' }).click();
+
+    const failed = page.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.getByRole('button').allTextContents()).toEqual(['Try again']);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'first count 0' }).waitFor();
+    expect(await debugLines(page)).toEqual(['Error: Error: first cannot be drawn']);
   });
 
   it('leaves the app when back is pressed on the last screen', async () => {

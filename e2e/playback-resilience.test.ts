@@ -4,11 +4,10 @@
  */
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { generateSong, writeCorruptSong } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
 const album = 'Glass Rooms';
 /** In the order the album lists them (by title). */
@@ -20,13 +19,11 @@ const tracks = [
   { title: 'Track 5 Closing', file: '05 Closing.mp3', kind: 'good' },
 ] as const;
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
+const phone = phoneTests({ library: 'none', granted: true });
+const { device } = phone;
 const pathOf = (file: string) => join(device.storage, 'Music', album, file);
 
 beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice({ library: 'none', granted: true }), launchBrowser()]);
   await Promise.all(
     tracks.map((track, i) =>
       track.kind === 'corrupt'
@@ -42,17 +39,9 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await device?.close();
-});
-
 /** Opens the app once the device lists the whole album, and keeps every toast and page error it shows. */
 async function openApp(): Promise<{ page: Page; pageErrors: string[] }> {
-  const opened = await openPhonePage(browser);
-  context = opened.context;
-  const { page } = opened;
+  const page = await phone.openPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.addInitScript(() => {

@@ -7,20 +7,19 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it, test } from 'vitest';
 import { generateForeignMedia } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
 import { playbackExtrasScenarios } from '../src/platform/device/playback_extras_contract';
 import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
+import { waitUntilListed } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const phone = phoneTests();
+const { device } = phone;
 
 const minute = 'Quiet lake.mp4';
 const talk = 'Lake talk.mp4';
@@ -47,7 +46,6 @@ const srt = [
 ].join('\n');
 
 beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const movies = join(device.storage, 'Movies');
   const scratch = join(device.data, 'tmp');
   await Promise.all([
@@ -72,39 +70,12 @@ beforeAll(async () => {
     ...['-map', '0', '-map', '1', '-c', 'copy', '-c:s', 'srt', '-metadata:s:s:0', 'language=eng', join(movies, mkv)],
   ]);
   if (muxed.code !== 0) throw new Error(muxed.stderr);
-  await waitUntilListed([minute, talk, mkv, converted, ...phoneShapes.map(wideVideo)]);
+  await waitUntilListed(device, [minute, talk, mkv, converted, ...phoneShapes.map(wideVideo)]);
 });
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
-
-/** The device lists files written after its start once its index has caught up with them. */
-async function waitUntilListed(names: readonly string[]): Promise<void> {
-  const page = await browser.newPage();
-  await page.goto(device.url);
-  for (let waited = 0; ; waited += 500) {
-    const listed = await page.evaluate(async () => {
-      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
-      const media = (await (await fetch(`/api/gallery/albums/${albums[0].id}/media`)).json()) as { filename: string }[];
-      return media.map((m) => m.filename);
-    });
-    if (names.every((name) => listed.includes(name))) break;
-    if (waited > 30_000) throw new Error(`the device never listed the new videos: ${listed.join(', ')}`);
-    await page.waitForTimeout(500);
-  }
-  await page.close();
-}
 
 /** A fresh browser profile (another phone, as far as the app can tell) on the home screen. */
-async function openApp(options: Parameters<typeof openPhonePage>[1] = {}): Promise<Page> {
-  const { context, page } = await openPhonePage(browser, options);
-  contexts.push(context);
+async function openApp(options: Parameters<typeof phone.openPage>[0] = {}): Promise<Page> {
+  const page = await phone.openPage(options);
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
   return page;

@@ -1,4 +1,5 @@
 /** What the page script e2e/video-layers.entry.tsx is given and offers its test. */
+import type { ScenarioResult } from './harness/scenario_outcome';
 
 export interface VideoFixture {
   /** The file's absolute path on the device. */
@@ -19,14 +20,9 @@ export interface VideoLayersFixtures {
   readonly broken: string;
 }
 
-export interface Outcome {
-  readonly ok: boolean;
-  readonly message?: string;
-}
-
 export interface VideoLayersApi {
-  run(layer: string, name: string): Promise<Outcome>;
-  runVideoEngine(format: string, name: string): Promise<Outcome>;
+  run(layer: string, name: string): Promise<ScenarioResult>;
+  runVideoEngine(format: string, name: string): Promise<ScenarioResult>;
   seekableOf(format: string): Promise<{ seekableEnd: number; duration: number; landed: number }>;
   screenshotColours(
     points: readonly [number, number][],

@@ -19,23 +19,11 @@ import type { VideoPlayerEngine } from '../src/platform/video/video_engine';
 import { wakeLockScenarios } from '../src/platform/wake_lock/wake_lock_contract';
 import { contentAddress } from '../contract/routes';
 import type { VideoLayersFixtures } from './video-layers.api';
-
-type Outcome = { ok: true } | { ok: false; message: string };
+import { scenarioOutcome, type ScenarioResult } from './harness/scenario_outcome';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const fixtures = (window as unknown as { zpFixtures: VideoLayersFixtures }).zpFixtures;
-
-async function outcome(run: () => Promise<void>, cleanUp: () => Promise<void> | void): Promise<Outcome> {
-  try {
-    await run();
-    return { ok: true };
-  } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
-  } finally {
-    await cleanUp();
-  }
-}
 
 /** The page's visibility and focus as the platform would change them. */
 const page = {
@@ -145,14 +133,14 @@ async function playerSurface(): Promise<HTMLElement> {
   return box;
 }
 
-const runners: Record<string, (name: string) => Promise<Outcome>> = {
+const runners: Record<string, (name: string) => Promise<ScenarioResult>> = {
   async brightness(name) {
     const brightness = new DimLayerBrightness(document);
     const shownLevel = () => {
       const layer = document.querySelector<HTMLElement>('[data-role="screen-dimming"]');
       return layer ? 1 - Number(getComputedStyle(layer).opacity) : 1;
     };
-    return outcome(
+    return scenarioOutcome(
       () => brightnessScenarios[name]({ brightness, shownLevel }),
       () => document.querySelectorAll('[data-role="screen-dimming"]').forEach((layer) => layer.remove()),
     );
@@ -161,7 +149,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
   async lifecycle(name) {
     page.reset();
     const lifecycle = new BrowserAppLifecycle(window);
-    return outcome(
+    return scenarioOutcome(
       () =>
         lifecycleScenarios[name]({
           lifecycle,
@@ -179,7 +167,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
 
   async orientation(name) {
     const service = new BrowserOrientationService(window);
-    return outcome(
+    return scenarioOutcome(
       () =>
         orientationScenarios[name]({
           service,
@@ -211,7 +199,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
   async wakeLock(name) {
     page.reset();
     const keepScreenOn = new ScreenWakeLock(document, wakeLockApi);
-    return outcome(
+    return scenarioOutcome(
       () =>
         wakeLockScenarios[name]({
           keepScreenOn,
@@ -235,7 +223,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
     const service = new BrowserPictureInPicture(document);
     service.attachVideo(video);
     const withoutVideo = new BrowserPictureInPicture(document);
-    return outcome(
+    return scenarioOutcome(
       () => pipScenarios[name]({ service, withoutVideo, closeWindow: leavePip, settle: () => sleep(100) }),
       async () => {
         service.dispose();
@@ -259,7 +247,7 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
         return lastPath;
       },
     });
-    return outcome(
+    return scenarioOutcome(
       () =>
         screenshotScenarios[name]({
           service,
@@ -274,12 +262,12 @@ const runners: Record<string, (name: string) => Promise<Outcome>> = {
 };
 
 /** The engine contract on the browser's engine, playing one of the device's files as the app does. */
-async function runVideoEngine(format: string, name: string): Promise<Outcome> {
+async function runVideoEngine(format: string, name: string): Promise<ScenarioResult> {
   const playable = fixtures.engine[format];
   const lifecycle = new BrowserAppLifecycle(window);
   const made: VideoPlayerEngine[] = [];
   page.reset();
-  return outcome(
+  return scenarioOutcome(
     () =>
       videoEngineScenarios[name]({
         make(file) {

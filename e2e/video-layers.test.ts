@@ -2,7 +2,6 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress } from '../contract/routes';
 import { generateForeignMedia } from '../scripts/foreign-media';
@@ -18,6 +17,7 @@ import { videoEngineScenarios } from '../src/platform/video/video_engine_contrac
 import { wakeLockScenarios } from '../src/platform/wake_lock/wake_lock_contract';
 import { launchBrowser, openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
+import { bundleTestPage } from './support/harness';
 import type { VideoLayersFixtures } from './video-layers.api';
 
 // The player's platform layers (brightness, lifecycle, orientation, keep-screen-on,
@@ -30,24 +30,6 @@ let device: TestDevice;
 let browser: Browser;
 let page: Page;
 let fixtures: VideoLayersFixtures;
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'silent',
-    root: process.cwd(),
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'e2e/video-layers.entry.tsx', formats: ['iife'], name: 'zpVideo', fileName: () => 'layers.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs.flatMap((o) => o.output).find((chunk) => chunk.type === 'chunk')!.code;
-}
 
 /** The videos the engine contract plays, beside the device's own library. */
 async function engineVideos(storage: string): Promise<VideoLayersFixtures['engine']> {
@@ -108,7 +90,11 @@ beforeAll(async () => {
   // The device serves a folder that holds a page when it starts; the real page follows below.
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>layers</title>');
   let script: string;
-  [script, device, browser] = await Promise.all([bundle(), startTestDevice({ appDir }), launchBrowser()]);
+  [script, device, browser] = await Promise.all([
+    bundleTestPage('e2e/video-layers.entry.tsx', 'zpVideo').then((page) => page.script),
+    startTestDevice({ appDir }),
+    launchBrowser(),
+  ]);
   const broken = await writeCorruptFile(join(device.storage, 'Movies', 'not a video.mp4'));
   fixtures = {
     clip: device.library!.videos.find((v) => v.width === 320 && v.height === 240)!.path,

@@ -6,8 +6,8 @@
  */
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ALL_ALBUM_NAME } from '../contract/gallery';
 import { ROUTES } from '../contract/routes';
 import {
@@ -17,18 +17,16 @@ import {
   writeCorruptFile,
   type BasicLibrary,
 } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { openPhonePage } from './support/browser';
 import { startTestDevice, type TestDevice } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
 let library: BasicLibrary;
 const brokenName = 'broken clip.mp4';
 
 /** Waits until the device's index holds `count` videos (a query after a while rescans the storage). */
 async function waitForIndexed(count: number, on: TestDevice = device): Promise<void> {
-  const { page, context: probe } = await openPhonePage(browser);
+  const { page, context: probe } = await openPhonePage(phone.browser);
   try {
     await page.goto(on.url);
     const indexed = () =>
@@ -47,9 +45,10 @@ async function waitForIndexed(count: number, on: TestDevice = device): Promise<v
   }
 }
 
+const phone = phoneTests({ library: 'basic', granted: true });
+const { device } = phone;
+
 beforeAll(async () => {
-  device = await startTestDevice({ library: 'basic', granted: true });
-  browser = await launchBrowser();
   library = await generateTripVideos(device.library!);
   // Not a video at all: the gallery lists it with no length, so only its album's screen shows it.
   const broken = await writeCorruptFile(join(device.storage, 'Trips', brokenName));
@@ -57,22 +56,11 @@ beforeAll(async () => {
   await waitForIndexed(library.videos.length + 1);
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
-});
-
 async function openVideoTab(colorScheme: 'light' | 'dark' = 'light', on: TestDevice = device): Promise<Page> {
-  const opened = await openPhonePage(browser, { colorScheme });
-  context = opened.context;
-  await opened.page.goto(on.url);
-  await videoList(opened.page).getByRole('button', { name: 'More options' }).first().waitFor({ timeout: 30_000 });
-  return opened.page;
+  const page = await phone.openPage({ colorScheme });
+  await page.goto(on.url);
+  await videoList(page).getByRole('button', { name: 'More options' }).first().waitFor({ timeout: 30_000 });
+  return page;
 }
 
 /** What a row shows of a video: the first 30 characters of its name, its whole seconds as H:MM:SS. */
@@ -300,9 +288,7 @@ describe('a long list', () => {
   });
 
   test('thumbnails are asked for only for rows near the screen, and not for the rows a fling passes', async () => {
-    const opened = await openPhonePage(browser);
-    context = opened.context;
-    const page = opened.page;
+    const page = await phone.openPage();
     const asked: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;

@@ -4,16 +4,12 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { writeUndecodableVideo } from '../scripts/foreign-media';
 import { generateVideo } from '../scripts/media-fixtures';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startTestDevice, type TestDevice } from './support/device';
-
-let device: TestDevice;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { waitUntilListed } from './support/device';
+import { phoneTests } from './support/phone-tests';
 
 /**
  * Beside the device's basic library: a short WebM, a long video to seek in, and an MP4 the device lists
@@ -27,46 +23,21 @@ const extra = {
 /** The basic library's 4 s MP4. */
 const shortMp4 = 'Sunset Drive.mp4';
 
+const phone = phoneTests();
+const { device } = phone;
+
 beforeAll(async () => {
-  [device, browser] = await Promise.all([startTestDevice(), launchBrowser()]);
   const movies = join(device.storage, 'Movies');
   await Promise.all([
     ...[extra.shortWebm, extra.long].map((v) => generateVideo(join(movies, v.name), v)),
     writeUndecodableVideo(join(movies, extra.unplayable.name), extra.unplayable.seconds),
   ]);
-  // The device lists files written after its start once its index has caught up with them.
-  const page = await browser.newPage();
-  await page.goto(device.url);
-  const listed = () =>
-    page.evaluate(async () => {
-      const albums = (await (await fetch('/api/gallery/albums')).json()) as { id: string }[];
-      const media = (await (await fetch(`/api/gallery/albums/${albums[0].id}/media`)).json()) as { filename: string }[];
-      return media.map((m) => m.filename);
-    });
-  for (let waited = 0; ; waited += 500) {
-    const names = await listed();
-    if ([extra.shortWebm.name, extra.long.name, extra.unplayable.name].every((name) => names.includes(name))) break;
-    if (waited > 30_000) throw new Error(`the device never listed the new videos: ${names.join(', ')}`);
-    await page.waitForTimeout(500);
-  }
-  await page.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await device?.close();
+  await waitUntilListed(device, [extra.shortWebm.name, extra.long.name, extra.unplayable.name]);
 });
 
 /** The app at phone size on the home screen; every element that plays is kept in reach. */
 async function openApp(options: { colorScheme?: 'light' | 'dark'; init?: () => void } = {}): Promise<Page> {
-  const opened = await openPhonePage(browser, { colorScheme: options.colorScheme });
-  context = opened.context;
-  const page = opened.page;
+  const page = await phone.openPage({ colorScheme: options.colorScheme });
   await page.addInitScript(() => {
     const played: HTMLMediaElement[] = [];
     (window as unknown as { __played: HTMLMediaElement[] }).__played = played;

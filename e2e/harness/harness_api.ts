@@ -1,11 +1,10 @@
 import type { JunctionReport, ToneShape } from '../support/tone-junction';
 
-/** What the harness page offers the browser tests (window.harness). */
-export interface ScenarioResult {
-  readonly ok: boolean;
-  readonly message?: string;
-}
+import type { ScenarioResult } from './scenario_outcome';
 
+export type { ScenarioResult };
+
+/** What the harness page offers the browser tests (window.harness). */
 export interface SessionSnapshot {
   /** What the media session shows. */
   readonly title: string | null;

@@ -26,6 +26,7 @@ import type {
   ScenarioResult,
   SessionSnapshot,
 } from './harness_api';
+import { scenarioOutcome } from './scenario_outcome';
 
 interface SongRow {
   readonly _data: string;
@@ -96,17 +97,6 @@ function engineState(engine: HtmlAudioEngine<unknown>): string {
   return ` (index ${engine.currentIndex}, ${engine.processingState}, ${engine.playing ? 'playing' : 'paused'}, at ${engine.position} of ${engine.duration}; player ${output.decoded ? 'decoded' : 'element'}, ${output.sounding ? 'sounding' : 'silent'})`;
 }
 
-async function outcome(run: () => Promise<void>, cleanUp: () => unknown): Promise<ScenarioResult> {
-  try {
-    await run();
-    return { ok: true };
-  } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
-  } finally {
-    await cleanUp();
-  }
-}
-
 async function runScenario(name: string): Promise<ScenarioResult> {
   const scenario = engineScenarios[name];
   if (!scenario) return { ok: false, message: `no scenario "${name}"` };
@@ -123,7 +113,7 @@ async function runScenario(name: string): Promise<ScenarioResult> {
       waitUntil(condition, what, limit, () => engineState(engine as HtmlAudioEngine<unknown>)),
     playerRate: () => element.playbackRate,
   };
-  return outcome(
+  return scenarioOutcome(
     () => scenario(harness),
     () => engine.dispose(),
   );
@@ -134,7 +124,7 @@ async function runMediaScenario(name: string): Promise<ScenarioResult> {
   if (!scenario) return { ok: false, message: `no media scenario "${name}"` };
   const backend = new HtmlMediaBackend(new Audio());
   const entries = (await songs).map((row) => ({ uri: row._uri, duration: row.duration }));
-  return outcome(
+  return scenarioOutcome(
     () => scenario({ backend, entries, brokenUri, tolerance: 250, wait: sleep, waitUntil }),
     () => backend.dispose(),
   );

@@ -1,23 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** The system Chromium, never a downloaded one. */
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-}
+// Chromium is launched the same way by the scripts that draw the app's images.
+export { chromiumPath, launchBrowser } from '../../scripts/chromium';
 
 /** A phone-sized page in a fresh profile (upright unless another size is asked for; touch if asked for). */
 export async function openPhonePage(

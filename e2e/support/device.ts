@@ -6,12 +6,12 @@
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { AdsMode } from '../../contract/ads';
 import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
 import { startDevice } from '../../server/device';
 import { PermissionStore } from '../../server/storage/permission-store';
-import { ROUTES } from '../../contract/routes';
+import { albumMediaAddress, ROUTES } from '../../contract/routes';
 
 export interface TestDeviceOptions {
   /** The web app to serve at `/` (default: the built app in dist/). */
@@ -90,5 +90,27 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
   } catch (error) {
     await removeFolders();
     throw error;
+  }
+}
+
+/**
+ * Waits until the device lists each of `names` (file names) among its videos or its songs: files written
+ * after its start are listed once its index has caught up with them.
+ */
+export async function waitUntilListed(device: TestDevice, names: readonly string[]): Promise<void> {
+  const answer = async <T>(route: string): Promise<T> => {
+    const response = await fetch(new URL(route, device.origin), { headers: device.authorization });
+    if (!response.ok) throw new Error(`${route} answered ${response.status}`);
+    return (await response.json()) as T;
+  };
+  for (let waited = 0; ; waited += 500) {
+    const albums = await answer<{ id: string }[]>(ROUTES.albums);
+    const media = await Promise.all(albums.map((album) => answer<{ filename: string }[]>(albumMediaAddress(album.id))));
+    const songs = await answer<{ _data: string }[]>(ROUTES.songs);
+    const listed = new Set([...media.flat().map((m) => m.filename), ...songs.map((s) => basename(s._data))]);
+    const missing = names.filter((name) => !listed.has(name));
+    if (missing.length === 0) return;
+    if (waited > 30_000) throw new Error(`the device never listed ${missing.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }

@@ -9,7 +9,7 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../chromium';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 

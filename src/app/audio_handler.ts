@@ -21,6 +21,7 @@ import { playbackStateForEvent } from './audio_handler_events';
 import { entrySounds, QueueFill } from './audio_handler_fill';
 import type { Lang } from './lang';
 import { enginePlaying, SoundFocus } from './sound_focus';
+import { runDetached } from '../platform/debug_log/detached';
 
 type Source = AudioSource<QueueItem>;
 
@@ -209,7 +210,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _unawaited(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this._log.print(`Error: ${error}`));
+    runDetached(work, this._log);
   }
 
   override async play(): Promise<void> {

@@ -71,7 +71,8 @@ export async function main(): Promise<void> {
   // StrictMode checks the views in React's development build (the dev server, and the build that
   // e2e/strict-mode.test.ts runs): each view renders twice and has its effects ended and started again
   // once, so one that leaks or starts twice shows it. React's production build ignores it.
-  createRoot(container).render(
+  // A screen's failure is written to the debug log by the screen stack; React need not report it again.
+  createRoot(container, { onCaughtError: () => undefined }).render(
     <StrictMode>
       <AppServicesContext.Provider value={services}>
         <MyApp />
@@ -129,7 +130,7 @@ export function MyApp() {
 
   return (
     <DrawnThemeContext.Provider value={mode}>
-      <ScreenStack navigation={services.navigation} />
+      <ScreenStack navigation={services.navigation} log={services.log} />
     </DrawnThemeContext.Provider>
   );
 }

@@ -5,8 +5,7 @@
 import type { Navigation } from '../platform/navigation/navigation';
 import type { ComponentType } from 'react';
 import { HomePage } from './pages/home_page';
-import { ViewAudioAlbum } from './pages/view_audio_album';
-import { ViewAudioArtist } from './pages/view_audio_artist';
+import { ViewAudioAlbum, ViewAudioArtist } from './pages/view_audio_songs';
 import type { AudioScreens } from './shared/audio_screens';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';

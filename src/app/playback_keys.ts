@@ -8,6 +8,7 @@
 import type { DebugLog } from '../platform/debug_log/debug_log';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import type { PageManager } from './page_manager';
+import { runDetached } from '../platform/debug_log/detached';
 
 /** How far an arrow key seeks. */
 export const SEEK_STEP_MS = 10_000;
@@ -105,7 +106,7 @@ export function listenForPlaybackKeys(
     if (action === null) return;
     // Space would scroll the list, the arrows the page.
     event.preventDefault();
-    runPlaybackKeyAction(action, pageManager).catch((error: unknown) => log.print(`Error: ${error}`));
+    runDetached(runPlaybackKeyAction(action, pageManager), log);
   };
   doc.addEventListener('keydown', onKey);
   return () => doc.removeEventListener('keydown', onKey);

@@ -1,13 +1,13 @@
-import type { InterstitialAd } from '../../platform/ads/ads';
 import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
-import { State } from '../../platform/framework/state';
 import type { PageManager } from '../page_manager';
 import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
+import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitial_slot';
 import { songSource } from '../shared/song_player_source';
+import { runDetached } from '../../platform/debug_log/detached';
 
 export const shareSongText = 'Listen this music';
 export const cannotCutText = "Can't cut this audio";
@@ -41,7 +41,7 @@ export interface AudioPlayScreenCollaborators {
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
-export class _AudioPlayScreenState extends State {
+export class _AudioPlayScreenState extends InterstitialPlayerState {
   readonly pageManager: AudioPlayScreenCollaborators['pageManager'];
   readonly audioHandler: AudioPlayScreenCollaborators['audioHandler'];
   readonly speeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
@@ -53,11 +53,8 @@ export class _AudioPlayScreenState extends State {
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
   private readonly _startsPlayback: boolean;
-  /** A loaded interstitial not shown yet, or none. */
-  _interstitialAd: InterstitialAd | null = null;
-  _loadAttempts = 0;
-  readonly maxLoadAttempts = 3;
-  private readonly _ads: InterstitialAds;
+  /** Shown as soon as it loads, once per opening (and again after a failed show); its loads write nothing. */
+  protected readonly _interstitial: InterstitialSlot;
   private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
   private _openingCutter = false;
 
@@ -70,12 +67,15 @@ export class _AudioPlayScreenState extends State {
     this._navigation = collaborators.navigation;
     this._log = collaborators.log;
     this._startsPlayback = collaborators.startsPlayback ?? true;
-    this._ads = collaborators.ads ?? noInterstitialAds;
+    this._interstitial = new InterstitialSlot(collaborators.ads ?? noInterstitialAds, this._log, {
+      showsOnLoad: true,
+      reloadsAfterDismissal: false,
+    });
     this._cutter = collaborators.cutter;
   }
 
   override initState(): void {
-    if (this._startsPlayback) this.playSong().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    if (this._startsPlayback) runDetached(this.playSong(), this._log);
     this._createInterstitialAd();
   }
 
@@ -148,47 +148,5 @@ export class _AudioPlayScreenState extends State {
 
   openQueue(): void {
     this._openQueue(this.audioHandler.settleQueue());
-  }
-
-  // ---- the interstitial: shown as soon as it loads, once per opening (and again after a failed show)
-
-  /**
-   * Loads one interstitial; failed loads are retried at once until three have failed in a row. Load
-   * callbacks that arrive after the screen closed still run (a late ad is still shown).
-   */
-  _createInterstitialAd(): void {
-    this._ads.load(this._ads.interstitialUnitId, {
-      onAdLoaded: (ad) => {
-        this._interstitialAd = ad;
-        this._loadAttempts = 0;
-        ad.setImmersiveMode(true);
-        this._showInterstitialAd();
-      },
-      onAdFailedToLoad: () => {
-        this._loadAttempts += 1;
-        this._interstitialAd = null;
-        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
-      },
-    });
-  }
-
-  _showInterstitialAd(): void {
-    const ad = this._interstitialAd;
-    if (!ad) return;
-    const log = this._log;
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (shown) => {
-        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
-        void shown.dispose();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
-        void shown.dispose();
-        this._createInterstitialAd();
-      },
-    };
-    void ad.show();
-    this._interstitialAd = null;
   }
 }

@@ -7,6 +7,7 @@ import type { Lang } from '../lang';
 import { enginePlaying, type SoundFocus } from '../sound_focus';
 import { songSource } from '../shared/song_player_source';
 import { noFolderChosenText, savedDocumentMimeType, savedDocumentName } from '../shared/saved_media_names';
+import { runDetached } from '../../platform/debug_log/detached';
 
 export const cutFailedText = 'Failed to cut';
 export const audioSavedText = 'Audio saved successfully';
@@ -109,9 +110,11 @@ export class _CutAudioPageState extends State {
   }
 
   setSong(): void {
-    this.previewPlayer
-      .setAudioSource(songSource(this.audioFile, this._c.contentUrl))
-      .catch((error: unknown) => this._c.log.print(`The preview could not load ${this.audioFile}: ${error}`));
+    runDetached(
+      this.previewPlayer.setAudioSource(songSource(this.audioFile, this._c.contentUrl)),
+      this._c.log,
+      (error) => `The preview could not load ${this.audioFile}: ${String(error)}`,
+    );
   }
 
   /** Fetches the waveform drawn behind the slider, `points` bars of it. */

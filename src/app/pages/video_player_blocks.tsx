@@ -33,6 +33,7 @@ import { bufferedUntil } from './video_player_layout';
 import { maxSpeed, minSpeed, speedNumberText, speedSliderDivisions, speedSliderPosition } from './video_player_speed';
 import type { _VideoPlayerScreenState } from './video_player_state';
 import type { ZoomIcon } from './video_player_zoom';
+import { runDetached, uncaughtLine } from '../../platform/debug_log/detached';
 
 type Props = { readonly state: _VideoPlayerScreenState };
 
@@ -106,13 +107,13 @@ function Options({ state }: Props) {
   const { volume } = useEngineValue(state);
   const { log } = useAppServices();
   // What the screen does not handle ends on the debug console.
-  const uncaught = (work: Promise<unknown>) => work.catch((error: unknown) => log.print(String(error)));
+  const uncaught = (work: Promise<unknown>) => runDetached(work, log, uncaughtLine);
   return (
     <div className="zp-vp-tools">
       {iconButton('Screenshot', Camera, () => void state.takeScreenshot())}
       {iconButton('Trim', Scissors, () => state.trim())}
-      {iconButton('Share', Share2, () => void uncaught(state.share()))}
-      {iconButton('Picture in picture', PictureInPicture2, () => void uncaught(state.enablePip()))}
+      {iconButton('Share', Share2, () => uncaught(state.share()))}
+      {iconButton('Picture in picture', PictureInPicture2, () => uncaught(state.enablePip()))}
       {iconButton('Speed', Gauge, () => state.openSpeedBlock())}
       {volume === 0
         ? iconButton('Unmute', VolumeX, () => state.toggleMute())

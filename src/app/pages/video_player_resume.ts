@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { KeptPosition, PlaybackExtras } from '../../platform/device/playback_extras';
 import type { VideoPlayerEngine } from '../../platform/video/video_engine';
 import { timeLabel } from '../shared/song_labels';
+import { runDetached } from '../../platform/debug_log/detached';
 
 /** How long the resume button stands once the video is ready (ms). */
 export const resumeOfferDuration = 5000;
@@ -129,8 +130,13 @@ export class VideoResume {
     if (Math.round(position) === this._lastKeptPosition) return;
     this._lastKeptAt = this._c.clock.now();
     this._lastKeptPosition = Math.round(position);
-    this._c.extras
-      .keepPosition(this._c.file, { positionMs: this._lastKeptPosition, durationMs: Math.round(value.duration) })
-      .catch((error: unknown) => this._c.log.print(`The position could not be kept: ${String(error)}`));
+    runDetached(
+      this._c.extras.keepPosition(this._c.file, {
+        positionMs: this._lastKeptPosition,
+        durationMs: Math.round(value.duration),
+      }),
+      this._c.log,
+      (error) => `The position could not be kept: ${String(error)}`,
+    );
   }
 }

@@ -2,11 +2,10 @@ import type { GalleryMedium } from '../../platform/device/device';
 import type { AppLifecycleState } from '../../platform/lifecycle/lifecycle';
 import { allSystemUiOverlays, isLandscape, type DeviceOrientation } from '../../platform/orientation/orientation';
 import type { PictureInPictureService } from '../../platform/pip/pip';
-import { State } from '../../platform/framework/state';
 import type { VideoPlayerEngine, VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
-import type { InterstitialAd } from '../../platform/ads/ads';
 import { videoPlaying, type SoundOwner } from '../sound_focus';
+import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitial_slot';
 import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
@@ -15,6 +14,7 @@ import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_p
 import { VideoSubtitles } from './video_player_subtitles';
 import { videoPlayerTitle } from './video_player_title';
 import { startZoomScale, zoomIconFor, zoomScaleFor, type ZoomIcon } from './video_player_zoom';
+import { runDetached, uncaughtLine } from '../../platform/debug_log/detached';
 
 export const shareVideoText = 'Watch this video';
 /** How often the picture-in-picture state is looked at (ms). */
@@ -29,7 +29,7 @@ const brightnessStep = 0.01;
  * moments. The view renders from the fields and the engine's value and calls
  * the operations below; every platform service comes in through the constructor.
  */
-export class _VideoPlayerScreenState extends State {
+export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly medium: GalleryMedium;
   readonly file: string;
 
@@ -44,9 +44,6 @@ export class _VideoPlayerScreenState extends State {
   zoomScale = 0;
   speed = 1.0;
   showSpeedBlock = false;
-  _interstitialAd: InterstitialAd | null = null;
-  _loadAttempts = 0;
-  readonly maxLoadAttempts = 3;
 
   /** Feed the picture's pointer events here. */
   readonly gestures: SurfaceGestures;
@@ -56,6 +53,8 @@ export class _VideoPlayerScreenState extends State {
   readonly subtitles: VideoSubtitles;
 
   private readonly _c: VideoPlayerScreenCollaborators;
+  /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
+  protected readonly _interstitial: InterstitialSlot;
   private _isPipActive = false;
   private _stopSound: (() => void) | null = null;
   /** Another player starting pauses the video; nothing plays it again but the user. */
@@ -69,6 +68,12 @@ export class _VideoPlayerScreenState extends State {
     this.medium = collaborators.medium;
     this.file = collaborators.file;
     this.pipService = collaborators.createPipService();
+    this._interstitial = new InterstitialSlot(collaborators.ads, collaborators.log, {
+      showsOnLoad: false,
+      reloadsAfterDismissal: true,
+      isClosed: () => this._disposed,
+      cover: () => holdUnderAd(this.videoPlayerController),
+    });
     this.gestures = new SurfaceGestures(collaborators.clock, {
       onTap: () => this.onTap(),
       onDoubleTap: () => this.onDoubleTap(),
@@ -393,58 +398,9 @@ export class _VideoPlayerScreenState extends State {
     if (active !== this._isPipActive) this.setState(() => (this._isPipActive = active));
   }
 
-  // ---- interstitials
-
-  _createInterstitialAd(): void {
-    // A closed screen starts no further loads.
-    if (this._disposed) return;
-    const { ads, log } = this._c;
-    ads.load(ads.interstitialUnitId, {
-      onAdLoaded: (ad) => {
-        log.print(`${String(ad)} loaded`);
-        this._interstitialAd = ad;
-        this._loadAttempts = 0;
-        ad.setImmersiveMode(true);
-      },
-      onAdFailedToLoad: (error) => {
-        log.print(`InterstitialAd failed to load: ${String(error)}.`);
-        this._loadAttempts += 1;
-        this._interstitialAd = null;
-        if (this._loadAttempts < this.maxLoadAttempts) this._createInterstitialAd();
-      },
-    });
-  }
-
-  _showInterstitialAd(): void {
-    const { log } = this._c;
-    const ad = this._interstitialAd;
-    if (!ad) {
-      log.print('Warning: attempt to show interstitial before loaded.');
-      return;
-    }
-    const uncover = holdUnderAd(this.videoPlayerController);
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (shown) => {
-        log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
-        uncover();
-        this._createInterstitialAd();
-        void shown.dispose();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        log.print(`${String(shown)} onAdFailedToShowFullScreenContent: ${String(error)}`);
-        uncover();
-        void shown.dispose();
-        this._createInterstitialAd();
-      },
-    };
-    void ad.show();
-    this._interstitialAd = null;
-  }
-
   /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */
   private _uncaught(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this._c.log.print(String(error)));
+    runDetached(work, this._c.log, uncaughtLine);
   }
 }
 

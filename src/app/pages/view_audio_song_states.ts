@@ -1,10 +1,10 @@
-/** The album and artist song views behave alike; only their title field differs. */
 import type { SongEntry } from '../../platform/device/device';
 import { SongListState, type SongListCollaborators } from '../shared/song_list_state';
 
-export class _ViewAudioAlbumState extends SongListState {
+/** The songs of one album or one artist, handed over by the list that collected them; `name` is the title. */
+export class _ViewAudioSongsState extends SongListState {
   constructor(
-    readonly albumName: string,
+    readonly name: string,
     private readonly _songs: readonly SongEntry[],
     collaborators: SongListCollaborators,
   ) {
@@ -16,16 +16,6 @@ export class _ViewAudioAlbumState extends SongListState {
   }
 }
 
-export class _ViewAudioArtistState extends SongListState {
-  constructor(
-    readonly artistName: string,
-    private readonly _songs: readonly SongEntry[],
-    collaborators: SongListCollaborators,
-  ) {
-    super(collaborators);
-  }
-
-  override get songs(): readonly SongEntry[] {
-    return this._songs;
-  }
-}
+/** The album view and the artist view behave alike: one record under both names. */
+export const _ViewAudioAlbumState = _ViewAudioSongsState;
+export const _ViewAudioArtistState = _ViewAudioSongsState;

@@ -6,6 +6,7 @@ import { QueueItem, type QueueEntries } from '../../platform/audio_service/audio
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { SongEntry } from '../../platform/device/device';
 import { isMusic, songText } from './song_fields';
+import { runDetached } from '../../platform/debug_log/detached';
 
 /** The page manager's side: empties the queue, last entry first. */
 export interface QueueClearer {
@@ -37,7 +38,7 @@ export function songToQueueItem(song: SongEntry): QueueItem {
  */
 export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEntry[], log: DebugLog): Promise<void> {
   const items = songs.filter(isMusic).map(songToQueueItem);
-  audioHandler.addQueueItems(items).catch((error: unknown) => log.print(`Error: ${error}`));
+  runDetached(audioHandler.addQueueItems(items), log);
 }
 
 /** The music among `songs`, made into queue items only when queued. */

@@ -2,6 +2,7 @@ import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { Editing } from '../../platform/editing/editing';
 import type { TrimmerVideo, TrimmerVideoFactory } from '../../platform/editing/trimmer_video';
 import { ValueNotifier } from '../../platform/framework/reactive';
+import { runDetached } from '../../platform/debug_log/detached';
 
 export interface TrimmerCollaborators {
   readonly createVideo: TrimmerVideoFactory;
@@ -24,7 +25,7 @@ export class Trimmer {
   /** Prepares a player for the file; a file that cannot be played leaves the video without a picture. */
   loadVideo(file: string): void {
     this.video = this._c.createVideo(file);
-    this.video.initialize().catch((error: unknown) => this._c.log.print(`The trimmer cannot play ${file}: ${error}`));
+    runDetached(this.video.initialize(), this._c.log, (error) => `The trimmer cannot play ${file}: ${String(error)}`);
   }
 
   /**

@@ -4,6 +4,7 @@ import {
   type AudioPlayerEngine,
   type SequenceState,
 } from './audio_engine';
+import { check, checkEqual, checkNear, settle } from '../framework/contract_checks';
 
 /**
  * Behaviour every audio engine must show, written once and run against the fake
@@ -35,20 +36,6 @@ export interface EngineContractHarness {
 
 export type EngineScenario = (harness: EngineContractHarness) => Promise<void>;
 
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
-}
-
-function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
-  if (actual === null || Math.abs(actual - expected) > tolerance) {
-    throw new Error(`${what}: expected about ${expected}, got ${String(actual)}`);
-  }
-}
-
 /** The sequence state the engine published last (after catching up with playlist edits). */
 function latestSequence(engine: AudioPlayerEngine<string>): SequenceState<string> | null {
   void engine.currentIndex;
@@ -62,19 +49,6 @@ function playlistOf(harness: EngineContractHarness, count: number): Concatenatin
   return new ConcatenatingAudioSource(
     harness.entries.slice(0, count).map((entry, i) => createAudioSource(entry.uri, `entry ${i}`)),
   );
-}
-
-/** Awaits `promise` while letting time pass, so a virtual clock moves too. */
-async function settle<V>(harness: EngineContractHarness, promise: Promise<V>, what: string): Promise<V> {
-  let outcome: { value: V } | { error: unknown } | null = null;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await harness.waitUntil(() => outcome !== null, what);
-  const settled = outcome as { value: V } | { error: unknown } | null;
-  if (settled && 'error' in settled) throw settled.error;
-  return (settled as { value: V }).value;
 }
 
 async function loadAndPlay(harness: EngineContractHarness, count = 3): Promise<ConcatenatingAudioSource<string>> {

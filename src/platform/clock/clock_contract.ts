@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import { check } from '../framework/contract_checks';
 
 /**
  * What every clock must do, written once and run against the fake clock (virtual
@@ -12,10 +13,6 @@ export interface ClockContractHarness {
 }
 
 export type ClockScenario = (harness: ClockContractHarness) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
 
 /** Waits in small steps until `condition` holds, or fails after `limit` ms of clock time. */
 async function waitUntil(harness: ClockContractHarness, condition: () => boolean, what: string, limit = 2000) {

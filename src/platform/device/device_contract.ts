@@ -6,6 +6,7 @@
 import { ALL_ALBUM_NAME } from '../../../contract/gallery';
 import { titleSortKey } from '../../../contract/sort-key';
 import type { DeviceServices } from './device';
+import { check, checkEqual, checkSame } from '../framework/contract_checks';
 
 export interface DeviceContractSubject {
   /** Services over a storage whose permission is not granted yet. */
@@ -25,19 +26,6 @@ export interface DeviceContractLibrary {
 }
 
 export type DeviceScenario = (subject: DeviceContractSubject, library: DeviceContractLibrary) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
-}
-
-function checkSameList(actual: readonly unknown[], expected: readonly unknown[], what: string): void {
-  const [a, b] = [JSON.stringify(actual), JSON.stringify(expected)];
-  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
-}
 
 async function checkRefused(promise: Promise<unknown>, what: string): Promise<void> {
   const outcome = await promise.then(
@@ -89,7 +77,7 @@ export const deviceScenarios: Record<string, DeviceScenario> = {
     const music = rows.filter((row) => row.is_music === true).length;
     check(music >= library.minSongs, `${music} songs are music, at least ${library.minSongs} expected`);
     const keys = rows.map((row) => titleSortKey(String(row.title)));
-    checkSameList(
+    checkSame(
       keys,
       [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
       'order of the titles',
@@ -129,19 +117,19 @@ export const deviceScenarios: Record<string, DeviceScenario> = {
       check(modified instanceof Date && !Number.isNaN(modified.getTime()), `${medium.filename}: a modification date`);
     }
     const dates = newest.map((m) => m.modifiedDate!.getTime());
-    checkSameList(
+    checkSame(
       dates,
       [...dates].sort((a, b) => b - a),
       'modification dates, newest first',
     );
     const oldest = await gallery.listMedia(all, { newest: false, total: all.count });
-    checkSameList(
+    checkSame(
       oldest.map((m) => m.id),
       [...newest].reverse().map((m) => m.id),
       'oldest first',
     );
     const window = await gallery.listMedia(all, { newest: true, total: all.count, skip: 1, take: 1 });
-    checkSameList(
+    checkSame(
       window.map((m) => m.id),
       [newest[1].id],
       'the window after the first',

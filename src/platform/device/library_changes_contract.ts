@@ -4,6 +4,7 @@
  * describing what went wrong.
  */
 import type { LibraryChanges } from './library_changes';
+import { checkEqual, runOnSubject } from '../framework/contract_checks';
 
 export interface LibraryChangesContractSubject {
   readonly changes: LibraryChanges;
@@ -13,10 +14,6 @@ export interface LibraryChangesContractSubject {
 }
 
 export type LibraryChangesScenario = (subject: LibraryChangesContractSubject) => Promise<void>;
-
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
-}
 
 /** Resolves with the first revision a listener hears that differs from `from`. */
 function nextRevision(changes: LibraryChanges, from: string | null): { heard: Promise<string>; stop: () => void } {
@@ -49,14 +46,7 @@ export const libraryChangesScenarios: Record<string, LibraryChangesScenario> = {
   },
 };
 
-export async function runLibraryChangesScenario(
+export const runLibraryChangesScenario: (
   makeSubject: () => Promise<LibraryChangesContractSubject>,
   scenario: LibraryChangesScenario,
-): Promise<void> {
-  const subject = await makeSubject();
-  try {
-    await scenario(subject);
-  } finally {
-    await subject.close();
-  }
-}
+) => Promise<void> = runOnSubject;

@@ -4,6 +4,7 @@
  * describing what went wrong.
  */
 import type { PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+import { check, checkRejects } from '../framework/contract_checks';
 
 export interface PlaybackExtrasSubject {
   readonly extras: PlaybackExtras;
@@ -16,18 +17,6 @@ export interface PlaybackExtrasSubject {
 }
 
 export type PlaybackExtrasScenario = (subject: PlaybackExtrasSubject) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-async function refuses(work: Promise<unknown>, what: string): Promise<void> {
-  const outcome = await work.then(
-    () => 'done',
-    () => 'refused',
-  );
-  check(outcome === 'refused', `${what} was not refused`);
-}
 
 export const playbackExtrasScenarios: Readonly<Record<string, PlaybackExtrasScenario>> = {
   'nothing is kept for a video never left; what is kept reads back per video, the last write winning': async ({
@@ -55,8 +44,11 @@ export const playbackExtrasScenarios: Readonly<Record<string, PlaybackExtrasScen
   },
 
   'a path that is no video it serves is refused, read and written': async ({ extras, notServed }) => {
-    await refuses(extras.keptPosition(notServed), 'reading its position');
-    await refuses(extras.keepPosition(notServed, { positionMs: 1000, durationMs: 2000 }), 'keeping its position');
-    await refuses(extras.subtitleTracks(notServed), 'listing its subtitles');
+    await checkRejects(() => extras.keptPosition(notServed), 'reading its position');
+    await checkRejects(
+      () => extras.keepPosition(notServed, { positionMs: 1000, durationMs: 2000 }),
+      'keeping its position',
+    );
+    await checkRejects(() => extras.subtitleTracks(notServed), 'listing its subtitles');
   },
 };

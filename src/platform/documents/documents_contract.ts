@@ -5,6 +5,7 @@
  */
 import { ANY_MIME_TYPE, treeUriOf } from '../../../contract/documents';
 import type { StorageAccessFramework } from './documents';
+import { checkSame, runOnSubject } from '../framework/contract_checks';
 
 export interface DocumentsContractSubject {
   readonly documents: StorageAccessFramework;
@@ -27,11 +28,6 @@ export interface DocumentsContractSubject {
 
 export type DocumentsScenario = (subject: DocumentsContractSubject) => Promise<void>;
 
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  const [a, b] = [JSON.stringify(actual), JSON.stringify(expected)];
-  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
-}
-
 async function grantFolder(subject: DocumentsContractSubject, relativePath: string): Promise<string> {
   const path = await subject.makeFolder(relativePath);
   subject.answerPicker(path);
@@ -44,23 +40,23 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
   'a cancelled picker answers none and grants nothing': async (subject) => {
     const before = await subject.documents.persistedUriPermissions();
     subject.answerPicker(null);
-    checkEqual(await subject.documents.openDocumentTree(), null, 'answer after Cancel');
-    checkEqual(subject.pickersShown(), 1, 'pickers shown');
-    checkEqual(await subject.documents.persistedUriPermissions(), before, 'grants after Cancel');
+    checkSame(await subject.documents.openDocumentTree(), null, 'answer after Cancel');
+    checkSame(subject.pickersShown(), 1, 'pickers shown');
+    checkSame(await subject.documents.persistedUriPermissions(), before, 'grants after Cancel');
   },
 
   'a picked folder is granted and kept; its location exists until the folder goes': async (subject) => {
     const tree = await grantFolder(subject, 'Music/Cuts & "Mixes"');
-    checkEqual(tree, treeUriOf('Music/Cuts & "Mixes"'), 'tree location');
+    checkSame(tree, treeUriOf('Music/Cuts & "Mixes"'), 'tree location');
     const grants = await subject.documents.persistedUriPermissions();
-    checkEqual(
+    checkSame(
       grants.some((grant) => grant.uri === tree && grant.path === `${subject.root}/Music/Cuts & "Mixes"`),
       true,
       `a grant of ${tree} among ${JSON.stringify(grants)}`,
     );
-    checkEqual(await subject.documents.exists(tree), true, 'exists while the folder is there');
+    checkSame(await subject.documents.exists(tree), true, 'exists while the folder is there');
     await subject.removeFolder(`${subject.root}/Music/Cuts & "Mixes"`);
-    checkEqual(await subject.documents.exists(tree), false, 'exists once the folder is gone');
+    checkSame(await subject.documents.exists(tree), false, 'exists once the folder is gone');
   },
 
   'two documents of one name are two files, the second numbered': async (subject) => {
@@ -68,18 +64,18 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
     const source = await subject.makeSource();
     const first = await subject.documents.createDocument(tree, ANY_MIME_TYPE, 'ZELORA_PLAYER1.mp3', source);
     const second = await subject.documents.createDocument(tree, ANY_MIME_TYPE, 'ZELORA_PLAYER1.mp3', source);
-    checkEqual(
+    checkSame(
       [first?.name, second?.name],
       ['ZELORA_PLAYER1.mp3', 'ZELORA_PLAYER1 (1).mp3'],
       'names of the two documents',
     );
-    checkEqual(second?.path, `${subject.root}/Saved/ZELORA_PLAYER1 (1).mp3`, 'path of the second');
-    checkEqual(
+    checkSame(second?.path, `${subject.root}/Saved/ZELORA_PLAYER1 (1).mp3`, 'path of the second');
+    checkSame(
       await subject.fileNames(`${subject.root}/Saved`),
       ['ZELORA_PLAYER1 (1).mp3', 'ZELORA_PLAYER1.mp3'],
       'files',
     );
-    checkEqual(await subject.documents.exists(first!.uri), true, 'the first document exists');
+    checkSame(await subject.documents.exists(first!.uri), true, 'the first document exists');
   },
 
   'nothing is made outside a granted folder, from a file the device did not make, or in a folder that is gone': async (
@@ -88,18 +84,18 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
     const source = await subject.makeSource();
     await subject.makeFolder('Not granted');
     const notGranted = await subject.documents.createDocument(treeUriOf('Not granted'), ANY_MIME_TYPE, 'a.mp3', source);
-    checkEqual(notGranted, null, 'a document in a folder never granted');
+    checkSame(notGranted, null, 'a document in a folder never granted');
 
     const tree = await grantFolder(subject, 'Granted');
     const foreign = await subject.documents.createDocument(tree, ANY_MIME_TYPE, 'b.mp3', await subject.foreignFile());
-    checkEqual(foreign, null, 'a document from a file the device did not make');
+    checkSame(foreign, null, 'a document from a file the device did not make');
     for (const name of ['../c.mp3', 'd/e.mp3', '']) {
-      checkEqual(await subject.documents.createDocument(tree, ANY_MIME_TYPE, name, source), null, `name ${name}`);
+      checkSame(await subject.documents.createDocument(tree, ANY_MIME_TYPE, name, source), null, `name ${name}`);
     }
-    checkEqual(await subject.fileNames(`${subject.root}/Granted`), [], 'files in the granted folder');
+    checkSame(await subject.fileNames(`${subject.root}/Granted`), [], 'files in the granted folder');
 
     await subject.removeFolder(`${subject.root}/Granted`);
-    checkEqual(await subject.documents.createDocument(tree, ANY_MIME_TYPE, 'f.mp3', source), null, 'folder gone');
+    checkSame(await subject.documents.createDocument(tree, ANY_MIME_TYPE, 'f.mp3', source), null, 'folder gone');
   },
 
   'a malformed location does not exist': async (subject) => {
@@ -108,19 +104,12 @@ export const documentsScenarios: Record<string, DocumentsScenario> = {
       'file:///etc',
       'content://zelora.documents/tree/a/b',
     ]) {
-      checkEqual(await subject.documents.exists(uri), false, `exists(${uri})`);
+      checkSame(await subject.documents.exists(uri), false, `exists(${uri})`);
     }
   },
 };
 
-export async function runDocumentsScenario(
+export const runDocumentsScenario: (
   makeSubject: () => Promise<DocumentsContractSubject>,
   scenario: DocumentsScenario,
-): Promise<void> {
-  const subject = await makeSubject();
-  try {
-    await scenario(subject);
-  } finally {
-    await subject.close();
-  }
-}
+) => Promise<void> = runOnSubject;

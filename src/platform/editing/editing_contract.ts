@@ -5,6 +5,7 @@
  */
 import { CUT_CROSSED_POINTS, CUT_NEGATIVE_POINTS } from '../../../contract/editing';
 import type { Editing } from './editing';
+import { check, runOnSubject } from '../framework/contract_checks';
 
 export interface EditingContractSubject {
   readonly editing: Editing;
@@ -20,10 +21,6 @@ export interface EditingContractSubject {
 }
 
 export type EditingScenario = (subject: EditingContractSubject) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -128,14 +125,7 @@ export const editingScenarios: Record<string, EditingScenario> = {
   },
 };
 
-export async function runEditingScenario(
+export const runEditingScenario: (
   makeSubject: () => Promise<EditingContractSubject>,
   scenario: EditingScenario,
-): Promise<void> {
-  const subject = await makeSubject();
-  try {
-    await scenario(subject);
-  } finally {
-    await subject.close();
-  }
-}
+) => Promise<void> = runOnSubject;

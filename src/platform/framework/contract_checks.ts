@@ -1,6 +1,7 @@
 /**
  * Checks for contract scenarios: plain functions that throw an Error naming what
- * went wrong, so the same scenario runs under Vitest in Node and inside a Chromium page.
+ * went wrong, so the same scenario runs under Vitest in Node and inside a Chromium page;
+ * and the steps the cases of several layers share.
  */
 export function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -16,8 +17,15 @@ export function checkList<V>(actual: readonly V[], expected: readonly V[], what:
   if (!same) throw new Error(`${what}: expected [${expected.join(', ')}], got [${actual.join(', ')}]`);
 }
 
-export function checkNear(actual: number, expected: number, tolerance: number, what: string): void {
-  if (!(Math.abs(actual - expected) <= tolerance)) {
+/** Compares plain data (lists, records) by their JSON form. */
+export function checkSame(actual: unknown, expected: unknown, what: string): void {
+  const [a, b] = [JSON.stringify(actual), JSON.stringify(expected)];
+  if (a !== b) throw new Error(`${what}: expected ${b}, got ${a}`);
+}
+
+/** A reading that is not there (null) is never near. */
+export function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
+  if (actual === null || !(Math.abs(actual - expected) <= tolerance)) {
     throw new Error(`${what}: expected about ${expected} (±${tolerance}), got ${actual}`);
   }
 }
@@ -30,4 +38,34 @@ export async function checkRejects(action: () => Promise<unknown>, what: string)
     return error;
   }
   throw new Error(`${what}: expected a refusal, but it went through`);
+}
+
+/** Awaits `promise` while the harness lets time pass, so a virtual clock moves too. */
+export async function settle<V>(
+  harness: { waitUntil(condition: () => boolean, what: string): Promise<void> },
+  promise: Promise<V>,
+  what: string,
+): Promise<V> {
+  let outcome: { value: V } | { error: unknown } | null = null;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  await harness.waitUntil(() => outcome !== null, what);
+  const settled = outcome as { value: V } | { error: unknown } | null;
+  if (settled && 'error' in settled) throw settled.error;
+  return (settled as { value: V }).value;
+}
+
+/** Makes the subject of one case, runs the case on it, and closes the subject whatever the case did. */
+export async function runOnSubject<S extends { close(): Promise<void> }>(
+  makeSubject: () => Promise<S>,
+  scenario: (subject: S) => Promise<void>,
+): Promise<void> {
+  const subject = await makeSubject();
+  try {
+    await scenario(subject);
+  } finally {
+    await subject.close();
+  }
 }

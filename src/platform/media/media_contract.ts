@@ -1,4 +1,5 @@
 import type { MediaBackend, MediaBackendListener } from './media_backend';
+import { check, checkNear } from '../framework/contract_checks';
 
 /**
  * What every media backend must do, written once and run against the fake one
@@ -27,16 +28,6 @@ export interface MediaContractHarness {
 }
 
 export type MediaScenario = (harness: MediaContractHarness) => Promise<void>;
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
-
-function checkNear(actual: number | null, expected: number, tolerance: number, what: string): void {
-  if (actual === null || Math.abs(actual - expected) > tolerance) {
-    throw new Error(`${what}: expected about ${expected}, got ${String(actual)}`);
-  }
-}
 
 /** Records what the backend tells its listener. */
 class Recorder implements MediaBackendListener {

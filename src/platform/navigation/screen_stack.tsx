@@ -1,6 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import type { DebugLog } from '../debug_log/debug_log';
 import { createBrowserHistoryPort } from './internal/browser_history';
 import type { Navigation } from './navigation';
+import { ScreenBoundary } from './screen_boundary';
 import { ScreenStackModel, type StackEntry } from './stack_model';
 import './screen_stack.css';
 
@@ -21,8 +23,15 @@ export function createBrowserNavigation(initial: ReactElement, win: Window = win
 /**
  * Renders the stack's first screen and every pushed one. Screens below the top stay
  * mounted (and keep their state); only the top one is shown. The browser's back button pops.
+ * A screen that fails shows its own short message; `log` gets the error.
  */
-export function ScreenStack({ navigation }: { readonly navigation: ScreenStackModel<ReactElement> }) {
+export function ScreenStack({
+  navigation,
+  log,
+}: {
+  readonly navigation: ScreenStackModel<ReactElement>;
+  readonly log: DebugLog;
+}) {
   const entries = useSyncExternalStore(
     navigation.subscribe,
     () => navigation.entries,
@@ -35,14 +44,30 @@ export function ScreenStack({ navigation }: { readonly navigation: ScreenStackMo
     <NavigationContext.Provider value={navigation}>
       <div className="zp-screen-stack">
         {entries.map((entry, index) => (
-          <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} />
+          <ScreenSlot
+            key={entry.key}
+            entry={entry}
+            isTop={index === entries.length - 1}
+            log={log}
+            onBack={index === 0 ? null : () => navigation.back()}
+          />
         ))}
       </div>
     </NavigationContext.Provider>
   );
 }
 
-function ScreenSlot({ entry, isTop }: { entry: StackEntry<ReactElement>; isTop: boolean }) {
+function ScreenSlot({
+  entry,
+  isTop,
+  log,
+  onBack,
+}: {
+  entry: StackEntry<ReactElement>;
+  isTop: boolean;
+  log: DebugLog;
+  onBack: (() => void) | null;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const wasTop = useRef(false);
 
@@ -64,7 +89,9 @@ function ScreenSlot({ entry, isTop }: { entry: StackEntry<ReactElement>; isTop: 
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
-      {entry.screen}
+      <ScreenBoundary log={log} onBack={onBack}>
+        {entry.screen}
+      </ScreenBoundary>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key_value_store';
+import { checkEqual } from '../framework/contract_checks';
 
 /**
  * What every key-value store must do, run against the fake store and the one
@@ -6,10 +7,6 @@ import type { KeyValueStore } from './key_value_store';
  * describing what went wrong.
  */
 export type StoreScenario = (store: KeyValueStore) => Promise<void>;
-
-function checkEqual<V>(actual: V, expected: V, what: string): void {
-  if (!Object.is(actual, expected)) throw new Error(`${what}: expected ${String(expected)}, got ${String(actual)}`);
-}
 
 export const storeScenarios: Readonly<Record<string, StoreScenario>> = {
   'reads back what was written, typed, and null for what was not': async (store) => {

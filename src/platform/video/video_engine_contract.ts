@@ -1,4 +1,4 @@
-import { check, checkEqual, checkNear } from '../framework/contract_checks';
+import { check, checkEqual, checkNear, settle } from '../framework/contract_checks';
 import type { AppLifecycleState } from '../lifecycle/lifecycle';
 import type { VideoPlayerEngine, VideoPlayerValue } from './video_engine';
 import { sameVideoValue } from './video_value';
@@ -32,19 +32,6 @@ export interface VideoEngineContractHarness {
 }
 
 export type VideoEngineScenario = (harness: VideoEngineContractHarness) => Promise<void>;
-
-/** Awaits `promise` while letting time pass, so a virtual clock moves too. */
-async function settle<V>(harness: VideoEngineContractHarness, promise: Promise<V>, what: string): Promise<V> {
-  let outcome: { value: V } | { error: unknown } | null = null;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await harness.waitUntil(() => outcome !== null, what);
-  const settled = outcome as { value: V } | { error: unknown } | null;
-  if (settled && 'error' in settled) throw settled.error;
-  return (settled as { value: V }).value;
-}
 
 async function ready(harness: VideoEngineContractHarness): Promise<VideoPlayerEngine> {
   const engine = harness.make(harness.playable.file);
