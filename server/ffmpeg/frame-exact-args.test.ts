@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { joinArgs, joinListText, type JoinPlan } from './frame-exact-args';
 import { INPUT_FORMATS } from './input-guard';
 import { microClockText } from './trim-args';
+import { HD_H264_STREAM } from './trim-streams.test-support';
 
 const PLAN: JoinPlan = {
   kind: 'join',
@@ -9,21 +10,7 @@ const PLAN: JoinPlan = {
   head: { startUs: 3_320_000, lengthUs: 6_680_000 },
   copied: { inpointUs: 10_000_000, outpointDtsUs: 19_920_000, lengthUs: 10_000_000 },
   tail: { startUs: 20_000_000, lengthUs: 3_290_000 },
-  video: {
-    index: 0,
-    codec: 'h264',
-    profile: 'High',
-    level: 40,
-    pixelFormat: 'yuv420p',
-    width: 1920,
-    height: 1080,
-    reorderFrames: 2,
-    timeBase: [1, 12800],
-    colorRange: '',
-    colorSpace: '',
-    colorTransfer: '',
-    colorPrimaries: '',
-  },
+  video: HD_H264_STREAM,
   audio: 'encode',
 };
 

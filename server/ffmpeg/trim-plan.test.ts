@@ -1,23 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { audioHandling, planTrim } from './trim-plan';
 import type { ProbedPacket, TrimSource, TrimVideoStream } from './trim-probe';
+import { HD_H264_STREAM } from './trim-streams.test-support';
 
 const FRAME_US = 40_000;
-const VIDEO: TrimVideoStream = {
-  index: 0,
-  codec: 'h264',
-  profile: 'High',
-  level: 40,
-  pixelFormat: 'yuv420p',
-  width: 1920,
-  height: 1080,
-  reorderFrames: 2,
-  timeBase: [1, 12800],
-  colorRange: '',
-  colorSpace: '',
-  colorTransfer: '',
-  colorPrimaries: '',
-};
+const VIDEO: TrimVideoStream = HD_H264_STREAM;
 
 function source(video: Partial<TrimVideoStream> = {}, audio = 'aac'): TrimSource {
   return { format: 'mov,mp4', startUs: 0, video: { ...VIDEO, ...video }, audio: { index: 1, codec: audio } };

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { parsePackets, parseTrimSource } from './trim-probe';
+import { HD_H264_STREAM } from './trim-streams.test-support';
 
 test('the streams a trim keeps: the first picture that is no cover, and the first sound', () => {
   const json = JSON.stringify({
@@ -35,21 +36,7 @@ test('the streams a trim keeps: the first picture that is no cover, and the firs
   expect(parseTrimSource(json)).toEqual({
     format: 'matroska,webm',
     startUs: -7000,
-    video: {
-      index: 2,
-      codec: 'h264',
-      profile: 'High',
-      level: 40,
-      pixelFormat: 'yuv420p',
-      width: 1920,
-      height: 1080,
-      reorderFrames: 2,
-      timeBase: [1, 1000],
-      colorRange: 'tv',
-      colorSpace: '',
-      colorTransfer: '',
-      colorPrimaries: '',
-    },
+    video: { ...HD_H264_STREAM, index: 2, timeBase: [1, 1000], colorRange: 'tv' },
     audio: { index: 1, codec: 'ac3' },
   });
   expect(parseTrimSource('not json')).toBeNull();
