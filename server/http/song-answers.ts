@@ -1,7 +1,8 @@
 /**
  * The song answer, compressed once for each state of the index rather than at every request: it is the
- * device's one large answer (50 000 songs are about 10 MB of JSON, a few hundred KB compressed), and it
- * stays the same until the index changes.
+ * device's one large answer (50 000 songs are about 14 MB of JSON, a few hundred KB compressed), and it
+ * stays the same until the index changes. The compressed answers are kept in the index too, so a start
+ * with nothing changed answers without making the JSON again.
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -46,6 +47,25 @@ export function compressText(data: Buffer, encoding: Exclude<AnswerEncoding, 'id
   });
 }
 
+/** The answer the index kept for its rows as they are; null when there is none or it cannot be read. */
+function keptAnswer(index: MediaIndex, encoding: AnswerEncoding): Buffer | null {
+  try {
+    return index.keptSongAnswer(encoding);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps `body` in the index for the next start; an index that cannot be written only loses that. */
+function keep(index: MediaIndex, encoding: AnswerEncoding, body: Buffer, changes: number): Buffer {
+  try {
+    index.keepSongAnswer(encoding, body, changes);
+  } catch {
+    /* read-only or full: the answer is made again at the next start */
+  }
+  return body;
+}
+
 export class SongAnswers {
   /** The index and its state the kept answers were made from. */
   private _from: { index: MediaIndex; changes: number } | null = null;
@@ -53,14 +73,19 @@ export class SongAnswers {
 
   /** The song rows as JSON in `encoding`; compressed ones are kept until the index changes. */
   answer(index: MediaIndex, encoding: AnswerEncoding): Promise<Buffer> {
-    if (encoding === 'identity') return Promise.resolve(Buffer.from(index.songsJson(), 'utf8'));
-    if (this._from?.index !== index || this._from.changes !== index.changes) {
-      this._from = { index, changes: index.changes };
+    // Plain JSON is asked for by hardly any client: made when asked, never held.
+    if (encoding === 'identity') return Promise.resolve(index.songsJsonBytes());
+    const changes = index.changes;
+    if (this._from?.index !== index || this._from.changes !== changes) {
+      this._from = { index, changes };
       this._made.clear();
     }
     let made = this._made.get(encoding);
     if (!made) {
-      made = compressText(Buffer.from(index.songsJson(), 'utf8'), encoding);
+      const before = keptAnswer(index, encoding);
+      made = before
+        ? Promise.resolve(before)
+        : compressText(index.songsJsonBytes(), encoding).then((body) => keep(index, encoding, body, changes));
       const kept = made;
       // A failure is not kept: the next request tries again.
       made.catch(() => {
