@@ -291,7 +291,10 @@ async function unchangedStarts(storage: string, data: string, runs: number): Pro
   return figures;
 }
 
-const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   const count = numberFlag('--songs', 5000);
@@ -301,7 +304,9 @@ async function main(): Promise<void> {
   const base = await mkdtemp(join(tmpdir(), 'zelora-bench-'));
   const root = join(base, 'storage');
   try {
-    console.log(`Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${cores} cores, load ${load()}…`);
+    console.log(
+      `Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${cores} cores, load ${load()}…`,
+    );
     const sources = await makeSources(join(base, 'sources'));
     await writeLibrary(root, count, sources);
     const sweepRoot = join(base, 'sweep');
