@@ -228,7 +228,7 @@ async function unchangedStart(storage: string, data: string): Promise<void> {
   const ms = performance.now() - began;
   const { read } = await stats;
   await library.close();
-  if (body.length === 0) throw new Error('the song answer came back empty');
+  if (!Buffer.isBuffer(body) || body.length === 0) throw new Error('the song answer came back empty');
   console.log(JSON.stringify({ ms, read }));
 }
 

@@ -39,6 +39,10 @@ const OWN_TABLES = new Set([
 ]);
 /** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
 const KNOWN_PAGE_ROWS = 4000;
+/** Song rows read at a time for an answer made in pages: about 600 KB of JSON. */
+const SONG_PAGE_ROWS = 2000;
+/** The song query's order; the pages of the song answer follow it. */
+const SONG_ORDER = 'sort_key, title, path';
 
 /** Where a video was left: kept per file, so it follows the user to another browser. */
 /** How a file is played (its probe), kept while the file keeps its size and time. */
@@ -178,6 +182,8 @@ export class MediaIndex {
   private readonly _keptAnswer: Database.Statement;
   private readonly _keepAnswer: Database.Statement;
   private readonly _readEveryRow: Database.Statement;
+  private readonly _firstSongs: Database.Statement;
+  private readonly _songsAfter: Database.Statement;
   /** Every row has been read once since the file was opened (see `_beforeWriting`). */
   private _rowsRead = false;
   private _changes = 0;
@@ -238,6 +244,15 @@ export class MediaIndex {
     this._keptAnswer = this._db.prepare('SELECT body FROM song_answers WHERE encoding = ?').pluck();
     this._keepAnswer = this._db.prepare('INSERT OR REPLACE INTO song_answers (encoding, body) VALUES (?, ?)');
     this._readEveryRow = this._db.prepare('SELECT sum(length(song_json)) FROM media NOT INDEXED').pluck();
+    this._firstSongs = this._db
+      .prepare(`SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' ORDER BY ${SONG_ORDER} LIMIT ?`)
+      .raw();
+    this._songsAfter = this._db
+      .prepare(
+        `SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' AND (${SONG_ORDER}) > (?, ?, ?)
+         ORDER BY ${SONG_ORDER} LIMIT ?`,
+      )
+      .raw();
   }
 
   /**
@@ -515,6 +530,31 @@ export class MediaIndex {
       .pluck()
       .get() as Buffer | null;
     return json ?? Buffer.from('[]');
+  }
+
+  /**
+   * The same bytes as `songsJsonBytes`, a page of rows at a time: each page is one query of its own, so the
+   * index is free between pages, and the rows of a page follow where the last one ended. A write between
+   * pages makes the pages a mix of two states; `changes` tells.
+   */
+  *songsJsonPages(pageRows = SONG_PAGE_ROWS): Generator<Buffer> {
+    yield Buffer.from('[');
+    let after: readonly unknown[] | null = null;
+    for (let first = true; ; first = false) {
+      const rows = (after === null ? this._firstSongs.all(pageRows) : this._songsAfter.all(...after, pageRows)) as [
+        string,
+        string,
+        string,
+        string,
+      ][];
+      if (rows.length > 0) {
+        const json = rows.map((row) => row[3]).join(',');
+        yield Buffer.from(first ? json : `,${json}`, 'utf8');
+        after = rows[rows.length - 1].slice(0, 3);
+      }
+      if (rows.length < pageRows) break;
+    }
+    yield Buffer.from(']');
   }
 
   songs(): SongRow[] {
