@@ -58,7 +58,8 @@ const PAGED_TRIES = 2;
 async function compressSongs(index: MediaIndex, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
   for (let i = 0; i < PAGED_TRIES; i++) {
     const changes = index.changes;
-    const stream: Gzip = encoding === 'gzip' ? createGzip({ level: 6 }) : createBrotliCompress({ params: BROTLI_PARAMS });
+    const stream: Gzip =
+      encoding === 'gzip' ? createGzip({ level: 6 }) : createBrotliCompress({ params: BROTLI_PARAMS });
     const out: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => out.push(chunk));
     const ended = once(stream, 'end');

@@ -251,3 +251,32 @@ describe('what a start with nothing changed takes from the index', () => {
     }
   });
 });
+
+test('the song answer made in pages is the one made whole, however the pages fall on equal titles', () => {
+  const index = new MediaIndex(join(folders.data, 'pages.sqlite'));
+  try {
+    // Titles that sort alike (case and accents aside) and equal ones, so that pages end between ties.
+    const titles = ['Été', 'ete', 'ÉTÉ', 'b', 'B', 'b'];
+    index.save(
+      Array.from({ length: 23 }, (_, i) => song(`/Music/${i % 5}/${i}.mp3`, titles[i % titles.length])),
+      1,
+    );
+    const whole = index.songsJsonBytes();
+    for (const pageRows of [1, 2, 5, 23, 100]) {
+      expect(Buffer.concat([...index.songsJsonPages(pageRows)]).toString()).toBe(whole.toString());
+    }
+    expect(JSON.parse(whole.toString())).toEqual(index.songs());
+  } finally {
+    index.close();
+  }
+});
+
+test('an index without songs answers an empty list, whole or in pages', () => {
+  const index = new MediaIndex(join(folders.data, 'no-songs.sqlite'));
+  try {
+    expect(index.songsJsonBytes().toString()).toBe('[]');
+    expect(Buffer.concat([...index.songsJsonPages()]).toString()).toBe('[]');
+  } finally {
+    index.close();
+  }
+});
