@@ -6,27 +6,33 @@
  *   at its peak during the first scan and idle afterwards (against a device over an empty storage), the
  *   song answer's size as sent plain, with gzip and with brotli, and the song and video-album queries
  *   right after the scan and after a pause, beside a route that reads no index;
- * - the scan against one ffprobe run per file, a restart with nothing changed, and the song query over an
- *   index of 50 000 songs.
+ * - the scan against one ffprobe run per file, and the song query over an index of 50 000 songs;
+ * - a start with nothing changed: the device built anew over the index the device process left, until its
+ *   first song answer, against a bare stat walk of the same tree (`find`, and the same walk in plain Node),
+ *   each in a process of its own, warm, the median of several runs taken in turns.
  *
- *   npm run bench:library [-- --songs N] [--sweep-songs M]
+ *   npm run bench:library [-- --songs N] [--sweep-songs M] [--starts K]
  */
+import { spawn } from 'node:child_process';
+import { lstatSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { titleSortKey } from '../contract/sort-key';
 import { generateSong } from '../scripts/media-fixtures';
 import { probeArgs } from '../server/ffmpeg/ffprobe-output';
 import { runProcess } from '../server/ffmpeg/run-process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { MediaIndex, type IndexedFile } from '../server/index/index-db';
+import { SongAnswers } from '../server/http/song-answers';
 import { MediaLibrary } from '../server/index/media-library';
 import { PermissionStore } from '../server/storage/permission-store';
 import { spawnDevice, type DeviceProcess } from '../server/test-support';
 import { id3v24Tag } from './id3';
 
-const BUDGET = { scanVsFfprobe: 50, unchangedVsFirst: 50, query50kMs: 200, residentMb: 300, pausedVsFresh: 1.5 };
+const BUDGET = { scanVsFfprobe: 50, unchangedVsWalk: 1.5, query50kMs: 200, residentMb: 300, pausedVsFresh: 1.5 };
 const FFPROBE_SAMPLE = 60;
 const BIG_INDEX = 50_000;
 /** The device rescans when a query comes this long after the last scan; a pause is longer. */
@@ -208,14 +214,99 @@ async function peakWhile(pid: number, until: Promise<unknown>): Promise<number> 
   return mb(Math.max(peak, await statusKb(pid, 'VmHWM')));
 }
 
+/**
+ * In a process of its own, its modules loaded: the device's library opened over `storage` and the index in
+ * `data` (watching, as the device does), until the song route's first answer as a browser asks for it
+ * (brotli). Prints the milliseconds and what the scan read.
+ */
+async function unchangedStart(storage: string, data: string): Promise<void> {
+  const began = performance.now();
+  const library = new MediaLibrary({ storageRoot: storage, dataDir: data, ffprobe: toolPaths().ffprobe });
+  const stats = library.scan();
+  const answers = new SongAnswers();
+  const body = await library.query((index) => answers.answer(index, 'br'));
+  const ms = performance.now() - began;
+  const { read } = await stats;
+  await library.close();
+  if (!Buffer.isBuffer(body) || body.length === 0) throw new Error('the song answer came back empty');
+  console.log(JSON.stringify({ ms, read }));
+}
+
+/** In a process of its own: a plain Node walk of `root`, listing every folder and lstat-ing every file. */
+function bareWalk(root: string): void {
+  const began = performance.now();
+  const pending = [root];
+  let files = 0;
+  while (pending.length > 0) {
+    const folder = pending.pop()!;
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.isDirectory()) pending.push(path);
+      else if (lstatSync(path).size >= 0) files++;
+    }
+  }
+  console.log(JSON.stringify({ ms: performance.now() - began, files }));
+}
+
+/** Runs a command to its end; resolves with its stdout and the milliseconds from spawn to exit. */
+function timedRun(command: string, args: readonly string[]): Promise<{ out: string; ms: number }> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve({ out, ms: performance.now() - began }) : reject(new Error(`${command} ended with ${code}`)),
+    );
+  });
+}
+
+const SELF = fileURLToPath(import.meta.url);
+const inChild = (mode: string, ...args: string[]) =>
+  timedRun(process.execPath, ['--import', 'tsx', SELF, mode, ...args]).then(
+    ({ out }) => JSON.parse(out.trim().split('\n').pop()!) as { ms: number; read?: number },
+  );
+
+interface StartFigures {
+  readonly device: number[];
+  readonly find: number[];
+  readonly walk: number[];
+  readonly read: number;
+}
+
+/** The unchanged start and its baselines, `runs` times each in turns, after one warming run of each. */
+async function unchangedStarts(storage: string, data: string, runs: number): Promise<StartFigures> {
+  const figures = { device: [] as number[], find: [] as number[], walk: [] as number[], read: 0 };
+  for (let i = 0; i <= runs; i++) {
+    const device = await inChild('--unchanged-start', storage, data);
+    const find = await timedRun('find', [storage, '-printf', '%s %T@\n']);
+    const walk = await inChild('--bare-walk', storage);
+    if (i === 0) continue;
+    figures.device.push(device.ms);
+    figures.find.push(find.ms);
+    figures.walk.push(walk.ms);
+    figures.read = Math.max(figures.read, device.read ?? 0);
+  }
+  return figures;
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
 async function main(): Promise<void> {
   const count = numberFlag('--songs', 5000);
+  const startRuns = numberFlag('--starts', 7);
   const sweepCount = Math.min(count, numberFlag('--sweep-songs', 4000));
   const cores = availableParallelism();
   const base = await mkdtemp(join(tmpdir(), 'zelora-bench-'));
   const root = join(base, 'storage');
   try {
-    console.log(`Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${cores} cores…`);
+    console.log(
+      `Generating ${count} songs (copies of 4 real MP3s with distinct ID3 tags) on ${cores} cores, load ${load()}…`,
+    );
     const sources = await makeSources(join(base, 'sources'));
     await writeLibrary(root, count, sources);
     const sweepRoot = join(base, 'sweep');
@@ -287,12 +378,10 @@ async function main(): Promise<void> {
     const overallPeakMb = mb(await statusKb(run.pid, 'VmHWM'));
     await run.stop();
 
-    // A second start: open the index again and scan with nothing changed.
-    const restartBegan = performance.now();
-    const second = new MediaLibrary({ storageRoot: root, dataDir: deviceData, ffprobe });
-    const secondStats = await second.scan();
-    const restartMs = performance.now() - restartBegan;
-    await second.close();
+    // Starts with nothing changed, over the index the device process left.
+    const loadBeforeStarts = load();
+    const starts = await unchangedStarts(root, deviceData, startRuns);
+    const loadAfterStarts = load();
 
     // An index of 50 000 songs: the query the song route answers with (rows come out as JSON text).
     const bigDir = join(base, 'big');
@@ -389,14 +478,24 @@ async function main(): Promise<void> {
       `>= ${BUDGET.scanVsFfprobe}x`,
       scanRatio >= BUDGET.scanVsFfprobe,
     );
-    row(`second start, nothing changed (read ${secondStats.read})`, `${restartMs.toFixed(1)} ms`);
-    const restartRatio = (scanSeconds * 1000) / restartMs;
-    row(
-      '  first scan / unchanged start',
-      `${restartRatio.toFixed(0)}x faster`,
-      `>= ${BUDGET.unchangedVsFirst}x`,
-      restartRatio >= BUDGET.unchangedVsFirst,
+    console.log(
+      `start with nothing changed, to the first song answer (${count} songs, read ${starts.read}; ` +
+        `load ${loadBeforeStarts} before, ${loadAfterStarts} after)`,
     );
+    const startMs = median(starts.device);
+    const findMs = median(starts.find);
+    const walkMs = median(starts.walk);
+    row('  the device', `${startMs.toFixed(1)} ms`, `median of ${starts.device.length}`);
+    row(`  find ROOT -printf '%s %T@\\n'`, `${findMs.toFixed(1)} ms`, `median of ${starts.find.length}`);
+    row('  plain Node readdir + lstat walk', `${walkMs.toFixed(1)} ms`, `median of ${starts.walk.length}`);
+    row(
+      '    device / Node walk',
+      `${(startMs / walkMs).toFixed(2)}x`,
+      `<= ${BUDGET.unchangedVsWalk}x`,
+      startMs / walkMs <= BUDGET.unchangedVsWalk,
+    );
+    row('    device / find', `${(startMs / findMs).toFixed(2)}x`);
+    row('    first scan / unchanged start', `${((scanSeconds * 1000) / startMs).toFixed(0)}x faster`);
     const big50k = median(bigTimes);
     row(
       `song query, index of ${BIG_INDEX} songs`,
@@ -409,4 +508,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const mode = process.argv[2];
+if (mode === '--unchanged-start') await unchangedStart(process.argv[3], process.argv[4]);
+else if (mode === '--bare-walk') bareWalk(process.argv[3]);
+else await main();

@@ -3,15 +3,16 @@
  * state of the index), the device's other JSON and the app's own files. A file's bytes and its ranges go
  * out exactly as they are on the disk.
  */
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { subtitleTrackAddress } from '../../contract/playback';
 import { contentAddress, ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { generateBasicLibrary, generateSong, type BasicLibrary } from '../../scripts/media-fixtures';
+import { MediaIndex } from '../index/index-db';
 import { buildDevice, tempFolders, type TempFolders } from '../test-support';
 import { chooseEncoding } from './song-answers';
 
@@ -96,6 +97,25 @@ describe('the song answer', () => {
     const after = await ask();
     expect(after.rawPayload.equals(first.rawPayload)).toBe(false);
     expect(decoded(after)).toContain('"title":"Late Song"');
+  });
+
+  test('a device started again with nothing changed answers with what the last one compressed, rows unread', async () => {
+    const ask = (device: FastifyInstance) => device.inject({ url: ROUTES.songs, headers: { 'accept-encoding': 'br' } });
+    const before = await ask(app);
+    const again = await buildDevice(folders, { watch: false });
+    try {
+      const readRows = vi.spyOn(MediaIndex.prototype, 'songsJsonBytes');
+      const answer = await ask(again);
+      expect(readRows).not.toHaveBeenCalled();
+      readRows.mockRestore();
+      expect(answer.rawPayload.equals(before.rawPayload)).toBe(true);
+      // A song removed meanwhile is not in the next answer.
+      await rm(join(folders.storage, 'Late Song.mp3'));
+      await again.device.library.rescan();
+      expect(decoded(await ask(again))).not.toContain('"title":"Late Song"');
+    } finally {
+      await again.close();
+    }
   });
 });
 

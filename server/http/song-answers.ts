@@ -1,10 +1,13 @@
 /**
  * The song answer, compressed once for each state of the index rather than at every request: it is the
- * device's one large answer (50 000 songs are about 10 MB of JSON, a few hundred KB compressed), and it
- * stays the same until the index changes.
+ * device's one large answer (50 000 songs are about 14 MB of JSON, a few hundred KB compressed), and it
+ * stays the same until the index changes. The compressed answers are kept in the index too, so a start
+ * with nothing changed answers without making the JSON again.
  */
+import { once } from 'node:events';
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliCompress, createGunzip, createGzip, gzip, type Gzip } from 'node:zlib';
 import type { MediaIndex } from '../index/index-db';
 
 export type AnswerEncoding = 'br' | 'gzip' | 'identity';
@@ -36,14 +39,57 @@ export function chooseEncoding(header: string | undefined): AnswerEncoding {
 /** Text compressed off the main thread, at a quality worth it for an answer that is made once and kept. */
 export function compressText(data: Buffer, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(data, { level: 6 });
-  return brotli(data, {
-    params: {
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      // Made once per change of the library, off the main thread: a quality well above the usual on-the-fly one.
-      [constants.BROTLI_PARAM_QUALITY]: 6,
-      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-    },
-  });
+  return brotli(data, { params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+}
+
+const BROTLI_PARAMS = {
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  // Made once per change of the library, off the main thread: a quality well above the usual on-the-fly one.
+  [constants.BROTLI_PARAM_QUALITY]: 6,
+};
+
+/** Tries at making the answer in pages before it is made whole at once, while writes keep coming. */
+const PAGED_TRIES = 2;
+
+/**
+ * The song answer compressed from the index's pages, so that the whole JSON (14 MB at 50 000 songs) is
+ * never held at once; made whole only if the rows keep changing under the pages.
+ */
+async function compressSongs(index: MediaIndex, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
+  for (let i = 0; i < PAGED_TRIES; i++) {
+    const changes = index.changes;
+    const stream: Gzip =
+      encoding === 'gzip' ? createGzip({ level: 6 }) : createBrotliCompress({ params: BROTLI_PARAMS });
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    const ended = once(stream, 'end');
+    for (const page of index.songsJsonPages()) {
+      if (!stream.write(page)) await once(stream, 'drain');
+    }
+    stream.end();
+    await ended;
+    if (index.changes === changes) return Buffer.concat(out);
+  }
+  return compressText(index.songsJsonBytes(), encoding);
+}
+
+/** The answer the index kept for its rows as they are; null when there is none or it cannot be read. */
+function keptAnswer(index: MediaIndex, encoding: AnswerEncoding): Buffer | null {
+  try {
+    return index.keptSongAnswer(encoding);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps `body` in the index for the next start; an index that cannot be written only loses that. */
+function keep(index: MediaIndex, encoding: AnswerEncoding, body: Buffer, changes: number): Buffer {
+  try {
+    index.keepSongAnswer(encoding, body, changes);
+  } catch {
+    /* read-only or full: the answer is made again at the next start */
+  }
+  return body;
 }
 
 export class SongAnswers {
@@ -51,16 +97,33 @@ export class SongAnswers {
   private _from: { index: MediaIndex; changes: number } | null = null;
   private readonly _made = new Map<AnswerEncoding, Promise<Buffer>>();
 
-  /** The song rows as JSON in `encoding`; compressed ones are kept until the index changes. */
-  answer(index: MediaIndex, encoding: AnswerEncoding): Promise<Buffer> {
-    if (encoding === 'identity') return Promise.resolve(Buffer.from(index.songsJson(), 'utf8'));
-    if (this._from?.index !== index || this._from.changes !== index.changes) {
-      this._from = { index, changes: index.changes };
+  /**
+   * The song rows as JSON in `encoding`; compressed ones are kept until the index changes. Plain JSON,
+   * which hardly any client asks for, is the kept gzip answer decompressed as it is sent, never held whole.
+   */
+  answer(index: MediaIndex, encoding: AnswerEncoding): Promise<Buffer | Readable> {
+    if (encoding === 'identity') {
+      return this._compressed(index, 'gzip').then((gzipped) => {
+        const plain = createGunzip();
+        plain.end(gzipped);
+        return plain;
+      });
+    }
+    return this._compressed(index, encoding);
+  }
+
+  private _compressed(index: MediaIndex, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
+    const changes = index.changes;
+    if (this._from?.index !== index || this._from.changes !== changes) {
+      this._from = { index, changes };
       this._made.clear();
     }
     let made = this._made.get(encoding);
     if (!made) {
-      made = compressText(Buffer.from(index.songsJson(), 'utf8'), encoding);
+      const before = keptAnswer(index, encoding);
+      made = before
+        ? Promise.resolve(before)
+        : compressSongs(index, encoding).then((body) => keep(index, encoding, body, changes));
       const kept = made;
       // A failure is not kept: the next request tries again.
       made.catch(() => {

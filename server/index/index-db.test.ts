@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress } from '../../contract/routes';
 import { titleSortKey } from '../../contract/sort-key';
 import { tempFolders, type TempFolders } from '../test-support';
@@ -171,5 +171,112 @@ test('an index from before containers were listed by what they hold reads their 
     expect(known.get('/Movies/tone.mkv')?.size).toBe(-1);
   } finally {
     reopened.close();
+  }
+});
+
+describe('what a start with nothing changed takes from the index', () => {
+  const answer = Buffer.from('compressed rows');
+
+  test.each<[string, (index: MediaIndex, file: string) => void]>([
+    ['a row saved', (index) => index.save([song('/Music/new.mp3', 'new')], 1)],
+    ['a row removed', (index) => index.remove(['/Music/kept.mp3'])],
+    [
+      'a row changed by another program',
+      (_index, file) => {
+        const other = new Database(file);
+        other.prepare("UPDATE media SET title = 'other' WHERE path = '/Music/kept.mp3'").run();
+        other.close();
+      },
+    ],
+  ])('the kept song answer and the folder digest are forgotten with %s', (_name, write) => {
+    const file = join(folders.data, `kept-${_name.replaceAll(' ', '-')}.sqlite`);
+    const index = new MediaIndex(file);
+    try {
+      index.save([song('/Music/kept.mp3', 'kept')], 1);
+      index.updateFolderDigests(['a']);
+      index.keepSongAnswer('br', answer, index.changes);
+      expect(index.keptSongAnswer('br')).toEqual(answer);
+      expect(index.folderDigests().get('a')).toEqual(expect.any(String));
+
+      write(index, file);
+      expect(index.keptSongAnswer('br')).toBeNull();
+      expect(index.folderDigests().get('a')).toBeNull();
+    } finally {
+      index.close();
+    }
+  });
+
+  test('an answer made before the last write is not kept', () => {
+    const index = new MediaIndex(join(folders.data, 'late-answer.sqlite'));
+    try {
+      index.save([song('/Music/kept.mp3', 'kept')], 1);
+      const madeAt = index.changes;
+      index.save([song('/Music/new.mp3', 'new')], 1);
+      index.keepSongAnswer('br', answer, madeAt);
+      expect(index.keptSongAnswer('br')).toBeNull();
+    } finally {
+      index.close();
+    }
+  });
+
+  test('an index from before folders had digests, or one an older version rebuilt, trusts none it holds', () => {
+    const file = join(folders.data, 'before-digests.sqlite');
+    const index = new MediaIndex(file);
+    index.save([song('/Music/kept.mp3', 'kept'), { ...song('/Other/b.mp3', 'b'), albumId: 'b' }], 1);
+    index.updateFolderDigests(['a', 'b']);
+    index.keepSongAnswer('br', answer, index.changes);
+    index.close();
+    // As an older version leaves it: the layout number it knows, and none of the triggers.
+    const db = new Database(file);
+    db.exec('DROP TRIGGER media_added; DROP TRIGGER media_changed; DROP TRIGGER media_removed');
+    db.pragma('user_version = 9');
+    db.close();
+
+    const reopened = new MediaIndex(file);
+    try {
+      expect(reopened.songs().map((row) => row.title)).toEqual(['b', 'kept']);
+      expect(reopened.folderDigests()).toEqual(
+        new Map([
+          ['a', null],
+          ['b', null],
+        ]),
+      );
+      expect(reopened.keptSongAnswer('br')).toBeNull();
+      // The triggers are back: a write forgets what is kept from then on.
+      reopened.updateFolderDigests(['a']);
+      reopened.remove(['/Music/kept.mp3']);
+      expect(reopened.folderDigests().get('a')).toBeNull();
+    } finally {
+      reopened.close();
+    }
+  });
+});
+
+test('the song answer made in pages is the one made whole, however the pages fall on equal titles', () => {
+  const index = new MediaIndex(join(folders.data, 'pages.sqlite'));
+  try {
+    // Titles that sort alike (case and accents aside) and equal ones, so that pages end between ties.
+    const titles = ['Été', 'ete', 'ÉTÉ', 'b', 'B', 'b'];
+    index.save(
+      Array.from({ length: 23 }, (_, i) => song(`/Music/${i % 5}/${i}.mp3`, titles[i % titles.length])),
+      1,
+    );
+    const whole = index.songsJsonBytes();
+    for (const pageRows of [1, 2, 5, 23, 100]) {
+      expect(Buffer.concat([...index.songsJsonPages(pageRows)]).toString()).toBe(whole.toString());
+    }
+    expect(JSON.parse(whole.toString())).toEqual(index.songs());
+  } finally {
+    index.close();
+  }
+});
+
+test('an index without songs answers an empty list, whole or in pages', () => {
+  const index = new MediaIndex(join(folders.data, 'no-songs.sqlite'));
+  try {
+    expect(index.songsJsonBytes().toString()).toBe('[]');
+    expect(Buffer.concat([...index.songsJsonPages()]).toString()).toBe('[]');
+  } finally {
+    index.close();
   }
 });

@@ -8,9 +8,10 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media-types';
 import type { SongRow } from '../../contract/songs';
+import { folderDigest } from './folder-digest';
 import { DamagedIndexError } from './index-errors';
 
-const SCHEMA_VERSION = 9;
+const SCHEMA_VERSION = 10;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
 /** The layout before the index kept where each video was left; the table is added in place. */
@@ -22,12 +23,26 @@ const WITHOUT_PLAYBACK_PROBES_VERSION = 7;
  * and Ogg songs) are marked changed, so the next scan reads those files again.
  */
 const KINDS_BY_NAME_VERSION = 8;
+/** The layout before the index kept a digest of each folder and the compressed song answers. */
+const WITHOUT_DIGESTS_VERSION = 9;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
-const OWN_TABLES = new Set(['media', 'sqlite_sequence', 'made_files', 'positions', 'playback_probes']);
+const OWN_TABLES = new Set([
+  'media',
+  'sqlite_sequence',
+  'made_files',
+  'positions',
+  'playback_probes',
+  'folder_digests',
+  'song_answers',
+]);
 /** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
 const KNOWN_PAGE_ROWS = 4000;
+/** Song rows read at a time for an answer made in pages: about 600 KB of JSON. */
+const SONG_PAGE_ROWS = 2000;
+/** The song query's order; the pages of the song answer follow it. */
+const SONG_ORDER = 'sort_key, title, path';
 
 /** Where a video was left: kept per file, so it follows the user to another browser. */
 /** How a file is played (its probe), kept while the file keeps its size and time. */
@@ -38,6 +53,30 @@ const PLAYBACK_PROBES_TABLE = `
     mtime_ms INTEGER NOT NULL,
     summary TEXT NOT NULL
   );`;
+
+/**
+ * What lets a start with nothing changed skip the rows: each folder's digest (folder-digest.ts), and the
+ * song answer as compressed once. Triggers forget both when a row changes, whoever writes it (an older
+ * version of the device too), so neither is ever taken for rows it was not made from. A folder's entry
+ * stays, its digest unset, until it is made again; every folder with rows has one.
+ */
+const KEPT_STATE = `
+  CREATE TABLE IF NOT EXISTS folder_digests (album_id TEXT PRIMARY KEY, digest TEXT);
+  CREATE TABLE IF NOT EXISTS song_answers (encoding TEXT PRIMARY KEY, body BLOB NOT NULL);
+  CREATE INDEX IF NOT EXISTS media_by_folder ON media (album_id);
+  CREATE TRIGGER IF NOT EXISTS media_added AFTER INSERT ON media BEGIN
+    INSERT OR REPLACE INTO folder_digests (album_id, digest) VALUES (NEW.album_id, NULL);
+    DELETE FROM song_answers;
+  END;
+  CREATE TRIGGER IF NOT EXISTS media_changed AFTER UPDATE ON media BEGIN
+    UPDATE folder_digests SET digest = NULL WHERE album_id IN (OLD.album_id, NEW.album_id);
+    INSERT OR IGNORE INTO folder_digests (album_id, digest) VALUES (NEW.album_id, NULL);
+    DELETE FROM song_answers;
+  END;
+  CREATE TRIGGER IF NOT EXISTS media_removed AFTER DELETE ON media BEGIN
+    UPDATE folder_digests SET digest = NULL WHERE album_id = OLD.album_id;
+    DELETE FROM song_answers;
+  END;`;
 
 const POSITIONS_TABLE = `
   CREATE TABLE IF NOT EXISTS positions (
@@ -136,6 +175,17 @@ export class MediaIndex {
   private readonly _forgetPosition: Database.Statement;
   private readonly _probe: Database.Statement;
   private readonly _saveProbe: Database.Statement;
+  private readonly _digests: Database.Statement;
+  private readonly _filesIn: Database.Statement;
+  private readonly _setDigest: Database.Statement;
+  private readonly _dropDigest: Database.Statement;
+  private readonly _keptAnswer: Database.Statement;
+  private readonly _keepAnswer: Database.Statement;
+  private readonly _readEveryRow: Database.Statement;
+  private readonly _firstSongs: Database.Statement;
+  private readonly _songsAfter: Database.Statement;
+  /** Every row has been read once since the file was opened (see `_beforeWriting`). */
+  private _rowsRead = false;
   private _changes = 0;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
@@ -187,11 +237,38 @@ export class MediaIndex {
     this._saveProbe = this._db.prepare(
       'INSERT OR REPLACE INTO playback_probes (path, size, mtime_ms, summary) VALUES (?, ?, ?, ?)',
     );
+    this._digests = this._db.prepare('SELECT album_id, digest FROM folder_digests').raw();
+    this._filesIn = this._db.prepare('SELECT path, size, mtime_ms FROM media WHERE album_id = ?').raw();
+    this._setDigest = this._db.prepare('INSERT OR REPLACE INTO folder_digests (album_id, digest) VALUES (?, ?)');
+    this._dropDigest = this._db.prepare('DELETE FROM folder_digests WHERE album_id = ?');
+    this._keptAnswer = this._db.prepare('SELECT body FROM song_answers WHERE encoding = ?').pluck();
+    this._keepAnswer = this._db.prepare('INSERT OR REPLACE INTO song_answers (encoding, body) VALUES (?, ?)');
+    this._readEveryRow = this._db.prepare('SELECT sum(length(song_json)) FROM media NOT INDEXED').pluck();
+    this._firstSongs = this._db
+      .prepare(`SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' ORDER BY ${SONG_ORDER} LIMIT ?`)
+      .raw();
+    this._songsAfter = this._db
+      .prepare(
+        `SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' AND (${SONG_ORDER}) > (?, ?, ?)
+         ORDER BY ${SONG_ORDER} LIMIT ?`,
+      )
+      .raw();
+  }
+
+  /**
+   * Before the first write since the file was opened, every row is read once: damage in the file shows
+   * there (as SQLite's "malformed" errors) while the file is still as it was found, and it is moved aside
+   * untouched. A start with nothing changed writes nothing and pays nothing for it.
+   */
+  private _beforeWriting(): void {
+    if (this._rowsRead) return;
+    this._readEveryRow.get();
+    this._rowsRead = true;
   }
 
   /**
    * This device's index, or a new empty file; not another program's database. Damage further in shows
-   * as SQLite's "malformed" errors when the pages are read (the scan reads every row at its start), and
+   * as SQLite's "malformed" errors when the pages are read (every row is read before the first write), and
    * is cured there; a full check here would cost every start a read of the whole file.
    */
   private _checkIdentity(): void {
@@ -210,6 +287,7 @@ export class MediaIndex {
       WITHOUT_POSITIONS_VERSION,
       WITHOUT_PLAYBACK_PROBES_VERSION,
       KINDS_BY_NAME_VERSION,
+      WITHOUT_DIGESTS_VERSION,
     ];
     if (inPlace.includes(version) && id === APPLICATION_ID) {
       // Statements in place rather than a rescan that reads every file again.
@@ -217,12 +295,22 @@ export class MediaIndex {
         version === ROWS_WITH_ADDRESS_VERSION
           ? "UPDATE media SET song_json = json_remove(song_json, '$._uri') WHERE kind = 'audio';"
           : '';
+      const rereadByContent =
+        version <= KINDS_BY_NAME_VERSION
+          ? "UPDATE media SET size = -1 WHERE kind = 'video' OR lower(path) LIKE '%.ogg';"
+          : '';
+      // Digests and answers a later version left (its tables outlive an older version's rebuild) are not
+      // trusted: every folder starts without its digest.
       this._db.exec(`
         BEGIN;
         ${mendRows}
-        UPDATE media SET size = -1 WHERE kind = 'video' OR lower(path) LIKE '%.ogg';
+        ${rereadByContent}
         ${POSITIONS_TABLE}
         ${PLAYBACK_PROBES_TABLE}
+        ${KEPT_STATE}
+        DELETE FROM folder_digests;
+        DELETE FROM song_answers;
+        INSERT INTO folder_digests (album_id, digest) SELECT DISTINCT album_id, NULL FROM media;
         PRAGMA user_version = ${SCHEMA_VERSION};
         COMMIT;
       `);
@@ -234,6 +322,8 @@ export class MediaIndex {
       DROP TABLE IF EXISTS made_files;
       DROP TABLE IF EXISTS positions;
       DROP TABLE IF EXISTS playback_probes;
+      DROP TABLE IF EXISTS folder_digests;
+      DROP TABLE IF EXISTS song_answers;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -268,6 +358,7 @@ export class MediaIndex {
       CREATE TABLE made_files (path TEXT PRIMARY KEY, made_at INTEGER NOT NULL);
       ${POSITIONS_TABLE}
       ${PLAYBACK_PROBES_TABLE}
+      ${KEPT_STATE}
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
@@ -302,6 +393,7 @@ export class MediaIndex {
 
   /** Keeps a file's playback probe; a later change of the file's size or time makes it stale. */
   savePlaybackProbe(path: string, size: number, mtimeMs: number, summary: string): void {
+    this._beforeWriting();
     this._saveProbe.run(path, size, Math.floor(mtimeMs), summary);
   }
 
@@ -312,12 +404,13 @@ export class MediaIndex {
 
   /** Keeps where the video at `path` is, replacing what was kept before. */
   keepPosition(path: string, kept: KeptPosition, savedAtMs: number): void {
+    this._beforeWriting();
     this._keepPosition.run(path, Math.round(kept.positionMs), Math.round(kept.durationMs), savedAtMs);
   }
 
   /**
-   * Every indexed path with what a rescan compares, read a page at a time with the event loop let in
-   * between: read at once, 50 000 rows held every query up for a few hundred ms at each rescan's start.
+   * Every indexed path with its size and time, read a page at a time with the event loop let in between:
+   * read at once, 50 000 rows would hold every query up.
    */
   async known(): Promise<Map<string, KnownFile>> {
     const known = new Map<string, KnownFile>();
@@ -332,8 +425,54 @@ export class MediaIndex {
     }
   }
 
+  /**
+   * Each folder that has rows (by album id) with the digest of its rows, or null when its rows changed
+   * since the digest was made.
+   */
+  folderDigests(): Map<string, string | null> {
+    return new Map(this._digests.all() as [string, string | null][]);
+  }
+
+  /** The rows of one folder (by album id): path, size and time. */
+  filesIn(albumId: string): Map<string, KnownFile> {
+    const rows = this._filesIn.all(albumId) as [string, number, number][];
+    return new Map(rows.map(([path, size, mtimeMs]) => [path, { size, mtimeMs }]));
+  }
+
+  /** Makes the digests of these folders from their rows, once their rows are written; a folder left without rows loses its entry. */
+  updateFolderDigests(albumIds: Iterable<string>): void {
+    const ids = [...albumIds];
+    if (ids.length === 0) return;
+    this._beforeWriting();
+    const run = this._db.transaction((ids: string[]) => {
+      for (const albumId of ids) {
+        const rows = this._filesIn.all(albumId) as [string, number, number][];
+        if (rows.length === 0) this._dropDigest.run(albumId);
+        else this._setDigest.run(albumId, folderDigest(rows.map(([path, size, mtimeMs]) => ({ path, size, mtimeMs }))));
+      }
+    });
+    run(ids);
+  }
+
+  /** The song answer compressed as `encoding` for the rows as they are, if one was kept; else null. */
+  keptSongAnswer(encoding: string): Buffer | null {
+    return (this._keptAnswer.get(encoding) as Buffer | undefined) ?? null;
+  }
+
+  /**
+   * Keeps a compressed song answer made when the index's count of writes was `changes`: kept only if no
+   * write came since, and forgotten (by the triggers) at the next one.
+   */
+  keepSongAnswer(encoding: string, body: Buffer, changes: number): void {
+    if (changes !== this._changes) return;
+    this._beforeWriting();
+    this._keepAnswer.run(encoding, body);
+  }
+
   /** Writes files in one transaction; a file seen for the first time gets `dateAdded` (seconds). */
   save(files: readonly IndexedFile[], dateAdded: number): void {
+    if (files.length === 0) return;
+    this._beforeWriting();
     const run = this._db.transaction((batch: readonly IndexedFile[]) => {
       let nextId = (this._maxId.get() as number) + 1;
       for (const file of batch) {
@@ -351,12 +490,13 @@ export class MediaIndex {
       }
     });
     run(files);
-    if (files.length > 0) this._changes++;
+    this._changes++;
   }
 
   /** Drops the rows of these paths, in one transaction. */
   remove(paths: readonly string[]): void {
     if (paths.length === 0) return;
+    this._beforeWriting();
     const run = this._db.transaction((batch: readonly string[]) => {
       // A file that is gone takes its kept position with it.
       for (const path of batch) {
@@ -378,6 +518,43 @@ export class MediaIndex {
       .pluck()
       .get() as string | null;
     return json ?? '[]';
+  }
+
+  /** The same as `songsJson`, as UTF-8 bytes straight from SQLite (no string in between). */
+  songsJsonBytes(): Buffer {
+    const json = this._db
+      .prepare(
+        `SELECT CAST('[' || group_concat(song_json, ',') || ']' AS BLOB)
+         FROM (SELECT song_json FROM media WHERE kind = 'audio' ORDER BY sort_key, title, path)`,
+      )
+      .pluck()
+      .get() as Buffer | null;
+    return json ?? Buffer.from('[]');
+  }
+
+  /**
+   * The same bytes as `songsJsonBytes`, a page of rows at a time: each page is one query of its own, so the
+   * index is free between pages, and the rows of a page follow where the last one ended. A write between
+   * pages makes the pages a mix of two states; `changes` tells.
+   */
+  *songsJsonPages(pageRows = SONG_PAGE_ROWS): Generator<Buffer> {
+    yield Buffer.from('[');
+    let after: readonly unknown[] | null = null;
+    for (let first = true; ; first = false) {
+      const rows = (after === null ? this._firstSongs.all(pageRows) : this._songsAfter.all(...after, pageRows)) as [
+        string,
+        string,
+        string,
+        string,
+      ][];
+      if (rows.length > 0) {
+        const json = rows.map((row) => row[3]).join(',');
+        yield Buffer.from(first ? json : `,${json}`, 'utf8');
+        after = rows[rows.length - 1].slice(0, 3);
+      }
+      if (rows.length < pageRows) break;
+    }
+    yield Buffer.from(']');
   }
 
   songs(): SongRow[] {

@@ -82,6 +82,8 @@ export class MediaLibrary {
   /** The watched folders changed while a scan ran: another follows it. */
   private _changedDuringScan = false;
   private readonly _watcher: StorageWatcher | null;
+  /** The watches of the last scan's folders being set up, after the answers that waited for it. */
+  private _watching: Promise<void> = Promise.resolve();
   private _lastStats: ScanStats | null = null;
   /** The last failure told, so a lasting one is told once, not at every query. */
   private _lastTold = '';
@@ -164,7 +166,7 @@ export class MediaLibrary {
         const stats = statsOf(result);
         this._lastStats = stats;
         this._scannedOnce = true;
-        this._watchFolders(result);
+        this._watching = this._watchFolders(result);
         this._countChanges();
         await this._options.onScan?.(stats);
         return stats;
@@ -184,8 +186,17 @@ export class MediaLibrary {
     return this._scan;
   }
 
-  /** Waits until the index reflects the files: joins a running scan or rescans when stale. */
+  /**
+   * Waits until the index reflects the files (it joins a running scan or rescans when stale) and its
+   * folders are watched.
+   */
   async fresh(): Promise<void> {
+    await this._scanned();
+    await this._watching;
+  }
+
+  /** Waits until the index reflects the files: joins a running scan or rescans when stale. */
+  private async _scanned(): Promise<void> {
     // A scan that fails leaves the index as it stands; `index` tells whether it can be trusted.
     try {
       if (this._scan) await this._scan;
@@ -202,9 +213,10 @@ export class MediaLibrary {
     await this.scan().catch(() => undefined);
   }
 
-  /** Waits for a scan that is running, without starting one. */
+  /** Waits for a scan that is running, without starting one, and for the watching it sets up. */
   async settled(): Promise<void> {
     await this._scan?.catch(() => undefined);
+    await this._watching;
   }
 
   /**
@@ -215,7 +227,8 @@ export class MediaLibrary {
    */
   async query<T>(read: (index: MediaIndex) => T): Promise<Awaited<T>> {
     const waits = !this._scannedOnce || this._unavailable !== null;
-    if (waits) await this.fresh();
+    // Not for the watching: the answer goes first.
+    if (waits) await this._scanned();
     const stale = !waits && this._scan === null && this._isStale();
     try {
       return await this.read(read);
@@ -299,8 +312,15 @@ export class MediaLibrary {
     else void this.scan().catch(() => undefined);
   }
 
-  private _watchFolders(result: ScanResult): void {
-    if (this._watcher === null || this._stop.signal.aborted) return;
+  /**
+   * Watches the folders the scan found, once the answers that waited for the scan are out: a watch per
+   * folder is a few ms per thousand folders. A change in between is no more missed than one during the
+   * scan: the rescan of a later query finds it.
+   */
+  private async _watchFolders(result: ScanResult): Promise<void> {
+    if (this._watcher === null) return;
+    await afterPendingWrites();
+    if (this._stop.signal.aborted) return;
     const max = this._options.maxWatchedFolders ?? DEFAULT_MAX_WATCHED_FOLDERS;
     this._watcher.watch(watchOrder(this._options.storageRoot, result.folders, result.withMedia, max));
   }

@@ -47,8 +47,11 @@ export interface MetadataPoolOptions {
 
 export const DEFAULT_FILE_BUDGET_MS = 10_000;
 
-/** Each worker holds 20 to 25 MB at its peak: more than this would take the device past 300 MB. */
-export const MAX_DEFAULT_WORKERS = 4;
+/**
+ * Each worker holds 20 to 30 MB at its peak: a fourth took the device to 300 MB during a first scan, for
+ * little more speed (the tag reading waits on the disk as much as on the cores).
+ */
+export const MAX_DEFAULT_WORKERS = 3;
 
 /** Cores less one (the main thread's), and no more than the memory allows. */
 export function defaultWorkerCount(cores = availableParallelism()): number {

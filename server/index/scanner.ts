@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
 import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media-types';
 import { titleSortKey } from '../../contract/sort-key';
+import { folderDigest } from './folder-digest';
 import type { IndexedFile, MediaIndex } from './index-db';
 import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata-pool';
 import { fileNameWithoutExtension, normaliseRotation, songFields, type RawMetadata } from './tag-mapping';
@@ -76,9 +77,10 @@ export interface ScanResult extends ScanStats {
 }
 
 /**
- * Brings the index in line with the files. The walk hands over one folder at a time; new and changed files
- * go to the metadata workers in batches as they are found, with only a few batches waiting at once, and
- * each batch is written as it comes back, so memory stays flat however large the storage is.
+ * Brings the index in line with the files. The walk hands over one folder at a time; a folder whose digest
+ * matches the one the index keeps is left as it is without a look at its rows, and in the others new and
+ * changed files go to the metadata workers in batches as they are found, with only a few batches waiting
+ * at once, and each batch is written as it comes back, so memory stays flat however large the storage is.
  */
 export async function scanStorage(
   root: string,
@@ -88,8 +90,12 @@ export async function scanStorage(
 ): Promise<ScanResult> {
   const started = performance.now();
   const { signal, log = () => undefined } = options;
-  // Whatever is left in `unseen` after the walk is gone from the disk.
-  const unseen = await index.known();
+  // Folders (by album id) the index has rows for; those the walk does not meet are gone from the disk.
+  const digests = index.folderDigests();
+  const met = new Set<string>();
+  // Folders whose rows may change: their digests are made again at the end.
+  const touched = new Set<string>();
+  const gone: string[] = [];
   const dateAdded = Math.floor(Date.now() / 1000);
   const reading = new BatchedReading(pool, pool.size * 2, (found, results) => {
     if (signal?.aborted) return;
@@ -105,22 +111,35 @@ export async function scanStorage(
   let files = 0;
   let changed = 0;
   const walked = await walkStorage(root, { ...options, signal }, async (inFolder) => {
-    for (const file of inFolder) {
-      // An empty file is not media: leaving it unseen also drops a row it had before.
-      if (file.size === 0) continue;
-      files++;
+    // An empty file is not media: leaving it out also drops a row it had before.
+    const media = inFolder.filter((file) => file.size > 0);
+    if (media.length === 0) return;
+    files += media.length;
+    const albumId = albumIdOf(dirname(media[0].path));
+    met.add(albumId);
+    if (digests.get(albumId) === folderDigest(media)) return;
+    touched.add(albumId);
+    // Whatever is left in `unseen` after the folder's files is gone from the disk.
+    const unseen = index.filesIn(albumId);
+    for (const file of media) {
       const before = unseen.get(file.path);
       if (before) unseen.delete(file.path);
       if (before && before.size === file.size && before.mtimeMs === file.mtimeMs) continue;
       changed++;
       await reading.add(file);
     }
+    for (const path of unseen.keys()) gone.push(path);
   });
   await reading.finish();
   signal?.throwIfAborted();
   for (const folder of walked.unreadable) log(`Scan: cannot read the folder ${folder}; its files are not listed`);
-  const gone = [...unseen.keys()];
+  for (const albumId of digests.keys()) {
+    if (met.has(albumId)) continue;
+    touched.add(albumId);
+    for (const path of index.filesIn(albumId).keys()) gone.push(path);
+  }
   index.remove(gone);
+  index.updateFolderDigests(touched);
   return {
     files,
     read: changed,
