@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Every file below `dir`, as paths from the site's root ("/assets/…"). */
@@ -39,6 +39,8 @@ function shellWorker(publicDir: string): Plugin {
 // The application is served by the device from dist/; the device's API lives under /api.
 export default defineConfig({
   plugins: [react(), shellWorker('public')],
+  // rxjs's ES2015 build (its default is ES5): classes of its own rather than tslib's helpers, and smaller.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   root: '.',
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true },

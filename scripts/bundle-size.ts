@@ -19,10 +19,10 @@ import { gzipSync } from 'node:zlib';
  */
 export const ENTRY_BUDGET_BYTES = 120 * 1024;
 /**
- * What they may weigh today: still over the budget by the platform layers the player, the
- * trimmer and the folder picker use, which the platform builds at the start.
+ * What they may weigh today: the layers only later screens use load with them, but the home
+ * screen's own code (its lists and their virtualiser) and the audio engine still come at the start.
  */
-export const ENTRY_LIMIT_BYTES = 146 * 1024;
+export const ENTRY_LIMIT_BYTES = 133 * 1024;
 
 /** The scripts index.html loads at once: its module script and the chunks it preloads, as paths from the site's root. */
 export function entryScripts(html: string): string[] {

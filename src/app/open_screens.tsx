@@ -2,6 +2,7 @@
  * The screens' openers. They sit above the pages they open, so the pages
  * reach them only through the app's services.
  */
+import { loadLateModules } from '../platform/framework/late_module';
 import type { Navigation } from '../platform/navigation/navigation';
 import type { ComponentType } from 'react';
 import { HomePage } from './pages/home_page';
@@ -11,9 +12,13 @@ import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 import { lazyComponent } from './shared/lazy_component';
 
-/** A screen whose code comes when it is first opened (or sooner, preloaded while the app is idle). */
+/**
+ * A screen whose code comes when it is first opened (or sooner, preloaded while the app is idle), together
+ * with the platform's layers the start does without, so the screen finds them there as it starts.
+ */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyComponent(load, <div className="zp-screen" data-screen="loading" />).Component;
+  const loadWithLayers = async () => (await Promise.all([load(), loadLateModules()]))[0];
+  return lazyComponent(loadWithLayers, <div className="zp-screen" data-screen="loading" />).Component;
 }
 
 // The home screen is all a start needs; every screen opened from it comes in its own chunk.
