@@ -118,8 +118,13 @@ export const waveformSchema = {
 
 export type Waveform = FromSchema<typeof waveformSchema>;
 
+/** The waveform route's query: the song, and the number of points in whole points. */
+export function waveformQuery(path: string, points?: number): { path: string; points: number | undefined } {
+  return { path, points: points === undefined ? undefined : Math.round(points) };
+}
+
 export function waveformAddress(path: string, points?: number): string {
-  return withQuery(waveformRoute.path, { path, points: points === undefined ? undefined : Math.round(points) });
+  return withQuery(waveformRoute.path, waveformQuery(path, points));
 }
 
 export const videoFrameQuerySchema = {

@@ -95,12 +95,14 @@ export const artworkQuerySchema = {
   additionalProperties: false,
 } as const;
 
+/** The query of both artwork routes: the song, and the side asked for in whole pixels. */
+export function artworkQuery(songPath: string, size?: number): { path: string; size: number | undefined } {
+  return { path: songPath, size: size === undefined ? undefined : Math.round(size) };
+}
+
 /** A JPEG of the song's cover art, at most `size` pixels a side. */
 export function artworkAddress(songPath: string, size?: number): string {
-  return withQuery(artworkRoute.path, {
-    path: songPath,
-    size: size === undefined ? undefined : Math.round(size),
-  });
+  return withQuery(artworkRoute.path, artworkQuery(songPath, size));
 }
 
 /**
@@ -118,10 +120,7 @@ export type ArtworkInfo = FromSchema<typeof artworkInfoSchema>;
 
 /** Takes the same query as the picture; the device makes the picture while it answers. */
 export function artworkInfoAddress(songPath: string, size?: number): string {
-  return withQuery(artworkInfoRoute.path, {
-    path: songPath,
-    size: size === undefined ? undefined : Math.round(size),
-  });
+  return withQuery(artworkInfoRoute.path, artworkQuery(songPath, size));
 }
 
 export const positionRoute = defineRoute({
