@@ -70,7 +70,7 @@ export const playbackInfoRoute = defineRoute({
   path: '/api/playback/info',
   querystring: playbackQuerySchema,
   response: { 200: playbackInfoSchema },
-  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable'],
+  errors: ['bad-request', 'forbidden', 'not-found'],
 });
 
 /** Fragmented MP4 as FFmpeg writes it, not JSON. */
