@@ -3,7 +3,7 @@
  * answers "no fill" by the device's fill setting; the app draws the creative itself from the answer.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { ROUTES, withQuery } from './routes';
+import { defineRoute, withQuery } from './route';
 
 /** Every route of the test ad network starts with this. */
 export const AD_ROUTE_PREFIX = '/api/ads/';
@@ -75,11 +75,11 @@ export const adAnswerSchema = {
 export type AdAnswer = FromSchema<typeof adAnswerSchema>;
 
 export function bannerAddress(unit: string, width: number, height: number): string {
-  return withQuery(ROUTES.adBanner, { unit, width, height });
+  return withQuery(bannerRoute.path, { unit, width, height });
 }
 
 export function fullScreenAddress(unit: string, format: FullScreenFormat, orientation?: 'portrait' | 'landscape') {
-  return withQuery(ROUTES.adFullScreen, { unit, format, orientation });
+  return withQuery(fullScreenRoute.path, { unit, format, orientation });
 }
 
 /** Which ads client the app uses: the device's test network, the Google Publisher Tag, or none. */
@@ -93,3 +93,19 @@ export function isAdsMode(text: string): text is AdsMode {
 
 /** The page's meta element that tells the app which ads client to use; the device fills in its content. */
 export const ADS_MODE_META = 'zelora-ads';
+
+export const bannerRoute = defineRoute({
+  method: 'GET',
+  path: '/api/ads/banner',
+  querystring: bannerQuerySchema,
+  response: { 200: adAnswerSchema },
+  errors: ['bad-request'],
+});
+
+export const fullScreenRoute = defineRoute({
+  method: 'GET',
+  path: '/api/ads/full-screen',
+  querystring: fullScreenQuerySchema,
+  response: { 200: adAnswerSchema },
+  errors: ['bad-request'],
+});

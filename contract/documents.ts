@@ -5,7 +5,7 @@
  * whatever its absolute path.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { ROUTES, withQuery } from './routes';
+import { defineRoute, withQuery } from './route';
 import { MAX_PATH_LENGTH } from './storage';
 
 export const DOCUMENTS_AUTHORITY = 'zelora.documents';
@@ -103,7 +103,7 @@ export const folderListingSchema = {
 export type FolderListing = FromSchema<typeof folderListingSchema>;
 
 export function documentFoldersAddress(path?: string): string {
-  return withQuery(ROUTES.documentFolders, { path });
+  return withQuery(documentFoldersRoute.path, { path });
 }
 
 export const grantSchema = {
@@ -163,7 +163,7 @@ export const documentExistsSchema = {
 } as const;
 
 export function documentExistsAddress(uri: string): string {
-  return withQuery(ROUTES.documentExists, { uri });
+  return withQuery(documentExistsRoute.path, { uri });
 }
 
 export const createDocumentBodySchema = {
@@ -196,3 +196,50 @@ export const createdDocumentSchema = {
 } as const;
 
 export type CreatedDocument = FromSchema<typeof createdDocumentSchema>;
+
+export const documentFoldersRoute = defineRoute({
+  method: 'GET',
+  path: '/api/documents/folders',
+  querystring: documentFoldersQuerySchema,
+  response: { 200: folderListingSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+export const grantsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/documents/grants',
+  response: { 200: grantListSchema },
+  errors: [],
+});
+
+export const grantRoute = defineRoute({
+  method: 'POST',
+  path: '/api/documents/grants',
+  body: grantBodySchema,
+  response: { 201: grantSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'disk-full'],
+});
+
+export const revokeRoute = defineRoute({
+  method: 'DELETE',
+  path: '/api/documents/grants',
+  body: revokeBodySchema,
+  response: { 200: revokedSchema },
+  errors: ['bad-request'],
+});
+
+export const documentExistsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/documents/exists',
+  querystring: documentExistsQuerySchema,
+  response: { 200: documentExistsSchema },
+  errors: ['bad-request'],
+});
+
+export const createDocumentRoute = defineRoute({
+  method: 'POST',
+  path: '/api/documents',
+  body: createDocumentBodySchema,
+  response: { 201: createdDocumentSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'conflict', 'disk-full'],
+});

@@ -4,7 +4,7 @@
  * for until it has ended.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { ROUTES, withQuery } from './routes';
+import { addressOf, defineRoute, withQuery } from './route';
 import { MAX_PATH_LENGTH } from './storage';
 
 const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
@@ -12,7 +12,7 @@ const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH 
 /** The longest a cut or a trim may reach (100 hours), so every time the device writes stays a plain number. */
 export const MAX_EDIT_SECONDS = 360_000;
 
-/** The cutter's own refusals, answered with 400 and this error text. */
+/** The cutter's own refusals, answered with 400, this error text and the codes `cut-negative-points`, `cut-crossed-points`. */
 export const CUT_NEGATIVE_POINTS = 'The starting and ending points cannot be negative';
 export const CUT_CROSSED_POINTS = 'The starting point cannot be greater than the ending point';
 
@@ -88,7 +88,7 @@ export const editJobParamsSchema = {
 } as const;
 
 export function editJobAddress(id: string): string {
-  return ROUTES.editJob.replace(':id', encodeURIComponent(id));
+  return addressOf(editJobRoute, { params: { id } });
 }
 
 // Query values arrive as text; the device takes them apart itself (no type coercion).
@@ -118,8 +118,13 @@ export const waveformSchema = {
 
 export type Waveform = FromSchema<typeof waveformSchema>;
 
+/** The waveform route's query: the song, and the number of points in whole points. */
+export function waveformQuery(path: string, points?: number): { path: string; points: number | undefined } {
+  return { path, points: points === undefined ? undefined : Math.round(points) };
+}
+
 export function waveformAddress(path: string, points?: number): string {
-  return withQuery(ROUTES.waveform, { path, points: points === undefined ? undefined : Math.round(points) });
+  return withQuery(waveformRoute.path, waveformQuery(path, points));
 }
 
 export const videoFrameQuerySchema = {
@@ -138,10 +143,58 @@ export type VideoFrameQuery = FromSchema<typeof videoFrameQuerySchema>;
 
 /** A JPEG of the frame at `atMs` (rounded to whole milliseconds), covering `width` × `height`. */
 export function videoFrameAddress(path: string, atMs: number, size: { width?: number; height?: number } = {}): string {
-  return withQuery(ROUTES.videoFrame, {
+  return withQuery(videoFrameRoute.path, {
     path,
     atMs: Math.max(0, Math.round(atMs)),
     width: size.width === undefined ? undefined : Math.round(size.width),
     height: size.height === undefined ? undefined : Math.round(size.height),
   });
 }
+
+export const cutRoute = defineRoute({
+  method: 'POST',
+  path: '/api/edit/cut',
+  body: cutBodySchema,
+  response: { 202: editJobStartedSchema },
+  errors: ['bad-request', 'cut-negative-points', 'cut-crossed-points', 'forbidden', 'not-found', 'too-many'],
+});
+
+export const trimRoute = defineRoute({
+  method: 'POST',
+  path: '/api/edit/trim',
+  body: trimBodySchema,
+  response: { 202: editJobStartedSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+export const editJobRoute = defineRoute({
+  method: 'GET',
+  path: '/api/edit/jobs/:id',
+  params: editJobParamsSchema,
+  response: { 200: editJobSchema },
+  errors: ['bad-request', 'not-found'],
+});
+
+export const cancelEditJobRoute = defineRoute({
+  method: 'DELETE',
+  path: '/api/edit/jobs/:id',
+  params: editJobParamsSchema,
+  response: { 200: editJobSchema },
+  errors: ['bad-request', 'not-found'],
+});
+
+export const waveformRoute = defineRoute({
+  method: 'GET',
+  path: '/api/audio/waveform',
+  querystring: waveformQuerySchema,
+  response: { 200: waveformSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable'],
+});
+
+/** A JPEG, not JSON. */
+export const videoFrameRoute = defineRoute({
+  method: 'GET',
+  path: '/api/video/frame',
+  querystring: videoFrameQuerySchema,
+  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable', 'disk-full'],
+});

@@ -1,5 +1,6 @@
 /** The gallery query: video albums (one per folder, plus "All"), their media, thumbnails and files. */
 import type { FromSchema } from 'json-schema-to-ts';
+import { defineRoute } from './route';
 
 const mediumType = { type: 'string', enum: ['image', 'video'] } as const;
 
@@ -95,3 +96,44 @@ export const mediumFileSchema = {
 } as const;
 
 export type MediumFile = FromSchema<typeof mediumFileSchema>;
+
+export const albumsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/gallery/albums',
+  response: { 200: galleryAlbumListSchema },
+  errors: [],
+});
+
+export const albumMediaRoute = defineRoute({
+  method: 'GET',
+  path: '/api/gallery/albums/:id/media',
+  params: albumIdParamsSchema,
+  response: { 200: galleryMediumListSchema },
+  errors: ['bad-request', 'not-found'],
+});
+
+/** A JPEG, not JSON; as the medium's thumbnail. */
+export const albumThumbnailRoute = defineRoute({
+  method: 'GET',
+  path: '/api/gallery/albums/:id/thumbnail',
+  params: albumIdParamsSchema,
+  querystring: thumbnailQuerySchema,
+  errors: ['bad-request', 'not-found', 'disk-full'],
+});
+
+/** A JPEG, not JSON. */
+export const mediumThumbnailRoute = defineRoute({
+  method: 'GET',
+  path: '/api/gallery/media/:id/thumbnail',
+  params: mediumIdParamsSchema,
+  querystring: thumbnailQuerySchema,
+  errors: ['bad-request', 'not-found', 'disk-full'],
+});
+
+export const mediumFileRoute = defineRoute({
+  method: 'GET',
+  path: '/api/gallery/media/:id/file',
+  params: mediumIdParamsSchema,
+  response: { 200: mediumFileSchema },
+  errors: ['bad-request', 'not-found'],
+});

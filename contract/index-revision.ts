@@ -4,6 +4,7 @@
  * revisions for equality only; they are not ordered.
  */
 import type { FromSchema } from 'json-schema-to-ts';
+import { defineRoute } from './route';
 
 export const indexRevisionSchema = {
   type: 'object',
@@ -25,3 +26,19 @@ export const INDEX_REVISION_EVENT = 'revision';
 
 /** How often the open stream sends a comment, so that a connection gone dead is noticed by both ends. */
 export const INDEX_EVENTS_HEARTBEAT_MS = 25_000;
+
+export const indexRevisionRoute = defineRoute({
+  method: 'GET',
+  path: '/api/index/revision',
+  querystring: noQuerySchema,
+  response: { 200: indexRevisionSchema },
+  errors: ['unavailable'],
+});
+
+/** Server-sent events, not JSON. */
+export const indexEventsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/index/events',
+  querystring: noQuerySchema,
+  errors: ['unavailable'],
+});

@@ -5,12 +5,7 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_PATH_LENGTH } from './storage';
-import { withQuery } from './routes';
-
-export const PLAYBACK_SOURCE_ROUTES = {
-  info: '/api/playback/info',
-  stream: '/api/playback/stream',
-} as const;
+import { defineRoute, withQuery } from './route';
 
 /**
  * `direct`: the browser reads the file as it is. `remux`: the device repackages its streams, unchanged,
@@ -57,15 +52,34 @@ export type PlaybackInfo = FromSchema<typeof playbackInfoSchema>;
 
 /** How the app asks how to play the file at `path` from `startMs`. */
 export function playbackInfoAddress(path: string, startMs = 0): string {
-  return withQuery(PLAYBACK_SOURCE_ROUTES.info, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+  return withQuery(playbackInfoRoute.path, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
 }
 
 /** The converted file from `startMs` on (fragmented MP4, or sound only for a file without a picture). */
 export function playbackStreamAddress(path: string, startMs = 0): string {
-  return withQuery(PLAYBACK_SOURCE_ROUTES.stream, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+  return withQuery(playbackStreamRoute.path, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
 }
 
 /** The start position a query names, in ms (0 when absent). */
 export function startOfQuery(query: { readonly start?: string }): number {
   return query.start === undefined ? 0 : Number(query.start);
 }
+
+export const playbackInfoRoute = defineRoute({
+  method: 'GET',
+  path: '/api/playback/info',
+  querystring: playbackQuerySchema,
+  response: { 200: playbackInfoSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+/** Fragmented MP4 as FFmpeg writes it, not JSON. */
+export const playbackStreamRoute = defineRoute({
+  method: 'GET',
+  path: '/api/playback/stream',
+  querystring: playbackQuerySchema,
+  errors: ['bad-request', 'forbidden', 'not-found', 'conflict', 'unsupported-type', 'out-of-range'],
+});
+
+/** The paths of the two routes, by name, for the tests and tools that build addresses by hand. */
+export const PLAYBACK_SOURCE_ROUTES = { info: playbackInfoRoute.path, stream: playbackStreamRoute.path } as const;

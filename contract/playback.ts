@@ -3,16 +3,8 @@
  * video (files beside it and text tracks inside it, as WebVTT), and the cover art of a song.
  */
 import type { FromSchema } from 'json-schema-to-ts';
-import { withQuery } from './routes';
+import { defineRoute, withQuery } from './route';
 import { MAX_PATH_LENGTH } from './storage';
-
-export const PLAYBACK_ROUTES = {
-  position: '/api/playback/position',
-  subtitles: '/api/video/subtitles',
-  subtitleTrack: '/api/video/subtitles/track',
-  artwork: '/api/audio/artwork',
-  artworkInfo: '/api/audio/artwork/info',
-} as const;
 
 const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH } as const;
 /** Milliseconds up to 100 hours. */
@@ -45,7 +37,7 @@ export const keptPositionSchema = {
 export type KeptPositionAnswer = FromSchema<typeof keptPositionSchema>;
 
 export function positionAddress(path: string): string {
-  return withQuery(PLAYBACK_ROUTES.position, { path });
+  return withQuery(positionRoute.path, { path });
 }
 
 /** A track id: `file:` and the name of a file beside the video, or `stream:` and the Nth text track inside it. */
@@ -85,12 +77,12 @@ export const subtitleTrackQuerySchema = {
 } as const;
 
 export function subtitlesAddress(videoPath: string): string {
-  return withQuery(PLAYBACK_ROUTES.subtitles, { path: videoPath });
+  return withQuery(subtitlesRoute.path, { path: videoPath });
 }
 
 /** The track as WebVTT, for a `<track>` element. */
 export function subtitleTrackAddress(videoPath: string, trackId: string): string {
-  return withQuery(PLAYBACK_ROUTES.subtitleTrack, { path: videoPath, id: trackId });
+  return withQuery(subtitleTrackRoute.path, { path: videoPath, id: trackId });
 }
 
 /** Sides of the square cover art the device makes. */
@@ -103,12 +95,14 @@ export const artworkQuerySchema = {
   additionalProperties: false,
 } as const;
 
+/** The query of both artwork routes: the song, and the side asked for in whole pixels. */
+export function artworkQuery(songPath: string, size?: number): { path: string; size: number | undefined } {
+  return { path: songPath, size: size === undefined ? undefined : Math.round(size) };
+}
+
 /** A JPEG of the song's cover art, at most `size` pixels a side. */
 export function artworkAddress(songPath: string, size?: number): string {
-  return withQuery(PLAYBACK_ROUTES.artwork, {
-    path: songPath,
-    size: size === undefined ? undefined : Math.round(size),
-  });
+  return withQuery(artworkRoute.path, artworkQuery(songPath, size));
 }
 
 /**
@@ -126,8 +120,62 @@ export type ArtworkInfo = FromSchema<typeof artworkInfoSchema>;
 
 /** Takes the same query as the picture; the device makes the picture while it answers. */
 export function artworkInfoAddress(songPath: string, size?: number): string {
-  return withQuery(PLAYBACK_ROUTES.artworkInfo, {
-    path: songPath,
-    size: size === undefined ? undefined : Math.round(size),
-  });
+  return withQuery(artworkInfoRoute.path, artworkQuery(songPath, size));
 }
+
+export const positionRoute = defineRoute({
+  method: 'GET',
+  path: '/api/playback/position',
+  querystring: positionQuerySchema,
+  response: { 200: keptPositionSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+export const keepPositionRoute = defineRoute({
+  method: 'POST',
+  path: '/api/playback/position',
+  body: positionBodySchema,
+  response: { 200: keptPositionSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'disk-full'],
+});
+
+export const subtitlesRoute = defineRoute({
+  method: 'GET',
+  path: '/api/video/subtitles',
+  querystring: positionQuerySchema,
+  response: { 200: subtitleListSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+/** WebVTT, not JSON. */
+export const subtitleTrackRoute = defineRoute({
+  method: 'GET',
+  path: '/api/video/subtitles/track',
+  querystring: subtitleTrackQuerySchema,
+  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable'],
+});
+
+/** A JPEG, not JSON. */
+export const artworkRoute = defineRoute({
+  method: 'GET',
+  path: '/api/audio/artwork',
+  querystring: artworkQuerySchema,
+  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable', 'disk-full'],
+});
+
+export const artworkInfoRoute = defineRoute({
+  method: 'GET',
+  path: '/api/audio/artwork/info',
+  querystring: artworkQuerySchema,
+  response: { 200: artworkInfoSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'unprocessable', 'disk-full'],
+});
+
+/** The paths of the routes above, by name, for the tests and tools that build addresses by hand. */
+export const PLAYBACK_ROUTES = {
+  position: positionRoute.path,
+  subtitles: subtitlesRoute.path,
+  subtitleTrack: subtitleTrackRoute.path,
+  artwork: artworkRoute.path,
+  artworkInfo: artworkInfoRoute.path,
+} as const;

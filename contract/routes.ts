@@ -1,51 +1,59 @@
 /**
- * The device's routes and the addresses the app, the fakes and the tests build from them. Every address of
- * a route is made here, so the device's router and its clients cannot disagree on one.
+ * The addresses the app, the fakes and the tests build from the device's routes. Each route is one object
+ * (`defineRoute`, in the contract module of its subject); the device registers from it and the clients call
+ * through it, so the router and its clients cannot disagree on an address.
  */
+import { bannerRoute, fullScreenRoute } from './ads';
+import { createDocumentRoute, documentExistsRoute, documentFoldersRoute, grantsRoute } from './documents';
+import { cutRoute, editJobRoute, trimRoute, videoFrameRoute, waveformRoute } from './editing';
+import { albumMediaRoute, albumsRoute, albumThumbnailRoute, mediumFileRoute, mediumThumbnailRoute } from './gallery';
+import { indexEventsRoute, indexRevisionRoute } from './index-revision';
+import { addressOf, defineRoute, withQuery, type Query } from './route';
+import { saveScreenshotRoute } from './screenshots';
+import { createFolderRoute, fileContentRoute, permissionRoute, storageExistsRoute, storageRootRoute } from './storage';
+
+export { withQuery, type Query } from './route';
+
+/**
+ * Every song (`SongRow`s). Sent as JSON text the index keeps ready, so the device declares no answer schema
+ * for it.
+ */
+export const songsRoute = defineRoute({ method: 'GET', path: '/api/audio/songs', errors: ['unavailable'] });
+
+/** The paths of the routes, by name, for the tests and tools that build addresses by hand. */
 export const ROUTES = {
-  permission: '/api/permission/storage',
-  songs: '/api/audio/songs',
-  indexRevision: '/api/index/revision',
-  indexEvents: '/api/index/events',
-  albums: '/api/gallery/albums',
-  albumMedia: '/api/gallery/albums/:id/media',
-  albumThumbnail: '/api/gallery/albums/:id/thumbnail',
-  mediumThumbnail: '/api/gallery/media/:id/thumbnail',
-  mediumFile: '/api/gallery/media/:id/file',
-  fileContent: '/api/files/content',
-  storageRoot: '/api/storage',
-  storageExists: '/api/storage/exists',
-  folders: '/api/storage/folders',
-  screenshots: '/api/storage/screenshots',
-  editCut: '/api/edit/cut',
-  editTrim: '/api/edit/trim',
-  editJob: '/api/edit/jobs/:id',
-  waveform: '/api/audio/waveform',
-  videoFrame: '/api/video/frame',
-  documentFolders: '/api/documents/folders',
-  documentGrants: '/api/documents/grants',
-  documentExists: '/api/documents/exists',
-  documents: '/api/documents',
-  adBanner: '/api/ads/banner',
-  adFullScreen: '/api/ads/full-screen',
+  permission: permissionRoute.path,
+  songs: songsRoute.path,
+  indexRevision: indexRevisionRoute.path,
+  indexEvents: indexEventsRoute.path,
+  albums: albumsRoute.path,
+  albumMedia: albumMediaRoute.path,
+  albumThumbnail: albumThumbnailRoute.path,
+  mediumThumbnail: mediumThumbnailRoute.path,
+  mediumFile: mediumFileRoute.path,
+  fileContent: fileContentRoute.path,
+  storageRoot: storageRootRoute.path,
+  storageExists: storageExistsRoute.path,
+  folders: createFolderRoute.path,
+  screenshots: saveScreenshotRoute.path,
+  editCut: cutRoute.path,
+  editTrim: trimRoute.path,
+  editJob: editJobRoute.path,
+  waveform: waveformRoute.path,
+  videoFrame: videoFrameRoute.path,
+  documentFolders: documentFoldersRoute.path,
+  documentGrants: grantsRoute.path,
+  documentExists: documentExistsRoute.path,
+  documents: createDocumentRoute.path,
+  adBanner: bannerRoute.path,
+  adFullScreen: fullScreenRoute.path,
 } as const;
 
 /** Every route's address starts with this; anything else is a page of the app. */
 export const API_PREFIX = '/api/';
 
-export type Query = Readonly<Record<string, string | number | boolean | undefined>>;
-
-/** `path` with `query` appended; values are encoded with encodeURIComponent, undefined ones left out. */
-export function withQuery(path: string, query: Query = {}): string {
-  const search = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&');
-  return search ? `${path}?${search}` : path;
-}
-
-function withId(route: string, id: string): string {
-  return route.replace(':id', encodeURIComponent(id));
+function withId(route: { readonly path: string }, id: string): string {
+  return addressOf(route, { params: { id } });
 }
 
 /** The address that serves a file's bytes (with HTTP Range), for an absolute path on the device. */
@@ -58,11 +66,11 @@ export function storageExistsAddress(path: string): string {
 }
 
 export function albumMediaAddress(albumId: string): string {
-  return withId(ROUTES.albumMedia, albumId);
+  return withId(albumMediaRoute, albumId);
 }
 
 export function mediumFileAddress(mediumId: string): string {
-  return withId(ROUTES.mediumFile, mediumId);
+  return withId(mediumFileRoute, mediumId);
 }
 
 /** What a thumbnail is asked for with; the device's defaults fill what is left out. */
@@ -73,11 +81,11 @@ export interface ThumbnailSize {
 }
 
 export function mediumThumbnailAddress(mediumId: string, size: ThumbnailSize = {}): string {
-  return withQuery(withId(ROUTES.mediumThumbnail, mediumId), thumbnailQuery(size));
+  return withQuery(withId(mediumThumbnailRoute, mediumId), thumbnailQuery(size));
 }
 
 export function albumThumbnailAddress(albumId: string, size: ThumbnailSize = {}): string {
-  return withQuery(withId(ROUTES.albumThumbnail, albumId), thumbnailQuery(size));
+  return withQuery(withId(albumThumbnailRoute, albumId), thumbnailQuery(size));
 }
 
 function thumbnailQuery(size: ThumbnailSize): Query {

@@ -1,5 +1,6 @@
 /** Screenshots the app sends the device to keep. */
 import type { FromSchema } from 'json-schema-to-ts';
+import { defineRoute } from './route';
 
 /** Where under the storage root screenshots go, folder by folder. */
 export const SCREENSHOT_FOLDER = ['Pictures', 'Screenshots'] as const;
@@ -18,3 +19,11 @@ export const screenshotSavedSchema = {
 } as const;
 
 export type ScreenshotSaved = FromSchema<typeof screenshotSavedSchema>;
+
+/** Takes the PNG's bytes as they are (`image/png`), not JSON. */
+export const saveScreenshotRoute = defineRoute({
+  method: 'POST',
+  path: '/api/storage/screenshots',
+  response: { 201: screenshotSavedSchema },
+  errors: ['bad-request', 'forbidden', 'conflict', 'too-large', 'unsupported-type', 'disk-full'],
+});

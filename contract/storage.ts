@@ -1,5 +1,6 @@
 /** The storage permission, the storage root, and folders inside it. */
 import type { FromSchema } from 'json-schema-to-ts';
+import { defineRoute } from './route';
 
 export const permissionSchema = {
   type: 'object',
@@ -60,3 +61,49 @@ export const folderCreatedSchema = {
 } as const;
 
 export type FolderCreated = FromSchema<typeof folderCreatedSchema>;
+
+export const permissionRoute = defineRoute({
+  method: 'GET',
+  path: '/api/permission/storage',
+  response: { 200: permissionSchema },
+  errors: [],
+});
+
+export const setPermissionRoute = defineRoute({
+  method: 'POST',
+  path: '/api/permission/storage',
+  body: permissionSchema,
+  response: { 200: permissionSchema },
+  errors: ['bad-request'],
+});
+
+export const storageRootRoute = defineRoute({
+  method: 'GET',
+  path: '/api/storage',
+  response: { 200: storageRootSchema },
+  errors: [],
+});
+
+export const storageExistsRoute = defineRoute({
+  method: 'GET',
+  path: '/api/storage/exists',
+  querystring: pathQuerySchema,
+  response: { 200: pathExistsSchema },
+  errors: ['bad-request', 'forbidden'],
+});
+
+export const createFolderRoute = defineRoute({
+  method: 'POST',
+  path: '/api/storage/folders',
+  body: pathBodySchema,
+  response: { 201: folderCreatedSchema },
+  errors: ['bad-request', 'forbidden', 'not-found', 'conflict', 'disk-full'],
+});
+
+/** The bytes of a file (with HTTP Range), not JSON. */
+export const fileContentRoute = defineRoute({
+  method: 'GET',
+  path: '/api/files/content',
+  querystring: pathQuerySchema,
+  errors: ['bad-request', 'forbidden', 'not-found', 'out-of-range'],
+});

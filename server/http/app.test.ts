@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateSong } from '../../scripts/media-fixtures';
+import { codeOfStatus } from '../../contract/route';
 import { ALL_ALBUM_ID } from '../../contract/gallery';
 import { playbackInfoAddress, playbackStreamAddress } from '../../contract/playback-sources';
 import {
@@ -192,7 +193,10 @@ describe('requests from elsewhere', () => {
       ['/', 'application/json'],
     ]) {
       const answer = await app.inject({ url, headers: { accept } });
-      expect([answer.statusCode, answer.json()], url).toEqual([401, { error: expect.stringContaining('token') }]);
+      expect([answer.statusCode, answer.json()], url).toEqual([
+        401,
+        { error: expect.stringContaining('token'), code: 'unauthorized' },
+      ]);
     }
     const opened = await app.inject({ url: '/', headers: { ...page, cookie: 'zelora_token_8686=secret-token' } });
     expect(opened.statusCode).toBe(200);
@@ -286,7 +290,11 @@ describe('requests from elsewhere', () => {
       const app = await device({ host: '0.0.0.0', token: 'secret-token' });
       const response = await app.inject({ url, headers: { host: '192.168.1.20:8686' } });
       if (response.statusCode === 303) expect(response.headers.location).toMatch(/^\/[^/\\]/);
-      else expect([response.statusCode, response.json()]).toEqual([401, { error: expect.any(String) }]);
+      else
+        expect([response.statusCode, response.json()]).toEqual([
+          401,
+          { error: expect.any(String), code: 'unauthorized' },
+        ]);
     },
   );
 
@@ -371,5 +379,5 @@ test.each([
   const response = await app.inject({ url });
   expect(response.statusCode).toBeGreaterThanOrEqual(400);
   expect(response.statusCode).toBeLessThan(500);
-  expect(response.json()).toEqual({ error: expect.any(String) });
+  expect(response.json()).toEqual({ error: expect.any(String), code: codeOfStatus(response.statusCode) });
 });

@@ -7,6 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import { codeOfStatus, type ErrorCode } from '../../contract/route';
 import type { DocumentCreator } from '../documents/create-document';
 import type { GrantStore } from '../documents/grant-store';
 import type { AudioCutter } from '../editing/audio-cutter';
@@ -56,8 +57,14 @@ export type DeviceApp = FastifyInstance<
   JsonSchemaToTsProvider
 >;
 
-export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+/** A refusal: `error` for people, `code` for clients to match (the status's own code unless one is named). */
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  code: ErrorCode = codeOfStatus(status),
+): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, code });
 }
 
 /** Aborted when the client goes away (a cancelled fetch, a picture scrolled off) before its answer was sent. */

@@ -148,7 +148,10 @@ describe.skipIf(noSmallDisks !== null)(`the device's data on a small disk (${noS
       expect(log).toContainEqual(expect.stringMatching(/Cutting .*song\.mp3.*: No space left on the device/));
       expect(log).toContainEqual(expect.stringMatching(/Trimming .*clip\.mp4.*: No space left on the device/));
       const position = await keepPosition(app);
-      expect([position.statusCode, position.json()]).toEqual([507, { error: expect.stringMatching(/disk is full/) }]);
+      expect([position.statusCode, position.json()]).toEqual([
+        507,
+        { error: expect.stringMatching(/disk is full/), code: 'disk-full' },
+      ]);
       expect(log).toContainEqual(expect.stringContaining(`Keeping the position of ${video}`));
     } finally {
       await rm(filler);

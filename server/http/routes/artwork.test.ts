@@ -91,7 +91,7 @@ describe('cover art', () => {
   ])('%s is refused', async (_what, path, status, error) => {
     const response = await app.inject(artworkAddress(path()));
     expect(response.statusCode).toBe(status);
-    if (error) expect(response.json()).toEqual({ error });
+    if (error) expect(response.json()).toEqual({ error, code: 'not-found' });
   });
 
   test.each([

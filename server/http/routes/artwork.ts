@@ -1,14 +1,15 @@
 /** A song's cover art as a JPEG, for the lock screen and the notification. */
 import { open } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
-import { ARTWORK_SIZES, artworkInfoSchema, artworkQuerySchema, PLAYBACK_ROUTES } from '../../../contract/playback';
+import { ARTWORK_SIZES, artworkInfoRoute, artworkRoute } from '../../../contract/playback';
+import type { QuerystringOf } from '../../../contract/route';
 import { ArtworkCache, type ArtworkOutcome } from '../../ffmpeg/artwork';
 import { pictureTooLargeMessage } from '../../ffmpeg/picture-ceiling';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
-type ArtworkQuery = FromSchema<typeof artworkQuerySchema>;
+type ArtworkQuery = QuerystringOf<typeof artworkRoute>;
 
 /** The most the artwork cache holds; a cover takes 10 to 100 KB. */
 const ARTWORK_CACHE_BYTES = 64 * 1024 * 1024;
@@ -38,18 +39,14 @@ export function artworkRoutes(app: DeviceApp, context: DeviceContext): void {
     }
   }
 
-  app.get(
-    PLAYBACK_ROUTES.artworkInfo,
-    { schema: { querystring: artworkQuerySchema, response: { 200: artworkInfoSchema } } },
-    async (request, reply) => {
-      const made = await artworkFor(request.query, reply);
-      if (made === null) return reply;
-      if (!made.ok && made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
-      return { available: made.ok };
-    },
-  );
+  register(app, artworkInfoRoute, async (request, reply) => {
+    const made = await artworkFor(request.query, reply);
+    if (made === null) return reply;
+    if (!made.ok && made.reason === 'no-space') return sendError(reply, 507, "The device's disk is full");
+    return { available: made.ok };
+  });
 
-  app.get(PLAYBACK_ROUTES.artwork, { schema: { querystring: artworkQuerySchema } }, async (request, reply) => {
+  register(app, artworkRoute, async (request, reply) => {
     const made = await artworkFor(request.query, reply);
     if (made === null) return reply;
     if (!made.ok) {

@@ -243,7 +243,7 @@ describe('creating a document', () => {
       const response = await create({ tree, displayName });
       expect([response.statusCode, response.json()]).toEqual([
         400,
-        { error: 'The name must not start with "." (such a file is hidden)' },
+        { error: 'The name must not start with "." (such a file is hidden)', code: 'bad-request' },
       ]);
       expect(await namesIn(saved)).toEqual(before);
     },
@@ -298,7 +298,10 @@ describe.skipIf(noSmallDisks !== null)(
         await writeFile(cutOutput(), big);
         const { uri: tree } = await grant(card);
         const full = await create({ tree });
-        expect([full.statusCode, full.json()]).toEqual([507, { error: expect.stringMatching(/disk is full/) }]);
+        expect([full.statusCode, full.json()]).toEqual([
+          507,
+          { error: expect.stringMatching(/disk is full/), code: 'disk-full' },
+        ]);
         expect(await namesIn(card)).toEqual([]);
 
         await writeFile(cutOutput(), CUT_BYTES);
@@ -308,7 +311,10 @@ describe.skipIf(noSmallDisks !== null)(
 
         makeReadOnly(card);
         const readOnly = await create({ tree });
-        expect([readOnly.statusCode, readOnly.json()]).toEqual([403, { error: expect.stringMatching(/read-only/) }]);
+        expect([readOnly.statusCode, readOnly.json()]).toEqual([
+          403,
+          { error: expect.stringMatching(/read-only/), code: 'forbidden' },
+        ]);
         expect(await namesIn(card)).toEqual([]);
       } finally {
         await writeFile(cutOutput(), CUT_BYTES);

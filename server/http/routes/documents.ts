@@ -2,30 +2,22 @@
 import { stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import {
-  createDocumentBodySchema,
-  createdDocumentSchema,
-  documentExistsQuerySchema,
-  documentExistsSchema,
-  documentFoldersQuerySchema,
-  folderListingSchema,
-  grantBodySchema,
-  grantListSchema,
-  grantSchema,
   parseDocumentUri,
   parseTreeUri,
-  revokeBodySchema,
-  revokedSchema,
   treeUriOf,
+  documentFoldersRoute,
+  grantsRoute,
+  grantRoute,
+  revokeRoute,
+  documentExistsRoute,
+  createDocumentRoute,
 } from '../../../contract/documents';
-import { errorSchema } from '../../../contract/errors';
-import { ROUTES } from '../../../contract/routes';
 import { listFolder, openOfferedFolder } from '../../documents/folder-listing';
 import { confinePath } from '../../storage/confine';
 import { isWithin } from '../../storage/path-rules';
 import { isHiddenPath } from '../../storage/served-files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
-
-const refusals = { 400: errorSchema, 403: errorSchema, 404: errorSchema } as const;
+import { register } from '../register';
 
 export function documentRoutes(app: DeviceApp, context: DeviceContext): void {
   const { grants, creator } = context.documents;
@@ -35,67 +27,42 @@ export function documentRoutes(app: DeviceApp, context: DeviceContext): void {
     path: relativePath === '' ? context.storageRoot : join(context.storageRoot, relativePath),
   });
 
-  app.get(
-    ROUTES.documentFolders,
-    { schema: { querystring: documentFoldersQuerySchema, response: { 200: folderListingSchema, ...refusals } } },
-    async (request, reply) => {
-      const listing = await listFolder(request.query.path, folders);
-      if ('ok' in listing) return sendError(reply, listing.status, listing.error);
-      return listing;
-    },
-  );
+  register(app, documentFoldersRoute, async (request, reply) => {
+    const listing = await listFolder(request.query.path, folders);
+    if ('ok' in listing) return sendError(reply, listing.status, listing.error);
+    return listing;
+  });
 
-  app.get(ROUTES.documentGrants, { schema: { response: { 200: grantListSchema } } }, async () => ({
+  register(app, grantsRoute, async () => ({
     grants: (await grants.list()).map(grantOf),
   }));
 
-  app.post(
-    ROUTES.documentGrants,
-    { schema: { body: grantBodySchema, response: { 201: grantSchema, ...refusals, 507: errorSchema } } },
-    async (request, reply) => {
-      const opened = await openOfferedFolder(request.body.path, folders);
-      if (!opened.ok) return sendError(reply, opened.status, opened.error);
-      await opened.handle.close();
-      const relativePath = relative(context.storageRoot, opened.realPath);
-      await grants.add(relativePath);
-      return reply.code(201).send(grantOf(relativePath));
-    },
-  );
+  register(app, grantRoute, async (request, reply) => {
+    const opened = await openOfferedFolder(request.body.path, folders);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    await opened.handle.close();
+    const relativePath = relative(context.storageRoot, opened.realPath);
+    await grants.add(relativePath);
+    return reply.code(201).send(grantOf(relativePath));
+  });
 
-  app.delete(
-    ROUTES.documentGrants,
-    { schema: { body: revokeBodySchema, response: { 200: revokedSchema, 400: errorSchema } } },
-    async (request, reply) => {
-      const relativePath = parseTreeUri(request.body.uri);
-      if (relativePath === null) return sendError(reply, 400, 'Not a folder location');
-      return { revoked: await grants.remove(relativePath) };
-    },
-  );
+  register(app, revokeRoute, async (request, reply) => {
+    const relativePath = parseTreeUri(request.body.uri);
+    if (relativePath === null) return sendError(reply, 400, 'Not a folder location');
+    return { revoked: await grants.remove(relativePath) };
+  });
 
-  app.get(
-    ROUTES.documentExists,
-    { schema: { querystring: documentExistsQuerySchema, response: { 200: documentExistsSchema } } },
-    async (request) => ({ exists: await locationExists(context, request.query.uri) }),
-  );
+  register(app, documentExistsRoute, async (request) => ({ exists: await locationExists(context, request.query.uri) }));
 
-  app.post(
-    ROUTES.documents,
-    {
-      schema: {
-        body: createDocumentBodySchema,
-        response: { 201: createdDocumentSchema, ...refusals, 409: errorSchema, 507: errorSchema },
-      },
-    },
-    async (request, reply) => {
-      const { tree, mimeType, displayName, source } = request.body;
-      const folder = parseTreeUri(tree);
-      if (folder === null) return sendError(reply, 400, 'Not a folder location');
-      const created = await creator.create({ folder, mimeType, displayName, source });
-      if (!created.ok) return sendError(reply, created.status, created.error);
-      const { uri, path, name } = created;
-      return reply.code(201).send({ uri, path, name });
-    },
-  );
+  register(app, createDocumentRoute, async (request, reply) => {
+    const { tree, mimeType, displayName, source } = request.body;
+    const folder = parseTreeUri(tree);
+    if (folder === null) return sendError(reply, 400, 'Not a folder location');
+    const created = await creator.create({ folder, mimeType, displayName, source });
+    if (!created.ok) return sendError(reply, created.status, created.error);
+    const { uri, path, name } = created;
+    return reply.code(201).send({ uri, path, name });
+  });
 }
 
 /** A tree location exists while its folder does, a document location while its file does; anything else is false. */

@@ -170,15 +170,15 @@ describe('cutting a song', () => {
   });
 
   test.each([
-    ['a negative start', { start: -1, end: 5 }, 400, CUT_NEGATIVE_POINTS],
-    ['a negative end', { start: 0, end: -0.5 }, 400, CUT_NEGATIVE_POINTS],
-    ['a start after the end', { start: 6, end: 5.5 }, 400, CUT_CROSSED_POINTS],
-    ['a number given as text', { start: '1', end: 5 }, 400, expect.stringMatching(/Bad request/)],
-    ['an end past 100 hours', { start: 0, end: 1e9 }, 400, expect.stringMatching(/Bad request/)],
-    ['a missing end', { start: 0 }, 400, expect.stringMatching(/Bad request/)],
-  ])('%s is refused with its reason', async (_name, points, status, error) => {
+    ['a negative start', { start: -1, end: 5 }, 400, CUT_NEGATIVE_POINTS, 'cut-negative-points'],
+    ['a negative end', { start: 0, end: -0.5 }, 400, CUT_NEGATIVE_POINTS, 'cut-negative-points'],
+    ['a start after the end', { start: 6, end: 5.5 }, 400, CUT_CROSSED_POINTS, 'cut-crossed-points'],
+    ['a number given as text', { start: '1', end: 5 }, 400, expect.stringMatching(/Bad request/), 'bad-request'],
+    ['an end past 100 hours', { start: 0, end: 1e9 }, 400, expect.stringMatching(/Bad request/), 'bad-request'],
+    ['a missing end', { start: 0 }, 400, expect.stringMatching(/Bad request/), 'bad-request'],
+  ])('%s is refused with its reason', async (_name, points, status, error, code) => {
     const response = await postJson(app, ROUTES.editCut, { path: mp3, ...points });
-    expect([response.statusCode, response.json()]).toEqual([status, { error }]);
+    expect([response.statusCode, response.json()]).toEqual([status, { error, code }]);
   });
 
   test.each([
@@ -284,7 +284,10 @@ describe('many runs', () => {
         waiting.push(await start(ROUTES.editCut, { path: mp3, start: 0, end: 1 }));
       expect(await openFilesOf(mp3)).toBe(0);
       const refused = await postJson(app, ROUTES.editCut, { path: mp3, start: 0, end: 1 });
-      expect([refused.statusCode, refused.json()]).toEqual([429, { error: expect.stringMatching(/waiting already/) }]);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        429,
+        { error: expect.stringMatching(/waiting already/), code: 'too-many' },
+      ]);
       // A cancelled cut no longer takes a place.
       await app.inject({ method: 'DELETE', url: editJobAddress(waiting.pop()!.id) });
       waiting.push(await start(ROUTES.editCut, { path: mp3, start: 0, end: 1 }));

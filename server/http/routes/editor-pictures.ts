@@ -1,46 +1,36 @@
 /** What the two editors draw: a song's waveform behind the cutter's range, a video's frames along the trim strip. */
 import { open } from 'node:fs/promises';
-import { videoFrameQuerySchema, WAVEFORM_POINTS, waveformQuerySchema, waveformSchema } from '../../../contract/editing';
-import { errorSchema } from '../../../contract/errors';
-import { ROUTES } from '../../../contract/routes';
+import { WAVEFORM_POINTS, waveformRoute, videoFrameRoute } from '../../../contract/editing';
 import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE } from '../../ffmpeg/thumbnail-args';
 import { peaksForPoints } from '../../ffmpeg/waveform-peaks';
 import { openServedFile } from '../../storage/open-served';
 import { whyNotServed } from '../../storage/served-files';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
 function sizeOf(text: string | undefined): number {
   return text === undefined ? THUMBNAIL_DEFAULT_SIZE : Number(text);
 }
 
 export function editorPictureRoutes(app: DeviceApp, context: DeviceContext): void {
-  app.get(
-    ROUTES.waveform,
-    {
-      schema: {
-        querystring: waveformQuerySchema,
-        response: { 200: waveformSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema, 422: errorSchema },
-      },
-    },
-    async (request, reply) => {
-      const points = request.query.points === undefined ? WAVEFORM_POINTS.default : Number(request.query.points);
-      if (points < WAVEFORM_POINTS.min || points > WAVEFORM_POINTS.max) {
-        return sendError(reply, 400, `A waveform has from ${WAVEFORM_POINTS.min} to ${WAVEFORM_POINTS.max} points`);
-      }
-      const opened = await openServedFile(request.query.path, context.served);
-      if (!opened.ok) return sendError(reply, opened.status, opened.error);
-      try {
-        const hint = lengthFromIndex(context, opened.file.realPath);
-        const waveform = await context.waveforms.waveformOf(opened.file, hint);
-        if (!waveform.ok) return sendError(reply, 422, waveform.error);
-        return { durationMs: waveform.durationMs, peaks: peaksForPoints(waveform.peaks, points) };
-      } finally {
-        await opened.file.handle.close();
-      }
-    },
-  );
+  register(app, waveformRoute, async (request, reply) => {
+    const points = request.query.points === undefined ? WAVEFORM_POINTS.default : Number(request.query.points);
+    if (points < WAVEFORM_POINTS.min || points > WAVEFORM_POINTS.max) {
+      return sendError(reply, 400, `A waveform has from ${WAVEFORM_POINTS.min} to ${WAVEFORM_POINTS.max} points`);
+    }
+    const opened = await openServedFile(request.query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    try {
+      const hint = lengthFromIndex(context, opened.file.realPath);
+      const waveform = await context.waveforms.waveformOf(opened.file, hint);
+      if (!waveform.ok) return sendError(reply, 422, waveform.error);
+      return { durationMs: waveform.durationMs, peaks: peaksForPoints(waveform.peaks, points) };
+    } finally {
+      await opened.file.handle.close();
+    }
+  });
 
-  app.get(ROUTES.videoFrame, { schema: { querystring: videoFrameQuerySchema } }, async (request, reply) => {
+  register(app, videoFrameRoute, async (request, reply) => {
     const { query } = request;
     const width = sizeOf(query.width);
     const height = sizeOf(query.height);

@@ -206,7 +206,7 @@ describe('storage folders', () => {
     ['a missing name in a hidden folder', () => join(folders.storage, '.ssh', 'nothing')],
   ])('exists refuses %s as the file route does, telling nothing of it', async (_name, path) => {
     const asked = await getJson(app, `/api/storage/exists?path=${encodeURIComponent(path())}`);
-    expect(asked).toEqual({ status: 403, body: { error: 'Hidden files are not served' } });
+    expect(asked).toEqual({ status: 403, body: { error: 'Hidden files are not served', code: 'forbidden' } });
     expect((await app.inject({ url: contentAddress(path()) })).statusCode).toBe(403);
   });
 

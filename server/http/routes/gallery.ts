@@ -1,21 +1,19 @@
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
-import { errorSchema } from '../../../contract/errors';
 import {
-  albumIdParamsSchema,
   ALL_ALBUM_ID,
-  galleryAlbumListSchema,
-  galleryMediumListSchema,
-  mediumFileSchema,
-  mediumIdParamsSchema,
-  thumbnailQuerySchema,
   type ThumbnailQuery,
+  albumsRoute,
+  albumMediaRoute,
+  albumThumbnailRoute,
+  mediumThumbnailRoute,
+  mediumFileRoute,
 } from '../../../contract/gallery';
-import { ROUTES } from '../../../contract/routes';
 import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
 import { mediumRow, videoAlbums } from '../../index/gallery-records';
 import type { VideoRecord } from '../../index/index-db';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
 async function openThumbnail(path: string): Promise<FileHandle | null> {
   return open(path, 'r').catch(() => null);
@@ -92,57 +90,39 @@ export function galleryRoutes(app: DeviceApp, context: DeviceContext): void {
     return sendError(reply, 404, 'No thumbnail could be made for this video');
   }
 
-  app.get(ROUTES.albums, { schema: { response: { 200: galleryAlbumListSchema } } }, async () =>
-    videoAlbums(await library.query((index) => index.albumCounts())),
-  );
+  register(app, albumsRoute, async () => videoAlbums(await library.query((index) => index.albumCounts())));
 
-  app.get(
-    ROUTES.albumMedia,
-    { schema: { params: albumIdParamsSchema, response: { 200: galleryMediumListSchema, 404: errorSchema } } },
-    async (request, reply) => {
-      // No rescan here: an album's media match the counts of the album list they were picked from.
-      await library.settled();
-      const id = request.params.id;
-      const videos = await library.read((index) => index.videos(id === ALL_ALBUM_ID ? null : id));
-      if (videos.length === 0 && id !== ALL_ALBUM_ID) return sendError(reply, 404, 'No such album');
-      return videos.map(mediumRow);
-    },
-  );
+  register(app, albumMediaRoute, async (request, reply) => {
+    // No rescan here: an album's media match the counts of the album list they were picked from.
+    await library.settled();
+    const id = request.params.id;
+    const videos = await library.read((index) => index.videos(id === ALL_ALBUM_ID ? null : id));
+    if (videos.length === 0 && id !== ALL_ALBUM_ID) return sendError(reply, 404, 'No such album');
+    return videos.map(mediumRow);
+  });
 
-  app.get(
-    ROUTES.albumThumbnail,
-    { schema: { params: albumIdParamsSchema, querystring: thumbnailQuerySchema } },
-    async (request, reply) => {
-      const id = request.params.id;
-      const albumId = id === ALL_ALBUM_ID ? null : id;
-      const first = await library.read((index) => index.videos(albumId, { offset: 0, limit: ALBUM_PICTURE_PAGE }));
-      if (first.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
-      return sendThumbnail(reply, newestVideos(albumId, first), request.query);
-    },
-  );
+  register(app, albumThumbnailRoute, async (request, reply) => {
+    const id = request.params.id;
+    const albumId = id === ALL_ALBUM_ID ? null : id;
+    const first = await library.read((index) => index.videos(albumId, { offset: 0, limit: ALBUM_PICTURE_PAGE }));
+    if (first.length === 0) return sendError(reply, 404, 'No such album, or it holds no video');
+    return sendThumbnail(reply, newestVideos(albumId, first), request.query);
+  });
 
-  app.get(
-    ROUTES.mediumThumbnail,
-    { schema: { params: mediumIdParamsSchema, querystring: thumbnailQuerySchema } },
-    async (request, reply) => {
-      const video = await library.read((index) => index.video(Number(request.params.id)));
-      if (!video) return sendError(reply, 404, 'No such video');
-      return sendThumbnail(reply, [video], request.query);
-    },
-  );
+  register(app, mediumThumbnailRoute, async (request, reply) => {
+    const video = await library.read((index) => index.video(Number(request.params.id)));
+    if (!video) return sendError(reply, 404, 'No such video');
+    return sendThumbnail(reply, [video], request.query);
+  });
 
-  app.get(
-    ROUTES.mediumFile,
-    { schema: { params: mediumIdParamsSchema, response: { 200: mediumFileSchema, 404: errorSchema } } },
-    async (request, reply) => {
-      const video = await library.read((index) => index.video(Number(request.params.id)));
-      if (!video) return sendError(reply, 404, 'No such video');
-      const exists = await stat(video.path).then(
-        (s) => s.isFile(),
-        () => false,
-      );
-      if (!exists) return sendError(reply, 404, 'The video file is gone');
-      return { path: video.path };
-    },
-  );
+  register(app, mediumFileRoute, async (request, reply) => {
+    const video = await library.read((index) => index.video(Number(request.params.id)));
+    if (!video) return sendError(reply, 404, 'No such video');
+    const exists = await stat(video.path).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (!exists) return sendError(reply, 404, 'The video file is gone');
+    return { path: video.path };
+  });
 }

@@ -1,22 +1,18 @@
-import { ROUTES } from '../../../contract/routes';
-import { permissionSchema, storageRootSchema } from '../../../contract/storage';
 import type { DeviceApp, DeviceContext } from '../context';
+import { permissionRoute, setPermissionRoute, storageRootRoute } from '../../../contract/storage';
+import { register } from '../register';
 
 /** The routes the app may call before the permission is granted. */
 export function permissionRoutes(app: DeviceApp, context: DeviceContext): void {
-  app.get(ROUTES.permission, { schema: { response: { 200: permissionSchema } } }, async () => ({
+  register(app, permissionRoute, async () => ({
     granted: await context.permission.isGranted(),
   }));
 
-  app.post(
-    ROUTES.permission,
-    { schema: { body: permissionSchema, response: { 200: permissionSchema } } },
-    async (request) => ({
-      granted: await context.permission.set(request.body.granted),
-    }),
-  );
+  register(app, setPermissionRoute, async (request) => ({
+    granted: await context.permission.set(request.body.granted),
+  }));
 
-  app.get(ROUTES.storageRoot, { schema: { response: { 200: storageRootSchema } } }, async () => ({
+  register(app, storageRootRoute, async () => ({
     root: context.storageRoot,
   }));
 }

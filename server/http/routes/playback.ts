@@ -4,38 +4,30 @@
  * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
  */
 import { PassThrough } from 'node:stream';
-import {
-  PLAYBACK_SOURCE_ROUTES,
-  playbackInfoSchema,
-  playbackQuerySchema,
-  startOfQuery,
-} from '../../../contract/playback-sources';
+import { startOfQuery, playbackInfoRoute, playbackStreamRoute } from '../../../contract/playback-sources';
 import { streamContentType } from '../../playback/stream-args';
 import { openServedFile } from '../../storage/open-served';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
 export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
   const { playback } = context;
 
-  app.get(
-    PLAYBACK_SOURCE_ROUTES.info,
-    { schema: { querystring: playbackQuerySchema, response: { 200: playbackInfoSchema } } },
-    async (request, reply) => {
-      const opened = await openServedFile(request.query.path, context.served);
-      if (!opened.ok) return sendError(reply, opened.status, opened.error);
-      try {
-        const info = await playback.info(opened.file, request.query.path, startOfQuery(request.query));
-        return reply.header('Cache-Control', 'no-cache').send(info);
-      } finally {
-        await opened.file.handle.close();
-      }
-    },
-  );
+  register(app, playbackInfoRoute, async (request, reply) => {
+    const opened = await openServedFile(request.query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    try {
+      const info = await playback.info(opened.file, request.query.path, startOfQuery(request.query));
+      return reply.header('Cache-Control', 'no-cache').send(info);
+    } finally {
+      await opened.file.handle.close();
+    }
+  });
 
   // Never compressed: the bytes go out as FFmpeg writes them, without waiting for more.
-  app.get(
-    PLAYBACK_SOURCE_ROUTES.stream,
-    { schema: { querystring: playbackQuerySchema }, compress: false },
+  register(
+    app,
+    playbackStreamRoute,
     async (request, reply) => {
       const opened = await openServedFile(request.query.path, context.served);
       if (!opened.ok) return sendError(reply, opened.status, opened.error);
@@ -70,5 +62,6 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
         if (!sending) await file.handle.close();
       }
     },
+    { compress: false },
   );
 }

@@ -1,17 +1,10 @@
 /** Where each video was left, kept in the index so that another browser of the user finds it too. */
-import { errorSchema } from '../../../contract/errors';
-import {
-  keptPositionSchema,
-  PLAYBACK_ROUTES,
-  positionBodySchema,
-  positionQuerySchema,
-  type KeptPositionAnswer,
-} from '../../../contract/playback';
+import { type KeptPositionAnswer, positionRoute, keepPositionRoute } from '../../../contract/playback';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
 const NOTHING_KEPT: KeptPositionAnswer = { positionMs: 0, durationMs: 0 };
-const answers = { 200: keptPositionSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema, 507: errorSchema };
 
 /** SQLite's word for a full disk (or a full quota) under the index. */
 function isIndexDiskFull(error: unknown): boolean {
@@ -27,33 +20,25 @@ async function servedPath(path: string, context: DeviceContext) {
 }
 
 export function positionRoutes(app: DeviceApp, context: DeviceContext): void {
-  app.get(
-    PLAYBACK_ROUTES.position,
-    { schema: { querystring: positionQuerySchema, response: answers } },
-    async (request, reply) => {
-      const file = await servedPath(request.query.path, context);
-      if (!file.ok) return sendError(reply, file.status, file.error);
-      return (await context.library.read((index) => index.positionOf(file.path))) ?? NOTHING_KEPT;
-    },
-  );
+  register(app, positionRoute, async (request, reply) => {
+    const file = await servedPath(request.query.path, context);
+    if (!file.ok) return sendError(reply, file.status, file.error);
+    return (await context.library.read((index) => index.positionOf(file.path))) ?? NOTHING_KEPT;
+  });
 
-  app.post(
-    PLAYBACK_ROUTES.position,
-    { schema: { body: positionBodySchema, response: answers } },
-    async (request, reply) => {
-      const { path, positionMs, durationMs } = request.body;
-      if (positionMs > durationMs) return sendError(reply, 400, 'A position lies within the duration');
-      const file = await servedPath(path, context);
-      if (!file.ok) return sendError(reply, file.status, file.error);
-      const kept = { positionMs: Math.round(positionMs), durationMs: Math.round(durationMs) };
-      try {
-        await context.library.read((index) => index.keepPosition(file.path, kept, Date.now()));
-      } catch (error) {
-        if (!isIndexDiskFull(error)) throw error;
-        context.log(`Keeping the position of ${file.path}: ${(error as Error).message}`);
-        return sendError(reply, 507, "The device's disk is full: the position cannot be kept");
-      }
-      return kept;
-    },
-  );
+  register(app, keepPositionRoute, async (request, reply) => {
+    const { path, positionMs, durationMs } = request.body;
+    if (positionMs > durationMs) return sendError(reply, 400, 'A position lies within the duration');
+    const file = await servedPath(path, context);
+    if (!file.ok) return sendError(reply, file.status, file.error);
+    const kept = { positionMs: Math.round(positionMs), durationMs: Math.round(durationMs) };
+    try {
+      await context.library.read((index) => index.keepPosition(file.path, kept, Date.now()));
+    } catch (error) {
+      if (!isIndexDiskFull(error)) throw error;
+      context.log(`Keeping the position of ${file.path}: ${(error as Error).message}`);
+      return sendError(reply, 507, "The device's disk is full: the position cannot be kept");
+    }
+    return kept;
+  });
 }

@@ -1,30 +1,17 @@
 /** Screenshots the app took: the PNG bytes of the body, streamed into a new file (screenshot-store.ts). */
 import { Readable } from 'node:stream';
-import { errorSchema } from '../../../contract/errors';
-import { ROUTES } from '../../../contract/routes';
-import { SCREENSHOT_CONTENT_TYPE, SCREENSHOT_MAX_BYTES, screenshotSavedSchema } from '../../../contract/screenshots';
+import { SCREENSHOT_CONTENT_TYPE, SCREENSHOT_MAX_BYTES, saveScreenshotRoute } from '../../../contract/screenshots';
 import { saveScreenshot } from '../../storage/screenshot-store';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
+import { register } from '../register';
 
 export function screenshotRoutes(app: DeviceApp, context: DeviceContext): void {
   // The body is handed over as the stream it is: a 40 MB picture never sits whole in memory.
   app.addContentTypeParser(SCREENSHOT_CONTENT_TYPE, (_request, payload, done) => done(null, payload));
 
-  app.post(
-    ROUTES.screenshots,
-    {
-      bodyLimit: SCREENSHOT_MAX_BYTES,
-      schema: {
-        response: {
-          201: screenshotSavedSchema,
-          400: errorSchema,
-          403: errorSchema,
-          409: errorSchema,
-          413: errorSchema,
-          507: errorSchema,
-        },
-      },
-    },
+  register(
+    app,
+    saveScreenshotRoute,
     async (request, reply) => {
       // Anything but the PNG stream (a JSON body, none at all) is no screenshot.
       const body = request.body instanceof Readable ? request.body : null;
@@ -36,5 +23,6 @@ export function screenshotRoutes(app: DeviceApp, context: DeviceContext): void {
       context.library.rememberMade(saved);
       return reply.code(201).send({ path: saved });
     },
+    { bodyLimit: SCREENSHOT_MAX_BYTES },
   );
 }

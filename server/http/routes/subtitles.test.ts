@@ -152,7 +152,7 @@ describe('subtitle files beside a video', () => {
     expect((await tracks(join(movies, 'broken.mp4'))).map((track) => track.id)).toEqual(['file:broken.srt']);
     const response = await app.inject(subtitleTrackAddress(join(movies, 'broken.mp4'), 'file:broken.srt'));
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ error: 'These subtitles cannot be read' });
+    expect(response.json()).toEqual({ error: 'These subtitles cannot be read', code: 'unprocessable' });
   });
 
   test('only for a video the device serves', async () => {

@@ -1,16 +1,11 @@
 /** A video's subtitle tracks, and each as WebVTT for the player's `<track>` elements. */
-import { errorSchema } from '../../../contract/errors';
-import {
-  PLAYBACK_ROUTES,
-  subtitleListSchema,
-  subtitleTrackQuerySchema,
-  positionQuerySchema,
-} from '../../../contract/playback';
 import { SubtitleService } from '../../ffmpeg/subtitles';
 import { toolPaths } from '../../ffmpeg/tools';
 import { openServedFile } from '../../storage/open-served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { sendKept } from '../kept-answers';
+import { subtitlesRoute, subtitleTrackRoute } from '../../../contract/playback';
+import { register } from '../register';
 
 export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
   const subtitles = new SubtitleService({
@@ -23,29 +18,20 @@ export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
   });
   app.addHook('onClose', async () => subtitles.close());
 
-  app.get(
-    PLAYBACK_ROUTES.subtitles,
-    {
-      schema: {
-        querystring: positionQuerySchema,
-        response: { 200: subtitleListSchema, 400: errorSchema, 403: errorSchema, 404: errorSchema },
-      },
-    },
-    async (request, reply) => {
-      const opened = await openServedFile(request.query.path, context.served);
-      if (!opened.ok) return sendError(reply, opened.status, opened.error);
-      try {
-        return { tracks: await subtitles.tracksOf(opened.file) };
-      } finally {
-        await opened.file.handle.close();
-      }
-    },
-  );
+  register(app, subtitlesRoute, async (request, reply) => {
+    const opened = await openServedFile(request.query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    try {
+      return { tracks: await subtitles.tracksOf(opened.file) };
+    } finally {
+      await opened.file.handle.close();
+    }
+  });
 
-  app.get(
-    PLAYBACK_ROUTES.subtitleTrack,
-    // Compressed once per kept track (sendKept), never per request.
-    { schema: { querystring: subtitleTrackQuerySchema }, compress: false },
+  // Compressed once per kept track (sendKept), never per request.
+  register(
+    app,
+    subtitleTrackRoute,
     async (request, reply) => {
       const opened = await openServedFile(request.query.path, context.served);
       if (!opened.ok) return sendError(reply, opened.status, opened.error);
@@ -58,5 +44,6 @@ export function subtitleRoutes(app: DeviceApp, context: DeviceContext): void {
         await opened.file.handle.close();
       }
     },
+    { compress: false },
   );
 }

@@ -1,16 +1,24 @@
 /** The phone's media services, reached over the device's HTTP routes. */
-import type { GalleryAlbumRow, GalleryMediumRow, MediumFile } from '../../../contract/gallery';
 import {
-  albumMediaAddress,
-  albumThumbnailAddress,
-  contentAddress,
-  mediumFileAddress,
-  mediumThumbnailAddress,
-  ROUTES,
-  storageExistsAddress,
-} from '../../../contract/routes';
+  albumMediaRoute,
+  albumsRoute,
+  mediumFileRoute,
+  type GalleryAlbumRow,
+  type GalleryMediumRow,
+  type MediumFile,
+} from '../../../contract/gallery';
+import { albumThumbnailAddress, contentAddress, mediumThumbnailAddress, songsRoute } from '../../../contract/routes';
 import { withSongAddress, type SongEntryRow } from '../../../contract/songs';
-import type { PathBody, PathExists, PermissionState, StorageRoot } from '../../../contract/storage';
+import {
+  createFolderRoute,
+  permissionRoute,
+  setPermissionRoute,
+  storageExistsRoute,
+  storageRootRoute,
+  type PathExists,
+  type PermissionState,
+  type StorageRoot,
+} from '../../../contract/storage';
 import type {
   DeviceFiles,
   DeviceServices,
@@ -62,7 +70,7 @@ export class DeviceMediaLibrary implements MediaLibrary {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async querySongs(): Promise<SongEntry[]> {
-    const rows = expectArray(await this._http.getJson(ROUTES.songs), 'songs');
+    const rows = expectArray(await this._http.call(songsRoute), 'songs');
     // The device sends each path once; the address that plays it is built here, and made absolute
     // against the device's address so that it works wherever the app runs.
     return rows.map((row) => ({
@@ -122,7 +130,7 @@ export class DeviceGallery implements Gallery {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
-    const albums = expectArray(await this._http.getJson(ROUTES.albums), 'albums').map(albumFromJson);
+    const albums = expectArray(await this._http.call(albumsRoute), 'albums').map(albumFromJson);
     return albums.filter(
       (album) => album.mediumType === options.mediumType && !(options.hideIfEmpty && album.count <= 0),
     );
@@ -133,7 +141,9 @@ export class DeviceGallery implements Gallery {
     options: { newest: boolean; total: number; skip?: number; take?: number },
   ): Promise<GalleryMedium[]> {
     // The device lists newest first.
-    const media = expectArray(await this._http.getJson(albumMediaAddress(album.id)), 'media').map(mediumFromJson);
+    const media = expectArray(await this._http.call(albumMediaRoute, { params: { id: album.id } }), 'media').map(
+      mediumFromJson,
+    );
     const ordered = options.newest ? media : media.reverse();
     const skip = Math.max(0, options.skip ?? 0);
     const end = options.take === undefined ? undefined : skip + Math.max(0, options.take);
@@ -149,7 +159,10 @@ export class DeviceGallery implements Gallery {
   }
 
   async getFile(medium: GalleryMedium): Promise<string> {
-    const answer = expectObject<MediumFile>(await this._http.getJson(mediumFileAddress(medium.id)), 'file');
+    const answer = expectObject<MediumFile>(
+      await this._http.call(mediumFileRoute, { params: { id: medium.id } }),
+      'file',
+    );
     if (typeof answer.path !== 'string') throw new DeviceRequestError('The device sent no file path', 200);
     return answer.path;
   }
@@ -164,7 +177,7 @@ export class DeviceStoragePermission implements StoragePermission {
   ) {}
 
   async isGranted(): Promise<boolean> {
-    const answer = expectObject<PermissionState>(await this._http.getJson(ROUTES.permission), 'permission');
+    const answer = expectObject<PermissionState>(await this._http.call(permissionRoute), 'permission');
     return answer.granted === true;
   }
 
@@ -180,7 +193,7 @@ export class DeviceStoragePermission implements StoragePermission {
     if (await this.isGranted()) return true;
     const granted = (await this._ask()) === true;
     const answer = expectObject<PermissionState>(
-      await this._http.postJson(ROUTES.permission, { granted } satisfies PermissionState),
+      await this._http.call(setPermissionRoute, { body: { granted } }),
       'permission',
     );
     return answer.granted === true;
@@ -191,18 +204,18 @@ export class DeviceFilesClient implements DeviceFiles {
   constructor(private readonly _http: JsonHttpClient) {}
 
   async storageRoot(): Promise<string> {
-    const answer = expectObject<StorageRoot>(await this._http.getJson(ROUTES.storageRoot), 'storage root');
+    const answer = expectObject<StorageRoot>(await this._http.call(storageRootRoute), 'storage root');
     if (typeof answer.root !== 'string') throw new DeviceRequestError('The device sent no storage root', 200);
     return answer.root;
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    const answer = expectObject<PathExists>(await this._http.getJson(storageExistsAddress(path)), 'answer');
+    const answer = expectObject<PathExists>(await this._http.call(storageExistsRoute, { query: { path } }), 'answer');
     return answer.exists === true;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this._http.postJson(ROUTES.folders, { path } satisfies PathBody);
+    await this._http.call(createFolderRoute, { body: { path } });
   }
 
   contentUrl(path: string): string {

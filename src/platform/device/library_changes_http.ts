@@ -4,7 +4,7 @@
  * holds no stream (a phone keeps no connection awake for lists nobody sees), and a page that comes back
  * into view asks at once.
  */
-import { INDEX_REVISION_EVENT, type IndexRevision } from '../../../contract/index-revision';
+import { INDEX_REVISION_EVENT, indexRevisionRoute, type IndexRevision } from '../../../contract/index-revision';
 import { ROUTES } from '../../../contract/routes';
 import type { Clock, TimerHandle } from '../clock/clock';
 import type { Listener } from '../framework/reactive';
@@ -95,7 +95,7 @@ export class DeviceLibraryChanges implements LibraryChanges {
   }
 
   async check(): Promise<string> {
-    const revision = revisionOf(await this._http.getJson(ROUTES.indexRevision));
+    const revision = revisionOf(await this._http.call(indexRevisionRoute));
     if (revision === null) throw new DeviceRequestError('The device sent no index revision', 200);
     this._heard(revision);
     return revision;

@@ -1,15 +1,13 @@
 /** What the device keeps and makes beside the media, over its playback routes. */
 import {
   artworkAddress,
-  artworkInfoAddress,
-  PLAYBACK_ROUTES,
-  positionAddress,
-  subtitlesAddress,
+  artworkInfoRoute,
+  artworkQuery,
+  keepPositionRoute,
+  positionRoute,
+  subtitlesRoute,
   subtitleTrackAddress,
-  type ArtworkInfo,
-  type KeptPositionAnswer,
   type PositionBody,
-  type SubtitleList,
 } from '../../../contract/playback';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
 import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
@@ -39,7 +37,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
   }
 
   async keptPosition(videoPath: string): Promise<KeptPosition | null> {
-    const answer = await this._http.getJson<Partial<KeptPositionAnswer>>(positionAddress(videoPath));
+    const answer = await this._http.call(positionRoute, { query: { path: videoPath } });
     const { positionMs, durationMs } = isObject(answer) ? answer : {};
     if (typeof positionMs !== 'number' || typeof durationMs !== 'number') {
       throw new DeviceRequestError('The device sent no position', 200);
@@ -50,7 +48,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
   async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
     const body: PositionBody = { path: videoPath, positionMs: kept.positionMs, durationMs: kept.durationMs };
     // Kept alive, so the write is sent even when it is made as the page closes.
-    const response = await this._fetch(this._http.url(PLAYBACK_ROUTES.position), {
+    const response = await this._fetch(this._http.url(keepPositionRoute.path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
@@ -61,7 +59,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
   }
 
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
-    const answer = await this._http.getJson<Partial<SubtitleList>>(subtitlesAddress(videoPath));
+    const answer = await this._http.call(subtitlesRoute, { query: { path: videoPath } });
     const tracks: unknown = isObject(answer) ? answer.tracks : undefined;
     if (!Array.isArray(tracks)) throw new DeviceRequestError('The device sent no subtitle tracks', 200);
     return tracks.map(trackFromJson).filter((track) => track !== null);
@@ -77,7 +75,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
 
   async artworkOf(songPath: string, size?: number): Promise<string | null> {
     try {
-      const answer = await this._http.getJson<Partial<ArtworkInfo>>(artworkInfoAddress(songPath, size));
+      const answer = await this._http.call(artworkInfoRoute, { query: artworkQuery(songPath, size) });
       return isObject(answer) && answer.available === true ? this.artworkUrl(songPath, size) : null;
     } catch {
       // No answer is no picture: the lock screen shows none rather than a broken one.

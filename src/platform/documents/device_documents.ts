@@ -1,13 +1,14 @@
 /** The Storage Access Framework over the device's routes: the device keeps the grants and copies the bytes. */
 import {
-  documentExistsAddress,
-  documentFoldersAddress,
+  createDocumentRoute,
+  documentExistsRoute,
+  documentFoldersRoute,
+  grantRoute,
+  grantsRoute,
   type CreateDocumentBody,
-  type DocumentGrant,
   type FolderListing,
 } from '../../../contract/documents';
-import { ROUTES } from '../../../contract/routes';
-import type { PathBody } from '../../../contract/storage';
+import { createFolderRoute } from '../../../contract/storage';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from '../device/http';
 import type { CreatedDocument, StorageAccessFramework, UriPermission } from './documents';
 
@@ -51,7 +52,7 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   }
 
   async persistedUriPermissions(): Promise<UriPermission[]> {
-    const answer = await this._http.getJson<unknown>(ROUTES.documentGrants);
+    const answer = await this._http.call(grantsRoute);
     if (!isObject(answer) || !Array.isArray(answer.grants)) {
       throw new DeviceRequestError('The device sent no list of grants', 200);
     }
@@ -68,7 +69,7 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
 
   async exists(uri: string): Promise<boolean | null> {
     try {
-      const answer = await this._http.getJson<unknown>(documentExistsAddress(uri));
+      const answer = await this._http.call(documentExistsRoute, { query: { uri } });
       return isObject(answer) && typeof answer.exists === 'boolean' ? answer.exists : null;
     } catch {
       return null;
@@ -83,7 +84,7 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   ): Promise<CreatedDocument | null> {
     try {
       const body: CreateDocumentBody = { tree, mimeType, displayName, source };
-      const answer = await this._http.postJson<unknown>(ROUTES.documents, body);
+      const answer = await this._http.call(createDocumentRoute, { body });
       if (
         isObject(answer) &&
         typeof answer.uri === 'string' &&
@@ -101,7 +102,7 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   }
 
   async list(path?: string): Promise<FolderListing> {
-    const answer = await this._http.getJson<unknown>(documentFoldersAddress(path));
+    const answer = await this._http.call(documentFoldersRoute, { query: { path } });
     if (!isObject(answer) || typeof answer.path !== 'string' || !Array.isArray(answer.folders)) {
       throw new DeviceRequestError('The device sent no folder listing', 200);
     }
@@ -109,13 +110,13 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   }
 
   async create(path: string): Promise<void> {
-    await this._http.postJson(ROUTES.folders, { path } satisfies PathBody);
+    await this._http.call(createFolderRoute, { body: { path } });
   }
 
   private async _pickAndGrant(): Promise<string | null> {
     const path = await this._options.pickFolder(this);
     if (path === null) return null;
-    const grant = grantFrom(await this._http.postJson<DocumentGrant>(ROUTES.documentGrants, { path }));
+    const grant = grantFrom(await this._http.call(grantRoute, { body: { path } }));
     if (!grant) throw new DeviceRequestError('The device sent no grant', 201);
     return grant.uri;
   }

@@ -70,11 +70,16 @@ describe('the device editing runs', () => {
     expect(failures).toHaveLength(1);
   });
 
-  test("the cutter's refusal keeps its text; any other refusal is a failed cut", async () => {
-    const refused = scriptedDevice([{ status: 400, body: { error: CUT_CROSSED_POINTS } }]);
+  test("the cutter's refusal, known by its code, keeps its text; any other refusal is a failed cut", async () => {
+    const refused = scriptedDevice([{ status: 400, body: { error: CUT_CROSSED_POINTS, code: 'cut-crossed-points' } }]);
     await expect(refused.editing.cut('/s/a.mp3', 3, 1)).rejects.toThrow(CUT_CROSSED_POINTS);
-    const forbidden = scriptedDevice([{ status: 403, body: { error: 'Not a file the device serves' } }]);
+    const forbidden = scriptedDevice([
+      { status: 403, body: { error: 'Not a file the device serves', code: 'forbidden' } },
+    ]);
     expect(await forbidden.editing.cut('/etc/passwd', 0, 1)).toBe('');
+    // The same words under another code are no refusal of the cutter's.
+    const malformed = scriptedDevice([{ status: 400, body: { error: CUT_CROSSED_POINTS, code: 'bad-request' } }]);
+    expect(await malformed.editing.cut('/s/a.mp3', 3, 1)).toBe('');
   });
 
   test('a trim resolves once started and ends once, after the answer that it was asked for', async () => {

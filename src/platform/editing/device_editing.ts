@@ -1,17 +1,16 @@
 /** The editors' runs over the device's routes: a run is a job, asked for through the clock until it ends. */
 import {
-  CUT_CROSSED_POINTS,
-  CUT_NEGATIVE_POINTS,
-  editJobAddress,
+  cutRoute,
+  editJobRoute,
   isFinished,
+  trimRoute,
   videoFrameAddress,
-  waveformAddress,
-  type CutBody,
+  waveformQuery,
+  waveformRoute,
   type EditJob,
   type EditJobStarted,
-  type TrimBody,
 } from '../../../contract/editing';
-import { ROUTES } from '../../../contract/routes';
+import type { ErrorCode } from '../../../contract/route';
 import type { Clock } from '../clock/clock';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from '../device/http';
 import type { Editing, ProgressListener, SongWaveform, TrimHandlers } from './editing';
@@ -34,7 +33,8 @@ export interface DeviceEditingOptions {
   readonly onFailure?: (message: string) => void;
 }
 
-const REFUSALS = new Set([CUT_NEGATIVE_POINTS, CUT_CROSSED_POINTS]);
+/** The cutter's own refusals, handed to the caller as they are (with the device's text). */
+const REFUSALS: ReadonlySet<ErrorCode | null> = new Set(['cut-negative-points', 'cut-crossed-points']);
 
 function isJob(value: unknown): value is EditJob {
   if (typeof value !== 'object' || value === null) return false;
@@ -56,9 +56,9 @@ export class DeviceEditing implements Editing {
   async cut(path: string, start: number, end: number, onProgress?: ProgressListener): Promise<string> {
     let job: EditJob;
     try {
-      job = await this._start(ROUTES.editCut, { path, start, end } satisfies CutBody);
+      job = this._started(await this._http.call(cutRoute, { body: { path, start, end } }));
     } catch (error) {
-      if (error instanceof DeviceRequestError && error.status === 400 && REFUSALS.has(error.message)) throw error;
+      if (error instanceof DeviceRequestError && REFUSALS.has(error.code)) throw error;
       this._fail(`The cut of ${path} did not start: ${messageOf(error)}`);
       return '';
     }
@@ -71,7 +71,7 @@ export class DeviceEditing implements Editing {
   async trim(path: string, startMs: number, endMs: number, handlers: TrimHandlers): Promise<void> {
     let job: EditJob;
     try {
-      job = await this._start(ROUTES.editTrim, { path, startMs, endMs } satisfies TrimBody);
+      job = this._started(await this._http.call(trimRoute, { body: { path, startMs, endMs } }));
     } catch (error) {
       this._fail(`The trim of ${path} did not start: ${messageOf(error)}`);
       // Ends after the caller heard that the run was asked for, as a run that fails at once.
@@ -89,7 +89,9 @@ export class DeviceEditing implements Editing {
 
   async waveform(path: string, points: number): Promise<SongWaveform | null> {
     try {
-      const answer = await this._http.getJson<Partial<SongWaveform>>(waveformAddress(path, points));
+      const answer: Partial<SongWaveform> = await this._http.call(waveformRoute, {
+        query: waveformQuery(path, points),
+      });
       if (typeof answer?.durationMs !== 'number' || !Array.isArray(answer.peaks)) return null;
       return { durationMs: answer.durationMs, peaks: answer.peaks };
     } catch (error) {
@@ -102,8 +104,8 @@ export class DeviceEditing implements Editing {
     return this._http.resolve(videoFrameAddress(path, atMs, size));
   }
 
-  private async _start(route: string, body: CutBody | TrimBody): Promise<EditJob> {
-    const answer = await this._http.postJson<Partial<EditJobStarted>>(route, body);
+  /** The job of a cut's or a trim's answer, checked: a device that sends none started nothing to follow. */
+  private _started(answer: Partial<EditJobStarted> | null): EditJob {
     if (!isJob(answer?.job)) throw new DeviceRequestError('The device sent no job', 202);
     return answer.job;
   }
@@ -118,7 +120,7 @@ export class DeviceEditing implements Editing {
       await this._wait(delay);
       delay = Math.min(LONGEST_POLL_MS, Math.round(delay * 1.5));
       try {
-        const answer = await this._http.getJson<unknown>(editJobAddress(current.id));
+        const answer: unknown = await this._http.call(editJobRoute, { params: { id: current.id } });
         if (!isJob(answer)) throw new DeviceRequestError('The device sent no job', 200);
         current = answer;
         failures = 0;

@@ -30,13 +30,16 @@ describe('saving screenshots on the device', () => {
     [
       'a refusal with its reason',
       403,
-      { error: 'Screenshots cannot be saved: Pictures/Screenshots is read-only' },
+      { error: 'Screenshots cannot be saved: Pictures/Screenshots is read-only', code: 'forbidden' },
       /read-only/,
+      'forbidden',
     ],
-    ['a refusal without a readable body', 500, 'oops', /answered 500/],
-    ['a success without a path', 201, {}, /no screenshot path/],
-  ])('%s fails the save', async (_what, status, body, message) => {
+    ['a refusal without a readable body', 500, 'oops', /answered 500/, null],
+    ['a success without a path', 201, {}, /no screenshot path/, null],
+  ])('%s fails the save', async (_what, status, body, message, code) => {
     const { fetch } = answering(status, body);
-    await expect(deviceScreenshotSaver({ fetch })(onePixelPng)).rejects.toThrow(message);
+    const failure = deviceScreenshotSaver({ fetch })(onePixelPng);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ code });
   });
 });
