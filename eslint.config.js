@@ -115,14 +115,14 @@ export default tseslint.config(
   {
     // The device names every input of FFmpeg and ffprobe through readingInput, behind both whitelists.
     files: ['server/**/*.{ts,mjs}'],
-    ignores: ['server/**/*.test.ts', 'server/**/*.test-support.ts', 'server/ffmpeg/input-guard.ts'],
+    ignores: ['server/**/*.test.ts', 'server/**/*.test-support.ts', 'server/ffmpeg/input_guard.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         ...['-i', '-protocol_whitelist', '-format_whitelist'].map((option) => ({
           selector: `Literal[value='${option}']`,
           message:
-            'Name an input with readingInput (server/ffmpeg/input-guard.ts), which puts the whitelists in front.',
+            'Name an input with readingInput (server/ffmpeg/input_guard.ts), which puts the whitelists in front.',
         })),
       ],
     },

@@ -17,9 +17,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { generateForeignMedia, type ForeignFormat } from '../scripts/foreign-media';
+import { generateForeignMedia, type ForeignFormat } from '../scripts/foreign_media';
 import { startDevice } from '../server/device';
-import { PermissionStore } from '../server/storage/permission-store';
+import { PermissionStore } from '../server/storage/permission_store';
 
 const BUDGET_MS = { firstFrame: 1000, seek: 1000 };
 const ALBUM = 'Bench films';

@@ -20,16 +20,16 @@ import { once } from 'node:events';
 import type { CreatedDocument, DocumentGrant } from '../contract/documents';
 import { editJobAddress, isFinished, waveformAddress, type EditJob, type EditJobStarted } from '../contract/editing';
 import { ROUTES } from '../contract/routes';
-import { generateSong } from '../scripts/media-fixtures';
-import { cutTitle } from '../server/editing/cut-title';
-import { readerOf } from '../server/editing/opened-input';
-import { cutArgs } from '../server/ffmpeg/cut-args';
-import { wholeEncodeArgs } from '../server/ffmpeg/frame-exact-args';
-import { frameCut } from '../server/ffmpeg/mp3-frame-cut';
-import { readMp3Layout } from '../server/ffmpeg/mp3-sniff';
+import { generateSong } from '../scripts/media_fixtures';
+import { cutTitle } from '../server/editing/cut_title';
+import { readerOf } from '../server/editing/opened_input';
+import { cutArgs } from '../server/ffmpeg/cut_args';
+import { wholeEncodeArgs } from '../server/ffmpeg/frame_exact_args';
+import { frameCut } from '../server/ffmpeg/mp3_frame_cut';
+import { readMp3Layout } from '../server/ffmpeg/mp3_sniff';
 import { toolPaths } from '../server/ffmpeg/tools';
-import { trimArgs } from '../server/ffmpeg/trim-args';
-import { spawnDevice, type DeviceProcess } from '../server/test-support';
+import { trimArgs } from '../server/ffmpeg/trim_args';
+import { spawnDevice, type DeviceProcess } from '../server/test_support';
 
 const BUDGET = {
   editVsFfmpeg: 1.1,

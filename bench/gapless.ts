@@ -15,11 +15,11 @@
  */
 import { join } from 'node:path';
 import { contentAddress } from '../contract/routes';
-import { generateSplitTone } from '../scripts/media-fixtures';
+import { generateSplitTone } from '../scripts/media_fixtures';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startTestDevice } from '../e2e/support/device';
 import { buildHarness, HARNESS_DIR } from '../e2e/support/harness';
-import { waitForSongs } from '../e2e/support/indexed-songs';
+import { waitForSongs } from '../e2e/support/indexed_songs';
 import type { JunctionPair, JunctionPlayer, JunctionRun } from '../e2e/harness/harness_api';
 
 const BUDGET_MS = 20;

@@ -15,7 +15,7 @@
  */
 import { cpus, loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { budgetVerdict, measureBundle } from '../scripts/bundle-size';
+import { budgetVerdict, measureBundle } from '../scripts/bundle_size';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startTestDevice } from '../e2e/support/device';
 

@@ -18,9 +18,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { contentAddress, ROUTES } from '../contract/routes';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
-import { generateVideo } from '../scripts/media-fixtures';
+import { generateVideo } from '../scripts/media_fixtures';
 import { startDevice } from '../server/device';
-import { PermissionStore } from '../server/storage/permission-store';
+import { PermissionStore } from '../server/storage/permission_store';
 
 const BUDGET = { openVsBare: 1.5, warmScreenMs: 300 };
 

@@ -7,7 +7,7 @@ import { bannerRoute, fullScreenRoute } from './ads';
 import { createDocumentRoute, documentExistsRoute, documentFoldersRoute, grantsRoute } from './documents';
 import { cutRoute, editJobRoute, trimRoute, videoFrameRoute, waveformRoute } from './editing';
 import { albumMediaRoute, albumsRoute, albumThumbnailRoute, mediumFileRoute, mediumThumbnailRoute } from './gallery';
-import { indexEventsRoute, indexRevisionRoute } from './index-revision';
+import { indexEventsRoute, indexRevisionRoute } from './index_revision';
 import { addressOf, defineRoute, withQuery, type Query } from './route';
 import { saveScreenshotRoute } from './screenshots';
 import { createFolderRoute, fileContentRoute, permissionRoute, storageExistsRoute, storageRootRoute } from './storage';

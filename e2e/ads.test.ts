@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { contentAddress } from '../contract/routes';
-import { generateSong, generateVideo } from '../scripts/media-fixtures';
+import { generateSong, generateVideo } from '../scripts/media_fixtures';
 import type { TestDevice } from './support/device';
-import { deviceForTests, phoneTests } from './support/phone-tests';
+import { deviceForTests, phoneTests } from './support/phone_tests';
 
 const phone = phoneTests(null);
 

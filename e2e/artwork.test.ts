@@ -7,10 +7,10 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { generateSong } from '../scripts/media-fixtures';
-import { runProcess } from '../server/ffmpeg/run-process';
+import { generateSong } from '../scripts/media_fixtures';
+import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
-import { phoneTests } from './support/phone-tests';
+import { phoneTests } from './support/phone_tests';
 
 const covered = 'Covered tune';
 

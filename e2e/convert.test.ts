@@ -6,11 +6,11 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { generateForeignMedia } from '../scripts/foreign-media';
-import { writeCorruptFile } from '../scripts/media-fixtures';
-import { keepPlayingMedia, playingMedia } from './support/playing-media';
+import { generateForeignMedia } from '../scripts/foreign_media';
+import { writeCorruptFile } from '../scripts/media_fixtures';
+import { keepPlayingMedia, playingMedia } from './support/playing_media';
 import { waitUntilListed } from './support/device';
-import { phoneTests } from './support/phone-tests';
+import { phoneTests } from './support/phone_tests';
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
 const VIDEOS = ['old.wmv', 'Holiday camera.avi'];

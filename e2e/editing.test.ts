@@ -8,8 +8,8 @@ import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, test } from 'vitest';
 import { documentUriOf, parseDocumentUri, parseTreeUri, treeUriOf } from '../contract/documents';
-import { generateForeignMedia } from '../scripts/foreign-media';
-import { runProcess } from '../server/ffmpeg/run-process';
+import { generateForeignMedia } from '../scripts/foreign_media';
+import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import type { FetchLike } from '../src/platform/device/http';
 import { DeviceDocuments } from '../src/platform/documents/device_documents';
@@ -25,7 +25,7 @@ import {
   runEditingScenario,
   type EditingContractSubject,
 } from '../src/platform/editing/editing_contract';
-import { phoneTests } from './support/phone-tests';
+import { phoneTests } from './support/phone_tests';
 
 /** A video whose sound (AC-3) no browser plays as it is: the device converts it for the player and the trimmer. */
 const CONCERT = 'Concert.mkv';

@@ -8,8 +8,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { checkPortFree } from '../server/device';
 import { parseCliOptions, USAGE, UsageError } from '../server/options';
-import { buildAppIfNeeded, runDevice } from './device-cli';
-import { generateBasicLibrary, generateSong, generateVideo } from './media-fixtures';
+import { buildAppIfNeeded, runDevice } from './device_cli';
+import { generateBasicLibrary, generateSong, generateVideo } from './media_fixtures';
 
 const MARKER = '.zelora-demo.json';
 

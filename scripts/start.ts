@@ -1,7 +1,7 @@
 /** `npm start`: build the app when needed, then run the device on the storage root. */
 import { checkPortFree } from '../server/device';
 import { parseCliOptions, USAGE, UsageError } from '../server/options';
-import { buildAppIfNeeded, runDevice } from './device-cli';
+import { buildAppIfNeeded, runDevice } from './device_cli';
 
 const argv = process.argv.slice(2);
 if (argv.includes('--help') || argv.includes('-h')) {

@@ -2,11 +2,11 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { MetadataPoolOptions } from './index/metadata-pool';
+import type { MetadataPoolOptions } from './index/metadata_pool';
 import type { ScanStats } from './index/scanner';
 import type { WalkOptions } from './index/walker';
 import { ADS_MODES, DEFAULT_ADS_MODE, isAdsMode, type AdsMode } from '../contract/ads';
-import { DEFAULT_AD_FILL } from './ads/test-ad-network';
+import { DEFAULT_AD_FILL } from './ads/test_ad_network';
 
 export const DEFAULT_THUMBNAIL_CACHE_MB = 500;
 /** A paused player's converted stream is ended after this long unread. */

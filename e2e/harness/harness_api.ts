@@ -1,4 +1,4 @@
-import type { JunctionReport, ToneShape } from '../support/tone-junction';
+import type { JunctionReport, ToneShape } from '../support/tone_junction';
 
 import type { ScenarioResult } from './scenario_outcome';
 

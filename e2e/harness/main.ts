@@ -14,7 +14,7 @@ import { systemClock } from '../../src/platform/clock/system_clock';
 import { HtmlMediaBackend } from '../../src/platform/media/html_media_backend';
 import { mediaScenarios } from '../../src/platform/media/media_contract';
 import { ConcatenatingAudioSource, createAudioSource } from '../../src/platform/audio/audio_engine';
-import { analyseJunction } from '../support/tone-junction';
+import { analyseJunction } from '../support/tone_junction';
 import type {
   HarnessApi,
   HarnessSong,

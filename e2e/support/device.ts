@@ -8,9 +8,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { AdsMode } from '../../contract/ads';
-import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media-fixtures';
+import { generateBasicLibrary, type BasicLibrary } from '../../scripts/media_fixtures';
 import { startDevice } from '../../server/device';
-import { PermissionStore } from '../../server/storage/permission-store';
+import { PermissionStore } from '../../server/storage/permission_store';
 import { albumMediaAddress, ROUTES } from '../../contract/routes';
 
 export interface TestDeviceOptions {

@@ -14,14 +14,14 @@ import {
   type INormalizedReadChunkOptions,
   type IRandomAccessFileInfo,
 } from 'strtok3';
-import { isNoSpace } from '../storage/fs-errors';
-import { openRegularFile, type OpenedFile } from '../storage/open-file';
-import { hasHiddenPart } from '../storage/served-files';
-import { artworkArgs, artworkStep, folderPictureOf, pictureDemuxer } from './artwork-sources';
-import type { FfmpegJobRunner } from './job-runner';
-import { saysPictureTooLarge } from './picture-ceiling';
+import { isNoSpace } from '../storage/fs_errors';
+import { openRegularFile, type OpenedFile } from '../storage/open_file';
+import { hasHiddenPart } from '../storage/served_files';
+import { artworkArgs, artworkStep, folderPictureOf, pictureDemuxer } from './artwork_sources';
+import type { FfmpegJobRunner } from './job_runner';
+import { saysPictureTooLarge } from './picture_ceiling';
 import { Semaphore } from './semaphore';
-import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail-store';
+import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail_store';
 
 /** The most of a song the tag reader reads for its picture. */
 const MAX_TAG_BYTES = 16 * 1024 * 1024;

@@ -8,10 +8,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { SubtitleTrack } from '../../contract/playback';
-import { openRegularFile, type OpenedFile } from '../storage/open-file';
-import { hasHiddenPart } from '../storage/served-files';
-import { unwrapped, type WrapCommand } from './child-command';
-import { jobFailureMessage, type FfmpegJobRunner } from './job-runner';
+import { openRegularFile, type OpenedFile } from '../storage/open_file';
+import { hasHiddenPart } from '../storage/served_files';
+import { unwrapped, type WrapCommand } from './child_command';
+import { jobFailureMessage, type FfmpegJobRunner } from './job_runner';
 import {
   embeddedTextTracks,
   languageName,
@@ -23,8 +23,8 @@ import {
   webvttArgs,
   type EmbeddedTextTrack,
   type SidecarMatch,
-} from './subtitle-sources';
-import { pictureCeilingArgs } from './picture-ceiling';
+} from './subtitle_sources';
+import { pictureCeilingArgs } from './picture_ceiling';
 
 /** How long listing a file's streams may take before it is given up (ms). */
 const PROBE_TIMEOUT_MS = 15_000;

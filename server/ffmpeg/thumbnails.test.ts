@@ -6,11 +6,11 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateVideo } from '../../scripts/media-fixtures';
+import { generateVideo } from '../../scripts/media_fixtures';
 import { mediumThumbnailAddress } from '../../contract/routes';
 import type { GalleryMediumRow } from '../../contract/gallery';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
-import { FfmpegJobRunner, type FfmpegJobResult, type FfmpegJobSpec } from './job-runner';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../test_support';
+import { FfmpegJobRunner, type FfmpegJobResult, type FfmpegJobSpec } from './job_runner';
 import { ThumbnailCache, type FrameSource } from './thumbnails';
 import { toolPaths } from './tools';
 

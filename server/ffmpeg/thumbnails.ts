@@ -8,13 +8,13 @@
 import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import type { VideoRecord } from '../index/index-db';
-import { isNoSpace } from '../storage/fs-errors';
-import { openRegularFile } from '../storage/open-file';
-import type { FfmpegJobResult, FfmpegJobRunner } from './job-runner';
+import type { VideoRecord } from '../index/index_db';
+import { isNoSpace } from '../storage/fs_errors';
+import { openRegularFile } from '../storage/open_file';
+import type { FfmpegJobResult, FfmpegJobRunner } from './job_runner';
 import { Semaphore } from './semaphore';
-import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail-args';
-import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail-store';
+import { steppedRequest, thumbnailArgs, thumbnailTime, type ThumbnailRequest } from './thumbnail_args';
+import { THUMBNAIL_SUFFIX, ThumbnailStore } from './thumbnail_store';
 
 /** Taking one frame takes well under a second; a file that holds FFmpeg this long (damaged, on a stalled disk) is given up. */
 const THUMBNAIL_TIMEOUT_MS = 30_000;

@@ -6,11 +6,11 @@
  */
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import type { OpenedFile } from '../storage/open-file';
-import { isNoSpace } from '../storage/fs-errors';
-import { readingInput } from './input-guard';
-import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from './job-runner';
-import { ThumbnailStore } from './thumbnail-store';
+import type { OpenedFile } from '../storage/open_file';
+import { isNoSpace } from '../storage/fs_errors';
+import { readingInput } from './input_guard';
+import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from './job_runner';
+import { ThumbnailStore } from './thumbnail_store';
 import { videoVersionKey } from './thumbnails';
 import {
   decodeParts,
@@ -23,7 +23,7 @@ import {
   totalSamples,
   type DecodePart,
   type DecodedPart,
-} from './waveform-peaks';
+} from './waveform_peaks';
 
 const SUFFIX = '.peaks';
 /** Windows kept per part while decoding: enough for the stored buckets many times over. */

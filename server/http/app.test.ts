@@ -2,10 +2,10 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../../scripts/media-fixtures';
+import { generateSong } from '../../scripts/media_fixtures';
 import { codeOfStatus } from '../../contract/route';
 import { ALL_ALBUM_ID } from '../../contract/gallery';
-import { playbackInfoAddress, playbackStreamAddress } from '../../contract/playback-sources';
+import { playbackInfoAddress, playbackStreamAddress } from '../../contract/playback_sources';
 import {
   albumMediaAddress,
   albumThumbnailAddress,
@@ -17,7 +17,7 @@ import {
 } from '../../contract/routes';
 import { startDevice } from '../device';
 import { build } from './app';
-import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../test-support';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../test_support';
 
 let folders: TempFolders;
 let song: string;

@@ -5,18 +5,18 @@ import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DocumentCreator } from '../documents/create-document';
-import { GrantStore } from '../documents/grant-store';
-import { AudioCutter } from '../editing/audio-cutter';
-import { EditJobs } from '../editing/edit-jobs';
-import { VideoTrimmer } from '../editing/video-trimmer';
-import { FfmpegJobRunner } from '../ffmpeg/job-runner';
+import { DocumentCreator } from '../documents/create_document';
+import { GrantStore } from '../documents/grant_store';
+import { AudioCutter } from '../editing/audio_cutter';
+import { EditJobs } from '../editing/edit_jobs';
+import { VideoTrimmer } from '../editing/video_trimmer';
+import { FfmpegJobRunner } from '../ffmpeg/job_runner';
 import { ThumbnailCache } from '../ffmpeg/thumbnails';
 import { toolPaths } from '../ffmpeg/tools';
 import { WaveformCache } from '../ffmpeg/waveforms';
-import { IndexUnavailableError } from '../index/index-errors';
-import { MediaLibrary } from '../index/media-library';
-import { PlaybackService } from '../playback/playback-service';
+import { IndexUnavailableError } from '../index/index_errors';
+import { MediaLibrary } from '../index/media_library';
+import { PlaybackService } from '../playback/playback_service';
 import type { ScanStats } from '../index/scanner';
 import {
   DEFAULT_APP_DIR,
@@ -27,20 +27,20 @@ import {
   DEFAULT_TRIMMER_CACHE_MB,
   type DeviceOptions,
 } from '../options';
-import { deviceWrapper } from '../ffmpeg/child-wrapper';
-import { loadAccessToken } from '../storage/access-token';
-import { fsRefusal } from '../storage/fs-errors';
-import { PermissionStore } from '../storage/permission-store';
-import { sweepScreenshots } from '../storage/screenshot-store';
-import { registerAppPages } from './app-pages';
+import { deviceWrapper } from '../ffmpeg/child_wrapper';
+import { loadAccessToken } from '../storage/access_token';
+import { fsRefusal } from '../storage/fs_errors';
+import { PermissionStore } from '../storage/permission_store';
+import { sweepScreenshots } from '../storage/screenshot_store';
+import { registerAppPages } from './app_pages';
 import { sendError, type DeviceContext } from './context';
-import { registerMediaRoutes } from './media-routes';
-import { openAppPaths } from './open-files';
-import { registerRequestGuard } from './request-guard';
-import { isLoopbackHost } from './request-guard-rules';
+import { registerMediaRoutes } from './media_routes';
+import { openAppPaths } from './open_files';
+import { registerRequestGuard } from './request_guard';
+import { isLoopbackHost } from './request_guard_rules';
 import { permissionRoutes } from './routes/permission';
 import { adRoutes } from './routes/ads';
-import { TestAdNetwork } from '../ads/test-ad-network';
+import { TestAdNetwork } from '../ads/test_ad_network';
 import { DEFAULT_ADS_MODE } from '../../contract/ads';
 
 export type { DeviceOptions } from '../options';

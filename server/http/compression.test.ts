@@ -11,10 +11,10 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { subtitleTrackAddress } from '../../contract/playback';
 import { contentAddress, ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
-import { generateBasicLibrary, generateSong, type BasicLibrary } from '../../scripts/media-fixtures';
-import { MediaIndex } from '../index/index-db';
-import { buildDevice, tempFolders, type TempFolders } from '../test-support';
-import { chooseEncoding } from './song-answers';
+import { generateBasicLibrary, generateSong, type BasicLibrary } from '../../scripts/media_fixtures';
+import { MediaIndex } from '../index/index_db';
+import { buildDevice, tempFolders, type TempFolders } from '../test_support';
+import { chooseEncoding } from './song_answers';
 
 let folders: TempFolders;
 let library: BasicLibrary;

@@ -8,19 +8,19 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import { codeOfStatus, type ErrorCode } from '../../contract/route';
-import type { DocumentCreator } from '../documents/create-document';
-import type { GrantStore } from '../documents/grant-store';
-import type { AudioCutter } from '../editing/audio-cutter';
-import type { EditJobs } from '../editing/edit-jobs';
-import type { VideoTrimmer } from '../editing/video-trimmer';
-import type { WrapCommand } from '../ffmpeg/child-command';
-import type { FfmpegJobRunner } from '../ffmpeg/job-runner';
+import type { DocumentCreator } from '../documents/create_document';
+import type { GrantStore } from '../documents/grant_store';
+import type { AudioCutter } from '../editing/audio_cutter';
+import type { EditJobs } from '../editing/edit_jobs';
+import type { VideoTrimmer } from '../editing/video_trimmer';
+import type { WrapCommand } from '../ffmpeg/child_command';
+import type { FfmpegJobRunner } from '../ffmpeg/job_runner';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { WaveformCache } from '../ffmpeg/waveforms';
-import type { MediaLibrary } from '../index/media-library';
-import type { PlaybackService } from '../playback/playback-service';
-import type { PermissionStore } from '../storage/permission-store';
-import type { ServedFilesRules } from '../storage/served-files';
+import type { MediaLibrary } from '../index/media_library';
+import type { PlaybackService } from '../playback/playback_service';
+import type { PermissionStore } from '../storage/permission_store';
+import type { ServedFilesRules } from '../storage/served_files';
 
 /** What the routes share: the two real folders and the device's services. */
 export interface DeviceContext {

@@ -2,11 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { appendFile, copyFile, mkdir, rename, rm, stat, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { generateSong } from '../../scripts/media-fixtures';
-import { MediaIndex } from './index-db';
-import { MetadataPool, type MetadataPoolOptions } from './metadata-pool';
+import { generateSong } from '../../scripts/media_fixtures';
+import { MediaIndex } from './index_db';
+import { MetadataPool, type MetadataPoolOptions } from './metadata_pool';
 import { scanStorage } from './scanner';
-import { tempFolders, type TempFolders } from '../test-support';
+import { tempFolders, type TempFolders } from '../test_support';
 import { toolPaths } from '../ffmpeg/tools';
 
 let folders: TempFolders;

@@ -1,12 +1,12 @@
 /** Brings the media index in line with the files under the storage root. */
 import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
-import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media-types';
-import { titleSortKey } from '../../contract/sort-key';
-import { folderDigest } from './folder-digest';
-import type { IndexedFile, MediaIndex } from './index-db';
-import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata-pool';
-import { fileNameWithoutExtension, normaliseRotation, songFields, type RawMetadata } from './tag-mapping';
+import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media_types';
+import { titleSortKey } from '../../contract/sort_key';
+import { folderDigest } from './folder_digest';
+import type { IndexedFile, MediaIndex } from './index_db';
+import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata_pool';
+import { fileNameWithoutExtension, normaliseRotation, songFields, type RawMetadata } from './tag_mapping';
 import { walkStorage, type FoundFile, type WalkOptions } from './walker';
 
 export interface ScanStats {

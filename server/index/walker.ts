@@ -6,7 +6,7 @@
  */
 import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
-import { mediaKindOf, type MediaKind } from '../../contract/media-types';
+import { mediaKindOf, type MediaKind } from '../../contract/media_types';
 
 export interface FoundFile {
   readonly path: string;

@@ -4,13 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback-sources';
+import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback_sources';
 import { contentAddress } from '../../contract/routes';
-import { generateForeignMedia, type ForeignFormat } from '../../scripts/foreign-media';
-import { writeTruncatedCopy } from '../../scripts/media-fixtures';
-import { runProcess } from '../ffmpeg/run-process';
+import { generateForeignMedia, type ForeignFormat } from '../../scripts/foreign_media';
+import { writeTruncatedCopy } from '../../scripts/media_fixtures';
+import { runProcess } from '../ffmpeg/run_process';
 import { toolPaths } from '../ffmpeg/tools';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../test-support';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

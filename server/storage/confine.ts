@@ -1,7 +1,7 @@
 /** Resolves request paths on disk (symbolic links followed) and keeps them inside the allowed folders. */
 import { realpath } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { isSingleName, isWithin, pathProblem } from './path-rules';
+import { isSingleName, isWithin, pathProblem } from './path_rules';
 
 export type Confined =
   | { readonly ok: true; readonly path: string; readonly exists: boolean }

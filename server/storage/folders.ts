@@ -2,9 +2,9 @@
 import { mkdir, open, rmdir, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { confinePath } from './confine';
-import { errorCode, fsRefusal } from './fs-errors';
-import { descriptorAddress, descriptorRealPath, FOLDER_FLAGS } from './open-file';
-import { isWithin } from './path-rules';
+import { errorCode, fsRefusal } from './fs_errors';
+import { descriptorAddress, descriptorRealPath, FOLDER_FLAGS } from './open_file';
+import { isWithin } from './path_rules';
 
 export type PathKind = 'folder' | 'file' | 'none';
 

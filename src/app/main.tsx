@@ -69,7 +69,7 @@ export async function main(): Promise<void> {
   resumePlaybackAcrossStarts(services, window);
   listenForPlaybackKeys(document, services.pageManager, () => playbackKeysApply(navigation), platform.log);
   // StrictMode checks the views in React's development build (the dev server, and the build that
-  // e2e/strict-mode.test.ts runs): each view renders twice and has its effects ended and started again
+  // e2e/strict_mode.test.ts runs): each view renders twice and has its effects ended and started again
   // once, so one that leaks or starts twice shows it. React's production build ignores it.
   // A screen's failure is written to the debug log by the screen stack; React need not report it again.
   createRoot(container, { onCaughtError: () => undefined }).render(

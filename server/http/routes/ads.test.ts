@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bannerAddress, fullScreenAddress, TEST_AD_LABEL, type AdAnswer } from '../../../contract/ads';
 import { ROUTES } from '../../../contract/routes';
-import { fills, TestAdNetwork } from '../../ads/test-ad-network';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
+import { fills, TestAdNetwork } from '../../ads/test_ad_network';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let appDir: string;

@@ -3,7 +3,7 @@
  * permission is granted; like every route they need the access token. Answers are never cached: every
  * request is a new ad request.
  */
-import type { TestAdNetwork } from '../../ads/test-ad-network';
+import type { TestAdNetwork } from '../../ads/test_ad_network';
 import type { DeviceApp } from '../context';
 import { bannerRoute, fullScreenRoute } from '../../../contract/ads';
 import { register } from '../register';

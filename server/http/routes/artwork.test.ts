@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { artworkAddress, artworkInfoAddress } from '../../../contract/playback';
-import { generateSong } from '../../../scripts/media-fixtures';
-import { runProcess } from '../../ffmpeg/run-process';
+import { generateSong } from '../../../scripts/media_fixtures';
+import { runProcess } from '../../ffmpeg/run_process';
 import { toolPaths } from '../../ffmpeg/tools';
-import { buildDevice, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

@@ -4,8 +4,8 @@ import type { FastifyReply } from 'fastify';
 import { ARTWORK_SIZES, artworkInfoRoute, artworkRoute } from '../../../contract/playback';
 import type { QuerystringOf } from '../../../contract/route';
 import { ArtworkCache, type ArtworkOutcome } from '../../ffmpeg/artwork';
-import { pictureTooLargeMessage } from '../../ffmpeg/picture-ceiling';
-import { openServedFile } from '../../storage/open-served';
+import { pictureTooLargeMessage } from '../../ffmpeg/picture_ceiling';
+import { openServedFile } from '../../storage/open_served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

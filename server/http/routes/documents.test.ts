@@ -14,9 +14,9 @@ import {
 } from '../../../contract/documents';
 import { editJobAddress, type EditJobStarted } from '../../../contract/editing';
 import { contentAddress, ROUTES } from '../../../contract/routes';
-import { generateSong } from '../../../scripts/media-fixtures';
-import { fillUp, makeReadOnly, mountSmallDisk, noSmallDisks, unmount } from '../../small-disks.test-support';
-import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
+import { generateSong } from '../../../scripts/media_fixtures';
+import { fillUp, makeReadOnly, mountSmallDisk, noSmallDisks, unmount } from '../../small_disks.test-support';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

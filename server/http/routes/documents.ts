@@ -12,10 +12,10 @@ import {
   documentExistsRoute,
   createDocumentRoute,
 } from '../../../contract/documents';
-import { listFolder, openOfferedFolder } from '../../documents/folder-listing';
+import { listFolder, openOfferedFolder } from '../../documents/folder_listing';
 import { confinePath } from '../../storage/confine';
-import { isWithin } from '../../storage/path-rules';
-import { isHiddenPath } from '../../storage/served-files';
+import { isWithin } from '../../storage/path_rules';
+import { isHiddenPath } from '../../storage/served_files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

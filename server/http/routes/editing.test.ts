@@ -11,11 +11,11 @@ import {
   type EditJobStarted,
 } from '../../../contract/editing';
 import { contentAddress, ROUTES } from '../../../contract/routes';
-import { generateSong, generateVideo, writeCorruptSong } from '../../../scripts/media-fixtures';
-import { MAX_WAITING_CUTS } from '../../editing/audio-cutter';
-import { runProcess } from '../../ffmpeg/run-process';
+import { generateSong, generateVideo, writeCorruptSong } from '../../../scripts/media_fixtures';
+import { MAX_WAITING_CUTS } from '../../editing/audio_cutter';
+import { runProcess } from '../../ffmpeg/run_process';
 import { toolPaths } from '../../ffmpeg/tools';
-import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

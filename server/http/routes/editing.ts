@@ -8,8 +8,8 @@ import {
   editJobRoute,
   cancelEditJobRoute,
 } from '../../../contract/editing';
-import { MAX_WAITING_CUTS } from '../../editing/audio-cutter';
-import { openServedFile } from '../../storage/open-served';
+import { MAX_WAITING_CUTS } from '../../editing/audio_cutter';
+import { openServedFile } from '../../storage/open_served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress, ROUTES } from '../../../contract/routes';
-import { generateSong } from '../../../scripts/media-fixtures';
-import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
+import { generateSong } from '../../../scripts/media_fixtures';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

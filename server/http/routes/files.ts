@@ -1,9 +1,9 @@
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { contentTypeOf } from '../../../contract/media-types';
+import { contentTypeOf } from '../../../contract/media_types';
 import { confinePath } from '../../storage/confine';
-import { openRegularFile } from '../../storage/open-file';
-import { HIDDEN_REFUSAL, isHiddenPath, whyNotServed } from '../../storage/served-files';
+import { openRegularFile } from '../../storage/open_file';
+import { HIDDEN_REFUSAL, isHiddenPath, whyNotServed } from '../../storage/served_files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { parseRange } from '../range';
 import { fileContentRoute } from '../../../contract/storage';

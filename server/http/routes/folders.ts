@@ -1,5 +1,5 @@
 import { createFolder, pathKind } from '../../storage/folders';
-import { HIDDEN_REFUSAL, isHiddenPath } from '../../storage/served-files';
+import { HIDDEN_REFUSAL, isHiddenPath } from '../../storage/served_files';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { storageExistsRoute, createFolderRoute } from '../../../contract/storage';
 import { register } from '../register';

@@ -9,13 +9,13 @@ import {
   writeCorruptFile,
   writeEmptyFile,
   type BasicLibrary,
-} from '../../../scripts/media-fixtures';
+} from '../../../scripts/media_fixtures';
 import { ALL_ALBUM_ID, type GalleryAlbumRow, type GalleryMediumRow } from '../../../contract/gallery';
 import { albumThumbnailAddress, mediumThumbnailAddress } from '../../../contract/routes';
-import { THUMBNAIL_SIZE_STEPS } from '../../ffmpeg/thumbnail-args';
-import { runProcess } from '../../ffmpeg/run-process';
+import { THUMBNAIL_SIZE_STEPS } from '../../ffmpeg/thumbnail_args';
+import { runProcess } from '../../ffmpeg/run_process';
 import { toolPaths } from '../../ffmpeg/tools';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let library: BasicLibrary;

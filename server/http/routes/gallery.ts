@@ -9,9 +9,9 @@ import {
   mediumThumbnailRoute,
   mediumFileRoute,
 } from '../../../contract/gallery';
-import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail-args';
-import { mediumRow, videoAlbums } from '../../index/gallery-records';
-import type { VideoRecord } from '../../index/index-db';
+import { THUMBNAIL_DEFAULT_SIZE, THUMBNAIL_MAX_SIZE, type ThumbnailRequest } from '../../ffmpeg/thumbnail_args';
+import { mediumRow, videoAlbums } from '../../index/gallery_records';
+import type { VideoRecord } from '../../index/index_db';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

@@ -4,9 +4,9 @@
  * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
  */
 import { PassThrough } from 'node:stream';
-import { startOfQuery, playbackInfoRoute, playbackStreamRoute } from '../../../contract/playback-sources';
-import { streamContentType } from '../../playback/stream-args';
-import { openServedFile } from '../../storage/open-served';
+import { startOfQuery, playbackInfoRoute, playbackStreamRoute } from '../../../contract/playback_sources';
+import { streamContentType } from '../../playback/stream_args';
+import { openServedFile } from '../../storage/open_served';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

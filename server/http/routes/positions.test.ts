@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { positionAddress, PLAYBACK_ROUTES, type KeptPositionAnswer } from '../../../contract/playback';
-import { generateVideo } from '../../../scripts/media-fixtures';
-import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test-support';
+import { generateVideo } from '../../../scripts/media_fixtures';
+import { buildDevice, getJson, postJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 /** Where each video was left, kept in the index so that another browser of the user finds it too. */
 import { type KeptPositionAnswer, positionRoute, keepPositionRoute } from '../../../contract/playback';
-import { openServedFile } from '../../storage/open-served';
+import { openServedFile } from '../../storage/open_served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress, ROUTES } from '../../../contract/routes';
 import { SCREENSHOT_MAX_BYTES } from '../../../contract/screenshots';
-import { buildDevice, tempFolders, type TempFolders } from '../../test-support';
-import { isPng, screenshotFileName } from '../../storage/screenshot-store';
+import { buildDevice, tempFolders, type TempFolders } from '../../test_support';
+import { isPng, screenshotFileName } from '../../storage/screenshot_store';
 
 const run = promisify(execFile);
 

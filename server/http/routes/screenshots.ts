@@ -1,7 +1,7 @@
 /** Screenshots the app took: the PNG bytes of the body, streamed into a new file (screenshot-store.ts). */
 import { Readable } from 'node:stream';
 import { SCREENSHOT_CONTENT_TYPE, SCREENSHOT_MAX_BYTES, saveScreenshotRoute } from '../../../contract/screenshots';
-import { saveScreenshot } from '../../storage/screenshot-store';
+import { saveScreenshot } from '../../storage/screenshot_store';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
 import { register } from '../register';
 

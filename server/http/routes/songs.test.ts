@@ -10,9 +10,9 @@ import {
   writeTruncatedCopy,
   type BasicLibrary,
   type SongFormat,
-} from '../../../scripts/media-fixtures';
+} from '../../../scripts/media_fixtures';
 import { songRowSchema, withSongAddress, type SongRow } from '../../../contract/songs';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test_support';
 
 const SONG_TYPES: Record<SongFormat, string> = {
   mp3: 'audio/mpeg',

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../contract/routes';
 import type { DeviceApp, DeviceContext } from '../context';
-import { chooseEncoding, SongAnswers } from '../song-answers';
+import { chooseEncoding, SongAnswers } from '../song_answers';
 
 export function songRoutes(app: DeviceApp, context: DeviceContext): void {
   const answers = new SongAnswers();

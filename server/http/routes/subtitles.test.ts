@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { subtitlesAddress, subtitleTrackAddress, type SubtitleList } from '../../../contract/playback';
-import { generateVideo } from '../../../scripts/media-fixtures';
-import { runProcess } from '../../ffmpeg/run-process';
+import { generateVideo } from '../../../scripts/media_fixtures';
+import { runProcess } from '../../ffmpeg/run_process';
 import { toolPaths } from '../../ffmpeg/tools';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test-support';
+import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;

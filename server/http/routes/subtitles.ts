@@ -1,9 +1,9 @@
 /** A video's subtitle tracks, and each as WebVTT for the player's `<track>` elements. */
 import { SubtitleService } from '../../ffmpeg/subtitles';
 import { toolPaths } from '../../ffmpeg/tools';
-import { openServedFile } from '../../storage/open-served';
+import { openServedFile } from '../../storage/open_served';
 import { sendError, type DeviceApp, type DeviceContext } from '../context';
-import { sendKept } from '../kept-answers';
+import { sendKept } from '../kept_answers';
 import { subtitlesRoute, subtitleTrackRoute } from '../../../contract/playback';
 import { register } from '../register';
 

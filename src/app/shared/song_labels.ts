@@ -35,4 +35,4 @@ export function songCountText(count: number): string {
 }
 
 /** Seek-bar labels: 3:07 below an hour, 1:02:09 from an hour on; the device titles its cuts with the same. */
-export { timeLabel } from '../../../contract/time-label';
+export { timeLabel } from '../../../contract/time_label';

@@ -3,7 +3,7 @@
  * appears in its title, artist or album, letter case and accents ignored
  * ("beyonce" finds "Beyoncé", "Œuvre" finds "oeuvre").
  */
-import { titleSortKey } from '../../../contract/sort-key';
+import { titleSortKey } from '../../../contract/sort_key';
 import type { SongEntry } from '../../platform/device/device';
 import { UNKNOWN_TAG, songText } from './song_fields';
 

@@ -4,7 +4,7 @@
  * drift from the device. A scenario throws an Error describing what went wrong.
  */
 import { ALL_ALBUM_NAME } from '../../../contract/gallery';
-import { titleSortKey } from '../../../contract/sort-key';
+import { titleSortKey } from '../../../contract/sort_key';
 import type { DeviceServices } from './device';
 import { check, checkEqual, checkSame } from '../framework/contract_checks';
 

@@ -4,7 +4,7 @@
  * holds no stream (a phone keeps no connection awake for lists nobody sees), and a page that comes back
  * into view asks at once.
  */
-import { INDEX_REVISION_EVENT, indexRevisionRoute, type IndexRevision } from '../../../contract/index-revision';
+import { INDEX_REVISION_EVENT, indexRevisionRoute, type IndexRevision } from '../../../contract/index_revision';
 import { ROUTES } from '../../../contract/routes';
 import type { Clock, TimerHandle } from '../clock/clock';
 import type { Listener } from '../framework/reactive';

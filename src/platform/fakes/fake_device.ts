@@ -1,7 +1,7 @@
 import { ALL_ALBUM_ID, ALL_ALBUM_NAME } from '../../../contract/gallery';
 import { albumThumbnailAddress, contentAddress, mediumThumbnailAddress } from '../../../contract/routes';
 import { UNKNOWN_TAG, withSongAddress, type SongRow } from '../../../contract/songs';
-import { titleSortKey } from '../../../contract/sort-key';
+import { titleSortKey } from '../../../contract/sort_key';
 import type {
   DeviceFiles,
   Gallery,

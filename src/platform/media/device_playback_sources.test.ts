@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { PlaybackInfo } from '../../../contract/playback-sources';
+import type { PlaybackInfo } from '../../../contract/playback_sources';
 import { contentAddress } from '../../../contract/routes';
 import { DevicePlaybackSources } from './device_playback_sources';
 

@@ -1,5 +1,5 @@
-import { playbackInfoAddress, type PlaybackInfo } from '../../../contract/playback-sources';
-import { extensionOf } from '../../../contract/media-types';
+import { playbackInfoAddress, type PlaybackInfo } from '../../../contract/playback_sources';
+import { extensionOf } from '../../../contract/media_types';
 import { ROUTES } from '../../../contract/routes';
 import type { FetchLike } from '../device/http';
 import type { PlaybackSources, ResolvedSource } from './playback_sources';

@@ -1,4 +1,4 @@
-import { contentTypeOf } from '../../../../contract/media-types';
+import { contentTypeOf } from '../../../../contract/media_types';
 
 /** What a shared file is called and which type it announces, from its path. */
 export function fileNameOf(path: string): string {

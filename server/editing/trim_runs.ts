@@ -1,0 +1,168 @@
+/**
+ * The runs of one frame-exact trim: ffprobe reads the source's streams and its packets near both ends,
+ * the plan says which frames are encoded and which copied, and FFmpeg makes them into one MP4 (the parts
+ * in parallel, then the join). The progress of all runs is reported as one growing fraction.
+ */
+import { writeFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import {
+  joinArgs,
+  joinedPartArgs,
+  joinListText,
+  wholeEncodeArgs,
+  type EncodePlan,
+  type JoinPlan,
+} from '../ffmpeg/frame_exact_args';
+import type { FfmpegJob, FfmpegJobResult, FfmpegJobRunner } from '../ffmpeg/job_runner';
+import { planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim_plan';
+import {
+  parsePackets,
+  parseTrimSource,
+  trimPacketsArgs,
+  trimStreamsArgs,
+  type ProbedPacket,
+  type TrimSource,
+} from '../ffmpeg/trim_probe';
+import type { ProbeRunner } from '../playback/probe_run';
+import { withWriteFailure } from './edit_failure';
+import { INPUT_ADDRESS } from './opened_input';
+
+/** How far past the start the first packet probe reads, looking for the next key frame. */
+const START_WINDOW_US = 60_000_000;
+/** How far past the end the packet probe reads: frames stored out of order come a little after. */
+const END_WINDOW_US = 1_000_000;
+/** An encoded second costs about this many copied ones, for the progress of a join. */
+const ENCODE_COST = 10;
+
+/** Temporary files of one trim; all in the output's folder, all removed when the trim ends. */
+export interface TrimFiles {
+  readonly output: string;
+  readonly head: string;
+  readonly tail: string;
+  readonly list: string;
+}
+
+export interface TrimRunsOptions {
+  readonly runner: FfmpegJobRunner;
+  readonly probes: ProbeRunner;
+  readonly input: FileHandle;
+  readonly files: TrimFiles;
+  readonly onStart: () => void;
+  readonly onProgress: (fraction: number) => void;
+  /** Asked once the plan is known, before anything is written: a reason not to write, or null. */
+  readonly beforeWriting?: (source: TrimSource, plan: TrimPlan) => Promise<string | null>;
+}
+
+/** How the runs ended: the result of the last run, or why none could run. */
+export type TrimRunsResult =
+  | { readonly outcome: 'ran'; readonly plan: TrimPlan; readonly result: FfmpegJobResult }
+  | { readonly outcome: 'unreadable'; readonly message: string }
+  | { readonly outcome: 'refused'; readonly message: string }
+  | { readonly outcome: 'cancelled' };
+
+export class TrimRuns {
+  private readonly _running = new Set<FfmpegJob>();
+  private _cancelled = false;
+
+  constructor(private readonly _options: TrimRunsOptions) {}
+
+  /** Stops whatever runs now; nothing further starts. */
+  cancel(): void {
+    this._cancelled = true;
+    for (const job of this._running) job.cancel();
+  }
+
+  async run(startMs: number, endMs: number): Promise<TrimRunsResult> {
+    const startUs = Math.trunc(startMs) * 1000;
+    const endUs = Math.trunc(endMs) * 1000;
+    const source = await this._probeSource();
+    if (this._cancelled) return { outcome: 'cancelled' };
+    if (!source) return { outcome: 'unreadable', message: 'FFmpeg cannot read the video' };
+    if (!source.video) return { outcome: 'unreadable', message: 'There is no picture in this file to trim' };
+    const index = source.video.index;
+    const [firstWindow, nearEnd] = await Promise.all([
+      this._packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US)),
+      this._packets(source, index, endUs, endUs + END_WINDOW_US),
+    ]);
+    // A key frame further away than the window: read on to the end.
+    const nearStart =
+      endUs > startUs + START_WINDOW_US && !firstWindow.some((p) => p.key && p.ptsUs > startUs)
+        ? [...firstWindow, ...(await this._packets(source, index, startUs + START_WINDOW_US, endUs))]
+        : firstWindow;
+    if (this._cancelled) return { outcome: 'cancelled' };
+    const plan = planTrim(source, nearStart, nearEnd, startUs, endUs);
+    const refusal = (await this._options.beforeWriting?.(source, plan)) ?? null;
+    if (refusal !== null) return { outcome: 'refused', message: refusal };
+    if (this._cancelled) return { outcome: 'cancelled' };
+    const result = plan.kind === 'join' ? await this._join(plan, source) : await this._encode(plan, source);
+    return this._cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
+  }
+
+  private async _probeSource(): Promise<TrimSource | null> {
+    const json = await this._options.probes.run(trimStreamsArgs(INPUT_ADDRESS), this._options.input);
+    return json === null ? null : parseTrimSource(json);
+  }
+
+  private async _packets(source: TrimSource, index: number, fromUs: number, toUs: number): Promise<ProbedPacket[]> {
+    const args = trimPacketsArgs(INPUT_ADDRESS, index, source.startUs, fromUs, toUs);
+    const csv = await this._options.probes.run(args, this._options.input);
+    return csv === null ? [] : parsePackets(csv, source.startUs);
+  }
+
+  private _encode(plan: EncodePlan, source: TrimSource): Promise<FfmpegJobResult> {
+    const { output } = this._options.files;
+    const args = wholeEncodeArgs(INPUT_ADDRESS, output, plan, source.video!.index, source.audio?.index ?? null);
+    const progress = this._progress([plan.span.lengthUs]);
+    return this._start(args, plan.span.lengthUs, (fraction) => progress(0, fraction));
+  }
+
+  private async _join(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult> {
+    const { files } = this._options;
+    const parts = [
+      [plan.head, files.head],
+      [plan.tail, files.tail],
+    ] as const;
+    const present = parts.filter((part): part is readonly [TimeSpan, string] => part[0] !== null);
+    // Each encoded part weighs as much as its copied length would ENCODE_COST times over.
+    const progress = this._progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
+    const encoded = await Promise.all(
+      present.map(([span, path], i) =>
+        this._start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (fraction) =>
+          progress(i, fraction),
+        ),
+      ),
+    );
+    const failed = encoded.find((result) => result.outcome !== 'succeeded');
+    if (failed) return failed;
+    if (this._cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
+    await writeFile(
+      files.list,
+      joinListText(plan, INPUT_ADDRESS, source.startUs, plan.head ? files.head : null, plan.tail ? files.tail : null),
+    );
+    const args = joinArgs(files.list, INPUT_ADDRESS, files.output, plan, source.audio?.index ?? null);
+    return this._start(args, plan.span.lengthUs, (fraction) => progress(present.length, fraction));
+  }
+
+  /** Reports the weighted sum of the steps' fractions; answers the setter of one step's fraction. */
+  private _progress(weights: readonly number[]): (step: number, fraction: number) => void {
+    const total = weights.reduce((sum, w) => sum + w, 0) || 1;
+    const fractions = weights.map(() => 0);
+    return (step, fraction) => {
+      fractions[step] = fraction;
+      this._options.onProgress(fractions.reduce((sum, f, i) => sum + f * weights[i], 0) / total);
+    };
+  }
+
+  private _start(args: string[], lengthUs: number, onProgress: (fraction: number) => void): Promise<FfmpegJobResult> {
+    if (this._cancelled) return Promise.resolve({ outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' });
+    const job = this._options.runner.start({
+      args,
+      inputFd: this._options.input.fd,
+      totalDurationMs: lengthUs / 1000,
+      onStart: this._options.onStart,
+      onProgress,
+    });
+    this._running.add(job);
+    return job.result.then(withWriteFailure).finally(() => this._running.delete(job));
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import { audioHandling, planTrim } from './trim_plan';
+import type { ProbedPacket, TrimSource, TrimVideoStream } from './trim_probe';
+import { HD_H264_STREAM } from './trim_streams.test-support';
+
+const FRAME_US = 40_000;
+const VIDEO: TrimVideoStream = HD_H264_STREAM;
+
+function source(video: Partial<TrimVideoStream> = {}, audio = 'aac'): TrimSource {
+  return { format: 'mov,mp4', startUs: 0, video: { ...VIDEO, ...video }, audio: { index: 1, codec: audio } };
+}
+
+/** Frames `from` to `to` at 25 a second, a key frame every `gop`, decoding two frames ahead. */
+function packets(from: number, to: number, gop: number, options: { dtsKnown?: boolean } = {}): ProbedPacket[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => {
+    const frame = from + i;
+    return {
+      ptsUs: frame * FRAME_US,
+      dtsUs: options.dtsKnown === false ? null : (frame - 2) * FRAME_US,
+      key: frame % gop === 0,
+    };
+  });
+}
+
+describe('which frames a trim encodes and which it copies', () => {
+  test('a start and an end between key frames: the frames around the copied key frames are encoded', () => {
+    // Key frames every 10 s; 3.31 s to 23.29 s.
+    const plan = planTrim(source(), packets(0, 260, 250), packets(500, 610, 250), 3_310_000, 23_290_000);
+    expect(plan).toMatchObject({
+      kind: 'join',
+      span: { startUs: 3_320_000, lengthUs: 19_970_000 },
+      head: { startUs: 3_320_000, lengthUs: 6_680_000 },
+      copied: { inpointUs: 10_000_000, outpointDtsUs: 19_920_000, lengthUs: 10_000_000 },
+      tail: { startUs: 20_000_000, lengthUs: 3_290_000 },
+      audio: 'copy',
+    });
+  });
+
+  test.each([
+    ['a start on a key frame encodes nothing before it', 10_000_000, 23_290_000, { head: null }],
+    ['an end on a key frame encodes nothing after it', 3_310_000, 20_000_000, { tail: null }],
+  ])('%s', (_name, start, end, part) => {
+    const plan = planTrim(source(), packets(0, 260, 250), packets(500, 610, 250), start, end);
+    expect(plan).toMatchObject({ kind: 'join', ...part });
+  });
+
+  test('without a whole run of key frames in the range, the range is encoded whole from its first frame', () => {
+    const plan = planTrim(source(), packets(0, 260, 250), packets(250, 525, 250), 6_935_000, 19_839_000);
+    expect(plan).toMatchObject({ kind: 'encode', span: { startUs: 6_960_000, lengthUs: 12_879_000 } });
+  });
+
+  test.each([
+    ['WMV pictures', { codec: 'wmv2' }],
+    ['MPEG-4 Part 2 pictures', { codec: 'mpeg4' }],
+    ['HEVC pictures', { codec: 'hevc' }],
+    ['frames reordered deeper than our encoders can match', { reorderFrames: 3 }],
+  ])('%s are encoded whole', (_name, video) => {
+    const plan = planTrim(source(video), packets(0, 260, 250), packets(500, 610, 250), 3_310_000, 23_290_000);
+    expect(plan.kind).toBe('encode');
+  });
+
+  test('a file that tells no decoding times after a seek: the copy stops where the reordering says', () => {
+    const plan = planTrim(
+      source(),
+      packets(0, 260, 250, { dtsKnown: false }),
+      packets(500, 610, 250, { dtsKnown: false }),
+      3_310_000,
+      23_290_000,
+    );
+    expect(plan).toMatchObject({ kind: 'join', copied: { outpointDtsUs: 20_000_000 - 2 * FRAME_US } });
+  });
+});
+
+describe('the sound of a trim', () => {
+  test.each([
+    ['aac', 'copy'],
+    ['mp3', 'copy'],
+    ['opus', 'copy'],
+    ['ac3', 'encode'],
+    ['eac3', 'encode'],
+    ['dts', 'encode'],
+    ['wmav2', 'encode'],
+    ['pcm_s16le', 'encode'],
+    ['vorbis', 'encode'],
+  ])('%s is %sd', (codec, handling) => {
+    expect(audioHandling({ index: 1, codec })).toBe(handling);
+  });
+
+  test('a video without sound has none', () => {
+    expect(audioHandling(null)).toBe('none');
+  });
+});

@@ -1,0 +1,427 @@
+/**
+ * The media index kept in step with the storage root: scanned at start, again when the watched folders
+ * change, and behind the answer of a query that comes after the last scan has gone stale. Queries answer
+ * from the index at once (only the first of a start waits for its scan), and the next answer carries
+ * what the rescan found.
+ *
+ * The index is a cache of the files. A damaged or foreign index file is moved aside and a new one built;
+ * an index that cannot be written (read-only, disk full) makes queries fail with the reason until a scan
+ * succeeds again, rather than answer from a half-made index. Every failure is logged with its file.
+ */
+import { randomBytes } from 'node:crypto';
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { setImmediate as afterPendingWrites } from 'node:timers/promises';
+import { MADE_FILES_FILE, MadeFiles } from '../storage/made_files';
+import { MediaIndex } from './index_db';
+import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index_errors';
+import { MetadataPool, type MetadataPoolOptions } from './metadata_pool';
+import { scanStorage, type ScanResult, type ScanStats } from './scanner';
+import { StorageWatcher } from './storage_watcher';
+import type { WalkOptions } from './walker';
+import { watchOrder } from './watch_rules';
+
+export const INDEX_FILE = 'index.sqlite';
+
+export interface MediaLibraryOptions {
+  readonly storageRoot: string;
+  readonly dataDir: string;
+  readonly ffprobe: string;
+  /** How ffprobe is started and the largest picture it decodes; see MetadataPoolOptions. */
+  readonly probing?: Pick<MetadataPoolOptions, 'wrap' | 'maxPixels'>;
+  /** A query after this long since the last scan starts a rescan behind its answer (incremental, so cheap). */
+  readonly staleAfterMs?: number;
+  /** Watch the storage's folders and rescan when they change (default true). */
+  readonly watch?: boolean;
+  /** The most folders watched (default 4096); the others are seen by the rescans of queries. */
+  readonly maxWatchedFolders?: number;
+  readonly walk?: WalkOptions;
+  readonly threads?: number;
+  /** Per-file limits of the tag reading; see MetadataPoolOptions. */
+  readonly reading?: Pick<MetadataPoolOptions, 'fileBudgetMs' | 'maxTagBytes'>;
+  /** Told after every scan; the scan is over (for `fresh()`) once what it returns has settled. */
+  readonly onScan?: (stats: ScanStats) => void | Promise<void>;
+  /** Where failures are told, one line each (default: stderr). */
+  readonly log?: (line: string) => void;
+}
+
+/** How long closing waits for a stopped scan to wind down before the index is closed under it. */
+const CLOSE_WAIT_MS = 500;
+const DEFAULT_STALE_AFTER_MS = 5000;
+/**
+ * Few enough to stay well inside the kernel's inotify limit, which other programs of the user share (8192
+ * watches on older systems), and more than a large music library's folders.
+ */
+export const DEFAULT_MAX_WATCHED_FOLDERS = 4096;
+
+/** What a scan tells, without the folder lists it found (which the watcher keeps as far as it needs). */
+function statsOf(result: ScanResult): ScanStats {
+  const { files, read, removed, unreadableFolders, milliseconds } = result;
+  return { files, read, removed, unreadableFolders, milliseconds };
+}
+
+function timeStamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+}
+
+export class MediaLibrary {
+  private _index: MediaIndex | null = null;
+  /** Why the index cannot be used now; cleared by the next scan that succeeds. */
+  private _unavailable: IndexUnavailableError | null = null;
+  private readonly _pool: MetadataPool;
+  private readonly _file: string;
+  private readonly _log: (line: string) => void;
+  private readonly _stop = new AbortController();
+  private _scan: Promise<ScanStats> | null = null;
+  private _lastScanAt = -Infinity;
+  /** A scan has succeeded since the device started: queries no longer wait for one. */
+  private _scannedOnce = false;
+  /** The watched folders changed while a scan ran: another follows it. */
+  private _changedDuringScan = false;
+  private readonly _watcher: StorageWatcher | null;
+  /** The watches of the last scan's folders being set up, after the answers that waited for it. */
+  private _watching: Promise<void> = Promise.resolve();
+  private _lastStats: ScanStats | null = null;
+  /** The last failure told, so a lasting one is told once, not at every query. */
+  private _lastTold = '';
+  /**
+   * What the revision stands for: this run of the device, and how often its rows changed. A device started
+   * again names its revisions anew, so a client never takes a restarted device's count for one it has seen.
+   */
+  private readonly _run = randomBytes(6).toString('hex');
+  private _revisions = 0;
+  /** The index and its count of writes the revision was last moved for. */
+  private _counted: { index: MediaIndex | null; changes: number } = { index: null, changes: 0 };
+  private readonly _revisionListeners = new Set<(revision: string) => void>();
+  /** The files the device made, which the index (a cache of the storage) cannot tell. */
+  private readonly _made: MadeFiles;
+
+  constructor(private readonly _options: MediaLibraryOptions) {
+    this._file = join(_options.dataDir, INDEX_FILE);
+    this._log = _options.log ?? ((line) => console.error(line));
+    this._pool = new MetadataPool({
+      ffprobe: _options.ffprobe,
+      threads: _options.threads,
+      ..._options.reading,
+      ..._options.probing,
+    });
+    this._watcher =
+      _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
+    this._open();
+    this._counted = { index: this._index, changes: this._index?.changes ?? 0 };
+    this._made = new MadeFiles(join(_options.dataDir, MADE_FILES_FILE), this._log);
+    // Taken over from the index once, where an earlier version noted them.
+    if (this._made.isNew && this._index !== null) {
+      try {
+        this._made.adopt(this._index.madePaths());
+      } catch {
+        /* a damaged index: what it held is lost with it */
+      }
+    }
+  }
+
+  /**
+   * Moves on whenever the listed rows change (a scan wrote or removed some, a damaged index was replaced),
+   * and only then: a client that holds the lists of one revision needs nothing while it stays.
+   */
+  get revision(): string {
+    return `${this._run}-${this._revisions}`;
+  }
+
+  /** Hears every new revision, once the scan that made it has written its rows; answers the unsubscribe. */
+  onRevision(listener: (revision: string) => void): () => void {
+    this._revisionListeners.add(listener);
+    return () => this._revisionListeners.delete(listener);
+  }
+
+  /** The revision of the index as queries see it: waits for the first scan, and rescans behind when stale. */
+  async currentRevision(): Promise<string> {
+    await this.query(() => undefined);
+    return this.revision;
+  }
+
+  /** The index as it stands; throws IndexUnavailableError when it cannot be used. */
+  get index(): MediaIndex {
+    if (this._index === null || this._unavailable !== null) {
+      throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+    }
+    return this._index;
+  }
+
+  get lastStats(): ScanStats | null {
+    return this._lastStats;
+  }
+
+  /**
+   * Starts a scan, or joins the one already running. `behind` lets what the event loop holds now (an
+   * answer being written) go first: a scan begins with synchronous work (the index's list of files, the
+   * first folders).
+   */
+  scan(options: { behind?: boolean } = {}): Promise<ScanStats> {
+    this._scan ??= this._scanRecovering(options.behind ?? false)
+      .then(async (result) => {
+        const stats = statsOf(result);
+        this._lastStats = stats;
+        this._scannedOnce = true;
+        this._watching = this._watchFolders(result);
+        this._countChanges();
+        await this._options.onScan?.(stats);
+        return stats;
+      })
+      .finally(async () => {
+        // A device that is not scanning holds no metadata thread.
+        await this._pool.stopIdleWorkers().catch(() => undefined);
+        // A scan that failed part way may have written some rows all the same.
+        this._countChanges();
+        this._lastScanAt = performance.now();
+        this._scan = null;
+        if (this._changedDuringScan && !this._stop.signal.aborted) {
+          this._changedDuringScan = false;
+          void this.scan().catch(() => undefined);
+        }
+      });
+    return this._scan;
+  }
+
+  /**
+   * Waits until the index reflects the files (it joins a running scan or rescans when stale) and its
+   * folders are watched.
+   */
+  async fresh(): Promise<void> {
+    await this._scanned();
+    await this._watching;
+  }
+
+  /** Waits until the index reflects the files: joins a running scan or rescans when stale. */
+  private async _scanned(): Promise<void> {
+    // A scan that fails leaves the index as it stands; `index` tells whether it can be trusted.
+    try {
+      if (this._scan) await this._scan;
+      else if (this._isStale()) await this.scan();
+    } catch {
+      /* logged where it happened */
+    }
+  }
+
+  /** Waits until a scan that began after this call has ended (it starts one once a running scan is over). */
+  async rescan(): Promise<void> {
+    await this.settled();
+    // A scan begun since (by a change of the watched folders) began after the call: joining it is enough.
+    await this.scan().catch(() => undefined);
+  }
+
+  /** Waits for a scan that is running, without starting one, and for the watching it sets up. */
+  async settled(): Promise<void> {
+    await this._scan?.catch(() => undefined);
+    await this._watching;
+  }
+
+  /**
+   * Reads from the index at once, and starts a rescan behind the answer when the last one has gone stale:
+   * the next answer carries what changed. Only the first query of a start (and any while the index cannot
+   * be used) waits for a scan. Damage met while reading has the index rebuilt (a new scan), and the read
+   * is tried once more on the new one.
+   */
+  async query<T>(read: (index: MediaIndex) => T): Promise<Awaited<T>> {
+    const waits = !this._scannedOnce || this._unavailable !== null;
+    // Not for the watching: the answer goes first.
+    if (waits) await this._scanned();
+    const stale = !waits && this._scan === null && this._isStale();
+    try {
+      return await this.read(read);
+    } finally {
+      // After the answer, not before it: the rescan's first steps would otherwise hold the answer up.
+      if (stale) void this.scan({ behind: true }).catch(() => undefined);
+    }
+  }
+
+  /** Reads from the index as it stands (no rescan first); damage has it rebuilt, as in `query`. */
+  async read<T>(read: (index: MediaIndex) => T): Promise<T> {
+    try {
+      return read(this.index);
+    } catch (error) {
+      if (!isDamage(error) || this._stop.signal.aborted) throw error;
+      this._replaceDamaged(error);
+      // A scan that was running wrote to the index just replaced: the new one needs a scan of its own.
+      await this.settled();
+      await this.scan().catch(() => undefined);
+      return read(this.index);
+    }
+  }
+
+  /** True for an indexed song or video, or a file the device made in the storage root. */
+  isKnownFile(path: string): boolean {
+    if (this._made.has(path)) return true;
+    try {
+      return this.index.hasMedium(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Notes a file the device wrote into the storage root, so that the app may open it. Kept apart from the
+   * index, so that it outlives a rebuilt one.
+   */
+  rememberMade(path: string): void {
+    this._made.remember(path);
+  }
+
+  /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */
+  async close(): Promise<void> {
+    this._stop.abort();
+    this._revisionListeners.clear();
+    this._watcher?.close();
+    await this._pool.close();
+    const scan = this._scan?.catch(() => undefined);
+    if (scan) await Promise.race([scan, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
+    this._index?.close();
+    this._index = null;
+  }
+
+  /** Metadata worker threads running now: none once a scan is over. */
+  get metadataWorkers(): number {
+    return this._pool.running;
+  }
+
+  /** Folders watched now (0 when watching is off). */
+  get watchedFolders(): number {
+    return this._watcher?.watching ?? 0;
+  }
+
+  private _countChanges(): void {
+    const index = this._index;
+    const changes = index?.changes ?? 0;
+    if (index === this._counted.index && changes === this._counted.changes) return;
+    this._counted = { index, changes };
+    this._revisions++;
+    const revision = this.revision;
+    for (const listener of [...this._revisionListeners]) listener(revision);
+  }
+
+  private _isStale(): boolean {
+    return performance.now() - this._lastScanAt > (this._options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS);
+  }
+
+  private _foldersChanged(): void {
+    if (this._stop.signal.aborted) return;
+    if (this._scan) this._changedDuringScan = true;
+    else void this.scan().catch(() => undefined);
+  }
+
+  /**
+   * Watches the folders the scan found, once the answers that waited for the scan are out: a watch per
+   * folder is a few ms per thousand folders. A change in between is no more missed than one during the
+   * scan: the rescan of a later query finds it.
+   */
+  private async _watchFolders(result: ScanResult): Promise<void> {
+    if (this._watcher === null) return;
+    await afterPendingWrites();
+    if (this._stop.signal.aborted) return;
+    const max = this._options.maxWatchedFolders ?? DEFAULT_MAX_WATCHED_FOLDERS;
+    this._watcher.watch(watchOrder(this._options.storageRoot, result.folders, result.withMedia, max));
+  }
+
+  private async _scanRecovering(behind: boolean): Promise<ScanResult> {
+    if (behind) {
+      await afterPendingWrites();
+      this._stop.signal.throwIfAborted();
+    }
+    try {
+      return await this._scanOnce();
+    } catch (error) {
+      if (this._stop.signal.aborted) throw error;
+      if (isDamage(error)) {
+        this._replaceDamaged(error);
+        return this._scanOnce();
+      }
+      throw error;
+    }
+  }
+
+  private async _scanOnce(): Promise<ScanResult> {
+    if (this._index === null) this._open();
+    const index = this._index;
+    if (index === null) throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+    try {
+      const stats = await scanStorage(this._options.storageRoot, index, this._pool, {
+        ...this._options.walk,
+        exclude: [this._options.dataDir, ...(this._options.walk?.exclude ?? [])],
+        signal: this._stop.signal,
+        log: this._log,
+      });
+      if (this._lastTold !== '') this._log(`The storage root and the media index ${this._file} work again`);
+      this._lastTold = '';
+      this._unavailable = null;
+      return stats;
+    } catch (error) {
+      // Stopped, damaged, or the index was replaced under it: nothing to tell here.
+      if (this._stop.signal.aborted || isDamage(error) || index !== this._index) throw error;
+      if (isStorageFailure(error)) {
+        this._unavailable = new IndexUnavailableError(this._file, error);
+        this._tell(this._unavailable.message);
+      } else {
+        this._tell(`Cannot scan the storage root ${this._options.storageRoot}: ${(error as Error).message}`);
+      }
+      throw error;
+    }
+  }
+
+  private _tell(line: string): void {
+    if (line === this._lastTold) return;
+    this._lastTold = line;
+    this._log(line);
+  }
+
+  /** Opens the index file; a damaged or foreign one is moved aside first. */
+  private _open(): void {
+    try {
+      this._index = new MediaIndex(this._file);
+      return;
+    } catch (error) {
+      if (!isDamage(error)) return this._cannotOpen(error);
+      this._moveAside(error);
+    }
+    try {
+      this._index = new MediaIndex(this._file);
+    } catch (error) {
+      this._cannotOpen(error);
+    }
+  }
+
+  private _cannotOpen(error: unknown): void {
+    this._index = null;
+    this._unavailable = new IndexUnavailableError(this._file, error);
+    this._tell(this._unavailable.message);
+  }
+
+  /** Damage met while running: the index in use is closed, moved aside and replaced by a new one. */
+  private _replaceDamaged(error: unknown): void {
+    try {
+      this._index?.close();
+    } catch {
+      /* closing a damaged file may fail too; it is moved aside all the same */
+    }
+    this._index = null;
+    this._moveAside(error);
+    this._open();
+    this._lastScanAt = -Infinity;
+  }
+
+  private _moveAside(error: unknown): void {
+    const aside = `${this._file}.broken-${timeStamp(new Date())}`;
+    const reason = error instanceof DamagedIndexError ? error.message : `${this._file}: ${(error as Error).message}`;
+    // At once, before a new index is opened at the same place.
+    for (const suffix of ['', '-wal', '-shm']) {
+      try {
+        renameSync(this._file + suffix, aside + suffix);
+      } catch {
+        /* no such companion file */
+      }
+    }
+    this._log(`${reason}; moved aside to ${aside}, building a new index`);
+  }
+}

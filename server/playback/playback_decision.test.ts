@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import { decidePlayback } from './playback_decision';
+import { summarizeProbe, type ProbedStream } from './probe_summary';
+
+const v = (codec: string, pixelFormat = 'yuv420p'): ProbedStream => ({ index: 0, type: 'video', codec, pixelFormat });
+const a = (codec: string): ProbedStream => ({ index: 1, type: 'audio', codec, pixelFormat: '' });
+const MP4 = 'mov,mp4,m4a,3gp,3g2,mj2';
+const MKV = 'matroska,webm';
+
+describe('the playback decision', () => {
+  test.each([
+    {
+      what: 'MP4 with H.264 and AAC',
+      format: MP4,
+      streams: [v('h264'), a('aac')],
+      decision: 'direct',
+      acts: 'copy copy',
+    },
+    {
+      what: '10-bit H.264 in MP4',
+      format: MP4,
+      streams: [v('h264', 'yuv420p10le'), a('aac')],
+      decision: 'transcode',
+      acts: 'encode copy',
+    },
+    { what: 'HEVC in MP4', format: MP4, streams: [v('hevc'), a('aac')], decision: 'transcode', acts: 'encode copy' },
+    {
+      what: 'MKV with H.264 and AAC',
+      format: MKV,
+      streams: [v('h264'), a('aac')],
+      decision: 'remux',
+      acts: 'copy copy',
+    },
+    {
+      what: 'MKV with H.264 and DTS',
+      format: MKV,
+      streams: [v('h264'), a('dts')],
+      decision: 'transcode',
+      acts: 'copy encode',
+    },
+    {
+      what: 'WebM with VP8 and Vorbis',
+      format: MKV,
+      streams: [v('vp8'), a('vorbis')],
+      decision: 'direct',
+      acts: 'copy copy',
+    },
+    {
+      what: 'MKV with VP8 and AC-3',
+      format: MKV,
+      streams: [v('vp8'), a('ac3')],
+      decision: 'transcode',
+      acts: 'encode encode',
+    },
+    {
+      what: 'MPEG-TS with H.264 and AAC',
+      format: 'mpegts',
+      streams: [v('h264'), a('aac')],
+      decision: 'remux',
+      acts: 'copy copy',
+    },
+    { what: 'MP4 picture without sound', format: MP4, streams: [v('h264')], decision: 'direct', acts: 'copy -' },
+    {
+      what: 'AVI picture without sound',
+      format: 'avi',
+      streams: [v('mpeg4')],
+      decision: 'transcode',
+      acts: 'encode -',
+    },
+    { what: 'ALAC in M4A', format: MP4, streams: [a('alac')], decision: 'transcode', acts: '- encode' },
+    { what: 'Opus in MKA', format: MKV, streams: [a('opus')], decision: 'direct', acts: '- copy' },
+    { what: 'AAC in MKA', format: MKV, streams: [a('aac')], decision: 'remux', acts: '- copy' },
+    { what: 'WAV with 16-bit PCM', format: 'wav', streams: [a('pcm_s16le')], decision: 'direct', acts: '- copy' },
+    { what: 'WAV with A-law', format: 'wav', streams: [a('pcm_alaw')], decision: 'transcode', acts: '- encode' },
+    { what: 'Ogg with Vorbis', format: 'ogg', streams: [a('vorbis')], decision: 'direct', acts: '- copy' },
+    { what: 'AMR', format: 'amr', streams: [a('amr_nb')], decision: 'transcode', acts: '- encode' },
+    { what: 'Opus in Ogg', format: 'ogg', streams: [a('opus')], decision: 'direct', acts: '- copy' },
+    { what: 'Speex in Ogg', format: 'ogg', streams: [a('speex')], decision: 'transcode', acts: '- encode' },
+    {
+      what: 'Ogg video (Theora and Vorbis)',
+      format: 'ogg',
+      streams: [v('theora'), a('vorbis')],
+      decision: 'transcode',
+      acts: 'encode encode',
+    },
+    { what: 'RealMedia', format: 'rm', streams: [v('rv40'), a('cook')], decision: 'transcode', acts: 'encode encode' },
+    { what: 'Sun audio', format: 'au', streams: [a('pcm_s16be')], decision: 'transcode', acts: '- encode' },
+    { what: 'AIFF-C', format: 'aiff', streams: [a('pcm_s16le')], decision: 'transcode', acts: '- encode' },
+    { what: "Monkey's Audio", format: 'ape', streams: [a('ape')], decision: 'transcode', acts: '- encode' },
+    { what: 'WavPack', format: 'wv', streams: [a('wavpack')], decision: 'transcode', acts: '- encode' },
+    { what: 'DSD', format: 'dsf', streams: [a('dsd_lsbf_planar')], decision: 'transcode', acts: '- encode' },
+  ])('$what: $decision', ({ format, streams, decision, acts }) => {
+    const plan = decidePlayback({ format, streams, durationMs: 1000 });
+    expect(plan.decision).toBe(decision);
+    expect(`${plan.video?.action ?? '-'} ${plan.audio?.action ?? '-'}`).toBe(acts);
+  });
+
+  test('nothing decodable, or nothing read, is unplayable with a reason', () => {
+    for (const plan of [decidePlayback(null), decidePlayback({ format: 'avi', streams: [], durationMs: 0 })]) {
+      expect(plan).toMatchObject({ decision: 'unplayable', video: null, audio: null });
+      expect(plan.reason).not.toBeNull();
+    }
+  });
+});
+
+describe('the probe summary', () => {
+  test('a song with its cover keeps only its sound, and streams without a decoder are left out', () => {
+    const summary = summarizeProbe(
+      JSON.stringify({
+        format: { format_name: 'mp3', duration: '12.5' },
+        streams: [
+          { index: 0, codec_type: 'audio', codec_name: 'mp3' },
+          { index: 1, codec_type: 'video', codec_name: 'mjpeg', pix_fmt: 'yuvj420p', disposition: { attached_pic: 1 } },
+          { index: 2, codec_type: 'video', pix_fmt: 'yuv420p' },
+          { index: 3, codec_type: 'subtitle', codec_name: 'subrip' },
+        ],
+      }),
+    );
+    expect(summary).toEqual({
+      format: 'mp3',
+      durationMs: 12_500,
+      streams: [{ index: 0, type: 'audio', codec: 'mp3', pixelFormat: '' }],
+    });
+    expect(decidePlayback(summary).decision).toBe('direct');
+  });
+
+  test('the length falls back on the longest stream, and what is not ffprobe output is nothing', () => {
+    const summary = summarizeProbe(
+      JSON.stringify({
+        format: { format_name: 'asf' },
+        streams: [{ index: 0, codec_type: 'audio', codec_name: 'wmav2', duration: '3.2' }],
+      }),
+    );
+    expect(summary?.durationMs).toBe(3200);
+    expect(summarizeProbe('not json')).toBeNull();
+    expect(summarizeProbe('{}')).toBeNull();
+  });
+});

@@ -1,0 +1,200 @@
+/**
+ * Plays any file FFmpeg can read: probes a file once (kept in the index with its size and time, so a
+ * changed file is probed again), decides how the browser gets it, and runs the conversions, each an FFmpeg
+ * job of the device's one runner (in the streams' share of its places), ended when its client goes away or
+ * stops reading for a while (a paused player): the player asks again from where it got to when it goes on.
+ */
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { contentAddress } from '../../contract/routes';
+import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback_sources';
+import { probeArgs } from '../ffmpeg/ffprobe_output';
+import type { WrapCommand } from '../ffmpeg/child_command';
+import { pictureTooLargeMessage } from '../ffmpeg/picture_ceiling';
+import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job_runner';
+import type { MediaLibrary } from '../index/media_library';
+import type { OpenedFile } from '../storage/open_file';
+import { decidePlayback, type PlaybackPlan } from './playback_decision';
+import { ProbeRunner } from './probe_run';
+import { summarizeProbe, type ProbeSummary } from './probe_summary';
+import { watchStall } from './stall_watch';
+import { keyFrameOf, keyFrameProbeArgs, STREAM_INPUT, streamArgs } from './stream_args';
+
+export interface PlaybackServiceOptions {
+  readonly ffprobe: string;
+  readonly runner: FfmpegJobRunner;
+  readonly library: MediaLibrary;
+  readonly log: (line: string) => void;
+  /** A stream nobody has read for this long (ms) is ended, and its place in the runner freed; 0: never. */
+  readonly idleMs?: number;
+  /** How ffprobe runs are started (default: as they are). */
+  readonly wrap?: WrapCommand;
+  /** The largest picture played (default: no ceiling). */
+  readonly maxPixels?: number | null;
+}
+
+/** A paused player holds its stream this long before the device ends it. */
+export const DEFAULT_STREAM_IDLE_MS = 30_000;
+
+/** How far before the asked position a stream may begin and still land where asked (ms). */
+export const EXACT_START_MS = 100;
+
+/** Where a stream begins in the file, and what is done with its streams from there. */
+export interface StreamStart {
+  readonly startMs: number;
+  readonly plan: PlaybackPlan;
+}
+
+export interface PlannedFile {
+  readonly plan: PlaybackPlan;
+  readonly durationMs: number;
+}
+
+export class PlaybackService {
+  private readonly _probes: ProbeRunner;
+  private readonly _inFlight = new Map<string, Promise<ProbeSummary | null>>();
+  private readonly _streamPids = new Set<number>();
+
+  constructor(private readonly _options: PlaybackServiceOptions) {
+    this._probes = new ProbeRunner(_options.ffprobe, _options.wrap, _options.maxPixels ?? null);
+  }
+
+  /** The processes of the conversions running now. */
+  get streamPids(): ReadonlySet<number> {
+    return this._streamPids;
+  }
+
+  /** How the opened file is played, from its kept probe or a new one. */
+  async plan(file: OpenedFile): Promise<PlannedFile> {
+    const summary = await this._summary(file);
+    return { plan: decidePlayback(summary), durationMs: summary?.durationMs ?? 0 };
+  }
+
+  /** The info answer for `file` (asked for as `path`) from `startMs`. */
+  async info(file: OpenedFile, path: string, startMs: number): Promise<PlaybackInfo> {
+    const { plan, durationMs } = await this.plan(file);
+    const hasVideo = plan.video !== null;
+    if (plan.decision === 'unplayable') {
+      return { decision: plan.decision, durationMs, hasVideo, address: null, startMs: 0, reason: plan.reason };
+    }
+    if (plan.decision === 'direct') {
+      return { decision: plan.decision, durationMs, hasVideo, address: contentAddress(path), startMs: 0, reason: null };
+    }
+    const start = await this.streamStart(file, plan, Math.min(startMs, durationMs || startMs));
+    return {
+      decision: plan.decision,
+      durationMs,
+      hasVideo,
+      address: playbackStreamAddress(path, start.startMs),
+      startMs: start.startMs,
+      reason: null,
+    };
+  }
+
+  /**
+   * Where a stream asked for at `startMs` begins, and how it is made. A copied picture can only start on a
+   * key frame: when the one before lies within `EXACT_START_MS` of the position, the stream starts there,
+   * copied; further before it (key frames far apart), the browser could not go on to the position in a
+   * stream it cannot seek in, so the picture is encoded from exactly there.
+   */
+  async streamStart(file: OpenedFile, plan: PlaybackPlan, startMs: number): Promise<StreamStart> {
+    if (startMs <= 0 || plan.video?.action !== 'copy') return { startMs: Math.max(0, startMs), plan };
+    const found = await this._probes.run(keyFrameProbeArgs(plan.video.index, startMs), file.handle);
+    const keyFrame = found === null ? null : keyFrameOf(found);
+    if (keyFrame !== null && keyFrame <= startMs && startMs - keyFrame <= EXACT_START_MS) {
+      return { startMs: keyFrame, plan };
+    }
+    return { startMs, plan: { ...plan, video: { ...plan.video, action: 'encode' } } };
+  }
+
+  /**
+   * Converts `file` from `startMs` into `output` as FFmpeg makes it (the output's pace holds FFmpeg back),
+   * until the end, until `signal` aborts (the client went away), or until nobody has read for the idle
+   * time: the run ends and the output ends where it got to.
+   */
+  async stream(file: OpenedFile, plan: PlaybackPlan, startMs: number, output: Writable, signal: AbortSignal) {
+    // Starting exactly on the key frame would let rounding land on the one before it.
+    const seekMs = plan.video?.action === 'copy' && startMs > 0 ? startMs + 1 : startMs;
+    let sending: Promise<void> = Promise.resolve();
+    let pid: number | null = null;
+    let unwatch = () => undefined as void;
+    const job = this._options.runner.start({
+      args: streamArgs(plan, seekMs),
+      inputFd: file.handle.fd,
+      signal,
+      stream: true,
+      onStart: (started) => {
+        pid = started;
+        this._streamPids.add(started);
+      },
+      onOutputStream: (stream) => {
+        sending = pipeline(stream, output, { end: true }).catch(() => undefined);
+        const idleMs = this._options.idleMs ?? DEFAULT_STREAM_IDLE_MS;
+        if (idleMs <= 0) return;
+        unwatch = watchStall(stream, output, idleMs, () => {
+          // What was sent stays for the player to read, then the answer ends; the rest of the pipe is
+          // dropped, so the run's process can end and be collected.
+          stream.unpipe(output);
+          stream.resume();
+          output.end();
+          job.cancel();
+        });
+      },
+    });
+    const result: FfmpegJobResult = await job.result;
+    unwatch();
+    if (pid !== null) this._streamPids.delete(pid);
+    await sending;
+    if (result.outcome === 'failed') {
+      this._options.log(`Cannot convert ${file.realPath} for playback: ${jobFailureMessage(result)}`);
+      output.destroy(new Error('The conversion failed'));
+    }
+    return result;
+  }
+
+  close(): void {
+    this._probes.close();
+  }
+
+  private async _summary(file: OpenedFile): Promise<ProbeSummary | null> {
+    const { realPath, info } = file;
+    const kept = await this._kept(realPath, info.size, info.mtimeMs);
+    if (kept !== undefined) return kept;
+    const key = `${realPath}\n${info.size}\n${info.mtimeMs}`;
+    let pending = this._inFlight.get(key);
+    if (!pending) {
+      pending = this._probe(file).finally(() => this._inFlight.delete(key));
+      this._inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
+    const { output, pictureTooLarge } = await this._probes.probe(probeArgs(STREAM_INPUT), file.handle);
+    const read = output === null ? null : summarizeProbe(output);
+    const { maxPixels } = this._options;
+    const summary =
+      read !== null && pictureTooLarge && maxPixels != null
+        ? { ...read, refused: pictureTooLargeMessage(maxPixels) }
+        : read;
+    try {
+      await this._options.library.read((index) =>
+        index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(summary)),
+      );
+    } catch (error) {
+      // Only a cache: the answer stands, and the next request probes again.
+      this._options.log(`Cannot keep the playback probe of ${file.realPath}: ${(error as Error).message}`);
+    }
+    return summary;
+  }
+
+  /** The kept summary (null for a file that could not be read); undefined when none is kept. */
+  private async _kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
+    try {
+      const text = await this._options.library.read((index) => index.playbackProbe(path, size, mtimeMs));
+      return text === null ? undefined : (JSON.parse(text) as ProbeSummary | null);
+    } catch {
+      return undefined;
+    }
+  }
+}
