@@ -29,6 +29,7 @@ describe('songs become queue items', () => {
     const loader: QueueLoader = {
       addQueueItems: async (items) => void calls.push(items),
       queueFrom: async () => {},
+      playQueued: async () => {},
     };
     await addSongs(
       loader,
@@ -44,6 +45,7 @@ describe('songs become queue items', () => {
     const loader: QueueLoader = {
       addQueueItems: () => new Promise((_, reject) => (refuse = reject)),
       queueFrom: async () => {},
+      playQueued: async () => {},
     };
     await addSongs(loader, [song('a')], log);
     expect(log.lines).toEqual([]);
