@@ -39,7 +39,7 @@ export interface BrowserPlatformOptions {
 /** The platform of the app served by the device: the browser's APIs and the device's routes. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = systemClock;
-  const device = createDeviceServices({ askPermission: () => showPermissionDialog(document) });
+  const device = createDeviceServices({ askPermission: () => showPermissionDialog(document), clock });
   // Files the browser cannot read as they are play from the device's conversion.
   const sources = new DevicePlaybackSources(document.baseURI);
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources });

@@ -9,7 +9,7 @@ import {
   ROUTES,
   storageExistsAddress,
 } from '../../../contract/routes';
-import { withSongAddress, type SongEntryRow } from '../../../contract/songs';
+import { songAddressesWhenRead, type SongEntryRow } from '../../../contract/songs';
 import type { PathBody, PathExists, PermissionState, StorageRoot } from '../../../contract/storage';
 import type {
   DeviceFiles,
@@ -23,6 +23,7 @@ import type {
   StoragePermission,
   ThumbnailOptions,
 } from './device';
+import type { Clock } from '../clock/clock';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
 
 export type { DeviceServices } from './device';
@@ -33,12 +34,14 @@ export interface DeviceServicesOptions {
   readonly fetch?: FetchLike;
   /** Asks the user (the system-style dialog); resolves with the answer. */
   readonly askPermission: () => Promise<boolean>;
+  /** Where the song rows are made in pieces, a task apart (none: all at once). */
+  readonly clock?: Clock;
 }
 
 export function createDeviceServices(options: DeviceServicesOptions): DeviceServices {
   const http = new JsonHttpClient(options.baseUrl ?? '', options.fetch);
   return {
-    mediaLibrary: new DeviceMediaLibrary(http),
+    mediaLibrary: new DeviceMediaLibrary(http, options.clock),
     gallery: new DeviceGallery(http),
     permission: new DeviceStoragePermission(http, options.askPermission),
     files: new DeviceFilesClient(http),
@@ -58,19 +61,34 @@ function expectObject<Row>(value: unknown, what: string): { [K in keyof Row]?: u
   return value as { [K in keyof Row]?: unknown };
 }
 
+/** Song rows made in one task: 50 000 are made in five, so the page answers in between. */
+const ROWS_PER_TASK = 10_000;
+
 export class DeviceMediaLibrary implements MediaLibrary {
-  constructor(private readonly _http: JsonHttpClient) {}
+  constructor(
+    private readonly _http: JsonHttpClient,
+    private readonly _clock?: Clock,
+  ) {}
 
   async querySongs(): Promise<SongEntry[]> {
     const rows = expectArray(await this._http.getJson(ROUTES.songs), 'songs');
-    // The device sends each path once; the address that plays it is built here, and made absolute
-    // against the device's address so that it works wherever the app runs.
-    return rows.map((row) => ({
-      getMap: Object.freeze(
-        withSongAddress(expectObject<SongEntryRow>(row, 'song row'), (address) => this._http.resolve(address)),
-      ),
-    }));
+    // The device sends each path once; the address that plays it is built from it when read, and made
+    // absolute against the device's address so that it works wherever the app runs.
+    const withAddress = songAddressesWhenRead((address) => this._http.resolve(address));
+    const songs: SongEntry[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_TASK) {
+      // The parse had a task of its own, and so has each piece after it.
+      if (this._clock) await nextTask(this._clock);
+      const end = Math.min(rows.length, start + ROWS_PER_TASK);
+      for (let i = start; i < end; i++)
+        songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
+    }
+    return songs;
   }
+}
+
+function nextTask(clock: Clock): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, 0));
 }
 
 function optionalString(value: unknown): string | undefined {
