@@ -44,7 +44,8 @@ export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEn
 
 /** The music among `songs`, made into queue items only when queued. */
 export function musicEntries(songs: readonly SongEntry[]): QueueEntries {
-  const music = songs.filter(isMusic);
+  // The lists hold only music: a tap then copies nothing before its song plays.
+  const music = songs.every(isMusic) ? songs : songs.filter(isMusic);
   return { length: music.length, itemAt: (position) => songToQueueItem(music[position]) };
 }
 
