@@ -34,7 +34,7 @@ export interface DeviceServicesOptions {
   readonly fetch?: FetchLike;
   /** Asks the user (the system-style dialog); resolves with the answer. */
   readonly askPermission: () => Promise<boolean>;
-  /** Where the song rows are made in pieces, a task apart (none: all at once). */
+  /** With it the song rows are read in slices that give the page a turn between them (none: at once). */
   readonly clock?: Clock;
 }
 
@@ -61,8 +61,8 @@ function expectObject<Row>(value: unknown, what: string): { [K in keyof Row]?: u
   return value as { [K in keyof Row]?: unknown };
 }
 
-/** Song rows made in one task: 50 000 are made in five, so the page answers in between. */
-const ROWS_PER_TASK = 10_000;
+/** The longest the song query works before it gives the page a turn (ms). */
+const SLICE_MS = 8;
 
 export class DeviceMediaLibrary implements MediaLibrary {
   constructor(
@@ -71,24 +71,42 @@ export class DeviceMediaLibrary implements MediaLibrary {
   ) {}
 
   async querySongs(): Promise<SongEntry[]> {
-    const rows = expectArray(await this._http.getJson(ROUTES.songs), 'songs');
+    // With a clock, 50 000 rows are read, parsed and made in slices, so the page answers in between.
+    const pause = this._clock ? slices(this._clock) : async () => {};
+    const answer = this._clock ? this._http.getJsonArray(ROUTES.songs, pause) : this._http.getJson(ROUTES.songs);
+    const rows = expectArray(await answer, 'songs');
     // The device sends each path once; the address that plays it is built from it when read, and made
     // absolute against the device's address so that it works wherever the app runs.
     const withAddress = songAddressesWhenRead((address) => this._http.resolve(address));
     const songs: SongEntry[] = [];
-    for (let start = 0; start < rows.length; start += ROWS_PER_TASK) {
-      // The parse had a task of its own, and so has each piece after it.
-      if (this._clock) await nextTask(this._clock);
-      const end = Math.min(rows.length, start + ROWS_PER_TASK);
-      for (let i = start; i < end; i++)
-        songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
+    for (let i = 0; i < rows.length; i++) {
+      songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
+      if (i % 1000 === 999) await pause();
     }
     return songs;
   }
 }
 
-function nextTask(clock: Clock): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, 0));
+/** Gives the page a turn once `SLICE_MS` have gone by since the last. */
+function slices(clock: Clock): () => Promise<void> {
+  let since = clock.now();
+  return async () => {
+    if (clock.now() - since < SLICE_MS) return;
+    await nextTask();
+    since = clock.now();
+  };
+}
+
+/** Settles in a task of its own: a message the page sends itself, which no timer's minimum delay holds up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function optionalString(value: unknown): string | undefined {
