@@ -3,22 +3,27 @@
  * with the device's song rows replaced by N generated rows that all play one real
  * song. Side by side, for 20 and 50 000 songs:
  *
- *   - bare: a new audio element on the same file, from `play()` until it sounds;
+ *   - bare: `new Audio(url).play()` on the same file in a page of its own (served by
+ *     the same device, warmed by one play first), from `play()` until it sounds;
  *   - tap: a tap on a row, with a queue of N songs already playing, until the
  *     app's audio element sounds (the queue of N is replaced by another of N);
  *
- * and their ratio, against the budget: a tap sounds within twice the bare
+ * and their ratio, against the budget: a tap sounds within 1.5 times the bare
  * element, at any library size. "Sounds" is: playing, with its time moved past 0.
  *
  *   npm run bench:tap [-- --runs 5]
  */
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { contentAddress } from '../contract/routes';
 import { startTestDevice } from '../e2e/support/device';
 
 const sizes = [20, 50_000];
-const BUDGET = 2;
+const BUDGET = 1.5;
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 
@@ -53,31 +58,48 @@ function recordPlayingElement(): void {
   };
 }
 
-/** Ms from `start()` until the element found by `media()` sounds; polled every few ms. */
-function timeUntilSounding(page: Page, act: 'bare' | number, uri: string): Promise<number> {
+/** A page with nothing but a way to time a new audio element, served beside the app. */
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
+<body><script>
+window.__bare = (uri) => new Promise((resolve, reject) => {
+  const start = performance.now();
+  const media = new Audio(uri);
+  void media.play();
+  const poll = () => {
+    if (!media.paused && media.currentTime > 0) {
+      const took = performance.now() - start;
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+      resolve(took);
+    } else if (performance.now() - start > 60000) reject(new Error('Nothing sounded within a minute'));
+    else setTimeout(poll, 2);
+  };
+  poll();
+});
+</script></body></html>`;
+
+function barePlay(page: Page, uri: string): Promise<number> {
+  return page.evaluate((uri) => (window as unknown as { __bare(uri: string): Promise<number> }).__bare(uri), uri);
+}
+
+/** Ms from the row's click until the app's audio element sounds; polled every few ms. */
+function timeUntilSounding(page: Page, act: number): Promise<number> {
   return page.evaluate(
-    ({ act, uri }) =>
+    (act) =>
       new Promise<number>((resolve, reject) => {
         const w = window as unknown as { __media?: HTMLMediaElement };
         w.__media?.pause();
-        let media: HTMLMediaElement | null = null;
+        const row = document.querySelector(`[role="list"][aria-label="All Songs"] [data-index="${act}"] button`);
+        if (!(row instanceof HTMLButtonElement)) throw new Error(`No row ${act}`);
+        // The element the app plays is found once the tap asked it to play.
+        w.__media = undefined;
         const start = performance.now();
-        if (act === 'bare') {
-          media = new Audio(uri);
-          void media.play();
-        } else {
-          const row = document.querySelector(`[role="list"][aria-label="All Songs"] [data-index="${act}"] button`);
-          if (!(row instanceof HTMLButtonElement)) throw new Error(`No row ${act}`);
-          // The element the app plays is found once the tap asked it to play.
-          w.__media = undefined;
-          row.click();
-        }
+        row.click();
         const poll = () => {
-          const element = act === 'bare' ? media : (w.__media ?? null);
+          const element = w.__media ?? null;
           if (element && !element.paused && element.currentTime > 0) {
-            const took = performance.now() - start;
-            if (act === 'bare') element.pause();
-            resolve(took);
+            resolve(performance.now() - start);
             return;
           }
           if (performance.now() - start > 60_000) reject(new Error('Nothing sounded within a minute'));
@@ -85,7 +107,7 @@ function timeUntilSounding(page: Page, act: 'bare' | number, uri: string): Promi
         };
         poll();
       }),
-    { act, uri },
+    act,
   );
 }
 
@@ -96,19 +118,27 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-const device = await startTestDevice({ library: 'basic', granted: true });
+// The built app, and beside it the bare page, served by the device from a folder of its own.
+const appDir = await mkdtemp(join(tmpdir(), 'zelora-bench-tap-'));
+await cp(fileURLToPath(new URL('../dist', import.meta.url)), appDir, { recursive: true });
+await writeFile(join(appDir, 'bare-audio.html'), BARE_PAGE);
+const device = await startTestDevice({ library: 'basic', granted: true, appDir });
 const browser = await launchBrowser();
 try {
   const song = device.library!.songs.find((s) => s.isMusic)!;
   const uri = contentAddress(song.path);
   console.log(
-    `Tap to sound in headless Chromium (400x860), median of ${runs} runs; budget: tap within ${BUDGET}x bare`,
+    `Tap to sound in headless Chromium (400x860), median of ${runs} runs; budget: tap within ${BUDGET}x bare` +
+      ` (load average ${loadavg()[0].toFixed(1)})`,
   );
   console.log('songs    | bare       | tap        | tap / bare | within budget');
   for (const count of sizes) {
     const body = songRows(count, uri);
     const { context, page } = await openPhonePage(browser);
+    const bareSide = await openPhonePage(browser);
     try {
+      await bareSide.page.goto(`${device.origin}/bare-audio.html${new URL(device.url).search}`);
+      await barePlay(bareSide.page, uri);
       await page.route('**/api/audio/songs', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
@@ -120,24 +150,26 @@ try {
       const list = page.locator(`[role="list"][aria-label="All Songs"][data-count="${count}"]`);
       // A first tap warms the decoder and leaves a queue of `count` songs playing.
       await list.locator('[data-index="3"] button').waitFor({ timeout: 120_000 });
-      await timeUntilSounding(page, 0, uri);
+      await timeUntilSounding(page, 0);
       const bare: number[] = [];
       const tap: number[] = [];
       for (let run = 0; run < runs; run++) {
         await page.getByRole('button', { name: 'Back' }).click();
         await list.locator('[data-index="3"] button').waitFor();
-        bare.push(await timeUntilSounding(page, 'bare', uri));
-        tap.push(await timeUntilSounding(page, 1 + (run % 3), uri));
+        await page.evaluate(() => (window as unknown as { __media?: HTMLMediaElement }).__media?.pause());
+        bare.push(await barePlay(bareSide.page, uri));
+        tap.push(await timeUntilSounding(page, 1 + (run % 3)));
       }
       const ratio = median(tap) / median(bare);
       console.log(
         `${String(count).padEnd(8)} | ${ms(median(bare))} | ${ms(median(tap))} | ${`${ratio.toFixed(2)}x`.padStart(10)} | ${ratio <= BUDGET ? 'yes' : 'NO'}`,
       );
     } finally {
-      await context.close();
+      await Promise.all([context.close(), bareSide.context.close()]);
     }
   }
 } finally {
   await browser.close();
   await device.close();
+  await rm(appDir, { recursive: true, force: true });
 }

@@ -56,5 +56,31 @@ export function withSongAddress(
   return address === null ? { ...row } : { ...row, _uri: resolve(address) };
 }
 
+/**
+ * `withSongAddress` for the rows of a long answer, with `_uri` built from `_data` only when read. Most of
+ * 50 000 addresses are never read (a list draws a screen of rows; the queue reads them as it fills, after
+ * its song sounds), so none is made as the rows arrive. The rows are frozen; a built `_uri` is read
+ * through their prototype, so it is not among their own keys.
+ */
+export function songAddressesWhenRead(
+  resolve: (address: string) => string = (address) => address,
+): (row: Record<string, unknown>) => Readonly<Record<string, unknown>> {
+  // One prototype for every row: the rows keep one shape, so reading their fields stays quick.
+  const withAddress = Object.create(Object.prototype, {
+    _uri: {
+      enumerable: true,
+      get(this: { _data: string }) {
+        return resolve(contentAddress(this._data));
+      },
+    },
+  }) as object;
+  return (row) => {
+    if (typeof row._uri === 'string') return Object.freeze({ ...row, _uri: resolve(row._uri) });
+    if (typeof row._data !== 'string') return Object.freeze(row);
+    // Made with the prototype rather than given it (setPrototypeOf): rows made alike share a shape.
+    return Object.freeze(Object.assign(Object.create(withAddress) as Record<string, unknown>, row));
+  };
+}
+
 /** What a tag reader could not find is reported as this. */
 export const UNKNOWN_TAG = '<unknown>';

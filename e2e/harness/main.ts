@@ -264,7 +264,8 @@ const recorderModule = URL.createObjectURL(new Blob([RECORDER], { type: 'text/ja
 
 /** A context at the tone's rate whose output passes through a recorder; `finish` ends it and gives the samples. */
 async function recordingContext(rate: number) {
-  const context = new AudioContext({ sampleRate: rate, latencyHint: 'playback' });
+  // The latency the player asks of its own context, so the junction is heard as the player makes it.
+  const context = new AudioContext({ sampleRate: rate, latencyHint: 'interactive' });
   await context.audioWorklet.addModule(recorderModule);
   const recorder = new AudioWorkletNode(context, 'output-recorder', { outputChannelCount: [2] });
   recorder.connect(context.destination);

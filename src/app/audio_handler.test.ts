@@ -9,7 +9,7 @@ import { FakeClock } from '../platform/fakes/fake_clock';
 import { FakeLog } from '../platform/fakes/fake_log';
 import { FakeKeyValueStore } from '../platform/fakes/fake_store';
 import { FakeToaster } from '../platform/fakes/fake_toaster';
-import { MyAudioHandler } from './audio_handler';
+import { MyAudioHandler, START_WAIT_MS } from './audio_handler';
 import { Lang } from './lang';
 import { SoundFocus } from './sound_focus';
 
@@ -503,5 +503,31 @@ describe('one sound at a time', () => {
     await handler.play();
     expect([paused, soundFocus.holder === preview]).toEqual([['preview'], false]);
     expect(engine.playing).toBe(true);
+  });
+});
+
+describe('playing what a tap queued', () => {
+  test('settles once the engine has started, with the clock standing still', async () => {
+    const { engine, handler } = await loaded(['a', 'b']);
+    await handler.playQueued();
+    expect(engine.playing).toBe(true);
+  });
+
+  test('a start that does not settle is waited for START_WAIT_MS at most', async () => {
+    const { clock, engine, handler } = await loaded(['a']);
+    engine.play = () => new Promise<void>(() => {});
+    let settled = false;
+    void handler.playQueued().then(() => (settled = true));
+    await clock.advance(START_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(settled).toBe(true);
+  });
+
+  test('a refused start settles and goes to the debug log', async () => {
+    const { engine, handler, log } = await loaded(['a']);
+    engine.failNextPlay(new Error('autoplay refused'));
+    await expect(handler.playQueued()).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['Error: Error: autoplay refused']);
   });
 });

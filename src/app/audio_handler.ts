@@ -30,6 +30,13 @@ function cannotPlayText(item: QueueItem): string {
   return `Can't play ${item.title}`;
 }
 
+/** The longest `playQueued` waits for the entry to sound. */
+export const START_WAIT_MS = 250;
+
+function sameEntries(a: readonly Source[], b: readonly Source[]): boolean {
+  return a.length === b.length && a.every((source, i) => source === b[i]);
+}
+
 const loopModes: Record<AudioServiceRepeatMode, LoopMode> = {
   none: 'off',
   one: 'one',
@@ -143,6 +150,8 @@ export class MyAudioHandler extends BaseAudioHandler {
         // A state from before edits the engine has not applied yet would bring back
         // removed entries; the engine reports again once it has caught up.
         if (!this._isCurrentPlaylist(state.sequence)) return;
+        // An edit published at once (the fill of a long queue) comes back as it is: nothing to publish.
+        if (sameEntries(sequence, this._queueSources)) return;
         // The entries as published so far keep the lengths already reported for
         // them: an entry that changes position without being reloaded gets no new one.
         const published = new Map(this._queueSources.map((source, i) => [source, this.queue.value[i]] as const));
@@ -165,8 +174,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _isCurrentPlaylist(sequence: readonly Source[]): boolean {
-    const children = this.playlist.children;
-    return sequence.length === children.length && sequence.every((source, i) => source === children[i]);
+    return sameEntries(sequence, this.playlist.children);
   }
 
   /**
@@ -215,6 +223,20 @@ export class MyAudioHandler extends BaseAudioHandler {
 
   override async play(): Promise<void> {
     await this.player.play();
+  }
+
+  /**
+   * Asks the engine to play and settles once the entry started (the engine's start settled), could
+   * not be played, or `START_WAIT_MS` passed: a tap's next steps (a screen to build) wait for its
+   * first sound, but not for long. A refused start goes to the debug log.
+   */
+  override async playQueued(): Promise<void> {
+    let waitOver!: () => void;
+    const waited = new Promise<void>((resolve) => (waitOver = resolve));
+    const timer = this._clock.setTimeout(() => waitOver(), START_WAIT_MS);
+    const started = this.player.play().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    await Promise.race([started, waited]);
+    timer.cancel();
   }
 
   override async pause(): Promise<void> {

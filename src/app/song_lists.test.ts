@@ -65,7 +65,7 @@ const lists: [string, Make][] = [
 ];
 
 describe.each(lists)('tapping a row of %s', (_name, make) => {
-  test('empties the queue, queues the songs from the tapped one, then pushes', async () => {
+  test('empties the queue, queues the songs from the tapped one, plays, then pushes', async () => {
     const steps: string[] = [];
     const targets = {
       pageManager: { remove: async () => void steps.push('remove') },
@@ -75,11 +75,12 @@ describe.each(lists)('tapping a row of %s', (_name, make) => {
           const items = Array.from({ length: entries.length }, (_, i) => entries.itemAt(i));
           steps.push(`queue ${titlesOf(items).join(',')} from ${index}`);
         },
+        playQueued: async () => void steps.push('play'),
       },
     };
     const list = make(songs('a', 'b', 'c'), targets, () => steps.push('push'));
     await list.onTap(1);
-    expect(steps).toEqual(['remove', 'queue a,b,c from 1', 'push']);
+    expect(steps).toEqual(['remove', 'queue a,b,c from 1', 'play', 'push']);
   });
 
   test('replaces a 10-song queue by the list, starts the tapped row, then opens the player', async () => {
@@ -140,7 +141,7 @@ test('all songs: a row that is not music draws nothing', () => {
     audioController: library([song('a'), song('b', { isMusic: false }), song('c', { isMusic: null })]),
     connectionController: connection(true),
     pageManager: { remove: async () => {} },
-    audioHandler: { addQueueItems: async () => {}, queueFrom: async () => {} },
+    audioHandler: { addQueueItems: async () => {}, queueFrom: async () => {}, playQueued: async () => {} },
     openNowPlaying: () => {},
     log: new FakeLog(),
   });

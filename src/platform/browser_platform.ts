@@ -30,7 +30,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const clock = systemClock;
   // The dialog shows only where the permission is not granted yet: its code comes when it is asked for.
   const askPermission = async () => (await import('./device/permission_dialog')).showPermissionDialog(document);
-  const device = createDeviceServices({ askPermission });
+  const device = createDeviceServices({ askPermission, clock });
   // Files the browser cannot read as they are play from the device's conversion.
   const sources = new DevicePlaybackSources(document.baseURI);
   const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources });

@@ -32,6 +32,13 @@ describe('opening the player', () => {
     expect(fixture.engine.value.position).toBeLessThan(2000);
   });
 
+  test('the engine is asked to play while it loads, before it is ready', () => {
+    const fixture = videoPlayerFixture();
+    fixture.screen.mount();
+    const { value } = fixture.engine;
+    expect([value.isInitialized, value.isPlaying]).toEqual([false, true]);
+  });
+
   test('it reads the brightness, observes the lifecycle and the device, loads an ad and pauses the song', async () => {
     const fixture = videoPlayerFixture();
     await fixture.open();

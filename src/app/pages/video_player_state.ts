@@ -134,7 +134,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.disposables.add(() => pipProbe.cancel());
   }
 
-  /** Makes the engine and starts it; the screen shows at once, the video plays when ready. */
+  /** Makes the engine and starts it; the screen shows at once, the video plays as soon as it can. */
   _initPlayer(): void {
     const engine = this._c.createVideoEngine(this.file);
     this.videoPlayerController = engine;
@@ -151,6 +151,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
       // The engine's value says why; the picture area keeps its progress indicator.
       () => this.setState(),
     );
+    // Asked while it loads as well: the engine starts the picture as soon as it has a frame to show.
+    void engine.play();
     this.setState(() => (this.zoomScale = startZoomScale));
   }
 

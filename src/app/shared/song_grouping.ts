@@ -1,7 +1,8 @@
 /**
  * Albums and artists are not queried: they are derived from the song rows.
  * Names keep the order in which they are first met; texts compare exactly,
- * so albums that differ only in letter case stay apart.
+ * so albums that differ only in letter case stay apart. One pass over the
+ * songs groups them all: a library of 50 000 songs is not walked once per name.
  */
 import type { SongEntry } from '../../platform/device/device';
 import { UNKNOWN_TAG, tagText } from './song_fields';
@@ -9,34 +10,42 @@ import { UNKNOWN_TAG, tagText } from './song_fields';
 /** The artists list always starts with this entry, even when no song needs it. */
 export const UNKNOWN_ARTIST = 'Unknown Artist';
 
-function distinctNames(songs: readonly SongEntry[], key: 'artist' | 'album', names: string[]): string[] {
-  const seen = new Set(names);
+/** Songs grouped under a tag: the names, and the songs of each in list order. */
+export interface SongGroups {
+  readonly names: readonly string[];
+  /** The songs of `names[index]`. */
+  songsAt(index: number): SongEntry[];
+}
+
+/** Groups by `key`; songs whose tag is unknown go under `unknown` when given, else under no name. */
+function groupSongs(songs: readonly SongEntry[], key: 'artist' | 'album', unknown: string | null): SongGroups {
+  const names: string[] = [];
+  const groups: SongEntry[][] = [];
+  const at = new Map<string, number>();
+  const groupOf = (name: string): SongEntry[] => {
+    let index = at.get(name);
+    if (index === undefined) {
+      index = names.length;
+      at.set(name, index);
+      names.push(name);
+      groups.push([]);
+    }
+    return groups[index];
+  };
+  if (unknown !== null) groupOf(unknown);
   for (const song of songs) {
     const name = tagText(song, key);
-    if (name === UNKNOWN_TAG || seen.has(name)) continue;
-    seen.add(name);
-    names.push(name);
+    if (name !== UNKNOWN_TAG) groupOf(name).push(song);
+    else if (unknown !== null) groups[0].push(song);
   }
-  return names;
+  return { names, songsAt: (index) => groups[index] ?? [] };
 }
 
-export function albumNames(songs: readonly SongEntry[]): string[] {
-  return distinctNames(songs, 'album', []);
-}
-
-export function artistNames(songs: readonly SongEntry[]): string[] {
-  return distinctNames(songs, 'artist', [UNKNOWN_ARTIST]);
-}
-
-export function songsOfAlbum(songs: readonly SongEntry[], album: string): SongEntry[] {
-  return songs.filter((song) => tagText(song, 'album') === album);
+export function albumGroups(songs: readonly SongEntry[]): SongGroups {
+  return groupSongs(songs, 'album', null);
 }
 
 /** Entry 0 ("Unknown Artist") also collects every song whose artist is unknown. */
-export function songsOfArtist(songs: readonly SongEntry[], artist: string, index: number): SongEntry[] {
-  return songs.filter((song) => {
-    const name = tagText(song, 'artist');
-    if (name === UNKNOWN_TAG) return index === 0;
-    return name === artist;
-  });
+export function artistGroups(songs: readonly SongEntry[]): SongGroups {
+  return groupSongs(songs, 'artist', UNKNOWN_ARTIST);
 }

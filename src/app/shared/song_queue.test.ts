@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { QueueItem } from '../../platform/audio_service/audio_service';
 import { FakeLog } from '../../platform/fakes/fake_log';
 import { song, titlesOf } from '../../../testing/playback_fixture';
-import { addSongs, songToQueueItem, type QueueLoader } from './song_queue';
+import { addSongs, musicEntries, songToQueueItem, type QueueLoader } from './song_queue';
 
 describe('songs become queue items', () => {
   test('path as id, title, album as subtitle, the content address as the one extra "url"', () => {
@@ -29,6 +29,7 @@ describe('songs become queue items', () => {
     const loader: QueueLoader = {
       addQueueItems: async (items) => void calls.push(items),
       queueFrom: async () => {},
+      playQueued: async () => {},
     };
     await addSongs(
       loader,
@@ -44,11 +45,24 @@ describe('songs become queue items', () => {
     const loader: QueueLoader = {
       addQueueItems: () => new Promise((_, reject) => (refuse = reject)),
       queueFrom: async () => {},
+      playQueued: async () => {},
     };
     await addSongs(loader, [song('a')], log);
     expect(log.lines).toEqual([]);
     refuse(new Error('Queue item "/music/a.mp3" has no "url"'));
     await Promise.resolve();
     expect(log.lines).toEqual(['Error: Error: Queue item "/music/a.mp3" has no "url"']);
+  });
+});
+
+describe('the entries a tap queues', () => {
+  test.each([
+    ['only music', [song('a'), song('b'), song('c')], ['a', 'b', 'c']],
+    ['music among other rows', [song('a'), song('b', { isMusic: false }), song('c', { isMusic: null })], ['a']],
+    ['no rows', [], []],
+  ])('%s: the music, in list order', (_name, rows, titles) => {
+    const entries = musicEntries(rows);
+    const items = Array.from({ length: entries.length }, (_, i) => entries.itemAt(i));
+    expect(titlesOf(items)).toEqual(titles);
   });
 });

@@ -18,6 +18,8 @@ export interface QueueLoader {
   addQueueItems(items: readonly QueueItem[]): Promise<void>;
   /** Queues `entries`, entry `index` at once and current, the rest around it soon after. */
   queueFrom(entries: QueueEntries, index: number): Promise<void>;
+  /** Starts the queue; settles once its entry sounds, cannot be played, or a short wait is over. Never fails. */
+  playQueued(): Promise<void>;
 }
 
 export function songToQueueItem(song: SongEntry): QueueItem {
@@ -43,7 +45,8 @@ export async function addSongs(audioHandler: QueueLoader, songs: readonly SongEn
 
 /** The music among `songs`, made into queue items only when queued. */
 export function musicEntries(songs: readonly SongEntry[]): QueueEntries {
-  const music = songs.filter(isMusic);
+  // The lists hold only music: a tap then copies nothing before its song plays.
+  const music = songs.every(isMusic) ? songs : songs.filter(isMusic);
   return { length: music.length, itemAt: (position) => songToQueueItem(music[position]) };
 }
 
@@ -58,8 +61,10 @@ export interface SongTapTargets {
 /**
  * Replaces the queue by `songs` (never extends it) and starts at `index`, the
  * tapped song, which is queued first so it sounds at once whatever the length of
- * the list; the others follow around it. Each step waits for the one before; a
- * failure stops the rest.
+ * the list; the others follow around it. The song is asked to play before the
+ * now-playing screen is built, and the screen opens once it sounds: building it
+ * first would hold up the sound. Each step waits for the one before; a failure
+ * stops the rest.
  */
 export async function playSongsFrom(
   targets: SongTapTargets,
@@ -72,5 +77,6 @@ export async function playSongsFrom(
   await targets.audioHandler
     .queueFrom(musicEntries(songs), index)
     .catch((error: unknown) => targets.log.print(`Error: ${error}`));
+  await targets.audioHandler.playQueued();
   targets.openNowPlaying();
 }

@@ -1,7 +1,7 @@
 /**
  * The albums and artists pages: names derived from the songs shown (the
- * library as it fills, narrowed by the search), again whenever those change;
- * each tile's songs collected by a fresh scan of them when it is built.
+ * library as it fills, narrowed by the search), again whenever those change,
+ * with every tile's songs grouped in the same one pass.
  */
 import type { SongEntry } from '../../platform/device/device';
 import type { Listenable, ObservableList } from '../../platform/framework/reactive';
@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 import { ListBanners } from '../shared/list_banners';
 import { hasBannerAfter } from '../shared/list_slots';
 import { songCountText } from '../shared/song_labels';
-import { albumNames, artistNames, songsOfAlbum, songsOfArtist } from '../shared/song_grouping';
+import { albumGroups, artistGroups, type SongGroups } from '../shared/song_grouping';
 import type { ConnectionFlag } from '../shared/song_list_state';
 
 export interface NameListCollaborators {
@@ -39,7 +39,8 @@ abstract class NameListState extends State {
   readonly songs: LibrarySongs;
   private readonly _openSongs: NameListCollaborators['openSongs'];
   private readonly _query: Listenable<string> | undefined;
-  private _names: string[];
+  private _names: readonly string[];
+  private _groups: SongGroups;
   private _namesFrom: readonly SongEntry[] | null = null;
   /** Tiles built since the songs last changed: a rebuild of the page for another reason scans nothing. */
   private _entries = new Map<number, NameEntry>();
@@ -55,7 +56,8 @@ abstract class NameListState extends State {
     this.songs = new LibrarySongs(collaborators.audioController.songs, collaborators.query);
     this._openSongs = collaborators.openSongs;
     this._query = collaborators.query;
-    this._names = this.derive([]);
+    this._groups = this.group([]);
+    this._names = this.namesOf(this._groups);
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
@@ -64,9 +66,12 @@ abstract class NameListState extends State {
     return (this._query?.value.trim() ?? '') !== '';
   }
 
-  /** The names of `songs`, in the order first met. */
-  protected abstract derive(songs: readonly SongEntry[]): string[];
-  protected abstract collect(songs: readonly SongEntry[], index: number): SongEntry[];
+  /** `songs` grouped by the page's tag, in the order first met. */
+  protected abstract group(songs: readonly SongEntry[]): SongGroups;
+  /** The names the page shows, of `groups` (made from the songs shown). */
+  protected abstract namesOf(groups: SongGroups): readonly string[];
+  /** The group of the page's name `index`. */
+  protected abstract groupIndex(index: number): number;
 
   /**
    * The view draws the names of these songs: it may let a search reach it a moment after the
@@ -90,7 +95,8 @@ abstract class NameListState extends State {
   protected get names(): readonly string[] {
     const songs = this.shownSongs;
     if (songs !== this._namesFrom) {
-      this._names = this.derive(songs);
+      this._groups = this.group(songs);
+      this._names = this.namesOf(this._groups);
       this._namesFrom = songs;
       this._entries = new Map();
     }
@@ -107,12 +113,12 @@ abstract class NameListState extends State {
     return this.names.length;
   }
 
-  /** Scans the whole song list at each build, so the counts are those of the songs shown now. */
+  /** The counts are those of the songs shown now: the groups are made again when those change. */
   entry(index: number): NameEntry {
     const name = this.names[index];
     let entry = this._entries.get(index);
     if (entry === undefined) {
-      const songs = this.collect(this.shownSongs, index);
+      const songs = this._groups.songsAt(this.groupIndex(index));
       entry = { name, countText: songCountText(songs.length), songs };
       this._entries.set(index, entry);
     }
@@ -151,12 +157,16 @@ export class _AudioAlbemPageState extends NameListState {
     this.loadNames();
   }
 
-  protected override derive(songs: readonly SongEntry[]): string[] {
-    return albumNames(songs);
+  protected override group(songs: readonly SongEntry[]): SongGroups {
+    return albumGroups(songs);
   }
 
-  protected override collect(songs: readonly SongEntry[], index: number): SongEntry[] {
-    return songsOfAlbum(songs, this.names[index]);
+  protected override namesOf(groups: SongGroups): readonly string[] {
+    return groups.names;
+  }
+
+  protected override groupIndex(index: number): number {
+    return index;
   }
 }
 
@@ -177,14 +187,17 @@ export class _AudioArtistPageState extends NameListState {
     this.loadNames();
   }
 
-  protected override derive(songs: readonly SongEntry[]): string[] {
-    const names = artistNames(songs);
-    this._unknownFirst = !this.isSearching || songsOfArtist(songs, names[0], 0).length > 0;
-    return this._unknownFirst ? names : names.slice(1);
+  protected override group(songs: readonly SongEntry[]): SongGroups {
+    return artistGroups(songs);
   }
 
-  protected override collect(songs: readonly SongEntry[], index: number): SongEntry[] {
-    // Position 0 of the full list is "Unknown Artist", which also collects the songs of no known artist.
-    return songsOfArtist(songs, this.names[index], this._unknownFirst ? index : index + 1);
+  protected override namesOf(groups: SongGroups): readonly string[] {
+    this._unknownFirst = !this.isSearching || groups.songsAt(0).length > 0;
+    return this._unknownFirst ? groups.names : groups.names.slice(1);
+  }
+
+  protected override groupIndex(index: number): number {
+    // Group 0 is "Unknown Artist", which also collects the songs of no known artist.
+    return this._unknownFirst ? index : index + 1;
   }
 }

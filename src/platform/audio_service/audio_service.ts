@@ -121,6 +121,8 @@ export abstract class AudioHandler {
   abstract settleQueue(): readonly QueueItem[];
   /** Appends `entries` and starts at entry `index` (a queue position among them). */
   abstract queueFrom(entries: QueueEntries, index: number): Promise<void>;
+  /** Plays; settles once the entry sounds or cannot, or a handler's short wait is over. Never fails. */
+  abstract playQueued(): Promise<void>;
   abstract setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
   abstract setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
@@ -166,6 +168,9 @@ export abstract class BaseAudioHandler extends AudioHandler {
     const start = this.queue.value.length;
     await this.addQueueItems(Array.from({ length: entries.length }, (_, i) => entries.itemAt(i)));
     if (index >= 0 && index < entries.length) await this.skipToQueueItem(start + index);
+  }
+  async playQueued(): Promise<void> {
+    await this.play().catch((error: unknown) => console.error('Error:', error));
   }
   async setRepeatMode(_mode: AudioServiceRepeatMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}

@@ -8,7 +8,7 @@ import {
   type MediumFile,
 } from '../../../contract/gallery';
 import { albumThumbnailAddress, contentAddress, mediumThumbnailAddress, songsRoute } from '../../../contract/routes';
-import { withSongAddress, type SongEntryRow } from '../../../contract/songs';
+import { songAddressesWhenRead, type SongEntryRow } from '../../../contract/songs';
 import {
   createFolderRoute,
   permissionRoute,
@@ -31,6 +31,7 @@ import type {
   StoragePermission,
   ThumbnailOptions,
 } from './device';
+import type { Clock } from '../clock/clock';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
 
 export type { DeviceServices } from './device';
@@ -41,12 +42,14 @@ export interface DeviceServicesOptions {
   readonly fetch?: FetchLike;
   /** Asks the user (the system-style dialog); resolves with the answer. */
   readonly askPermission: () => Promise<boolean>;
+  /** With it the song rows are read in slices that give the page a turn between them (none: at once). */
+  readonly clock?: Clock;
 }
 
 export function createDeviceServices(options: DeviceServicesOptions): DeviceServices {
   const http = new JsonHttpClient(options.baseUrl ?? '', options.fetch);
   return {
-    mediaLibrary: new DeviceMediaLibrary(http),
+    mediaLibrary: new DeviceMediaLibrary(http, options.clock),
     gallery: new DeviceGallery(http),
     permission: new DeviceStoragePermission(http, options.askPermission),
     files: new DeviceFilesClient(http),
@@ -66,19 +69,52 @@ function expectObject<Row>(value: unknown, what: string): { [K in keyof Row]?: u
   return value as { [K in keyof Row]?: unknown };
 }
 
+/** The longest the song query works before it gives the page a turn (ms). */
+const SLICE_MS = 8;
+
 export class DeviceMediaLibrary implements MediaLibrary {
-  constructor(private readonly _http: JsonHttpClient) {}
+  constructor(
+    private readonly _http: JsonHttpClient,
+    private readonly _clock?: Clock,
+  ) {}
 
   async querySongs(): Promise<SongEntry[]> {
-    const rows = expectArray(await this._http.call(songsRoute), 'songs');
-    // The device sends each path once; the address that plays it is built here, and made absolute
-    // against the device's address so that it works wherever the app runs.
-    return rows.map((row) => ({
-      getMap: Object.freeze(
-        withSongAddress(expectObject<SongEntryRow>(row, 'song row'), (address) => this._http.resolve(address)),
-      ),
-    }));
+    // With a clock, 50 000 rows are read, parsed and made in slices, so the page answers in between.
+    const pause = this._clock ? slices(this._clock) : async () => {};
+    const answer = this._clock ? this._http.getJsonArray(songsRoute.path, pause) : this._http.call(songsRoute);
+    const rows = expectArray(await answer, 'songs');
+    // The device sends each path once; the address that plays it is built from it when read, and made
+    // absolute against the device's address so that it works wherever the app runs.
+    const withAddress = songAddressesWhenRead((address) => this._http.resolve(address));
+    const songs: SongEntry[] = [];
+    for (let i = 0; i < rows.length; i++) {
+      songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
+      if (i % 1000 === 999) await pause();
+    }
+    return songs;
   }
+}
+
+/** Gives the page a turn once `SLICE_MS` have gone by since the last. */
+function slices(clock: Clock): () => Promise<void> {
+  let since = clock.now();
+  return async () => {
+    if (clock.now() - since < SLICE_MS) return;
+    await nextTask();
+    since = clock.now();
+  };
+}
+
+/** Settles in a task of its own: a message the page sends itself, which no timer's minimum delay holds up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function optionalString(value: unknown): string | undefined {

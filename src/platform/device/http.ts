@@ -11,6 +11,7 @@ import {
   type QueryOf,
   type Route,
 } from '../../../contract/route';
+import { JsonArrayPieces } from './internal/json_array_pieces';
 
 export type { Query } from '../../../contract/route';
 
@@ -74,8 +75,49 @@ export class JsonHttpClient {
     return this._send<T>(this.url(path, query), { method: 'GET', headers: { Accept: 'application/json' } });
   }
 
+  /**
+   * A JSON array of objects, parsed a piece at a time as it comes in, `pause` awaited after every
+   * `PIECE_CHARS` of text (it gives the page a turn now and then): a long list is never one long task.
+   * Answers that are no array of objects, and failures, are read as `getJson` reads them.
+   */
+  async getJsonArray(path: string, pause: () => Promise<void>): Promise<unknown> {
+    const response = await this._fetch(this.url(path), {
+      credentials: 'same-origin',
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+    if (!response.ok || !response.body) return this._read(response);
+    const pieces = new JsonArrayPieces();
+    const rows: unknown[] = [];
+    const take = (piece: readonly unknown[]) => {
+      for (const row of piece) rows.push(row);
+    };
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    try {
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        for (let at = 0; at < read.value.length; at += PIECE_CHARS) {
+          const piece = pieces.push(read.value.slice(at, at + PIECE_CHARS));
+          if (piece !== null) take(piece);
+          await pause();
+        }
+      }
+      // Nothing handed out: the whole answer, whatever it is; else the elements left (or a fault).
+      const rest = pieces.end();
+      if (rows.length === 0) return rest;
+      take(rest as unknown[]);
+      return rows;
+    } catch (error) {
+      if (error instanceof SyntaxError) throw notJson(response.status);
+      throw error;
+    }
+  }
+
   private async _send<T>(url: string, init: RequestInit): Promise<T> {
     const response = await this._fetch(url, { credentials: 'same-origin', ...init });
+    return this._read<T>(response);
+  }
+
+  private async _read<T>(response: Response): Promise<T> {
     const text = await response.text();
     let body: unknown = null;
     let readable = text === '';
@@ -93,7 +135,14 @@ export class JsonHttpClient {
           : `The device answered ${response.status} ${response.statusText}`.trim();
       throw new DeviceRequestError(message, response.status, isErrorCode(refusal.code) ? refusal.code : null);
     }
-    if (!readable) throw new DeviceRequestError('The device sent an answer that is not JSON', response.status);
+    if (!readable) throw notJson(response.status);
     return body as T;
   }
+}
+
+/** Text parsed at once per piece: about 64 000 characters are a few hundred song rows, well under a millisecond. */
+const PIECE_CHARS = 1 << 16;
+
+function notJson(status: number): DeviceRequestError {
+  return new DeviceRequestError('The device sent an answer that is not JSON', status);
 }

@@ -108,6 +108,9 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     if (!this.value.isInitialized) {
       this._playWhenReady = true;
       this._notifier.update({ isPlaying: true });
+      // Asked of a loading element now, it starts the moment it can show a frame (as an autoplaying one
+      // does), not a round of events after its metadata; a refusal is met again once the video is ready.
+      if (this._initializing) this._backend.play().catch(() => undefined);
       return;
     }
     await this._start();
@@ -209,6 +212,8 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
       // converted stream: its end is only where the conversion has got to.)
       if (!this.value.isInitialized && !this._probingDuration && !this._backend.isStream) {
         this._probingDuration = true;
+        // Not played to its end meanwhile: a play asked for early waits for the length.
+        this._backend.pause();
         element.currentTime = Number.MAX_SAFE_INTEGER;
       }
       return;

@@ -47,7 +47,9 @@ export class AudioGraph {
     let context = output?.context ?? null;
     if (context === null) {
       try {
-        context = new AudioContext({ latencyHint: 'playback' });
+        // Not 'playback': its larger output buffer holds back the first sound of every start (about 15 ms),
+        // and the entries' junctions are scheduled on the graph's clock, so they stay sample-exact either way.
+        context = new AudioContext({ latencyHint: 'interactive' });
       } catch {
         return null;
       }

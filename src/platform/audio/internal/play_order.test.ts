@@ -4,7 +4,9 @@ import {
   currentAfterRemove,
   currentAfterRemovingCurrent,
   effectiveSequence,
+  identityOrder,
   indexAfterFailure,
+  listOrder,
   nextIndex,
   previousIndex,
   shuffleAfterInsert,
@@ -34,6 +36,26 @@ describe('skipping in play order', () => {
   test('nothing to skip to without a current entry or entries', () => {
     expect(nextIndex(order, null, 'all')).toBeNull();
     expect(previousIndex([], 0, 'all')).toBeNull();
+  });
+});
+
+describe('playlist order without an array', () => {
+  const loops = ['off', 'all', 'one'] as const;
+  test.each([0, 1, 2, 5])('over %i entries it steps as the list of every position does', (length) => {
+    const order = listOrder(length);
+    const array = identityOrder(length);
+    for (const loop of loops) {
+      for (const current of [null, -1, 0, 1, length - 1, length, 2.5]) {
+        expect(nextIndex(order, current, loop)).toBe(nextIndex(array, current, loop));
+        expect(previousIndex(order, current, loop)).toBe(previousIndex(array, current, loop));
+        const failed = (i: number) => i % 2 === 1;
+        expect(indexAfterFailure(order, current, loop, failed)).toBe(indexAfterFailure(array, current, loop, failed));
+        if (current !== null && current >= 0 && current < length && Number.isInteger(current))
+          expect(currentAfterRemovingCurrent(order, current, loop)).toEqual(
+            currentAfterRemovingCurrent(array, current, loop),
+          );
+      }
+    }
   });
 });
 

@@ -10,7 +10,10 @@ import type { LoopMode } from '../audio_engine';
 export type RandomSource = () => number;
 
 export function identityOrder(length: number): number[] {
-  return Array.from({ length }, (_, i) => i);
+  // A plain loop: Array.from with a callback is many times slower over a long queue.
+  const order = new Array<number>(length);
+  for (let i = 0; i < length; i++) order[i] = i;
+  return order;
 }
 
 export function isIdentityOrder(order: readonly number[]): boolean {
@@ -32,37 +35,66 @@ export function shuffledOrder(length: number, first: number | null, random: Rand
   return first !== null && first >= 0 && first < length ? [first, ...rest] : rest;
 }
 
+/**
+ * A play order read entry by entry: `at(p)` plays at position p, `positionOf(i)` is where entry i
+ * plays (-1 when it does not). Playlist order is one without an array, so stepping through a queue
+ * of 50 000 entries copies nothing.
+ */
+export interface PlayOrder {
+  readonly length: number;
+  at(position: number): number;
+  positionOf(entry: number): number;
+}
+
+/** The order a list of playlist positions gives. */
+export function orderOf(entries: readonly number[]): PlayOrder {
+  return { length: entries.length, at: (position) => entries[position], positionOf: (entry) => entries.indexOf(entry) };
+}
+
+/** Playlist order over `length` entries. */
+export function listOrder(length: number): PlayOrder {
+  return {
+    length,
+    at: (position) => position,
+    positionOf: (entry) => (Number.isInteger(entry) && entry >= 0 && entry < length ? entry : -1),
+  };
+}
+
+type OrderLike = PlayOrder | readonly number[];
+
+function asOrder(order: OrderLike): PlayOrder {
+  return Array.isArray(order) ? orderOf(order) : (order as PlayOrder);
+}
+
 /** The order that is played: the shuffle order while shuffle is on, playlist order otherwise. */
-export function playOrder(
-  length: number,
-  shuffleEnabled: boolean,
-  shuffleIndices: readonly number[],
-): readonly number[] {
-  return shuffleEnabled ? shuffleIndices : identityOrder(length);
+export function playOrder(length: number, shuffleEnabled: boolean, shuffleIndices: readonly number[]): PlayOrder {
+  return shuffleEnabled ? orderOf(shuffleIndices) : listOrder(length);
 }
 
 /** The entry that a skip forward goes to; the current one itself under loop one. */
-export function nextIndex(order: readonly number[], current: number | null, loop: LoopMode): number | null {
+export function nextIndex(orderLike: OrderLike, current: number | null, loop: LoopMode): number | null {
+  const order = asOrder(orderLike);
   if (current === null || order.length === 0) return null;
   if (loop === 'one') return current;
-  const position = order.indexOf(current);
+  const position = order.positionOf(current);
   if (position < 0) return null;
-  if (position + 1 < order.length) return order[position + 1];
-  return loop === 'all' ? order[0] : null;
+  if (position + 1 < order.length) return order.at(position + 1);
+  return loop === 'all' ? order.at(0) : null;
 }
 
 /** The entry that a skip back goes to; the current one itself under loop one. */
-export function previousIndex(order: readonly number[], current: number | null, loop: LoopMode): number | null {
+export function previousIndex(orderLike: OrderLike, current: number | null, loop: LoopMode): number | null {
+  const order = asOrder(orderLike);
   if (current === null || order.length === 0) return null;
   if (loop === 'one') return current;
-  const position = order.indexOf(current);
+  const position = order.positionOf(current);
   if (position < 0) return null;
-  if (position > 0) return order[position - 1];
-  return loop === 'all' ? order[order.length - 1] : null;
+  if (position > 0) return order.at(position - 1);
+  return loop === 'all' ? order.at(order.length - 1) : null;
 }
 
 /** What follows the natural end of the current entry: the same entry (loop one), the next, or nothing. */
-export function indexAfterEnd(order: readonly number[], current: number | null, loop: LoopMode): number | null {
+export function indexAfterEnd(order: OrderLike, current: number | null, loop: LoopMode): number | null {
   return nextIndex(order, current, loop);
 }
 
@@ -72,11 +104,12 @@ export function indexAfterEnd(order: readonly number[], current: number | null, 
  * is not tried again and again). Null when no entry is left to try.
  */
 export function indexAfterFailure(
-  order: readonly number[],
+  orderLike: OrderLike,
   current: number | null,
   loop: LoopMode,
   hasFailed: (index: number) => boolean,
 ): number | null {
+  const order = asOrder(orderLike);
   const step: LoopMode = loop === 'one' ? 'off' : loop;
   let candidate = nextIndex(order, current, step);
   // Each entry is looked at once at most: under loop all the walk comes round to the current one.
@@ -109,7 +142,7 @@ export function currentAfterRemove(current: number | null, index: number): numbe
  * order becomes current, paused. Null when nothing is left.
  */
 export function currentAfterRemovingCurrent(
-  order: readonly number[],
+  order: OrderLike,
   current: number,
   loop: LoopMode,
 ): { index: number; keepsPlaying: boolean } | null {
@@ -132,10 +165,11 @@ export function shuffleAfterInsert(
   count: number,
   options: { current: number | null; shuffleEnabled: boolean; random: RandomSource },
 ): number[] {
+  const length = order.length + count;
+  // Checked before anything is copied: with shuffle off the order is kept as playlist order.
+  if (!options.shuffleEnabled && isIdentityOrder(order)) return identityOrder(length);
   const shifted = order.map((i) => (i >= index ? i + count : i));
   const inserted = Array.from({ length: count }, (_, k) => index + k);
-  const length = order.length + count;
-  if (!options.shuffleEnabled && isIdentityOrder(order)) return identityOrder(length);
   if (order.length === 0) return shuffledOrder(length, 0, options.random);
   const current = currentAfterInsert(options.current, index, count);
   // Each new entry takes a random place after the current one, earlier places untouched:
@@ -162,11 +196,11 @@ export function shuffleAfterRemove(order: readonly number[], index: number): num
   return order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
 }
 
-/** The entries in play order. */
+/** The entries in play order: `sequence` itself when not shuffled. */
 export function effectiveSequence<S>(
   sequence: readonly S[],
   shuffleEnabled: boolean,
   shuffleIndices: readonly number[],
-): S[] {
-  return shuffleEnabled ? shuffleIndices.map((i) => sequence[i]) : [...sequence];
+): readonly S[] {
+  return shuffleEnabled ? shuffleIndices.map((i) => sequence[i]) : sequence;
 }

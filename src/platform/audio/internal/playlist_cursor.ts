@@ -9,6 +9,7 @@ import {
   indexAfterFailure,
   nextIndex,
   playOrder,
+  type PlayOrder,
   previousIndex,
   shuffleAfterInsert,
   shuffleAfterRemove,
@@ -127,7 +128,7 @@ export class PlaylistCursor<T> {
     this._shuffleIndices = shuffledOrder(this._sequence.length, this._current, this._random);
   }
 
-  order(): readonly number[] {
+  order(): PlayOrder {
     return playOrder(this._sequence.length, this.shuffleEnabled, this._shuffleIndices);
   }
 
