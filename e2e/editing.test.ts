@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, test } from 'vitest';
 import { documentUriOf, parseDocumentUri, parseTreeUri, treeUriOf } from '../contract/documents';
 import { generateForeignMedia } from '../scripts/foreign_media';
+import { mediaSeconds } from '../scripts/media_fixtures';
 import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import type { FetchLike } from '../src/platform/device/http';
@@ -62,18 +63,7 @@ async function filesUnder(folder: string): Promise<string[]> {
     .sort();
 }
 
-async function secondsOf(path: string): Promise<number> {
-  const result = await runProcess(toolPaths().ffprobe, [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'csv=p=0',
-    path,
-  ]);
-  return Number(result.stdout.toString().trim());
-}
+const secondsOf = mediaSeconds;
 
 async function codecOf(path: string): Promise<string> {
   const result = await runProcess(toolPaths().ffprobe, [

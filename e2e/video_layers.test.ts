@@ -5,9 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contentAddress } from '../contract/routes';
 import { generateForeignMedia } from '../scripts/foreign_media';
-import { generateVideo, writeCorruptFile } from '../scripts/media_fixtures';
-import { runProcess } from '../server/ffmpeg/run_process';
-import { toolPaths } from '../server/ffmpeg/tools';
+import { generateVideo, mediaSeconds, writeCorruptFile } from '../scripts/media_fixtures';
 import { brightnessScenarios } from '../src/platform/brightness/brightness_contract';
 import { lifecycleScenarios } from '../src/platform/lifecycle/lifecycle_contract';
 import { orientationScenarios } from '../src/platform/orientation/orientation_contract';
@@ -73,16 +71,7 @@ async function engineVideos(storage: string): Promise<VideoLayersFixtures['engin
 
 /** The length (ms) the file states, as the device reads it. */
 async function statedLength(file: string): Promise<number> {
-  const probe = await runProcess(toolPaths().ffprobe, [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'csv=p=0',
-    file,
-  ]);
-  return Math.round(Number(probe.stdout.toString()) * 1000);
+  return Math.round((await mediaSeconds(file)) * 1000);
 }
 
 beforeAll(async () => {

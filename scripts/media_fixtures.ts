@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { extensionOf } from '../contract/media_types';
 import { UNKNOWN_TAG } from '../contract/songs';
 import { FfmpegJobRunner, jobFailureMessage } from '../server/ffmpeg/job_runner';
+import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 
 export type SongFormat = 'mp3' | 'm4a' | 'flac' | 'ogg' | 'wav' | 'aac';
@@ -434,4 +435,12 @@ export async function generateNoiseSong(path: string, options: NoiseSongOptions)
     ...['-ac', '2', ...options.codecArgs, '-id3v2_version', '3', '-f', 'mp3', path],
   ]);
   return path;
+}
+
+/** The length in seconds a media file states, as ffprobe reads it (NaN when it states none). */
+export async function mediaSeconds(path: string): Promise<number> {
+  const probe = await runProcess(toolPaths().ffprobe, [
+    ...['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path],
+  ]);
+  return Number(probe.stdout.toString().trim());
 }

@@ -6,6 +6,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { runProcess } from '../ffmpeg/run_process';
+import { mediaSeconds } from '../../scripts/media_fixtures';
 import { toolPaths } from '../ffmpeg/tools';
 
 export const FRAME_RATE = 25;
@@ -131,18 +132,9 @@ export async function probeOutput(path: string): Promise<ProbedOutput> {
     ).stdout
       .toString()
       .trim();
-  const duration = await runProcess(ffprobe, [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'csv=p=0',
-    path,
-  ]);
   const decoded = await runProcess(ffmpegPath, ['-v', 'error', '-i', path, '-f', 'null', '-'], 120_000);
   return {
-    seconds: Number(duration.stdout.toString().trim()),
+    seconds: await mediaSeconds(path),
     videoCodec: await codec('v:0'),
     audioCodec: await codec('a:0'),
     decodeErrors: decoded.stderr.trim(),

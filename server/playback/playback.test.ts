@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback_sources';
 import { contentAddress } from '../../contract/routes';
 import { generateForeignMedia, type ForeignFormat } from '../../scripts/foreign_media';
-import { writeTruncatedCopy } from '../../scripts/media_fixtures';
+import { mediaSeconds, writeTruncatedCopy } from '../../scripts/media_fixtures';
 import { runProcess } from '../ffmpeg/run_process';
 import { toolPaths } from '../ffmpeg/tools';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../test_support';
@@ -158,16 +158,7 @@ describe('a converted stream', () => {
     const frame = await firstFrame(file);
     expect(frame.colour).toBe('blue');
     expect(frame.firstTime).toBeLessThan(0.1);
-    const rest = await runProcess(toolPaths().ffprobe, [
-      '-v',
-      'error',
-      '-show_entries',
-      'format=duration',
-      '-of',
-      'csv=p=0',
-      file,
-    ]);
-    expect(Math.abs(Number(rest.stdout.toString()) - (SECONDS - 5))).toBeLessThan(0.3);
+    expect(Math.abs((await mediaSeconds(file)) - (SECONDS - 5))).toBeLessThan(0.3);
   });
 
   // Key frames every 2 s, the picture blue from 4 s: a start on (or just past) a key frame copies the
