@@ -119,6 +119,45 @@ describe('with the permission granted', () => {
     await expect(onScreen(page.getByRole('tab', { name: 'All Videos' }))).resolves.toBe(true);
   });
 
+  test.each([
+    ['its code there in time', false],
+    ['its code held back past the pass', true],
+  ])('the splash gives way to the home screen with nothing between: %s', async (_case, holdHomeCode) => {
+    const page = await phone.openPage();
+    await page.addInitScript(() => {
+      // Every screen the stack shows, in order, from the page's first element on.
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll('[data-screen]')) {
+          const name = screen.getAttribute('data-screen')!;
+          if (seen.at(-1) !== name) seen.push(name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const passMs = await splashPassMs();
+    if (holdHomeCode) {
+      // The home screen's chunk comes only once the splash has been up a second past its pass.
+      await page.route(/\/assets\/home_page-[^/]*\.js$/, async (route) => {
+        await page.waitForFunction(
+          (ms) => {
+            const shown = performance.getEntriesByType('mark').find((mark) => mark.name === 'splash drawn');
+            if (!shown && document.querySelector('[data-screen="splash"] [data-lottie] svg'))
+              performance.mark('splash drawn');
+            return shown !== undefined && performance.now() - shown.startTime > ms;
+          },
+          passMs + 1000,
+          { polling: 50 },
+        );
+        await route.continue();
+      });
+    }
+    await page.goto(device.url);
+    await home(page).waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+    expect(seen).toEqual(['splash', 'home']);
+  });
+
   test('tapping "Audio" slides to the Audio page; swipes move the tab views, then the pages', async () => {
     const context = await phone.browser.newContext({
       viewport: { width: 400, height: 860 },

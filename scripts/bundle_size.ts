@@ -19,10 +19,10 @@ import { gzipSync } from 'node:zlib';
  */
 export const ENTRY_BUDGET_BYTES = 120 * 1024;
 /**
- * What they may weigh today: the layers only later screens use load with them, but the home
- * screen's own code (its lists and their virtualiser) and the audio engine still come at the start.
+ * What they may weigh today: the budget, now that the home screen (its lists and their virtualiser)
+ * comes in its own chunk fetched while the splash plays, as every screen opened from it does.
  */
-export const ENTRY_LIMIT_BYTES = 136 * 1024;
+export const ENTRY_LIMIT_BYTES = ENTRY_BUDGET_BYTES;
 
 /** The scripts index.html loads at once: its module script and the chunks it preloads, as paths from the site's root. */
 export function entryScripts(html: string): string[] {

@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import { createElement, isValidElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { showInLayout } from '../platform/ads/ad_widget';
 import type { BannerAd } from '../platform/ads/ads';
@@ -332,7 +332,7 @@ describe('the app-open ad', () => {
     const splash = new _SplashState({
       ...fake.platform,
       controllers: new AppControllers(),
-      navigation: fake.navigation,
+      homeOpener: { ready: () => Promise.resolve(), show: () => fake.navigation.replace(createElement('div')) },
       appOpenUnitId: 'app-open-unit',
     });
     splash.mount();

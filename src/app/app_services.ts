@@ -5,6 +5,7 @@ import type { AppControllers } from './controllers/app_controllers';
 import type { Lang } from './lang';
 import type { PlaybackServices } from './service_locator';
 import type { AudioScreens } from './shared/audio_screens';
+import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
@@ -21,6 +22,8 @@ export interface AppServices extends Platform, PlaybackServices {
   readonly navigation: ScreenStackModel<ReactElement>;
   readonly themeSwitch: ThemeSwitch;
   readonly lang: Lang;
+  /** How the splash hands over to the home screen. */
+  readonly homeOpener: HomeOpener;
   readonly audioScreens: AudioScreens;
   readonly playerScreens: PlayerScreens;
   readonly videoScreens: VideoScreens;

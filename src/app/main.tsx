@@ -12,7 +12,14 @@ import { AppServicesContext, useAppServices, type AppServices } from './app_serv
 import { AppControllers } from './controllers/app_controllers';
 import { ConnectionController } from './controllers/connection_controller';
 import { Lang } from './lang';
-import { audioScreensOn, playerScreensOn, trimmerOn, videoScreensOn } from './open_screens';
+import {
+  audioScreensOn,
+  homeOpenerOn,
+  playerScreensOn,
+  preloadHomeScreen,
+  trimmerOn,
+  videoScreensOn,
+} from './open_screens';
 import { playbackKeysApply } from './playback_key_screens';
 import { resumePlaybackAcrossStarts } from './playback_resume_start';
 import { listenForPlaybackKeys } from './playback_keys';
@@ -44,6 +51,9 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   const navigation = createBrowserNavigation(<Splash />);
   const platform = createBrowserPlatform({ navigation });
+  // The home screen's code is fetched at once, alongside the start's own work: the splash waits
+  // for it when its pass ends, which it has by then come well ahead of.
+  preloadHomeScreen().catch((error: unknown) => platform.log.print(`Home screen not preloaded: ${String(error)}`));
   if (import.meta.env.PROD) registerShellWorker(navigator, platform.log);
   if (!(await deviceAnswers(platform.files))) {
     createRoot(container).render(<DeviceUnreachable onRetry={() => window.location.reload()} />);
@@ -62,6 +72,7 @@ export async function main(): Promise<void> {
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,
+    homeOpener: homeOpenerOn(navigation),
     audioScreens: audioScreensOn(navigation),
     videoScreens: videoScreensOn(navigation, openTrimmer),
     playerScreens: playerScreensOn(navigation, openTrimmer),

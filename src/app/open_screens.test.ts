@@ -1,13 +1,12 @@
 import { createElement, isValidElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { FakeNavigation } from '../platform/fakes/fake_navigation';
-import { playerScreensOn } from './open_screens';
-import { HomePage } from './pages/home_page';
+import { HomeScreen, playerScreensOn } from './open_screens';
 import { SystemBackGuard } from './pages/video_player_back';
 
 /** A home screen replaced by the player, as a tap on a row of all videos does, with the player's guard. */
 function openPlayerOverHome() {
-  const firstHome = createElement(HomePage);
+  const firstHome = createElement(HomeScreen);
   const navigation = new FakeNavigation(firstHome);
   const screens = playerScreensOn(navigation, () => undefined);
   navigation.replace(createElement('div', { 'data-screen': 'player' }));
@@ -25,7 +24,7 @@ function openPlayerOverHome() {
 }
 
 function isFreshHome(screen: unknown, firstHome: unknown): boolean {
-  return isValidElement(screen) && screen.type === HomePage && screen !== firstHome;
+  return isValidElement(screen) && screen.type === HomeScreen && screen !== firstHome;
 }
 
 describe('leaving the player', () => {
@@ -51,7 +50,7 @@ describe('leaving the player', () => {
   });
 
   test('from an album, the album under the player is never uncovered', () => {
-    const navigation = new FakeNavigation(createElement(HomePage));
+    const navigation = new FakeNavigation(createElement(HomeScreen));
     const screens = playerScreensOn(navigation, () => undefined);
     void navigation.push(createElement('div', { 'data-screen': 'album' }));
     navigation.replace(createElement('div', { 'data-screen': 'player' }));
@@ -62,7 +61,7 @@ describe('leaving the player', () => {
     navigation.history.pressBack();
     expect(
       navigation.screens.map((s) =>
-        s.type === HomePage ? 'home' : String((s.props as Record<string, unknown>)['data-screen']),
+        s.type === HomeScreen ? 'home' : String((s.props as Record<string, unknown>)['data-screen']),
       ),
     ).toEqual(['home', 'home']);
   });

@@ -5,9 +5,8 @@
 import { loadLateModules } from '../platform/framework/late_module';
 import type { Navigation } from '../platform/navigation/navigation';
 import type { ComponentType } from 'react';
-import { HomePage } from './pages/home_page';
-import { ViewAudioAlbum, ViewAudioArtist } from './pages/view_audio_songs';
 import type { AudioScreens } from './shared/audio_screens';
+import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
 import { lazyComponent } from './shared/lazy_component';
@@ -21,9 +20,29 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return lazyComponent(loadWithLayers, <div className="zp-screen" data-screen="loading" />).Component;
 }
 
-// The home screen is all a start needs; every screen opened from it comes in its own chunk.
+/**
+ * The home screen, in its own chunk too: the start fetches it at once and the splash waits for it
+ * before it hands over, so it is drawn straight away, never through its fallback.
+ */
+const home = lazyComponent(
+  async () => (await import('./pages/home_page')).HomePage,
+  <div className="zp-screen" data-screen="loading" />,
+);
+/** The home screen as every opener puts it on the stack (and the playback keys know it). */
+export const HomeScreen = home.Component;
+
+/** Starts fetching the home screen's code; the start calls it first thing, ahead of the other screens. */
+export const preloadHomeScreen = home.preload;
+
+export function homeOpenerOn(navigation: Pick<Navigation, 'replace'>): HomeOpener {
+  return { ready: home.preload, show: () => navigation.replace(<HomeScreen />) };
+}
+
+// Every screen opened from home comes in its own chunk.
 /** The now-playing screen as its openers push it. */
 export const NowPlayingScreen = lazyScreen(async () => (await import('./pages/audio_play_screen')).AudioPlayScreen);
+const ViewAudioAlbum = lazyScreen(async () => (await import('./pages/view_audio_songs')).ViewAudioAlbum);
+const ViewAudioArtist = lazyScreen(async () => (await import('./pages/view_audio_songs')).ViewAudioArtist);
 const ViewAudioPlaylist = lazyScreen(async () => (await import('./pages/view_audio_playlist')).ViewAudioPlaylist);
 const CutAudioPage = lazyScreen(async () => (await import('./pages/cut_audio')).CutAudioPage);
 const TrimVideoPage = lazyScreen(async () => (await import('./pages/trim_video_page')).TrimVideoPage);
@@ -65,7 +84,7 @@ export function videoScreensOn(
 /** The video player's ways out: a new home screen in its place, or the trimmer above it. */
 export function playerScreensOn(navigation: Pick<Navigation, 'replace'>, openTrimmer: TrimmerOpener): PlayerScreens {
   return {
-    goHome: () => navigation.replace(<HomePage />),
+    goHome: () => navigation.replace(<HomeScreen />),
     openTrimmer,
   };
 }

@@ -3,8 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { numberedSongs, startPlayback } from '../../testing/playback_fixture';
 import { ButtonState } from './notifiers/play_button_nottifier';
 import { FakeNavigation } from '../platform/fakes/fake_navigation';
-import { audioScreensOn, videoScreensOn } from './open_screens';
-import { HomePage } from './pages/home_page';
+import { audioScreensOn, homeOpenerOn, HomeScreen, playerScreensOn, videoScreensOn } from './open_screens';
 import { playbackKeysApply } from './playback_key_screens';
 import { playbackKeyAction, runPlaybackKeyAction, seekTarget, type FocusKind, type KeyPress } from './playback_keys';
 import { songToQueueItem } from './shared/song_queue';
@@ -102,17 +101,20 @@ describe('where the keys work', () => {
   });
   // The screens as their openers push them.
   const opened = (open: (navigation: FakeNavigation) => void) => {
-    const navigation = new FakeNavigation(createElement(HomePage));
+    const navigation = new FakeNavigation(createElement(HomeScreen));
     open(navigation);
     return navigation.topScreen as ReactElement;
   };
   const nowPlaying = opened((navigation) => audioScreensOn(navigation).openNowPlaying());
+  const home = opened((navigation) => homeOpenerOn(navigation).show());
+  const homeAfterPlayer = opened((navigation) => playerScreensOn(navigation, () => undefined).goHome());
   const video = opened((navigation) =>
     videoScreensOn(navigation, () => undefined).openVideoPlayer({} as never, '/v.mp4'),
   );
 
   test.each([
-    ['the home screen', stack(createElement(HomePage)), true],
+    ['the home screen after the splash', stack(home), true],
+    ['the home screen after the video player', stack(homeAfterPlayer), true],
     ['the now-playing screen', stack(nowPlaying), true],
     ['the now-playing screen under its speed dialog', stack(nowPlaying, 1), false],
     ['the video player, which has keys of its own', stack(video), false],

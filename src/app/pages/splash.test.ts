@@ -1,10 +1,11 @@
+import { createElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { flushMicrotasks } from '../../platform/fakes/fake_clock';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { AppControllers } from '../controllers/app_controllers';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
-import { HomePage } from './home_page';
+import type { HomeOpener } from '../shared/home_opener';
 import { _SplashState } from './splash';
 
 /** One pass of the splash animation, as the animation view reports it. */
@@ -14,16 +15,27 @@ const mediaFolder = '/storage/emulated/0/Zelora Player';
 /** Where the launch under test puts its controllers. */
 let controllers: AppControllers;
 
-function launch(device: { granted: boolean; requestAnswer?: boolean | null; folders?: string[] }) {
+const isHome = (screen: ReactElement) => (screen.props as Record<string, unknown>)['data-screen'] === 'home';
+
+/** The way home as the root builds it, with the home screen's code coming when `ready` settles. */
+function homeOpenerOn(navigation: FakePlatform['navigation'], ready: () => Promise<void>): HomeOpener {
+  return { ready, show: () => navigation.replace(createElement('div', { 'data-screen': 'home' })) };
+}
+
+function launch(
+  device: { granted: boolean; requestAnswer?: boolean | null; folders?: string[] },
+  homeCode: () => Promise<void> = () => Promise.resolve(),
+) {
   const fake = createFakePlatform({}, { device });
   controllers = new AppControllers();
-  const splash = new _SplashState({ ...fake.platform, controllers, navigation: fake.navigation });
+  const homeOpener = homeOpenerOn(fake.navigation, homeCode);
+  const splash = new _SplashState({ ...fake.platform, controllers, homeOpener });
   splash.mount();
   return { fake, splash };
 }
 
 function homeShown(fake: FakePlatform): boolean {
-  return fake.navigation.calls.some((call) => call.kind === 'replace' && call.screen.type === HomePage);
+  return fake.navigation.calls.some((call) => call.kind === 'replace' && isHome(call.screen));
 }
 
 const queries = (fake: FakePlatform) => ({
@@ -45,9 +57,44 @@ describe('Splash', () => {
     expect(homeShown(fake)).toBe(false);
     await fake.clock.advance(1);
     expect(homeShown(fake)).toBe(true);
-    expect(fake.navigation.screens.map((s) => s.type)).toEqual([HomePage]); // no way back
+    expect(fake.navigation.screens.map(isHome)).toEqual([true]); // no way back
     expect(queries(fake)).toEqual({ songs: 1, albums: 1 });
     expect(fake.clock.pendingTimers).toBe(0);
+  });
+
+  test("the home screen's code still coming when the pass ends: the splash stays until it has come", async () => {
+    let arrive = () => undefined as void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const { fake, splash } = launch({ granted: true }, () => code);
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass + 5000);
+    expect(homeShown(fake)).toBe(false);
+    arrive();
+    await flushMicrotasks();
+    expect(fake.navigation.screens.map(isHome)).toEqual([true]);
+  });
+
+  test("a failed fetch of the home screen's code still hands over, and says why", async () => {
+    const { fake, splash } = launch({ granted: true }, () => Promise.reject(new Error('offline')));
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass);
+    expect(homeShown(fake)).toBe(true);
+    expect(fake.log.lines).toContain('Home screen code not loaded: Error: offline');
+  });
+
+  test('leaving the splash while the home code comes shows no home screen', async () => {
+    let arrive = () => undefined as void;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const { fake, splash } = launch({ granted: true }, () => code);
+    await flushMicrotasks();
+    splash.onAnimationLoaded(pass);
+    await fake.clock.advance(pass);
+    splash.unmount();
+    arrive();
+    await flushMicrotasks();
+    expect(homeShown(fake)).toBe(false);
   });
 
   test('an existing media folder is left alone', async () => {

@@ -2,14 +2,12 @@ import { adUnits } from '../../platform/ads/ad_units';
 import { defaultAdRequest, type AppOpenAd } from '../../platform/ads/ads';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { State, useStateRecord } from '../../platform/framework/state';
-import type { Navigation } from '../../platform/navigation/navigation';
-import { useNavigation } from '../../platform/navigation/screen_stack';
 import type { Platform } from '../../platform/platform';
 import { useAppServices, type AppServices } from '../app_services';
 import { AudioFileController } from '../controllers/audio_controller';
 import { VideoFileController } from '../controllers/video_controller';
+import type { HomeOpener } from '../shared/home_opener';
 import { LottieView } from '../shared/lottie_view';
-import { HomePage } from './home_page';
 import { AppOpenAdTurn } from './splash_app_open_ad';
 import './splash.css';
 
@@ -51,14 +49,14 @@ export class AnimationController {
   }
 }
 
-/** What the splash screen works with: the platform's services the library needs, where the controllers go, the stack. */
+/** What the splash screen works with: the platform's services the library needs, where the controllers go, the way home. */
 export interface SplashServices extends Pick<
   Platform,
   'clock' | 'permission' | 'files' | 'mediaLibrary' | 'gallery' | 'log' | 'ads' | 'libraryChanges'
 > {
   readonly appOpenUnitId?: string;
   readonly controllers: Pick<AppServices['controllers'], 'put'>;
-  readonly navigation: Pick<Navigation, 'replace'>;
+  readonly homeOpener: HomeOpener;
 }
 
 export class _SplashState extends State {
@@ -92,7 +90,7 @@ export class _SplashState extends State {
       controllers.put(new AudioFileController(mediaLibrary, log, libraryChanges));
       void this.checkFolder().catch(() => undefined);
       this._controllersReady = true;
-      if (fromTimer) this._after(3000, () => this.navigateToNext());
+      if (fromTimer) this._after(3000, () => void this.navigateToNext());
     } else {
       // Not awaited: the retry after the animation checks again.
       const asked = permission.request();
@@ -126,8 +124,16 @@ export class _SplashState extends State {
     this._after(1000, () => void this.initControllers(true));
   }
 
-  navigateToNext(): void {
-    this._services.navigation.replace(<HomePage />);
+  /**
+   * Replaces the splash by the home screen once the home screen's code has come. It is fetched from the
+   * launch on, so it is there well before a pass ends; on a slow link the animation plays on until it is.
+   */
+  async navigateToNext(): Promise<void> {
+    const { homeOpener, log } = this._services;
+    // A failed fetch still hands over: the home screen fetches its code again as it is drawn.
+    await homeOpener.ready().catch((error: unknown) => log.print(`Home screen code not loaded: ${String(error)}`));
+    if (!this.mounted) return;
+    homeOpener.show();
     this._adTurn.homeShown();
   }
 
@@ -136,7 +142,7 @@ export class _SplashState extends State {
     const controller = this._getController();
     controller.addStatusListener((status) => {
       if (status !== 'completed') return;
-      if (this._controllersReady) this.navigateToNext();
+      if (this._controllersReady) void this.navigateToNext();
       else this.setTimer();
     });
     controller.duration = lengthMs;
@@ -188,8 +194,7 @@ export class _SplashState extends State {
 /** The first screen of every launch: a looping animation while the library gets ready. */
 export function Splash() {
   const services = useAppServices();
-  const navigation = useNavigation();
-  const state = useStateRecord(() => new _SplashState({ ...services, navigation }));
+  const state = useStateRecord(() => new _SplashState(services));
   return (
     <div className="zp-splash" data-screen="splash">
       <LottieView
