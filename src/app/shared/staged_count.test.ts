@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../../platform/fakes/fake_clock';
+import { FAKE_FRAME_MS, FakeClock } from '../../platform/fakes/fake_clock';
 import { FIRST_SCREEN_ROWS, StagedCount } from './staged_count';
 
 function staged() {
@@ -10,12 +10,15 @@ function staged() {
 }
 
 describe('the entries a long list lays out', () => {
-  test('50 000 arriving at once: the first screen now, all of them a task later', async () => {
+  test('50 000 arriving at once: the first screen now, all of them once it is drawn', async () => {
     const { clock, count, grown } = staged();
     expect(count.countFor(50_000)).toBe(FIRST_SCREEN_ROWS);
     // A rebuild before the turn is over changes nothing and waits no longer.
     expect(count.countFor(50_000)).toBe(FIRST_SCREEN_ROWS);
-    await clock.advance(0);
+    // Not before the first screen has been drawn.
+    await clock.advance(FAKE_FRAME_MS - 1);
+    expect(grown()).toBe(0);
+    await clock.advance(1);
     expect(grown()).toBe(1);
     expect(count.countFor(50_000)).toBe(50_000);
     expect(clock.pendingTimers).toBe(0);
@@ -29,10 +32,10 @@ describe('the entries a long list lays out', () => {
   ])('%s', async (_case, before, after, now) => {
     const { clock, count } = staged();
     count.countFor(before);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     count.countFor(before);
     expect(count.countFor(after)).toBe(now);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(count.countFor(after)).toBe(after);
   });
 
@@ -40,10 +43,10 @@ describe('the entries a long list lays out', () => {
     const { clock, count, grown } = staged();
     count.countFor(50_000);
     count.cancel();
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(grown()).toBe(0);
     count.resume();
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(grown()).toBe(1);
     expect(count.countFor(50_000)).toBe(50_000);
   });
@@ -52,7 +55,7 @@ describe('the entries a long list lays out', () => {
     const { clock, count, grown } = staged();
     count.countFor(50_000);
     expect(count.countFor(7)).toBe(7);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(grown()).toBe(0);
   });
 });

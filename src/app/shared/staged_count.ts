@@ -1,11 +1,12 @@
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
+import { afterPaint } from './after_paint';
 
 /** More than a tall screen of rows (and the list's overscan): what a list draws before the rest. */
 export const FIRST_SCREEN_ROWS = 40;
 
 /**
  * How many entries a long list lays out: when many arrive at once (50 000 songs, a search cleared),
- * the first screen of them now and the rest a task later, so the rows the user sees are painted
+ * the first screen of them now and the rest in a task after that screen is drawn, so the rows the user sees are painted
  * without waiting for the positions of all the others. A list that shrinks, or grows by a few,
  * follows at once.
  */
@@ -45,10 +46,10 @@ export class StagedCount {
   }
 
   private _wait(): void {
-    this._timer ??= this._clock.setTimeout(() => {
+    this._timer ??= afterPaint(this._clock, () => {
       this._timer = null;
       this._laidOut = this._target;
       this._onGrown();
-    }, 0);
+    });
   }
 }

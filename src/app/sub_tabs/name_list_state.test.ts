@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SongEntry } from '../../platform/device/device';
-import { FakeClock } from '../../platform/fakes/fake_clock';
+import { FAKE_FRAME_MS, FakeClock } from '../../platform/fakes/fake_clock';
 import { ValueNotifier } from '../../platform/framework/reactive';
 import { connection, library, song } from '../../../testing/playback_fixture';
 import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
@@ -78,7 +78,7 @@ describe('a page out of view', () => {
     const { albums, artists, songs } = pages([], true, clock);
     albums.follow('', false);
     artists.follow('', true);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     let rebuilds = 0;
     albums.subscribe(() => rebuilds++);
     songs.addAll(rows);
@@ -86,7 +86,7 @@ describe('a page out of view', () => {
     artists.follow('', true);
     expect([albums.count, albums.isCatchingUp, rebuilds]).toEqual([0, false, 0]);
     expect(entries(artists)).toEqual(['Unknown Artist: 0 Songs', 'Nova: 1 Song', 'Ash: 1 Song']);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(rebuilds).toBe(1);
     expect(entries(albums)).toEqual(['Blue: 1 Song', 'Green: 1 Song']);
   });
@@ -99,7 +99,7 @@ describe('a page out of view', () => {
     albums.follow('', true);
     expect(albums.isCatchingUp).toBe(false);
     expect(entries(albums)).toEqual(['Blue: 1 Song', 'Green: 1 Song']);
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect(clock.pendingTimers).toBe(0);
   });
 
@@ -110,7 +110,7 @@ describe('a page out of view', () => {
     albums.subscribe(() => rebuilds++);
     albums.follow('', false);
     albums.unmount();
-    await clock.advance(0);
+    await clock.advance(FAKE_FRAME_MS);
     expect([rebuilds, clock.pendingTimers]).toEqual([0, 0]);
   });
 });

@@ -7,6 +7,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { SongEntry } from '../../platform/device/device';
 import type { Listenable, ObservableList } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
+import { afterPaint } from '../shared/after_paint';
 import { LibrarySongs } from '../shared/library_songs';
 import type { ReactElement } from 'react';
 import { ListBanners } from '../shared/list_banners';
@@ -107,14 +108,15 @@ abstract class NameListState extends State {
     }
     if (this._shown === this.songs.valueFor(query) && this._shownQuery === query) return;
     this._catchUp?.cancel();
-    this._catchUp = this._clock.setTimeout(() => {
+    // After the next frame, so the page in view is drawn first.
+    this._catchUp = afterPaint(this._clock, () => {
       this._catchUp = null;
       if (!this.mounted) return;
       this.show(this.songs.valueFor(query), query);
       // Grouped here, so the rebuild that follows only reads the names.
       void this.names;
       this.setState();
-    }, 0);
+    });
   }
 
   /** A page out of view that has drawn no songs yet and is about to: the view shows its spinner meanwhile. */
