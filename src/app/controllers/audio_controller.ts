@@ -50,9 +50,7 @@ export class AudioFileController implements Controller {
   async getSongsList(): Promise<void> {
     const rows = await this.audioQuery.querySongs();
     this._log.print(`here ${rows.length}`);
-    for (const row of rows) {
-      if (isListedSong(row)) this.songs.add(row);
-    }
+    this.songs.addAll(rows.filter(isListedSong));
   }
 
   /**

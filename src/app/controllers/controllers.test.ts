@@ -30,7 +30,7 @@ describe('AudioFileController', () => {
     expect(controller.songs.length).toBe(listed ? 1 : 0);
   });
 
-  test('logs the row count, keeps the query order and notifies once per appended row', async () => {
+  test('logs the row count, keeps the query order and tells of the listed rows once, all together', async () => {
     const log = new FakeLog();
     const device = new FakeDevice({
       songs: [
@@ -49,7 +49,7 @@ describe('AudioFileController', () => {
 
     expect(log.lines).toEqual(['here 4']);
     expect(titles(controller)).toEqual(['Alpha', 'charlie', 'delta']);
-    expect(seen).toEqual([1, 2, 3]);
+    expect(seen).toEqual([3]);
   });
 
   test('no songs: an empty list and the line "here 0"; a failed query leaves the list empty', async () => {

@@ -1,5 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import type { Clock } from '../../platform/clock/clock';
+import { StagedCount } from './staged_count';
 import './separated_list.css';
 
 /** Faster than this (about three screens a second) rows fly past too quickly to be worth loading pictures for. */
@@ -36,6 +38,11 @@ export interface SeparatedListProps {
    * below it jump or overlap.
    */
   readonly measureRow?: (index: number) => boolean;
+  /**
+   * Lays out a long run of new entries in two steps, the first screen first (see `StagedCount`):
+   * for lists that may receive tens of thousands of entries at once.
+   */
+  readonly clock?: Clock;
 }
 
 /**
@@ -53,10 +60,12 @@ export function SeparatedList({
   measure = false,
   initialIndex,
   measureRow,
+  clock,
 }: SeparatedListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const laidOut = useStagedCount(count, initialIndex === undefined ? clock : undefined);
   const virtualizer = useVirtualizer({
-    count,
+    count: laidOut,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     overscan: 8,
@@ -110,6 +119,17 @@ export function SeparatedList({
       </div>
     </div>
   );
+}
+
+/** The entries to lay out of `count`: all of them without a clock, else as `StagedCount` says. */
+function useStagedCount(count: number, clock: Clock | undefined): number {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [staged] = useState(() => (clock === undefined ? null : new StagedCount(clock, rebuild)));
+  useEffect(() => {
+    staged?.resume();
+    return () => staged?.cancel();
+  }, [staged]);
+  return staged === null ? count : staged.countFor(count);
 }
 
 /** Follows the scroll speed from one scroll event to the next; rebuilds only when it crosses the limit. */

@@ -1,4 +1,5 @@
 import type { SongEntry } from '../../platform/device/device';
+import { useAppServices } from '../app_services';
 import { ListBannerSlot, bannerSlotHeight } from './list_banner_slot';
 import { MusicCard, musicCardHeight } from './music_card';
 import { SeparatedList } from './separated_list';
@@ -16,9 +17,11 @@ export function SongListView({
   readonly label: string;
   readonly isShown?: (index: number) => boolean;
 }) {
+  const { clock } = useAppServices();
   return (
     <SeparatedList
       count={songs.length}
+      clock={clock}
       label={label}
       estimateSize={(i) => (isShown(i) ? musicCardHeight : 0) + bannerSlotHeight(state.hasBannerAfter(i), state)}
       renderItem={(i) =>

@@ -8,7 +8,7 @@ import { _AudioAlbemPageState } from './name_list_state';
 /** The albums page of the Audio tab: album names derived from the songs. */
 export function AudioAlbemPage() {
   const services = useAppServices();
-  const { audioScreens, controllers } = services;
+  const { audioScreens, controllers, clock } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioAlbemPageState({
@@ -17,6 +17,7 @@ export function AudioAlbemPage() {
       query,
       openSongs: (name, songs) => audioScreens.openAlbum(name, songs),
       listBanners: listBannersOf(services),
+      clock,
     });
     // Started while the record is made, so the first frame already shows the names.
     created.mount();

@@ -8,7 +8,7 @@ import { _AudioArtistPageState } from './name_list_state';
 /** The artists page of the Audio tab: "Unknown Artist" first, then the artists met in the songs. */
 export function AudioArtistPage() {
   const services = useAppServices();
-  const { audioScreens, controllers } = services;
+  const { audioScreens, controllers, clock } = services;
   const query = useSongSearchQuery();
   const state = useStateRecord(() => {
     const created = new _AudioArtistPageState({
@@ -17,6 +17,7 @@ export function AudioArtistPage() {
       query,
       openSongs: (name, songs) => audioScreens.openArtist(name, songs),
       listBanners: listBannersOf(services),
+      clock,
     });
     // Started while the record is made, so the first frame already shows the names.
     created.mount();

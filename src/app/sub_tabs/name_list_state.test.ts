@@ -1,15 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { SongEntry } from '../../platform/device/device';
+import { FAKE_FRAME_MS, FakeClock } from '../../platform/fakes/fake_clock';
 import { ValueNotifier } from '../../platform/framework/reactive';
 import { connection, library, song } from '../../../testing/playback_fixture';
 import { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 
 const titles = (rows: readonly SongEntry[]) => rows.map((row) => row.getMap['title']);
 
-function pages(rows: SongEntry[], online = true) {
+function pages(rows: SongEntry[], online = true, clock?: FakeClock) {
   const opened: { name: string; songs: SongEntry[] }[] = [];
   const query = new ValueNotifier('');
   const collaborators = {
+    clock,
     audioController: library(rows),
     connectionController: connection(online),
     openSongs: (name: string, collected: SongEntry[]) => opened.push({ name, songs: collected }),
@@ -65,6 +67,51 @@ describe('albums derived from the songs', () => {
     songs.add(song('z', { album: 'Green', artist: 'Ash' }));
     expect(entries(albums)).toEqual(['Blue: 2 Songs', 'Green: 1 Song']);
     expect(entries(artists)).toEqual(['Unknown Artist: 1 Song', 'Nova: 1 Song', 'Ash: 1 Song']);
+  });
+});
+
+describe('a page out of view', () => {
+  const rows = [song('x', { album: 'Blue', artist: 'Nova' }), song('y', { album: 'Green', artist: 'Ash' })];
+
+  test('groups rows that arrive in a later task of its own, then asks for a rebuild; in view, at once', async () => {
+    const clock = new FakeClock();
+    const { albums, artists, songs } = pages([], true, clock);
+    albums.follow('', false);
+    artists.follow('', true);
+    await clock.advance(FAKE_FRAME_MS);
+    let rebuilds = 0;
+    albums.subscribe(() => rebuilds++);
+    songs.addAll(rows);
+    albums.follow('', false);
+    artists.follow('', true);
+    expect([albums.count, albums.isCatchingUp, rebuilds]).toEqual([0, false, 0]);
+    expect(entries(artists)).toEqual(['Unknown Artist: 0 Songs', 'Nova: 1 Song', 'Ash: 1 Song']);
+    await clock.advance(FAKE_FRAME_MS);
+    expect(rebuilds).toBe(1);
+    expect(entries(albums)).toEqual(['Blue: 1 Song', 'Green: 1 Song']);
+  });
+
+  test('shows its spinner until it has drawn songs once; brought into view, it draws them at once', async () => {
+    const clock = new FakeClock();
+    const { albums } = pages(rows, true, clock);
+    albums.follow('', false);
+    expect(albums.isCatchingUp).toBe(true);
+    albums.follow('', true);
+    expect(albums.isCatchingUp).toBe(false);
+    expect(entries(albums)).toEqual(['Blue: 1 Song', 'Green: 1 Song']);
+    await clock.advance(FAKE_FRAME_MS);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  test('a page gone before its turn groups nothing', async () => {
+    const clock = new FakeClock();
+    const { albums } = pages(rows, true, clock);
+    let rebuilds = 0;
+    albums.subscribe(() => rebuilds++);
+    albums.follow('', false);
+    albums.unmount();
+    await clock.advance(FAKE_FRAME_MS);
+    expect([rebuilds, clock.pendingTimers]).toEqual([0, 0]);
   });
 });
 

@@ -3,9 +3,11 @@
  * library as it fills, narrowed by the search), again whenever those change,
  * with every tile's songs grouped in the same one pass.
  */
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { SongEntry } from '../../platform/device/device';
 import type { Listenable, ObservableList } from '../../platform/framework/reactive';
 import { State } from '../../platform/framework/state';
+import { afterPaint } from '../shared/after_paint';
 import { LibrarySongs } from '../shared/library_songs';
 import type { ReactElement } from 'react';
 import { ListBanners } from '../shared/list_banners';
@@ -23,6 +25,11 @@ export interface NameListCollaborators {
   readonly query?: Listenable<string>;
   /** The banners of the slots (none by default). */
   readonly listBanners?: ListBanners;
+  /**
+   * Paces a page out of view: it groups songs that changed in a task of its own, not in the one that
+   * draws the page in view. Without it every page groups at once.
+   */
+  readonly clock?: Clock;
 }
 
 export interface NameEntry {
@@ -47,6 +54,9 @@ abstract class NameListState extends State {
   /** The songs the view draws from, when it lags behind `songs` (see `show`). */
   private _shown: readonly SongEntry[] | null = null;
   private _shownQuery: string | null = null;
+  private readonly _clock: Clock | undefined;
+  /** The catching up of a page out of view, while one is due (see `follow`). */
+  private _catchUp: TimerHandle | null = null;
   readonly listBanners: ListBanners;
 
   constructor(collaborators: NameListCollaborators) {
@@ -59,6 +69,8 @@ abstract class NameListState extends State {
     this._groups = this.group([]);
     this._names = this.namesOf(this._groups);
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
+    this._clock = collaborators.clock;
+    this.disposables.add(() => this._catchUp?.cancel());
   }
 
   /** Whether a search narrows the songs. */
@@ -82,6 +94,36 @@ abstract class NameListState extends State {
     this._shownQuery = query;
   }
 
+  /**
+   * What the view draws, for the search `query`: in view, the matching songs now. Out of view (with a
+   * clock) the songs drawn stay until a later task catches up with them, so 50 000 rows arriving, or a
+   * keystroke, are grouped for this page in a task of its own and not in the one drawing the page in view.
+   */
+  follow(query: string, inView: boolean): void {
+    if (inView || this._clock === undefined) {
+      this._catchUp?.cancel();
+      this._catchUp = null;
+      this.show(this.songs.valueFor(query), query);
+      return;
+    }
+    if (this._shown === this.songs.valueFor(query) && this._shownQuery === query) return;
+    this._catchUp?.cancel();
+    // After the next frame, so the page in view is drawn first.
+    this._catchUp = afterPaint(this._clock, () => {
+      this._catchUp = null;
+      if (!this.mounted) return;
+      this.show(this.songs.valueFor(query), query);
+      // Grouped here, so the rebuild that follows only reads the names.
+      void this.names;
+      this.setState();
+    });
+  }
+
+  /** A page out of view that has drawn no songs yet and is about to: the view shows its spinner meanwhile. */
+  get isCatchingUp(): boolean {
+    return this._shown === null && this._catchUp !== null;
+  }
+
   /** The search the view last drew the names of, if it told. */
   get shownQuery(): string | null {
     return this._shownQuery;
@@ -103,9 +145,8 @@ abstract class NameListState extends State {
     return this._names;
   }
 
-  /** Called as the state starts: the first frame shows names, not the spinner. */
+  /** Called as the state starts: the names are derived when first read, for the songs the view draws. */
   protected loadNames(): void {
-    void this.names;
     this.setState(() => (this.isLoading = false));
   }
 

@@ -20,9 +20,9 @@ export function NameListView({
   // keeps the query it last drew until it is selected, so a keystroke waits only for the list in view;
   // the tab in view always draws the search in force, never a result of an earlier one.
   useLibrarySongs(state.songs);
-  const query = useIsTabSelected() ? state.songs.query.value : (state.shownQuery ?? state.songs.query.value);
-  state.show(state.songs.valueFor(query), query);
-  if (state.isLoading) {
+  const inView = useIsTabSelected();
+  state.follow(inView ? state.songs.query.value : (state.shownQuery ?? state.songs.query.value), inView);
+  if (state.isLoading || state.isCatchingUp) {
     return (
       <div className="zp-center" role="progressbar" aria-label="Loading">
         <LoaderCircle className="zp-spinner" size={36} />

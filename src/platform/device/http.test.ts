@@ -85,6 +85,20 @@ describe('a long JSON array read in pieces', () => {
     expect(pauses).toBeGreaterThan(1);
   });
 
+  test('a character whose bytes come in two chunks is read whole', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify([{ title: 'Café Ünter 東京' }, { title: 'ß' }]));
+    // Inside "é", "Ü" and twice inside "東".
+    const cuts = [15, 18, 25, 26, bytes.length];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        cuts.reduce((from, to) => (controller.enqueue(bytes.slice(from, to)), to), 0);
+        controller.close();
+      },
+    });
+    const client = new JsonHttpClient('', async () => new Response(body, { status: 200 }));
+    expect(await client.getJsonArray('/x', async () => {})).toEqual([{ title: 'Café Ünter 東京' }, { title: 'ß' }]);
+  });
+
   test.each([
     ['an empty list', ['[', ']'], []],
     ['an object', ['{"a":', '1}'], { a: 1 }],

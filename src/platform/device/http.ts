@@ -77,7 +77,7 @@ export class JsonHttpClient {
 
   /**
    * A JSON array of objects, parsed a piece at a time as it comes in, `pause` awaited after every
-   * `PIECE_CHARS` of text (it gives the page a turn now and then): a long list is never one long task.
+   * `PIECE_BYTES` of the answer (it gives the page a turn now and then): a long list is never one long task.
    * Answers that are no array of objects, and failures, are read as `getJson` reads them.
    */
   async getJsonArray(path: string, pause: () => Promise<void>): Promise<unknown> {
@@ -92,15 +92,20 @@ export class JsonHttpClient {
     const take = (piece: readonly unknown[]) => {
       for (const row of piece) rows.push(row);
     };
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    // Bytes decoded a piece at a time too: an answer that arrives in one chunk of megabytes is
+    // otherwise turned into text in one go, a long task of its own.
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
     try {
       for (let read = await reader.read(); !read.done; read = await reader.read()) {
-        for (let at = 0; at < read.value.length; at += PIECE_CHARS) {
-          const piece = pieces.push(read.value.slice(at, at + PIECE_CHARS));
+        for (let at = 0; at < read.value.length; at += PIECE_BYTES) {
+          const piece = pieces.push(decoder.decode(read.value.subarray(at, at + PIECE_BYTES), { stream: true }));
           if (piece !== null) take(piece);
           await pause();
         }
       }
+      const last = pieces.push(decoder.decode());
+      if (last !== null) take(last);
       // Nothing handed out: the whole answer, whatever it is; else the elements left (or a fault).
       const rest = pieces.end();
       if (rows.length === 0) return rest;
@@ -140,8 +145,8 @@ export class JsonHttpClient {
   }
 }
 
-/** Text parsed at once per piece: about 64 000 characters are a few hundred song rows, well under a millisecond. */
-const PIECE_CHARS = 1 << 16;
+/** Bytes decoded and parsed at once per piece: about 64 000 are a few hundred song rows, well under a millisecond. */
+const PIECE_BYTES = 1 << 16;
 
 function notJson(status: number): DeviceRequestError {
   return new DeviceRequestError('The device sent an answer that is not JSON', status);

@@ -25,4 +25,14 @@ describe('ObservableList', () => {
     expect(seen).toEqual([['a'], ['a', 'b']]);
     expect(seen[0]).not.toBe(seen[1]);
   });
+
+  test('appends a run of rows in order with one notification, and none for an empty run', () => {
+    const list = new ObservableList<string>();
+    list.add('a');
+    const seen: (readonly string[])[] = [];
+    list.subscribe(() => seen.push(list.value));
+    list.addAll(['b', 'c']);
+    list.addAll([]);
+    expect(seen).toEqual([['a', 'b', 'c']]);
+  });
 });

@@ -74,6 +74,13 @@ export class ObservableList<T> implements Listenable<readonly T[]> {
     this._changed();
   }
 
+  /** Appends `items` in order with one notification: a long list arriving costs its listeners one hearing. */
+  addAll(items: readonly T[]): void {
+    if (items.length === 0) return;
+    for (const item of items) this._items.push(item);
+    this._changed();
+  }
+
   /** Replaces the whole content with one notification. */
   assignAll(items: readonly T[]): void {
     this._items = [...items];
