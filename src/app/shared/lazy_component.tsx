@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { fetchOnce } from '../../platform/framework/late_module';
 
 /** A component whose code comes in its own chunk: fetched when first drawn, or preloaded before. */
 export interface LazyComponent<P extends object> {
@@ -14,25 +15,22 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch is tried again the next time it is drawn.
-        loading = null;
-        throw error;
-      },
-    ));
-  const Suspended = lazy(async () => ({ default: await fetchCode() }));
+  const code = fetchOnce(load);
+  // React keeps a lazy component's failure: after a failed fetch the next drawing takes a new one, which
+  // fetches again.
+  const suspended = () => lazy(async () => ({ default: await code.load().catch(failed) }));
+  let Suspended = suspended();
+  const failed = (error: unknown): never => {
+    Suspended = suspended();
+    throw error;
+  };
   function Component(props: P) {
     // Decided once for each drawing, so the component is never built twice.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => code.loaded ?? null);
     if (ready) return createElement(ready, props);
     return <Suspense fallback={fallback}>{createElement(Suspended, props)}</Suspense>;
   }
-  const made: LazyComponent<P> = { Component, preload: () => fetchCode().then(() => undefined) };
+  const made: LazyComponent<P> = { Component, preload: () => code.load().then(() => undefined) };
   everyLazyComponent.push(made as LazyComponent<never>);
   return made;
 }

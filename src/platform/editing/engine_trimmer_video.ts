@@ -17,6 +17,8 @@ function trimmerPart(value: VideoPlayerValue): TrimmerVideoValue {
 
 export class EngineTrimmerVideo implements TrimmerVideo {
   private _value: TrimmerVideoValue;
+  /** The engine's value `_value` was read from. */
+  private _from: VideoPlayerValue;
   private _frame: TimerHandle | null = null;
   private _disposed = false;
   private readonly _stopFollowing: () => void;
@@ -25,7 +27,8 @@ export class EngineTrimmerVideo implements TrimmerVideo {
     private readonly _engine: HtmlVideoEngine,
     private readonly _clock: Clock,
   ) {
-    this._value = trimmerPart(_engine.value);
+    this._from = _engine.value;
+    this._value = trimmerPart(this._from);
     this._stopFollowing = _engine.subscribe(() => this._followPlaying());
   }
 
@@ -37,9 +40,12 @@ export class EngineTrimmerVideo implements TrimmerVideo {
     return this._engine.videoElement;
   }
 
-  /** The same record until the trimmer's part of the engine's value changes. */
+  /** The same record until the trimmer's part of the engine's value changes; read again only when that value is new. */
   get value(): TrimmerVideoValue {
-    const next = trimmerPart(this._engine.value);
+    const from = this._engine.value;
+    if (from === this._from) return this._value;
+    this._from = from;
+    const next = trimmerPart(from);
     if (!sameTrimmerVideoValue(next, this._value)) this._value = next;
     return this._value;
   }

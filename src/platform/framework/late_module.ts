@@ -11,19 +11,31 @@ export interface LateModule<T> {
 
 const everyLateModule: Array<LateModule<unknown>> = [];
 
-export function lateModule<T>(fetch: () => Promise<T>): LateModule<T> {
+/** Fetches once and keeps what came; a failed fetch is forgotten, so the next call tries again. */
+export function fetchOnce<T>(fetch: () => Promise<T>): { load(): Promise<T>; readonly loaded: T | undefined } {
   let loaded: T | undefined;
   let loading: Promise<T> | null = null;
-  const made: LateModule<T> = {
+  return {
     load: () =>
       (loading ??= fetch().then(
-        (module) => (loaded = module),
+        (value) => (loaded = value),
         (error: unknown) => {
           loading = null;
           throw error;
         },
       )),
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+export function lateModule<T>(fetch: () => Promise<T>): LateModule<T> {
+  const once = fetchOnce(fetch);
+  const made: LateModule<T> = {
+    load: () => once.load(),
     require(what) {
+      const { loaded } = once;
       if (loaded === undefined) throw new Error(`${what} was used before its code was loaded`);
       return loaded;
     },
