@@ -18,13 +18,32 @@ const absolutePath = { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH 
 /** Milliseconds into the file, as decimal digits (query values are strings). */
 const startMs = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 
+/** Which of the file's audio tracks is played (0 for the first), as decimal digits; checked against the file. */
+const audioTrack = { type: 'string', pattern: '^[0-9]{1,2}$' } as const;
+
 export const playbackQuerySchema = {
   type: 'object',
-  properties: { path: absolutePath, start: startMs },
+  properties: { path: absolutePath, start: startMs, audio: audioTrack },
   required: ['path'],
 } as const;
 
 export type PlaybackQuery = FromSchema<typeof playbackQuerySchema>;
+
+/** One sound stream of a file, with its tags ('' when it has none). */
+export const audioTrackSchema = {
+  type: 'object',
+  properties: {
+    /** Its place among the file's audio tracks, from 0. */
+    track: { type: 'integer' },
+    /** The `language` tag as the file gives it: ISO 639-2 ('eng', 'fre'), or a BCP 47 tag. */
+    language: { type: 'string' },
+    title: { type: 'string' },
+  },
+  required: ['track', 'language', 'title'],
+  additionalProperties: false,
+} as const;
+
+export type AudioTrack = FromSchema<typeof audioTrackSchema>;
 
 export const playbackInfoSchema = {
   type: 'object',
@@ -43,26 +62,43 @@ export const playbackInfoSchema = {
     startMs: { type: 'integer' },
     /** Why the file cannot be played; null otherwise. */
     reason: { type: ['string', 'null'] },
+    /** The file's audio tracks, in their order (the `audio` a query names); empty when it has none. */
+    audioTracks: { type: 'array', items: audioTrackSchema },
+    /** The audio track the address plays. */
+    audioTrack: { type: 'integer' },
   },
-  required: ['decision', 'durationMs', 'hasVideo', 'address', 'startMs', 'reason'],
+  required: ['decision', 'durationMs', 'hasVideo', 'address', 'startMs', 'reason', 'audioTracks', 'audioTrack'],
   additionalProperties: false,
 } as const;
 
 export type PlaybackInfo = FromSchema<typeof playbackInfoSchema>;
 
-/** How the app asks how to play the file at `path` from `startMs`. */
-export function playbackInfoAddress(path: string, startMs = 0): string {
-  return withQuery(playbackInfoRoute.path, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+function playbackQuery(path: string, startMs: number, audioTrack: number | null) {
+  return {
+    path,
+    start: startMs > 0 ? Math.round(startMs) : undefined,
+    audio: audioTrack === null ? undefined : audioTrack,
+  };
+}
+
+/** How the app asks how to play the file at `path` from `startMs`, with its audio track `audioTrack` (the first when null). */
+export function playbackInfoAddress(path: string, startMs = 0, audioTrack: number | null = null): string {
+  return withQuery(playbackInfoRoute.path, playbackQuery(path, startMs, audioTrack));
 }
 
 /** The converted file from `startMs` on (fragmented MP4, or sound only for a file without a picture). */
-export function playbackStreamAddress(path: string, startMs = 0): string {
-  return withQuery(playbackStreamRoute.path, { path, start: startMs > 0 ? Math.round(startMs) : undefined });
+export function playbackStreamAddress(path: string, startMs = 0, audioTrack: number | null = null): string {
+  return withQuery(playbackStreamRoute.path, playbackQuery(path, startMs, audioTrack));
 }
 
 /** The start position a query names, in ms (0 when absent). */
 export function startOfQuery(query: { readonly start?: string }): number {
   return query.start === undefined ? 0 : Number(query.start);
+}
+
+/** The audio track a query names (0, the first, when absent). */
+export function audioTrackOfQuery(query: { readonly audio?: string }): number {
+  return query.audio === undefined ? 0 : Number(query.audio);
 }
 
 export const playbackInfoRoute = defineRoute({

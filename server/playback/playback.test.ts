@@ -4,8 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playbackInfoAddress, playbackStreamAddress, type PlaybackInfo } from '../../contract/playback_sources';
+import {
+  PLAYBACK_SOURCE_ROUTES,
+  playbackInfoAddress,
+  playbackStreamAddress,
+  type PlaybackInfo,
+} from '../../contract/playback_sources';
 import { contentAddress } from '../../contract/routes';
+import { generateAudioTrackVideo } from '../../scripts/audio_track_media';
 import { generateForeignMedia, type ForeignFormat } from '../../scripts/foreign_media';
 import { mediaSeconds, writeTruncatedCopy } from '../../scripts/media_fixtures';
 import { runProcess } from '../ffmpeg/run_process';
@@ -29,6 +35,8 @@ const TABLE: readonly { name: string; format: ForeignFormat; decision: PlaybackI
     { name: 'Music/Zoë\'s "song".aiff', format: 'aiff', decision: 'transcode', hasVideo: false },
   ];
 const SECONDS = 8;
+/** An MP4 with an English track at 44.1 kHz and a French one at 48 kHz. */
+const TONGUES = 'Movies/two tongues.mp4';
 const path = (name: string) => join(folders.storage, name);
 
 beforeAll(async () => {
@@ -42,6 +50,13 @@ beforeAll(async () => {
     seconds: 4,
   });
   await writeTruncatedCopy(recording, path('Movies/cut short.mp4'), 20_000);
+  await generateAudioTrackVideo(path(TONGUES), {
+    seconds: SECONDS,
+    tracks: [
+      { frequency: 440, language: 'eng' },
+      { frequency: 1000, language: 'fra', sampleRate: 48000 },
+    ],
+  });
   app = await buildDevice(folders);
   await app.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -227,5 +242,48 @@ describe('a converted stream', () => {
   test('a start past the end is refused', async () => {
     const response = await app.inject({ url: playbackStreamAddress(path('Old/old.wmv'), 60_000) });
     expect(response.statusCode).toBe(416);
+  });
+});
+
+describe('a file with several audio tracks', () => {
+  test('lists them with their tags; the first plays as it is, another is converted with the picture copied', async () => {
+    const english = { track: 0, language: 'eng', title: '' };
+    const french = { track: 1, language: 'fra', title: '' };
+    const first = await infoOf(TONGUES);
+    expect(first).toMatchObject({ decision: 'direct', audioTracks: [english, french], audioTrack: 0 });
+    expect(first.address).toBe(contentAddress(path(TONGUES)));
+
+    const url = playbackInfoAddress(path(TONGUES), 3000, 1);
+    const { body: second } = await getJson<PlaybackInfo>(app, url);
+    expect(second).toMatchObject({ decision: 'remux', audioTracks: [english, french], audioTrack: 1 });
+    expect(second.address).toBe(playbackStreamAddress(path(TONGUES), second.startMs, 1));
+    const { response, bytes } = await wholeStream(second.address!);
+    expect(response.statusCode).toBe(200);
+    const file = join(folders.outside, 'french-from-3s.mp4');
+    await writeFile(file, bytes);
+    const probe = await runProcess(toolPaths().ffprobe, [
+      ...['-v', 'error', '-show_entries', 'stream=codec_type,sample_rate:format=duration', '-of', 'json', file],
+    ]);
+    const parsed = JSON.parse(probe.stdout.toString()) as {
+      streams: { codec_type: string; sample_rate?: string }[];
+      format: { duration: string };
+    };
+    // Only the French track, told by its rate, from the asked position on.
+    expect(parsed.streams.filter((s) => s.codec_type === 'audio').map((s) => s.sample_rate)).toEqual(['48000']);
+    expect(Math.abs(Number(parsed.format.duration) - (SECONDS - second.startMs / 1000))).toBeLessThan(0.3);
+  });
+
+  test.each([
+    { what: 'a track past the last', audio: '2' },
+    { what: 'a track of a file with one', audio: '1', name: 'Camera/clip.mp4' },
+    { what: 'no whole number', audio: '1.5' },
+    { what: 'a negative number', audio: '-1' },
+  ])('$what is refused by both routes', async ({ audio, name }) => {
+    for (const route of [PLAYBACK_SOURCE_ROUTES.info, PLAYBACK_SOURCE_ROUTES.stream]) {
+      const query = new URLSearchParams({ path: path(name ?? TONGUES), audio });
+      const response = await app.inject({ url: `${route}?${query}` });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ error: string }>().error).toMatch(/audio|must match/i);
+    }
   });
 });

@@ -95,6 +95,33 @@ describe('the playback decision', () => {
     expect(`${plan.video?.action ?? '-'} ${plan.audio?.action ?? '-'}`).toBe(acts);
   });
 
+  const tracks = (second: string): ProbedStream[] => [v('h264'), a('aac'), { ...a(second), index: 2 }];
+  test.each([
+    { what: 'MP4, the first track', format: MP4, second: 'aac', track: 0, decision: 'direct', acts: 'copy copy 1' },
+    { what: 'MP4, the second track', format: MP4, second: 'aac', track: 1, decision: 'remux', acts: 'copy copy 2' },
+    {
+      what: 'MP4, a second in AC-3',
+      format: MP4,
+      second: 'ac3',
+      track: 1,
+      decision: 'transcode',
+      acts: 'copy encode 2',
+    },
+    { what: 'MKV, the second track', format: MKV, second: 'aac', track: 1, decision: 'remux', acts: 'copy copy 2' },
+    {
+      what: 'a track it lacks: the first',
+      format: MP4,
+      second: 'aac',
+      track: 5,
+      decision: 'direct',
+      acts: 'copy copy 1',
+    },
+  ])('with its audio tracks: $what is $decision', ({ format, second, track, decision, acts }) => {
+    const plan = decidePlayback({ format, streams: tracks(second), durationMs: 1000 }, track);
+    expect(plan.decision).toBe(decision);
+    expect(`${plan.video?.action} ${plan.audio?.action} ${plan.audio?.index}`).toBe(acts);
+  });
+
   test('nothing decodable, or nothing read, is unplayable with a reason', () => {
     for (const plan of [decidePlayback(null), decidePlayback({ format: 'avi', streams: [], durationMs: 0 })]) {
       expect(plan).toMatchObject({ decision: 'unplayable', video: null, audio: null });
@@ -122,6 +149,26 @@ describe('the probe summary', () => {
       streams: [{ index: 0, type: 'audio', codec: 'mp3', pixelFormat: '' }],
     });
     expect(decidePlayback(summary).decision).toBe('direct');
+  });
+
+  test("the sound's language and title tags are kept, in any case, and 'und' or an empty one is none", () => {
+    const summary = summarizeProbe(
+      JSON.stringify({
+        format: { format_name: 'matroska,webm' },
+        streams: [
+          { index: 0, codec_type: 'video', codec_name: 'h264', tags: { language: 'eng', title: 'Main' } },
+          { index: 1, codec_type: 'audio', codec_name: 'aac', tags: { language: 'eng' } },
+          { index: 2, codec_type: 'audio', codec_name: 'ac3', tags: { LANGUAGE: 'fre', TITLE: 'Commentaire ' } },
+          { index: 3, codec_type: 'audio', codec_name: 'aac', tags: { language: 'und', title: '' } },
+        ],
+      }),
+    );
+    expect(summary?.streams.map(({ index, language, title }) => ({ index, language, title }))).toEqual([
+      { index: 0, language: undefined, title: undefined },
+      { index: 1, language: 'eng', title: undefined },
+      { index: 2, language: 'fre', title: 'Commentaire' },
+      { index: 3, language: undefined, title: undefined },
+    ]);
   });
 
   test('the length falls back on the longest stream, and what is not ffprobe output is nothing', () => {

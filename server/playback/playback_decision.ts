@@ -75,14 +75,24 @@ function playsAsItIs(container: Container, video: ProbedStream | undefined, audi
   }
 }
 
-export function decidePlayback(probe: ProbeSummary | null): PlaybackPlan {
+/** The file's sound streams in their order: the audio track N of the routes is the Nth of these. */
+export function audioStreamsOf(probe: ProbeSummary | null): ProbedStream[] {
+  return probe?.streams.filter((s) => s.type === 'audio') ?? [];
+}
+
+/**
+ * How the file is played with its audio track `audioTrack` (the first when absent or out of range). The
+ * browser plays only the first by itself, so another one is always converted, its picture copied.
+ */
+export function decidePlayback(probe: ProbeSummary | null, audioTrack = 0): PlaybackPlan {
   const nothing = (reason: string): PlaybackPlan => ({ decision: 'unplayable', video: null, audio: null, reason });
   if (probe === null) return nothing('The file cannot be read as a video or a song');
   const video = probe.streams.find((s) => s.type === 'video');
-  const audio = probe.streams.find((s) => s.type === 'audio');
+  const sounds = audioStreamsOf(probe);
+  const audio = sounds[audioTrack] ?? sounds[0];
   if (!video && !audio) return nothing('The file holds no picture or sound that can be decoded');
 
-  if (playsAsItIs(containerOf(probe.format), video, audio)) {
+  if (audio === sounds[0] && playsAsItIs(containerOf(probe.format), video, audio)) {
     return {
       decision: 'direct',
       video: video ? { index: video.index, action: 'copy' } : null,

@@ -7,14 +7,14 @@
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
-import { playbackStreamAddress, type PlaybackInfo } from '../../contract/playback_sources';
+import { playbackStreamAddress, type AudioTrack, type PlaybackInfo } from '../../contract/playback_sources';
 import { probeArgs } from '../ffmpeg/ffprobe_output';
 import type { WrapCommand } from '../ffmpeg/child_command';
 import { pictureTooLargeMessage } from '../ffmpeg/picture_ceiling';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job_runner';
 import type { MediaLibrary } from '../index/media_library';
 import type { OpenedFile } from '../storage/open_file';
-import { decidePlayback, type PlaybackPlan } from './playback_decision';
+import { audioStreamsOf, decidePlayback, type PlaybackPlan } from './playback_decision';
 import { ProbeRunner } from './probe_run';
 import { summarizeProbe, type ProbeSummary } from './probe_summary';
 import { watchStall } from './stall_watch';
@@ -48,6 +48,29 @@ export interface StreamStart {
 export interface PlannedFile {
   readonly plan: PlaybackPlan;
   readonly durationMs: number;
+  /** The file's audio tracks with their tags, in their order. */
+  readonly audioTracks: readonly AudioTrack[];
+  /** The one the plan plays (the first when the asked one is not there). */
+  readonly audioTrack: number;
+}
+
+/** Why an asked audio track is refused; null when the file has it. */
+export function audioTrackRefusal(planned: PlannedFile, audioTrack: number): string | null {
+  if (audioTrack === 0 || audioTrack < planned.audioTracks.length) return null;
+  const count = planned.audioTracks.length;
+  return `The file has no audio track ${audioTrack} (it has ${count === 0 ? 'none' : `0 to ${count - 1}`})`;
+}
+
+/** The shape of the kept summaries: one kept in an older shape (without the sound's tags) is probed again. */
+const KEPT_PROBE_VERSION = 2;
+
+function keptForm(summary: ProbeSummary | null): { version: number; summary: ProbeSummary | null } {
+  return { version: KEPT_PROBE_VERSION, summary };
+}
+
+function fromKeptForm(kept: unknown): ProbeSummary | null | undefined {
+  if (typeof kept !== 'object' || kept === null || !('version' in kept) || !('summary' in kept)) return undefined;
+  return kept.version === KEPT_PROBE_VERSION ? (kept.summary as ProbeSummary | null) : undefined;
 }
 
 export class PlaybackService {
@@ -64,30 +87,51 @@ export class PlaybackService {
     return this._streamPids;
   }
 
-  /** How the opened file is played, from its kept probe or a new one. */
-  async plan(file: OpenedFile): Promise<PlannedFile> {
+  /** How the opened file is played with its audio track `audioTrack`, from its kept probe or a new one. */
+  async plan(file: OpenedFile, audioTrack = 0): Promise<PlannedFile> {
     const summary = await this._summary(file);
-    return { plan: decidePlayback(summary), durationMs: summary?.durationMs ?? 0 };
+    const audioTracks = audioStreamsOf(summary).map((stream, track) => ({
+      track,
+      language: stream.language ?? '',
+      title: stream.title ?? '',
+    }));
+    return {
+      plan: decidePlayback(summary, audioTrack),
+      durationMs: summary?.durationMs ?? 0,
+      audioTracks,
+      audioTrack: audioTrack < audioTracks.length ? audioTrack : 0,
+    };
   }
 
-  /** The info answer for `file` (asked for as `path`) from `startMs`. */
-  async info(file: OpenedFile, path: string, startMs: number): Promise<PlaybackInfo> {
-    const { plan, durationMs } = await this.plan(file);
+  /** The info answer for `planned` (the file asked for as `path`) from `startMs`. */
+  async info(file: OpenedFile, planned: PlannedFile, path: string, startMs: number): Promise<PlaybackInfo> {
+    const { plan, durationMs, audioTracks } = planned;
     const hasVideo = plan.video !== null;
+    const tracks = { audioTracks: [...audioTracks], audioTrack: planned.audioTrack };
     if (plan.decision === 'unplayable') {
-      return { decision: plan.decision, durationMs, hasVideo, address: null, startMs: 0, reason: plan.reason };
+      return {
+        decision: plan.decision,
+        durationMs,
+        hasVideo,
+        address: null,
+        startMs: 0,
+        reason: plan.reason,
+        ...tracks,
+      };
     }
     if (plan.decision === 'direct') {
-      return { decision: plan.decision, durationMs, hasVideo, address: contentAddress(path), startMs: 0, reason: null };
+      const address = contentAddress(path);
+      return { decision: plan.decision, durationMs, hasVideo, address, startMs: 0, reason: null, ...tracks };
     }
     const start = await this.streamStart(file, plan, Math.min(startMs, durationMs || startMs));
     return {
       decision: plan.decision,
       durationMs,
       hasVideo,
-      address: playbackStreamAddress(path, start.startMs),
+      address: playbackStreamAddress(path, start.startMs, tracks.audioTrack > 0 ? tracks.audioTrack : null),
       startMs: start.startMs,
       reason: null,
+      ...tracks,
     };
   }
 
@@ -179,7 +223,7 @@ export class PlaybackService {
         : read;
     try {
       await this._options.library.read((index) =>
-        index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(summary)),
+        index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(keptForm(summary))),
       );
     } catch (error) {
       // Only a cache: the answer stands, and the next request probes again.
@@ -192,7 +236,7 @@ export class PlaybackService {
   private async _kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
     try {
       const text = await this._options.library.read((index) => index.playbackProbe(path, size, mtimeMs));
-      return text === null ? undefined : (JSON.parse(text) as ProbeSummary | null);
+      return text === null ? undefined : fromKeptForm(JSON.parse(text));
     } catch {
       return undefined;
     }

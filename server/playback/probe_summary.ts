@@ -8,6 +8,10 @@ export interface ProbedStream {
   readonly codec: string;
   /** For pictures: the pixel format ('yuv420p', 'yuv420p10le', …); '' when not told. */
   readonly pixelFormat: string;
+  /** For sound: the `language` tag as the file gives it ('eng', 'fre', 'de', …), when it has one. */
+  readonly language?: string;
+  /** For sound: the `title` tag ('Commentary'), when it has one. */
+  readonly title?: string;
 }
 
 export interface ProbeSummary {
@@ -27,11 +31,19 @@ interface RawStream {
   pix_fmt?: string;
   duration?: string;
   disposition?: { attached_pic?: number };
+  tags?: Record<string, string>;
 }
 
 interface RawProbe {
   streams?: RawStream[];
   format?: { format_name?: string; duration?: string };
+}
+
+/** A tag by its name in any case (Matroska writes `LANGUAGE`, MP4 `language`); undefined when empty or 'und'. */
+function tag(tags: Record<string, string> | undefined, name: string): string | undefined {
+  const key = tags && Object.keys(tags).find((k) => k.toLowerCase() === name);
+  const value = key === undefined ? undefined : tags?.[key]?.trim();
+  return value && value !== 'und' ? value : undefined;
 }
 
 function milliseconds(text: string | undefined): number {
@@ -59,7 +71,16 @@ export function summarizeProbe(json: string): ProbeSummary | null {
     if (type !== 'video' && type !== 'audio') continue;
     if (!stream.codec_name || stream.codec_name === 'none' || typeof stream.index !== 'number') continue;
     if (type === 'video' && stream.disposition?.attached_pic === 1) continue;
-    streams.push({ index: stream.index, type, codec: stream.codec_name, pixelFormat: stream.pix_fmt ?? '' });
+    const language = type === 'audio' ? tag(stream.tags, 'language') : undefined;
+    const title = type === 'audio' ? tag(stream.tags, 'title') : undefined;
+    streams.push({
+      index: stream.index,
+      type,
+      codec: stream.codec_name,
+      pixelFormat: stream.pix_fmt ?? '',
+      ...(language === undefined ? {} : { language }),
+      ...(title === undefined ? {} : { title }),
+    });
     longest = Math.max(longest, milliseconds(stream.duration));
   }
   return {

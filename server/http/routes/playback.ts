@@ -4,7 +4,13 @@
  * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
  */
 import { PassThrough } from 'node:stream';
-import { startOfQuery, playbackInfoRoute, playbackStreamRoute } from '../../../contract/playback_sources';
+import {
+  audioTrackOfQuery,
+  startOfQuery,
+  playbackInfoRoute,
+  playbackStreamRoute,
+} from '../../../contract/playback_sources';
+import { audioTrackRefusal } from '../../playback/playback_service';
 import { streamContentType } from '../../playback/stream_args';
 import { openServedFile } from '../../storage/open_served';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
@@ -17,7 +23,10 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
     const opened = await openServedFile(request.query.path, context.served);
     if (!opened.ok) return sendError(reply, opened.status, opened.error);
     try {
-      const info = await playback.info(opened.file, request.query.path, startOfQuery(request.query));
+      const planned = await playback.plan(opened.file, audioTrackOfQuery(request.query));
+      const refused = audioTrackRefusal(planned, audioTrackOfQuery(request.query));
+      if (refused !== null) return sendError(reply, 400, refused);
+      const info = await playback.info(opened.file, planned, request.query.path, startOfQuery(request.query));
       return reply.header('Cache-Control', 'no-cache').send(info);
     } finally {
       await opened.file.handle.close();
@@ -34,7 +43,10 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
       const { file } = opened;
       let sending = false;
       try {
-        const { plan, durationMs } = await playback.plan(file);
+        const planned = await playback.plan(file, audioTrackOfQuery(request.query));
+        const { plan, durationMs } = planned;
+        const refused = audioTrackRefusal(planned, audioTrackOfQuery(request.query));
+        if (refused !== null) return sendError(reply, 400, refused);
         if (plan.decision === 'unplayable') return sendError(reply, 415, plan.reason ?? 'The file cannot be played');
         if (plan.decision === 'direct')
           return sendError(reply, 409, 'The file is played as it is, from its own address');
