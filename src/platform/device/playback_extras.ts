@@ -19,12 +19,23 @@ export interface SubtitleTrackInfo {
   readonly embedded: boolean;
 }
 
+/** A sound track inside a video, as the file tags it ('' for a tag it lacks). */
+export interface AudioTrackInfo {
+  /** Its place among the file's audio tracks, from 0. */
+  readonly track: number;
+  /** As the file gives it: ISO 639-2 ('eng', 'fre') or a BCP 47 tag. */
+  readonly language: string;
+  readonly title: string;
+}
+
 export interface PlaybackExtras {
   /** Null when nothing is kept for the video. */
   keptPosition(videoPath: string): Promise<KeptPosition | null>;
   /** Also sent while the page is being closed. */
   keepPosition(videoPath: string, kept: KeptPosition): Promise<void>;
   subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]>;
+  /** The video's audio tracks in their order; one or none for most files. */
+  audioTracks(videoPath: string): Promise<AudioTrackInfo[]>;
   /** An address a `<track>` element loads the track from, as WebVTT. */
   subtitleTrackUrl(videoPath: string, trackId: string): string;
   /** An address of the song's cover art (a JPEG at most `size` pixels a side); it answers 404 when there is none. */

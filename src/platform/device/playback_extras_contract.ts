@@ -43,6 +43,12 @@ export const playbackExtrasScenarios: Readonly<Record<string, PlaybackExtrasScen
     check(addresses.size === 3, 'two tracks or two videos share a track address');
   },
 
+  'a video with one untagged sound lists that one track, without language or title': async ({ extras, videos }) => {
+    const tracks = await extras.audioTracks(videos[0]);
+    const expected = [{ track: 0, language: '', title: '' }];
+    check(JSON.stringify(tracks) === JSON.stringify(expected), `listed ${JSON.stringify(tracks)}`);
+  },
+
   'a path that is no video it serves is refused, read and written': async ({ extras, notServed }) => {
     await checkRejects(() => extras.keptPosition(notServed), 'reading its position');
     await checkRejects(
@@ -50,5 +56,6 @@ export const playbackExtrasScenarios: Readonly<Record<string, PlaybackExtrasScen
       'keeping its position',
     );
     await checkRejects(() => extras.subtitleTracks(notServed), 'listing its subtitles');
+    await checkRejects(() => extras.audioTracks(notServed), 'listing its audio tracks');
   },
 };

@@ -9,8 +9,9 @@ import {
   subtitleTrackAddress,
   type PositionBody,
 } from '../../../contract/playback';
+import { playbackInfoRoute } from '../../../contract/playback_sources';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
-import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,6 +64,13 @@ export class DevicePlaybackExtras implements PlaybackExtras {
     const tracks: unknown = isObject(answer) ? answer.tracks : undefined;
     if (!Array.isArray(tracks)) throw new DeviceRequestError('The device sent no subtitle tracks', 200);
     return tracks.map(trackFromJson).filter((track) => track !== null);
+  }
+
+  async audioTracks(videoPath: string): Promise<AudioTrackInfo[]> {
+    // From the start, where no key frame is looked for: only the kept probe is read.
+    const answer = await this._http.call(playbackInfoRoute, { query: { path: videoPath } });
+    if (!Array.isArray(answer.audioTracks)) throw new DeviceRequestError('The device sent no audio tracks', 200);
+    return answer.audioTracks.map(({ track, language, title }) => Object.freeze({ track, language, title }));
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {

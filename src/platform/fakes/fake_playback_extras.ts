@@ -1,9 +1,11 @@
-import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
+import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
 
 /** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
 export class FakePlaybackExtras implements PlaybackExtras {
   readonly positions = new Map<string, KeptPosition>();
   readonly tracks = new Map<string, SubtitleTrackInfo[]>();
+  /** The audio tracks of a video a test gives; a video it gives none has one without tags. */
+  readonly audio = new Map<string, AudioTrackInfo[]>();
   /** Every position written, in order. */
   readonly writes: Array<{ path: string } & KeptPosition> = [];
   /** Songs that have cover art. */
@@ -28,6 +30,11 @@ export class FakePlaybackExtras implements PlaybackExtras {
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
     this._check(videoPath);
     return [...(this.tracks.get(videoPath) ?? [])];
+  }
+
+  async audioTracks(videoPath: string): Promise<AudioTrackInfo[]> {
+    this._check(videoPath);
+    return [...(this.audio.get(videoPath) ?? [{ track: 0, language: '', title: '' }])];
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {

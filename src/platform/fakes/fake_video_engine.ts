@@ -28,6 +28,8 @@ export interface FakeVideoEngineOptions {
 export class FakeVideoEngine implements VideoPlayerEngine {
   /** Every seek request that was carried out, clamped, in order. */
   readonly seeks: number[] = [];
+  /** The audio track played (null: the file's own); a change keeps the position, as a seek to it would. */
+  audioTrack: number | null = null;
   readonly videoElement = null;
   disposed = false;
   private readonly _notifier = new VideoValueNotifier();
@@ -127,6 +129,11 @@ export class FakeVideoEngine implements VideoPlayerEngine {
     if (this.disposed) return;
     this._anchor(this._positionNow());
     this._notifier.update({ playbackSpeed: speed });
+  }
+
+  async selectAudioTrack(track: number | null): Promise<void> {
+    if (this.disposed) return;
+    this.audioTrack = track;
   }
 
   async dispose(): Promise<void> {

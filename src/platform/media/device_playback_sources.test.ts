@@ -22,6 +22,8 @@ const info = (changes: Partial<PlaybackInfo>): PlaybackInfo => ({
   address: '/api/playback/stream?path=%2Fs%2Fold.wmv&start=30000',
   startMs: 30_000,
   reason: null,
+  audioTracks: [],
+  audioTrack: 0,
   ...changes,
 });
 
@@ -36,6 +38,16 @@ describe('how the device says a file is played', () => {
       durationMs: 60_000,
     });
     expect(asked).toEqual(['http://device.local:8080/api/playback/info?path=%2Fs%2Fold%20%231.wmv&start=30000']);
+  });
+
+  test('another audio track than the file’s own is asked for by its number', async () => {
+    const { asked, sources } = deviceAnswering(info({}));
+    await sources.resolve(contentAddress('/s/film.mp4'), 0, 1);
+    await sources.resolve(contentAddress('/s/film.mp4'), 0, null);
+    expect(asked).toEqual([
+      'http://device.local:8080/api/playback/info?path=%2Fs%2Ffilm.mp4&audio=1',
+      'http://device.local:8080/api/playback/info?path=%2Fs%2Ffilm.mp4',
+    ]);
   });
 
   test('a file played as it is keeps its own address; one nothing can play is told with the reason', async () => {

@@ -23,14 +23,14 @@ export class DevicePlaybackSources implements PlaybackSources {
     return path !== undefined && USUALLY_DIRECT.has(extensionOf(path));
   }
 
-  async resolve(uri: string, startMs: number): Promise<ResolvedSource> {
+  async resolve(uri: string, startMs: number, audioTrack: number | null = null): Promise<ResolvedSource> {
     const direct: ResolvedSource = { kind: 'direct', uri };
     const file = this._pathOf(uri);
     if (!file) return direct;
     const { path, address } = file;
     let info: PlaybackInfo;
     try {
-      const response = await this._fetch(new URL(playbackInfoAddress(path, startMs), address).href, {
+      const response = await this._fetch(new URL(playbackInfoAddress(path, startMs, audioTrack), address).href, {
         credentials: 'same-origin',
         headers: { Accept: 'application/json' },
       });

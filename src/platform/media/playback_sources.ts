@@ -17,8 +17,11 @@ export type ResolvedSource =
   | { readonly kind: 'unplayable'; readonly reason: string };
 
 export interface PlaybackSources {
-  /** How to play `uri` from `startMs`; a failure to ask is played as it is (the medium then tells). */
-  resolve(uri: string, startMs: number): Promise<ResolvedSource>;
+  /**
+   * How to play `uri` from `startMs`, with its audio track `audioTrack` (0 the first; null or absent: the
+   * one it plays by itself); a failure to ask is played as it is (the medium then tells).
+   */
+  resolve(uri: string, startMs: number, audioTrack?: number | null): Promise<ResolvedSource>;
   /**
    * Whether `uri` is most likely played as it is (by its type), so its loading may start while the
    * answer is on its way.

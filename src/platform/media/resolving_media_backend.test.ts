@@ -16,7 +16,7 @@ const KEY_FRAME_MS = 2000;
  * the file; '/broken.avi' is unplayable. Answers take `latency` ms.
  */
 class FakeSources implements PlaybackSources {
-  readonly asked: { uri: string; startMs: number }[] = [];
+  readonly asked: { uri: string; startMs: number; audioTrack?: number }[] = [];
   constructor(
     private readonly _clock: FakeClock,
     readonly latency = 20,
@@ -27,10 +27,19 @@ class FakeSources implements PlaybackSources {
     return uri.endsWith('.mp4');
   }
 
-  resolve(uri: string, startMs: number): Promise<ResolvedSource> {
-    this.asked.push({ uri, startMs });
+  /** Another audio track than the first of '/clip.mp4' is streamed, as the device does. */
+  resolve(uri: string, startMs: number, audioTrack: number | null = null): Promise<ResolvedSource> {
+    this.asked.push({ uri, startMs, ...(audioTrack === null ? {} : { audioTrack }) });
     const answer = ((): ResolvedSource => {
       if (uri === '/broken.avi') return { kind: 'unplayable', reason: 'The file holds nothing that can be decoded' };
+      if (uri === '/clip.mp4' && (audioTrack ?? 0) > 0) {
+        return {
+          kind: 'stream',
+          uri: `/stream${uri}?start=${startMs}&audio=${audioTrack}`,
+          startMs,
+          durationMs: FILE_MS,
+        };
+      }
       if (uri === '/clip.mp4' || uri === '/damaged.mp4') return { kind: 'direct', uri };
       const begins = uri === '/film.mkv' ? Math.floor(startMs / KEY_FRAME_MS) * KEY_FRAME_MS : startMs;
       return { kind: 'stream', uri: `/stream${uri}?start=${begins}`, startMs: begins, durationMs: FILE_MS };
@@ -40,7 +49,7 @@ class FakeSources implements PlaybackSources {
 }
 
 function streamLength(uri: string): number | null {
-  const start = /\?start=(\d+)$/.exec(uri);
+  const start = /\?start=(\d+)(&audio=\d+)?$/.exec(uri);
   if (start) return FILE_MS - Number(start[1]);
   if (uri === '/clip.mp4') return FILE_MS;
   throw new Error('not a medium');
@@ -290,6 +299,45 @@ describe('a file of a type that is usually played as it is', () => {
     expect(events).not.toContain('error');
     await clock.advance(20);
     expect(events.filter((e) => e === 'error')).toHaveLength(1);
+  });
+});
+
+describe('another audio track', () => {
+  test('of a file played as it is: a stream of it from where it was, playing on; the first again: the file', async () => {
+    const { clock, inner, sources, backend, events } = setUp();
+    backend.load('/clip.mp4', 0);
+    await backend.play();
+    await clock.advance(1000);
+    const at = backend.position;
+    backend.setAudioTrack(1);
+    expect(backend.position).toBe(at);
+    await clock.advance(100);
+    expect(sources.asked.at(-1)).toEqual({ uri: '/clip.mp4', startMs: at, audioTrack: 1 });
+    expect(inner.uri).toBe(`/stream/clip.mp4?start=${at}&audio=1`);
+    expect(backend.isStream).toBe(true);
+    expect(events.slice(-3)).toEqual(expect.arrayContaining(['seeked', 'playing']));
+    await clock.advance(500);
+    // Playing on from there (asked for and loaded within 100 ms).
+    expect(backend.position).toBeGreaterThanOrEqual(at + 400);
+    expect(backend.position).toBeLessThanOrEqual(at + 600);
+
+    const later = backend.position;
+    backend.setAudioTrack(0);
+    await clock.advance(100);
+    expect(inner.uri).toBe('/clip.mp4');
+    expect(backend.isStream).toBe(false);
+    expect(backend.position).toBeGreaterThanOrEqual(later);
+    expect(backend.position).toBeLessThanOrEqual(later + 100);
+  });
+
+  test('chosen before the load: asked for with it, and the file is not loaded as it is meanwhile', async () => {
+    const { clock, inner, sources, backend } = setUp();
+    backend.setAudioTrack(2);
+    backend.load('/clip.mp4', 0);
+    expect(inner.uri).toBeNull();
+    await clock.advance(100);
+    expect(sources.asked).toEqual([{ uri: '/clip.mp4', startMs: 0, audioTrack: 2 }]);
+    expect(inner.uri).toBe('/stream/clip.mp4?start=0&audio=2');
   });
 });
 

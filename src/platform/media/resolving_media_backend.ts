@@ -38,6 +38,8 @@ export class ResolvingMediaBackend implements MediaBackend {
   private _heldError: Error | null = null;
   /** The entry the backend below was asked to have ready to follow without a gap. */
   private _prepared: string | null = null;
+  /** The audio track asked for (null: the one the file plays by itself); kept over loads. */
+  private _audioTrack: number | null = null;
 
   constructor(
     private readonly _inner: MediaBackend,
@@ -75,8 +77,27 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._restarting = false;
     this._streaming = false;
     this._fileDuration = null;
-    if (this._sources.likelyDirect?.(uri)) this._guess(startAt);
+    // Another track than the first is most likely converted: the answer is awaited.
+    if ((this._audioTrack ?? 0) === 0 && this._sources.likelyDirect?.(uri)) this._guess(startAt);
     else this._begin(startAt);
+  }
+
+  /** The audio track asked for; null while the file plays its own. */
+  get audioTrack(): number | null {
+    return this._audioTrack;
+  }
+
+  /**
+   * Plays the audio track `track` (0 the first; null: the one the file plays by itself), from where the
+   * medium is, as a seek there: the answer tells whether that is the file as it is or a stream of it.
+   */
+  setAudioTrack(track: number | null): void {
+    if (track === this._audioTrack) return;
+    this._audioTrack = track;
+    if (this._uri === null) return;
+    const at = this.position;
+    this._restarting = true;
+    this._begin(at);
   }
 
   unload(): void {
@@ -198,7 +219,7 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._guessed = true;
     this._heldError = null;
     void this._sources
-      .resolve(uri, startAt)
+      .resolve(uri, startAt, this._audioTrack)
       .catch((): ResolvedSource => guess)
       .then((source) => {
         if (generation !== this._generation) return;
@@ -225,7 +246,7 @@ export class ResolvingMediaBackend implements MediaBackend {
     const previous = this._source;
     this._source = null;
     void this._sources
-      .resolve(uri, startAt)
+      .resolve(uri, startAt, this._audioTrack)
       .catch((): ResolvedSource => ({ kind: 'direct', uri }))
       .then((source) => {
         if (generation !== this._generation) return;

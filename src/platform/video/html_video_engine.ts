@@ -30,6 +30,20 @@ function rangesOf(buffered: TimeRanges, offset: number): DurationRange[] {
   return ranges;
 }
 
+/** The element's own audio tracks, where the browser has them (Safari; Chromium and Firefox behind a flag). */
+interface ElementAudioTracks {
+  readonly length: number;
+  readonly [index: number]: { enabled: boolean };
+}
+
+/** Enables only the element's audio track `track`; false where the element does not list it. */
+export function enableElementAudioTrack(element: HTMLMediaElement, track: number): boolean {
+  const tracks = (element as { audioTracks?: ElementAudioTracks }).audioTracks;
+  if (!tracks || track >= tracks.length) return false;
+  for (let i = 0; i < tracks.length; i++) tracks[i].enabled = i === track;
+  return true;
+}
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
@@ -154,6 +168,15 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
     if (this._disposed) return;
     this._backend.setRate(speed);
     this._notifier.update({ playbackSpeed: speed });
+  }
+
+  async selectAudioTrack(track: number | null): Promise<void> {
+    if (this._disposed) return;
+    // A file played as it is keeps playing where the browser switches its tracks itself; elsewhere (Chromium
+    // without its experimental track lists) the device streams it with the chosen one.
+    const played = this._backend.isStream || this._backend.audioTrack !== null;
+    if (!played && enableElementAudioTrack(this.videoElement, track ?? 0)) return;
+    this._backend.setAudioTrack(track);
   }
 
   async dispose(): Promise<void> {

@@ -63,6 +63,11 @@ export interface VideoPlayerEngine extends Listenable<VideoPlayerValue> {
   setVolume(volume: number): Promise<void>;
   /** Refuses a speed of 0 or less with an error. */
   setPlaybackSpeed(speed: number): Promise<void>;
+  /**
+   * Plays the file's audio track `track` (0 the first; null: the one the file plays by itself) from where
+   * the video is, playing on if it played; asked before initialisation, the video starts with it.
+   */
+  selectAudioTrack(track: number | null): Promise<void>;
   /** Stops playback and lets the file go; afterwards nothing is notified and requests do nothing. */
   dispose(): Promise<void>;
 }
