@@ -101,7 +101,7 @@ const zoomIcons: Record<ZoomIcon, LucideIcon> = { aspectRatio: Ratio, fitScreen:
 
 /**
  * `options`: the seven tools, spread over the screen's width (half of it in landscape), and at their end,
- * for a video with subtitles, the button of the subtitle sheet.
+ * for a video with subtitles or several audio tracks, the button of their sheet.
  */
 function Options({ state }: Props) {
   const { volume } = useEngineValue(state);
@@ -119,7 +119,9 @@ function Options({ state }: Props) {
         ? iconButton('Unmute', VolumeX, () => state.toggleMute())
         : iconButton('Mute', Volume2, () => state.toggleMute())}
       {iconButton('Zoom', zoomIcons[state.zoomIcon], () => state.nextZoomMode())}
-      {state.subtitles.tracks.length > 0 ? iconButton('Subtitles', Captions, () => state.subtitles.openSheet()) : null}
+      {state.offersAudioOrSubtitles
+        ? iconButton('Audio and subtitles', Captions, () => state.subtitles.openSheet())
+        : null}
     </div>
   );
 }

@@ -16,9 +16,12 @@ export function ResumeButton({ state }: Props) {
   );
 }
 
-/** The small sheet of the subtitle tracks: "Off" and each track, the one shown marked. */
+/**
+ * The small sheet of the audio tracks (when the video has several) and the subtitle tracks ("Off" and
+ * each track), the ones played and shown marked.
+ */
 export function SubtitleSheet({ state }: Props) {
-  const { subtitles } = state;
+  const { subtitles, audio } = state;
   const open = subtitles.sheetOpen && !state.isPipActive;
   useEffect(() => {
     if (!open) return;
@@ -30,36 +33,48 @@ export function SubtitleSheet({ state }: Props) {
     };
   }, [open]);
   if (!open) return null;
-  const option = (id: string | null, label: string) => {
-    const checked = subtitles.shownTrack === id;
-    return (
-      <button
-        key={id ?? ''}
-        type="button"
-        role="radio"
-        aria-checked={checked}
-        className="zp-vp-subtitle-option"
-        onClick={() => subtitles.choose(id)}
-      >
-        <span className="zp-vp-subtitle-check" aria-hidden="true">
-          {checked ? <Check size={18} /> : null}
-        </span>
-        {label}
-      </button>
-    );
-  };
+  const option = (key: string, checked: boolean, label: string, choose: () => void) => (
+    <button
+      key={key}
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      className="zp-vp-subtitle-option"
+      onClick={choose}
+    >
+      <span className="zp-vp-subtitle-check" aria-hidden="true">
+        {checked ? <Check size={18} /> : null}
+      </span>
+      {label}
+    </button>
+  );
+  const subtitle = (id: string | null, label: string) =>
+    option(id ?? '', subtitles.shownTrack === id, label, () => subtitles.choose(id));
   return (
     <div className="zp-vp-subtitles-scrim" onClick={() => subtitles.closeSheet()}>
       <div
         className="zp-vp-subtitles"
         role="dialog"
-        aria-label="Subtitles"
+        aria-label="Audio and subtitles"
         onClick={(event) => event.stopPropagation()}
       >
-        <h2 className="zp-vp-subtitles-title">Subtitles</h2>
+        <h2 className="zp-vp-subtitles-title">Audio and subtitles</h2>
+        {audio.offered ? (
+          <>
+            <h3 className="zp-vp-subtitles-group">Audio</h3>
+            <div role="radiogroup" aria-label="Audio">
+              {audio.tracks.map((track, n) =>
+                option(`audio:${track.track}`, audio.playedTrack === track.track, audio.labels[n], () =>
+                  state.chooseAudioTrack(track.track),
+                ),
+              )}
+            </div>
+            <h3 className="zp-vp-subtitles-group">Subtitles</h3>
+          </>
+        ) : null}
         <div role="radiogroup" aria-label="Subtitles">
-          {option(null, 'Off')}
-          {subtitles.tracks.map((track) => option(track.id, track.label))}
+          {subtitle(null, 'Off')}
+          {subtitles.tracks.map((track) => subtitle(track.id, track.label))}
         </div>
       </div>
     </div>

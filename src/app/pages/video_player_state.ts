@@ -12,6 +12,7 @@ import { SurfaceGestures } from './video_player_gestures';
 import { VideoResume } from './video_player_resume';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
 import { VideoSubtitles } from './video_player_subtitles';
+import { VideoAudioTracks } from './video_player_audio_tracks';
 import { videoPlayerTitle } from './video_player_title';
 import { startZoomScale, zoomIconFor, zoomScaleFor, type ZoomIcon } from './video_player_zoom';
 import { runDetached, uncaughtLine } from '../../platform/debug_log/detached';
@@ -49,8 +50,10 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly gestures: SurfaceGestures;
   /** The offer to go on where the video was left, and the keeping of where it is. */
   readonly resume: VideoResume;
-  /** The video's subtitle tracks, the one shown, and the sheet to pick one. */
+  /** The video's subtitle tracks, the one shown, and the sheet to pick one (and an audio track). */
   readonly subtitles: VideoSubtitles;
+  /** The video's audio tracks and the one played. */
+  readonly audio: VideoAudioTracks;
 
   private readonly _c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
@@ -85,6 +88,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     const changed = () => this.setState();
     this.resume = new VideoResume({ file, extras: playbackExtras, clock, changed, log });
     this.subtitles = new VideoSubtitles({ file, extras: playbackExtras, store, changed, log });
+    this.audio = new VideoAudioTracks({ file, extras: playbackExtras, store, changed, log });
   }
 
   // ---- what the view reads
@@ -141,6 +145,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.resume.start(engine);
     this._stopSound = this._c.soundFocus.follow(this._sound, videoPlaying(engine));
     this.subtitles.start();
+    this.audio.start(engine);
     engine.initialize().then(
       () => {
         if (this._disposed) return;
@@ -161,6 +166,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     // Before the engine goes: it still tells where the video is.
     this.resume.dispose();
     this.subtitles.dispose();
+    this.audio.dispose();
     this.gestures.dispose();
     this._stopSound?.();
     this._c.soundFocus.abandon(this._sound);
@@ -237,6 +243,17 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     const action = actions[key.length === 1 ? key.toLowerCase() : key];
     action?.();
     return action !== undefined;
+  }
+
+  /** Whether the sheet of audio tracks and subtitles has anything to offer, so its button is shown. */
+  get offersAudioOrSubtitles(): boolean {
+    return this.audio.offered || this.subtitles.tracks.length > 0;
+  }
+
+  /** An audio track from the sheet: played from where the video is; the sheet closes, as for subtitles. */
+  chooseAudioTrack(track: number): void {
+    this.audio.choose(track);
+    this.subtitles.closeSheet();
   }
 
   // ---- bottom block (each button acts on the value it was drawn with)

@@ -1,0 +1,172 @@
+import type { AudioTrackInfo, PlaybackExtras } from '../../platform/device/playback_extras';
+import type { KeyValueStore } from '../../platform/store/key_value_store';
+import type { VideoPlayerEngine } from '../../platform/video/video_engine';
+import { runDetached } from '../../platform/debug_log/detached';
+
+/** The setting: the language of the audio track chosen last, preferred for every video that has it. */
+export const preferredAudioLanguageKey = 'preferredAudioLanguage';
+
+/** The store's key of the audio track chosen for one video. */
+export function audioTrackChoiceKey(file: string): string {
+  return `audioTrack:${file}`;
+}
+
+/** The language a tag names, as its primary subtag ('fre', 'fra' and 'fr-CA' are all 'fr'); null for none. */
+export function languageOf(tag: string): string | null {
+  if (!tag) return null;
+  try {
+    const language = new Intl.Locale(tag).language;
+    // Undetermined, no language, several, or one without a code: nothing to show or to prefer.
+    return ['und', 'zxx', 'mul', 'mis'].includes(language) ? null : language;
+  } catch {
+    return null;
+  }
+}
+
+const languageNames = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+
+/** A readable name of the tag's language ('English'); null when the tag names none that is known. */
+export function languageName(tag: string): string | null {
+  if (languageOf(tag) === null) return null;
+  try {
+    return languageNames.of(Intl.getCanonicalLocales(tag)[0]) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function ownLabel(track: AudioTrackInfo): string {
+  const name = languageName(track.language);
+  const title = track.title.trim();
+  if (name !== null && title !== '' && title.toLowerCase() !== name.toLowerCase()) return `${name} · ${title}`;
+  return name ?? (title || `Track ${track.track + 1}`);
+}
+
+/**
+ * What the sheet lists each track as: its language and its title, "Track N" for one with neither; tracks
+ * that would read alike (two untitled English ones) add their number.
+ */
+export function audioTrackLabels(tracks: readonly AudioTrackInfo[]): string[] {
+  const labels = tracks.map(ownLabel);
+  return labels.map((label, n) =>
+    labels.indexOf(label) !== labels.lastIndexOf(label) && !label.startsWith('Track ')
+      ? `${label} · Track ${tracks[n].track + 1}`
+      : label,
+  );
+}
+
+/** The track a store value names (a whole number); null for none or anything else. */
+export function keptAudioTrack(stored: string | null): number | null {
+  return stored !== null && /^[0-9]{1,2}$/.test(stored) ? Number(stored) : null;
+}
+
+/**
+ * The track a video opens with: the one chosen for it last time while the file still has it; else the
+ * first in the preferred language; else null, the file's own (its first).
+ */
+export function initialAudioTrack(
+  tracks: readonly AudioTrackInfo[],
+  kept: number | null,
+  preferredLanguage: string | null,
+): number | null {
+  if (kept !== null && tracks.some((t) => t.track === kept)) return kept;
+  const preferred = preferredLanguage === null ? null : languageOf(preferredLanguage);
+  if (preferred === null) return null;
+  return tracks.find((t) => languageOf(t.language) === preferred)?.track ?? null;
+}
+
+/** What the engine is asked to play: null (the file as it plays by itself) for its first track or none. */
+export function audioTrackToAsk(track: number | null): number | null {
+  return track === null || track === 0 ? null : track;
+}
+
+export interface VideoAudioTracksCollaborators {
+  readonly file: string;
+  readonly extras: PlaybackExtras;
+  readonly store: KeyValueStore;
+  /** Asks the screen to rebuild. */
+  readonly changed: () => void;
+  readonly log: { print(line: string): void };
+}
+
+/**
+ * The sound tracks of the player's video: those the file has, the one played (kept per video, and its
+ * language preferred for the others), and the switch from one to another where the video is.
+ */
+export class VideoAudioTracks {
+  private _tracks: readonly AudioTrackInfo[] = [];
+  private _labels: readonly string[] = [];
+  private _played: number | null = null;
+  private _engine: VideoPlayerEngine | null = null;
+  private _disposed = false;
+
+  constructor(private readonly _c: VideoAudioTracksCollaborators) {}
+
+  get tracks(): readonly AudioTrackInfo[] {
+    return this._tracks;
+  }
+
+  /** What the sheet lists, one per track. */
+  get labels(): readonly string[] {
+    return this._labels;
+  }
+
+  /** The track played (0 while it is the file's own). */
+  get playedTrack(): number {
+    return this._played ?? 0;
+  }
+
+  /** Whether there is a choice to offer: more than one track. */
+  get offered(): boolean {
+    return this._tracks.length > 1;
+  }
+
+  /**
+   * Follows the screen's engine, before it is initialised: a track kept for this video is asked for at
+   * once, so the video starts with it; the preferred language once the tracks are known.
+   */
+  start(engine: VideoPlayerEngine): void {
+    this._engine = engine;
+    const kept = keptAudioTrack(this._c.store.getString(audioTrackChoiceKey(this._c.file)));
+    if (audioTrackToAsk(kept) !== null) this._play(kept);
+    this._c.extras.audioTracks(this._c.file).then(
+      (tracks) => {
+        if (this._disposed) return;
+        this._tracks = tracks;
+        this._labels = audioTrackLabels(tracks);
+        const preferred = this._c.store.getString(preferredAudioLanguageKey);
+        const initial = initialAudioTrack(tracks, kept, preferred);
+        if (audioTrackToAsk(initial) !== audioTrackToAsk(this._played)) this._play(initial);
+        this._c.changed();
+      },
+      (error: unknown) => this._c.log.print(`The audio tracks could not be listed: ${String(error)}`),
+    );
+  }
+
+  /** A track of the list: played from where the video is, kept for this video, its language preferred. */
+  choose(track: number): void {
+    const chosen = this._tracks.find((t) => t.track === track);
+    if (!chosen || this._disposed) return;
+    if (track !== this.playedTrack) this._play(track);
+    this._keep(audioTrackChoiceKey(this._c.file), String(track));
+    const language = languageOf(chosen.language);
+    if (language !== null) this._keep(preferredAudioLanguageKey, language);
+    this._c.changed();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _play(track: number | null): void {
+    this._played = track;
+    const engine = this._engine;
+    if (engine) runDetached(engine.selectAudioTrack(audioTrackToAsk(track)), this._c.log);
+  }
+
+  private _keep(key: string, value: string): void {
+    void this._c.store.setString(key, value).then((kept) => {
+      if (!kept) this._c.log.print('The audio track choice could not be kept');
+    });
+  }
+}
