@@ -3,7 +3,7 @@
  * offers "Resume at 0:40" (in another browser too) and goes there; a SubRip file beside a video shows its
  * first cue at its time, on the picture and clear of the controls; a text track inside an MKV is offered;
  * the choice is kept for the video; the sheet opens by the c key, a long press (mouse or touch) and the
- * Subtitles button.
+ * Audio and subtitles button.
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -246,7 +246,7 @@ describe('subtitles', () => {
     await openVideo(page, talk);
     await until(page, (v) => v.ready);
     await page.keyboard.press('c');
-    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
     await sheet.waitFor();
     expect(await sheet.getByRole('radio', { name: 'Lake talk.srt' }).getAttribute('aria-checked')).toBe('true');
     await sheet.getByRole('radio', { name: 'Off' }).click();
@@ -276,7 +276,7 @@ describe('subtitles', () => {
     const page = await openApp();
     await openVideo(page, mkv);
     await page.keyboard.press('c');
-    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
     const english = sheet.getByRole('radio', { name: 'English' });
     await english.waitFor();
     expect(await english.getAttribute('aria-checked')).toBe('false');
@@ -381,14 +381,14 @@ describe.each(phoneShapes)('the cues at $width x $height', (shape) => {
 });
 
 describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
-  test('the Subtitles button ends the tool row and opens the sheet, on a background nothing shows through', async () => {
+  test('the Audio and subtitles button ends the tool row and opens the sheet, on a background nothing shows through', async () => {
     const page = await openApp();
     if (look === 'dark') await page.getByRole('button', { name: 'Toggle theme' }).click();
     await page.locator(`html[data-theme="${look}"]`).waitFor();
     await openVideo(page, talk);
-    const button = page.getByRole('button', { name: 'Subtitles', exact: true });
+    const button = page.getByRole('button', { name: 'Audio and subtitles', exact: true });
     await button.waitFor();
-    const tools = ['Screenshot', 'Trim', 'Share', 'Picture in picture', 'Speed', 'Mute', 'Zoom', 'Subtitles'];
+    const tools = ['Screenshot', 'Trim', 'Share', 'Picture in picture', 'Speed', 'Mute', 'Zoom', 'Audio and subtitles'];
     const boxes = await Promise.all(tools.map((name) => boxOf(page.getByRole('button', { name, exact: true }))));
     for (let i = 1; i < boxes.length; i++) {
       expect(boxes[i].left).toBeGreaterThan(boxes[i - 1].right);
@@ -396,7 +396,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     }
 
     await button.click();
-    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
     await sheet.waitFor();
     expect(await sheet.getByRole('radio', { name: 'Lake talk.srt' }).getAttribute('aria-checked')).toBe('true');
     const background = await sheet.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -407,12 +407,12 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     // Closed, the keys are back on the button that opened it.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Subtitles');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Audio and subtitles');
   });
 });
 
 describe('the subtitle sheet', () => {
-  test('a video without subtitles has no Subtitles button', async () => {
+  test('a video without subtitles and with one audio track has no Audio and subtitles button', async () => {
     const page = await openApp();
     const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/video/subtitles');
     await openVideo(page, minute);
@@ -420,7 +420,7 @@ describe('the subtitle sheet', () => {
     // The answer taken in and the screen drawn from it.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.getByRole('button', { name: 'Zoom' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Subtitles' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Audio and subtitles' }).count()).toBe(0);
   });
 
   test('with touch, the lift that ends the long press leaves the sheet open', async () => {
@@ -431,7 +431,7 @@ describe('the subtitle sheet', () => {
     const touch = await page.context().newCDPSession(page);
     const point = { x: (picture.left + picture.right) / 2, y: (picture.top + picture.bottom) / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    const sheet = page.getByRole('dialog', { name: 'Subtitles' });
+    const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
     await sheet.waitFor();
     await page.evaluate(() => {
       const watched = window as unknown as { __sheetClosed: boolean };
