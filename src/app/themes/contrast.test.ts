@@ -86,6 +86,7 @@ const texts: [string, string, string, number?][] = [
   ['the selected bottom bar item', '--zp-bottom-bar-selected', '--zp-bottom-bar-bg'],
   ['the other bottom bar items', '--zp-bottom-bar-unselected', '--zp-bottom-bar-bg'],
   ['the video options sheet', '--zp-text', '--zp-sheet-bg'],
+  ['the group headings of the audio and subtitles sheet', '--zp-detail', '--zp-sheet-bg'],
   ['the now-playing bar title', '--zp-text', '--zp-now-playing-bg'],
   ['the now-playing bar artist', '--zp-detail', '--zp-now-playing-bg'],
   ['text typed in the search field', '--zp-text', '--zp-search-bg'],
