@@ -15,6 +15,7 @@ import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
 import { indexRevisionRoutes } from './routes/index_revision';
 import { playbackRoutes } from './routes/playback';
+import { playlistRoutes } from './routes/playlists';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
@@ -46,5 +47,6 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     subtitleRoutes(guarded, context);
     artworkRoutes(guarded, context);
     playbackRoutes(guarded, context);
+    playlistRoutes(guarded, context);
   });
 }

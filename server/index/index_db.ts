@@ -169,6 +169,7 @@ export class MediaIndex {
   private readonly _existing: Database.Statement;
   private readonly _maxId: Database.Statement;
   private readonly _hasMedium: Database.Statement;
+  private readonly _songJson: Database.Statement;
   private readonly _duration: Database.Statement;
   private readonly _position: Database.Statement;
   private readonly _keepPosition: Database.Statement;
@@ -223,6 +224,7 @@ export class MediaIndex {
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
     this._known = this._db.prepare('SELECT id, path, size, mtime_ms FROM media WHERE id > ? ORDER BY id LIMIT ?').raw();
     this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
+    this._songJson = this._db.prepare("SELECT song_json FROM media WHERE path = ? AND kind = 'audio'").pluck();
     this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
     this._position = this._db.prepare(
       'SELECT position_ms AS positionMs, duration_ms AS durationMs FROM positions WHERE path = ?',
@@ -377,6 +379,12 @@ export class MediaIndex {
   /** True when `path` is an indexed song or video. */
   hasMedium(path: string): boolean {
     return this._hasMedium.get(path) !== undefined;
+  }
+
+  /** The song row of the indexed song at `path`, as the song query answers it; null when no song is there. */
+  songAt(path: string): SongRow | null {
+    const json = this._songJson.get(path) as string | undefined;
+    return json === undefined ? null : (JSON.parse(json) as SongRow);
   }
 
   /** The indexed length of the song or video at `path` in ms; null when it is not indexed or its length is unknown. */

@@ -44,6 +44,7 @@ export const NowPlayingScreen = lazyScreen(async () => (await import('./pages/au
 const ViewAudioAlbum = lazyScreen(async () => (await import('./pages/view_audio_songs')).ViewAudioAlbum);
 const ViewAudioArtist = lazyScreen(async () => (await import('./pages/view_audio_songs')).ViewAudioArtist);
 const ViewAudioPlaylist = lazyScreen(async () => (await import('./pages/view_audio_playlist')).ViewAudioPlaylist);
+const ViewPlaylist = lazyScreen(async () => (await import('./pages/view_playlist')).ViewPlaylist);
 const CutAudioPage = lazyScreen(async () => (await import('./pages/cut_audio')).CutAudioPage);
 const TrimVideoPage = lazyScreen(async () => (await import('./pages/trim_video_page')).TrimVideoPage);
 const VideoPlayerScreen = lazyScreen(async () => (await import('./pages/video_player')).VideoPlayerScreen);
@@ -56,6 +57,8 @@ export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScree
     openAlbum: (albumName, songs) => void navigation.push(<ViewAudioAlbum albumName={albumName} songs={songs} />),
     openArtist: (artistName, songs) => void navigation.push(<ViewAudioArtist artistName={artistName} songs={songs} />),
     openQueue: (queue) => void navigation.push(<ViewAudioPlaylist queue={queue} />),
+    openPlaylist: (playlist, onChanged) =>
+      void navigation.push(<ViewPlaylist playlist={playlist} onChanged={onChanged} />),
     openCutter: (songFile, songPlayer) =>
       void navigation.push(<CutAudioPage songFile={songFile} songPlayer={songPlayer} />),
   };

@@ -10,6 +10,7 @@ import { createDeviceServices } from './device/device_http';
 import { JsonHttpClient } from './device/http';
 import { DeviceLibraryChanges } from './device/library_changes_http';
 import { DevicePlaybackExtras } from './device/playback_extras_http';
+import { DevicePlaylists } from './device/playlists_http';
 import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import { lateModule } from './framework/late_module';
@@ -56,6 +57,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     ...device,
     libraryChanges: new DeviceLibraryChanges({ http: new JsonHttpClient(), clock, lifecycle }),
     playbackExtras,
+    playlists: new DevicePlaylists(),
     createAudioEngine,
     // A queue item's id is its song's path on the device.
     audioService: createMediaSessionService(clock, undefined, (item) =>

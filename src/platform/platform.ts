@@ -8,6 +8,7 @@ import type { DebugLog } from './debug_log/debug_log';
 import type { DeviceFiles, Gallery, MediaLibrary, StoragePermission } from './device/device';
 import type { LibraryChanges } from './device/library_changes';
 import type { PlaybackExtras } from './device/playback_extras';
+import type { Playlists } from './device/playlists';
 import type { StorageAccessFramework } from './documents/documents';
 import type { Editing } from './editing/editing';
 import type { TrimmerVideoFactory } from './editing/trimmer_video';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly libraryChanges: LibraryChanges;
   /** Where videos were left, subtitle tracks and cover art, from the device. */
   readonly playbackExtras: PlaybackExtras;
+  /** The user's playlists, as files the device keeps. */
+  readonly playlists: Playlists;
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioService: BackgroundAudioService;
   readonly share: ShareSheet;

@@ -1,8 +1,9 @@
-import { Play } from 'lucide-react';
+import { ListPlus, Play } from 'lucide-react';
 import { type QueueItem } from '../../platform/audio_service/audio_service';
 import { useListenable } from '../../platform/framework/reactive';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
+import { AddToPlaylistSheet } from '../shared/add_to_playlist_sheet';
 import { PlayButton } from '../shared/audio_control_buttons';
 import { BottomAreaLayout } from '../shared/bottom_area_layout';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
@@ -10,15 +11,22 @@ import { ListBannerSlot, PageBottomBanner, bannerSlotHeight } from '../shared/li
 import { listBannersOf } from '../shared/list_banners';
 import { MusicArtBox } from '../shared/music_art_box';
 import { PageAppBar } from '../shared/page_app_bar';
+import { PlaylistPicker } from '../shared/playlist_picker';
 import { SeparatedList } from '../shared/separated_list';
 import { useThemeMode } from '../themes/theme_switch';
 import { _ViewAudioPlaylistState } from './view_audio_playlist_state';
 import './view_audio_playlist.css';
 
-/** The queue as it was when opened, the playing entry marked by the play/pause button. */
+/**
+ * The queue as it was when opened, the playing entry marked by the play/pause button. Its songs can go
+ * to a playlist: all of them from the top bar, one from its row's long press.
+ */
 export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueItem[] }) {
   const services = useAppServices();
-  const { controllers, pageManager, audioHandler } = services;
+  const { controllers, pageManager, audioHandler, playlists, lang, log } = services;
+  const picker = useStateRecord(
+    () => new PlaylistPicker({ playlists, showToast: (message) => lang.showToast(message), log }),
+  );
   const state = useStateRecord(
     () =>
       new _ViewAudioPlaylistState(queue, {
@@ -30,7 +38,17 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
   );
   return (
     <div className="zp-screen" data-screen="queue">
-      <PageAppBar title="Playlist" />
+      <PageAppBar title="Playlist">
+        <button
+          type="button"
+          className="zp-icon-button"
+          aria-label="Add the queue to a playlist"
+          disabled={state.queue.length === 0}
+          onClick={() => void picker.open(state.queue.map((item) => item.id))}
+        >
+          <ListPlus size={22} />
+        </button>
+      </PageAppBar>
       <BottomAreaLayout
         list={
           <SeparatedList
@@ -39,18 +57,27 @@ export function ViewAudioPlaylist({ queue }: { readonly queue: readonly QueueIte
             measure
             initialIndex={state.currentIndex}
             estimateSize={(i) => 72 + bannerSlotHeight(state.hasBannerAfter(i), state)}
-            renderItem={(i) => <QueueRow state={state} index={i} />}
+            renderItem={(i) => <QueueRow state={state} index={i} picker={picker} />}
             measureRow={(i) => state.hasBannerAfter(i)}
             renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
           />
         }
         bottom={state.placesAds ? <PageBottomBanner source={state} /> : undefined}
       />
+      <AddToPlaylistSheet picker={picker} />
     </div>
   );
 }
 
-function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; readonly index: number }) {
+function QueueRow({
+  state,
+  index,
+  picker,
+}: {
+  readonly state: _ViewAudioPlaylistState;
+  readonly index: number;
+  readonly picker: PlaylistPicker;
+}) {
   // Rebuilt on a theme switch; the title follows the stored flag, read at each build.
   useThemeMode();
   const title = CustomSongTitleStyle.display5(useAppServices());
@@ -59,7 +86,15 @@ function QueueRow({ state, index }: { readonly state: _ViewAudioPlaylistState; r
   const item = state.queue[index];
   const isCurrent = state.isCurrent(index);
   return (
-    <div className="zp-queue-row" data-queue-row="" data-current={isCurrent ? 'true' : undefined}>
+    <div
+      className="zp-queue-row"
+      data-queue-row=""
+      data-current={isCurrent ? 'true' : undefined}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        void picker.open([item.id]);
+      }}
+    >
       <MusicArtBox />
       <div className={`zp-queue-title ${title.className}`} data-theme={title.theme}>
         {item.title}

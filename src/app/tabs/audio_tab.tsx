@@ -8,13 +8,14 @@ import { SongSearchButton, SongSearchField } from '../shared/song_search_field';
 import { AllSongs } from '../sub_tabs/all_songs';
 import { AudioAlbemPage } from '../sub_tabs/audio_albums';
 import { AudioArtistPage } from '../sub_tabs/audio_artits';
+import { AudioPlaylistsPage } from '../sub_tabs/audio_playlists';
 import { MediaTabs } from './media_tabs';
 import { TabController } from './tab_controller';
 
 export class _AudioTabState extends State {
   /** Made when the state starts and kept while it lives. */
   readonly _tabController: TabController;
-  /** What the three lists are narrowed by; empty shows every song. */
+  /** What the song lists are narrowed by; empty shows every song. */
   readonly searchQuery = new ValueNotifier('');
   isSearchOpen = false;
 
@@ -24,7 +25,7 @@ export class _AudioTabState extends State {
     private readonly _prepareSearch: () => void = () => {},
   ) {
     super();
-    this._tabController = new TabController(3, clock);
+    this._tabController = new TabController(4, clock);
   }
 
   /** The Search button: opens the field, or closes it when it is open. */
@@ -49,7 +50,7 @@ export class _AudioTabState extends State {
   }
 }
 
-/** The Audio page of the home screen: all songs, albums, artists, and a search over them. */
+/** The Audio page of the home screen: all songs, albums, artists, playlists, and a search over the songs. */
 export function AudioTab() {
   const { clock, controllers } = useAppServices();
   const state = useStateRecord(() => new _AudioTabState(clock, () => prepareSearch(controllers.audio.songs.value)));
@@ -58,8 +59,13 @@ export function AudioTab() {
       <MediaTabs
         name="Audio"
         controller={state._tabController}
-        labels={['All Songs', 'Albums', 'Artists']}
-        views={[<AllSongs key="songs" />, <AudioAlbemPage key="albums" />, <AudioArtistPage key="artists" />]}
+        labels={['All Songs', 'Albums', 'Artists', 'Playlists']}
+        views={[
+          <AllSongs key="songs" />,
+          <AudioAlbemPage key="albums" />,
+          <AudioArtistPage key="artists" />,
+          <AudioPlaylistsPage key="playlists" />,
+        ]}
         onChanged={() => state.setState()}
         action={<SongSearchButton isOpen={state.isSearchOpen} onPress={() => state.toggleSearch()} />}
         header={

@@ -21,6 +21,7 @@ import { FakeScreenshot } from './fake_screenshot';
 import { FakeShare } from './fake_share';
 import { FakeKeyValueStore } from './fake_store';
 import { FakePlaybackExtras } from './fake_playback_extras';
+import { FakePlaylists } from './fake_playlists';
 import { FakeToaster } from './fake_toaster';
 import { FakeTrimmerVideo } from './fake_trimmer_video';
 import { fakeVideoEngineFactory, type FakeVideoEngine, type FakeVideoFile } from './fake_video_engine';
@@ -50,6 +51,7 @@ export interface FakePlatform {
   /** The device's index revision; `bump()` it after changing the device's songs or videos. */
   readonly libraryChanges: FakeLibraryChanges;
   readonly playbackExtras: FakePlaybackExtras;
+  readonly playlists: FakePlaylists;
   readonly share: FakeShare;
   readonly audioService: FakeAudioService;
   readonly ads: FakeMobileAds;
@@ -83,6 +85,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
   const device = new FakeDevice(options.device);
   const libraryChanges = new FakeLibraryChanges();
   const playbackExtras = new FakePlaybackExtras();
+  const playlists = new FakePlaylists();
   const share = new FakeShare();
   const audioService = new FakeAudioService(clock);
   const ads = new FakeMobileAds();
@@ -129,6 +132,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     files: device.files,
     libraryChanges,
     playbackExtras,
+    playlists,
     createAudioEngine,
     audioService,
     share,
@@ -156,6 +160,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     device,
     libraryChanges,
     playbackExtras,
+    playlists,
     share,
     audioService,
     ads,
