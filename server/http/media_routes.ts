@@ -17,6 +17,7 @@ import { indexRevisionRoutes } from './routes/index_revision';
 import { playbackRoutes } from './routes/playback';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
+import { seekSheetRoutes } from './routes/seek_sheets';
 import { songRoutes } from './routes/songs';
 import { subtitleRoutes } from './routes/subtitles';
 
@@ -41,6 +42,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     screenshotRoutes(guarded, context);
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
+    seekSheetRoutes(guarded, context);
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
     subtitleRoutes(guarded, context);
