@@ -10,7 +10,7 @@ import { register } from '../register';
 async function sheetOfPath(
   context: DeviceContext,
   path: string,
-): Promise<{ ok: true; sheet: SeekSheetState } | { ok: false; status: 403 | 404; error: string }> {
+): Promise<{ ok: true; sheet: SeekSheetState } | { ok: false; status: 400 | 403 | 404; error: string }> {
   const opened = await openServedFile(path, context.served);
   if (!opened.ok) return opened;
   const { info, realPath } = opened.file;
