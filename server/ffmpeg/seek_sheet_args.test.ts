@@ -6,7 +6,13 @@ import { seekSheetArgs } from './seek_sheet_args';
 test('only key frames are decoded, the input read through the guard, one grid written', () => {
   const input = `/m/Zoë's "Film"; rm -rf ~.mkv`;
   const args = seekSheetArgs(input, '/d/s.jpg', seekSheetLayout(30 * 60_000));
-  expect(args.slice(args.indexOf('-y') + 1, args.indexOf('-i'))).toEqual([...READING_GUARD, '-skip_frame', 'nokey']);
+  expect(args.slice(args.indexOf('-y') + 1, args.indexOf('-i'))).toEqual([
+    ...READING_GUARD,
+    '-threads',
+    '2',
+    '-skip_frame',
+    'nokey',
+  ]);
   expect(args[args.indexOf('-i') + 1]).toBe(input);
   expect(args[args.indexOf('-frames:v') + 1]).toBe('1');
   expect(args.at(-1)).toBe('/d/s.jpg');

@@ -7,6 +7,8 @@ import { readingInput } from './input_guard';
  * hundred decoded pictures rather than every frame. `fps` then holds each key frame until the next one,
  * which gives tile i the picture a seek to i × interval lands on. The last key frame often comes before
  * the end: it is held (`tpad`) over the tiles after it, and the grid is written once it is full.
+ * Few threads: the run is background work, and an encoder with a thread per core for a sheet of this
+ * size asks for more memory than a run may map.
  */
 export function seekSheetArgs(input: string, output: string, layout: SeekSheetLayout): string[] {
   const { tileWidth: w, tileHeight: h } = layout;
@@ -23,7 +25,7 @@ export function seekSheetArgs(input: string, output: string, layout: SeekSheetLa
     '-loglevel',
     'error',
     '-y',
-    ...readingInput(input, { options: ['-skip_frame', 'nokey'] }),
+    ...readingInput(input, { options: ['-threads', '2', '-skip_frame', 'nokey'] }),
     '-an',
     '-sn',
     '-dn',
@@ -33,6 +35,8 @@ export function seekSheetArgs(input: string, output: string, layout: SeekSheetLa
     '1',
     '-q:v',
     '6',
+    '-threads',
+    '1',
     '-f',
     'image2',
     '-c:v',
