@@ -11,6 +11,7 @@ import { AudioCutter } from '../editing/audio_cutter';
 import { EditJobs } from '../editing/edit_jobs';
 import { VideoTrimmer } from '../editing/video_trimmer';
 import { FfmpegJobRunner } from '../ffmpeg/job_runner';
+import { SeekSheets } from '../ffmpeg/seek_sheets';
 import { ThumbnailCache } from '../ffmpeg/thumbnails';
 import { toolPaths } from '../ffmpeg/tools';
 import { WaveformCache } from '../ffmpeg/waveforms';
@@ -174,6 +175,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     library,
     permission: new PermissionStore(dataDir),
     thumbnails,
+    seekSheets: new SeekSheets({ store: thumbnails.store, runner: ffmpeg, roots: [storageRoot], log }),
     ffmpeg,
     runs,
     waveforms: new WaveformCache({ dataDir, capBytes: WAVEFORM_CACHE_BYTES, log }, ffmpeg),

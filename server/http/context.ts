@@ -15,6 +15,7 @@ import type { EditJobs } from '../editing/edit_jobs';
 import type { VideoTrimmer } from '../editing/video_trimmer';
 import type { WrapCommand } from '../ffmpeg/child_command';
 import type { FfmpegJobRunner } from '../ffmpeg/job_runner';
+import type { SeekSheets } from '../ffmpeg/seek_sheets';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { WaveformCache } from '../ffmpeg/waveforms';
 import type { MediaLibrary } from '../index/media_library';
@@ -35,6 +36,8 @@ export interface DeviceContext {
   readonly library: MediaLibrary;
   readonly permission: PermissionStore;
   readonly thumbnails: ThumbnailCache;
+  /** Videos' seek sheets, kept in the thumbnail cache. */
+  readonly seekSheets: SeekSheets;
   /** Every FFmpeg run of the device goes through this one runner. */
   readonly ffmpeg: FfmpegJobRunner;
   /** How the device starts FFmpeg and ffprobe (memory ceiling, death with the device) and the largest picture decoded. */

@@ -18,6 +18,7 @@ import { playbackRoutes } from './routes/playback';
 import { playlistRoutes } from './routes/playlists';
 import { positionRoutes } from './routes/positions';
 import { screenshotRoutes } from './routes/screenshots';
+import { seekSheetRoutes } from './routes/seek_sheets';
 import { songRoutes } from './routes/songs';
 import { subtitleRoutes } from './routes/subtitles';
 
@@ -42,6 +43,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     screenshotRoutes(guarded, context);
     editingRoutes(guarded, context);
     editorPictureRoutes(guarded, context);
+    seekSheetRoutes(guarded, context);
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
     subtitleRoutes(guarded, context);

@@ -19,6 +19,7 @@ import { SubtitleCues } from './video_player_cues';
 import { ResumeButton, SubtitleSheet, useSubtitleTracks } from './video_player_extras';
 import { BottomSide, SpeedBlock, TitleBlock } from './video_player_blocks';
 import { playerTakesKey, unplayableReason } from './video_player_layout';
+import { SeekPreviewView } from './video_player_seek_preview_view';
 import { _VideoPlayerScreenState } from './video_player_state';
 import './video_player.css';
 
@@ -120,6 +121,7 @@ function FullBody({ state }: { readonly state: _VideoPlayerScreenState }) {
         </div>
       ) : null}
       {state.showSpeedBlock && !bare && blocksDrawn ? <SpeedBlock state={state} /> : null}
+      {bare ? null : <SeekPreviewView preview={state.seekPreview} />}
     </div>
   );
 }

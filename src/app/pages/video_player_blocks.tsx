@@ -186,17 +186,25 @@ function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValu
   const played = hasLength ? shown / duration : 0;
   const buffered = hasLength ? Math.min(bufferedUntil(value.buffered, position) / duration, 1) : 0;
 
+  // The preview shows while a finger or the mouse holds the thumb, not for keys.
+  const held = useRef(false);
   useEffect(() => {
     const input = bar.current;
     if (!input) return;
     // The input's "change" comes once, when the thumb is let go (or a tap or key lands).
     const commit = () => {
       setDragged(null);
+      held.current = false;
+      state.seekPreview.hide();
       void state.videoPlayerController?.seekTo(Number(input.value));
     };
     input.addEventListener('change', commit);
     return () => input.removeEventListener('change', commit);
   }, [state]);
+  const release = () => {
+    held.current = false;
+    state.seekPreview.hide();
+  };
 
   return (
     <div className="zp-vp-progress">
@@ -218,7 +226,15 @@ function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValu
           disabled={!hasLength}
           aria-label="Position"
           aria-valuetext={timeLabel(shown)}
-          onChange={(event) => setDragged(Number(event.currentTarget.value))}
+          onChange={(event) => {
+            const at = Number(event.currentTarget.value);
+            setDragged(at);
+            if (held.current) state.seekPreview.show(at, duration);
+          }}
+          onPointerDown={() => (held.current = true)}
+          onPointerUp={release}
+          onPointerCancel={release}
+          onLostPointerCapture={release}
         />
       </div>
       <span className="zp-vp-time" data-testid="player-duration">

@@ -61,4 +61,27 @@ describe('the picture’s gestures', () => {
     await clock.advance(1000);
     expect([heard, clock.pendingTimers]).toEqual([[], 0]);
   });
+
+  test.each([
+    ['a drag lifted', (g: SurfaceGestures) => g.pointerUp(1, 160, 100), ['x 60', 'end']],
+    ['a drag cancelled', (g: SurfaceGestures) => g.pointerCancel(1), ['x 60', 'end']],
+  ])('%s tells that it ended; a tap does not', async (_, finish, expected) => {
+    const clock = new FakeClock();
+    const heard: string[] = [];
+    const gestures = new SurfaceGestures(clock, {
+      onTap: () => heard.push('tap'),
+      onDoubleTap: () => heard.push('double tap'),
+      onHorizontalDragUpdate: (dx) => heard.push(`x ${dx}`),
+      onVerticalDragUpdate: (dy) => heard.push(`y ${dy}`),
+      onDragEnd: () => heard.push('end'),
+    });
+    gestures.pointerDown(1, 100, 100);
+    gestures.pointerMove(1, 160, 100);
+    finish(gestures);
+    expect(heard).toEqual(expected);
+    gestures.pointerDown(2, 100, 100);
+    gestures.pointerUp(2, 100, 100);
+    await clock.advance(300);
+    expect(heard).toEqual([...expected, 'tap']);
+  });
 });

@@ -18,6 +18,8 @@ export interface SurfaceGestureHandlers {
   onVerticalDragUpdate(dy: number): void;
   /** A press held still; its release is no tap. */
   onLongPress?(): void;
+  /** A drag (either way) ended: lifted or cancelled. */
+  onDragEnd?(): void;
 }
 
 type Axis = 'horizontal' | 'vertical';
@@ -104,12 +106,15 @@ export class SurfaceGestures {
     this._press = null;
     press.holdTimer?.cancel();
     if (press.axis === null && !press.longPressed) this._tapped(x, y);
+    if (press.axis !== null) this._handlers.onDragEnd?.();
   }
 
   pointerCancel(id: number): void {
-    if (this._press?.id !== id) return;
-    this._press.holdTimer?.cancel();
+    const press = this._press;
+    if (press?.id !== id) return;
+    press.holdTimer?.cancel();
     this._press = null;
+    if (press.axis !== null) this._handlers.onDragEnd?.();
   }
 
   dispose(): void {

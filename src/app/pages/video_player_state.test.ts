@@ -180,6 +180,18 @@ describe('gestures on the picture', () => {
     expect(fixture.engine.value.position).toBe(18_000);
   });
 
+  test('a sideways drag on the picture shows the preview at each target time, and the lift takes it away', async () => {
+    const fixture = await playingAt(20_000);
+    const { gestures, seekPreview } = fixture.screen;
+    gestures.pointerDown(1, 100, 400);
+    gestures.pointerMove(1, 140, 400);
+    gestures.pointerMove(1, 150, 400);
+    expect(seekPreview.value.shown?.timeMs).toBe(22_000);
+    expect(fixture.playbackExtras.sheetAsks).toContain(holidayFile);
+    gestures.pointerUp(1, 150, 400);
+    expect(seekPreview.value.shown).toBeNull();
+  });
+
   test('a drag keeps the direction of its first movement: sideways moves in a vertical drag change brightness', async () => {
     const fixture = await playingAt(20_000);
     const { gestures } = fixture.screen;

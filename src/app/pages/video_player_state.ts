@@ -9,6 +9,7 @@ import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitia
 import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
+import { SeekPreview } from './video_player_seek_preview';
 import { VideoResume } from './video_player_resume';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
 import { VideoSubtitles } from './video_player_subtitles';
@@ -54,6 +55,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly subtitles: VideoSubtitles;
   /** The video's audio tracks and the one played. */
   readonly audio: VideoAudioTracks;
+  /** The picture of the target time over the seek bar while the bar or the picture is dragged. */
+  readonly seekPreview: SeekPreview;
 
   private readonly _c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
@@ -83,12 +86,14 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
       onHorizontalDragUpdate: (dx) => this.onHorizontalDragUpdate(dx),
       onVerticalDragUpdate: (dy) => this._uncaught(this.onVerticalDragUpdate(dy)),
       onLongPress: () => this.subtitles.openSheet(),
+      onDragEnd: () => this.seekPreview.hide(),
     });
     const { file, playbackExtras, store, clock, log } = collaborators;
     const changed = () => this.setState();
     this.resume = new VideoResume({ file, extras: playbackExtras, clock, changed, log });
     this.subtitles = new VideoSubtitles({ file, extras: playbackExtras, store, changed, log });
     this.audio = new VideoAudioTracks({ file, extras: playbackExtras, store, changed, log });
+    this.seekPreview = new SeekPreview({ file, extras: playbackExtras, log });
   }
 
   // ---- what the view reads
@@ -152,6 +157,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
         this.setState();
         void engine.play();
         void engine.setLooping(true);
+        // Playing: the device may make the video's seek sheet now, in the background.
+        this.seekPreview.prepare();
       },
       // The engine's value says why; the picture area keeps its progress indicator.
       () => this.setState(),
@@ -167,6 +174,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.resume.dispose();
     this.subtitles.dispose();
     this.audio.dispose();
+    this.seekPreview.dispose();
     this.gestures.dispose();
     this._stopSound?.();
     this._c.soundFocus.abandon(this._sound);
@@ -204,8 +212,10 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   onHorizontalDragUpdate(dx: number): void {
     const engine = this.videoPlayerController;
     if (!engine || dx === 0) return;
-    const { position } = engine.value;
-    void engine.seekTo(dx > 0 ? position + dragSeekStep : position - dragSeekStep);
+    const { position, duration } = engine.value;
+    const target = dx > 0 ? position + dragSeekStep : position - dragSeekStep;
+    void engine.seekTo(target);
+    this.seekPreview.show(target, duration);
   }
 
   /**

@@ -4,6 +4,16 @@
  * implementation is playback_extras_http.ts; the fake is fakes/fake_playback_extras.ts.
  */
 
+import type { SeekSheetLayout } from '../../../contract/seek_sheets';
+
+/** A video's seek sheet: one picture of small frames in a grid, and how they lie in it. */
+export type SeekSheetInfo =
+  | { readonly status: 'ready'; readonly url: string; readonly layout: SeekSheetLayout }
+  /** Being made (the first ask starts it): asked again later, it may be ready. */
+  | { readonly status: 'making' }
+  /** None will be made: single frames stand in. */
+  | { readonly status: 'unavailable' };
+
 /** Where a video was left; times in ms. */
 export interface KeptPosition {
   readonly positionMs: number;
@@ -38,6 +48,10 @@ export interface PlaybackExtras {
   audioTracks(videoPath: string): Promise<AudioTrackInfo[]>;
   /** An address a `<track>` element loads the track from, as WebVTT. */
   subtitleTrackUrl(videoPath: string, trackId: string): string;
+  /** The video's seek sheet; its making starts with the first ask, in the background. */
+  seekSheet(videoPath: string): Promise<SeekSheetInfo>;
+  /** An address of a JPEG of the video's frame at `atMs`, covering `width` × `height`. */
+  frameUrl(videoPath: string, atMs: number, width: number, height: number): string;
   /** An address of the song's cover art (a JPEG at most `size` pixels a side); it answers 404 when there is none. */
   artworkUrl(songPath: string, size?: number): string;
   /**

@@ -10,8 +10,10 @@ import {
   type PositionBody,
 } from '../../../contract/playback';
 import { playbackInfoRoute } from '../../../contract/playback_sources';
+import { videoFrameAddress } from '../../../contract/editing';
+import { seekSheetImageAddress, seekSheetRoute } from '../../../contract/seek_sheets';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
-import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SeekSheetInfo, SubtitleTrackInfo } from './playback_extras';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -75,6 +77,19 @@ export class DevicePlaybackExtras implements PlaybackExtras {
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {
     return this._http.resolve(subtitleTrackAddress(videoPath, trackId));
+  }
+
+  async seekSheet(videoPath: string): Promise<SeekSheetInfo> {
+    const answer = await this._http.call(seekSheetRoute, { query: { path: videoPath } });
+    if (answer.status === 'ready' && answer.layout && answer.version) {
+      const url = this._http.resolve(seekSheetImageAddress(videoPath, answer.version));
+      return Object.freeze({ status: 'ready', url, layout: Object.freeze({ ...answer.layout }) });
+    }
+    return Object.freeze({ status: answer.status === 'making' ? 'making' : 'unavailable' });
+  }
+
+  frameUrl(videoPath: string, atMs: number, width: number, height: number): string {
+    return this._http.resolve(videoFrameAddress(videoPath, atMs, { width, height }));
   }
 
   artworkUrl(songPath: string, size?: number): string {

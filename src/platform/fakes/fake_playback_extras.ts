@@ -1,4 +1,10 @@
-import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
+import type {
+  AudioTrackInfo,
+  KeptPosition,
+  PlaybackExtras,
+  SeekSheetInfo,
+  SubtitleTrackInfo,
+} from '../device/playback_extras';
 
 /** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
 export class FakePlaybackExtras implements PlaybackExtras {
@@ -8,6 +14,10 @@ export class FakePlaybackExtras implements PlaybackExtras {
   readonly audio = new Map<string, AudioTrackInfo[]>();
   /** Every position written, in order. */
   readonly writes: Array<{ path: string } & KeptPosition> = [];
+  /** Seek sheets by video; a video not in it has none. */
+  readonly sheets = new Map<string, SeekSheetInfo>();
+  /** Every video a seek sheet was asked for, in order. */
+  readonly sheetAsks: string[] = [];
   /** Songs that have cover art. */
   readonly covered = new Set<string>();
   /** Makes every request fail, as a device that went away. */
@@ -39,6 +49,16 @@ export class FakePlaybackExtras implements PlaybackExtras {
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {
     return `fake-subtitles:${encodeURIComponent(videoPath)}#${encodeURIComponent(trackId)}`;
+  }
+
+  async seekSheet(videoPath: string): Promise<SeekSheetInfo> {
+    this._check(videoPath);
+    this.sheetAsks.push(videoPath);
+    return this.sheets.get(videoPath) ?? { status: 'unavailable' };
+  }
+
+  frameUrl(videoPath: string, atMs: number, width: number, height: number): string {
+    return `fake-frame:${encodeURIComponent(videoPath)}@${Math.round(atMs)}/${width}x${height}`;
   }
 
   artworkUrl(songPath: string, size?: number): string {
