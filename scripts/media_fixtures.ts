@@ -142,6 +142,23 @@ export async function generateSong(path: string, options: SongOptions): Promise<
   return path;
 }
 
+/** A tagged MP3 tone with a square picture of one colour in its tags, as a cover. */
+export async function generateCoveredSong(
+  path: string,
+  options: SongTags & { readonly seconds: number; readonly color?: string },
+): Promise<string> {
+  await mkdir(dirname(path), { recursive: true });
+  await runFfmpeg([
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${options.seconds}`],
+    ...['-f', 'lavfi', '-i', `color=c=${options.color ?? 'red'}:s=300x300:d=1`],
+    ...['-map', '0:a', '-map', '1:v', '-frames:v', '1'],
+    ...metadataArgs(options),
+    ...['-c:a', 'libmp3lame', '-c:v', 'mjpeg', '-disposition:v', 'attached_pic', '-id3v2_version', '3', path],
+  ]);
+  return path;
+}
+
 export async function generateVideo(path: string, options: VideoOptions): Promise<string> {
   await mkdir(dirname(path), { recursive: true });
   await runFfmpeg(videoArgs(path, options));

@@ -112,6 +112,7 @@ async function runScenario(name: string): Promise<ScenarioResult> {
     waitUntil: (condition, what, limit) =>
       waitUntil(condition, what, limit, () => engineState(engine as HtmlAudioEngine<unknown>)),
     playerRate: () => element.playbackRate,
+    playerVolume: () => engine.output.volume,
   };
   return scenarioOutcome(
     () => scenario(harness),

@@ -5,6 +5,7 @@ import type { AppControllers } from './controllers/app_controllers';
 import type { Lang } from './lang';
 import type { PlaybackServices } from './service_locator';
 import type { AudioScreens } from './shared/audio_screens';
+import type { CoverArtSource } from './shared/cover_art_source';
 import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
@@ -29,6 +30,8 @@ export interface AppServices extends Platform, PlaybackServices {
   readonly videoScreens: VideoScreens;
   /** The connection (put by the root's start) and the two libraries (put by the splash screen). */
   readonly controllers: AppControllers;
+  /** Which songs have a cover, as the device says, kept for the run. */
+  readonly covers: CoverArtSource;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -243,6 +243,14 @@ export class MyAudioHandler extends BaseAudioHandler {
     await this.player.pause();
   }
 
+  override get volume(): number {
+    return this.player.volume;
+  }
+
+  override setVolume(level: number): void {
+    this.player.setVolume(level);
+  }
+
   override async seek(position: number): Promise<void> {
     await this.player.seek(position);
   }

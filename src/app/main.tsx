@@ -28,6 +28,7 @@ import { Splash } from './pages/splash';
 import { setupServiceLocator, type PlaybackServices } from './service_locator';
 import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
+import { CoverArtSource } from './shared/cover_art_source';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
 import { applyTheme, Themes, type ThemeMode } from './themes/themes';
@@ -68,7 +69,9 @@ export async function main(): Promise<void> {
     soundFocus: playback.soundFocus,
     audioHandler: playback.audioHandler,
     pageManager: playback.pageManager,
+    sleepTimer: playback.sleepTimer,
     controllers: new AppControllers(),
+    covers: new CoverArtSource(platform.playbackExtras),
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,

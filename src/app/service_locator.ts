@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { MyAudioHandler } from './audio_handler';
 import type { Lang } from './lang';
 import { PageManager } from './page_manager';
+import { SleepTimer } from './sleep_timer';
 import { SoundFocus } from './sound_focus';
 
 /** The media notification's channel. */
@@ -34,6 +35,8 @@ export interface PlaybackServices {
   readonly audioHandler: AudioHandler;
   /** Built at its first lookup, from the handler registered by then. */
   readonly pageManager: PageManager;
+  /** Stops the queue after a chosen time; the now-playing screen sets it, the now-playing bar shows it. */
+  readonly sleepTimer: SleepTimer;
 }
 
 /** `lang` is the app's one `Lang`, through which the handler tells the user of songs it cannot play. */
@@ -53,6 +56,7 @@ export async function setupServiceLocator(
   return {
     soundFocus,
     audioHandler: getIt.get(AudioHandler),
+    sleepTimer: new SleepTimer(getIt.get(AudioHandler), platform.clock, platform.log),
     get pageManager() {
       return getIt.get(PageManager);
     },

@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
+import { ArrowLeft, Gauge, ListMusic, Moon, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
@@ -8,16 +8,22 @@ import { useAppServices } from '../app_services';
 import { type PageManager } from '../page_manager';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
+import { CoverArt } from '../shared/cover_art';
+import { LARGE_COVER_SIZE } from '../shared/cover_art_source';
+import { SleepTimeLeft } from '../shared/sleep_time_left';
+import type { SleepTimer } from '../sleep_timer';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
+import { SleepTimerPopup } from './sleep_timer_popup';
 import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler, sleepTimer } =
+    useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -29,6 +35,7 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
         log,
         startsPlayback,
         ads: interstitialAdsOf(ads),
+        sleepTimer,
         cutter: {
           createAudioEngine,
           contentUrl: (path) => files.contentUrl(path),
@@ -39,9 +46,9 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
   );
   return (
     <div className="zp-player" data-screen="now-playing">
-      <AppBarBlock pageManager={pageManager} />
+      <AppBarBlock pageManager={pageManager} sleepTimer={sleepTimer} onSleep={() => state.showSleepPopup()} />
       <div className="zp-player-body">
-        <MiddleBlock />
+        <MiddleBlock pageManager={pageManager} />
         <OptionsBlock state={state} />
         <ProgressBarBlock pageManager={pageManager} />
         <AudioControlButtons />
@@ -53,13 +60,23 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
           onDismiss={() => state.closeSpeedPopup()}
         />
       ) : null}
+      {state.isSleepPopupOpen ? <SleepPopup sleepTimer={sleepTimer} state={state} /> : null}
     </div>
   );
 }
 
-function AppBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
+function AppBarBlock({
+  pageManager,
+  sleepTimer,
+  onSleep,
+}: {
+  readonly pageManager: PageManager;
+  readonly sleepTimer: SleepTimer;
+  readonly onSleep: () => void;
+}) {
   const navigation = useNavigation();
   const title = useListenable(pageManager.currentSongTitleNotifier);
+  const sleeping = useListenable(sleepTimer.status).mode !== 'off';
   return (
     <header className="zp-appbar">
       <button type="button" className="zp-icon-button" aria-label="Back" onClick={() => navigation.back()}>
@@ -68,16 +85,42 @@ function AppBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
       <h1 className="zp-player-title" data-testid="now-playing-title">
         {title}
       </h1>
+      <button
+        type="button"
+        className="zp-icon-button zp-sleep-button"
+        aria-label="Sleep timer"
+        aria-pressed={sleeping}
+        onClick={onSleep}
+      >
+        <Moon size={22} fill={sleeping ? 'currentColor' : 'none'} />
+      </button>
     </header>
   );
 }
 
-/** The same artwork for every song. */
-function MiddleBlock() {
+/**
+ * The music note on its gradient, the song's cover over it when it has one; and the time a sleep
+ * timer has left, on the panel's lower edge.
+ */
+function MiddleBlock({ pageManager }: { readonly pageManager: PageManager }) {
+  const songPath = useListenable(pageManager.currentSongIdNotifier);
   return (
-    <div className="zp-artwork" aria-hidden="true">
-      <img src={musicImageUrl} alt="" />
+    <div className="zp-artwork" data-testid="now-playing-artwork">
+      <img className="zp-artwork-note" src={musicImageUrl} alt="" aria-hidden="true" />
+      <CoverArt songPath={songPath} size={LARGE_COVER_SIZE} />
+      <SleepTimeLeft className="zp-artwork-sleep" />
     </div>
+  );
+}
+
+function SleepPopup({ sleepTimer, state }: { readonly sleepTimer: SleepTimer; readonly state: _AudioPlayScreenState }) {
+  const status = useListenable(sleepTimer.status);
+  return (
+    <SleepTimerPopup
+      status={status}
+      onChoose={(choice) => state.chooseSleep(choice)}
+      onDismiss={() => state.closeSleepPopup()}
+    />
   );
 }
 

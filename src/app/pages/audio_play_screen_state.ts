@@ -4,12 +4,16 @@ import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
 import type { ShareSheet } from '../../platform/share/share';
 import type { PageManager } from '../page_manager';
+import type { SleepTimer } from '../sleep_timer';
 import { noInterstitialAds, type InterstitialAds } from '../shared/interstitial_ads';
 import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitial_slot';
 import { songSource } from '../shared/song_player_source';
 import { runDetached } from '../../platform/debug_log/detached';
 
 export const shareSongText = 'Listen this music';
+
+/** What the sleep dialog asks for: a time in minutes, the end of the song, or no timer. */
+export type SleepChoice = { readonly minutes: number } | 'endOfSong' | 'cancel';
 export const cannotCutText = "Can't cut this audio";
 
 /** "0.25", "1.0", "2.0": whole speeds keep one decimal. */
@@ -31,6 +35,8 @@ export interface AudioPlayScreenCollaborators {
   readonly startsPlayback?: boolean;
   /** The interstitials shown when the screen opens (none by default). */
   readonly ads?: InterstitialAds;
+  /** The app's sleep timer, which the sleep dialog sets and cancels. */
+  readonly sleepTimer?: Pick<SleepTimer, 'start' | 'startAtEndOfSong' | 'cancel'>;
   /** What the cut action needs: a player of its own for the song, and the cutter's opener. */
   readonly cutter: {
     readonly createAudioEngine: AudioEngineFactory;
@@ -47,11 +53,15 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   readonly speeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
   /** Whether the speed dialog is showing. */
   isSpeedPopupOpen = false;
+  /** Whether the sleep timer's dialog is showing. */
+  isSleepPopupOpen = false;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
   private readonly _log: DebugLog;
   private _speedDialog: DialogEntry | null = null;
+  private _sleepDialog: DialogEntry | null = null;
+  private readonly _sleepTimer: AudioPlayScreenCollaborators['sleepTimer'];
   private readonly _startsPlayback: boolean;
   /** Shown as soon as it loads, once per opening (and again after a failed show); its loads write nothing. */
   protected readonly _interstitial: InterstitialSlot;
@@ -72,6 +82,7 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
       reloadsAfterDismissal: false,
     });
     this._cutter = collaborators.cutter;
+    this._sleepTimer = collaborators.sleepTimer;
   }
 
   override initState(): void {
@@ -82,6 +93,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   override dispose(): void {
     this._speedDialog?.close();
     this._speedDialog = null;
+    this._sleepDialog?.close();
+    this._sleepDialog = null;
   }
 
   /** The list that opened the screen set the queue and its starting position. */
@@ -144,6 +157,29 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     this._speedDialog?.close();
     this._speedDialog = null;
     this.setState(() => (this.isSpeedPopupOpen = false));
+  }
+
+  /** Playback goes on as it is while the dialog shows; back closes it before the screen. */
+  showSleepPopup(): void {
+    if (this.isSleepPopupOpen) return;
+    this._sleepDialog = this._navigation.pushDialog(() => {
+      this._sleepDialog = null;
+      this.setState(() => (this.isSleepPopupOpen = false));
+    });
+    this.setState(() => (this.isSleepPopupOpen = true));
+  }
+
+  chooseSleep(choice: SleepChoice): void {
+    if (choice === 'cancel') this._sleepTimer?.cancel();
+    else if (choice === 'endOfSong') this._sleepTimer?.startAtEndOfSong();
+    else this._sleepTimer?.start(choice.minutes);
+    this.closeSleepPopup();
+  }
+
+  closeSleepPopup(): void {
+    this._sleepDialog?.close();
+    this._sleepDialog = null;
+    this.setState(() => (this.isSleepPopupOpen = false));
   }
 
   openQueue(): void {

@@ -5,6 +5,7 @@ import { useAppServices } from '../app_services';
 import { ButtonState } from '../notifiers/play_button_nottifier';
 import { MusicArtBox } from './music_art_box';
 import { _NowPlayingBarState } from './now_playing_bar_state';
+import { SleepTimeLeft } from './sleep_time_left';
 import './now_playing_bar.css';
 
 /**
@@ -29,7 +30,7 @@ export function NowPlayingBar({ isDark }: { readonly isDark: boolean }) {
   return (
     <div className="zp-np-bar" data-theme={isDark ? 'dark' : 'light'} data-testid="now-playing-bar">
       <button type="button" className="zp-np-open" aria-label="Now playing" onClick={() => state.open()}>
-        <MusicArtBox />
+        <MusicArtBox coverOf={state.pageManager.currentSongIdNotifier.value} />
         <span className="zp-np-text">
           <span className="zp-np-title zp-one-line" data-testid="now-playing-bar-title">
             {state.title}
@@ -37,6 +38,7 @@ export function NowPlayingBar({ isDark }: { readonly isDark: boolean }) {
           <span className="zp-np-artist zp-one-line">{state.artist}</span>
         </span>
       </button>
+      <SleepTimeLeft className="zp-np-sleep" />
       <BarPlayButton state={state} />
       <BarProgress state={state} />
     </div>

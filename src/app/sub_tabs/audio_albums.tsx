@@ -23,5 +23,5 @@ export function AudioAlbemPage() {
     created.mount();
     return created;
   });
-  return <NameListView state={state} label="Albums" />;
+  return <NameListView state={state} label="Albums" covers />;
 }

@@ -4,6 +4,8 @@ import { EmptyBlock, noSongsFound } from '../shared/empty_block';
 import { ListBannerSlot, bannerSlotHeight } from '../shared/list_banner_slot';
 import { useLibrarySongs } from '../shared/library_songs';
 import { SeparatedList } from '../shared/separated_list';
+import { songText } from '../shared/song_fields';
+import type { SongEntry } from '../../platform/device/device';
 import { useIsTabSelected } from '../shared/tab_visibility';
 import type { _AudioAlbemPageState, _AudioArtistPageState } from './name_list_state';
 import './name_list_view.css';
@@ -12,9 +14,12 @@ import './name_list_view.css';
 export function NameListView({
   state,
   label,
+  covers = false,
 }: {
   readonly state: _AudioAlbemPageState | _AudioArtistPageState;
   readonly label: string;
+  /** Each tile shows the cover of its first song (the albums page). */
+  readonly covers?: boolean;
 }) {
   // Rebuilt as the songs arrive and as the search changes. A tab not selected follows the songs but
   // keeps the query it last drew until it is selected, so a keystroke waits only for the list in view;
@@ -40,7 +45,11 @@ export function NameListView({
         const entry = state.entry(i);
         return (
           <button type="button" className="zp-tap zp-name-tap" onClick={() => state.onTap(i)}>
-            <AlbumArtistCard name={entry.name} countText={entry.countText} />
+            <AlbumArtistCard
+              name={entry.name}
+              countText={entry.countText}
+              coverOf={covers ? firstSongPath(entry.songs) : undefined}
+            />
           </button>
         );
       }}
@@ -48,4 +57,9 @@ export function NameListView({
       renderSeparator={(i) => <ListBannerSlot active={state.hasBannerAfter(i)} source={state} />}
     />
   );
+}
+
+/** The song whose cover stands for the album: its first ('' when it has none left). */
+function firstSongPath(songs: readonly SongEntry[]): string {
+  return songs.length === 0 ? '' : (songText(songs[0], '_data') ?? '');
 }

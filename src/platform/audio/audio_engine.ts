@@ -152,6 +152,8 @@ export interface AudioPlayerEngine<T = unknown> {
   readonly bufferedPosition: number;
   readonly duration: number | null;
   readonly speed: number;
+  /** How loud the engine plays, 0 to 1 (1 at first); it stays through loads, seeks and pauses. */
+  readonly volume: number;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   /** Playlist positions in play order (identity order until `shuffle` draws one). */
@@ -179,6 +181,8 @@ export interface AudioPlayerEngine<T = unknown> {
   /** Draws a new random play order whose first entry is the current one. */
   shuffle(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Sets `volume`; a level outside 0 to 1 is taken as the nearer end, one not a number is refused. */
+  setVolume(level: number): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
 }

@@ -32,6 +32,8 @@ export interface EngineContractHarness {
   waitUntil(condition: () => boolean, what: string, limit?: number): Promise<void>;
   /** The rate the underlying player actually runs at. */
   playerRate(): number;
+  /** The level the underlying player actually sounds at, 0 to 1. */
+  playerVolume(): number;
 }
 
 export type EngineScenario = (harness: EngineContractHarness) => Promise<void>;
@@ -190,6 +192,24 @@ export const engineScenarios: Record<string, EngineScenario> = {
     await harness.wait(1000);
     const advanced = engine.position - start;
     check(advanced >= 1250 && advanced <= 1800, `position advanced ${advanced} ms in 1 s at speed 1.5`);
+  },
+
+  'the volume holds through the move to the next entry, and stays within 0 to 1': async (harness) => {
+    const { engine } = harness;
+    const near = (level: number) => Math.abs(harness.playerVolume() - level) < 0.02;
+    await loadAndPlay(harness, 2);
+    await harness.waitUntil(() => engine.processingState === 'ready', 'ready');
+    engine.setVolume(0.25);
+    checkEqual(engine.volume, 0.25, 'volume');
+    await harness.waitUntil(() => near(0.25), 'the player at a quarter');
+    await seekNearEnd(harness, 0, 400);
+    await harness.waitUntil(() => engine.currentIndex === 1 && engine.position >= 300, 'entry 1 playing');
+    check(near(0.25), `the player sounds at ${harness.playerVolume()} on entry 1`);
+    engine.setVolume(3);
+    checkEqual(engine.volume, 1, 'a level above 1');
+    await harness.waitUntil(() => near(1), 'the player at full volume');
+    engine.setVolume(-1);
+    checkEqual(engine.volume, 0, 'a level below 0');
   },
 
   'the playlist grows and shrinks while playing, keeping the current entry': async (harness) => {

@@ -42,6 +42,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   private _playing = false;
   private _processing: ProcessingState = 'idle';
   private _speed = 1;
+  private _volume = 1;
   /** Whether the current entry is loaded in the backend (false when idle or after stop). */
   private _loaded = false;
   /** Where a stopped entry resumes. */
@@ -89,6 +90,10 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   }
   get speed(): number {
     return this._speed;
+  }
+
+  get volume(): number {
+    return this._volume;
   }
   get loopMode(): LoopMode {
     return this._cursor.loop;
@@ -221,6 +226,13 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     this._speed = speed;
     this._backend.setRate(speed);
     this._emitEvent();
+  }
+
+  setVolume(level: number): void {
+    if (this._disposed) return;
+    if (!Number.isFinite(level)) throw new RangeError(`Unsupported volume ${level}`);
+    this._volume = Math.min(Math.max(level, 0), 1);
+    this._backend.setVolume?.(this._volume);
   }
 
   async stop(): Promise<void> {

@@ -126,6 +126,9 @@ export abstract class AudioHandler {
   abstract setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
   abstract setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
+  /** How loud the queue plays, 0 to 1; the app's own (the system's volume is apart from it). */
+  abstract readonly volume: number;
+  abstract setVolume(level: number): void;
   abstract customAction(name: string, extras?: Record<string, unknown>): Promise<unknown>;
   /** Media button: play when not playing, pause otherwise. */
   abstract click(): Promise<void>;
@@ -175,6 +178,13 @@ export abstract class BaseAudioHandler extends AudioHandler {
   async setRepeatMode(_mode: AudioServiceRepeatMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}
+  private _volume = 1;
+  get volume(): number {
+    return this._volume;
+  }
+  setVolume(level: number): void {
+    this._volume = Math.min(Math.max(level, 0), 1);
+  }
   async customAction(_name: string, _extras?: Record<string, unknown>): Promise<unknown> {
     return undefined;
   }

@@ -43,6 +43,7 @@ describe('the fake engine keeps the engine contract', () => {
         }
       },
       playerRate: () => engine.playerRate,
+      playerVolume: () => engine.playerVolume,
     };
     await scenario(harness);
   });

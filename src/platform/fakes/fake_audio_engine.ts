@@ -59,6 +59,11 @@ export class FakeAudioEngine<T> extends PlaylistAudioEngine<T> {
     return this._fakeBackend.rate;
   }
 
+  /** The level the player sounds at. */
+  get playerVolume(): number {
+    return this._fakeBackend.volume;
+  }
+
   get disposed(): boolean {
     return this._disposedByCall;
   }

@@ -19,6 +19,8 @@ export class FakeMediaBackend implements MediaBackend {
   private _basePosition = 0;
   private _baseTime = 0;
   private _rate = 1;
+  /** The level last set, as the player would sound it. */
+  volume = 1;
   private _loadTimer: TimerHandle | null = null;
   private _endTimer: TimerHandle | null = null;
   private _preparedUri: string | null = null;
@@ -103,6 +105,10 @@ export class FakeMediaBackend implements MediaBackend {
 
   get rate(): number {
     return this._rate;
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
   }
 
   get position(): number {

@@ -43,6 +43,8 @@ export interface MediaBackend {
   pause(): void;
   seek(position: number): void;
   setRate(speed: number): void;
+  /** How loud the sound is, 0 (silent) to 1 (as recorded); kept across loads. A backend without sound has none. */
+  setVolume?(level: number): void;
   readonly position: number;
   readonly bufferedPosition: number;
   /**

@@ -165,6 +165,10 @@ export class ResolvingMediaBackend implements MediaBackend {
     this._inner.setRate(speed);
   }
 
+  setVolume(level: number): void {
+    this._inner.setVolume?.(level);
+  }
+
   setLooping(looping: boolean): void {
     this._looping = looping;
     // Until the answer comes it is not known whether the element may loop; the answer applies it.

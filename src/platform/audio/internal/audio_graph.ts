@@ -3,6 +3,9 @@ import type { DecodedAudio } from './decoded_audio';
 /** How long the element and the decoded audio overlap when one takes over from the other (s). */
 export const CROSSFADE = 0.02;
 
+/** How quickly a new volume is taken up: the time constant of its glide (s). */
+const VOLUME_GLIDE = 0.03;
+
 /**
  * Where the player's sound goes: a context and the node everything is connected to (its
  * destination, or a node in front of it that listens to the output).
@@ -30,6 +33,8 @@ export interface Voice {
  */
 export class AudioGraph {
   private readonly _elementGain: GainNode;
+  /** The player's volume: everything it sounds passes through it on the way out. */
+  private readonly _volumeGain: GainNode;
   private _routed = false;
 
   /** `own`: the context is the player's own, closed with it. */
@@ -38,8 +43,10 @@ export class AudioGraph {
     private readonly _destination: AudioNode,
     private readonly _own: boolean,
   ) {
+    this._volumeGain = context.createGain();
+    this._volumeGain.connect(_destination);
     this._elementGain = context.createGain();
-    this._elementGain.connect(_destination);
+    this._elementGain.connect(this._volumeGain);
   }
 
   /** The graph over `output`, or over a context of its own when none is given; null when the page has none. */
@@ -62,6 +69,16 @@ export class AudioGraph {
   /** Whether sound goes through the graph now: it runs, and the element is routed through it. */
   get runs(): boolean {
     return this._routed && this.context.state === 'running';
+  }
+
+  /** Whether the media element is heard through the graph (its own volume then stays at 1). */
+  get routed(): boolean {
+    return this._routed;
+  }
+
+  /** The level of the player's volume now. */
+  get volume(): number {
+    return this._volumeGain.gain.value;
   }
 
   get now(): number {
@@ -89,6 +106,19 @@ export class AudioGraph {
     gain.setValueAtTime(level, this.context.currentTime);
   }
 
+  /**
+   * Everything the player sounds is heard at `level` from now on: reached over a few tens of
+   * milliseconds, so a fade set step by step glides instead of clicking at each step.
+   */
+  setVolume(level: number): void {
+    const { gain } = this._volumeGain;
+    const now = this.context.currentTime;
+    // The glide under way is held where it stands and goes on from there (Firefox lacks the hold:
+    // there the earlier glides stay queued, each taking over from the one before).
+    if (typeof gain.cancelAndHoldAtTime === 'function') gain.cancelAndHoldAtTime(now);
+    gain.setTargetAtTime(level, now, VOLUME_GLIDE);
+  }
+
   /** The element fades out over the crossfade from `time` on. */
   fadeElementOut(time: number): void {
     const { gain } = this._elementGain;
@@ -112,7 +142,7 @@ export class AudioGraph {
       gain.gain.setValueAtTime(0, startTime);
       gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
     }
-    node.connect(gain).connect(this._destination);
+    node.connect(gain).connect(this._volumeGain);
     const voice: Voice = { audio, buffer, node, gain, startTime, offset };
     node.addEventListener('ended', () => onEnded(voice));
     node.start(startTime, Math.min(offset, buffer.duration));

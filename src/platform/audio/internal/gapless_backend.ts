@@ -35,6 +35,7 @@ export class GaplessBackend implements MediaBackend {
   private _queued: Voice | null = null;
   /** Where the decoded audio stands while it does not sound (s). */
   private _heldAt = 0;
+  private _volume = 1;
 
   /**
    * `output`: where the sound goes; by default a context of the player's own, made when first
@@ -54,6 +55,12 @@ export class GaplessBackend implements MediaBackend {
   /** Whether audio is coming out (or about to). */
   get sounding(): boolean {
     return this._decodedMode ? this._voice !== null : this._wantsToPlay && !this.element.paused;
+  }
+
+  /** The level the sound is heard at now (a new volume is reached over a few tens of ms). */
+  get volume(): number {
+    const graph = this._graph;
+    return (graph?.routed ? graph.volume : 1) * this.element.volume;
   }
 
   /** The entry that is loaded, or null. */
@@ -196,6 +203,11 @@ export class GaplessBackend implements MediaBackend {
     else if (speed === 1) this._takeOverFromElement();
   }
 
+  setVolume(level: number): void {
+    this._volume = level;
+    this._applyVolume();
+  }
+
   prepareNext(uri: string | null): void {
     if (uri === (this._next?.uri ?? null)) return;
     this._dropQueued();
@@ -226,6 +238,18 @@ export class GaplessBackend implements MediaBackend {
   /** Resumes the graph and, once it runs, routes the element through it (so the two share one clock). */
   private async _startGraph(): Promise<void> {
     await this._ensureGraph()?.start(this.element);
+    // The element may be heard through the graph from now on: the volume moves there.
+    this._applyVolume();
+  }
+
+  /**
+   * The volume is the graph's, which the decoded audio and a routed element pass through; an
+   * element heard on its own (no graph, or not routed yet) takes it on itself.
+   */
+  private _applyVolume(): void {
+    const graph = this._graph;
+    graph?.setVolume(this._volume);
+    this.element.volume = graph?.routed ? 1 : this._volume;
   }
 
   /** The element is heard again (it plays the entry, or will). */

@@ -1,0 +1,38 @@
+import type { PlaybackExtras } from '../../platform/device/playback_extras';
+
+/** The side of the small covers (the now-playing bar, the album tiles): sharp at three device pixels a point. */
+export const SMALL_COVER_SIZE = 128;
+/** The side of the now-playing screen's cover; the media session asks for the same, so one picture serves both. */
+export const LARGE_COVER_SIZE = 512;
+
+/** How many answers are kept: a screenful of tiles many times over, a few kilobytes in all. */
+const KEPT_ANSWERS = 2000;
+
+/**
+ * Whether each song has a cover, asked of the device once per song and size: a tile scrolled out of
+ * view and back, or the bar and the screen showing the same song, ask nothing again. The oldest
+ * answers go first once many are kept.
+ */
+export class CoverArtSource {
+  private readonly _answers = new Map<string, Promise<string | null>>();
+
+  constructor(
+    private readonly _extras: Pick<PlaybackExtras, 'artworkOf'>,
+    private readonly _limit = KEPT_ANSWERS,
+  ) {}
+
+  /** The address of the song's cover, or null when it has none (or the device could not say). */
+  coverOf(songPath: string, size: number): Promise<string | null> {
+    const key = `${size} ${songPath}`;
+    let answer = this._answers.get(key);
+    if (answer === undefined) {
+      answer = this._extras.artworkOf(songPath, size).catch(() => null);
+      if (this._answers.size >= this._limit) this._answers.delete(this._answers.keys().next().value!);
+    } else {
+      // Asked again: it is the newest now.
+      this._answers.delete(key);
+    }
+    this._answers.set(key, answer);
+    return answer;
+  }
+}
