@@ -208,3 +208,35 @@ export function wholeEncodeArgs(
     output,
   ];
 }
+
+/** How far past the key frame a copied run stops before it reads on, so that key frame is in the copy. */
+const COPY_MARGIN_US = 200_000;
+
+/**
+ * Where the copied run of an appended join seeks: just past its key frame, so the seek lands on it; the
+ * copy's edit list then starts this far after it, which tells the join that it did.
+ */
+export function copiedRunSeekUs(plan: JoinPlan): number {
+  return plan.copied.inpointUs + EDGE_US;
+}
+
+/** The copied run of an appended join: the pictures from its key frame to the one it stops before, into an MP4. */
+export function copiedRunArgs(input: string, output: string, plan: JoinPlan): string[] {
+  const seekUs = copiedRunSeekUs(plan);
+  const untilUs = plan.copied.inpointUs + plan.copied.lengthUs + COPY_MARGIN_US;
+  return [
+    ...readingInput(input, { options: ['-ss', microClockText(seekUs)] }),
+    ...['-t', microClockText(untilUs - seekUs)],
+    ...['-map', `0:${plan.video.index}`, '-an', '-sn', '-dn', '-c:v', 'copy'],
+    ...['-video_track_timescale', String(trackTimescale(plan.video)), '-f', 'mp4', output],
+  ];
+}
+
+/** The sound of a join's whole range on its own, copied or encoded to AAC, into an MP4. */
+export function joinedSoundArgs(input: string, output: string, plan: JoinPlan, audioIndex: number): string[] {
+  const { seek, length } = seekArgs({ startUs: plan.span.startUs + EDGE_US, lengthUs: plan.span.lengthUs });
+  return [
+    ...readingInput(input, { options: [...seek, ...length] }),
+    ...['-map', `0:${audioIndex}`, '-vn', '-sn', '-dn', ...audioArgs(plan.audio), '-f', 'mp4', output],
+  ];
+}
