@@ -1,9 +1,11 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { deviceWrapper } from '../ffmpeg/child_wrapper';
 import { FfmpegJobRunner } from '../ffmpeg/job_runner';
 import { runProcess } from '../ffmpeg/run_process';
 import { toolPaths } from '../ffmpeg/tools';
+import { DEFAULT_RUN_MEMORY_MB } from '../options';
 import { openRegularFile } from '../storage/open_file';
 import { tempFolders, type TempFolders } from '../test_support';
 import { EditJobs } from './edit_jobs';
@@ -142,5 +144,44 @@ describe('a trimmed video holds exactly the chosen frames', () => {
     const output = await trimmed('H.264 MP4, a key frame every 10 s', 3310, 23290);
     const added = (await readdir(trimmer.folder)).filter((name) => !before.has(name));
     expect(added).toEqual([output.slice(trimmer.folder.length + 1)]);
+  });
+
+  // Within one group of frames the range is encoded whole; across two, its ends are encoded and joined.
+  test.each([
+    ['encoded whole', 1310, 1690],
+    ['joined', 1310, 4690],
+  ])("a full-HD trim %s stays within the device's memory ceiling on a run", async (_, startMs, endMs) => {
+    const source = join(folders.storage, 'full hd.mp4');
+    if (!(await stat(source).catch(() => null))) {
+      const made = await runProcess(toolPaths().ffmpeg, [
+        ...['-nostdin', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=25:duration=5'],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '50', '-pix_fmt', 'yuv420p', source],
+      ]);
+      expect(made.stderr.toString()).toBe('');
+    }
+    const ceiling = deviceWrapper(
+      { maxAddressBytes: DEFAULT_RUN_MEMORY_MB * 1024 * 1024, dieWithParent: false },
+      () => {},
+    );
+    const limited = new FfmpegJobRunner({ ffmpeg: toolPaths().ffmpeg, wrap: ceiling });
+    const limitedJobs = new EditJobs();
+    const limitedTrimmer = new VideoTrimmer({
+      dataDir: folders.data,
+      runner: limited,
+      jobs: limitedJobs,
+      log: () => undefined,
+      rememberMade: () => undefined,
+    });
+    try {
+      const opened = await openRegularFile(source, [folders.storage]);
+      if (!opened.ok) throw new Error(opened.error);
+      const job = limitedTrimmer.start(opened.file, 'full hd.mp4', startMs, endMs);
+      const done = await limitedJobs.ended(job.id);
+      expect(done?.error).toBeUndefined();
+      expect(done?.state).toBe('succeeded');
+    } finally {
+      await limited.close();
+      limitedTrimmer.close();
+    }
   });
 });

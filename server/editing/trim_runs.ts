@@ -3,18 +3,23 @@
  * the plan says which frames are encoded and which copied, and FFmpeg makes them into one MP4 (the parts
  * in parallel, then the join). The progress of all runs is reported as one growing fraction.
  */
-import { writeFile } from 'node:fs/promises';
+import { open, rm, writeFile } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import {
+  copiedRunArgs,
+  copiedRunSeekUs,
   joinArgs,
+  joinedSoundArgs,
   joinedPartArgs,
   joinListText,
+  trackTimescale,
   wholeEncodeArgs,
   type EncodePlan,
   type JoinPlan,
 } from '../ffmpeg/frame_exact_args';
+import { joinedMovie } from '../ffmpeg/mp4_join';
 import type { FfmpegJob, FfmpegJobResult, FfmpegJobRunner } from '../ffmpeg/job_runner';
-import { planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim_plan';
+import { appendedJoinUnsuited, planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim_plan';
 import {
   parsePackets,
   parseTrimSource,
@@ -25,6 +30,7 @@ import {
 } from '../ffmpeg/trim_probe';
 import type { ProbeRunner } from '../playback/probe_run';
 import { withWriteFailure } from './edit_failure';
+import { appendJoined, readMovie } from './mp4_files';
 import { INPUT_ADDRESS } from './opened_input';
 
 /** How far past the start the first packet probe reads, looking for the next key frame. */
@@ -40,6 +46,8 @@ export interface TrimFiles {
   readonly head: string;
   readonly tail: string;
   readonly list: string;
+  /** The sound of the whole range, for a join that appends to the copied run. */
+  readonly sound: string;
 }
 
 export interface TrimRunsOptions {
@@ -49,6 +57,8 @@ export interface TrimRunsOptions {
   readonly files: TrimFiles;
   readonly onStart: () => void;
   readonly onProgress: (fraction: number) => void;
+  /** Told why a join rewrote its copied run rather than append to it. */
+  readonly onNote?: (line: string) => void;
   /** Asked once the plan is known, before anything is written: a reason not to write, or null. */
   readonly beforeWriting?: (source: TrimSource, plan: TrimPlan) => Promise<string | null>;
 }
@@ -117,12 +127,100 @@ export class TrimRuns {
   }
 
   private async _join(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult> {
+    const unsuited = appendedJoinUnsuited(plan);
+    if (unsuited === null) {
+      const appended = await this._appendedJoin(plan, source);
+      if (typeof appended !== 'string') return appended;
+      this._options.onNote?.(`The copied run is rewritten: ${appended}`);
+      const { output, sound } = this._options.files;
+      await Promise.all([rm(output, { force: true }), rm(sound, { force: true })]);
+      // The encoded parts are made already.
+      return this._concatJoin(plan, source, false);
+    }
+    this._options.onNote?.(`The copied run is rewritten: ${unsuited}`);
+    return this._concatJoin(plan, source, true);
+  }
+
+  /** The parts at once, each the parts' length: the encoded ones weighed as ENCODE_COST copied seconds. */
+  private _parts(plan: JoinPlan): [TimeSpan, string][] {
     const { files } = this._options;
-    const parts = [
+    const parts: [TimeSpan | null, string][] = [
       [plan.head, files.head],
       [plan.tail, files.tail],
-    ] as const;
-    const present = parts.filter((part): part is readonly [TimeSpan, string] => part[0] !== null);
+    ];
+    return parts.filter((part): part is [TimeSpan, string] => part[0] !== null);
+  }
+
+  /**
+   * The copied run, the encoded parts and the sound made side by side, then joined by appending the
+   * encoded pictures to the copy; answers why it could not be, when the copy came out other than planned.
+   */
+  private async _appendedJoin(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult | string> {
+    const { files } = this._options;
+    const encoded = this._parts(plan);
+    const audioIndex = plan.audio !== 'none' && source.audio ? source.audio.index : null;
+    const progress = this._progress([
+      ...encoded.map(([span]) => span.lengthUs * ENCODE_COST),
+      plan.copied.lengthUs,
+      ...(audioIndex === null ? [] : [plan.span.lengthUs]),
+    ]);
+    const runs = [
+      ...encoded.map(([span, path], i) =>
+        this._start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (f) => progress(i, f)),
+      ),
+      this._start(copiedRunArgs(INPUT_ADDRESS, files.output, plan), plan.copied.lengthUs, (f) =>
+        progress(encoded.length, f),
+      ),
+      ...(audioIndex === null
+        ? []
+        : [
+            this._start(joinedSoundArgs(INPUT_ADDRESS, files.sound, plan, audioIndex), plan.span.lengthUs, (f) =>
+              progress(encoded.length + 1, f),
+            ),
+          ]),
+    ];
+    const results = await Promise.all(runs);
+    const failed = results.find((result) => result.outcome !== 'succeeded');
+    if (failed) return failed;
+    if (this._cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
+    const copied = results[encoded.length];
+    const opened = await Promise.all(
+      [
+        files.output,
+        plan.head ? files.head : null,
+        plan.tail ? files.tail : null,
+        audioIndex === null ? null : files.sound,
+      ].map((path, i) => (path === null ? null : open(path, i === 0 ? 'r+' : 'r'))),
+    );
+    try {
+      const [output, head, end, sound] = opened;
+      const movies = await Promise.all(opened.map((handle) => (handle ? readMovie(handle) : null)));
+      const [copy, headMovie, endMovie, soundMovie] = movies;
+      if (!copy || (head && !headMovie) || (end && !endMovie) || (sound && !soundMovie)) return 'a part is no MP4';
+      const ticks = (us: number) => Math.round((us * trackTimescale(plan.video)) / 1e6);
+      const joined = joinedMovie({
+        copy,
+        head: headMovie,
+        end: endMovie,
+        sound: soundMovie,
+        copyStart: ticks(plan.copied.inpointUs - plan.span.startUs),
+        endStart: ticks(plan.copied.inpointUs + plan.copied.lengthUs - plan.span.startUs),
+        copySeekLead: ticks(copiedRunSeekUs(plan) - plan.copied.inpointUs),
+      });
+      if (!joined.ok) return joined.reason;
+      const sources = { ...(head && { head }), ...(end && { end }), ...(sound && { sound }) };
+      await appendJoined(output!, copy.moovAt, joined.pieces, joined.moov, sources);
+      progress(0, 1);
+      return copied;
+    } finally {
+      await Promise.all(opened.map((handle) => handle?.close()));
+    }
+  }
+
+  /** The join that reads the encoded parts and the copied run through FFmpeg's concat, into a new MP4. */
+  private async _concatJoin(plan: JoinPlan, source: TrimSource, encode: boolean): Promise<FfmpegJobResult> {
+    const { files } = this._options;
+    const present = encode ? this._parts(plan) : [];
     // Each encoded part weighs as much as its copied length would ENCODE_COST times over.
     const progress = this._progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
     const encoded = await Promise.all(

@@ -23,7 +23,7 @@ import { defaultKeepFreeBytes, MB, planRoom, trimEstimateBytes, type TrimmedFile
 import { TrimRuns, type TrimFiles } from './trim_runs';
 import { trimmedName, withoutColons } from './trimmed_name';
 
-const PARTIAL = /^\.trim-[0-9a-f]+(-(head|tail|list))?\.partial\.(mp4|ffconcat)$/;
+const PARTIAL = /^\.trim-[0-9a-f]+(-(head|tail|list|sound))?\.partial\.(mp4|ffconcat)$/;
 
 export interface TrimmerOptions extends EditorOptions {
   /** The device's local time, for the trimmed name. */
@@ -116,6 +116,7 @@ export class VideoTrimmer {
       head: join(this.folder, `${base}-head.partial.mp4`),
       tail: join(this.folder, `${base}-tail.partial.mp4`),
       list: join(this.folder, `${base}-list.partial.ffconcat`),
+      sound: join(this.folder, `${base}-sound.partial.mp4`),
     };
     let end: () => void;
     const room = { reserved: 0 };
@@ -146,6 +147,7 @@ export class VideoTrimmer {
       files,
       onStart: () => job.running(),
       onProgress: (fraction) => job.progress(fraction),
+      onNote: (line) => this._options.log(`Trimming ${input.realPath}: ${line}`),
       beforeWriting: (source, plan) =>
         this._inTurn(async () => {
           const needed = trimEstimateBytes(input.info.size, source.durationUs, plan.span.lengthUs);

@@ -19,6 +19,12 @@ export const EDGE_US = 1000;
 
 const AAC = ['-c:a', 'aac', '-b:a', '192k'] as const;
 
+/**
+ * x264's threads: it starts one and a half a core, each with its own heap, and on many cores they and
+ * the decoder's pass the device's memory ceiling on a run. Eight are as quick on the parts of a join.
+ */
+const X264_THREADS = 8;
+
 /** "-ss" and "-t" of a run that keeps the frames of `span`, "-ss" placed before its input. */
 function seekArgs(span: TimeSpan): { seek: string[]; length: string[] } {
   const seekUs = Math.max(0, span.startUs - EDGE_US);
@@ -66,6 +72,7 @@ export function joiningEncoderArgs(video: TrimVideoStream): string[] {
     // The quickest preset: the encoded parts are the trim's only wait beyond the copy; a low CRF keeps
     // them as clear as the copied frames.
     args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', '-bf', String(bFrames(video.reorderFrames)));
+    args.push('-threads', String(X264_THREADS));
     const profile = x264Profile(video.profile);
     if (profile) args.push('-profile:v', profile);
     if (video.level > 0) args.push('-level:v', (video.level / 10).toFixed(1));
@@ -194,10 +201,42 @@ export function wholeEncodeArgs(
     'passthrough',
     // 4:2:0 needs an even size.
     ...['-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2', '-pix_fmt', 'yuv420p'],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-threads', String(X264_THREADS)],
     ...(withAudio ? audioArgs(plan.audio) : []),
     '-f',
     'mp4',
     output,
+  ];
+}
+
+/** How far past the key frame a copied run stops before it reads on, so that key frame is in the copy. */
+const COPY_MARGIN_US = 200_000;
+
+/**
+ * Where the copied run of an appended join seeks: just past its key frame, so the seek lands on it; the
+ * copy's edit list then starts this far after it, which tells the join that it did.
+ */
+export function copiedRunSeekUs(plan: JoinPlan): number {
+  return plan.copied.inpointUs + EDGE_US;
+}
+
+/** The copied run of an appended join: the pictures from its key frame to the one it stops before, into an MP4. */
+export function copiedRunArgs(input: string, output: string, plan: JoinPlan): string[] {
+  const seekUs = copiedRunSeekUs(plan);
+  const untilUs = plan.copied.inpointUs + plan.copied.lengthUs + COPY_MARGIN_US;
+  return [
+    ...readingInput(input, { options: ['-ss', microClockText(seekUs)] }),
+    ...['-t', microClockText(untilUs - seekUs)],
+    ...['-map', `0:${plan.video.index}`, '-an', '-sn', '-dn', '-c:v', 'copy'],
+    ...['-video_track_timescale', String(trackTimescale(plan.video)), '-f', 'mp4', output],
+  ];
+}
+
+/** The sound of a join's whole range on its own, copied or encoded to AAC, into an MP4. */
+export function joinedSoundArgs(input: string, output: string, plan: JoinPlan, audioIndex: number): string[] {
+  const { seek, length } = seekArgs({ startUs: plan.span.startUs + EDGE_US, lengthUs: plan.span.lengthUs });
+  return [
+    ...readingInput(input, { options: [...seek, ...length] }),
+    ...['-map', `0:${audioIndex}`, '-vn', '-sn', '-dn', ...audioArgs(plan.audio), '-f', 'mp4', output],
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { audioHandling, planTrim } from './trim_plan';
+import { appendedJoinUnsuited, audioHandling, planTrim, type TrimPlan } from './trim_plan';
 import type { ProbedPacket, TrimSource, TrimVideoStream } from './trim_probe';
 import { HD_H264_STREAM } from './trim_streams.test-support';
 
@@ -88,5 +88,27 @@ describe('the sound of a trim', () => {
 
   test('a video without sound has none', () => {
     expect(audioHandling(null)).toBe('none');
+  });
+});
+
+describe('which joins append the encoded pictures to the copied run', () => {
+  const join = (timeBase: readonly [number, number]): TrimPlan => ({
+    kind: 'join',
+    span: { startUs: 0, lengthUs: 20_000_000 },
+    head: null,
+    copied: { inpointUs: 0, outpointDtsUs: 19_920_000, lengthUs: 20_000_000 },
+    tail: null,
+    video: { ...HD_H264_STREAM, timeBase },
+    audio: 'copy',
+  });
+  test.each<[string, TrimPlan, boolean]>([
+    ['MP4 ticks', join([1, 12800]), true],
+    ['Matroska milliseconds', join([1, 1000]), true],
+    ['MPEG-TS ticks', join([1, 90000]), true],
+    ['a time base of 1001ths', join([1001, 30000]), false],
+    ['ticks finer than ffprobe tells', join([1, 10_000_000]), false],
+    ['a range encoded whole', { kind: 'encode', reason: '', span: { startUs: 0, lengthUs: 1 }, audio: 'none' }, false],
+  ])('%s', (_, plan, appended) => {
+    expect(appendedJoinUnsuited(plan) === null).toBe(appended);
   });
 });

@@ -127,3 +127,17 @@ export function planTrim(
     audio,
   };
 }
+
+/** The largest time scale whose ticks the microseconds ffprobe tells still name one by one. */
+const MOST_APPENDED_TIMESCALE = 100_000;
+
+/**
+ * Why the parts of `plan` cannot be joined by appending the encoded ones to the copied run (the join that
+ * rewrites the copy is taken then), or null when they can: H.264 or VP9 in a time scale of whole ticks.
+ */
+export function appendedJoinUnsuited(plan: TrimPlan): string | null {
+  if (plan.kind !== 'join') return 'nothing is copied';
+  const [num, den] = plan.video.timeBase;
+  if (num !== 1 || den > MOST_APPENDED_TIMESCALE) return `its time base ${num}/${den} is not one of whole ticks`;
+  return null;
+}
