@@ -11,12 +11,20 @@ export const MAX_LYRIC_LINES = 5000;
 /** The most characters of plain lyrics given. */
 export const MAX_LYRICS_TEXT = 100_000;
 
+/** A language and an optional region or script: `en`, `pt-BR`, `zh-Hant`. */
+const LANGUAGE = '[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?';
+
+/** The part of a BCP 47 tag (`zh-Hant-TW`, `en-US-u-ca-x`) the lyrics query takes, or undefined for none. */
+export function lyricsLanguage(tag: string | undefined): string | undefined {
+  return tag === undefined ? undefined : new RegExp(`^${LANGUAGE}(?=-|$)`).exec(tag)?.[0];
+}
+
 export const lyricsQuerySchema = {
   type: 'object',
   properties: {
     path: { type: 'string', minLength: 1, maxLength: MAX_PATH_LENGTH },
     /** The language the listener reads (`en`, `pt-BR`): chooses among LRC files of several languages. */
-    language: { type: 'string', pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$' },
+    language: { type: 'string', pattern: `^${LANGUAGE}$` },
   },
   required: ['path'],
   additionalProperties: false,

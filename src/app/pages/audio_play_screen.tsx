@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
+import { ArrowLeft, Gauge, ListMusic, MicVocal, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
@@ -10,6 +10,7 @@ import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
+import { LyricsPanel } from './audio_play_screen_lyrics';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
@@ -17,7 +18,8 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler, playbackExtras } =
+    useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -39,9 +41,13 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
   );
   return (
     <div className="zp-player" data-screen="now-playing">
-      <AppBarBlock pageManager={pageManager} />
+      <AppBarBlock pageManager={pageManager} state={state} />
       <div className="zp-player-body">
-        <MiddleBlock />
+        {state.showsLyrics ? (
+          <LyricsPanel extras={playbackExtras} pageManager={pageManager} log={log} />
+        ) : (
+          <MiddleBlock />
+        )}
         <OptionsBlock state={state} />
         <ProgressBarBlock pageManager={pageManager} />
         <AudioControlButtons />
@@ -57,7 +63,13 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
   );
 }
 
-function AppBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
+function AppBarBlock({
+  pageManager,
+  state,
+}: {
+  readonly pageManager: PageManager;
+  readonly state: _AudioPlayScreenState;
+}) {
   const navigation = useNavigation();
   const title = useListenable(pageManager.currentSongTitleNotifier);
   return (
@@ -68,6 +80,15 @@ function AppBarBlock({ pageManager }: { readonly pageManager: PageManager }) {
       <h1 className="zp-player-title" data-testid="now-playing-title">
         {title}
       </h1>
+      <button
+        type="button"
+        className="zp-icon-button zp-lyrics-toggle"
+        aria-label="Lyrics"
+        aria-pressed={state.showsLyrics}
+        onClick={() => state.toggleLyrics()}
+      >
+        <MicVocal size={24} />
+      </button>
     </header>
   );
 }

@@ -47,6 +47,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   readonly speeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
   /** Whether the speed dialog is showing. */
   isSpeedPopupOpen = false;
+  /** Whether the song's lyrics are shown in the artwork's place. */
+  showsLyrics = false;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
@@ -144,6 +146,10 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     this._speedDialog?.close();
     this._speedDialog = null;
     this.setState(() => (this.isSpeedPopupOpen = false));
+  }
+
+  toggleLyrics(): void {
+    this.setState(() => (this.showsLyrics = !this.showsLyrics));
   }
 
   openQueue(): void {

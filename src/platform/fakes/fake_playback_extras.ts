@@ -1,4 +1,4 @@
-import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
+import type { KeptPosition, PlaybackExtras, SongLyrics, SubtitleTrackInfo } from '../device/playback_extras';
 
 /** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
 export class FakePlaybackExtras implements PlaybackExtras {
@@ -8,6 +8,10 @@ export class FakePlaybackExtras implements PlaybackExtras {
   readonly writes: Array<{ path: string } & KeptPosition> = [];
   /** Songs that have cover art. */
   readonly covered = new Set<string>();
+  /** Songs' lyrics; a song not in it has none. */
+  readonly lyrics = new Map<string, SongLyrics>();
+  /** The song of every lyrics request, in order. */
+  readonly lyricsAsked: string[] = [];
   /** Makes every request fail, as a device that went away. */
   offline = false;
 
@@ -40,6 +44,12 @@ export class FakePlaybackExtras implements PlaybackExtras {
 
   async artworkOf(songPath: string, size?: number): Promise<string | null> {
     return !this.offline && this.covered.has(songPath) ? this.artworkUrl(songPath, size) : null;
+  }
+
+  async lyricsOf(songPath: string): Promise<SongLyrics> {
+    this.lyricsAsked.push(songPath);
+    if (this.offline) throw new Error('The device cannot be reached');
+    return this.lyrics.get(songPath) ?? { kind: 'none' };
   }
 
   private _check(path: string): void {
