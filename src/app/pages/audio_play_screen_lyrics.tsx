@@ -44,7 +44,8 @@ function TimedLines({ state }: { readonly state: _LyricsPanelState }) {
     const scroller = list.current?.parentElement;
     const line = list.current?.children[Math.max(active, 0)] as HTMLElement | undefined;
     if (!scroller || !line) return;
-    const top = line.offsetTop - scroller.offsetTop - (scroller.clientHeight - line.offsetHeight) / 2;
+    const offset = line.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const top = scroller.scrollTop + offset - (scroller.clientHeight - line.offsetHeight) / 2;
     scroller.scrollTo({ top: Math.max(top, 0), behavior: followed.current ? 'smooth' : 'instant' });
     followed.current = true;
   }, [active]);
