@@ -53,8 +53,9 @@ async function openLyricsOf(page: Page, title: string): Promise<void> {
 
 const lyrics = (page: Page) => page.getByRole('region', { name: 'Lyrics' });
 
-function sungLine(page: Page): Promise<string> {
-  return page.evaluate(() => document.querySelector('.zp-lyrics [aria-current="true"]')?.textContent ?? '');
+async function sungLine(page: Page): Promise<string> {
+  const sung = lyrics(page).locator('[aria-current="true"]');
+  return (await sung.count()) === 0 ? '' : ((await sung.textContent()) ?? '');
 }
 
 /** Seconds the seek bar shows as played. */
@@ -63,16 +64,17 @@ async function playedSeconds(page: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
-/** Whether the line being sung lies wholly inside the visible part of the lyrics. */
+/** Whether the line being sung lies wholly inside the visible part of the lyrics (the list's scrolling parent). */
 function sungLineInView(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const line = document.querySelector('.zp-lyrics [aria-current="true"]');
-    const scroller = document.querySelector('.zp-lyrics-scroll');
-    if (!line || !scroller) return false;
-    const a = line.getBoundingClientRect();
-    const b = scroller.getBoundingClientRect();
-    return a.top >= b.top && a.bottom <= b.bottom;
-  });
+  return lyrics(page)
+    .getByRole('list')
+    .evaluate((list) => {
+      const line = list.querySelector('[aria-current="true"]');
+      if (!line || !list.parentElement) return false;
+      const a = line.getBoundingClientRect();
+      const b = list.parentElement.getBoundingClientRect();
+      return a.top >= b.top && a.bottom <= b.bottom;
+    });
 }
 
 test('timed lyrics follow the song, a tapped line plays from there, and the line sung is kept in view', async () => {
@@ -87,18 +89,18 @@ test('timed lyrics follow the song, a tapped line plays from there, and the line
   expect(names).not.toContain('A broken line');
   expect(names.join('\n')).not.toContain('Zelora');
 
-  await page.waitForFunction(
-    () => document.querySelector('.zp-lyrics [aria-current="true"]')?.textContent === 'Chorus “again”',
-  );
+  await expect.poll(() => sungLine(page)).toBe('Chorus “again”');
   expect(await playedSeconds(page)).toBeLessThan(3);
 
   await lyrics(page).getByRole('button', { name: 'Far away, the last line' }).click();
-  await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(20);
   expect(await sungLine(page)).toBe('Far away, the last line');
+  await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(20);
 
   // Scrolled away by hand while paused, the panel brings the next line sung back into view.
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
-  await page.evaluate(() => document.querySelector('.zp-lyrics-scroll')?.scrollTo({ top: 0, behavior: 'instant' }));
+  await lyrics(page)
+    .getByRole('list')
+    .evaluate((list) => list.parentElement?.scrollTo({ top: 0, behavior: 'instant' }));
   expect(await sungLineInView(page)).toBe(false);
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(() => sungLine(page)).toBe('Chorus “again”');

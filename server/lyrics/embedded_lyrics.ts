@@ -4,7 +4,7 @@
  * `LYRICS` / `UNSYNCEDLYRICS`, MP4 `©lyr`, APE `Lyrics`, ASF `WM/Lyrics`. Words that carry LRC time tags
  * are read as timed lines. Timed lyrics win over plain ones; among equals, the first found.
  */
-import { MAX_LYRIC_LINES, NO_LYRICS, type LyricLine, type Lyrics } from '../../contract/lyrics';
+import { MAX_LYRIC_LINES, MAX_LYRICS_TEXT, NO_LYRICS, type LyricLine, type Lyrics } from '../../contract/lyrics';
 import { parseLrc } from './lrc';
 
 /** As music-metadata gives them: tag id and value, by tag format ('ID3v2.3', 'vorbis', 'iTunes', …). */
@@ -54,7 +54,8 @@ function syncedFrame(value: unknown): Lyrics {
   const text = entries
     .map((entry) => entry.text)
     .join('\n')
-    .trim();
+    .trim()
+    .slice(0, MAX_LYRICS_TEXT);
   return text === '' ? NO_LYRICS : { kind: 'plain', lines: [], text };
 }
 

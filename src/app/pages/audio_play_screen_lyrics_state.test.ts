@@ -55,14 +55,25 @@ function panel() {
   const progressNotifier = new ProgressNotifier();
   const seeks: number[] = [];
   const log = new FakeLog();
+  /** Ends the seeks asked for so far; a seek waits for it. */
+  let endSeeks: (failure?: Error) => void = () => undefined;
+  let seeksEnded = Promise.resolve();
   const pageManager = {
     currentSongIdNotifier: song,
     progressNotifier,
-    seek: async (position: number) => void seeks.push(position),
+    seek: (position: number) => {
+      seeks.push(position);
+      return seeksEnded;
+    },
   };
+  const holdSeeks = () =>
+    (seeksEnded = new Promise((resolve, reject) => {
+      endSeeks = (failure) => (failure ? reject(failure) : resolve());
+    }));
   const state = new _LyricsPanelState({ extras, pageManager, log });
   const at = (current: number) => (progressNotifier.value = progressNotifier.value.copyWith({ current }));
-  return { extras, song, at, seeks, log, state };
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  return { extras, song, at, seeks, holdSeeks, endSeeks: (failure?: Error) => endSeeks(failure), settle, log, state };
 }
 
 describe('the lyrics panel', () => {
@@ -80,14 +91,39 @@ describe('the lyrics panel', () => {
     expect(state.activeIndex).toBe(-1);
   });
 
-  test('a tapped line plays from its start and is shown at once', async () => {
-    const { extras, seeks, state } = panel();
+  test('a tapped line plays from its start, shown at once and kept while the seek runs', async () => {
+    const { extras, at, seeks, holdSeeks, endSeeks, settle, state } = panel();
     extras.lyrics.set('/Music/a.mp3', { kind: 'synced', lines });
+    at(1200);
     state.mount();
     await extras.answer();
+    holdSeeks();
     state.seekToLine(4);
     expect(seeks).toEqual([8000]);
     expect(state.activeIndex).toBe(4);
+    at(1400);
+    expect(state.activeIndex).toBe(4);
+    at(8000);
+    endSeeks();
+    await settle();
+    at(8300);
+    expect(state.activeIndex).toBe(4);
+    at(3100);
+    expect(state.activeIndex).toBe(1);
+  });
+
+  test('a failed seek is logged and the highlight follows the position again', async () => {
+    const { extras, at, holdSeeks, endSeeks, settle, log, state } = panel();
+    extras.lyrics.set('/Music/a.mp3', { kind: 'synced', lines });
+    at(1200);
+    state.mount();
+    await extras.answer();
+    holdSeeks();
+    state.seekToLine(4);
+    endSeeks(new Error('not seekable'));
+    await settle();
+    expect(state.activeIndex).toBe(0);
+    expect(log.lines.join('\n')).toContain('not seekable');
   });
 
   test('a song change fetches the new song’s; a late answer for the one before is not shown', async () => {

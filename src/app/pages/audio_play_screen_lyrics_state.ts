@@ -43,6 +43,8 @@ export class _LyricsPanelState extends State {
   /** The line being sung, -1 for none. */
   activeIndex = -1;
   private song = '';
+  /** The seek a tapped line started, while it runs. */
+  private seeking: Promise<void> | null = null;
 
   constructor(private readonly collaborators: LyricsPanelCollaborators) {
     super();
@@ -59,16 +61,28 @@ export class _LyricsPanelState extends State {
     this.load(this.song);
   }
 
-  /** Plays from the start of the tapped line. */
+  /**
+   * Plays from the start of the tapped line, shown at once; until the seek is done, positions from before
+   * it (the player's clock ticks on meanwhile) do not take the highlight back.
+   */
   seekToLine(index: number): void {
     const line = this.lyrics?.kind === 'synced' ? this.lyrics.lines[index] : undefined;
     if (line === undefined) return;
     this.setState(() => (this.activeIndex = index));
-    void this.collaborators.pageManager.seek(line.timeMs);
+    const seek: Promise<void> = this.collaborators.pageManager
+      .seek(line.timeMs)
+      .catch((error: unknown) => this.collaborators.log.print(`The seek to a lyrics line failed: ${error}`))
+      .finally(() => {
+        if (this.seeking !== seek) return;
+        this.seeking = null;
+        if (this.mounted) this.follow();
+      });
+    this.seeking = seek;
   }
 
   private load(song: string): void {
     this.song = song;
+    this.seeking = null;
     this.setState(() => {
       this.lyrics = song === '' ? { kind: 'none' } : null;
       this.failed = false;
@@ -91,7 +105,7 @@ export class _LyricsPanelState extends State {
   }
 
   private follow(): void {
-    if (this.lyrics?.kind !== 'synced') return;
+    if (this.lyrics?.kind !== 'synced' || this.seeking !== null) return;
     const index = activeLyricIndex(this.lyrics.lines, this.collaborators.pageManager.progressNotifier.value.current);
     if (index !== this.activeIndex) this.setState(() => (this.activeIndex = index));
   }
