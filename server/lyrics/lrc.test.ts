@@ -13,6 +13,7 @@ describe('timed LRC lines', () => {
     ['minutes past an hour', '[75:00.00]Hi', lines([4_500_000, 'Hi'])],
     ['several tags on one line', '[00:10.00][00:30.00] Chorus ', lines([10_000, 'Chorus'], [30_000, 'Chorus'])],
     ['word timings left out', '[00:01.00]<00:01.00>One <00:01.50>two', lines([1_000, 'One two'])],
+    ['words in brackets after the time', '[00:05.00][Chorus] La', lines([5_000, '[Chorus] La'])],
     ['a pause line kept', '[00:01.00]One\n[00:04.00]', lines([1_000, 'One'], [4_000, ''])],
     [
       'lines out of order sorted, one time keeping its file order',
@@ -26,7 +27,7 @@ describe('timed LRC lines', () => {
     ],
     [
       'unreadable lines skipped, the rest kept',
-      '[00:01.00]One\n[00:61.00]bad seconds\n[0a:02.00]bad minutes\n[00:02.00][x]bad tag\nno tag\n[00:03.00]Three',
+      '[00:01.00]One\n[00:61.00]bad seconds\n[0a:02.00]bad minutes\n[00:02.00][00:2x]bad second time\nno tag\n[00:03.00]Three',
       lines([1_000, 'One'], [3_000, 'Three']),
     ],
     ['a positive offset shows lines sooner', '[offset:+500]\n[00:02.00]Two', lines([1_500, 'Two'])],

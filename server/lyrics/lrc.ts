@@ -9,6 +9,8 @@ import { MAX_LYRIC_LINES, MAX_LYRICS_TEXT, NO_LYRICS, type LyricLine, type Lyric
 
 /** minutes:seconds, and a fraction of one to three digits after `.` (or `:`, as some writers put it). */
 const TIME_TAG = /^\[(\d{1,4}):(\d{1,2})(?:[.:](\d{1,3}))?\]/;
+/** What starts as a time tag but is none. */
+const BROKEN_TIME = /^\[\d*[:.]/;
 /** The header tags of the format; only a whole line of one of these is a header. */
 const HEADER_TAG = /^\[(ar|al|ti|au|by|length|offset|re|tool|ve|la|#):([^\]]*)\]$/i;
 /** Timings of single words (enhanced LRC), not shown. */
@@ -32,8 +34,9 @@ function timedLine(line: string): { times: number[]; text: string } | null {
     times.push(time);
     rest = rest.slice(match[0].length).trimStart();
   }
-  // A tag left after the times ("[00:12.00][bad]") makes the line unreadable.
-  if (times.length === 0 || rest.startsWith('[')) return null;
+  // A broken time after the good ones ("[00:12.00][00:1x]") makes the line unreadable; words in brackets
+  // ("[Chorus]") are words.
+  if (times.length === 0 || BROKEN_TIME.test(rest)) return null;
   return { times, text: rest.replace(WORD_TIME, '').replace(/\s+/g, ' ').trim() };
 }
 
