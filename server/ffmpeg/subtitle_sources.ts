@@ -9,7 +9,7 @@ export type SubtitleFormat = 'srt' | 'webvtt' | 'ass';
 
 const SIDECAR_FORMATS: Record<string, SubtitleFormat> = { srt: 'srt', vtt: 'webvtt', ass: 'ass', ssa: 'ass' };
 /** A language part of a file name: `en`, `eng`, `pt-BR`, `zh-Hant`. */
-const LANGUAGE_PART = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
+export const LANGUAGE_PART = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
 /** Codecs of text tracks FFmpeg can write as WebVTT (pictures, as on DVDs and Blu-rays, it cannot). */
 const TEXT_CODECS = new Set(['subrip', 'srt', 'ass', 'ssa', 'webvtt', 'mov_text', 'text']);
 /** The largest subtitle file read; a film's subtitles take a few hundred kilobytes. */

@@ -14,6 +14,7 @@ import { fileRoutes } from './routes/files';
 import { folderRoutes } from './routes/folders';
 import { galleryRoutes } from './routes/gallery';
 import { indexRevisionRoutes } from './routes/index_revision';
+import { lyricsRoutes } from './routes/lyrics';
 import { playbackRoutes } from './routes/playback';
 import { playlistRoutes } from './routes/playlists';
 import { positionRoutes } from './routes/positions';
@@ -48,6 +49,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     positionRoutes(guarded, context);
     subtitleRoutes(guarded, context);
     artworkRoutes(guarded, context);
+    lyricsRoutes(guarded, context);
     playbackRoutes(guarded, context);
     playlistRoutes(guarded, context);
   });

@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Moon, Scissors, Share2 } from 'lucide-react';
+import { ArrowLeft, Gauge, ListMusic, MicVocal, Moon, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
@@ -14,6 +14,7 @@ import { SleepTimeLeft } from '../shared/sleep_time_left';
 import type { SleepTimer } from '../sleep_timer';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
+import { LyricsPanel } from './audio_play_screen_lyrics';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SleepTimerPopup } from './sleep_timer_popup';
 import { SpeedPopup } from './speed_popup';
@@ -22,8 +23,20 @@ import './audio_play_screen.css';
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler, sleepTimer } =
-    useAppServices();
+  const {
+    share,
+    audioScreens,
+    log,
+    createAudioEngine,
+    files,
+    lang,
+    ads,
+    pageManager,
+    audioHandler,
+    sleepTimer,
+    playbackExtras,
+  } = useAppServices();
+  useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -46,9 +59,18 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
   );
   return (
     <div className="zp-player" data-screen="now-playing">
-      <AppBarBlock pageManager={pageManager} sleepTimer={sleepTimer} onSleep={() => state.showSleepPopup()} />
+      <AppBarBlock
+        pageManager={pageManager}
+        state={state}
+        sleepTimer={sleepTimer}
+        onSleep={() => state.showSleepPopup()}
+      />
       <div className="zp-player-body">
-        <MiddleBlock pageManager={pageManager} />
+        {state.showsLyrics ? (
+          <LyricsPanel extras={playbackExtras} pageManager={pageManager} log={log} />
+        ) : (
+          <MiddleBlock pageManager={pageManager} />
+        )}
         <OptionsBlock state={state} />
         <ProgressBarBlock pageManager={pageManager} />
         <AudioControlButtons />
@@ -67,10 +89,12 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
 
 function AppBarBlock({
   pageManager,
+  state,
   sleepTimer,
   onSleep,
 }: {
   readonly pageManager: PageManager;
+  readonly state: _AudioPlayScreenState;
   readonly sleepTimer: SleepTimer;
   readonly onSleep: () => void;
 }) {
@@ -85,6 +109,15 @@ function AppBarBlock({
       <h1 className="zp-player-title" data-testid="now-playing-title">
         {title}
       </h1>
+      <button
+        type="button"
+        className="zp-icon-button zp-lyrics-toggle"
+        aria-label="Lyrics"
+        aria-pressed={state.showsLyrics}
+        onClick={() => state.toggleLyrics()}
+      >
+        <MicVocal size={24} />
+      </button>
       <button
         type="button"
         className="zp-icon-button zp-sleep-button"

@@ -55,6 +55,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   isSpeedPopupOpen = false;
   /** Whether the sleep timer's dialog is showing. */
   isSleepPopupOpen = false;
+  /** Whether the song's lyrics are shown in the artwork's place. */
+  showsLyrics = false;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
@@ -180,6 +182,10 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     this._sleepDialog?.close();
     this._sleepDialog = null;
     this.setState(() => (this.isSleepPopupOpen = false));
+  }
+
+  toggleLyrics(): void {
+    this.setState(() => (this.showsLyrics = !this.showsLyrics));
   }
 
   openQueue(): void {

@@ -93,6 +93,8 @@ const texts: [string, string, string, number?][] = [
   ['the search field placeholder', '--zp-detail', '--zp-search-bg'],
   ['the now-playing screen title', '--zp-player-text', '--zp-player-bg'],
   ['the now-playing screen times', '--zp-player-time', '--zp-player-bg'],
+  ['the lyrics line being sung', '--zp-accent', '--zp-player-bg'],
+  ['the other lyrics lines (drawn at 55 %)', '--zp-player-text', '--zp-player-bg', 0.55],
 ];
 
 /**

@@ -204,3 +204,40 @@ describe('cover art', () => {
     expect(await extras.artworkOf('/Music/a.mp3')).toBeNull();
   });
 });
+
+describe('lyrics', () => {
+  const line = { timeMs: 1500, text: 'Hello' };
+  it.each([
+    [
+      'timed lines',
+      { kind: 'synced', lines: [line, { timeMs: 'soon', text: 'bad' }], text: '' },
+      { kind: 'synced', lines: [line] },
+    ],
+    ['plain words', { kind: 'plain', lines: [], text: 'Hello\nworld' }, { kind: 'plain', text: 'Hello\nworld' }],
+    ['none', { kind: 'none', lines: [], text: '' }, { kind: 'none' }],
+  ] as const)('the device’s %s are the song’s lyrics', async (_what, answer, lyrics) => {
+    const { fetch } = deviceAnswering({ 'GET /api/audio/lyrics': [200, answer] });
+    expect(await new DevicePlaybackExtras('http://device', fetch).lyricsOf('/Music/a.mp3')).toEqual(lyrics);
+  });
+
+  it.each([
+    ['an answer of another shape', [200, { kind: 'karaoke' }]],
+    ['a refusal', [403, { error: 'The path lies outside the storage' }]],
+  ] as const)('%s is a failure, not an empty song', async (_what, answer) => {
+    const { fetch } = deviceAnswering({ 'GET /api/audio/lyrics': [...answer] });
+    await expect(new DevicePlaybackExtras('http://device', fetch).lyricsOf('/Music/a.mp3')).rejects.toThrow();
+  });
+
+  it.each([
+    ['de-AT', 'de-AT'],
+    ['zh-Hant-TW', 'zh-Hant'],
+    ['en-US-u-ca-gregory', 'en-US'],
+    ['i-klingon', null],
+    [undefined, null],
+  ])('the reader’s language %s is asked for as %s', async (language, asked) => {
+    const { fetch, seen } = deviceAnswering({ 'GET /api/audio/lyrics': [200, { kind: 'none', lines: [], text: '' }] });
+    await new DevicePlaybackExtras('http://device', fetch, () => language).lyricsOf('/Music/a b.mp3');
+    const query = new URL(seen[0].url).searchParams;
+    expect([query.get('path'), query.get('language')]).toEqual(['/Music/a b.mp3', asked]);
+  });
+});

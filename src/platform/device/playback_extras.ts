@@ -38,6 +38,18 @@ export interface AudioTrackInfo {
   readonly title: string;
 }
 
+/** A line of timed lyrics; `text` is '' for a pause. */
+export interface TimedLyricLine {
+  readonly timeMs: number;
+  readonly text: string;
+}
+
+/** A song's lyrics: timed lines (in time order), plain words, or none. */
+export type SongLyrics =
+  | { readonly kind: 'synced'; readonly lines: readonly TimedLyricLine[] }
+  | { readonly kind: 'plain'; readonly text: string }
+  | { readonly kind: 'none' };
+
 export interface PlaybackExtras {
   /** Null when nothing is kept for the video. */
   keptPosition(videoPath: string): Promise<KeptPosition | null>;
@@ -59,4 +71,6 @@ export interface PlaybackExtras {
    * asked): what is shown, so no song is ever shown an address with no picture behind it.
    */
   artworkOf(songPath: string, size?: number): Promise<string | null>;
+  /** The song's lyrics; among files of several languages, the one in the reader's. */
+  lyricsOf(songPath: string): Promise<SongLyrics>;
 }

@@ -11,9 +11,18 @@ import {
 } from '../../../contract/playback';
 import { playbackInfoRoute } from '../../../contract/playback_sources';
 import { videoFrameAddress } from '../../../contract/editing';
+import { lyricsLanguage, lyricsRoute } from '../../../contract/lyrics';
 import { seekSheetImageAddress, seekSheetRoute } from '../../../contract/seek_sheets';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
-import type { AudioTrackInfo, KeptPosition, PlaybackExtras, SeekSheetInfo, SubtitleTrackInfo } from './playback_extras';
+import type {
+  AudioTrackInfo,
+  KeptPosition,
+  PlaybackExtras,
+  SeekSheetInfo,
+  SongLyrics,
+  SubtitleTrackInfo,
+  TimedLyricLine,
+} from './playback_extras';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,12 +38,31 @@ function trackFromJson(json: unknown): SubtitleTrackInfo | null {
   });
 }
 
+function lyricLineFromJson(json: unknown): TimedLyricLine | null {
+  if (!isObject(json) || typeof json.timeMs !== 'number' || typeof json.text !== 'string') return null;
+  return Object.freeze({ timeMs: json.timeMs, text: json.text });
+}
+
+function lyricsFromJson(json: unknown): SongLyrics {
+  if (isObject(json) && json.kind === 'synced' && Array.isArray(json.lines)) {
+    const lines = json.lines.map(lyricLineFromJson).filter((line) => line !== null);
+    return Object.freeze({ kind: 'synced', lines: Object.freeze(lines) });
+  }
+  if (isObject(json) && json.kind === 'plain' && typeof json.text === 'string') {
+    return Object.freeze({ kind: 'plain', text: json.text });
+  }
+  if (isObject(json) && json.kind === 'none') return Object.freeze({ kind: 'none' });
+  throw new DeviceRequestError('The device sent no lyrics', 200);
+}
+
 export class DevicePlaybackExtras implements PlaybackExtras {
   private readonly _http: JsonHttpClient;
 
   constructor(
     baseUrl = '',
     private readonly _fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+    /** The reader's language, as the browser tells it. */
+    private readonly language: () => string | undefined = () => globalThis.navigator?.language,
   ) {
     this._http = new JsonHttpClient(baseUrl, _fetch);
   }
@@ -104,5 +132,10 @@ export class DevicePlaybackExtras implements PlaybackExtras {
       // No answer is no picture: the lock screen shows none rather than a broken one.
       return null;
     }
+  }
+
+  async lyricsOf(songPath: string): Promise<SongLyrics> {
+    const language = lyricsLanguage(this.language());
+    return lyricsFromJson(await this._http.call(lyricsRoute, { query: { path: songPath, language } }));
   }
 }

@@ -3,6 +3,7 @@ import type {
   KeptPosition,
   PlaybackExtras,
   SeekSheetInfo,
+  SongLyrics,
   SubtitleTrackInfo,
 } from '../device/playback_extras';
 
@@ -20,6 +21,10 @@ export class FakePlaybackExtras implements PlaybackExtras {
   readonly sheetAsks: string[] = [];
   /** Songs that have cover art. */
   readonly covered = new Set<string>();
+  /** Songs' lyrics; a song not in it has none. */
+  readonly lyrics = new Map<string, SongLyrics>();
+  /** The song of every lyrics request, in order. */
+  readonly lyricsAsked: string[] = [];
   /** Makes every request fail, as a device that went away. */
   offline = false;
 
@@ -67,6 +72,12 @@ export class FakePlaybackExtras implements PlaybackExtras {
 
   async artworkOf(songPath: string, size?: number): Promise<string | null> {
     return !this.offline && this.covered.has(songPath) ? this.artworkUrl(songPath, size) : null;
+  }
+
+  async lyricsOf(songPath: string): Promise<SongLyrics> {
+    this.lyricsAsked.push(songPath);
+    if (this.offline) throw new Error('The device cannot be reached');
+    return this.lyrics.get(songPath) ?? { kind: 'none' };
   }
 
   private _check(path: string): void {
