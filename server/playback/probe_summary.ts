@@ -1,4 +1,16 @@
-/** What the playback decision needs from a file's ffprobe output: its container, its streams, its length. */
+/**
+ * What playback needs from a file's ffprobe output: its container, its streams (with a picture's colour
+ * coding), its length and its chapters.
+ */
+import type { VideoChapter } from '../../contract/playback';
+import { chaptersOf } from './chapters';
+import { colorOfStream, type PictureColor, type RawColorFields } from './picture_color';
+
+/**
+ * Moves on when the summary gains what older kept summaries lack (chapters, colours): a kept summary of
+ * another version is probed again.
+ */
+export const PROBE_SUMMARY_VERSION = 2;
 
 export interface ProbedStream {
   /** The stream's index in the file, as FFmpeg's `-map 0:N` names it. */
@@ -8,6 +20,8 @@ export interface ProbedStream {
   readonly codec: string;
   /** For pictures: the pixel format ('yuv420p', 'yuv420p10le', …); '' when not told. */
   readonly pixelFormat: string;
+  /** For pictures that tell how their colours are coded; absent for those that do not. */
+  readonly color?: PictureColor;
 }
 
 export interface ProbeSummary {
@@ -16,11 +30,13 @@ export interface ProbeSummary {
   readonly streams: readonly ProbedStream[];
   /** The file's length in ms; 0 when not known. */
   readonly durationMs: number;
+  /** The chapter marks in playing order; none for most files. */
+  readonly chapters: readonly VideoChapter[];
   /** Why the device will not convert the file though it reads it (a picture above its ceiling). */
   readonly refused?: string;
 }
 
-interface RawStream {
+interface RawStream extends RawColorFields {
   index?: number;
   codec_type?: string;
   codec_name?: string;
@@ -31,6 +47,7 @@ interface RawStream {
 
 interface RawProbe {
   streams?: RawStream[];
+  chapters?: unknown;
   format?: { format_name?: string; duration?: string };
 }
 
@@ -40,7 +57,7 @@ function milliseconds(text: string | undefined): number {
 }
 
 /**
- * The summary of `ffprobe -show_format -show_streams -print_format json` output; null when the output is
+ * The summary of `ffprobe -show_format -show_streams -show_chapters -print_format json` output; null when the output is
  * not that (ffprobe could not read the file). Cover pictures are not pictures to play, and streams FFmpeg
  * has no decoder for (no codec name) are left out.
  */
@@ -59,12 +76,21 @@ export function summarizeProbe(json: string): ProbeSummary | null {
     if (type !== 'video' && type !== 'audio') continue;
     if (!stream.codec_name || stream.codec_name === 'none' || typeof stream.index !== 'number') continue;
     if (type === 'video' && stream.disposition?.attached_pic === 1) continue;
-    streams.push({ index: stream.index, type, codec: stream.codec_name, pixelFormat: stream.pix_fmt ?? '' });
+    const color = type === 'video' ? colorOfStream(stream) : undefined;
+    streams.push({
+      index: stream.index,
+      type,
+      codec: stream.codec_name,
+      pixelFormat: stream.pix_fmt ?? '',
+      ...(color ? { color } : {}),
+    });
     longest = Math.max(longest, milliseconds(stream.duration));
   }
+  const durationMs = milliseconds(data.format.duration) || longest;
   return {
     format: data.format.format_name ?? '',
     streams,
-    durationMs: milliseconds(data.format.duration) || longest,
+    durationMs,
+    chapters: chaptersOf(data.chapters, durationMs),
   };
 }
