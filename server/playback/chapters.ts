@@ -23,11 +23,8 @@ function titleOf(tags: Record<string, unknown> | undefined): string {
   const title = key === undefined ? undefined : tags[key];
   if (typeof title !== 'string') return '';
   // Control characters (a stray NUL of a badly written file) would show as boxes.
-  // eslint-disable-next-line no-control-regex
-  return title
-    .replace(/[\u0000-\u001f\u007f]/g, ' ')
-    .trim()
-    .slice(0, MAX_CHAPTER_TITLE);
+  const printable = [...title].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c)).join('');
+  return printable.trim().slice(0, MAX_CHAPTER_TITLE);
 }
 
 /**
