@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
 import { useEffect, useLayoutEffect } from 'react';
+import { ChapterList } from './video_player_chapter_list';
 import type { _VideoPlayerScreenState } from './video_player_state';
 import './video_player_extras.css';
 
@@ -16,7 +17,10 @@ export function ResumeButton({ state }: Props) {
   );
 }
 
-/** The small sheet of the subtitle tracks: "Off" and each track, the one shown marked. */
+/**
+ * The small sheet of the subtitle tracks: "Off" and each track, the one shown marked; below them the
+ * video's chapters, when it has some (a video with chapters and no subtitles shows only those).
+ */
 export function SubtitleSheet({ state }: Props) {
   const { subtitles } = state;
   const open = subtitles.sheetOpen && !state.isPipActive;
@@ -24,7 +28,9 @@ export function SubtitleSheet({ state }: Props) {
     if (!open) return;
     // The keys go to the sheet while it is open, and back to where they were (its button) once it closes.
     const before = document.activeElement;
-    document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    const sheet = document.querySelector('.zp-vp-subtitles');
+    const focused = sheet?.querySelector('[aria-checked="true"]') ?? sheet?.querySelector('[aria-current="true"]');
+    (focused ?? sheet?.querySelector('button'))?.closest<HTMLElement>('button')?.focus();
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
@@ -56,11 +62,16 @@ export function SubtitleSheet({ state }: Props) {
         aria-label="Subtitles"
         onClick={(event) => event.stopPropagation()}
       >
-        <h2 className="zp-vp-subtitles-title">Subtitles</h2>
-        <div role="radiogroup" aria-label="Subtitles">
-          {option(null, 'Off')}
-          {subtitles.tracks.map((track) => option(track.id, track.label))}
-        </div>
+        {subtitles.tracks.length > 0 || state.chapters.list.length === 0 ? (
+          <>
+            <h2 className="zp-vp-subtitles-title">Subtitles</h2>
+            <div role="radiogroup" aria-label="Subtitles">
+              {option(null, 'Off')}
+              {subtitles.tracks.map((track) => option(track.id, track.label))}
+            </div>
+          </>
+        ) : null}
+        <ChapterList state={state} />
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { InterstitialPlayerState, InterstitialSlot } from '../shared/interstitia
 import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
+import { VideoChapters } from './video_player_chapters';
 import { VideoResume } from './video_player_resume';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
 import { VideoSubtitles } from './video_player_subtitles';
@@ -51,6 +52,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly resume: VideoResume;
   /** The video's subtitle tracks, the one shown, and the sheet to pick one. */
   readonly subtitles: VideoSubtitles;
+  /** The video's chapters: ticks on the seek bar and a list in the subtitle sheet. */
+  readonly chapters: VideoChapters;
 
   private readonly _c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
@@ -85,6 +88,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     const changed = () => this.setState();
     this.resume = new VideoResume({ file, extras: playbackExtras, clock, changed, log });
     this.subtitles = new VideoSubtitles({ file, extras: playbackExtras, store, changed, log });
+    const jumped = () => this.subtitles.closeSheet();
+    this.chapters = new VideoChapters({ file, extras: playbackExtras, changed, jumped, log });
   }
 
   // ---- what the view reads
@@ -105,6 +110,11 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
 
   get zoomIcon(): ZoomIcon {
     return zoomIconFor(this.zoomMode);
+  }
+
+  /** Whether the sheet of subtitles and chapters has anything to offer (its button is shown then). */
+  get hasSheetEntries(): boolean {
+    return this.subtitles.tracks.length > 0 || this.chapters.list.length > 0;
   }
 
   get speedText(): string {
@@ -141,6 +151,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.resume.start(engine);
     this._stopSound = this._c.soundFocus.follow(this._sound, videoPlaying(engine));
     this.subtitles.start();
+    this.chapters.start();
     engine.initialize().then(
       () => {
         if (this._disposed) return;
@@ -161,6 +172,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     // Before the engine goes: it still tells where the video is.
     this.resume.dispose();
     this.subtitles.dispose();
+    this.chapters.dispose();
     this.gestures.dispose();
     this._stopSound?.();
     this._c.soundFocus.abandon(this._sound);

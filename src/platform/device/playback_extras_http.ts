@@ -3,6 +3,7 @@ import {
   artworkAddress,
   artworkInfoRoute,
   artworkQuery,
+  chaptersRoute,
   keepPositionRoute,
   positionRoute,
   subtitlesRoute,
@@ -10,7 +11,7 @@ import {
   type PositionBody,
 } from '../../../contract/playback';
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
-import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+import type { ChapterInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,6 +24,15 @@ function trackFromJson(json: unknown): SubtitleTrackInfo | null {
     label: json.label,
     language: typeof json.language === 'string' ? json.language : '',
     embedded: json.embedded === true,
+  });
+}
+
+function chapterFromJson(json: unknown): ChapterInfo | null {
+  if (!isObject(json) || typeof json.startMs !== 'number' || typeof json.endMs !== 'number') return null;
+  return Object.freeze({
+    startMs: json.startMs,
+    endMs: json.endMs,
+    title: typeof json.title === 'string' ? json.title : '',
   });
 }
 
@@ -63,6 +73,13 @@ export class DevicePlaybackExtras implements PlaybackExtras {
     const tracks: unknown = isObject(answer) ? answer.tracks : undefined;
     if (!Array.isArray(tracks)) throw new DeviceRequestError('The device sent no subtitle tracks', 200);
     return tracks.map(trackFromJson).filter((track) => track !== null);
+  }
+
+  async chapters(videoPath: string): Promise<ChapterInfo[]> {
+    const answer = await this._http.call(chaptersRoute, { query: { path: videoPath } });
+    const chapters: unknown = isObject(answer) ? answer.chapters : undefined;
+    if (!Array.isArray(chapters)) throw new DeviceRequestError('The device sent no chapters', 200);
+    return chapters.map(chapterFromJson).filter((chapter) => chapter !== null);
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {

@@ -1,9 +1,10 @@
-import type { KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
+import type { ChapterInfo, KeptPosition, PlaybackExtras, SubtitleTrackInfo } from '../device/playback_extras';
 
-/** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
+/** The device's playback extras in memory: kept positions by path, subtitle tracks and chapters a test gives. */
 export class FakePlaybackExtras implements PlaybackExtras {
   readonly positions = new Map<string, KeptPosition>();
   readonly tracks = new Map<string, SubtitleTrackInfo[]>();
+  readonly chapterLists = new Map<string, ChapterInfo[]>();
   /** Every position written, in order. */
   readonly writes: Array<{ path: string } & KeptPosition> = [];
   /** Songs that have cover art. */
@@ -28,6 +29,11 @@ export class FakePlaybackExtras implements PlaybackExtras {
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
     this._check(videoPath);
     return [...(this.tracks.get(videoPath) ?? [])];
+  }
+
+  async chapters(videoPath: string): Promise<ChapterInfo[]> {
+    this._check(videoPath);
+    return [...(this.chapterLists.get(videoPath) ?? [])];
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {
