@@ -8,8 +8,12 @@ import { dirname } from 'node:path';
 import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 
-/** `pq-hevc`: HDR10 in MP4 (HEVC Main 10); `hlg-h264`: HLG in MKV (H.264 High 10); `sdr`: the pattern as it is. */
-export type PatternCoding = 'pq-hevc' | 'hlg-h264' | 'sdr';
+/**
+ * `pq-hevc`: HDR10 in MP4 (HEVC Main 10); `hlg-h264`: HLG in MKV (H.264 High 10); `sdr`: the pattern as
+ * it is; `pq-shown-as-sdr`: the PQ values in 8-bit H.264 marked as nothing, which is what a screen shows
+ * of HDR10 that is not tone mapped (the washed-out look, to compare with).
+ */
+export type PatternCoding = 'pq-hevc' | 'hlg-h264' | 'sdr' | 'pq-shown-as-sdr';
 
 export interface PatternOptions {
   readonly seconds: number;
@@ -27,10 +31,22 @@ export function patternArgs(path: string, coding: PatternCoding, options: Patter
   args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${options.seconds}`);
   args.push('-map', '0:v', '-map', '1:a', '-g', '25', '-c:a', 'aac');
   if (coding === 'sdr') {
+    // Marked BT.709 like the converted HDR stream: untagged, a browser may take a small picture for BT.601.
+    args.push('-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709');
     args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', path);
     return args;
   }
-  const transfer = coding === 'pq-hevc' ? 'smpte2084' : 'arib-std-b67';
+  const transfer = coding === 'hlg-h264' ? 'arib-std-b67' : 'smpte2084';
+  if (coding === 'pq-shown-as-sdr') {
+    args.push(
+      '-vf',
+      `zscale=tin=bt709:min=bt709:pin=bt709:rin=tv:t=${transfer}:m=bt2020nc:p=bt2020:r=tv:npl=${REFERENCE_WHITE_NITS},format=yuv420p`,
+      // Marked as SDR, as a screen that ignores the marks would take it.
+      ...['-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-movflags', '+faststart', path],
+    );
+    return args;
+  }
   args.push(
     '-vf',
     `zscale=tin=bt709:min=bt709:pin=bt709:rin=tv:t=${transfer}:m=bt2020nc:p=bt2020:r=tv:npl=${REFERENCE_WHITE_NITS},format=yuv420p10le`,
