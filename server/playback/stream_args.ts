@@ -67,6 +67,10 @@ export function streamArgs(plan: PlaybackPlan, startMs: number, filters: Readonl
     '-dn',
     '-map_metadata',
     '-1',
+    // A file's chapters would come as a text track of their own, which a browser's MP4 reader may stop
+    // at: the player gets them from the device instead.
+    '-map_chapters',
+    '-1',
     '-f',
     'mp4',
     // The first fragment's samples stay in the header, so its frame rate is there to read: a browser

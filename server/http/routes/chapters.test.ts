@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chaptersAddress, type ChapterList } from '../../../contract/playback';
+import { playbackStreamAddress } from '../../../contract/playback_sources';
 import { generateChapteredVideo } from '../../../scripts/chapter_media';
 import { generateVideo } from '../../../scripts/media_fixtures';
+import { runProcess } from '../../ffmpeg/run_process';
+import { toolPaths } from '../../ffmpeg/tools';
 import { buildDevice, getJson, tempFolders, type TempFolders } from '../../test_support';
 
 let folders: TempFolders;
@@ -83,6 +86,19 @@ describe('the chapters of a video', () => {
       ),
     );
     expect(await chaptersOf(file)).toHaveLength(3);
+  });
+
+  test('the converted stream of a chaptered MKV holds only its picture and sound', async () => {
+    const response = await app.inject({ url: playbackStreamAddress(path('lecture.mkv')) });
+    expect(response.statusCode).toBe(200);
+    const file = join(folders.outside, 'lecture.mp4');
+    await writeFile(file, response.rawPayload);
+    const probe = await runProcess(toolPaths().ffprobe, [
+      ...['-v', 'error', '-show_entries', 'stream=codec_type', '-show_chapters', '-of', 'json', file],
+    ]);
+    const found = JSON.parse(probe.stdout.toString()) as { streams: { codec_type: string }[]; chapters: unknown[] };
+    expect(found.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+    expect(found.chapters).toEqual([]);
   });
 
   test('files the device does not serve, or that are not there, are refused', async () => {
