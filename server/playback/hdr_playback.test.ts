@@ -11,8 +11,8 @@ import { buildDevice, getJson, tempFolders, type TempFolders } from '../test_sup
 let folders: TempFolders;
 let app: FastifyInstance;
 const SECONDS = 4;
-const FILES: Record<PatternCoding, string> = { 'pq-hevc': 'hdr10.mp4', 'hlg-h264': 'hlg.mkv', sdr: 'sdr.mp4' };
-const path = (coding: PatternCoding) => join(folders.storage, 'Movies', FILES[coding]);
+const FILES: Partial<Record<PatternCoding, string>> = { 'pq-hevc': 'hdr10.mp4', 'hlg-h264': 'hlg.mkv', sdr: 'sdr.mp4' };
+const path = (coding: PatternCoding) => join(folders.storage, 'Movies', FILES[coding]!);
 
 beforeAll(async () => {
   folders = await tempFolders();
