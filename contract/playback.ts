@@ -1,6 +1,7 @@
 /**
  * What the players keep and show beside the media itself: where a video was left, the subtitles of a
- * video (files beside it and text tracks inside it, as WebVTT), and the cover art of a song.
+ * video (files beside it and text tracks inside it, as WebVTT), the chapters of a video, and the cover art
+ * of a song.
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { defineRoute, withQuery } from './route';
@@ -85,6 +86,35 @@ export function subtitleTrackAddress(videoPath: string, trackId: string): string
   return withQuery(subtitleTrackRoute.path, { path: videoPath, id: trackId });
 }
 
+/** A chapter of a video, as its file marks it; times in ms from the file's start. */
+export const videoChapterSchema = {
+  type: 'object',
+  properties: {
+    startMs: { type: 'integer', minimum: 0 },
+    endMs: { type: 'integer', minimum: 0 },
+    /** The title the file gives it; '' when it gives none (the player names it by its number). */
+    title: { type: 'string' },
+  },
+  required: ['startMs', 'endMs', 'title'],
+  additionalProperties: false,
+} as const;
+
+export type VideoChapter = FromSchema<typeof videoChapterSchema>;
+
+/** The chapters in the order they play; none for a file without chapter marks. */
+export const chapterListSchema = {
+  type: 'object',
+  properties: { chapters: { type: 'array', items: videoChapterSchema } },
+  required: ['chapters'],
+  additionalProperties: false,
+} as const;
+
+export type ChapterList = FromSchema<typeof chapterListSchema>;
+
+export function chaptersAddress(videoPath: string): string {
+  return withQuery(chaptersRoute.path, { path: videoPath });
+}
+
 /** Sides of the square cover art the device makes. */
 export const ARTWORK_SIZES = { min: 32, max: 1024, default: 512 } as const;
 
@@ -144,6 +174,14 @@ export const subtitlesRoute = defineRoute({
   path: '/api/video/subtitles',
   querystring: positionQuerySchema,
   response: { 200: subtitleListSchema },
+  errors: ['bad-request', 'forbidden', 'not-found'],
+});
+
+export const chaptersRoute = defineRoute({
+  method: 'GET',
+  path: '/api/video/chapters',
+  querystring: positionQuerySchema,
+  response: { 200: chapterListSchema },
   errors: ['bad-request', 'forbidden', 'not-found'],
 });
 

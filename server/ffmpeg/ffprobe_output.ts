@@ -7,6 +7,20 @@ export function probeArgs(input: string): string[] {
   return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...readingInput(input)];
 }
 
+/** The playback probe: the same, with the file's chapter marks. */
+export function playbackProbeArgs(input: string): string[] {
+  return [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
+    '-show_chapters',
+    ...readingInput(input),
+  ];
+}
+
 interface ProbeStream {
   codec_type?: string;
   disposition?: { attached_pic?: number };

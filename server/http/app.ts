@@ -183,6 +183,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     documents: { grants, creator },
     playback: new PlaybackService({
       ffprobe: tools.ffprobe,
+      ffmpeg: tools.ffmpeg,
       runner: ffmpeg,
       library,
       log,

@@ -3,9 +3,11 @@
  * file's probe alone. The browser (Chromium, Firefox, Safari alike) reads MP4 with H.264 and AAC or MP3,
  * WebM with VP8, VP9 or AV1 and Opus or Vorbis, and the usual sound files (MP3, AAC, FLAC, Ogg, WAV). A
  * stream the browser decodes but in a container it does not read is copied into fragmented MP4; a stream
- * it cannot decode is re-encoded (H.264 for pictures, AAC for sound).
+ * it cannot decode is re-encoded (H.264 for pictures, AAC for sound). An HDR picture (PQ or HLG) is
+ * re-encoded whatever its codec, its colours tone mapped to SDR BT.709 on the way.
  */
 import type { PlaybackDecision } from '../../contract/playback_sources';
+import { dynamicRangeOf, type PictureColor } from './picture_color';
 import type { ProbedStream, ProbeSummary } from './probe_summary';
 
 /** What is done with one stream of the file: copied unchanged or re-encoded. */
@@ -14,7 +16,12 @@ export type StreamAction = 'copy' | 'encode';
 export interface PlaybackPlan {
   readonly decision: PlaybackDecision;
   /** The picture played (index in the file) and what is done with it; null for sound alone. */
-  readonly video: { readonly index: number; readonly action: StreamAction } | null;
+  readonly video: {
+    readonly index: number;
+    readonly action: StreamAction;
+    /** How the picture's colours are coded, for the conversion of an encoded one; absent when not told. */
+    readonly color?: PictureColor;
+  } | null;
   readonly audio: { readonly index: number; readonly action: StreamAction } | null;
   /** Why nothing can be played; null otherwise. */
   readonly reason: string | null;
@@ -26,6 +33,11 @@ const BROWSER_VIDEO = new Set(['h264', 'vp9', 'av1']);
 const BROWSER_PIXELS = new Set(['yuv420p', 'yuvj420p', '']);
 /** Sound the browser decodes, and so may be copied into MP4 unchanged. */
 const BROWSER_AUDIO = new Set(['aac', 'mp3', 'opus', 'flac']);
+
+/** 8-bit 4:2:0 SDR: a picture the browser decodes and shows as it is meant to look. */
+function browserShowsPixels(video: ProbedStream): boolean {
+  return BROWSER_PIXELS.has(video.pixelFormat) && dynamicRangeOf(video.color) === 'sdr';
+}
 
 type Container = 'mp4' | 'webm-or-matroska' | 'mp3' | 'adts' | 'flac' | 'ogg' | 'wav' | 'other';
 
@@ -45,7 +57,7 @@ function containerOf(format: string): Container {
 function playsAsItIs(container: Container, video: ProbedStream | undefined, audio: ProbedStream | undefined): boolean {
   const v = video?.codec;
   const a = audio?.codec;
-  const pixelsOk = video === undefined || BROWSER_PIXELS.has(video.pixelFormat);
+  const pixelsOk = video === undefined || browserShowsPixels(video);
   switch (container) {
     case 'mp4':
       return (
@@ -75,6 +87,10 @@ function playsAsItIs(container: Container, video: ProbedStream | undefined, audi
   }
 }
 
+function colorOf(video: ProbedStream): { color?: PictureColor } {
+  return video.color ? { color: video.color } : {};
+}
+
 /** The file's sound streams in their order: the audio track N of the routes is the Nth of these. */
 export function audioStreamsOf(probe: ProbeSummary | null): ProbedStream[] {
   return probe?.streams.filter((s) => s.type === 'audio') ?? [];
@@ -95,7 +111,7 @@ export function decidePlayback(probe: ProbeSummary | null, audioTrack = 0): Play
   if (audio === sounds[0] && playsAsItIs(containerOf(probe.format), video, audio)) {
     return {
       decision: 'direct',
-      video: video ? { index: video.index, action: 'copy' } : null,
+      video: video ? { index: video.index, action: 'copy', ...colorOf(video) } : null,
       audio: audio ? { index: audio.index, action: 'copy' } : null,
       reason: null,
     };
@@ -103,7 +119,7 @@ export function decidePlayback(probe: ProbeSummary | null, audioTrack = 0): Play
   // Converting would have the device decode what it refuses (a picture above its ceiling).
   if (probe.refused) return nothing(probe.refused);
   const videoAction: StreamAction | null = video
-    ? BROWSER_VIDEO.has(video.codec) && BROWSER_PIXELS.has(video.pixelFormat)
+    ? BROWSER_VIDEO.has(video.codec) && browserShowsPixels(video)
       ? 'copy'
       : 'encode'
     : null;
@@ -111,7 +127,7 @@ export function decidePlayback(probe: ProbeSummary | null, audioTrack = 0): Play
   const encodes = videoAction === 'encode' || audioAction === 'encode';
   return {
     decision: encodes ? 'transcode' : 'remux',
-    video: video && videoAction ? { index: video.index, action: videoAction } : null,
+    video: video && videoAction ? { index: video.index, action: videoAction, ...colorOf(video) } : null,
     audio: audio && audioAction ? { index: audio.index, action: audioAction } : null,
     reason: null,
   };

@@ -8,20 +8,26 @@ import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { contentAddress } from '../../contract/routes';
 import { playbackStreamAddress, type AudioTrack, type PlaybackInfo } from '../../contract/playback_sources';
-import { probeArgs } from '../ffmpeg/ffprobe_output';
+import type { VideoChapter } from '../../contract/playback';
+import { playbackProbeArgs } from '../ffmpeg/ffprobe_output';
+import { FilterCatalog } from '../ffmpeg/filter_catalog';
 import type { WrapCommand } from '../ffmpeg/child_command';
 import { pictureTooLargeMessage } from '../ffmpeg/picture_ceiling';
 import { jobFailureMessage, type FfmpegJobResult, type FfmpegJobRunner } from '../ffmpeg/job_runner';
 import type { MediaLibrary } from '../index/media_library';
 import type { OpenedFile } from '../storage/open_file';
+import { colorChain } from './color_filters';
+import { needsColorConversion } from './picture_color';
 import { audioStreamsOf, decidePlayback, type PlaybackPlan } from './playback_decision';
 import { ProbeRunner } from './probe_run';
-import { summarizeProbe, type ProbeSummary } from './probe_summary';
+import { PROBE_SUMMARY_VERSION, summarizeProbe, type ProbeSummary } from './probe_summary';
 import { watchStall } from './stall_watch';
 import { keyFrameOf, keyFrameProbeArgs, STREAM_INPUT, streamArgs } from './stream_args';
 
 export interface PlaybackServiceOptions {
   readonly ffprobe: string;
+  /** The FFmpeg the runner starts, asked which filters it has (the tone mapping's). */
+  readonly ffmpeg: string;
   readonly runner: FfmpegJobRunner;
   readonly library: MediaLibrary;
   readonly log: (line: string) => void;
@@ -61,25 +67,26 @@ export function audioTrackRefusal(planned: PlannedFile, audioTrack: number): str
   return `The file has no audio track ${audioTrack} (it has ${count === 0 ? 'none' : `0 to ${count - 1}`})`;
 }
 
-/** The shape of the kept summaries: one kept in an older shape (without the sound's tags) is probed again. */
-const KEPT_PROBE_VERSION = 2;
-
 function keptForm(summary: ProbeSummary | null): { version: number; summary: ProbeSummary | null } {
-  return { version: KEPT_PROBE_VERSION, summary };
+  return { version: PROBE_SUMMARY_VERSION, summary };
 }
 
 function fromKeptForm(kept: unknown): ProbeSummary | null | undefined {
   if (typeof kept !== 'object' || kept === null || !('version' in kept) || !('summary' in kept)) return undefined;
-  return kept.version === KEPT_PROBE_VERSION ? (kept.summary as ProbeSummary | null) : undefined;
+  return kept.version === PROBE_SUMMARY_VERSION ? (kept.summary as ProbeSummary | null) : undefined;
 }
 
 export class PlaybackService {
   private readonly _probes: ProbeRunner;
   private readonly _inFlight = new Map<string, Promise<ProbeSummary | null>>();
   private readonly _streamPids = new Set<number>();
+  private readonly _filters: FilterCatalog;
+  /** The files whose colours were converted without tone mapping, told once each. */
+  private readonly _notedColors = new Set<string>();
 
   constructor(private readonly _options: PlaybackServiceOptions) {
     this._probes = new ProbeRunner(_options.ffprobe, _options.wrap, _options.maxPixels ?? null);
+    this._filters = new FilterCatalog(_options.ffmpeg, _options.wrap, _options.log);
   }
 
   /** The processes of the conversions running now. */
@@ -101,6 +108,11 @@ export class PlaybackService {
       audioTracks,
       audioTrack: audioTrack < audioTracks.length ? audioTrack : 0,
     };
+  }
+
+  /** The file's chapter marks, from its kept probe or a new one; none for a file that cannot be read. */
+  async chapters(file: OpenedFile): Promise<readonly VideoChapter[]> {
+    return (await this._summary(file))?.chapters ?? [];
   }
 
   /** The info answer for `planned` (the file asked for as `path`) from `startMs`. */
@@ -162,8 +174,9 @@ export class PlaybackService {
     let sending: Promise<void> = Promise.resolve();
     let pid: number | null = null;
     let unwatch = () => undefined as void;
+    const filters = await this._filtersFor(file, plan);
     const job = this._options.runner.start({
-      args: streamArgs(plan, seekMs),
+      args: streamArgs(plan, seekMs, filters),
       inputFd: file.handle.fd,
       signal,
       stream: true,
@@ -200,6 +213,19 @@ export class PlaybackService {
     this._probes.close();
   }
 
+  /** The build's filters when the picture's colours are converted (none asked for otherwise). */
+  private async _filtersFor(file: OpenedFile, plan: PlaybackPlan): Promise<ReadonlySet<string>> {
+    const video = plan.video;
+    if (video?.action !== 'encode' || !needsColorConversion(video.color)) return new Set();
+    const filters = await this._filters.available();
+    const { note } = colorChain(video.color, filters);
+    if (note !== null && !this._notedColors.has(file.realPath)) {
+      this._notedColors.add(file.realPath);
+      this._options.log(`${note}: ${file.realPath}`);
+    }
+    return filters;
+  }
+
   private async _summary(file: OpenedFile): Promise<ProbeSummary | null> {
     const { realPath, info } = file;
     const kept = await this._kept(realPath, info.size, info.mtimeMs);
@@ -214,7 +240,7 @@ export class PlaybackService {
   }
 
   private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
-    const { output, pictureTooLarge } = await this._probes.probe(probeArgs(STREAM_INPUT), file.handle);
+    const { output, pictureTooLarge } = await this._probes.probe(playbackProbeArgs(STREAM_INPUT), file.handle);
     const read = output === null ? null : summarizeProbe(output);
     const { maxPixels } = this._options;
     const summary =
@@ -232,7 +258,10 @@ export class PlaybackService {
     return summary;
   }
 
-  /** The kept summary (null for a file that could not be read); undefined when none is kept. */
+  /**
+   * The kept summary (null for a file that could not be read); undefined when none is kept, or only one
+   * of an older version, which lacks what is read now.
+   */
   private async _kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
     try {
       const text = await this._options.library.read((index) => index.playbackProbe(path, size, mtimeMs));

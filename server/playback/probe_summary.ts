@@ -1,4 +1,16 @@
-/** What the playback decision needs from a file's ffprobe output: its container, its streams, its length. */
+/**
+ * What playback needs from a file's ffprobe output: its container, its streams (with a picture's colour
+ * coding), its length and its chapters.
+ */
+import type { VideoChapter } from '../../contract/playback';
+import { chaptersOf } from './chapters';
+import { colorOfStream, type PictureColor, type RawColorFields } from './picture_color';
+
+/**
+ * Moves on when the summary gains what older kept summaries lack (chapters, colours, the sound's language and title): a kept summary of
+ * another version is probed again.
+ */
+export const PROBE_SUMMARY_VERSION = 3;
 
 export interface ProbedStream {
   /** The stream's index in the file, as FFmpeg's `-map 0:N` names it. */
@@ -12,6 +24,8 @@ export interface ProbedStream {
   readonly language?: string;
   /** For sound: the `title` tag ('Commentary'), when it has one. */
   readonly title?: string;
+  /** For pictures that tell how their colours are coded; absent for those that do not. */
+  readonly color?: PictureColor;
 }
 
 export interface ProbeSummary {
@@ -20,11 +34,13 @@ export interface ProbeSummary {
   readonly streams: readonly ProbedStream[];
   /** The file's length in ms; 0 when not known. */
   readonly durationMs: number;
+  /** The chapter marks in playing order; none for most files. */
+  readonly chapters: readonly VideoChapter[];
   /** Why the device will not convert the file though it reads it (a picture above its ceiling). */
   readonly refused?: string;
 }
 
-interface RawStream {
+interface RawStream extends RawColorFields {
   index?: number;
   codec_type?: string;
   codec_name?: string;
@@ -36,6 +52,7 @@ interface RawStream {
 
 interface RawProbe {
   streams?: RawStream[];
+  chapters?: unknown;
   format?: { format_name?: string; duration?: string };
 }
 
@@ -52,7 +69,7 @@ function milliseconds(text: string | undefined): number {
 }
 
 /**
- * The summary of `ffprobe -show_format -show_streams -print_format json` output; null when the output is
+ * The summary of `ffprobe -show_format -show_streams -show_chapters -print_format json` output; null when the output is
  * not that (ffprobe could not read the file). Cover pictures are not pictures to play, and streams FFmpeg
  * has no decoder for (no codec name) are left out.
  */
@@ -73,6 +90,7 @@ export function summarizeProbe(json: string): ProbeSummary | null {
     if (type === 'video' && stream.disposition?.attached_pic === 1) continue;
     const language = type === 'audio' ? tag(stream.tags, 'language') : undefined;
     const title = type === 'audio' ? tag(stream.tags, 'title') : undefined;
+    const color = type === 'video' ? colorOfStream(stream) : undefined;
     streams.push({
       index: stream.index,
       type,
@@ -80,12 +98,15 @@ export function summarizeProbe(json: string): ProbeSummary | null {
       pixelFormat: stream.pix_fmt ?? '',
       ...(language === undefined ? {} : { language }),
       ...(title === undefined ? {} : { title }),
+      ...(color ? { color } : {}),
     });
     longest = Math.max(longest, milliseconds(stream.duration));
   }
+  const durationMs = milliseconds(data.format.duration) || longest;
   return {
     format: data.format.format_name ?? '',
     streams,
-    durationMs: milliseconds(data.format.duration) || longest,
+    durationMs,
+    chapters: chaptersOf(data.chapters, durationMs),
   };
 }

@@ -1,5 +1,6 @@
 /** The FFmpeg run that converts a file while it plays: from a start position, to fragmented MP4 on a pipe. */
 import { readingInput } from '../ffmpeg/input_guard';
+import { colorChain } from './color_filters';
 import type { PlaybackPlan } from './playback_decision';
 
 /** FFmpeg's name for the input: the descriptor the device opened and checked. */
@@ -20,14 +21,17 @@ function seconds(ms: number): string {
  * The arguments for `plan` (remux or transcode) from `startMs`. The start is an input option, so FFmpeg
  * seeks in the file rather than decoding up to it, and the output's times begin at 0 there. Fragments are
  * cut every quarter second, not only at key frames, so the first one leaves at once even for a file with
- * key frames far apart, and the browser starts with it, long before the run ends.
+ * key frames far apart, and the browser starts with it, long before the run ends. An encoded picture coded
+ * in HDR or wide gamut has its colours converted to SDR BT.709 with the filters `filters` names (the
+ * build's), after the even sides; the times and the seek are those of any other encoded picture.
  */
-export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
+export function streamArgs(plan: PlaybackPlan, startMs: number, filters: ReadonlySet<string> = new Set()): string[] {
   const args = readingInput(STREAM_INPUT, { options: startMs > 0 ? ['-ss', seconds(startMs)] : [] });
   if (plan.video) {
     args.push('-map', `0:${plan.video.index}`);
     if (plan.video.action === 'copy') args.push('-c:v', 'copy');
     else {
+      const colors = colorChain(plan.video.color, filters).filters;
       args.push(
         '-c:v',
         'libx264',
@@ -45,8 +49,12 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
         '-force_key_frames',
         'expr:gte(t,n_forced*2)',
         '-vf',
-        'scale=trunc(iw/2)*2:trunc(ih/2)*2',
+        ['scale=trunc(iw/2)*2:trunc(ih/2)*2', ...colors].join(','),
       );
+      // Said in the stream too, so the browser reads the colours as they now are.
+      if (colors.length > 0) {
+        args.push('-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709', '-color_range', 'tv');
+      }
     }
   }
   if (plan.audio) {
@@ -58,6 +66,10 @@ export function streamArgs(plan: PlaybackPlan, startMs: number): string[] {
     '-sn',
     '-dn',
     '-map_metadata',
+    '-1',
+    // A file's chapters would come as a text track of their own, which a browser's MP4 reader may stop
+    // at: the player gets them from the device instead.
+    '-map_chapters',
     '-1',
     '-f',
     'mp4',

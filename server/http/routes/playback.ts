@@ -1,7 +1,8 @@
 /**
  * Playing files the browser cannot read as they are: the info route tells how a file is played (with its
  * real length and the address to load), the stream route sends the converted file from a position as
- * FFmpeg makes it. Both take only a file the device serves, checked on the opened descriptor.
+ * FFmpeg makes it, the chapters route lists a video's chapter marks (from the same kept probe). All take
+ * only a file the device serves, checked on the opened descriptor.
  */
 import { PassThrough } from 'node:stream';
 import {
@@ -11,6 +12,7 @@ import {
   playbackStreamRoute,
 } from '../../../contract/playback_sources';
 import { audioTrackRefusal } from '../../playback/playback_service';
+import { chaptersRoute } from '../../../contract/playback';
 import { streamContentType } from '../../playback/stream_args';
 import { openServedFile } from '../../storage/open_served';
 import { clientGone, sendError, type DeviceApp, type DeviceContext } from '../context';
@@ -28,6 +30,16 @@ export function playbackRoutes(app: DeviceApp, context: DeviceContext): void {
       if (refused !== null) return sendError(reply, 400, refused);
       const info = await playback.info(opened.file, planned, request.query.path, startOfQuery(request.query));
       return reply.header('Cache-Control', 'no-cache').send(info);
+    } finally {
+      await opened.file.handle.close();
+    }
+  });
+
+  register(app, chaptersRoute, async (request, reply) => {
+    const opened = await openServedFile(request.query.path, context.served);
+    if (!opened.ok) return sendError(reply, opened.status, opened.error);
+    try {
+      return { chapters: [...(await playback.chapters(opened.file))] };
     } finally {
       await opened.file.handle.close();
     }

@@ -134,10 +134,10 @@ describe('the audio tracks of the player', () => {
   test('a single track offers no choice; a track the video lacks cannot be chosen', async () => {
     const single = await openVideo(holidayFile, [english]);
     expect(single.screen.audio.offered).toBe(false);
-    expect(single.screen.offersAudioOrSubtitles).toBe(false);
+    expect(single.screen.hasSheetEntries).toBe(false);
 
     const { screen, engine, store } = await openVideo(otherFile, [english, french]);
-    expect(screen.offersAudioOrSubtitles).toBe(true);
+    expect(screen.hasSheetEntries).toBe(true);
     screen.chooseAudioTrack(5);
     expect(engine.audioTrack).toBeNull();
     expect(store.getString(audioTrackChoiceKey(otherFile))).toBeNull();

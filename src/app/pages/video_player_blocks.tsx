@@ -29,6 +29,7 @@ import type { VideoPlayerValue } from '../../platform/video/video_engine';
 import { uninitializedVideoValue } from '../../platform/video/video_value';
 import { useAppServices } from '../app_services';
 import { timeLabel } from '../shared/song_labels';
+import { ChapterTicks } from './video_player_chapter_list';
 import { bufferedUntil } from './video_player_layout';
 import { maxSpeed, minSpeed, speedNumberText, speedSliderDivisions, speedSliderPosition } from './video_player_speed';
 import type { _VideoPlayerScreenState } from './video_player_state';
@@ -101,7 +102,7 @@ const zoomIcons: Record<ZoomIcon, LucideIcon> = { aspectRatio: Ratio, fitScreen:
 
 /**
  * `options`: the seven tools, spread over the screen's width (half of it in landscape), and at their end,
- * for a video with subtitles or several audio tracks, the button of their sheet.
+ * for a video with subtitles, several audio tracks or chapters, the button of their sheet.
  */
 function Options({ state }: Props) {
   const { volume } = useEngineValue(state);
@@ -119,9 +120,7 @@ function Options({ state }: Props) {
         ? iconButton('Unmute', VolumeX, () => state.toggleMute())
         : iconButton('Mute', Volume2, () => state.toggleMute())}
       {iconButton('Zoom', zoomIcons[state.zoomIcon], () => state.nextZoomMode())}
-      {state.offersAudioOrSubtitles
-        ? iconButton('Audio and subtitles', Captions, () => state.subtitles.openSheet())
-        : null}
+      {state.hasSheetEntries ? iconButton('Audio and subtitles', Captions, () => state.subtitles.openSheet()) : null}
     </div>
   );
 }
@@ -215,6 +214,7 @@ function ProgressBar({ state, value }: Props & { readonly value: VideoPlayerValu
         className="zp-vp-seekbar"
         style={{ '--zp-vp-played': `${played * 100}%`, '--zp-vp-loaded': `${buffered * 100}%` } as CSSProperties}
       >
+        <ChapterTicks state={state} durationMs={duration} />
         <input
           ref={bar}
           type="range"

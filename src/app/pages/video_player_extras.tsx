@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
 import { useEffect, useLayoutEffect } from 'react';
+import { ChapterList } from './video_player_chapter_list';
 import type { _VideoPlayerScreenState } from './video_player_state';
 import './video_player_extras.css';
 
@@ -18,7 +19,8 @@ export function ResumeButton({ state }: Props) {
 
 /**
  * The small sheet of the audio tracks (when the video has several) and the subtitle tracks ("Off" and
- * each track), the ones played and shown marked.
+ * each track), the ones played and shown marked; below them the video's chapters, when it has some (a video
+ * with chapters and no subtitles shows no subtitle choice).
  */
 export function SubtitleSheet({ state }: Props) {
   const { subtitles, audio } = state;
@@ -27,7 +29,9 @@ export function SubtitleSheet({ state }: Props) {
     if (!open) return;
     // The keys go to the sheet while it is open, and back to where they were (its button) once it closes.
     const before = document.activeElement;
-    document.querySelector<HTMLElement>('.zp-vp-subtitles [aria-checked="true"]')?.focus();
+    const sheet = document.querySelector('.zp-vp-subtitles');
+    const focused = sheet?.querySelector('[aria-checked="true"]') ?? sheet?.querySelector('[aria-current="true"]');
+    (focused ?? sheet?.querySelector('button'))?.closest<HTMLElement>('button')?.focus();
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
@@ -69,13 +73,18 @@ export function SubtitleSheet({ state }: Props) {
                 ),
               )}
             </div>
-            <h3 className="zp-vp-subtitles-group">Subtitles</h3>
           </>
         ) : null}
-        <div role="radiogroup" aria-label="Subtitles">
-          {subtitle(null, 'Off')}
-          {subtitles.tracks.map((track) => subtitle(track.id, track.label))}
-        </div>
+        {subtitles.tracks.length > 0 || state.chapters.list.length === 0 ? (
+          <>
+            {audio.offered ? <h3 className="zp-vp-subtitles-group">Subtitles</h3> : null}
+            <div role="radiogroup" aria-label="Subtitles">
+              {subtitle(null, 'Off')}
+              {subtitles.tracks.map((track) => subtitle(track.id, track.label))}
+            </div>
+          </>
+        ) : null}
+        <ChapterList state={state} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { holdUnderAd } from './video_player_ad_cover';
 import type { VideoPlayerScreenCollaborators } from './video_player_collaborators';
 import { SurfaceGestures } from './video_player_gestures';
 import { SeekPreview } from './video_player_seek_preview';
+import { VideoChapters } from './video_player_chapters';
 import { VideoResume } from './video_player_resume';
 import { fasterSpeed, slowerSpeed, speedSliderValue, speedText } from './video_player_speed';
 import { VideoSubtitles } from './video_player_subtitles';
@@ -57,6 +58,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   readonly audio: VideoAudioTracks;
   /** The picture of the target time over the seek bar while the bar or the picture is dragged. */
   readonly seekPreview: SeekPreview;
+  /** The video's chapters: ticks on the seek bar and a list in the subtitle sheet. */
+  readonly chapters: VideoChapters;
 
   private readonly _c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
@@ -94,6 +97,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.subtitles = new VideoSubtitles({ file, extras: playbackExtras, store, changed, log });
     this.audio = new VideoAudioTracks({ file, extras: playbackExtras, store, changed, log });
     this.seekPreview = new SeekPreview({ file, extras: playbackExtras, log });
+    const jumped = () => this.subtitles.closeSheet();
+    this.chapters = new VideoChapters({ file, extras: playbackExtras, changed, jumped, log });
   }
 
   // ---- what the view reads
@@ -114,6 +119,12 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
 
   get zoomIcon(): ZoomIcon {
     return zoomIconFor(this.zoomMode);
+  }
+
+  /** Whether the sheet of subtitles and chapters has anything to offer (its button is shown then). */
+  /** Whether the sheet has anything to offer: several audio tracks, subtitles or chapters. */
+  get hasSheetEntries(): boolean {
+    return this.audio.offered || this.subtitles.tracks.length > 0 || this.chapters.list.length > 0;
   }
 
   get speedText(): string {
@@ -151,6 +162,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this._stopSound = this._c.soundFocus.follow(this._sound, videoPlaying(engine));
     this.subtitles.start();
     this.audio.start(engine);
+    this.chapters.start();
     engine.initialize().then(
       () => {
         if (this._disposed) return;
@@ -175,6 +187,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.subtitles.dispose();
     this.audio.dispose();
     this.seekPreview.dispose();
+    this.chapters.dispose();
     this.gestures.dispose();
     this._stopSound?.();
     this._c.soundFocus.abandon(this._sound);
@@ -253,11 +266,6 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     const action = actions[key.length === 1 ? key.toLowerCase() : key];
     action?.();
     return action !== undefined;
-  }
-
-  /** Whether the sheet of audio tracks and subtitles has anything to offer, so its button is shown. */
-  get offersAudioOrSubtitles(): boolean {
-    return this.audio.offered || this.subtitles.tracks.length > 0;
   }
 
   /** An audio track from the sheet: played from where the video is; the sheet closes, as for subtitles. */

@@ -1,6 +1,6 @@
 /**
  * What the device keeps and makes beside the media: where a video was left (in its index, so another
- * browser of the user finds it), a video's subtitle tracks as WebVTT, a song's cover art. The browser
+ * browser of the user finds it), a video's subtitle tracks as WebVTT and its chapters, a song's cover art. The browser
  * implementation is playback_extras_http.ts; the fake is fakes/fake_playback_extras.ts.
  */
 
@@ -50,6 +50,14 @@ export type SongLyrics =
   | { readonly kind: 'plain'; readonly text: string }
   | { readonly kind: 'none' };
 
+/** A chapter mark of a video; times in ms from its start. */
+export interface ChapterInfo {
+  readonly startMs: number;
+  readonly endMs: number;
+  /** The title the file gives it; '' when none. */
+  readonly title: string;
+}
+
 export interface PlaybackExtras {
   /** Null when nothing is kept for the video. */
   keptPosition(videoPath: string): Promise<KeptPosition | null>;
@@ -58,6 +66,8 @@ export interface PlaybackExtras {
   subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]>;
   /** The video's audio tracks in their order; one or none for most files. */
   audioTracks(videoPath: string): Promise<AudioTrackInfo[]>;
+  /** The video's chapters in playing order; none for a file without chapter marks. */
+  chapters(videoPath: string): Promise<ChapterInfo[]>;
   /** An address a `<track>` element loads the track from, as WebVTT. */
   subtitleTrackUrl(videoPath: string, trackId: string): string;
   /** The video's seek sheet; its making starts with the first ask, in the background. */

@@ -3,7 +3,7 @@
  * tests) and against the HTTP client on a real device (browser tests). A scenario throws an Error
  * describing what went wrong.
  */
-import type { PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
+import type { ChapterInfo, PlaybackExtras, SubtitleTrackInfo } from './playback_extras';
 import { check, checkRejects } from '../framework/contract_checks';
 
 export interface PlaybackExtrasSubject {
@@ -57,5 +57,29 @@ export const playbackExtrasScenarios: Readonly<Record<string, PlaybackExtrasScen
     );
     await checkRejects(() => extras.subtitleTracks(notServed), 'listing its subtitles');
     await checkRejects(() => extras.audioTracks(notServed), 'listing its audio tracks');
+  },
+};
+
+export interface ChapterListSubject {
+  readonly extras: PlaybackExtras;
+  /** A video with chapter marks, and its chapters as they are listed. */
+  readonly chaptered: { readonly path: string; readonly chapters: readonly ChapterInfo[] };
+  /** A video without chapter marks. */
+  readonly plain: string;
+  /** A path of the storage that is no video the device serves. */
+  readonly notServed: string;
+}
+
+export const chapterListScenarios: Readonly<Record<string, (subject: ChapterListSubject) => Promise<void>>> = {
+  'a video lists its chapters in order, one without marks none, and a path not served is refused': async ({
+    extras,
+    chaptered,
+    plain,
+    notServed,
+  }) => {
+    const chapters = await extras.chapters(chaptered.path);
+    check(JSON.stringify(chapters) === JSON.stringify(chaptered.chapters), `listed ${JSON.stringify(chapters)}`);
+    check((await extras.chapters(plain)).length === 0, 'a video without chapter marks lists some');
+    await checkRejects(() => extras.chapters(notServed), 'listing its chapters');
   },
 };

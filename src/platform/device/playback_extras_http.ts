@@ -3,6 +3,7 @@ import {
   artworkAddress,
   artworkInfoRoute,
   artworkQuery,
+  chaptersRoute,
   keepPositionRoute,
   positionRoute,
   subtitlesRoute,
@@ -16,6 +17,7 @@ import { seekSheetImageAddress, seekSheetRoute } from '../../../contract/seek_sh
 import { DeviceRequestError, JsonHttpClient, type FetchLike } from './http';
 import type {
   AudioTrackInfo,
+  ChapterInfo,
   KeptPosition,
   PlaybackExtras,
   SeekSheetInfo,
@@ -53,6 +55,15 @@ function lyricsFromJson(json: unknown): SongLyrics {
   }
   if (isObject(json) && json.kind === 'none') return Object.freeze({ kind: 'none' });
   throw new DeviceRequestError('The device sent no lyrics', 200);
+}
+
+function chapterFromJson(json: unknown): ChapterInfo | null {
+  if (!isObject(json) || typeof json.startMs !== 'number' || typeof json.endMs !== 'number') return null;
+  return Object.freeze({
+    startMs: json.startMs,
+    endMs: json.endMs,
+    title: typeof json.title === 'string' ? json.title : '',
+  });
 }
 
 export class DevicePlaybackExtras implements PlaybackExtras {
@@ -101,6 +112,13 @@ export class DevicePlaybackExtras implements PlaybackExtras {
     const answer = await this._http.call(playbackInfoRoute, { query: { path: videoPath } });
     if (!Array.isArray(answer.audioTracks)) throw new DeviceRequestError('The device sent no audio tracks', 200);
     return answer.audioTracks.map(({ track, language, title }) => Object.freeze({ track, language, title }));
+  }
+
+  async chapters(videoPath: string): Promise<ChapterInfo[]> {
+    const answer = await this._http.call(chaptersRoute, { query: { path: videoPath } });
+    const chapters: unknown = isObject(answer) ? answer.chapters : undefined;
+    if (!Array.isArray(chapters)) throw new DeviceRequestError('The device sent no chapters', 200);
+    return chapters.map(chapterFromJson).filter((chapter) => chapter !== null);
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {

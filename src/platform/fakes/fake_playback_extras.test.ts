@@ -1,5 +1,10 @@
 import { describe, it } from 'vitest';
-import { playbackExtrasScenarios, type PlaybackExtrasSubject } from '../device/playback_extras_contract';
+import {
+  chapterListScenarios,
+  playbackExtrasScenarios,
+  type ChapterListSubject,
+  type PlaybackExtrasSubject,
+} from '../device/playback_extras_contract';
 import { FakePlaybackExtras } from './fake_playback_extras';
 
 function fakeSubject(): PlaybackExtrasSubject {
@@ -13,4 +18,20 @@ function fakeSubject(): PlaybackExtrasSubject {
 
 describe('fake playback extras', () => {
   it.each(Object.entries(playbackExtrasScenarios))('%s', (_name, scenario) => scenario(fakeSubject()));
+});
+
+function chapteredSubject(): ChapterListSubject {
+  const chaptered = '/storage/emulated/0/Movies/lecture.mkv';
+  const plain = '/storage/emulated/0/Movies/a.mp4';
+  const chapters = [
+    { startMs: 0, endMs: 2000, title: 'Welcome' },
+    { startMs: 2000, endMs: 6000, title: '' },
+  ];
+  const extras = new FakePlaybackExtras(new Set([chaptered, plain]));
+  extras.chapterLists.set(chaptered, chapters);
+  return { extras, chaptered: { path: chaptered, chapters }, plain, notServed: '/storage/emulated/0/Movies/notes.txt' };
+}
+
+describe('fake playback extras: chapters', () => {
+  it.each(Object.entries(chapterListScenarios))('%s', (_name, scenario) => scenario(chapteredSubject()));
 });

@@ -1,5 +1,6 @@
 import type {
   AudioTrackInfo,
+  ChapterInfo,
   KeptPosition,
   PlaybackExtras,
   SeekSheetInfo,
@@ -7,12 +8,13 @@ import type {
   SubtitleTrackInfo,
 } from '../device/playback_extras';
 
-/** The device's playback extras in memory: kept positions by path, subtitle tracks a test gives. */
+/** The device's playback extras in memory: kept positions by path, subtitle tracks and chapters a test gives. */
 export class FakePlaybackExtras implements PlaybackExtras {
   readonly positions = new Map<string, KeptPosition>();
   readonly tracks = new Map<string, SubtitleTrackInfo[]>();
   /** The audio tracks of a video a test gives; a video it gives none has one without tags. */
   readonly audio = new Map<string, AudioTrackInfo[]>();
+  readonly chapterLists = new Map<string, ChapterInfo[]>();
   /** Every position written, in order. */
   readonly writes: Array<{ path: string } & KeptPosition> = [];
   /** Seek sheets by video; a video not in it has none. */
@@ -50,6 +52,11 @@ export class FakePlaybackExtras implements PlaybackExtras {
   async audioTracks(videoPath: string): Promise<AudioTrackInfo[]> {
     this._check(videoPath);
     return [...(this.audio.get(videoPath) ?? [{ track: 0, language: '', title: '' }])];
+  }
+
+  async chapters(videoPath: string): Promise<ChapterInfo[]> {
+    this._check(videoPath);
+    return [...(this.chapterLists.get(videoPath) ?? [])];
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {
