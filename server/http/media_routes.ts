@@ -16,6 +16,7 @@ import { galleryRoutes } from './routes/gallery';
 import { indexRevisionRoutes } from './routes/index_revision';
 import { playbackRoutes } from './routes/playback';
 import { positionRoutes } from './routes/positions';
+import { loudnessRoutes } from './routes/loudness';
 import { screenshotRoutes } from './routes/screenshots';
 import { songRoutes } from './routes/songs';
 import { subtitleRoutes } from './routes/subtitles';
@@ -43,6 +44,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     editorPictureRoutes(guarded, context);
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
+    loudnessRoutes(guarded, context);
     subtitleRoutes(guarded, context);
     artworkRoutes(guarded, context);
     playbackRoutes(guarded, context);
