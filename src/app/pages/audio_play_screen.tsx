@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
+import { ArrowLeft, AudioLines, Gauge, ListMusic, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
@@ -11,13 +11,16 @@ import { AudioControlButtons } from '../shared/audio_control_buttons';
 import { interstitialAdsOf } from '../shared/interstitial_ads';
 import { timeLabel } from '../shared/song_labels';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
+import { LevellingSetting } from '../loudness_setting';
+import { LevellingPopup } from './levelling_popup';
 import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
 
 /** The full-screen player: everything shown follows the page manager's notifiers. */
 export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlayback?: boolean }) {
   const navigation = useNavigation();
-  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler } = useAppServices();
+  const { share, audioScreens, log, createAudioEngine, files, lang, ads, pageManager, audioHandler, store } =
+    useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -35,6 +38,7 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
           showToast: (message) => lang.showToast(message),
           openCutter: (songFile, songPlayer) => audioScreens.openCutter(songFile, songPlayer),
         },
+        levelling: new LevellingSetting(store, audioHandler),
       }),
   );
   return (
@@ -51,6 +55,13 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
           speeds={state.speeds}
           onChoose={(speed) => state.chooseSpeed(speed)}
           onDismiss={() => state.closeSpeedPopup()}
+        />
+      ) : null}
+      {state.isLevellingPopupOpen && state.levelling ? (
+        <LevellingPopup
+          mode={state.levelling.mode}
+          onChoose={(mode) => state.chooseLevelling(mode)}
+          onDismiss={() => state.closeLevellingPopup()}
         />
       ) : null}
     </div>
@@ -93,6 +104,16 @@ function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
       <button type="button" className="zp-icon-button" aria-label="Speed" onClick={() => state.showSpeedPopup()}>
         <Gauge size={24} />
       </button>
+      {state.levelling ? (
+        <button
+          type="button"
+          className="zp-icon-button"
+          aria-label="Volume levelling"
+          onClick={() => state.showLevellingPopup()}
+        >
+          <AudioLines size={24} />
+        </button>
+      ) : null}
       <button type="button" className="zp-icon-button" aria-label="Queue" onClick={() => state.openQueue()}>
         <ListMusic size={24} />
       </button>

@@ -1,4 +1,5 @@
 import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
+import type { LevellingMode } from '../../platform/audio/loudness_levelling';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
@@ -38,6 +39,13 @@ export interface AudioPlayScreenCollaborators {
     readonly showToast: (message: string) => void;
     readonly openCutter: (songFile: string, songPlayer: AudioPlayerEngine<unknown>) => void;
   };
+  /** The stored choice of how songs' loudness is levelled (none: the screen offers no choice). */
+  readonly levelling?: LevellingChoice | null;
+}
+
+export interface LevellingChoice {
+  readonly mode: LevellingMode;
+  choose(mode: LevellingMode): Promise<void>;
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -47,6 +55,10 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   readonly speeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
   /** Whether the speed dialog is showing. */
   isSpeedPopupOpen = false;
+  /** Whether the volume levelling dialog is showing. */
+  isLevellingPopupOpen = false;
+  readonly levelling: LevellingChoice | null;
+  private _levellingDialog: DialogEntry | null = null;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
@@ -72,6 +84,7 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
       reloadsAfterDismissal: false,
     });
     this._cutter = collaborators.cutter;
+    this.levelling = collaborators.levelling ?? null;
   }
 
   override initState(): void {
@@ -82,6 +95,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   override dispose(): void {
     this._speedDialog?.close();
     this._speedDialog = null;
+    this._levellingDialog?.close();
+    this._levellingDialog = null;
   }
 
   /** The list that opened the screen set the queue and its starting position. */
@@ -144,6 +159,28 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     this._speedDialog?.close();
     this._speedDialog = null;
     this.setState(() => (this.isSpeedPopupOpen = false));
+  }
+
+  /** The levelling dialog, which marks the mode in force; playback goes on while it shows. */
+  showLevellingPopup(): void {
+    if (this.levelling === null || this.isLevellingPopupOpen) return;
+    this._levellingDialog = this._navigation.pushDialog(() => {
+      this._levellingDialog = null;
+      this.setState(() => (this.isLevellingPopupOpen = false));
+    });
+    this.setState(() => (this.isLevellingPopupOpen = true));
+  }
+
+  /** Levels by `mode` from now on (what sounds glides to its new level) and keeps it for the next start. */
+  chooseLevelling(mode: LevellingMode): void {
+    if (this.levelling !== null) runDetached(this.levelling.choose(mode), this._log);
+    this.closeLevellingPopup();
+  }
+
+  closeLevellingPopup(): void {
+    this._levellingDialog?.close();
+    this._levellingDialog = null;
+    this.setState(() => (this.isLevellingPopupOpen = false));
   }
 
   openQueue(): void {

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import type { LevellingMode } from './loudness_levelling';
 
 /**
  * The audio player engine: a playlist of sources, loop, shuffle and speed.
@@ -179,6 +180,9 @@ export interface AudioPlayerEngine<T = unknown> {
   /** Draws a new random play order whose first entry is the current one. */
   shuffle(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** How entries' loudness is levelled ('off' until told; only an engine that knows loudness levels). */
+  readonly levelling: LevellingMode;
+  setLevelling(mode: LevellingMode): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
 }
