@@ -64,7 +64,7 @@ export interface DeviceOptions {
   readonly ffmpegRuns?: number;
   /**
    * Songs whose loudness is measured at once, in the background after a scan, at the lowest priority
-   * (default: the cores less one); 0 measures none.
+   * (default: half the cores, at most 6); 0 measures none.
    */
   readonly loudnessRuns?: number;
   /** The address space one FFmpeg or ffprobe run may map, in MB; 0 for no ceiling (default 2048). */

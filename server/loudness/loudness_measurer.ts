@@ -47,9 +47,13 @@ export function measuredRecord(song: UnmeasuredSong, stderr: string): LoudnessRe
   };
 }
 
-/** Songs measured at once by default: the cores less one for the device, at least one. */
+/**
+ * Songs measured at once by default: half the cores, at most 6. Each run holds about 60 MB (the true
+ * peak's four-times oversampling): 14 at once on 15 cores took 800 MB and were no faster than 6
+ * on a busy machine.
+ */
 export function defaultMeasuringLanes(cores = availableParallelism()): number {
-  return Math.max(1, cores - 1);
+  return Math.max(1, Math.min(6, Math.floor(cores / 2)));
 }
 
 export interface LoudnessMeasurerOptions {
