@@ -107,6 +107,9 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   );
   let firstScan = true;
   const onScan = async (stats: ScanStats) => {
+    // Behind the scan, not in it: the index answers while songs are measured. Only a scan that read files
+    // can have brought songs to measure (and the first, after a stop in the middle of measuring).
+    if (firstScan || stats.read > 0) loudness?.measurePending();
     // Thumbnails of videos that are gone (or changed) are removed once the index knows.
     if (firstScan || stats.read > 0 || stats.removed > 0) {
       try {
@@ -116,8 +119,6 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
       }
     }
     firstScan = false;
-    // Behind the scan, not in it: the index answers while songs are measured.
-    loudness?.measurePending();
     await opts.onScan?.(stats);
   };
   const library = new MediaLibrary({
