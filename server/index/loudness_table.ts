@@ -87,7 +87,7 @@ export class LoudnessTable {
     if (records.length === 0) return;
     this._beforeWriting();
     this._db.transaction((batch: readonly LoudnessRecord[]) => {
-      for (const record of batch) this._keep.run({ ...record, mtimeMs: record.mtimeMs });
+      for (const record of batch) this._keep.run(record);
     })(records);
   }
 
