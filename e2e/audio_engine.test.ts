@@ -302,6 +302,15 @@ describe('one tone cut in two MP3 files, played back to back', () => {
     joinedOnTheSample(run.report);
   });
 
+  test('levelled, the second still starts on the sample where the first stops, at the level of the first', async () => {
+    const plain = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
+    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'in order', 0.5), pair);
+    expect(run.moves.at(-1)?.decoded).toBe(true);
+    // At half the level throughout: a file that started at its own level and glided down would break the tone.
+    joinedOnTheSample(run.report);
+    expect(run.report.level / plain.report.level).toBeCloseTo(0.5, 1);
+  });
+
   test('repeated (loop one), a file runs into its own start on the sample', async () => {
     const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'repeated'), loop);
     expect(run.prepared).toBe('first');

@@ -25,6 +25,10 @@ export interface SongOptions extends SongTags {
   readonly format?: SongFormat;
   /** Tone frequency in Hz, so songs sound different. */
   readonly frequency?: number;
+  /** The tone's level against FFmpeg's own (1/8 of full scale), in dB. */
+  readonly volumeDb?: number;
+  /** More tags by their names as written (ReplayGain's, say). */
+  readonly moreTags?: Readonly<Record<string, string>>;
 }
 
 export interface VideoOptions {
@@ -63,12 +67,13 @@ function formatOf(path: string, explicit?: SongFormat): SongFormat {
   throw new Error(`Cannot tell the audio format of ${path}; pass "format"`);
 }
 
-function metadataArgs(tags: SongTags): string[] {
+function metadataArgs(tags: SongTags & Pick<SongOptions, 'moreTags'>): string[] {
   const args: string[] = ['-map_metadata', '-1'];
   for (const key of ['title', 'artist', 'album'] as const) {
     const value = tags[key];
     if (value !== undefined) args.push('-metadata', `${key}=${value}`);
   }
+  for (const [key, value] of Object.entries(tags.moreTags ?? {})) args.push('-metadata', `${key}=${value}`);
   return args;
 }
 
@@ -84,6 +89,7 @@ export function songArgs(path: string, options: SongOptions): string[] {
     'lavfi',
     '-i',
     `sine=frequency=${options.frequency ?? 440}:sample_rate=44100:duration=${options.seconds}`,
+    ...(options.volumeDb === undefined ? [] : ['-af', `volume=${options.volumeDb}dB`]),
     ...metadataArgs(options),
     ...CODEC_ARGS[format],
     path,

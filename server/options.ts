@@ -62,6 +62,11 @@ export interface DeviceOptions {
   readonly streamRuns?: number;
   /** FFmpeg runs at once (default: the number of cores). */
   readonly ffmpegRuns?: number;
+  /**
+   * Songs whose loudness is measured at once, in the background after a scan, at the lowest priority
+   * (default: half the cores, at most 6); 0 measures none.
+   */
+  readonly loudnessRuns?: number;
   /** The address space one FFmpeg or ffprobe run may map, in MB; 0 for no ceiling (default 2048). */
   readonly runMemoryMb?: number;
   /** The largest picture FFmpeg and ffprobe decode, in pixels; 0 for no ceiling (default 7680×4320). */

@@ -42,6 +42,8 @@ export async function buildDevice(
     appDir: join(folders.data, 'no-app'),
     token: null,
     log: () => undefined,
+    // Measuring songs' loudness runs FFmpeg behind every scan: only the tests of it ask for it.
+    loudnessRuns: 0,
     ...rest,
   });
   // Wait for the start-up scan so every test sees the files.

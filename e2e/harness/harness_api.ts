@@ -84,8 +84,16 @@ export interface JunctionRun {
 export interface HarnessApi {
   /** Whether the browser's engine comes to play `uri` from decoded audio (what starts it without a gap). */
   playsFromMemory(uri: string): Promise<boolean>;
-  /** Plays the pair through `player` into a recorder after the output and reads the junction off the recording. */
-  recordJunction(pair: JunctionPair, player: JunctionPlayer, way?: JunctionWay): Promise<JunctionRun>;
+  /**
+   * Plays the pair through `player` into a recorder after the output and reads the junction off the
+   * recording; `levelledBy`: the engine levels both files by this factor (their loudness says so).
+   */
+  recordJunction(
+    pair: JunctionPair,
+    player: JunctionPlayer,
+    way?: JunctionWay,
+    levelledBy?: number,
+  ): Promise<JunctionRun>;
   /** Runs an audio engine scenario on a fresh browser engine. */
   runScenario(name: string): Promise<ScenarioResult>;
   /** Runs a media backend scenario on a fresh HTMLMediaElement backend. */

@@ -367,15 +367,21 @@ async function recordJunction(
   pair: JunctionPair,
   player: JunctionPlayer,
   way: JunctionWay = 'in order',
+  levelledBy?: number,
 ): Promise<JunctionRun> {
   const recording = await recordingContext(pair.rate);
   const moves: { index: number; position: number; decoded: boolean }[] = [];
   let prepared: string | null = null;
   if (player === 'engine') {
+    // Every file's loudness asks for the same cut (no peak is known, so nothing could raise it).
+    const gainDb = levelledBy === undefined ? null : 20 * Math.log10(levelledBy);
+    const loudness = { trackGainDb: gainDb, trackPeak: null, albumGainDb: null, albumPeak: null };
     const engine = createHtmlAudioEngine<string>({
       clock: systemClock,
       audioOutput: { context: recording.context, destination: recording.recorder },
+      loudness: { loudnessOf: () => Promise.resolve(loudness) },
     });
+    if (levelledBy !== undefined) engine.setLevelling('track');
     const indices = engine.currentIndexStream.subscribe((index) => {
       if (index !== null) moves.push({ index, position: engine.position, decoded: engine.output.decoded });
     });

@@ -32,6 +32,8 @@ export interface JunctionReport {
    * late, or early, does not.
    */
   readonly phaseDrift: number;
+  /** The tone's amplitude in the recording (its median block's); 0 when the recording holds no tone. */
+  readonly level: number;
 }
 
 /** Samples a block is judged on: under a millisecond. */
@@ -83,7 +85,10 @@ export function analyseJunction(samples: Float32Array, shape: ToneShape): Juncti
   let end = samples.length - 1;
   while (end > onset && Math.abs(samples[end]) <= threshold) end--;
   if (onset < 0) {
-    return { onset: -1, junction: -1, afterMs: 0, brokenMs: 0, silentMs: 0, brokenOverallMs: 0, phaseDrift: Math.PI };
+    return {
+      ...{ onset: -1, junction: -1, afterMs: 0, brokenMs: 0, silentMs: 0, brokenOverallMs: 0 },
+      ...{ phaseDrift: Math.PI, level: 0 },
+    };
   }
   const junction = onset + shape.firstSamples;
   const omega = (2 * Math.PI * shape.frequency) / shape.rate;
@@ -125,5 +130,6 @@ export function analyseJunction(samples: Float32Array, shape: ToneShape): Juncti
     silentMs: silent * blockMs,
     brokenOverallMs: brokenOverall * blockMs,
     phaseDrift,
+    level,
   };
 }

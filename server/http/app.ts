@@ -17,6 +17,7 @@ import { toolPaths } from '../ffmpeg/tools';
 import { WaveformCache } from '../ffmpeg/waveforms';
 import { IndexUnavailableError } from '../index/index_errors';
 import { MediaLibrary } from '../index/media_library';
+import { defaultMeasuringLanes, LoudnessMeasurer } from '../loudness/loudness_measurer';
 import { PlaybackService } from '../playback/playback_service';
 import type { ScanStats } from '../index/scanner';
 import {
@@ -107,6 +108,9 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   );
   let firstScan = true;
   const onScan = async (stats: ScanStats) => {
+    // Behind the scan, not in it: the index answers while songs are measured. Only a scan that read files
+    // can have brought songs to measure (and the first, after a stop in the middle of measuring).
+    if (firstScan || stats.read > 0) loudness?.measurePending();
     // Thumbnails of videos that are gone (or changed) are removed once the index knows.
     if (firstScan || stats.read > 0 || stats.removed > 0) {
       try {
@@ -131,6 +135,20 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     onScan,
     log,
   });
+  const loudnessLanes = opts.loudnessRuns ?? defaultMeasuringLanes();
+  // A runner of its own: measuring never holds the places of the runs a user waits for.
+  const loudnessRunner =
+    loudnessLanes > 0 ? new FfmpegJobRunner({ ffmpeg: tools.ffmpeg, concurrency: loudnessLanes, ...runs }) : null;
+  const loudness =
+    loudnessRunner === null
+      ? null
+      : new LoudnessMeasurer({
+          runner: loudnessRunner,
+          lanes: loudnessLanes,
+          storageRoot,
+          index: (use) => library.read(use),
+          log,
+        });
   const rememberMade = (path: string) => library.rememberMade(path);
   const jobs = new EditJobs();
   const editors = { dataDir, runner: ffmpeg, jobs, log, rememberMade };
@@ -173,6 +191,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     },
     log,
     library,
+    loudness,
     permission: new PermissionStore(dataDir),
     thumbnails,
     seekSheets: new SeekSheets({ store: thumbnails.store, runner: ffmpeg, roots: [storageRoot], log }),
@@ -246,7 +265,13 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
     // The editing runs end with their temporary files removed.
     context.playback.close();
     trimmer.close();
-    await Promise.all([jobs.close(), ffmpeg.close(CLOSE_KILL_GRACE_MS), library.close()]);
+    await Promise.all([
+      jobs.close(),
+      ffmpeg.close(CLOSE_KILL_GRACE_MS),
+      loudnessRunner?.close(CLOSE_KILL_GRACE_MS),
+      loudness?.close(),
+      library.close(),
+    ]);
   });
   // The index is refreshed once the port is the device's (a start on a taken port must not index the whole
   // storage first); a device driven by `inject()` scans with its first query. Queries wait for this scan.

@@ -19,6 +19,7 @@ import type { SeekSheets } from '../ffmpeg/seek_sheets';
 import type { ThumbnailCache } from '../ffmpeg/thumbnails';
 import type { WaveformCache } from '../ffmpeg/waveforms';
 import type { MediaLibrary } from '../index/media_library';
+import type { LoudnessMeasurer } from '../loudness/loudness_measurer';
 import type { PlaybackService } from '../playback/playback_service';
 import type { PermissionStore } from '../storage/permission_store';
 import type { ServedFilesRules } from '../storage/served_files';
@@ -34,11 +35,13 @@ export interface DeviceContext {
   /** Tells what went wrong, one line each, with the file concerned. */
   readonly log: (line: string) => void;
   readonly library: MediaLibrary;
+  /** Measures songs' loudness behind the scans; null when the device measures none. */
+  readonly loudness: LoudnessMeasurer | null;
   readonly permission: PermissionStore;
   readonly thumbnails: ThumbnailCache;
   /** Videos' seek sheets, kept in the thumbnail cache. */
   readonly seekSheets: SeekSheets;
-  /** Every FFmpeg run of the device goes through this one runner. */
+  /** Every FFmpeg run of the device goes through this one runner, but the loudness measurer's (its own). */
   readonly ffmpeg: FfmpegJobRunner;
   /** How the device starts FFmpeg and ffprobe (memory ceiling, death with the device) and the largest picture decoded. */
   readonly runs: { readonly wrap: WrapCommand; readonly maxPixels: number | null };

@@ -18,6 +18,7 @@ import { lyricsRoutes } from './routes/lyrics';
 import { playbackRoutes } from './routes/playback';
 import { playlistRoutes } from './routes/playlists';
 import { positionRoutes } from './routes/positions';
+import { loudnessRoutes } from './routes/loudness';
 import { screenshotRoutes } from './routes/screenshots';
 import { seekSheetRoutes } from './routes/seek_sheets';
 import { songRoutes } from './routes/songs';
@@ -47,6 +48,7 @@ export async function registerMediaRoutes(app: DeviceApp, context: DeviceContext
     seekSheetRoutes(guarded, context);
     documentRoutes(guarded, context);
     positionRoutes(guarded, context);
+    loudnessRoutes(guarded, context);
     subtitleRoutes(guarded, context);
     artworkRoutes(guarded, context);
     lyricsRoutes(guarded, context);

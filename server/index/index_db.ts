@@ -8,10 +8,12 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media_types';
 import type { SongRow } from '../../contract/songs';
+import type { ReplayGainValues } from '../loudness/replay_gain';
 import { folderDigest } from './folder_digest';
 import { DamagedIndexError } from './index_errors';
+import { LOUDNESS_TABLE, LoudnessTable, type LoudnessRecord } from './loudness_table';
 
-const SCHEMA_VERSION = 10;
+const SCHEMA_VERSION = 11;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
 /** The layout before the index kept where each video was left; the table is added in place. */
@@ -25,6 +27,11 @@ const WITHOUT_PLAYBACK_PROBES_VERSION = 7;
 const KINDS_BY_NAME_VERSION = 8;
 /** The layout before the index kept a digest of each folder and the compressed song answers. */
 const WITHOUT_DIGESTS_VERSION = 9;
+/**
+ * The layout before songs' loudness was kept: the table is added in place. Songs already indexed are
+ * measured (their files are not read again for their ReplayGain tags: that is a first scan's cost).
+ */
+const WITHOUT_LOUDNESS_VERSION = 10;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
@@ -36,6 +43,7 @@ const OWN_TABLES = new Set([
   'playback_probes',
   'folder_digests',
   'song_answers',
+  'loudness',
 ]);
 /** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
 const KNOWN_PAGE_ROWS = 4000;
@@ -105,6 +113,8 @@ export interface IndexedFile {
   readonly width: number | null;
   readonly height: number | null;
   readonly orientation: number;
+  /** A song's ReplayGain tags, when it has usable ones. */
+  readonly replayGain?: ReplayGainValues | null;
 }
 
 export interface KnownFile {
@@ -188,6 +198,8 @@ export class MediaIndex {
   /** Every row has been read once since the file was opened (see `_beforeWriting`). */
   private _rowsRead = false;
   private _changes = 0;
+  /** Each song's loudness (from its tags or measured). */
+  readonly loudness: LoudnessTable;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
   constructor(readonly file: string) {
@@ -255,6 +267,7 @@ export class MediaIndex {
          ORDER BY ${SONG_ORDER} LIMIT ?`,
       )
       .raw();
+    this.loudness = new LoudnessTable(this._db, () => this._beforeWriting());
   }
 
   /**
@@ -290,6 +303,7 @@ export class MediaIndex {
       WITHOUT_PLAYBACK_PROBES_VERSION,
       KINDS_BY_NAME_VERSION,
       WITHOUT_DIGESTS_VERSION,
+      WITHOUT_LOUDNESS_VERSION,
     ];
     if (inPlace.includes(version) && id === APPLICATION_ID) {
       // Statements in place rather than a rescan that reads every file again.
@@ -310,6 +324,7 @@ export class MediaIndex {
         ${POSITIONS_TABLE}
         ${PLAYBACK_PROBES_TABLE}
         ${KEPT_STATE}
+        ${LOUDNESS_TABLE}
         DELETE FROM folder_digests;
         DELETE FROM song_answers;
         INSERT INTO folder_digests (album_id, digest) SELECT DISTINCT album_id, NULL FROM media;
@@ -326,6 +341,7 @@ export class MediaIndex {
       DROP TABLE IF EXISTS playback_probes;
       DROP TABLE IF EXISTS folder_digests;
       DROP TABLE IF EXISTS song_answers;
+      DROP TABLE IF EXISTS loudness;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -361,6 +377,7 @@ export class MediaIndex {
       ${POSITIONS_TABLE}
       ${PLAYBACK_PROBES_TABLE}
       ${KEPT_STATE}
+      ${LOUDNESS_TABLE}
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);
@@ -496,6 +513,13 @@ export class MediaIndex {
           songJson: songJson(id, added, file),
         });
       }
+      // A song read again with ReplayGain tags needs no measuring; one without is measured later.
+      const tagged: LoudnessRecord[] = [];
+      for (const file of batch) {
+        if (file.kind !== 'audio' || !file.replayGain) continue;
+        tagged.push({ path: file.path, size: file.size, mtimeMs: file.mtimeMs, source: 'tags', ...file.replayGain });
+      }
+      this.loudness.keep(tagged);
     });
     run(files);
     this._changes++;
@@ -510,6 +534,7 @@ export class MediaIndex {
       for (const path of batch) {
         this._delete.run(path);
         this._forgetPosition.run(path);
+        this.loudness.forget(path);
       }
     });
     run(paths);

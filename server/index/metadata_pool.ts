@@ -97,6 +97,7 @@ function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata 
     height: probed.height,
     rotation: probed.rotation,
     hasPicture: probed.hasPicture,
+    replayGain: tags.replayGain,
   };
 }
 

@@ -63,17 +63,42 @@ function cappedReads(handle) {
   };
 }
 
+const REPLAY_GAIN_TAGS = {
+  REPLAYGAIN_TRACK_GAIN: 'trackGain',
+  REPLAYGAIN_TRACK_PEAK: 'trackPeak',
+  REPLAYGAIN_ALBUM_GAIN: 'albumGain',
+  REPLAYGAIN_ALBUM_PEAK: 'albumPeak',
+};
+
+/**
+ * The ReplayGain tags' texts as the file holds them, whatever its tag format calls them (Vorbis comments
+ * and APE by name, ID3 as "TXXX:REPLAYGAIN_…", MP4 as "----:com.apple.iTunes:replaygain_…"); read in
+ * ../loudness/replay_gain.ts.
+ */
+function replayGainTexts(native) {
+  const texts = {};
+  for (const tags of Object.values(native ?? {})) {
+    for (const { id, value } of tags) {
+      const key = REPLAY_GAIN_TAGS[String(id).split(':').at(-1).toUpperCase()];
+      const text = Array.isArray(value) ? value[0] : value;
+      if (key && typeof text === 'string' && texts[key] === undefined) texts[key] = text;
+    }
+  }
+  return Object.keys(texts).length > 0 ? texts : undefined;
+}
+
 async function readTags(handle, path, size, signal) {
   const source = new FileTokenizer(cappedReads(handle), { fileInfo: { path, size }, abortSignal: signal });
   const tokenizer = new ReadAheadTokenizer(source, { windowSize: WINDOW_BYTES, abortSignal: signal });
   try {
-    const { common, format } = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: true });
+    const { common, format, native } = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: true });
     return {
       title: typeof common.title === 'string' ? common.title : undefined,
       artist: typeof common.artist === 'string' ? common.artist : undefined,
       album: typeof common.album === 'string' ? common.album : undefined,
       duration: typeof format.duration === 'number' && Number.isFinite(format.duration) ? format.duration : undefined,
       hasVideo: format.hasVideo === true,
+      replayGain: replayGainTexts(native),
     };
   } catch (error) {
     return { error: String(error?.message ?? error) };
@@ -102,7 +127,15 @@ async function readOpened(job, handle, signal) {
     };
   }
   const problem = failed && probeJson === null ? `no tags or length could be read (${tags.error})` : undefined;
-  const found = failed ? null : { title: tags.title, artist: tags.artist, album: tags.album, duration: tags.duration };
+  const found = failed
+    ? null
+    : {
+        title: tags.title,
+        artist: tags.artist,
+        album: tags.album,
+        duration: tags.duration,
+        replayGain: tags.replayGain,
+      };
   return { path: job.path, tags: found, probe: probeJson, ...(problem ? { problem } : {}) };
 }
 

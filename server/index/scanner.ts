@@ -6,6 +6,7 @@ import { titleSortKey } from '../../contract/sort_key';
 import { folderDigest } from './folder_digest';
 import type { IndexedFile, MediaIndex } from './index_db';
 import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata_pool';
+import { replayGainOf } from '../loudness/replay_gain';
 import { fileNameWithoutExtension, normaliseRotation, songFields, type RawMetadata } from './tag_mapping';
 import { walkStorage, type FoundFile, type WalkOptions } from './walker';
 
@@ -59,6 +60,7 @@ export function indexedFile(root: string, found: FoundFile, result: MetadataResu
     width: raw.width ?? null,
     height: raw.height ?? null,
     orientation: normaliseRotation(raw.rotation),
+    replayGain: kind === 'audio' ? replayGainOf(raw.replayGain) : null,
   };
 }
 

@@ -1,6 +1,7 @@
 /** Turns what a tag reader found in a file into the fields the song query and the gallery report. */
 import { extensionOf } from '../../contract/media_types';
 import { UNKNOWN_TAG } from '../../contract/songs';
+import type { ReplayGainTexts } from '../loudness/replay_gain';
 
 /** What the metadata worker reports for one file; every field may be missing. */
 export interface RawMetadata {
@@ -15,6 +16,8 @@ export interface RawMetadata {
   readonly rotation?: number;
   /** Whether the file holds a moving picture (a cover is not one); known only once ffprobe read it. */
   readonly hasPicture?: boolean;
+  /** The file's ReplayGain tags as written, when it has any. */
+  readonly replayGain?: ReplayGainTexts;
 }
 
 export interface SongFields {

@@ -22,6 +22,7 @@ import { entrySounds, QueueFill } from './audio_handler_fill';
 import type { Lang } from './lang';
 import { enginePlaying, SoundFocus } from './sound_focus';
 import { runDetached } from '../platform/debug_log/detached';
+import { isLevellingMode, LEVELLING_ACTION } from './loudness_setting';
 
 type Source = AudioSource<QueueItem>;
 
@@ -420,7 +421,8 @@ export class MyAudioHandler extends BaseAudioHandler {
     await this._publishIdle();
   }
 
-  override async customAction(name: string, _extras?: Record<string, unknown>): Promise<unknown> {
+  override async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
+    if (name === LEVELLING_ACTION && isLevellingMode(extras?.mode)) this.player.setLevelling(extras.mode);
     if (name === 'dispose') {
       this._cancelFill();
       await this.player.dispose();

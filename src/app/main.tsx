@@ -22,6 +22,8 @@ import {
 } from './open_screens';
 import { playbackKeysApply } from './playback_key_screens';
 import { resumePlaybackAcrossStarts } from './playback_resume_start';
+import { LevellingSetting } from './loudness_setting';
+import { runDetached } from '../platform/debug_log/detached';
 import { listenForPlaybackKeys } from './playback_keys';
 import { DeviceUnreachable, deviceAnswers } from './pages/device_unreachable';
 import { Splash } from './pages/splash';
@@ -81,6 +83,7 @@ export async function main(): Promise<void> {
     playerScreens: playerScreensOn(navigation, openTrimmer),
   };
   resumePlaybackAcrossStarts(services, window);
+  runDetached(new LevellingSetting(services.store, services.audioHandler).apply(), platform.log);
   listenForPlaybackKeys(document, services.pageManager, () => playbackKeysApply(navigation), platform.log);
   // StrictMode checks the views in React's development build (the dev server, and the build that
   // e2e/strict_mode.test.ts runs): each view renders twice and has its effects ended and started again

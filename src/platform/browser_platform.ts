@@ -15,6 +15,7 @@ import { NoOpFirebase } from './firebase/no_op_firebase';
 import { BrowserAppLifecycle } from './lifecycle/browser_lifecycle';
 import { lateModule } from './framework/late_module';
 import { laterLayerProxies } from './later_layer_proxies';
+import { DeviceLoudness } from './media/device_loudness';
 import { DevicePlaybackSources } from './media/device_playback_sources';
 import type { Navigation } from './navigation/navigation';
 import type { Platform } from './platform';
@@ -34,7 +35,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const device = createDeviceServices({ askPermission, clock });
   // Files the browser cannot read as they are play from the device's conversion.
   const sources = new DevicePlaybackSources(document.baseURI);
-  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources });
+  // Songs are levelled by the loudness the device measured (as the app's setting says).
+  const loudness = new DeviceLoudness(document.baseURI);
+  const createAudioEngine: AudioEngineFactory = () => createHtmlAudioEngine({ clock, sources, loudness });
   const log = new ConsoleDebugLog();
   const lifecycle = new BrowserAppLifecycle(window);
   const playbackExtras = new DevicePlaybackExtras();

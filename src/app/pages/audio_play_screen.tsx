@@ -1,5 +1,5 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ArrowLeft, Gauge, ListMusic, MicVocal, Moon, Scissors, Share2 } from 'lucide-react';
+import { ArrowLeft, AudioLines, Gauge, ListMusic, MicVocal, Moon, Scissors, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigation } from '../../platform/navigation/screen_stack';
 import { useListenable } from '../../platform/framework/reactive';
@@ -17,6 +17,8 @@ import { timeLabel } from '../shared/song_labels';
 import { LyricsPanel } from './audio_play_screen_lyrics';
 import { _AudioPlayScreenState } from './audio_play_screen_state';
 import { SleepTimerPopup } from './sleep_timer_popup';
+import { LevellingSetting } from '../loudness_setting';
+import { LevellingPopup } from './levelling_popup';
 import { SpeedPopup } from './speed_popup';
 import './audio_play_screen.css';
 
@@ -35,8 +37,8 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
     audioHandler,
     sleepTimer,
     playbackExtras,
+    store,
   } = useAppServices();
-  useAppServices();
   const state = useStateRecord(
     () =>
       new _AudioPlayScreenState({
@@ -55,6 +57,7 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
           showToast: (message) => lang.showToast(message),
           openCutter: (songFile, songPlayer) => audioScreens.openCutter(songFile, songPlayer),
         },
+        levelling: new LevellingSetting(store, audioHandler),
       }),
   );
   return (
@@ -83,6 +86,13 @@ export function AudioPlayScreen({ startsPlayback = true }: { readonly startsPlay
         />
       ) : null}
       {state.isSleepPopupOpen ? <SleepPopup sleepTimer={sleepTimer} state={state} /> : null}
+      {state.isLevellingPopupOpen && state.levelling ? (
+        <LevellingPopup
+          mode={state.levelling.mode}
+          onChoose={(mode) => state.chooseLevelling(mode)}
+          onDismiss={() => state.closeLevellingPopup()}
+        />
+      ) : null}
     </div>
   );
 }
@@ -169,6 +179,16 @@ function OptionsBlock({ state }: { readonly state: _AudioPlayScreenState }) {
       <button type="button" className="zp-icon-button" aria-label="Speed" onClick={() => state.showSpeedPopup()}>
         <Gauge size={24} />
       </button>
+      {state.levelling ? (
+        <button
+          type="button"
+          className="zp-icon-button"
+          aria-label="Volume levelling"
+          onClick={() => state.showLevellingPopup()}
+        >
+          <AudioLines size={24} />
+        </button>
+      ) : null}
       <button type="button" className="zp-icon-button" aria-label="Queue" onClick={() => state.openQueue()}>
         <ListMusic size={24} />
       </button>

@@ -9,6 +9,8 @@ import { FakeNavigation } from '../../platform/fakes/fake_navigation';
 import { FakeShare } from '../../platform/fakes/fake_share';
 import { songToQueueItem } from '../shared/song_queue';
 import { numberedSongs, song, startPlayback } from '../../../testing/playback_fixture';
+import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
+import { LevellingSetting } from '../loudness_setting';
 import { _AudioPlayScreenState, speedText } from './audio_play_screen_state';
 
 /** The cut action's collaborators: each engine it makes and each cutter it opens are kept. */
@@ -140,6 +142,42 @@ describe('the now-playing screen', () => {
     await settle();
     expect([engine.playing, engine.speed, screen.isSpeedPopupOpen]).toEqual([false, 1, false]);
     expect([navigation.history.index, navigation.openDialogCount, navigation.screens.length]).toEqual([1, 0, 2]);
+  });
+
+  test('the levelling dialog changes the player’s levelling without pausing, and back closes it', async () => {
+    const { screen, engine, settle, navigation, handler } = await openScreen();
+    const setting = new LevellingSetting(new FakeKeyValueStore(), handler);
+    const withLevelling = new _AudioPlayScreenState({
+      pageManager: screen.pageManager,
+      audioHandler: handler,
+      share: new FakeShare(),
+      navigation,
+      openQueue: () => {},
+      log: new FakeLog(),
+      startsPlayback: false,
+      cutter: cutterTargets(new FakeClock()),
+      levelling: setting,
+    });
+    withLevelling.mount();
+    withLevelling.showLevellingPopup();
+    expect([withLevelling.isLevellingPopupOpen, navigation.openDialogCount]).toEqual([true, 1]);
+    withLevelling.chooseLevelling('track');
+    await settle();
+    expect([engine.levelling, setting.mode, engine.playing]).toEqual(['track', 'track', true]);
+    expect([withLevelling.isLevellingPopupOpen, navigation.openDialogCount, navigation.screens.length]).toEqual([
+      false,
+      0,
+      2,
+    ]);
+
+    withLevelling.showLevellingPopup();
+    navigation.back();
+    await settle();
+    expect([withLevelling.isLevellingPopupOpen, engine.levelling, navigation.screens.length]).toEqual([
+      false,
+      'track',
+      2,
+    ]);
   });
 
   test('share hands the current song file over with "Listen this music"', async () => {

@@ -1,4 +1,5 @@
 import type { AudioEngineFactory, AudioPlayerEngine } from '../../platform/audio/audio_engine';
+import type { LevellingMode } from '../../platform/audio/loudness_levelling';
 import type { AudioHandler, QueueItem } from '../../platform/audio_service/audio_service';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import type { DialogEntry, Navigation } from '../../platform/navigation/navigation';
@@ -44,6 +45,13 @@ export interface AudioPlayScreenCollaborators {
     readonly showToast: (message: string) => void;
     readonly openCutter: (songFile: string, songPlayer: AudioPlayerEngine<unknown>) => void;
   };
+  /** The stored choice of how songs' loudness is levelled (none: the screen offers no choice). */
+  readonly levelling?: LevellingChoice | null;
+}
+
+export interface LevellingChoice {
+  readonly mode: LevellingMode;
+  choose(mode: LevellingMode): Promise<void>;
 }
 
 /** The now-playing screen: starts playback when made, and its song actions. */
@@ -57,6 +65,10 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   isSleepPopupOpen = false;
   /** Whether the song's lyrics are shown in the artwork's place. */
   showsLyrics = false;
+  /** Whether the volume levelling dialog is showing. */
+  isLevellingPopupOpen = false;
+  readonly levelling: LevellingChoice | null;
+  private _levellingDialog: DialogEntry | null = null;
   private readonly _share: ShareSheet;
   private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
   private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
@@ -85,6 +97,7 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     });
     this._cutter = collaborators.cutter;
     this._sleepTimer = collaborators.sleepTimer;
+    this.levelling = collaborators.levelling ?? null;
   }
 
   override initState(): void {
@@ -97,6 +110,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
     this._speedDialog = null;
     this._sleepDialog?.close();
     this._sleepDialog = null;
+    this._levellingDialog?.close();
+    this._levellingDialog = null;
   }
 
   /** The list that opened the screen set the queue and its starting position. */
@@ -186,6 +201,28 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
 
   toggleLyrics(): void {
     this.setState(() => (this.showsLyrics = !this.showsLyrics));
+  }
+
+  /** The levelling dialog, which marks the mode in force; playback goes on while it shows. */
+  showLevellingPopup(): void {
+    if (this.levelling === null || this.isLevellingPopupOpen) return;
+    this._levellingDialog = this._navigation.pushDialog(() => {
+      this._levellingDialog = null;
+      this.setState(() => (this.isLevellingPopupOpen = false));
+    });
+    this.setState(() => (this.isLevellingPopupOpen = true));
+  }
+
+  /** Levels by `mode` from now on (what sounds glides to its new level) and keeps it for the next start. */
+  chooseLevelling(mode: LevellingMode): void {
+    if (this.levelling !== null) runDetached(this.levelling.choose(mode), this._log);
+    this.closeLevellingPopup();
+  }
+
+  closeLevellingPopup(): void {
+    this._levellingDialog?.close();
+    this._levellingDialog = null;
+    this.setState(() => (this.isLevellingPopupOpen = false));
   }
 
   openQueue(): void {

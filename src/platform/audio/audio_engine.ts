@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import type { LevellingMode } from './loudness_levelling';
 
 /**
  * The audio player engine: a playlist of sources, loop, shuffle and speed.
@@ -183,6 +184,9 @@ export interface AudioPlayerEngine<T = unknown> {
   setSpeed(speed: number): Promise<void>;
   /** Sets `volume`; a level outside 0 to 1 is taken as the nearer end, one not a number is refused. */
   setVolume(level: number): void;
+  /** How entries' loudness is levelled ('off' until told; only an engine that knows loudness levels). */
+  readonly levelling: LevellingMode;
+  setLevelling(mode: LevellingMode): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../clock/clock';
 import { directSources, type PlaybackSources } from '../media/playback_sources';
 import { ResolvingMediaBackend } from '../media/resolving_media_backend';
 import { GaplessBackend, type AudioOutput } from './internal/gapless_backend';
+import type { LevellingMode, LoudnessSource } from './loudness_levelling';
 import type { RandomSource } from './internal/play_order';
 import { PlaylistAudioEngine } from './playlist_engine';
 
@@ -20,10 +21,17 @@ export class HtmlAudioEngine<T> extends PlaylistAudioEngine<T> {
     /** Where the sound goes (default: a context of the engine's own); null: the element alone. */
     audioOutput?: AudioOutput | null,
     sources: PlaybackSources = directSources,
+    /** Where entries' loudness is asked for, to level them (none: nothing is levelled). */
+    loudness?: LoudnessSource,
   ) {
-    const output = new GaplessBackend(element, clock, audioOutput);
+    const output = new GaplessBackend(element, clock, audioOutput, loudness);
     super(new ResolvingMediaBackend(output, sources), clock, random);
     this.output = output;
+  }
+
+  override setLevelling(mode: LevellingMode): void {
+    super.setLevelling(mode);
+    this.output.setLevelling(mode);
   }
 }
 
@@ -35,6 +43,7 @@ export function createHtmlAudioEngine<T>(options: {
   readonly random?: RandomSource;
   readonly audioOutput?: AudioOutput | null;
   readonly sources?: PlaybackSources;
+  readonly loudness?: LoudnessSource;
 }): HtmlAudioEngine<T> {
   return new HtmlAudioEngine<T>(
     options.element ?? new Audio(),
@@ -42,5 +51,6 @@ export function createHtmlAudioEngine<T>(options: {
     options.random,
     options.audioOutput,
     options.sources,
+    options.loudness,
   );
 }

@@ -10,6 +10,7 @@ import type {
   SequenceState,
 } from './audio_engine';
 import type { Clock } from '../clock/clock';
+import type { LevellingMode } from './loudness_levelling';
 import { PendingEdits, type PendingEdit } from './internal/pending_edits';
 import { EngineOutputs } from './internal/engine_outputs';
 import { FailureRun } from './internal/failure_run';
@@ -43,6 +44,7 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   private _processing: ProcessingState = 'idle';
   private _speed = 1;
   private _volume = 1;
+  private _levelling: LevellingMode = 'off';
   /** Whether the current entry is loaded in the backend (false when idle or after stop). */
   private _loaded = false;
   /** Where a stopped entry resumes. */
@@ -218,6 +220,14 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
     this._catchUp();
     this._cursor.shuffle();
     this._emitSequence();
+  }
+
+  get levelling(): LevellingMode {
+    return this._levelling;
+  }
+
+  setLevelling(mode: LevellingMode): void {
+    this._levelling = mode;
   }
 
   async setSpeed(speed: number): Promise<void> {

@@ -2,6 +2,8 @@ import type { DecodedAudio } from './decoded_audio';
 
 /** How long the element and the decoded audio overlap when one takes over from the other (s). */
 export const CROSSFADE = 0.02;
+/** How quickly a level changed while sounding settles (time constant, s): no click, barely heard. */
+const LEVEL_GLIDE = 0.02;
 
 /** How quickly a new volume is taken up: the time constant of its glide (s). */
 const VOLUME_GLIDE = 0.03;
@@ -21,6 +23,8 @@ export interface Voice {
   readonly buffer: AudioBuffer;
   readonly node: AudioBufferSourceNode;
   readonly gain: GainNode;
+  /** The entry's loudness levelling, apart from `gain` (its fades). */
+  readonly level: GainNode;
   /** Graph time at which `offset` of the entry sounds. */
   readonly startTime: number;
   readonly offset: number;
@@ -29,12 +33,13 @@ export interface Voice {
 /**
  * The audio graph of the player: decoded entries start on its clock, and the media element is
  * routed through it (once it runs), behind a gain of its own, so the two share one clock and one
- * output.
+ * output. Each source also has a level of its own, its entry's loudness levelling.
  */
 export class AudioGraph {
   private readonly _elementGain: GainNode;
   /** The player's volume: everything it sounds passes through it on the way out. */
   private readonly _volumeGain: GainNode;
+  private readonly _elementLevel: GainNode;
   private _routed = false;
 
   /** `own`: the context is the player's own, closed with it. */
@@ -47,6 +52,8 @@ export class AudioGraph {
     this._volumeGain.connect(_destination);
     this._elementGain = context.createGain();
     this._elementGain.connect(this._volumeGain);
+    this._elementLevel = context.createGain();
+    this._elementLevel.connect(this._elementGain);
   }
 
   /** The graph over `output`, or over a context of its own when none is given; null when the page has none. */
@@ -94,7 +101,7 @@ export class AudioGraph {
     }
     // A routed element sounds only while the graph runs: it is routed only once the graph does.
     if (this.context.state === 'running' && !this._routed) {
-      this.context.createMediaElementSource(element).connect(this._elementGain);
+      this.context.createMediaElementSource(element).connect(this._elementLevel);
       this._routed = true;
     }
   }
@@ -119,6 +126,16 @@ export class AudioGraph {
     gain.setTargetAtTime(level, now, VOLUME_GLIDE);
   }
 
+  /** The element's entry is levelled by `factor` from now on; `glide` for a change while it sounds. */
+  setElementLevelling(factor: number, glide: boolean): void {
+    setLevel(this._elementLevel.gain, factor, this.context.currentTime, glide);
+  }
+
+  /** The voice's entry is levelled by `factor` from now on (before it starts, from its start). */
+  setVoiceLevelling(voice: Voice, factor: number, glide: boolean): void {
+    setLevel(voice.level.gain, factor, this.context.currentTime, glide);
+  }
+
   /** The element fades out over the crossfade from `time` on. */
   fadeElementOut(time: number): void {
     const { gain } = this._elementGain;
@@ -126,12 +143,16 @@ export class AudioGraph {
     gain.linearRampToValueAtTime(0, time + CROSSFADE);
   }
 
-  /** Starts `audio` at graph time `startTime` from `offset` (s); `fadeIn` over the crossfade. */
+  /**
+   * Starts `audio` at graph time `startTime` from `offset` (s), levelled by `levelling`; `fadeIn` over
+   * the crossfade.
+   */
   startVoice(
     audio: DecodedAudio,
     offset: number,
     startTime: number,
     fadeIn: boolean,
+    levelling: number,
     onEnded: (voice: Voice) => void,
   ): Voice {
     const buffer = audio.buffer!;
@@ -142,8 +163,10 @@ export class AudioGraph {
       gain.gain.setValueAtTime(0, startTime);
       gain.gain.linearRampToValueAtTime(1, startTime + CROSSFADE);
     }
-    node.connect(gain).connect(this._volumeGain);
-    const voice: Voice = { audio, buffer, node, gain, startTime, offset };
+    const level = this.context.createGain();
+    level.gain.value = levelling;
+    node.connect(gain).connect(level).connect(this._volumeGain);
+    const voice: Voice = { audio, buffer, node, gain, level, startTime, offset };
     node.addEventListener('ended', () => onEnded(voice));
     node.start(startTime, Math.min(offset, buffer.duration));
     return voice;
@@ -158,6 +181,7 @@ export class AudioGraph {
     }
     voice.node.disconnect();
     voice.gain.disconnect();
+    voice.level.disconnect();
   }
 
   /** Where `voice` stands in its entry now (s). */
@@ -169,4 +193,11 @@ export class AudioGraph {
   close(): void {
     if (this._own) void this.context.close().catch(() => undefined);
   }
+}
+
+function setLevel(param: AudioParam, factor: number, now: number, glide: boolean): void {
+  if (param.value === factor && !glide) return;
+  param.cancelScheduledValues(now);
+  if (glide) param.setTargetAtTime(factor, now, LEVEL_GLIDE);
+  else param.setValueAtTime(factor, now);
 }

@@ -1,8 +1,10 @@
 import type { Clock } from '../../clock/clock';
 import { HtmlMediaBackend } from '../../media/html_media_backend';
 import type { MediaBackend, MediaBackendListener } from '../../media/media_backend';
+import { levellingFactor, type LevellingMode, type LoudnessSource } from '../loudness_levelling';
 import { AudioGraph, type AudioOutput, type Voice } from './audio_graph';
 import { DecodedAudio } from './decoded_audio';
+import { LoudnessMemo } from './loudness_memo';
 
 export type { AudioOutput };
 
@@ -36,18 +38,36 @@ export class GaplessBackend implements MediaBackend {
   /** Where the decoded audio stands while it does not sound (s). */
   private _heldAt = 0;
   private _volume = 1;
+  private _levelling: LevellingMode = 'off';
+  /** The loudness of the entries played and prepared lately. */
+  private readonly _loudness: LoudnessMemo | null;
 
   /**
    * `output`: where the sound goes; by default a context of the player's own, made when first
-   * needed; null plays everything from the element alone.
+   * needed; null plays everything from the element alone. `loudness`: where entries' loudness is
+   * asked for, to level them (none: nothing is levelled).
    */
   constructor(
     readonly element: HTMLAudioElement,
     private readonly _clock: Clock,
     private readonly _output?: AudioOutput | null,
+    loudness?: LoudnessSource,
   ) {
     this._element = new HtmlMediaBackend(element);
     this._element.setListener(this._elementListener());
+    this._loudness = loudness ? new LoudnessMemo(loudness, () => this._applyLevelling(true)) : null;
+  }
+
+  /** How entries are levelled from now on; what sounds now glides to its new level. */
+  setLevelling(mode: LevellingMode): void {
+    if (mode === this._levelling) return;
+    this._levelling = mode;
+    this._applyLevelling(true);
+  }
+
+  /** The factor the entry at `uri` is levelled by now (1 while its loudness is not known). */
+  levellingOf(uri: string): number {
+    return levellingFactor(this._loudness?.known(uri) ?? null, this._levelling);
   }
 
   // ---- what the engine and the tests read ----
@@ -107,6 +127,8 @@ export class GaplessBackend implements MediaBackend {
     this._wantsToPlay = false;
     this._uri = uri;
     this._heldAt = startAt / 1000;
+    this._loudness?.ask(uri);
+    this._applyLevelling(false);
     const ready = [this._next, this._current].find((audio) => audio?.uri === uri && audio.buffer !== null) ?? null;
     // One being decoded for this address goes on (the prepared entry, chosen before it was done).
     const kept = ready ?? [this._next, this._current].find((audio) => audio?.uri === uri && !audio.failed) ?? null;
@@ -214,6 +236,7 @@ export class GaplessBackend implements MediaBackend {
     if (this._next && this._next !== this._current) this._next.cancel();
     this._next = null;
     if (uri === null) return;
+    this._loudness?.ask(uri);
     this._next = uri === this._current?.uri ? this._current : this._startDecoding(uri);
     this._whenDecoded(this._next, () => this._queueNext());
   }
@@ -231,6 +254,7 @@ export class GaplessBackend implements MediaBackend {
   private _ensureGraph(): AudioGraph | null {
     if (this._graph === null && this._output !== null) {
       this._graph = AudioGraph.create(this._output, () => this._onGraphState());
+      this._applyLevelling(false);
     }
     return this._graph;
   }
@@ -306,7 +330,22 @@ export class GaplessBackend implements MediaBackend {
   }
 
   private _startVoice(audio: DecodedAudio, offset: number, startTime: number, fadeIn = false): Voice {
-    return this._graph!.startVoice(audio, offset, startTime, fadeIn, (voice) => this._onVoiceEnded(voice));
+    const level = this.levellingOf(audio.uri);
+    return this._graph!.startVoice(audio, offset, startTime, fadeIn, level, (voice) => this._onVoiceEnded(voice));
+  }
+
+  /**
+   * Each source at its entry's level: the element at the loaded entry's, each voice at its own (a
+   * prepared voice from its start, so the junction stays on its sample). `glide` for a change while
+   * sounding (a loudness that came late, another mode).
+   */
+  private _applyLevelling(glide: boolean): void {
+    const graph = this._graph;
+    if (graph === null) return;
+    if (this._uri !== null) graph.setElementLevelling(this.levellingOf(this._uri), glide);
+    for (const voice of [this._voice, this._queued]) {
+      if (voice !== null) graph.setVoiceLevelling(voice, this.levellingOf(voice.audio.uri), glide);
+    }
   }
 
   private _stopVoice(voice: Voice | null): void {
@@ -353,6 +392,7 @@ export class GaplessBackend implements MediaBackend {
       this._current = queued.audio;
       this._next = null;
       this._uri = queued.audio.uri;
+      this._applyLevelling(false);
       this._shadowElement(queued.audio.uri, 0);
       this._listener?.onAdvanced?.();
       this._listener?.onDuration(queued.audio.duration);
@@ -448,6 +488,7 @@ export class GaplessBackend implements MediaBackend {
     this._current = next;
     this._next = null;
     this._uri = next.uri;
+    this._applyLevelling(false);
     this._decodedMode = true;
     this._wantsToPlay = true;
     this._voice = this._startVoice(next, 0, this._graph!.now);
