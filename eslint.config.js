@@ -36,6 +36,44 @@ const layerInternalsZones = platformLayers.map((layer) => ({
   message: `Only the ${layer} layer itself uses its internal/ helpers; take what it offers at its top level.`,
 }));
 
+// Member names the design gives with a leading underscore, used as written.
+const writtenUnderscoreNames = [
+  '_appOpenAd',
+  '_bannerAd',
+  '_controller',
+  '_controllersReady',
+  '_createAudioSource',
+  '_createInterstitialAd',
+  '_currentIndex',
+  '_getController',
+  '_getViewTimeFromCut',
+  '_initPlayer',
+  '_interstitialAd',
+  '_isBannerLoaded',
+  '_key',
+  '_listenForCurrentSongIndexChanges',
+  '_listenForDurationChanges',
+  '_listenForSequenceStateChanges',
+  '_listenToBufferedPosition',
+  '_listenToChangesInPlaylist',
+  '_listenToChangesInSong',
+  '_listenToCurrentPosition',
+  '_listenToPlaybackState',
+  '_listenToTotalDuration',
+  '_loadAd',
+  '_loadAttempts',
+  '_loadEmptyPlaylist',
+  '_loadVideo',
+  '_notifyAudioHandlerAboutPlaybackEvents',
+  '_onPlayPreview',
+  '_pageController',
+  '_saveVideo',
+  '_showInterstitialAd',
+  '_store',
+  '_tabController',
+  '_updateSkipButtons',
+];
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', '.e2e-harness/', '.tmp/', 'public/'],
@@ -124,6 +162,22 @@ export default tseslint.config(
           message:
             'Name an input with readingInput (server/ffmpeg/input_guard.ts), which puts the whitelists in front.',
         })),
+      ],
+    },
+  },
+  {
+    // Class members keep TypeScript's private or #, not a leading underscore; the handful of names the
+    // design writes with one stay as written.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          format: null,
+          leadingUnderscore: 'forbid',
+          filter: { regex: `^(${writtenUnderscoreNames.join('|')})$`, match: false },
+        },
       ],
     },
   },

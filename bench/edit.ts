@@ -71,9 +71,9 @@ async function run(file: string, args: readonly string[]): Promise<void> {
 
 class Device {
   private constructor(
-    private readonly _process: DeviceProcess,
-    private readonly _origin: string,
-    private readonly _token: string,
+    private readonly process: DeviceProcess,
+    private readonly origin: string,
+    private readonly token: string,
   ) {}
 
   static async start(storage: string, data: string): Promise<Device> {
@@ -83,14 +83,14 @@ class Device {
   }
 
   get pid(): number {
-    return this._process.child.pid!;
+    return this.process.child.pid!;
   }
 
   async request<T>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
-    const response = await fetch(this._origin + path, {
+    const response = await fetch(this.origin + path, {
       method,
       headers: {
-        authorization: `Bearer ${this._token}`,
+        authorization: `Bearer ${this.token}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -119,8 +119,8 @@ class Device {
   }
 
   async stop(): Promise<void> {
-    this._process.child.kill('SIGTERM');
-    await this._process.exited;
+    this.process.child.kill('SIGTERM');
+    await this.process.exited;
   }
 }
 

@@ -24,8 +24,8 @@ const FULL_SCREEN_TEXT: Record<FullScreenFormat, { headline: string; body: strin
 };
 
 export class TestAdNetwork {
-  private _requests = 0;
-  private _served = 0;
+  private requests = 0;
+  private served = 0;
 
   constructor(readonly fillPercent: number = DEFAULT_AD_FILL) {
     if (!Number.isInteger(fillPercent) || fillPercent < 0 || fillPercent > 100) {
@@ -34,8 +34,8 @@ export class TestAdNetwork {
   }
 
   banner(unit: string, width: number, height: number): AdAnswer {
-    return this._answer(() => ({
-      id: `test-banner-${this._served}`,
+    return this.answer(() => ({
+      id: `test-banner-${this.served}`,
       format: 'banner',
       unit,
       width,
@@ -47,8 +47,8 @@ export class TestAdNetwork {
   }
 
   fullScreen(unit: string, format: FullScreenFormat): AdAnswer {
-    return this._answer(() => ({
-      id: `test-${format}-${this._served}`,
+    return this.answer(() => ({
+      id: `test-${format}-${this.served}`,
       format,
       unit,
       label: TEST_AD_LABEL,
@@ -56,10 +56,10 @@ export class TestAdNetwork {
     }));
   }
 
-  private _answer(creative: () => TestCreative): AdAnswer {
-    this._requests += 1;
-    if (!fills(this._requests, this.fillPercent)) return { filled: false, reason: NO_FILL };
-    this._served += 1;
+  private answer(creative: () => TestCreative): AdAnswer {
+    this.requests += 1;
+    if (!fills(this.requests, this.fillPercent)) return { filled: false, reason: NO_FILL };
+    this.served += 1;
     return { filled: true, creative: creative() };
   }
 }

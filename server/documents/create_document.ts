@@ -78,17 +78,17 @@ function refusalOf(error: unknown, what: string): Refusal | null {
 }
 
 export class DocumentCreator {
-  constructor(private readonly _options: DocumentCreatorOptions) {}
+  constructor(private readonly options: DocumentCreatorOptions) {}
 
   async create(request: CreateDocumentRequest): Promise<CreateOutcome> {
-    const options = this._options;
+    const options = this.options;
     const nameProblem = displayNameProblem(request.displayName);
     if (nameProblem) return { ok: false, status: 400, error: nameProblem };
     if (!isAcceptedMimeType(request.mimeType)) return { ok: false, status: 400, error: 'Not a MIME type' };
     if (!(await options.grants.has(request.folder))) {
       return { ok: false, status: 403, error: 'The folder has not been granted' };
     }
-    const source = await this._openSource(request.source);
+    const source = await this.openSource(request.source);
     if (!source.ok) return source;
     const release =
       source.file.realPath === options.sources.cutOutput ? null : options.sources.holdTrimmed?.(source.file.realPath);
@@ -98,7 +98,7 @@ export class DocumentCreator {
         return folder.status === 404 ? { ok: false, status: 404, error: 'The granted folder is gone' } : folder;
       }
       try {
-        return await this._copyInto(folder.handle, folder.realPath, source.file, request.displayName);
+        return await this.copyInto(folder.handle, folder.realPath, source.file, request.displayName);
       } finally {
         await folder.handle.close();
       }
@@ -110,16 +110,16 @@ export class DocumentCreator {
 
   /** Removes the temporary copies a stopped device left in the granted folders. */
   async sweep(): Promise<void> {
-    for (const folder of await this._options.grants.list()) {
-      const path = join(this._options.storageRoot, folder);
+    for (const folder of await this.options.grants.list()) {
+      const path = join(this.options.storageRoot, folder);
       const names = await readdir(path).catch(() => []);
       await Promise.all(names.filter((n) => PARTIAL.test(n)).map((n) => rm(join(path, n), { force: true })));
     }
   }
 
   /** Opens the source when it is one of the files the device made, and none other. */
-  private async _openSource(path: string): Promise<{ ok: true; file: OpenedFile } | Refusal> {
-    const { dataDir, sources } = this._options;
+  private async openSource(path: string): Promise<{ ok: true; file: OpenedFile } | Refusal> {
+    const { dataDir, sources } = this.options;
     const notMade = {
       ok: false,
       status: 403,
@@ -144,13 +144,13 @@ export class DocumentCreator {
     return { ok: true, file: opened.file };
   }
 
-  private async _copyInto(
+  private async copyInto(
     folder: FileHandle,
     folderPath: string,
     source: OpenedFile,
     displayName: string,
   ): Promise<CreateOutcome> {
-    const options = this._options;
+    const options = this.options;
     // Every name below is made inside the opened folder itself.
     const address = descriptorAddress(folder) ?? folderPath;
     const temporaryName = `.zelora-${randomBytes(8).toString('hex')}.partial`;

@@ -11,65 +11,65 @@ import { errorCode } from '../storage/fs_errors';
 export const GRANTS_FILE = 'document-grants.json';
 
 export class GrantStore {
-  private _grants: Promise<string[]> | null = null;
-  private _writes: Promise<unknown> = Promise.resolve();
+  private grants: Promise<string[]> | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _dataDir: string,
-    private readonly _log: (line: string) => void,
+    private readonly dataDir: string,
+    private readonly log: (line: string) => void,
   ) {}
 
   get file(): string {
-    return join(this._dataDir, GRANTS_FILE);
+    return join(this.dataDir, GRANTS_FILE);
   }
 
   /** The granted folders, in the order they were granted. */
   async list(): Promise<readonly string[]> {
-    return [...(await this._loaded())];
+    return [...(await this.loaded())];
   }
 
   async has(relativePath: string): Promise<boolean> {
-    return (await this._loaded()).includes(relativePath);
+    return (await this.loaded()).includes(relativePath);
   }
 
   /** Grants a folder; granting it again changes nothing. Fails (and keeps nothing) when the file cannot be written. */
   async add(relativePath: string): Promise<void> {
-    await this._change((grants) => (grants.includes(relativePath) ? null : [...grants, relativePath]));
+    await this.change((grants) => (grants.includes(relativePath) ? null : [...grants, relativePath]));
   }
 
   /** False when the folder was not granted. */
   async remove(relativePath: string): Promise<boolean> {
-    return this._change((grants) =>
+    return this.change((grants) =>
       grants.includes(relativePath) ? grants.filter((granted) => granted !== relativePath) : null,
     );
   }
 
   /** Applies `next` (null: nothing to change) to the grants, one change at a time. */
-  private _change(next: (grants: readonly string[]) => string[] | null): Promise<boolean> {
-    const change = this._writes.then(async () => {
-      const grants = await this._loaded();
+  private change(next: (grants: readonly string[]) => string[] | null): Promise<boolean> {
+    const change = this.writes.then(async () => {
+      const grants = await this.loaded();
       const changed = next(grants);
       if (changed === null) return false;
       await writeFileAtomic(this.file, `${JSON.stringify({ grants: changed }, null, 2)}\n`, 0o600);
-      this._grants = Promise.resolve(changed);
+      this.grants = Promise.resolve(changed);
       return true;
     });
-    this._writes = change.catch(() => undefined);
+    this.writes = change.catch(() => undefined);
     return change;
   }
 
-  private _loaded(): Promise<string[]> {
-    this._grants ??= this._read();
-    return this._grants;
+  private loaded(): Promise<string[]> {
+    this.grants ??= this.read();
+    return this.grants;
   }
 
-  private async _read(): Promise<string[]> {
+  private async read(): Promise<string[]> {
     let text: string;
     try {
       text = await readFile(this.file, 'utf8');
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return [];
-      this._log(`Cannot read the folder grants ${this.file}: ${(error as Error).message}`);
+      this.log(`Cannot read the folder grants ${this.file}: ${(error as Error).message}`);
       return [];
     }
     try {
@@ -80,7 +80,7 @@ export class GrantStore {
       // Kept for whoever wants to look; the user is asked for a folder again.
       const aside = `${this.file}.broken-${Date.now()}`;
       await rename(this.file, aside).catch(() => undefined);
-      this._log(`The folder grants ${this.file} are damaged (${(error as Error).message}); moved aside to ${aside}`);
+      this.log(`The folder grants ${this.file} are damaged (${(error as Error).message}); moved aside to ${aside}`);
       return [];
     }
   }

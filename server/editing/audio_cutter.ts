@@ -36,24 +36,24 @@ export type OpenCutInput = () => Promise<{ ok: true; file: OpenedFile } | { ok: 
 
 export class AudioCutter {
   readonly outputPath: string;
-  private _turn: Promise<void> = Promise.resolve();
-  private _waitingOrRunning = 0;
+  private turn: Promise<void> = Promise.resolve();
+  private waitingOrRunning = 0;
   /** The jobs still waiting for their turn. */
-  private readonly _waiting = new Set<EditJobControl>();
+  private readonly waiting = new Set<EditJobControl>();
 
-  constructor(private readonly _options: EditorOptions) {
-    this.outputPath = join(_options.dataDir, 'tmp', 'audio_cutter', 'output.mp3');
+  constructor(private readonly options: EditorOptions) {
+    this.outputPath = join(options.dataDir, 'tmp', 'audio_cutter', 'output.mp3');
   }
 
   /** True while a cut waits or runs: the output file is then missing or half written. */
   get busy(): boolean {
-    return this._waitingOrRunning > 0;
+    return this.waitingOrRunning > 0;
   }
 
   /** True when no further cut may wait (cancelled ones do not count). */
   get full(): boolean {
     let waiting = 0;
-    for (const job of this._waiting) if (!job.cancelled) waiting++;
+    for (const job of this.waiting) if (!job.cancelled) waiting++;
     return waiting >= MAX_WAITING_CUTS;
   }
 
@@ -63,32 +63,32 @@ export class AudioCutter {
    */
   start(open: OpenCutInput, start: number, end: number): EditJob | null {
     if (this.full) return null;
-    const job = this._options.jobs.create('cut');
-    this._waitingOrRunning++;
-    this._waiting.add(job);
+    const job = this.options.jobs.create('cut');
+    this.waitingOrRunning++;
+    this.waiting.add(job);
     let input: OpenedFile | null = null;
-    const run = this._turn.then(async () => {
-      this._waiting.delete(job);
+    const run = this.turn.then(async () => {
+      this.waiting.delete(job);
       if (job.cancelled) return job.endCancelled();
       const opened = await open();
       if (!opened.ok) return job.failed(`The song cannot be read any more: ${opened.error}`);
       input = opened.file;
-      await this._run(job, opened.file, start, end);
+      await this.run(job, opened.file, start, end);
     });
-    this._turn = run
+    this.turn = run
       .catch((error: Error) => {
-        this._options.log(`Cutting ${input?.realPath ?? 'a song'} failed: ${error.stack ?? error.message}`);
+        this.options.log(`Cutting ${input?.realPath ?? 'a song'} failed: ${error.stack ?? error.message}`);
         job.failed(writeFailureMessage(error, 'the cut', 'The cut could not be made on the device'));
       })
       .finally(() => {
-        this._waiting.delete(job);
-        this._waitingOrRunning--;
+        this.waiting.delete(job);
+        this.waitingOrRunning--;
         return (input as OpenedFile | null)?.handle.close().catch(() => undefined);
       });
-    return this._options.jobs.get(job.id)!;
+    return this.options.jobs.get(job.id)!;
   }
 
-  private async _run(job: EditJobControl, input: OpenedFile, start: number, end: number): Promise<void> {
+  private async run(job: EditJobControl, input: OpenedFile, start: number, end: number): Promise<void> {
     if (job.cancelled) return job.endCancelled();
     // From here the run ends the job itself, so a cancel waits until it has: the removal of the old
     // output below must not land after the cancel has answered.
@@ -104,7 +104,7 @@ export class AudioCutter {
     if (job.cancelled) return job.endCancelled();
 
     const codec = layout ? 'copy' : 'encode';
-    const run = this._options.runner.start({
+    const run = this.options.runner.start({
       args: cutArgs(INPUT_ADDRESS, output, points.start, points.end, codec, title),
       inputFd: input.handle.fd,
       totalDurationMs: (end - start) * 1000,
@@ -117,22 +117,22 @@ export class AudioCutter {
     // A range past the song's end makes FFmpeg write a file with a header and no audio, and succeed.
     const madeAudio = result.outcome === 'succeeded' && (result.writtenMs ?? 0) > 0;
     if (madeAudio) {
-      this._remember(output);
+      this.remember(output);
       return job.succeeded(output);
     }
     await rm(output, { force: true });
     if (job.cancelled) return job.endCancelled();
     if (result.outcome === 'succeeded') return job.failed('Nothing of the song lies in the chosen range');
     const message = runFailureMessage(result, 'the cut');
-    this._options.log(`Cutting ${input.realPath} into ${output}: ${message}`);
+    this.options.log(`Cutting ${input.realPath} into ${output}: ${message}`);
     job.failed(message);
   }
 
-  private _remember(path: string): void {
+  private remember(path: string): void {
     try {
-      this._options.rememberMade(path);
+      this.options.rememberMade(path);
     } catch (error) {
-      this._options.log(`Cannot note ${path} as made by the device: ${(error as Error).message}`);
+      this.options.log(`Cannot note ${path} as made by the device: ${(error as Error).message}`);
     }
   }
 }

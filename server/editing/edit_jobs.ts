@@ -31,19 +31,19 @@ class Entry implements EditJobControl {
   fraction = 0;
   output = '';
   error: string | undefined;
-  private _stop: StopRun | null = null;
-  private _cancelled = false;
-  private _ended!: () => void;
-  readonly ended = new Promise<void>((resolve) => (this._ended = resolve));
+  private stop: StopRun | null = null;
+  #cancelled = false;
+  #ended!: () => void;
+  readonly ended = new Promise<void>((resolve) => (this.#ended = resolve));
 
   constructor(
     readonly id: string,
     readonly kind: EditKind,
-    private readonly _onEnd: (entry: Entry) => void,
+    private readonly onEnd: (entry: Entry) => void,
   ) {}
 
   get cancelled(): boolean {
-    return this._cancelled;
+    return this.#cancelled;
   }
 
   snapshot(): EditJob {
@@ -68,41 +68,41 @@ class Entry implements EditJobControl {
   }
 
   succeeded(output: string): void {
-    this._end('succeeded', () => {
+    this.end('succeeded', () => {
       this.output = output;
       this.fraction = 1;
     });
   }
 
   failed(error: string): void {
-    this._end('failed', () => (this.error = error));
+    this.end('failed', () => (this.error = error));
   }
 
   endCancelled(): void {
-    this._end('cancelled', () => (this.error = 'The run was cancelled'));
+    this.end('cancelled', () => (this.error = 'The run was cancelled'));
   }
 
   onStop(stop: StopRun): void {
-    this._stop = stop;
+    this.stop = stop;
   }
 
   /** Asks the run to stop and waits until it has ended. */
   async cancel(): Promise<void> {
     if (isFinished(this.state)) return;
-    this._cancelled = true;
+    this.#cancelled = true;
     // A started run ends itself once its process is gone and its files are removed; one that has not
     // started yet ends here and never starts.
-    if (this._stop) this._stop();
+    if (this.stop) this.stop();
     else this.endCancelled();
     await this.ended;
   }
 
-  private _end(state: EditJobState, apply: () => void): void {
+  private end(state: EditJobState, apply: () => void): void {
     if (isFinished(this.state)) return;
     apply();
     this.state = state;
-    this._onEnd(this);
-    this._ended();
+    this.onEnd(this);
+    this.#ended();
   }
 }
 
@@ -116,32 +116,32 @@ export interface EditJobsOptions {
 }
 
 export class EditJobs {
-  private readonly _jobs = new Map<string, Entry>();
+  private readonly jobs = new Map<string, Entry>();
   /** Ended jobs with when they ended, oldest first. */
-  private readonly _ended: { readonly id: string; readonly at: number }[] = [];
-  private readonly _keepEndedMs: number;
-  private readonly _now: () => number;
+  readonly #ended: { readonly id: string; readonly at: number }[] = [];
+  private readonly keepEndedMs: number;
+  private readonly now: () => number;
 
   constructor(options: EditJobsOptions = {}) {
-    this._keepEndedMs = options.keepEndedMs ?? KEEP_ENDED_MS;
-    this._now = options.now ?? Date.now;
+    this.keepEndedMs = options.keepEndedMs ?? KEEP_ENDED_MS;
+    this.now = options.now ?? Date.now;
   }
 
   create(kind: EditKind): EditJobControl {
-    this._forgetOld();
-    const entry = new Entry(randomUUID(), kind, (ended) => this._remember(ended));
-    this._jobs.set(entry.id, entry);
+    this.forgetOld();
+    const entry = new Entry(randomUUID(), kind, (ended) => this.remember(ended));
+    this.jobs.set(entry.id, entry);
     return entry;
   }
 
   get(id: string): EditJob | undefined {
-    this._forgetOld();
-    return this._jobs.get(id)?.snapshot();
+    this.forgetOld();
+    return this.jobs.get(id)?.snapshot();
   }
 
   /** Cancels a job that has not ended and answers it as it is then; undefined for an unknown id. */
   async cancel(id: string): Promise<EditJob | undefined> {
-    const entry = this._jobs.get(id);
+    const entry = this.jobs.get(id);
     if (!entry) return undefined;
     await entry.cancel();
     return entry.snapshot();
@@ -149,7 +149,7 @@ export class EditJobs {
 
   /** Waits for a job to end (for tests and the benchmark's own runs). */
   async ended(id: string): Promise<EditJob | undefined> {
-    const entry = this._jobs.get(id);
+    const entry = this.jobs.get(id);
     if (!entry) return undefined;
     await entry.ended;
     return entry.snapshot();
@@ -157,15 +157,15 @@ export class EditJobs {
 
   /** Cancels every job that has not ended. */
   async close(): Promise<void> {
-    await Promise.all([...this._jobs.values()].map((entry) => entry.cancel()));
+    await Promise.all([...this.jobs.values()].map((entry) => entry.cancel()));
   }
 
-  private _remember(entry: Entry): void {
-    this._ended.push({ id: entry.id, at: this._now() });
+  private remember(entry: Entry): void {
+    this.#ended.push({ id: entry.id, at: this.now() });
   }
 
-  private _forgetOld(): void {
-    const before = this._now() - this._keepEndedMs;
-    while (this._ended.length > 0 && this._ended[0].at < before) this._jobs.delete(this._ended.shift()!.id);
+  private forgetOld(): void {
+    const before = this.now() - this.keepEndedMs;
+    while (this.#ended.length > 0 && this.#ended[0].at < before) this.jobs.delete(this.#ended.shift()!.id);
   }
 }

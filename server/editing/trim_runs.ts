@@ -71,79 +71,79 @@ export type TrimRunsResult =
   | { readonly outcome: 'cancelled' };
 
 export class TrimRuns {
-  private readonly _running = new Set<FfmpegJob>();
-  private _cancelled = false;
+  private readonly running = new Set<FfmpegJob>();
+  private cancelled = false;
 
-  constructor(private readonly _options: TrimRunsOptions) {}
+  constructor(private readonly options: TrimRunsOptions) {}
 
   /** Stops whatever runs now; nothing further starts. */
   cancel(): void {
-    this._cancelled = true;
-    for (const job of this._running) job.cancel();
+    this.cancelled = true;
+    for (const job of this.running) job.cancel();
   }
 
   async run(startMs: number, endMs: number): Promise<TrimRunsResult> {
     const startUs = Math.trunc(startMs) * 1000;
     const endUs = Math.trunc(endMs) * 1000;
-    const source = await this._probeSource();
-    if (this._cancelled) return { outcome: 'cancelled' };
+    const source = await this.probeSource();
+    if (this.cancelled) return { outcome: 'cancelled' };
     if (!source) return { outcome: 'unreadable', message: 'FFmpeg cannot read the video' };
     if (!source.video) return { outcome: 'unreadable', message: 'There is no picture in this file to trim' };
     const index = source.video.index;
     const [firstWindow, nearEnd] = await Promise.all([
-      this._packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US)),
-      this._packets(source, index, endUs, endUs + END_WINDOW_US),
+      this.packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US)),
+      this.packets(source, index, endUs, endUs + END_WINDOW_US),
     ]);
     // A key frame further away than the window: read on to the end.
     const nearStart =
       endUs > startUs + START_WINDOW_US && !firstWindow.some((p) => p.key && p.ptsUs > startUs)
-        ? [...firstWindow, ...(await this._packets(source, index, startUs + START_WINDOW_US, endUs))]
+        ? [...firstWindow, ...(await this.packets(source, index, startUs + START_WINDOW_US, endUs))]
         : firstWindow;
-    if (this._cancelled) return { outcome: 'cancelled' };
+    if (this.cancelled) return { outcome: 'cancelled' };
     const plan = planTrim(source, nearStart, nearEnd, startUs, endUs);
-    const refusal = (await this._options.beforeWriting?.(source, plan)) ?? null;
+    const refusal = (await this.options.beforeWriting?.(source, plan)) ?? null;
     if (refusal !== null) return { outcome: 'refused', message: refusal };
-    if (this._cancelled) return { outcome: 'cancelled' };
-    const result = plan.kind === 'join' ? await this._join(plan, source) : await this._encode(plan, source);
-    return this._cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
+    if (this.cancelled) return { outcome: 'cancelled' };
+    const result = plan.kind === 'join' ? await this.join(plan, source) : await this.encode(plan, source);
+    return this.cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
   }
 
-  private async _probeSource(): Promise<TrimSource | null> {
-    const json = await this._options.probes.run(trimStreamsArgs(INPUT_ADDRESS), this._options.input);
+  private async probeSource(): Promise<TrimSource | null> {
+    const json = await this.options.probes.run(trimStreamsArgs(INPUT_ADDRESS), this.options.input);
     return json === null ? null : parseTrimSource(json);
   }
 
-  private async _packets(source: TrimSource, index: number, fromUs: number, toUs: number): Promise<ProbedPacket[]> {
+  private async packets(source: TrimSource, index: number, fromUs: number, toUs: number): Promise<ProbedPacket[]> {
     const args = trimPacketsArgs(INPUT_ADDRESS, index, source.startUs, fromUs, toUs);
-    const csv = await this._options.probes.run(args, this._options.input);
+    const csv = await this.options.probes.run(args, this.options.input);
     return csv === null ? [] : parsePackets(csv, source.startUs);
   }
 
-  private _encode(plan: EncodePlan, source: TrimSource): Promise<FfmpegJobResult> {
-    const { output } = this._options.files;
+  private encode(plan: EncodePlan, source: TrimSource): Promise<FfmpegJobResult> {
+    const { output } = this.options.files;
     const args = wholeEncodeArgs(INPUT_ADDRESS, output, plan, source.video!.index, source.audio?.index ?? null);
-    const progress = this._progress([plan.span.lengthUs]);
-    return this._start(args, plan.span.lengthUs, (fraction) => progress(0, fraction));
+    const progress = this.progress([plan.span.lengthUs]);
+    return this.start(args, plan.span.lengthUs, (fraction) => progress(0, fraction));
   }
 
-  private async _join(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult> {
+  private async join(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult> {
     const unsuited = appendedJoinUnsuited(plan);
     if (unsuited === null) {
-      const appended = await this._appendedJoin(plan, source);
+      const appended = await this.appendedJoin(plan, source);
       if (typeof appended !== 'string') return appended;
-      this._options.onNote?.(`The copied run is rewritten: ${appended}`);
-      const { output, sound } = this._options.files;
+      this.options.onNote?.(`The copied run is rewritten: ${appended}`);
+      const { output, sound } = this.options.files;
       await Promise.all([rm(output, { force: true }), rm(sound, { force: true })]);
       // The encoded parts are made already.
-      return this._concatJoin(plan, source, false);
+      return this.concatJoin(plan, source, false);
     }
-    this._options.onNote?.(`The copied run is rewritten: ${unsuited}`);
-    return this._concatJoin(plan, source, true);
+    this.options.onNote?.(`The copied run is rewritten: ${unsuited}`);
+    return this.concatJoin(plan, source, true);
   }
 
   /** The parts at once, each the parts' length: the encoded ones weighed as ENCODE_COST copied seconds. */
-  private _parts(plan: JoinPlan): [TimeSpan, string][] {
-    const { files } = this._options;
+  private parts(plan: JoinPlan): [TimeSpan, string][] {
+    const { files } = this.options;
     const parts: [TimeSpan | null, string][] = [
       [plan.head, files.head],
       [plan.tail, files.tail],
@@ -155,26 +155,26 @@ export class TrimRuns {
    * The copied run, the encoded parts and the sound made side by side, then joined by appending the
    * encoded pictures to the copy; answers why it could not be, when the copy came out other than planned.
    */
-  private async _appendedJoin(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult | string> {
-    const { files } = this._options;
-    const encoded = this._parts(plan);
+  private async appendedJoin(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult | string> {
+    const { files } = this.options;
+    const encoded = this.parts(plan);
     const audioIndex = plan.audio !== 'none' && source.audio ? source.audio.index : null;
-    const progress = this._progress([
+    const progress = this.progress([
       ...encoded.map(([span]) => span.lengthUs * ENCODE_COST),
       plan.copied.lengthUs,
       ...(audioIndex === null ? [] : [plan.span.lengthUs]),
     ]);
     const runs = [
       ...encoded.map(([span, path], i) =>
-        this._start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (f) => progress(i, f)),
+        this.start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (f) => progress(i, f)),
       ),
-      this._start(copiedRunArgs(INPUT_ADDRESS, files.output, plan), plan.copied.lengthUs, (f) =>
+      this.start(copiedRunArgs(INPUT_ADDRESS, files.output, plan), plan.copied.lengthUs, (f) =>
         progress(encoded.length, f),
       ),
       ...(audioIndex === null
         ? []
         : [
-            this._start(joinedSoundArgs(INPUT_ADDRESS, files.sound, plan, audioIndex), plan.span.lengthUs, (f) =>
+            this.start(joinedSoundArgs(INPUT_ADDRESS, files.sound, plan, audioIndex), plan.span.lengthUs, (f) =>
               progress(encoded.length + 1, f),
             ),
           ]),
@@ -182,7 +182,7 @@ export class TrimRuns {
     const results = await Promise.all(runs);
     const failed = results.find((result) => result.outcome !== 'succeeded');
     if (failed) return failed;
-    if (this._cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
+    if (this.cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
     const copied = results[encoded.length];
     const opened = await Promise.all(
       [
@@ -218,49 +218,47 @@ export class TrimRuns {
   }
 
   /** The join that reads the encoded parts and the copied run through FFmpeg's concat, into a new MP4. */
-  private async _concatJoin(plan: JoinPlan, source: TrimSource, encode: boolean): Promise<FfmpegJobResult> {
-    const { files } = this._options;
-    const present = encode ? this._parts(plan) : [];
+  private async concatJoin(plan: JoinPlan, source: TrimSource, encode: boolean): Promise<FfmpegJobResult> {
+    const { files } = this.options;
+    const present = encode ? this.parts(plan) : [];
     // Each encoded part weighs as much as its copied length would ENCODE_COST times over.
-    const progress = this._progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
+    const progress = this.progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
     const encoded = await Promise.all(
       present.map(([span, path], i) =>
-        this._start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (fraction) =>
-          progress(i, fraction),
-        ),
+        this.start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (fraction) => progress(i, fraction)),
       ),
     );
     const failed = encoded.find((result) => result.outcome !== 'succeeded');
     if (failed) return failed;
-    if (this._cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
+    if (this.cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
     await writeFile(
       files.list,
       joinListText(plan, INPUT_ADDRESS, source.startUs, plan.head ? files.head : null, plan.tail ? files.tail : null),
     );
     const args = joinArgs(files.list, INPUT_ADDRESS, files.output, plan, source.audio?.index ?? null);
-    return this._start(args, plan.span.lengthUs, (fraction) => progress(present.length, fraction));
+    return this.start(args, plan.span.lengthUs, (fraction) => progress(present.length, fraction));
   }
 
   /** Reports the weighted sum of the steps' fractions; answers the setter of one step's fraction. */
-  private _progress(weights: readonly number[]): (step: number, fraction: number) => void {
+  private progress(weights: readonly number[]): (step: number, fraction: number) => void {
     const total = weights.reduce((sum, w) => sum + w, 0) || 1;
     const fractions = weights.map(() => 0);
     return (step, fraction) => {
       fractions[step] = fraction;
-      this._options.onProgress(fractions.reduce((sum, f, i) => sum + f * weights[i], 0) / total);
+      this.options.onProgress(fractions.reduce((sum, f, i) => sum + f * weights[i], 0) / total);
     };
   }
 
-  private _start(args: string[], lengthUs: number, onProgress: (fraction: number) => void): Promise<FfmpegJobResult> {
-    if (this._cancelled) return Promise.resolve({ outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' });
-    const job = this._options.runner.start({
+  private start(args: string[], lengthUs: number, onProgress: (fraction: number) => void): Promise<FfmpegJobResult> {
+    if (this.cancelled) return Promise.resolve({ outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' });
+    const job = this.options.runner.start({
       args,
-      inputFd: this._options.input.fd,
+      inputFd: this.options.input.fd,
       totalDurationMs: lengthUs / 1000,
-      onStart: this._options.onStart,
+      onStart: this.options.onStart,
       onProgress,
     });
-    this._running.add(job);
-    return job.result.then(withWriteFailure).finally(() => this._running.delete(job));
+    this.running.add(job);
+    return job.result.then(withWriteFailure).finally(() => this.running.delete(job));
   }
 }

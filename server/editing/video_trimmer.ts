@@ -44,36 +44,36 @@ const megabytes = (bytes: number) => Math.max(0, Math.round(bytes / MB));
 
 export class VideoTrimmer {
   readonly folder: string;
-  private readonly _probes: ProbeRunner;
+  private readonly probes: ProbeRunner;
   /** What the trims now running were counted to take. */
-  private _reserved = 0;
+  private reserved = 0;
   /** Trims being copied into a granted folder, with how many copies of each run. */
-  private readonly _held = new Map<string, number>();
-  private readonly _madeAt = new Map<string, number>();
-  private _roomTurn: Promise<unknown> = Promise.resolve();
+  private readonly held = new Map<string, number>();
+  private readonly madeAt = new Map<string, number>();
+  private roomTurn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _options: TrimmerOptions) {
-    this.folder = join(_options.dataDir, 'documents', 'Trimmer');
-    this._probes = new ProbeRunner(_options.ffprobe ?? toolPaths().ffprobe);
+  constructor(private readonly options: TrimmerOptions) {
+    this.folder = join(options.dataDir, 'documents', 'Trimmer');
+    this.probes = new ProbeRunner(options.ffprobe ?? toolPaths().ffprobe);
   }
 
   /** Ends the probes still running (the device is stopping; its FFmpeg runs end with the runner). */
   close(): void {
-    this._probes.close();
+    this.probes.close();
   }
 
   /** Keeps the trim at `path` while it is copied; answers the release. */
   hold(path: string): () => void {
-    this._held.set(path, (this._held.get(path) ?? 0) + 1);
+    this.held.set(path, (this.held.get(path) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const left = (this._held.get(path) ?? 1) - 1;
-      if (left > 0) this._held.set(path, left);
-      else this._held.delete(path);
+      const left = (this.held.get(path) ?? 1) - 1;
+      if (left > 0) this.held.set(path, left);
+      else this.held.delete(path);
       // Saved: from now on it may go like any older trim.
-      this._madeAt.delete(path);
+      this.madeAt.delete(path);
     };
   }
 
@@ -87,19 +87,19 @@ export class VideoTrimmer {
 
   /** Starts the trim of `input` (which the trimmer closes when done), named after `fileName`; answers its job. */
   start(input: OpenedFile, fileName: string, startMs: number, endMs: number): EditJob {
-    const job = this._options.jobs.create('trim');
-    const when = (this._options.now ?? (() => new Date()))();
+    const job = this.options.jobs.create('trim');
+    const when = (this.options.now ?? (() => new Date()))();
     const name = (attempt: number) => trimmedName(fileName, when, attempt);
-    void this._run(job, input, name, startMs, endMs)
+    void this.run(job, input, name, startMs, endMs)
       .catch((error: Error) => {
-        this._options.log(`Trimming ${input.realPath} failed: ${error.stack ?? error.message}`);
+        this.options.log(`Trimming ${input.realPath} failed: ${error.stack ?? error.message}`);
         job.failed(writeFailureMessage(error, 'the trimmed video', 'The trimmed video cannot be written'));
       })
       .finally(() => input.handle.close().catch(() => undefined));
-    return this._options.jobs.get(job.id)!;
+    return this.options.jobs.get(job.id)!;
   }
 
-  private async _run(
+  private async run(
     job: EditJobControl,
     input: OpenedFile,
     name: (attempt: number) => string,
@@ -121,9 +121,9 @@ export class VideoTrimmer {
     let end: () => void;
     const room = { reserved: 0 };
     try {
-      end = await this._trim(job, input, files, name, room, startMs, endMs);
+      end = await this.trim(job, input, files, name, room, startMs, endMs);
     } finally {
-      this._reserved -= room.reserved;
+      this.reserved -= room.reserved;
       // The job ends only once nothing of a failed or cancelled run is left.
       await Promise.all(Object.values(files).map((path) => rm(path, { force: true })));
     }
@@ -131,7 +131,7 @@ export class VideoTrimmer {
   }
 
   /** Runs FFmpeg into the temporary file and publishes it; answers how the job ends. */
-  private async _trim(
+  private async trim(
     job: EditJobControl,
     input: OpenedFile,
     files: TrimFiles,
@@ -141,20 +141,20 @@ export class VideoTrimmer {
     endMs: number,
   ): Promise<() => void> {
     const runs = new TrimRuns({
-      runner: this._options.runner,
-      probes: this._probes,
+      runner: this.options.runner,
+      probes: this.probes,
       input: input.handle,
       files,
       onStart: () => job.running(),
       onProgress: (fraction) => job.progress(fraction),
-      onNote: (line) => this._options.log(`Trimming ${input.realPath}: ${line}`),
+      onNote: (line) => this.options.log(`Trimming ${input.realPath}: ${line}`),
       beforeWriting: (source, plan) =>
-        this._inTurn(async () => {
+        this.inTurn(async () => {
           const needed = trimEstimateBytes(input.info.size, source.durationUs, plan.span.lengthUs);
-          const refusal = await this._makeRoom(needed);
+          const refusal = await this.makeRoom(needed);
           if (refusal === null) {
             room.reserved = needed;
-            this._reserved += needed;
+            this.reserved += needed;
           }
           return refusal;
         }),
@@ -164,13 +164,13 @@ export class VideoTrimmer {
     const ran = await runs.run(startMs, endMs);
     if (job.cancelled || ran.outcome === 'cancelled') return () => job.endCancelled();
     if (ran.outcome === 'unreadable' || ran.outcome === 'refused') {
-      this._options.log(`Trimming ${input.realPath}: ${ran.message}`);
+      this.options.log(`Trimming ${input.realPath}: ${ran.message}`);
       return () => job.failed(ran.message);
     }
     const { result } = ran;
     if (result.outcome !== 'succeeded') {
       const message = runFailureMessage(result, 'the trimmed video');
-      this._options.log(`Trimming ${input.realPath} into ${this.folder}: ${message}`);
+      this.options.log(`Trimming ${input.realPath} into ${this.folder}: ${message}`);
       return () => job.failed(message);
     }
     // A part past the video's end makes FFmpeg write an empty MP4, and succeed.
@@ -182,27 +182,27 @@ export class VideoTrimmer {
     const published = await publishWithoutOverwrite(this.folder, temporaryName, {
       nameFor: name,
       fallbackName: withoutColons,
-      fs: this._options.fs,
+      fs: this.options.fs,
     });
     const output = join(this.folder, published);
     try {
-      this._options.rememberMade(output);
+      this.options.rememberMade(output);
     } catch (error) {
-      this._options.log(`Cannot note ${output} as made by the device: ${(error as Error).message}`);
+      this.options.log(`Cannot note ${output} as made by the device: ${(error as Error).message}`);
     }
-    this._madeAt.set(output, Date.now());
-    this._reserved -= room.reserved;
+    this.madeAt.set(output, Date.now());
+    this.reserved -= room.reserved;
     room.reserved = 0;
-    await this._inTurn(() => this._makeRoom(0)).catch((error: Error) =>
-      this._options.log(`Cannot keep the Trimmer folder ${this.folder} within its size: ${error.message}`),
+    await this.inTurn(() => this.makeRoom(0)).catch((error: Error) =>
+      this.options.log(`Cannot keep the Trimmer folder ${this.folder} within its size: ${error.message}`),
     );
     return () => job.succeeded(output);
   }
 
   /** One room check at a time, so two trims never count on the same free space. */
-  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this._roomTurn.then(work);
-    this._roomTurn = turn.catch(() => undefined);
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.roomTurn.then(work);
+    this.roomTurn = turn.catch(() => undefined);
     return turn;
   }
 
@@ -210,15 +210,15 @@ export class VideoTrimmer {
    * Removes the least recently made trims until the folder keeps its cap and the disk its margin with
    * `neededBytes` more written; answers why the trim cannot be written (nothing removed then), or null.
    */
-  private async _makeRoom(neededBytes: number): Promise<string | null> {
+  private async makeRoom(neededBytes: number): Promise<string | null> {
     const disk = await statfs(this.folder);
     const free = disk.bavail * disk.bsize;
-    const keepFree = this._options.keepFreeBytes ?? defaultKeepFreeBytes(disk.blocks * disk.bsize);
+    const keepFree = this.options.keepFreeBytes ?? defaultKeepFreeBytes(disk.blocks * disk.bsize);
     const plan = planRoom({
-      files: await this._trims(),
-      kept: this._kept(),
-      neededBytes: neededBytes + this._reserved,
-      capBytes: this._options.capBytes ?? DEFAULT_TRIMMER_CACHE_MB * MB,
+      files: await this.trims(),
+      kept: this.kept(),
+      neededBytes: neededBytes + this.reserved,
+      capBytes: this.options.capBytes ?? DEFAULT_TRIMMER_CACHE_MB * MB,
       freeBytes: free,
       keepFreeBytes: keepFree,
     });
@@ -233,7 +233,7 @@ export class VideoTrimmer {
   }
 
   /** The trims in the folder (its named files). */
-  private async _trims(): Promise<TrimmedFile[]> {
+  private async trims(): Promise<TrimmedFile[]> {
     const entries = await readdir(this.folder, { withFileTypes: true }).catch(() => []);
     const named = entries.filter((entry) => entry.isFile() && !entry.name.startsWith('.'));
     const found = await Promise.all(
@@ -247,9 +247,9 @@ export class VideoTrimmer {
   }
 
   /** The trims being copied and the ones just made and not saved yet. */
-  private _kept(): Set<string> {
+  private kept(): Set<string> {
     const now = Date.now();
-    for (const [path, at] of this._madeAt) if (now - at > JUST_MADE_MS) this._madeAt.delete(path);
-    return new Set([...this._held.keys(), ...this._madeAt.keys()]);
+    for (const [path, at] of this.madeAt) if (now - at > JUST_MADE_MS) this.madeAt.delete(path);
+    return new Set([...this.held.keys(), ...this.madeAt.keys()]);
   }
 }

@@ -56,24 +56,24 @@ type Source =
 /** The tag reader's view of an opened file: its reads come from that descriptor, at most `limit` bytes in all. */
 export class OpenedFileTokenizer extends AbstractRandomAccessTokenizer {
   readonly fileInfo: IRandomAccessFileInfo;
-  private _read = 0;
+  private read = 0;
 
   constructor(
-    private readonly _file: OpenedFile,
-    private readonly _limit: number,
+    private readonly file: OpenedFile,
+    private readonly limit: number,
   ) {
     super();
-    this.fileInfo = { path: _file.realPath, size: _file.info.size };
+    this.fileInfo = { path: file.realPath, size: file.info.size };
   }
 
   protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions): Promise<number> {
     let done = 0;
-    while (done < options.length && this._read < this._limit) {
-      const want = Math.min(options.length - done, this._limit - this._read);
-      const { bytesRead } = await this._file.handle.read(target, done, want, options.position + done);
+    while (done < options.length && this.read < this.limit) {
+      const want = Math.min(options.length - done, this.limit - this.read);
+      const { bytesRead } = await this.file.handle.read(target, done, want, options.position + done);
       if (bytesRead === 0) break;
       done += bytesRead;
-      this._read += bytesRead;
+      this.read += bytesRead;
     }
     if (done < options.length && !options.mayBeLess) throw new EndOfStreamError();
     return done;
@@ -83,29 +83,29 @@ export class OpenedFileTokenizer extends AbstractRandomAccessTokenizer {
 export class ArtworkCache {
   private readonly _store: Promise<ThumbnailStore>;
   /** Song version → whether its tags hold a picture. */
-  private readonly _hasTagPicture = new Map<string, boolean>();
-  private readonly _making = new Map<string, Promise<ArtworkOutcome>>();
-  private readonly _turns = new Semaphore(2);
+  private readonly hasTagPicture = new Map<string, boolean>();
+  private readonly making = new Map<string, Promise<ArtworkOutcome>>();
+  private readonly turns = new Semaphore(2);
   readonly dir: string;
 
   constructor(
-    private readonly _options: ArtworkCacheOptions,
-    private readonly _runner: FfmpegJobRunner,
+    private readonly options: ArtworkCacheOptions,
+    private readonly runner: FfmpegJobRunner,
   ) {
-    this.dir = join(_options.dataDir, 'artwork');
+    this.dir = join(options.dataDir, 'artwork');
     this._store = mkdir(this.dir, { recursive: true }).then(async () => {
-      const store = new ThumbnailStore(this.dir, _options.capBytes, _options.log);
+      const store = new ThumbnailStore(this.dir, options.capBytes, options.log);
       await store.ready;
       return store;
     });
     // A data folder that cannot be written is told once here; each request then answers with the reason.
-    this._store.catch((error: Error) => _options.log(`Cannot make the artwork cache ${this.dir}: ${error.message}`));
+    this._store.catch((error: Error) => options.log(`Cannot make the artwork cache ${this.dir}: ${error.message}`));
   }
 
   /** The cached JPEG of an opened (and checked) song's cover art, at least `size` a side when the picture is that large. */
   async artworkOf(song: OpenedFile, size: number): Promise<ArtworkOutcome> {
     const store = await this._store;
-    const source = await this._sourceOf(song);
+    const source = await this.sourceOf(song);
     if (source === null) return { ok: false, reason: 'none' };
     try {
       const name = `${source.version}-${artworkStep(size)}${THUMBNAIL_SUFFIX}`;
@@ -117,12 +117,12 @@ export class ArtworkCache {
           return { ok: true, file, size: kept.size };
         }
       }
-      let making = this._making.get(name);
+      let making = this.making.get(name);
       if (!making) {
-        making = this._turns
-          .run(() => this._make(store, name, song, source, artworkStep(size)))
-          .finally(() => this._making.delete(name));
-        this._making.set(name, making);
+        making = this.turns
+          .run(() => this.make(store, name, song, source, artworkStep(size)))
+          .finally(() => this.making.delete(name));
+        this.making.set(name, making);
       }
       return await making;
     } finally {
@@ -130,22 +130,22 @@ export class ArtworkCache {
     }
   }
 
-  private async _sourceOf(song: OpenedFile): Promise<Source | null> {
+  private async sourceOf(song: OpenedFile): Promise<Source | null> {
     const version = versionOf(song);
-    let inTags = this._hasTagPicture.get(version);
+    let inTags = this.hasTagPicture.get(version);
     if (inTags === undefined) {
-      inTags = (await this._tagPicture(song)) !== null;
-      this._hasTagPicture.set(version, inTags);
-      if (this._hasTagPicture.size > KNOWN_SONGS) this._hasTagPicture.delete(this._hasTagPicture.keys().next().value!);
+      inTags = (await this.tagPicture(song)) !== null;
+      this.hasTagPicture.set(version, inTags);
+      if (this.hasTagPicture.size > KNOWN_SONGS) this.hasTagPicture.delete(this.hasTagPicture.keys().next().value!);
     }
     if (inTags) return { kind: 'tags', version: `${version}-t` };
     const folder = dirname(song.realPath);
     const names = await readdir(folder).catch(() => [] as string[]);
     const pictureName = folderPictureOf(names);
     if (pictureName === null) return null;
-    const opened = await openRegularFile(join(folder, pictureName), [this._options.storageRoot]);
+    const opened = await openRegularFile(join(folder, pictureName), [this.options.storageRoot]);
     if (!opened.ok) return null;
-    if (hasHiddenPart(this._options.storageRoot, opened.file.realPath) || opened.file.info.size > MAX_PICTURE_BYTES) {
+    if (hasHiddenPart(this.options.storageRoot, opened.file.realPath) || opened.file.info.size > MAX_PICTURE_BYTES) {
       await opened.file.handle.close();
       return null;
     }
@@ -153,7 +153,7 @@ export class ArtworkCache {
   }
 
   /** The first picture of the song's tags (the front cover when it says so), or null. */
-  private async _tagPicture(song: OpenedFile): Promise<Uint8Array | null> {
+  private async tagPicture(song: OpenedFile): Promise<Uint8Array | null> {
     const tokenizer = new OpenedFileTokenizer(song, MAX_TAG_BYTES);
     try {
       const { common } = await parseFromTokenizer(tokenizer, { duration: false, skipCovers: false });
@@ -168,7 +168,7 @@ export class ArtworkCache {
     }
   }
 
-  private async _make(
+  private async make(
     store: ThumbnailStore,
     name: string,
     song: OpenedFile,
@@ -181,11 +181,11 @@ export class ArtworkCache {
     let input: OpenedFile | null = null;
     try {
       if (source.kind === 'tags') {
-        const bytes = await this._tagPicture(song);
+        const bytes = await this.tagPicture(song);
         if (bytes === null) return { ok: false, reason: 'none' };
         // The picture as its own file, read by FFmpeg through a descriptor like every other input.
         await writeFile(picked, bytes, { mode: 0o600 });
-        const opened = await openRegularFile(picked, [this._options.dataDir]);
+        const opened = await openRegularFile(picked, [this.options.dataDir]);
         if (!opened.ok) return { ok: false, reason: 'undecodable' };
         input = opened.file;
       }
@@ -193,8 +193,8 @@ export class ArtworkCache {
       const head = new Uint8Array(16);
       await picture.handle.read(head, 0, head.length, 0);
       const demuxer = pictureDemuxer(head);
-      if (demuxer === null) return this._undecodable(song, 'the picture is of no known kind');
-      const result = await this._runner.run({
+      if (demuxer === null) return this.undecodable(song, 'the picture is of no known kind');
+      const result = await this.runner.run({
         args: artworkArgs(demuxer, side, temporary),
         inputFd: picture.handle.fd,
         timeoutMs: RUN_TIMEOUT_MS,
@@ -205,7 +205,7 @@ export class ArtworkCache {
           return { ok: false, reason: 'no-space' };
         }
         if (saysPictureTooLarge(result.stderrTail)) return { ok: false, reason: 'too-large' };
-        return this._undecodable(song, result.stderrTail.split('\n').at(-1) ?? '');
+        return this.undecodable(song, result.stderrTail.split('\n').at(-1) ?? '');
       }
       await rename(temporary, file);
       await store.add(name, made.size);
@@ -219,8 +219,8 @@ export class ArtworkCache {
     }
   }
 
-  private _undecodable(song: OpenedFile, why: string): ArtworkOutcome {
-    this._options.log(`No artwork can be made for ${basename(song.realPath)} (${song.realPath}): ${why}`);
+  private undecodable(song: OpenedFile, why: string): ArtworkOutcome {
+    this.options.log(`No artwork can be made for ${basename(song.realPath)} (${song.realPath}): ${why}`);
     return { ok: false, reason: 'undecodable' };
   }
 }

@@ -20,18 +20,18 @@ export function progressFraction(doneMicroseconds: number, totalMicroseconds: nu
 
 /** Splits text that arrives in chunks into lines; "\n", "\r\n" and a lone "\r" all end a line. */
 export class LineSplitter {
-  private _partial = '';
+  private partial = '';
 
   push(chunk: string): string[] {
-    const lines = (this._partial + chunk).split(/\r\n|\r|\n/);
-    this._partial = lines.pop() ?? '';
+    const lines = (this.partial + chunk).split(/\r\n|\r|\n/);
+    this.partial = lines.pop() ?? '';
     return lines;
   }
 
   /** The last line, when the text did not end with a line break. */
   end(): string[] {
-    const rest = this._partial;
-    this._partial = '';
+    const rest = this.partial;
+    this.partial = '';
     return rest === '' ? [] : [rest];
   }
 }
@@ -44,31 +44,31 @@ const ALMOST_DONE = 0.999;
  * without a known length that is the only report.
  */
 export class ProgressReader {
-  private readonly _lines = new LineSplitter();
-  private _reported = -1;
-  private _written: number | null = null;
+  private readonly lines = new LineSplitter();
+  private reported = -1;
+  private written: number | null = null;
 
   constructor(
-    private readonly _totalMicroseconds: number | null,
-    private readonly _onFraction: (fraction: number) => void,
+    private readonly totalMicroseconds: number | null,
+    private readonly onFraction: (fraction: number) => void,
   ) {}
 
   push(chunk: string): void {
-    for (const line of this._lines.push(chunk)) this._line(line);
+    for (const line of this.lines.push(chunk)) this.line(line);
   }
 
   /** The run ended well: whatever FFmpeg last said, it is done. */
   complete(): void {
-    for (const line of this._lines.end()) this._line(line);
-    this._report(1);
+    for (const line of this.lines.end()) this.line(line);
+    this.report(1);
   }
 
   /** The furthest media time FFmpeg said it had written, in microseconds; null until it says one. */
   get writtenMicroseconds(): number | null {
-    return this._written;
+    return this.written;
   }
 
-  private _line(line: string): void {
+  private line(line: string): void {
     const eq = line.indexOf('=');
     if (eq < 0) return;
     const key = line.slice(0, eq).trim();
@@ -76,34 +76,34 @@ export class ProgressReader {
     const done = key === 'out_time_us' ? Number(value) : key === 'out_time' ? clockTextMicroseconds(value) : null;
     // "N/A" before the first packet is written.
     if (done === null || !Number.isFinite(done)) return;
-    this._written = Math.max(this._written ?? 0, done);
-    if (this._totalMicroseconds === null) return;
-    this._report(Math.min(ALMOST_DONE, progressFraction(done, this._totalMicroseconds)));
+    this.written = Math.max(this.written ?? 0, done);
+    if (this.totalMicroseconds === null) return;
+    this.report(Math.min(ALMOST_DONE, progressFraction(done, this.totalMicroseconds)));
   }
 
-  private _report(fraction: number): void {
-    if (fraction <= this._reported) return;
-    this._reported = fraction;
-    this._onFraction(fraction);
+  private report(fraction: number): void {
+    if (fraction <= this.reported) return;
+    this.reported = fraction;
+    this.onFraction(fraction);
   }
 }
 
 /** The last `maxLines` lines written, each cut to `maxLineLength` characters. */
 export class LineTail {
-  private readonly _lines: string[] = [];
+  private readonly lines: string[] = [];
 
   constructor(
-    private readonly _maxLines = 40,
-    private readonly _maxLineLength = 500,
+    private readonly maxLines = 40,
+    private readonly maxLineLength = 500,
   ) {}
 
   add(line: string): void {
     if (line.trim() === '') return;
-    this._lines.push(line.length > this._maxLineLength ? `${line.slice(0, this._maxLineLength)}…` : line);
-    if (this._lines.length > this._maxLines) this._lines.shift();
+    this.lines.push(line.length > this.maxLineLength ? `${line.slice(0, this.maxLineLength)}…` : line);
+    if (this.lines.length > this.maxLines) this.lines.shift();
   }
 
   get text(): string {
-    return this._lines.join('\n');
+    return this.lines.join('\n');
   }
 }

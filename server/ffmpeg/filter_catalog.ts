@@ -18,31 +18,31 @@ export function parseFilterList(output: string): Set<string> {
 }
 
 export class FilterCatalog {
-  private _names: Promise<ReadonlySet<string>> | null = null;
+  private names: Promise<ReadonlySet<string>> | null = null;
 
   constructor(
-    private readonly _ffmpeg: string,
-    private readonly _wrap: WrapCommand = unwrapped,
-    private readonly _log: (line: string) => void = () => undefined,
+    private readonly ffmpeg: string,
+    private readonly wrap: WrapCommand = unwrapped,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   /** The build's filters; none when FFmpeg cannot be asked (the conversions then use only the basic ones). */
   available(): Promise<ReadonlySet<string>> {
-    this._names ??= this._ask();
-    return this._names;
+    this.names ??= this.ask();
+    return this.names;
   }
 
-  private async _ask(): Promise<ReadonlySet<string>> {
-    const command = this._wrap(this._ffmpeg, ['-hide_banner', '-filters']);
+  private async ask(): Promise<ReadonlySet<string>> {
+    const command = this.wrap(this.ffmpeg, ['-hide_banner', '-filters']);
     try {
       const result = await runProcess(command.file, command.args, FILTERS_TIMEOUT_MS);
       if (result.code === 0) return parseFilterList(result.stdout.toString('utf8'));
-      this._log(`Cannot list the filters of ${this._ffmpeg}: ${result.stderr.trim()}`);
+      this.log(`Cannot list the filters of ${this.ffmpeg}: ${result.stderr.trim()}`);
     } catch (error) {
-      this._log(`Cannot list the filters of ${this._ffmpeg}: ${(error as Error).message}`);
+      this.log(`Cannot list the filters of ${this.ffmpeg}: ${(error as Error).message}`);
     }
     // Asked again next time: a failure may have been the machine's load, not the build.
-    this._names = null;
+    this.names = null;
     return new Set();
   }
 }

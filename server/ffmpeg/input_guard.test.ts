@@ -33,28 +33,28 @@ const TRACK_INSIDE = '"embedded":true';
 class FifoTrap {
   readonly openedDuring: string[] = [];
   running = '';
-  private _closing = false;
-  private _waiting: Promise<void> = Promise.resolve();
+  private closing = false;
+  private waiting: Promise<void> = Promise.resolve();
 
   constructor(readonly path: string) {
     execFileSync('mkfifo', [path]);
-    this._arm();
+    this.arm();
   }
 
-  private _arm(): void {
-    this._waiting = open(this.path, 'w').then(async (writer: FileHandle) => {
+  private arm(): void {
+    this.waiting = open(this.path, 'w').then(async (writer: FileHandle) => {
       // Noted before the reader can read on: it meets the end of the file only once this end is closed.
-      if (!this._closing) this.openedDuring.push(this.running);
+      if (!this.closing) this.openedDuring.push(this.running);
       await writer.close();
-      if (!this._closing) this._arm();
+      if (!this.closing) this.arm();
     });
   }
 
   /** Ends the waiting open by opening the FIFO to read (without waiting itself). */
   async close(): Promise<void> {
-    this._closing = true;
+    this.closing = true;
     const reader = await open(this.path, constants.O_RDONLY | constants.O_NONBLOCK);
-    await this._waiting;
+    await this.waiting;
     await reader.close();
   }
 }

@@ -123,32 +123,32 @@ export function jobFailureMessage(result: FfmpegJobResult): string {
 class Job implements FfmpegJob {
   state: FfmpegJobState = 'queued';
   readonly result: Promise<FfmpegJobResult>;
-  private _child: ChildProcess | null = null;
-  private _stopping: 'cancelled' | 'timed-out' | null = null;
-  private _settle!: (result: FfmpegJobResult) => void;
-  private readonly _tail: LineTail;
-  private _timers: NodeJS.Timeout[] = [];
-  private readonly _onAbort = () => this.cancel();
+  private child: ChildProcess | null = null;
+  private stopping: 'cancelled' | 'timed-out' | null = null;
+  private settle!: (result: FfmpegJobResult) => void;
+  private readonly tail: LineTail;
+  private timers: NodeJS.Timeout[] = [];
+  private readonly onAbort = () => this.cancel();
 
   constructor(
     readonly request: FfmpegJobSpec,
-    private readonly _options: JobOptions,
-    private readonly _onDone: (job: Job) => void,
+    private readonly options: JobOptions,
+    private readonly onDone: (job: Job) => void,
   ) {
-    this._tail = new LineTail(_options.stderrTailLines);
-    this.result = new Promise((resolve) => (this._settle = resolve));
+    this.tail = new LineTail(options.stderrTailLines);
+    this.result = new Promise((resolve) => (this.settle = resolve));
     if (request.signal?.aborted) this.cancel();
-    else request.signal?.addEventListener('abort', this._onAbort, { once: true });
+    else request.signal?.addEventListener('abort', this.onAbort, { once: true });
   }
 
   get pid(): number | undefined {
-    return this.state === 'running' ? this._child?.pid : undefined;
+    return this.state === 'running' ? this.child?.pid : undefined;
   }
 
   cancel(): void {
     if (this.state === 'finished') return;
-    if (this.state === 'queued') return this._finish({ outcome: 'cancelled', exitCode: null, signal: null });
-    this._stop('cancelled');
+    if (this.state === 'queued') return this.finish({ outcome: 'cancelled', exitCode: null, signal: null });
+    this.stop('cancelled');
   }
 
   start(): void {
@@ -160,7 +160,7 @@ class Job implements FfmpegJob {
     const progress = new ProgressReader(totalUs, (fraction) => request.onProgress?.(fraction));
     const stderrLines = new LineSplitter();
     const onStderrLine = (line: string) => {
-      this._tail.add(line);
+      this.tail.add(line);
       request.onStderrLine?.(line);
     };
 
@@ -173,14 +173,14 @@ class Job implements FfmpegJob {
         request.inputFd ?? 'ignore',
         ...(request.onOutput === undefined && request.onOutputStream === undefined ? [] : ['pipe' as const]),
       ];
-      const { wrap, ffmpeg, maxPixels } = this._options;
+      const { wrap, ffmpeg, maxPixels } = this.options;
       // The picture ceiling is an input option: in front, it applies to the run's (first) input.
       const command = wrap(ffmpeg, [...RUNNER_ARGS, ...pictureCeilingArgs(maxPixels), ...request.args]);
       child = spawn(command.file, command.args, { stdio });
     } catch (error) {
-      return this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
+      return this.finish({ outcome: 'failed', exitCode: null, signal: null, startError: String(error) });
     }
-    this._child = child;
+    this.child = child;
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => progress.push(chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => stderrLines.push(chunk).forEach(onStderrLine));
     if (request.onOutput) (child.stdio[4] as Readable).on('data', request.onOutput);
@@ -189,70 +189,70 @@ class Job implements FfmpegJob {
     child.on('error', (error) => {
       // The program could not be started (missing, not executable); a running one is told apart by its pid.
       if (child.pid === undefined)
-        this._finish({ outcome: 'failed', exitCode: null, signal: null, startError: error.message });
+        this.finish({ outcome: 'failed', exitCode: null, signal: null, startError: error.message });
     });
     child.on('spawn', () => {
       if (request.timeoutMs !== undefined)
-        this._timers.push(setTimeout(() => this._stop('timed-out'), request.timeoutMs));
+        this.timers.push(setTimeout(() => this.stop('timed-out'), request.timeoutMs));
       if (child.pid !== undefined) request.onStart?.(child.pid);
     });
     child.on('close', (code, signal) => {
       stderrLines.end().forEach(onStderrLine);
-      const outcome: FfmpegJobOutcome = this._stopping ?? (code === 0 ? 'succeeded' : 'failed');
+      const outcome: FfmpegJobOutcome = this.stopping ?? (code === 0 ? 'succeeded' : 'failed');
       if (outcome === 'succeeded') progress.complete();
       const written = progress.writtenMicroseconds;
-      this._finish({ outcome, exitCode: code, signal, writtenMs: written === null ? null : written / 1000 });
+      this.finish({ outcome, exitCode: code, signal, writtenMs: written === null ? null : written / 1000 });
     });
   }
 
-  private _stop(reason: 'cancelled' | 'timed-out', graceMs = this._options.killGraceMs): void {
-    const child = this._child;
+  private stop(reason: 'cancelled' | 'timed-out', graceMs = this.options.killGraceMs): void {
+    const child = this.child;
     if (this.state !== 'running' || !child) return;
-    if (this._stopping) {
+    if (this.stopping) {
       // Asked again with less patience (the device is stopping): the shorter grace wins.
-      if (graceMs < this._options.killGraceMs) this._timers.push(setTimeout(() => child.kill('SIGKILL'), graceMs));
+      if (graceMs < this.options.killGraceMs) this.timers.push(setTimeout(() => child.kill('SIGKILL'), graceMs));
       return;
     }
-    this._stopping = reason;
+    this.stopping = reason;
     // FFmpeg finishes what it holds and exits on SIGTERM; one stuck in a read never does.
     child.kill('SIGTERM');
     const kill = setTimeout(() => child.kill('SIGKILL'), graceMs);
-    this._timers.push(kill);
+    this.timers.push(kill);
   }
 
   /** Cancels with a grace period of its own. */
   cancelWithin(graceMs: number): void {
     if (this.state === 'queued') return this.cancel();
-    this._stop('cancelled', graceMs);
+    this.stop('cancelled', graceMs);
   }
 
-  private _finish(result: Omit<FfmpegJobResult, 'stderrTail'>): void {
+  private finish(result: Omit<FfmpegJobResult, 'stderrTail'>): void {
     if (this.state === 'finished') return;
     this.state = 'finished';
-    this.request.signal?.removeEventListener('abort', this._onAbort);
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers = [];
-    this._settle({ ...result, stderrTail: this._tail.text });
-    this._onDone(this);
+    this.request.signal?.removeEventListener('abort', this.onAbort);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+    this.settle({ ...result, stderrTail: this.tail.text });
+    this.onDone(this);
   }
 }
 
 export class FfmpegJobRunner {
-  private readonly _queue: Job[] = [];
-  private readonly _running = new Set<Job>();
-  private readonly _concurrency: number;
-  private readonly _streamConcurrency: number;
-  private _streamsRunning = 0;
-  private readonly _jobOptions: JobOptions;
-  private _closed = false;
-  private _started = 0;
+  private readonly queue: Job[] = [];
+  readonly #running = new Set<Job>();
+  private readonly concurrency: number;
+  readonly #streamConcurrency: number;
+  #streamsRunning = 0;
+  private readonly jobOptions: JobOptions;
+  private closed = false;
+  #started = 0;
 
   constructor(options: FfmpegJobRunnerOptions) {
-    this._concurrency = Math.max(1, Math.floor(options.concurrency ?? availableParallelism()));
+    this.concurrency = Math.max(1, Math.floor(options.concurrency ?? availableParallelism()));
     // One place at least stays free of streams, unless there is only one.
-    const streams = Math.floor(options.streamConcurrency ?? this._concurrency / 2);
-    this._streamConcurrency = Math.max(1, Math.min(this._concurrency - 1, streams));
-    this._jobOptions = {
+    const streams = Math.floor(options.streamConcurrency ?? this.concurrency / 2);
+    this.#streamConcurrency = Math.max(1, Math.min(this.concurrency - 1, streams));
+    this.jobOptions = {
       ffmpeg: options.ffmpeg,
       killGraceMs: options.killGraceMs ?? 5000,
       stderrTailLines: options.stderrTailLines ?? 40,
@@ -263,39 +263,39 @@ export class FfmpegJobRunner {
 
   /** Places streams may hold at once. */
   get streamConcurrency(): number {
-    return this._streamConcurrency;
+    return this.#streamConcurrency;
   }
 
   /** Streams whose process runs now. */
   get streamsRunning(): number {
-    return this._streamsRunning;
+    return this.#streamsRunning;
   }
 
   /** Jobs whose process runs now. */
   get running(): number {
-    return this._running.size;
+    return this.#running.size;
   }
 
   /** Jobs waiting for a turn. */
   get queued(): number {
-    return this._queue.length;
+    return this.queue.length;
   }
 
   /** Processes started since the runner was made. */
   get started(): number {
-    return this._started;
+    return this.#started;
   }
 
   /** Queues a job; it starts as soon as fewer than `concurrency` run. */
   start(request: FfmpegJobSpec): FfmpegJob {
-    const job = new Job(request, this._jobOptions, (done) => this._done(done));
-    if (this._closed) {
+    const job = new Job(request, this.jobOptions, (done) => this.done(done));
+    if (this.closed) {
       job.cancel();
       return job;
     }
     if (job.state === 'queued') {
-      this._queue.push(job);
-      this._next();
+      this.queue.push(job);
+      this.next();
     }
     return job;
   }
@@ -310,8 +310,8 @@ export class FfmpegJobRunner {
    * running after `graceMs` (default: the runner's grace period) is killed.
    */
   async close(graceMs?: number): Promise<void> {
-    this._closed = true;
-    const all = [...this._queue, ...this._running];
+    this.closed = true;
+    const all = [...this.queue, ...this.#running];
     for (const job of all) {
       if (graceMs === undefined) job.cancel();
       else job.cancelWithin(graceMs);
@@ -320,23 +320,23 @@ export class FfmpegJobRunner {
   }
 
   /** Starts queued jobs in order while there are places; a stream over its share lets later runs go first. */
-  private _next(): void {
-    while (this._running.size < this._concurrency) {
-      const streamsFull = this._streamsRunning >= this._streamConcurrency;
-      const at = this._queue.findIndex((job) => !(job.request.stream && streamsFull));
+  private next(): void {
+    while (this.#running.size < this.concurrency) {
+      const streamsFull = this.#streamsRunning >= this.#streamConcurrency;
+      const at = this.queue.findIndex((job) => !(job.request.stream && streamsFull));
       if (at < 0) return;
-      const [job] = this._queue.splice(at, 1);
-      this._running.add(job);
-      if (job.request.stream) this._streamsRunning++;
-      this._started++;
+      const [job] = this.queue.splice(at, 1);
+      this.#running.add(job);
+      if (job.request.stream) this.#streamsRunning++;
+      this.#started++;
       job.start();
     }
   }
 
-  private _done(job: Job): void {
-    if (this._running.delete(job) && job.request.stream) this._streamsRunning--;
-    const queuedAt = this._queue.indexOf(job);
-    if (queuedAt >= 0) this._queue.splice(queuedAt, 1);
-    this._next();
+  private done(job: Job): void {
+    if (this.#running.delete(job) && job.request.stream) this.#streamsRunning--;
+    const queuedAt = this.queue.indexOf(job);
+    if (queuedAt >= 0) this.queue.splice(queuedAt, 1);
+    this.next();
   }
 }

@@ -36,47 +36,47 @@ class UnreadableVideo extends Error {}
 
 export class SeekSheets {
   /** Sheets being made or waiting their turn, by name. */
-  private readonly _making = new Map<string, Promise<void>>();
-  private readonly _failed = new Set<string>();
-  private readonly _turns = new Semaphore(1);
+  private readonly making = new Map<string, Promise<void>>();
+  private readonly failed = new Set<string>();
+  private readonly turns = new Semaphore(1);
 
-  constructor(private readonly _options: SeekSheetOptions) {}
+  constructor(private readonly options: SeekSheetOptions) {}
 
   /** The video's sheet when it exists; otherwise its making is started (once) and `making` answered. */
   async sheetOf(video: FrameSource): Promise<SeekSheetState> {
     if (video.durationMs <= 0) return { status: 'unavailable' };
-    const { store } = this._options;
+    const { store } = this.options;
     await store.ready;
     const layout = seekSheetLayout(video.durationMs);
     const version = `${videoVersionKey(video)}-sheet${layout.intervalMs}`;
     const name = `${version}${THUMBNAIL_SUFFIX}`;
-    if (this._failed.has(name)) return { status: 'unavailable' };
+    if (this.failed.has(name)) return { status: 'unavailable' };
     if (store.has(name) && (await isNonEmpty(store.path(name)))) {
       store.touch(name);
       return { status: 'ready', file: store.path(name), version, layout };
     }
-    if (!this._making.has(name)) {
-      const made = this._turns
-        .run(() => this._make(video, layout, name))
+    if (!this.making.has(name)) {
+      const made = this.turns
+        .run(() => this.make(video, layout, name))
         .catch((error: Error) => {
           // A file FFmpeg cannot read stays so; a full disk or a stopped run may go better next time.
-          if (error instanceof UnreadableVideo) this._failed.add(name);
-          this._options.log(`No seek sheet can be made of ${video.path}: ${error.message}`);
+          if (error instanceof UnreadableVideo) this.failed.add(name);
+          this.options.log(`No seek sheet can be made of ${video.path}: ${error.message}`);
         })
-        .finally(() => this._making.delete(name));
-      this._making.set(name, made);
+        .finally(() => this.making.delete(name));
+      this.making.set(name, made);
     }
     return { status: 'making', layout };
   }
 
   /** Settles once every sheet started so far is made or given up (for tests and benchmarks). */
   async settled(): Promise<void> {
-    while (this._making.size > 0) await Promise.all(this._making.values());
+    while (this.making.size > 0) await Promise.all(this.making.values());
   }
 
-  private async _make(video: FrameSource, layout: SeekSheetLayout, name: string): Promise<void> {
-    const { store, runner } = this._options;
-    const opened = await openRegularFile(video.path, this._options.roots);
+  private async make(video: FrameSource, layout: SeekSheetLayout, name: string): Promise<void> {
+    const { store, runner } = this.options;
+    const opened = await openRegularFile(video.path, this.options.roots);
     if (!opened.ok) throw new Error(opened.error);
     const file = store.path(name);
     const temporary = `${file}.${process.pid}.tmp${THUMBNAIL_SUFFIX}`;

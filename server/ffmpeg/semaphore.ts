@@ -1,18 +1,18 @@
 /** Lets at most `limit` tasks run at once; the rest wait their turn in order. */
 export class Semaphore {
-  private _running = 0;
-  private readonly _queue: (() => void)[] = [];
+  #running = 0;
+  private readonly queue: (() => void)[] = [];
 
-  constructor(private readonly _limit: number) {}
+  constructor(private readonly limit: number) {}
 
   /** Tasks running now. */
   get running(): number {
-    return this._running;
+    return this.#running;
   }
 
   /** Tasks waiting for their turn. */
   get waiting(): number {
-    return this._queue.length;
+    return this.queue.length;
   }
 
   /**
@@ -21,28 +21,28 @@ export class Semaphore {
    */
   async run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     signal?.throwIfAborted();
-    if (this._running >= this._limit) await this._turn(signal);
-    this._running++;
+    if (this.#running >= this.limit) await this.turn(signal);
+    this.#running++;
     try {
       return await task();
     } finally {
-      this._running--;
-      this._queue.shift()?.();
+      this.#running--;
+      this.queue.shift()?.();
     }
   }
 
-  private _turn(signal: AbortSignal | undefined): Promise<void> {
+  private turn(signal: AbortSignal | undefined): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const go = () => {
         signal?.removeEventListener('abort', leave);
         resolve();
       };
       const leave = () => {
-        const at = this._queue.indexOf(go);
-        if (at >= 0) this._queue.splice(at, 1);
+        const at = this.queue.indexOf(go);
+        if (at >= 0) this.queue.splice(at, 1);
         reject(signal!.reason);
       };
-      this._queue.push(go);
+      this.queue.push(go);
       signal?.addEventListener('abort', leave, { once: true });
     });
   }

@@ -59,19 +59,19 @@ interface Sidecar extends SidecarMatch {
 }
 
 export class SubtitleService {
-  private readonly _probes = new Map<string, Promise<EmbeddedTextTrack[]>>();
-  private readonly _made = new Map<string, Buffer>();
-  private _madeBytes = 0;
-  private readonly _making = new Map<string, Promise<WebvttOutcome>>();
-  private readonly _probing = new Set<ChildProcess>();
-  private _closed = false;
+  private readonly probes = new Map<string, Promise<EmbeddedTextTrack[]>>();
+  private readonly made = new Map<string, Buffer>();
+  private madeBytes = 0;
+  private readonly making = new Map<string, Promise<WebvttOutcome>>();
+  private readonly probing = new Set<ChildProcess>();
+  private closed = false;
 
-  constructor(private readonly _options: SubtitleServiceOptions) {}
+  constructor(private readonly options: SubtitleServiceOptions) {}
 
   /** The tracks of an opened (and checked) video: files beside it first, by name, then those inside it. */
   async tracksOf(video: OpenedFile): Promise<SubtitleTrack[]> {
-    const sidecars = await this._sidecars(video.realPath);
-    const embedded = await this._embedded(video);
+    const sidecars = await this.sidecars(video.realPath);
+    const embedded = await this.embedded(video);
     return [
       ...sidecars.map((sidecar) => {
         const language = languageTag(sidecar.language);
@@ -90,19 +90,19 @@ export class SubtitleService {
   async webvttOf(video: OpenedFile, id: string): Promise<WebvttOutcome> {
     if (id.startsWith('stream:')) {
       const index = Number(id.slice('stream:'.length));
-      const tracks = await this._embedded(video);
+      const tracks = await this.embedded(video);
       if (!tracks.some((track) => track.index === index)) {
         return { ok: false, status: 404, error: 'The video has no such text track' };
       }
-      return this._make(`${versionKey(video)}\u0000${id}`, video, async () => ({ stream: index }));
+      return this.make(`${versionKey(video)}\u0000${id}`, video, async () => ({ stream: index }));
     }
     const name = id.slice('file:'.length);
-    const sidecar = (await this._sidecars(video.realPath)).find((found) => found.name === name);
+    const sidecar = (await this.sidecars(video.realPath)).find((found) => found.name === name);
     if (!sidecar) return { ok: false, status: 404, error: 'No such subtitle file beside the video' };
-    const opened = await openRegularFile(join(dirname(video.realPath), name), [this._options.storageRoot]);
+    const opened = await openRegularFile(join(dirname(video.realPath), name), [this.options.storageRoot]);
     if (!opened.ok) return opened;
     try {
-      if (hasHiddenPart(this._options.storageRoot, opened.file.realPath)) {
+      if (hasHiddenPart(this.options.storageRoot, opened.file.realPath)) {
         return { ok: false, status: 403, error: 'Hidden files are not served' };
       }
       if (opened.file.info.size > MAX_SIDECAR_BYTES) {
@@ -110,7 +110,7 @@ export class SubtitleService {
       }
       const file = opened.file;
       // Read (for its character set) only when it is made, not for every request of a kept track.
-      return await this._make(versionKey(file), file, async () => {
+      return await this.make(versionKey(file), file, async () => {
         const bytes = new Uint8Array(file.info.size);
         await file.handle.read(bytes, 0, bytes.length, 0);
         return { format: sidecar.format, charset: subtitleCharset(bytes) };
@@ -122,12 +122,12 @@ export class SubtitleService {
 
   /** Ends the stream listings that still run (FFmpeg's runs end with the runner). */
   close(): void {
-    this._closed = true;
-    for (const child of this._probing) child.kill('SIGKILL');
-    this._probing.clear();
+    this.closed = true;
+    for (const child of this.probing) child.kill('SIGKILL');
+    this.probing.clear();
   }
 
-  private async _sidecars(videoPath: string): Promise<Sidecar[]> {
+  private async sidecars(videoPath: string): Promise<Sidecar[]> {
     const folder = dirname(videoPath);
     const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
     const found: Sidecar[] = [];
@@ -140,32 +140,32 @@ export class SubtitleService {
     return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
-  private _embedded(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
+  private embedded(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
     const key = versionKey(video);
-    let probe = this._probes.get(key);
+    let probe = this.probes.get(key);
     if (!probe) {
-      probe = this._probe(video).catch((error: Error) => {
-        this._options.log(`Cannot list the subtitle tracks of ${video.realPath}: ${error.message}`);
-        this._probes.delete(key);
+      probe = this.probe(video).catch((error: Error) => {
+        this.options.log(`Cannot list the subtitle tracks of ${video.realPath}: ${error.message}`);
+        this.probes.delete(key);
         return [];
       });
-      this._probes.set(key, probe);
-      if (this._probes.size > PROBES_KEPT) this._probes.delete(this._probes.keys().next().value!);
+      this.probes.set(key, probe);
+      if (this.probes.size > PROBES_KEPT) this.probes.delete(this.probes.keys().next().value!);
     }
     return probe;
   }
 
-  private _probe(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
-    if (this._closed) return Promise.resolve([]);
+  private probe(video: OpenedFile): Promise<EmbeddedTextTrack[]> {
+    if (this.closed) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
-      const command = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
-        ...pictureCeilingArgs(this._options.maxPixels ?? null),
+      const command = (this.options.wrap ?? unwrapped)(this.options.ffprobe, [
+        ...pictureCeilingArgs(this.options.maxPixels ?? null),
         ...subtitleProbeArgs('/dev/fd/3'),
       ]);
       const child = spawn(command.file, command.args, {
         stdio: ['ignore', 'pipe', 'pipe', video.handle.fd],
       });
-      this._probing.add(child);
+      this.probing.add(child);
       const out: Buffer[] = [];
       let err = '';
       const timer = setTimeout(() => child.kill('SIGKILL'), PROBE_TIMEOUT_MS);
@@ -173,49 +173,49 @@ export class SubtitleService {
       child.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-2000)));
       child.on('error', (error) => {
         clearTimeout(timer);
-        this._probing.delete(child);
+        this.probing.delete(child);
         reject(error);
       });
       child.on('close', (code) => {
         clearTimeout(timer);
-        this._probing.delete(child);
+        this.probing.delete(child);
         if (code === 0) resolve(embeddedTextTracks(Buffer.concat(out).toString()));
         else reject(new Error(err.trim().split('\n').at(-1) || `ffprobe ended with ${code}`));
       });
     });
   }
 
-  private _make(
+  private make(
     key: string,
     source: OpenedFile,
     what: () => Promise<Parameters<typeof webvttArgs>[0]>,
   ): Promise<WebvttOutcome> {
-    const kept = this._made.get(key);
+    const kept = this.made.get(key);
     if (kept !== undefined) {
       // The most recently used last: the first ones are dropped first.
-      this._made.delete(key);
-      this._made.set(key, kept);
+      this.made.delete(key);
+      this.made.set(key, kept);
       return Promise.resolve({ ok: true, bytes: kept });
     }
-    let making = this._making.get(key);
+    let making = this.making.get(key);
     if (!making) {
       making = what()
-        .then((args) => this._run(source, args))
+        .then((args) => this.run(source, args))
         .then((outcome) => {
-          if (outcome.ok) this._keep(key, outcome.bytes);
+          if (outcome.ok) this.keep(key, outcome.bytes);
           return outcome;
         })
-        .finally(() => this._making.delete(key));
-      this._making.set(key, making);
+        .finally(() => this.making.delete(key));
+      this.making.set(key, making);
     }
     return making;
   }
 
-  private async _run(source: OpenedFile, what: Parameters<typeof webvttArgs>[0]): Promise<WebvttOutcome> {
+  private async run(source: OpenedFile, what: Parameters<typeof webvttArgs>[0]): Promise<WebvttOutcome> {
     const chunks: Buffer[] = [];
     let bytes = 0;
     const tooLarge = new AbortController();
-    const result = await this._options.runner.run({
+    const result = await this.options.runner.run({
       args: webvttArgs(what),
       inputFd: source.handle.fd,
       signal: tooLarge.signal,
@@ -227,7 +227,7 @@ export class SubtitleService {
     });
     if (tooLarge.signal.aborted) return { ok: false, status: 422, error: 'The subtitles are too large' };
     if (result.outcome !== 'succeeded') {
-      this._options.log(`Cannot make WebVTT of ${source.realPath}: ${jobFailureMessage(result)}`);
+      this.options.log(`Cannot make WebVTT of ${source.realPath}: ${jobFailureMessage(result)}`);
       return { ok: false, status: 422, error: 'These subtitles cannot be read' };
     }
     const webvtt = Buffer.concat(chunks);
@@ -236,14 +236,14 @@ export class SubtitleService {
     return { ok: true, bytes: webvtt };
   }
 
-  private _keep(key: string, bytes: Buffer): void {
+  private keep(key: string, bytes: Buffer): void {
     if (bytes.length > CACHE_BYTES) return;
-    this._made.set(key, bytes);
-    this._madeBytes += bytes.length;
-    for (const [oldKey, oldBytes] of this._made) {
-      if (this._madeBytes <= CACHE_BYTES) break;
-      this._made.delete(oldKey);
-      this._madeBytes -= oldBytes.length;
+    this.made.set(key, bytes);
+    this.madeBytes += bytes.length;
+    for (const [oldKey, oldBytes] of this.made) {
+      if (this.madeBytes <= CACHE_BYTES) break;
+      this.made.delete(oldKey);
+      this.madeBytes -= oldBytes.length;
     }
   }
 }

@@ -10,29 +10,29 @@ export const THUMBNAIL_SUFFIX = '.jpg';
 
 export class ThumbnailStore {
   /** File name → size, least recently used first (a Map keeps insertion order). */
-  private readonly _entries = new Map<string, number>();
-  private _total = 0;
+  private readonly entries = new Map<string, number>();
+  private total = 0;
   readonly ready: Promise<void>;
 
   constructor(
     readonly dir: string,
-    private readonly _capBytes: number,
-    private readonly _log: (line: string) => void,
+    private readonly capBytes: number,
+    private readonly log: (line: string) => void,
     /** The ending of the files it keeps (others in the folder are leftovers). */
-    private readonly _suffix = THUMBNAIL_SUFFIX,
+    private readonly suffix = THUMBNAIL_SUFFIX,
   ) {
-    this.ready = this._load().catch((error: Error) =>
-      this._log(`Cannot read the thumbnail cache ${dir}: ${error.message}`),
+    this.ready = this.load().catch((error: Error) =>
+      this.log(`Cannot read the thumbnail cache ${dir}: ${error.message}`),
     );
   }
 
   /** Bytes held now. */
   get totalBytes(): number {
-    return this._total;
+    return this.total;
   }
 
   get count(): number {
-    return this._entries.size;
+    return this.entries.size;
   }
 
   path(name: string): string {
@@ -40,15 +40,15 @@ export class ThumbnailStore {
   }
 
   has(name: string): boolean {
-    return this._entries.has(name);
+    return this.entries.has(name);
   }
 
   /** Marks a file as just used. */
   touch(name: string): void {
-    const size = this._entries.get(name);
+    const size = this.entries.get(name);
     if (size === undefined) return;
-    this._entries.delete(name);
-    this._entries.set(name, size);
+    this.entries.delete(name);
+    this.entries.set(name, size);
     const now = new Date();
     // Only the order after a restart depends on it: a failure here costs nothing now.
     void utimes(this.path(name), now, now).catch(() => undefined);
@@ -56,45 +56,45 @@ export class ThumbnailStore {
 
   /** Takes in a file just written, then removes the least recently used others past the cap. */
   async add(name: string, size: number): Promise<void> {
-    this._forget(name);
-    this._entries.set(name, size);
-    this._total += size;
+    this.forget(name);
+    this.entries.set(name, size);
+    this.total += size;
     const evicted: string[] = [];
-    for (const [oldest] of this._entries) {
-      if (this._total <= this._capBytes) break;
+    for (const [oldest] of this.entries) {
+      if (this.total <= this.capBytes) break;
       if (oldest === name) continue;
-      this._forget(oldest);
+      this.forget(oldest);
       evicted.push(oldest);
     }
-    await this._remove(evicted);
+    await this.remove(evicted);
   }
 
   /** Removes every file whose name `gone` picks. */
   async removeWhere(gone: (name: string) => boolean): Promise<number> {
-    const names = [...this._entries.keys()].filter(gone);
-    for (const name of names) this._forget(name);
-    await this._remove(names);
+    const names = [...this.entries.keys()].filter(gone);
+    for (const name of names) this.forget(name);
+    await this.remove(names);
     return names.length;
   }
 
-  private _forget(name: string): void {
-    const size = this._entries.get(name);
+  private forget(name: string): void {
+    const size = this.entries.get(name);
     if (size === undefined) return;
-    this._entries.delete(name);
-    this._total -= size;
+    this.entries.delete(name);
+    this.total -= size;
   }
 
-  private async _remove(names: readonly string[]): Promise<void> {
+  private async remove(names: readonly string[]): Promise<void> {
     await Promise.all(
       names.map((name) =>
         rm(this.path(name), { force: true }).catch((error: Error) =>
-          this._log(`Cannot remove the thumbnail ${this.path(name)}: ${error.message}`),
+          this.log(`Cannot remove the thumbnail ${this.path(name)}: ${error.message}`),
         ),
       ),
     );
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     const names = await readdir(this.dir);
     const found: { name: string; size: number; usedMs: number }[] = [];
     const leftovers: string[] = [];
@@ -103,26 +103,26 @@ export class ThumbnailStore {
         const info = await stat(this.path(name)).catch(() => null);
         if (!info?.isFile()) return;
         // A half-written file of a run that was stopped with the device.
-        if (!name.endsWith(this._suffix) || name.includes('.tmp')) leftovers.push(name);
+        if (!name.endsWith(this.suffix) || name.includes('.tmp')) leftovers.push(name);
         else found.push({ name, size: info.size, usedMs: info.mtimeMs });
       }),
     );
     found.sort((a, b) => a.usedMs - b.usedMs);
     for (const { name, size } of found) {
-      if (!this._entries.has(name)) {
-        this._entries.set(name, size);
-        this._total += size;
+      if (!this.entries.has(name)) {
+        this.entries.set(name, size);
+        this.total += size;
       }
     }
     await Promise.all(leftovers.map((name) => rm(this.path(name), { force: true }).catch(() => undefined)));
     // A cap lowered since the last run applies at once.
-    const over = [...this._entries.keys()];
+    const over = [...this.entries.keys()];
     const evicted: string[] = [];
     for (const name of over) {
-      if (this._total <= this._capBytes) break;
-      this._forget(name);
+      if (this.total <= this.capBytes) break;
+      this.forget(name);
       evicted.push(name);
     }
-    await this._remove(evicted);
+    await this.remove(evicted);
   }
 }

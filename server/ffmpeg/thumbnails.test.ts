@@ -36,15 +36,15 @@ afterAll(async () => {
 
 /** The real runner, whose runs wait until the test opens the gate: a run under way stays under way. */
 class GatedRunner extends FfmpegJobRunner {
-  private _open!: () => void;
-  private readonly _gate = new Promise<void>((resolve) => (this._open = resolve));
+  #open!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.#open = resolve));
 
   open(): void {
-    this._open();
+    this.#open();
   }
 
   override async run(request: FfmpegJobSpec): Promise<FfmpegJobResult> {
-    await this._gate;
+    await this.gate;
     return super.run(request);
   }
 }

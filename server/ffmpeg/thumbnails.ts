@@ -81,24 +81,24 @@ const CANCELLED: ThumbnailOutcome = { ok: false, reason: 'cancelled' };
 
 export class ThumbnailCache {
   private readonly _store: ThumbnailStore;
-  private readonly _inFlight = new Map<string, SharedRun>();
+  private readonly inFlight = new Map<string, SharedRun>();
   /** Videos FFmpeg could not read, so a list of broken files does not rerun it on every scroll. */
-  private readonly _undecodable = new Set<string>();
+  private readonly undecodable = new Set<string>();
   // A list asks for dozens at once: thumbnails take at most half the runner's turns, so a few runs at a
   // time keep the machine responsive and an editor's run never waits behind a screenful of thumbnails.
-  private readonly _turns: Semaphore;
+  private readonly turns: Semaphore;
 
   constructor(
-    private readonly _options: ThumbnailCacheOptions,
-    private readonly _runner: FfmpegJobRunner,
+    private readonly options: ThumbnailCacheOptions,
+    private readonly runner: FfmpegJobRunner,
   ) {
-    this._store = new ThumbnailStore(`${_options.dataDir}/thumbnails`, _options.capBytes, _options.log);
-    this._turns = new Semaphore(_options.runsAtOnce ?? Math.max(2, Math.floor(availableParallelism() / 2)));
+    this._store = new ThumbnailStore(`${options.dataDir}/thumbnails`, options.capBytes, options.log);
+    this.turns = new Semaphore(options.runsAtOnce ?? Math.max(2, Math.floor(availableParallelism() / 2)));
   }
 
   /** Runs making a picture now, and runs waiting for their turn. */
   get runs(): { readonly running: number; readonly waiting: number } {
-    return { running: this._turns.running, waiting: this._turns.waiting };
+    return { running: this.turns.running, waiting: this.turns.waiting };
   }
 
   get store(): ThumbnailStore {
@@ -113,9 +113,9 @@ export class ThumbnailCache {
     const request = steppedRequest(asked);
     // Some files cannot be seeked (or are shorter than they claim): the first frame then.
     const times = [thumbnailTime(video.durationMs), 0];
-    return this._shared(
+    return this.shared(
       thumbnailName(video, request),
-      (name, stop) => this._cachedOrMade(video, request, name, times, { roots: [this._options.storageRoot] }, stop),
+      (name, stop) => this.cachedOrMade(video, request, name, times, { roots: [this.options.storageRoot] }, stop),
       gone,
     );
   }
@@ -133,10 +133,10 @@ export class ThumbnailCache {
     gone?: AbortSignal,
   ): Promise<ThumbnailOutcome> {
     const request = steppedRequest({ ...asked, highQuality: false });
-    const source = { roots: [this._options.storageRoot, this._options.dataDir], isServed };
-    return this._shared(
+    const source = { roots: [this.options.storageRoot, this.options.dataDir], isServed };
+    return this.shared(
       frameName(video, atMs, request),
-      (name, stop) => this._cachedOrMade(video, request, name, [atMs / 1000], source, stop),
+      (name, stop) => this.cachedOrMade(video, request, name, [atMs / 1000], source, stop),
       gone,
     );
   }
@@ -145,23 +145,23 @@ export class ThumbnailCache {
    * One run for all who ask for the picture `name` at once; pictures that cannot be made are remembered.
    * A waiter whose `gone` is aborted leaves at once; when the last one leaves, the run is told to stop.
    */
-  private async _shared(
+  private async shared(
     name: string,
     make: (name: string, stop: AbortSignal) => Promise<ThumbnailOutcome>,
     gone: AbortSignal | undefined,
   ): Promise<ThumbnailOutcome> {
     await this._store.ready;
     if (gone?.aborted) return CANCELLED;
-    if (this._undecodable.has(name)) return { ok: false, reason: 'undecodable' };
-    let run = this._inFlight.get(name);
+    if (this.undecodable.has(name)) return { ok: false, reason: 'undecodable' };
+    let run = this.inFlight.get(name);
     if (!run) {
       const stop = new AbortController();
       const outcome = make(name, stop.signal).finally(() => {
-        if (this._inFlight.get(name) === started) this._inFlight.delete(name);
+        if (this.inFlight.get(name) === started) this.inFlight.delete(name);
       });
       const started: SharedRun = { outcome, waiters: 0, stop };
       run = started;
-      this._inFlight.set(name, run);
+      this.inFlight.set(name, run);
     }
     const joined = run;
     joined.waiters++;
@@ -176,14 +176,14 @@ export class ThumbnailCache {
     });
     try {
       const outcome = await Promise.race([joined.outcome, leaving]);
-      if (!outcome.ok && outcome.reason === 'undecodable') this._undecodable.add(name);
+      if (!outcome.ok && outcome.reason === 'undecodable') this.undecodable.add(name);
       return outcome;
     } finally {
       if (onGone) gone?.removeEventListener('abort', onGone);
       joined.waiters--;
       if (left && joined.waiters === 0) {
         // Nobody waits any more: a later request starts afresh rather than join a run told to stop.
-        if (this._inFlight.get(name) === joined) this._inFlight.delete(name);
+        if (this.inFlight.get(name) === joined) this.inFlight.delete(name);
         joined.stop.abort();
       }
     }
@@ -197,7 +197,7 @@ export class ThumbnailCache {
     return this._store.removeWhere((name) => !current.has(name.slice(0, keyLength)));
   }
 
-  private async _cachedOrMade(
+  private async cachedOrMade(
     video: FrameSource,
     request: ThumbnailRequest,
     name: string,
@@ -216,7 +216,7 @@ export class ThumbnailCache {
     try {
       // A run that has its turn goes to its end: it takes one frame, and its picture is kept for the
       // next time the row is shown. One still waiting is dropped once nobody waits for it.
-      return await this._turns.run(() => this._make(video, request, name, times, source), stop);
+      return await this.turns.run(() => this.make(video, request, name, times, source), stop);
     } catch (error) {
       if (stop.aborted) return CANCELLED;
       if (isNoSpace(error)) return { ok: false, reason: 'no-space' };
@@ -224,7 +224,7 @@ export class ThumbnailCache {
     }
   }
 
-  private async _make(
+  private async make(
     video: FrameSource,
     request: ThumbnailRequest,
     name: string,
@@ -244,7 +244,7 @@ export class ThumbnailCache {
       await mkdir(this._store.dir, { recursive: true });
       let last: FfmpegJobResult | null = null;
       for (const at of new Set(times)) {
-        last = await this._runner.run({
+        last = await this.runner.run({
           args: thumbnailArgs('/dev/fd/3', temporary, request, at),
           inputFd: handle.fd,
           timeoutMs: THUMBNAIL_TIMEOUT_MS,
@@ -263,7 +263,7 @@ export class ThumbnailCache {
         return { ok: false, reason: 'no-space' };
       if (last?.outcome !== 'failed' && last?.outcome !== 'succeeded') return { ok: false, reason: 'unavailable' };
       const why = last.stderrTail.trim().split('\n').at(-1) || 'FFmpeg wrote no frame';
-      this._options.log(`No thumbnail can be made of ${video.path}: ${why}`);
+      this.options.log(`No thumbnail can be made of ${video.path}: ${why}`);
       return { ok: false, reason: 'undecodable' };
     } finally {
       await handle.close();

@@ -40,84 +40,84 @@ export function decodeParts(durationMs: number | null, parallel: number, minPart
  * neighbours are merged and windows grow twice as long, so a song of any length takes bounded memory.
  */
 export class PeakCollector {
-  private _peaks: Uint16Array;
-  private _count = 0;
-  private _windowSamples: number;
-  private _inWindow = 0;
-  private _current = 0;
-  private _samples = 0;
-  private _oddByte: number | null = null;
+  #peaks: Uint16Array;
+  private count = 0;
+  #windowSamples: number;
+  private inWindow = 0;
+  private current = 0;
+  #samples = 0;
+  private oddByte: number | null = null;
 
-  private readonly _maxWindows: number;
+  private readonly maxWindows: number;
 
   constructor(windowSamples: number, maxWindows = 1 << 16) {
-    this._windowSamples = Math.max(1, Math.floor(windowSamples));
+    this.#windowSamples = Math.max(1, Math.floor(windowSamples));
     // Even, so that windows always merge in pairs.
-    this._maxWindows = Math.max(2, maxWindows - (maxWindows % 2));
-    this._peaks = new Uint16Array(Math.min(1024, this._maxWindows));
+    this.maxWindows = Math.max(2, maxWindows - (maxWindows % 2));
+    this.#peaks = new Uint16Array(Math.min(1024, this.maxWindows));
   }
 
   /** Samples seen so far. */
   get samples(): number {
-    return this._samples;
+    return this.#samples;
   }
 
   get windowSamples(): number {
-    return this._windowSamples;
+    return this.#windowSamples;
   }
 
   /** The peak of every window (the last one may be shorter), 0 to 32768. */
   get peaks(): Uint16Array {
-    const done = this._peaks.subarray(0, this._count);
-    if (this._inWindow === 0) return done;
-    const all = new Uint16Array(this._count + 1);
+    const done = this.#peaks.subarray(0, this.count);
+    if (this.inWindow === 0) return done;
+    const all = new Uint16Array(this.count + 1);
     all.set(done);
-    all[this._count] = this._current;
+    all[this.count] = this.current;
     return all;
   }
 
   /** Takes little-endian 16-bit samples; a chunk may end in the middle of one. */
   push(chunk: Uint8Array): void {
     let i = 0;
-    if (this._oddByte !== null && chunk.length > 0) {
-      this._sample(this._oddByte | (chunk[0] << 8));
-      this._oddByte = null;
+    if (this.oddByte !== null && chunk.length > 0) {
+      this.sample(this.oddByte | (chunk[0] << 8));
+      this.oddByte = null;
       i = 1;
     }
-    for (; i + 1 < chunk.length; i += 2) this._sample(chunk[i] | (chunk[i + 1] << 8));
-    if (i < chunk.length) this._oddByte = chunk[i];
+    for (; i + 1 < chunk.length; i += 2) this.sample(chunk[i] | (chunk[i + 1] << 8));
+    if (i < chunk.length) this.oddByte = chunk[i];
   }
 
-  private _sample(raw: number): void {
+  private sample(raw: number): void {
     // Two's complement; -32768 has the largest magnitude of all.
     const value = raw >= 0x8000 ? 0x10000 - raw : raw;
-    if (value > this._current) this._current = value;
-    this._samples++;
-    if (++this._inWindow === this._windowSamples) {
-      const peak = this._current;
-      this._current = 0;
-      this._inWindow = 0;
+    if (value > this.current) this.current = value;
+    this.#samples++;
+    if (++this.inWindow === this.#windowSamples) {
+      const peak = this.current;
+      this.current = 0;
+      this.inWindow = 0;
       this._store(peak);
     }
   }
 
   private _store(peak: number): void {
-    if (this._count === this._peaks.length && this._count < this._maxWindows) {
-      const grown = new Uint16Array(Math.min(this._maxWindows, this._count * 2));
-      grown.set(this._peaks);
-      this._peaks = grown;
+    if (this.count === this.#peaks.length && this.count < this.maxWindows) {
+      const grown = new Uint16Array(Math.min(this.maxWindows, this.count * 2));
+      grown.set(this.#peaks);
+      this.#peaks = grown;
     }
-    if (this._count < this._maxWindows) {
-      this._peaks[this._count++] = peak;
+    if (this.count < this.maxWindows) {
+      this.#peaks[this.count++] = peak;
       return;
     }
     // Full: neighbours merge, windows become twice as long, and the window just ended is the first
     // half of the one now being filled.
-    for (let i = 0; i < this._count / 2; i++) this._peaks[i] = Math.max(this._peaks[2 * i], this._peaks[2 * i + 1]);
-    this._count /= 2;
-    this._current = peak;
-    this._inWindow = this._windowSamples;
-    this._windowSamples *= 2;
+    for (let i = 0; i < this.count / 2; i++) this.#peaks[i] = Math.max(this.#peaks[2 * i], this.#peaks[2 * i + 1]);
+    this.count /= 2;
+    this.current = peak;
+    this.inWindow = this.#windowSamples;
+    this.#windowSamples *= 2;
   }
 }
 

@@ -72,15 +72,15 @@ export function waveformPartArgs(part: DecodePart): string[] {
 
 export class WaveformCache {
   private readonly _store: ThumbnailStore;
-  private readonly _inFlight = new Map<string, Promise<WaveformOutcome>>();
-  private readonly _parallel: number;
+  private readonly inFlight = new Map<string, Promise<WaveformOutcome>>();
+  private readonly parallel: number;
 
   constructor(
-    private readonly _options: WaveformCacheOptions,
-    private readonly _runner: FfmpegJobRunner,
+    private readonly options: WaveformCacheOptions,
+    private readonly runner: FfmpegJobRunner,
   ) {
-    this._parallel = _options.parallel ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
-    this._store = new ThumbnailStore(`${_options.dataDir}/waveforms`, _options.capBytes, _options.log, SUFFIX);
+    this.parallel = options.parallel ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+    this._store = new ThumbnailStore(`${options.dataDir}/waveforms`, options.capBytes, options.log, SUFFIX);
   }
 
   get store(): ThumbnailStore {
@@ -94,15 +94,15 @@ export class WaveformCache {
   async waveformOf(file: OpenedFile, durationHintMs: number | null): Promise<WaveformOutcome> {
     await this._store.ready;
     const name = `${videoVersionKey({ path: file.realPath, size: file.info.size, mtimeMs: file.info.mtimeMs })}${SUFFIX}`;
-    let pending = this._inFlight.get(name);
+    let pending = this.inFlight.get(name);
     if (!pending) {
-      pending = this._cachedOrMade(file, durationHintMs, name).finally(() => this._inFlight.delete(name));
-      this._inFlight.set(name, pending);
+      pending = this.cachedOrMade(file, durationHintMs, name).finally(() => this.inFlight.delete(name));
+      this.inFlight.set(name, pending);
     }
     return pending;
   }
 
-  private async _cachedOrMade(file: OpenedFile, hintMs: number | null, name: string): Promise<WaveformOutcome> {
+  private async cachedOrMade(file: OpenedFile, hintMs: number | null, name: string): Promise<WaveformOutcome> {
     const path = this._store.path(name);
     if (this._store.has(name)) {
       const stored = decodeStoredPeaks(await readFile(path).catch(() => Buffer.alloc(0)));
@@ -111,7 +111,7 @@ export class WaveformCache {
         return { ok: true, ...stored };
       }
     }
-    const made = await this._decode(file, hintMs);
+    const made = await this.decode(file, hintMs);
     if (!made.ok) return made;
     const bytes = encodeStoredPeaks(made.durationMs, made.peaks);
     const temporary = `${path}.${process.pid}.tmp`;
@@ -123,20 +123,20 @@ export class WaveformCache {
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
       // The waveform is answered all the same; only keeping it failed.
-      if (!isNoSpace(error)) this._options.log(`Cannot keep the waveform ${path}: ${(error as Error).message}`);
+      if (!isNoSpace(error)) this.options.log(`Cannot keep the waveform ${path}: ${(error as Error).message}`);
     }
     return made;
   }
 
-  private async _decode(file: OpenedFile, hintMs: number | null): Promise<WaveformOutcome> {
-    const parts = decodeParts(hintMs, this._parallel);
+  private async decode(file: OpenedFile, hintMs: number | null): Promise<WaveformOutcome> {
+    const parts = decodeParts(hintMs, this.parallel);
     const expectedSamples = hintMs === null ? null : (hintMs / 1000) * PCM_RATE;
     const windowSamples =
       expectedSamples === null ? 8 : Math.max(1, Math.floor(expectedSamples / parts.length / (WINDOWS_PER_PART / 2)));
     const collectors = parts.map(() => new PeakCollector(windowSamples, WINDOWS_PER_PART));
     const results = await Promise.all(
       parts.map((part, i) =>
-        this._runner.run({
+        this.runner.run({
           args: waveformPartArgs(part),
           inputFd: file.handle.fd,
           onOutput: (chunk) => collectors[i].push(chunk),
@@ -144,7 +144,7 @@ export class WaveformCache {
       ),
     );
     const failed = results.find((result) => result.outcome !== 'succeeded');
-    if (failed) return this._failure(file, failed);
+    if (failed) return this.failure(file, failed);
     const decoded: DecodedPart[] = parts.map((part, i) => ({
       offsetSamples: Math.round(part.startSeconds * PCM_RATE),
       windowSamples: collectors[i].windowSamples,
@@ -156,9 +156,9 @@ export class WaveformCache {
     return { ok: true, durationMs: Math.round((samples / PCM_RATE) * 1000), peaks: poolParts(decoded, STORED_PEAKS) };
   }
 
-  private _failure(file: OpenedFile, result: FfmpegJobResult): WaveformOutcome {
+  private failure(file: OpenedFile, result: FfmpegJobResult): WaveformOutcome {
     if (result.outcome === 'cancelled') return { ok: false, error: 'The device is stopping' };
-    this._options.log(`No waveform can be made of ${file.realPath}: ${jobFailureMessage(result)}`);
+    this.options.log(`No waveform can be made of ${file.realPath}: ${jobFailureMessage(result)}`);
     return { ok: false, error: 'No audio can be read from this file' };
   }
 }

@@ -94,8 +94,8 @@ function keep(index: MediaIndex, encoding: AnswerEncoding, body: Buffer, changes
 
 export class SongAnswers {
   /** The index and its state the kept answers were made from. */
-  private _from: { index: MediaIndex; changes: number } | null = null;
-  private readonly _made = new Map<AnswerEncoding, Promise<Buffer>>();
+  private from: { index: MediaIndex; changes: number } | null = null;
+  private readonly made = new Map<AnswerEncoding, Promise<Buffer>>();
 
   /**
    * The song rows as JSON in `encoding`; compressed ones are kept until the index changes. Plain JSON,
@@ -103,22 +103,22 @@ export class SongAnswers {
    */
   answer(index: MediaIndex, encoding: AnswerEncoding): Promise<Buffer | Readable> {
     if (encoding === 'identity') {
-      return this._compressed(index, 'gzip').then((gzipped) => {
+      return this.compressed(index, 'gzip').then((gzipped) => {
         const plain = createGunzip();
         plain.end(gzipped);
         return plain;
       });
     }
-    return this._compressed(index, encoding);
+    return this.compressed(index, encoding);
   }
 
-  private _compressed(index: MediaIndex, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
+  private compressed(index: MediaIndex, encoding: Exclude<AnswerEncoding, 'identity'>): Promise<Buffer> {
     const changes = index.changes;
-    if (this._from?.index !== index || this._from.changes !== changes) {
-      this._from = { index, changes };
-      this._made.clear();
+    if (this.from?.index !== index || this.from.changes !== changes) {
+      this.from = { index, changes };
+      this.made.clear();
     }
-    let made = this._made.get(encoding);
+    let made = this.made.get(encoding);
     if (!made) {
       const before = keptAnswer(index, encoding);
       made = before
@@ -127,9 +127,9 @@ export class SongAnswers {
       const kept = made;
       // A failure is not kept: the next request tries again.
       made.catch(() => {
-        if (this._made.get(encoding) === kept) this._made.delete(encoding);
+        if (this.made.get(encoding) === kept) this.made.delete(encoding);
       });
-      this._made.set(encoding, made);
+      this.made.set(encoding, made);
     }
     return made;
   }

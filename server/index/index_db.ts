@@ -172,38 +172,38 @@ export function songJson(id: number, dateAdded: number, file: IndexedFile): stri
 }
 
 export class MediaIndex {
-  private readonly _db: Database.Database;
-  private readonly _upsert: Database.Statement;
-  private readonly _delete: Database.Statement;
-  private readonly _known: Database.Statement;
-  private readonly _existing: Database.Statement;
-  private readonly _maxId: Database.Statement;
-  private readonly _hasMedium: Database.Statement;
-  private readonly _songJson: Database.Statement;
-  private readonly _duration: Database.Statement;
-  private readonly _position: Database.Statement;
-  private readonly _keepPosition: Database.Statement;
-  private readonly _forgetPosition: Database.Statement;
-  private readonly _probe: Database.Statement;
-  private readonly _saveProbe: Database.Statement;
-  private readonly _digests: Database.Statement;
-  private readonly _filesIn: Database.Statement;
-  private readonly _setDigest: Database.Statement;
-  private readonly _dropDigest: Database.Statement;
-  private readonly _keptAnswer: Database.Statement;
-  private readonly _keepAnswer: Database.Statement;
-  private readonly _readEveryRow: Database.Statement;
-  private readonly _firstSongs: Database.Statement;
-  private readonly _songsAfter: Database.Statement;
+  private readonly db: Database.Database;
+  private readonly upsert: Database.Statement;
+  private readonly delete: Database.Statement;
+  readonly #known: Database.Statement;
+  private readonly existing: Database.Statement;
+  private readonly maxId: Database.Statement;
+  readonly #hasMedium: Database.Statement;
+  private readonly songJson: Database.Statement;
+  private readonly duration: Database.Statement;
+  private readonly position: Database.Statement;
+  readonly #keepPosition: Database.Statement;
+  private readonly forgetPosition: Database.Statement;
+  private readonly probe: Database.Statement;
+  private readonly saveProbe: Database.Statement;
+  private readonly digests: Database.Statement;
+  readonly #filesIn: Database.Statement;
+  private readonly setDigest: Database.Statement;
+  private readonly dropDigest: Database.Statement;
+  private readonly keptAnswer: Database.Statement;
+  private readonly keepAnswer: Database.Statement;
+  private readonly readEveryRow: Database.Statement;
+  private readonly firstSongs: Database.Statement;
+  private readonly songsAfter: Database.Statement;
   /** Every row has been read once since the file was opened (see `_beforeWriting`). */
-  private _rowsRead = false;
-  private _changes = 0;
+  private rowsRead = false;
+  #changes = 0;
   /** Each song's loudness (from its tags or measured). */
   readonly loudness: LoudnessTable;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
   constructor(readonly file: string) {
-    this._db = new Database(file);
+    this.db = new Database(file);
     // It lists the owner's files: no other user reads it, even in a data folder open to others. SQLite
     // gives its -wal and -shm files the same rights.
     try {
@@ -212,62 +212,62 @@ export class MediaIndex {
       /* a read-only disk: nothing can be written there anyway */
     }
     try {
-      this._checkIdentity();
-      this._db.pragma('journal_mode = WAL');
-      this._db.pragma('synchronous = NORMAL');
-      this._migrate();
+      this.checkIdentity();
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.migrate();
     } catch (error) {
-      this._db.close();
+      this.db.close();
       throw error;
     }
     // Ids are given here rather than by SQLite so that each row's JSON can carry its own "_id".
-    this._upsert = this._db.prepare(`
+    this.upsert = this.db.prepare(`
       INSERT OR REPLACE INTO media (id, path, rel_path, album_id, folder_name, kind, size, mtime_ms, birth_ms,
         date_added, title, artist, album, sort_key, is_music, duration_ms, mime, width, height, orientation, song_json)
       VALUES (@id, @path, @relPath, @albumId, @folderName, @kind, @size, @mtimeMs, @birthMs, @dateAdded,
         @title, @artist, @album, @sortKey, @isMusic, @durationMs, @mime, @width, @height, @orientation, @songJson)`);
-    this._existing = this._db.prepare('SELECT id, date_added AS dateAdded FROM media WHERE path = ?');
-    this._maxId = this._db
+    this.existing = this.db.prepare('SELECT id, date_added AS dateAdded FROM media WHERE path = ?');
+    this.maxId = this.db
       .prepare(
         "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'media'), 0), coalesce((SELECT max(id) FROM media), 0))",
       )
       .pluck();
-    this._delete = this._db.prepare('DELETE FROM media WHERE path = ?');
+    this.delete = this.db.prepare('DELETE FROM media WHERE path = ?');
     // Rows as arrays and only what a rescan compares: a restart reads this for every file.
-    this._known = this._db.prepare('SELECT id, path, size, mtime_ms FROM media WHERE id > ? ORDER BY id LIMIT ?').raw();
-    this._hasMedium = this._db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
-    this._songJson = this._db.prepare("SELECT song_json FROM media WHERE path = ? AND kind = 'audio'").pluck();
-    this._duration = this._db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
-    this._position = this._db.prepare(
+    this.#known = this.db.prepare('SELECT id, path, size, mtime_ms FROM media WHERE id > ? ORDER BY id LIMIT ?').raw();
+    this.#hasMedium = this.db.prepare('SELECT 1 FROM media WHERE path = ?').pluck();
+    this.songJson = this.db.prepare("SELECT song_json FROM media WHERE path = ? AND kind = 'audio'").pluck();
+    this.duration = this.db.prepare('SELECT duration_ms FROM media WHERE path = ?').pluck();
+    this.position = this.db.prepare(
       'SELECT position_ms AS positionMs, duration_ms AS durationMs FROM positions WHERE path = ?',
     );
-    this._keepPosition = this._db.prepare(
+    this.#keepPosition = this.db.prepare(
       'INSERT OR REPLACE INTO positions (path, position_ms, duration_ms, saved_at) VALUES (?, ?, ?, ?)',
     );
-    this._forgetPosition = this._db.prepare('DELETE FROM positions WHERE path = ?');
-    this._probe = this._db
+    this.forgetPosition = this.db.prepare('DELETE FROM positions WHERE path = ?');
+    this.probe = this.db
       .prepare('SELECT summary FROM playback_probes WHERE path = ? AND size = ? AND mtime_ms = ?')
       .pluck();
-    this._saveProbe = this._db.prepare(
+    this.saveProbe = this.db.prepare(
       'INSERT OR REPLACE INTO playback_probes (path, size, mtime_ms, summary) VALUES (?, ?, ?, ?)',
     );
-    this._digests = this._db.prepare('SELECT album_id, digest FROM folder_digests').raw();
-    this._filesIn = this._db.prepare('SELECT path, size, mtime_ms FROM media WHERE album_id = ?').raw();
-    this._setDigest = this._db.prepare('INSERT OR REPLACE INTO folder_digests (album_id, digest) VALUES (?, ?)');
-    this._dropDigest = this._db.prepare('DELETE FROM folder_digests WHERE album_id = ?');
-    this._keptAnswer = this._db.prepare('SELECT body FROM song_answers WHERE encoding = ?').pluck();
-    this._keepAnswer = this._db.prepare('INSERT OR REPLACE INTO song_answers (encoding, body) VALUES (?, ?)');
-    this._readEveryRow = this._db.prepare('SELECT sum(length(song_json)) FROM media NOT INDEXED').pluck();
-    this._firstSongs = this._db
+    this.digests = this.db.prepare('SELECT album_id, digest FROM folder_digests').raw();
+    this.#filesIn = this.db.prepare('SELECT path, size, mtime_ms FROM media WHERE album_id = ?').raw();
+    this.setDigest = this.db.prepare('INSERT OR REPLACE INTO folder_digests (album_id, digest) VALUES (?, ?)');
+    this.dropDigest = this.db.prepare('DELETE FROM folder_digests WHERE album_id = ?');
+    this.keptAnswer = this.db.prepare('SELECT body FROM song_answers WHERE encoding = ?').pluck();
+    this.keepAnswer = this.db.prepare('INSERT OR REPLACE INTO song_answers (encoding, body) VALUES (?, ?)');
+    this.readEveryRow = this.db.prepare('SELECT sum(length(song_json)) FROM media NOT INDEXED').pluck();
+    this.firstSongs = this.db
       .prepare(`SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' ORDER BY ${SONG_ORDER} LIMIT ?`)
       .raw();
-    this._songsAfter = this._db
+    this.songsAfter = this.db
       .prepare(
         `SELECT ${SONG_ORDER}, song_json FROM media WHERE kind = 'audio' AND (${SONG_ORDER}) > (?, ?, ?)
          ORDER BY ${SONG_ORDER} LIMIT ?`,
       )
       .raw();
-    this.loudness = new LoudnessTable(this._db, () => this._beforeWriting());
+    this.loudness = new LoudnessTable(this.db, () => this.beforeWriting());
   }
 
   /**
@@ -275,10 +275,10 @@ export class MediaIndex {
    * there (as SQLite's "malformed" errors) while the file is still as it was found, and it is moved aside
    * untouched. A start with nothing changed writes nothing and pays nothing for it.
    */
-  private _beforeWriting(): void {
-    if (this._rowsRead) return;
-    this._readEveryRow.get();
-    this._rowsRead = true;
+  private beforeWriting(): void {
+    if (this.rowsRead) return;
+    this.readEveryRow.get();
+    this.rowsRead = true;
   }
 
   /**
@@ -286,16 +286,16 @@ export class MediaIndex {
    * as SQLite's "malformed" errors when the pages are read (every row is read before the first write), and
    * is cured there; a full check here would cost every start a read of the whole file.
    */
-  private _checkIdentity(): void {
-    const id = this._db.pragma('application_id', { simple: true }) as number;
+  private checkIdentity(): void {
+    const id = this.db.pragma('application_id', { simple: true }) as number;
     if (id === APPLICATION_ID) return;
-    const tables = this._db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const tables = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
     if (tables.some((name) => !OWN_TABLES.has(name))) throw new DamagedIndexError(this.file, 'another database');
   }
 
-  private _migrate(): void {
-    const version = this._db.pragma('user_version', { simple: true }) as number;
-    const id = this._db.pragma('application_id', { simple: true }) as number;
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    const id = this.db.pragma('application_id', { simple: true }) as number;
     if (version === SCHEMA_VERSION && id === APPLICATION_ID) return;
     const inPlace = [
       ROWS_WITH_ADDRESS_VERSION,
@@ -317,7 +317,7 @@ export class MediaIndex {
           : '';
       // Digests and answers a later version left (its tables outlive an older version's rebuild) are not
       // trusted: every folder starts without its digest.
-      this._db.exec(`
+      this.db.exec(`
         BEGIN;
         ${mendRows}
         ${rereadByContent}
@@ -334,7 +334,7 @@ export class MediaIndex {
       return;
     }
     // The index is a cache of the files: an old layout is simply rebuilt by the next scan.
-    this._db.exec(`
+    this.db.exec(`
       DROP TABLE IF EXISTS media;
       DROP TABLE IF EXISTS made_files;
       DROP TABLE IF EXISTS positions;
@@ -385,52 +385,52 @@ export class MediaIndex {
 
   /** Every file an earlier version noted here as made by the device. */
   madePaths(): string[] {
-    return this._db.prepare('SELECT path FROM made_files').pluck().all() as string[];
+    return this.db.prepare('SELECT path FROM made_files').pluck().all() as string[];
   }
 
   /** Grows with every write of rows: answers made from the rows stay good while it stays the same. */
   get changes(): number {
-    return this._changes;
+    return this.#changes;
   }
 
   /** True when `path` is an indexed song or video. */
   hasMedium(path: string): boolean {
-    return this._hasMedium.get(path) !== undefined;
+    return this.#hasMedium.get(path) !== undefined;
   }
 
   /** The song row of the indexed song at `path`, as the song query answers it; null when no song is there. */
   songAt(path: string): SongRow | null {
-    const json = this._songJson.get(path) as string | undefined;
+    const json = this.songJson.get(path) as string | undefined;
     return json === undefined ? null : (JSON.parse(json) as SongRow);
   }
 
   /** The indexed length of the song or video at `path` in ms; null when it is not indexed or its length is unknown. */
   durationMsOf(path: string): number | null {
-    const ms = this._duration.get(path) as number | null | undefined;
+    const ms = this.duration.get(path) as number | null | undefined;
     return typeof ms === 'number' && ms > 0 ? ms : null;
   }
 
   /** The playback probe kept for the file at `path` as it is now (its size and time); null when there is none. */
   playbackProbe(path: string, size: number, mtimeMs: number): string | null {
-    const summary = this._probe.get(path, size, Math.floor(mtimeMs)) as string | undefined;
+    const summary = this.probe.get(path, size, Math.floor(mtimeMs)) as string | undefined;
     return summary ?? null;
   }
 
   /** Keeps a file's playback probe; a later change of the file's size or time makes it stale. */
   savePlaybackProbe(path: string, size: number, mtimeMs: number, summary: string): void {
-    this._beforeWriting();
-    this._saveProbe.run(path, size, Math.floor(mtimeMs), summary);
+    this.beforeWriting();
+    this.saveProbe.run(path, size, Math.floor(mtimeMs), summary);
   }
 
   /** Where the video at `path` was left, or null when nothing is kept for it. */
   positionOf(path: string): KeptPosition | null {
-    return (this._position.get(path) as KeptPosition | undefined) ?? null;
+    return (this.position.get(path) as KeptPosition | undefined) ?? null;
   }
 
   /** Keeps where the video at `path` is, replacing what was kept before. */
   keepPosition(path: string, kept: KeptPosition, savedAtMs: number): void {
-    this._beforeWriting();
-    this._keepPosition.run(path, Math.round(kept.positionMs), Math.round(kept.durationMs), savedAtMs);
+    this.beforeWriting();
+    this.#keepPosition.run(path, Math.round(kept.positionMs), Math.round(kept.durationMs), savedAtMs);
   }
 
   /**
@@ -440,7 +440,7 @@ export class MediaIndex {
   async known(): Promise<Map<string, KnownFile>> {
     const known = new Map<string, KnownFile>();
     for (let after = 0; ;) {
-      const rows = this._known.all(after, KNOWN_PAGE_ROWS) as [number, string, number, number][];
+      const rows = this.#known.all(after, KNOWN_PAGE_ROWS) as [number, string, number, number][];
       for (const [id, path, size, mtimeMs] of rows) {
         known.set(path, { size, mtimeMs });
         after = id;
@@ -455,12 +455,12 @@ export class MediaIndex {
    * since the digest was made.
    */
   folderDigests(): Map<string, string | null> {
-    return new Map(this._digests.all() as [string, string | null][]);
+    return new Map(this.digests.all() as [string, string | null][]);
   }
 
   /** The rows of one folder (by album id): path, size and time. */
   filesIn(albumId: string): Map<string, KnownFile> {
-    const rows = this._filesIn.all(albumId) as [string, number, number][];
+    const rows = this.#filesIn.all(albumId) as [string, number, number][];
     return new Map(rows.map(([path, size, mtimeMs]) => [path, { size, mtimeMs }]));
   }
 
@@ -468,12 +468,12 @@ export class MediaIndex {
   updateFolderDigests(albumIds: Iterable<string>): void {
     const ids = [...albumIds];
     if (ids.length === 0) return;
-    this._beforeWriting();
-    const run = this._db.transaction((ids: string[]) => {
+    this.beforeWriting();
+    const run = this.db.transaction((ids: string[]) => {
       for (const albumId of ids) {
-        const rows = this._filesIn.all(albumId) as [string, number, number][];
-        if (rows.length === 0) this._dropDigest.run(albumId);
-        else this._setDigest.run(albumId, folderDigest(rows.map(([path, size, mtimeMs]) => ({ path, size, mtimeMs }))));
+        const rows = this.#filesIn.all(albumId) as [string, number, number][];
+        if (rows.length === 0) this.dropDigest.run(albumId);
+        else this.setDigest.run(albumId, folderDigest(rows.map(([path, size, mtimeMs]) => ({ path, size, mtimeMs }))));
       }
     });
     run(ids);
@@ -481,7 +481,7 @@ export class MediaIndex {
 
   /** The song answer compressed as `encoding` for the rows as they are, if one was kept; else null. */
   keptSongAnswer(encoding: string): Buffer | null {
-    return (this._keptAnswer.get(encoding) as Buffer | undefined) ?? null;
+    return (this.keptAnswer.get(encoding) as Buffer | undefined) ?? null;
   }
 
   /**
@@ -489,23 +489,23 @@ export class MediaIndex {
    * write came since, and forgotten (by the triggers) at the next one.
    */
   keepSongAnswer(encoding: string, body: Buffer, changes: number): void {
-    if (changes !== this._changes) return;
-    this._beforeWriting();
-    this._keepAnswer.run(encoding, body);
+    if (changes !== this.#changes) return;
+    this.beforeWriting();
+    this.keepAnswer.run(encoding, body);
   }
 
   /** Writes files in one transaction; a file seen for the first time gets `dateAdded` (seconds). */
   save(files: readonly IndexedFile[], dateAdded: number): void {
     if (files.length === 0) return;
-    this._beforeWriting();
-    const run = this._db.transaction((batch: readonly IndexedFile[]) => {
-      let nextId = (this._maxId.get() as number) + 1;
+    this.beforeWriting();
+    const run = this.db.transaction((batch: readonly IndexedFile[]) => {
+      let nextId = (this.maxId.get() as number) + 1;
       for (const file of batch) {
         // A file read again keeps its id and the date it was first seen.
-        const before = this._existing.get(file.path) as { id: number; dateAdded: number } | undefined;
+        const before = this.existing.get(file.path) as { id: number; dateAdded: number } | undefined;
         const id = before?.id ?? nextId++;
         const added = before?.dateAdded ?? dateAdded;
-        this._upsert.run({
+        this.upsert.run({
           ...file,
           id,
           isMusic: file.isMusic ? 1 : 0,
@@ -522,28 +522,28 @@ export class MediaIndex {
       this.loudness.keep(tagged);
     });
     run(files);
-    this._changes++;
+    this.#changes++;
   }
 
   /** Drops the rows of these paths, in one transaction. */
   remove(paths: readonly string[]): void {
     if (paths.length === 0) return;
-    this._beforeWriting();
-    const run = this._db.transaction((batch: readonly string[]) => {
+    this.beforeWriting();
+    const run = this.db.transaction((batch: readonly string[]) => {
       // A file that is gone takes its kept position with it.
       for (const path of batch) {
-        this._delete.run(path);
-        this._forgetPosition.run(path);
+        this.delete.run(path);
+        this.forgetPosition.run(path);
         this.loudness.forget(path);
       }
     });
     run(paths);
-    this._changes++;
+    this.#changes++;
   }
 
   /** Every song as a JSON array, sorted by title (case and accents ignored). */
   songsJson(): string {
-    const json = this._db
+    const json = this.db
       .prepare(
         `SELECT '[' || group_concat(song_json, ',') || ']'
          FROM (SELECT song_json FROM media WHERE kind = 'audio' ORDER BY sort_key, title, path)`,
@@ -555,7 +555,7 @@ export class MediaIndex {
 
   /** The same as `songsJson`, as UTF-8 bytes straight from SQLite (no string in between). */
   songsJsonBytes(): Buffer {
-    const json = this._db
+    const json = this.db
       .prepare(
         `SELECT CAST('[' || group_concat(song_json, ',') || ']' AS BLOB)
          FROM (SELECT song_json FROM media WHERE kind = 'audio' ORDER BY sort_key, title, path)`,
@@ -574,7 +574,7 @@ export class MediaIndex {
     yield Buffer.from('[');
     let after: readonly unknown[] | null = null;
     for (let first = true; ; first = false) {
-      const rows = (after === null ? this._firstSongs.all(pageRows) : this._songsAfter.all(...after, pageRows)) as [
+      const rows = (after === null ? this.firstSongs.all(pageRows) : this.songsAfter.all(...after, pageRows)) as [
         string,
         string,
         string,
@@ -595,7 +595,7 @@ export class MediaIndex {
   }
 
   albumCounts(): AlbumCount[] {
-    return this._db
+    return this.db
       .prepare(
         `SELECT album_id AS albumId, MIN(folder_name) AS folderName, COUNT(*) AS count
          FROM media WHERE kind = 'video' GROUP BY album_id`,
@@ -610,7 +610,7 @@ export class MediaIndex {
       mtime_ms AS mtimeMs, birth_ms AS birthMs, duration_ms AS durationMs, mime, width, height, orientation`;
     const where = albumId === null ? `kind = 'video'` : `kind = 'video' AND album_id = @albumId`;
     const stretch = page ? ' LIMIT @limit OFFSET @offset' : '';
-    const rows = this._db
+    const rows = this.db
       .prepare(`SELECT ${columns} FROM media WHERE ${where} ORDER BY mtime_ms DESC, id DESC${stretch}`)
       .all({
         ...(albumId === null ? {} : { albumId }),
@@ -620,7 +620,7 @@ export class MediaIndex {
   }
 
   video(id: number): VideoRecord | null {
-    const row = this._db
+    const row = this.db
       .prepare(
         `SELECT id, path, rel_path AS name, title, album_id AS albumId, folder_name AS folderName, size,
            mtime_ms AS mtimeMs, birth_ms AS birthMs, duration_ms AS durationMs, mime, width, height, orientation
@@ -631,6 +631,6 @@ export class MediaIndex {
   }
 
   close(): void {
-    this._db.close();
+    this.db.close();
   }
 }

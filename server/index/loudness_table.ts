@@ -50,34 +50,34 @@ const NO_GAINS: SongGains = { known: false, trackGainDb: null, trackPeak: null, 
 const CURRENT = 'l.path = m.path AND l.size = m.size AND l.mtime_ms = m.mtime_ms';
 
 export class LoudnessTable {
-  private readonly _keep: Database.Statement;
-  private readonly _unmeasured: Database.Statement;
-  private readonly _ofSong: Database.Statement;
-  private readonly _ofAlbum: Database.Statement;
-  private readonly _forget: Database.Statement;
-  private readonly _counts: Database.Statement;
+  readonly #keep: Database.Statement;
+  readonly #unmeasured: Database.Statement;
+  private readonly ofSong: Database.Statement;
+  private readonly ofAlbum: Database.Statement;
+  readonly #forget: Database.Statement;
+  private readonly counts: Database.Statement;
 
   constructor(
-    private readonly _db: Database.Database,
+    private readonly db: Database.Database,
     /** Called before every write (the index's first write reads its rows first). */
-    private readonly _beforeWriting: () => void,
+    private readonly beforeWriting: () => void,
   ) {
-    this._keep = _db.prepare(`
+    this.#keep = db.prepare(`
       INSERT OR REPLACE INTO loudness (path, size, mtime_ms, source, track_gain, track_peak, album_gain, album_peak)
       VALUES (@path, @size, @mtimeMs, @source, @trackGainDb, @trackPeak, @albumGainDb, @albumPeak)`);
-    this._unmeasured = _db.prepare(`
+    this.#unmeasured = db.prepare(`
       SELECT m.id, m.path, m.size, m.mtime_ms AS mtimeMs FROM media m LEFT JOIN loudness l ON ${CURRENT}
       WHERE m.kind = 'audio' AND m.id > ? AND l.path IS NULL ORDER BY m.id LIMIT ?`);
-    this._ofSong = _db.prepare(`
+    this.ofSong = db.prepare(`
       SELECT m.album_id AS albumId, m.album, l.source, l.track_gain AS trackGainDb, l.track_peak AS trackPeak
       FROM media m LEFT JOIN loudness l ON ${CURRENT} WHERE m.path = ? AND m.kind = 'audio'`);
-    this._ofAlbum = _db.prepare(`
+    this.ofAlbum = db.prepare(`
       SELECT l.track_gain AS trackGainDb, l.track_peak AS trackPeak, l.album_gain AS albumGainDb,
         l.album_peak AS albumPeak, m.duration_ms AS durationMs
       FROM media m LEFT JOIN loudness l ON ${CURRENT}
       WHERE m.album_id = ? AND m.album = ? AND m.kind = 'audio'`);
-    this._forget = _db.prepare('DELETE FROM loudness WHERE path = ?');
-    this._counts = _db
+    this.#forget = db.prepare('DELETE FROM loudness WHERE path = ?');
+    this.counts = db
       .prepare(`SELECT count(*), count(l.path) FROM media m LEFT JOIN loudness l ON ${CURRENT} WHERE m.kind = 'audio'`)
       .raw();
   }
@@ -85,24 +85,24 @@ export class LoudnessTable {
   /** Keeps these values (in one transaction when called inside the index's own). */
   keep(records: readonly LoudnessRecord[]): void {
     if (records.length === 0) return;
-    this._beforeWriting();
-    this._db.transaction((batch: readonly LoudnessRecord[]) => {
-      for (const record of batch) this._keep.run(record);
+    this.beforeWriting();
+    this.db.transaction((batch: readonly LoudnessRecord[]) => {
+      for (const record of batch) this.#keep.run(record);
     })(records);
   }
 
   forget(path: string): void {
-    this._forget.run(path);
+    this.#forget.run(path);
   }
 
   /** Songs without a current value, in the order of their ids, after the id `afterId`. */
   unmeasured(afterId: number, limit: number): UnmeasuredSong[] {
-    return this._unmeasured.all(afterId, limit) as UnmeasuredSong[];
+    return this.#unmeasured.all(afterId, limit) as UnmeasuredSong[];
   }
 
   /** How many songs there are and how many of them have a current value. */
   progress(): { readonly songs: number; readonly known: number } {
-    const [songs, known] = this._counts.get() as [number, number];
+    const [songs, known] = this.counts.get() as [number, number];
     return { songs, known };
   }
 
@@ -111,7 +111,7 @@ export class LoudnessTable {
    * the album's tags or measurements. A song without an album tag has no album gain.
    */
   gainsOf(path: string): SongGains {
-    const row = this._ofSong.get(path) as
+    const row = this.ofSong.get(path) as
       | {
           albumId: string;
           album: string;
@@ -122,7 +122,7 @@ export class LoudnessTable {
       | undefined;
     if (row === undefined) return NO_GAINS;
     const album =
-      row.album === UNKNOWN_TAG ? null : albumGainOf(this._ofAlbum.all(row.albumId, row.album) as AlbumSong[]);
+      row.album === UNKNOWN_TAG ? null : albumGainOf(this.ofAlbum.all(row.albumId, row.album) as AlbumSong[]);
     return {
       known: row.source !== null,
       trackGainDb: row.trackGainDb,

@@ -68,55 +68,55 @@ function timeStamp(date: Date): string {
 }
 
 export class MediaLibrary {
-  private _index: MediaIndex | null = null;
+  #index: MediaIndex | null = null;
   /** Why the index cannot be used now; cleared by the next scan that succeeds. */
-  private _unavailable: IndexUnavailableError | null = null;
-  private readonly _pool: MetadataPool;
-  private readonly _file: string;
-  private readonly _log: (line: string) => void;
-  private readonly _stop = new AbortController();
-  private _scan: Promise<ScanStats> | null = null;
-  private _lastScanAt = -Infinity;
+  private unavailable: IndexUnavailableError | null = null;
+  private readonly pool: MetadataPool;
+  private readonly file: string;
+  private readonly log: (line: string) => void;
+  private readonly stop = new AbortController();
+  #scan: Promise<ScanStats> | null = null;
+  private lastScanAt = -Infinity;
   /** A scan has succeeded since the device started: queries no longer wait for one. */
-  private _scannedOnce = false;
+  private scannedOnce = false;
   /** The watched folders changed while a scan ran: another follows it. */
-  private _changedDuringScan = false;
-  private readonly _watcher: StorageWatcher | null;
+  private changedDuringScan = false;
+  private readonly watcher: StorageWatcher | null;
   /** The watches of the last scan's folders being set up, after the answers that waited for it. */
-  private _watching: Promise<void> = Promise.resolve();
-  private _lastStats: ScanStats | null = null;
+  private watching: Promise<void> = Promise.resolve();
+  #lastStats: ScanStats | null = null;
   /** The last failure told, so a lasting one is told once, not at every query. */
-  private _lastTold = '';
+  private lastTold = '';
   /**
    * What the revision stands for: this run of the device, and how often its rows changed. A device started
    * again names its revisions anew, so a client never takes a restarted device's count for one it has seen.
    */
-  private readonly _run = randomBytes(6).toString('hex');
-  private _revisions = 0;
+  private readonly run = randomBytes(6).toString('hex');
+  private revisions = 0;
   /** The index and its count of writes the revision was last moved for. */
-  private _counted: { index: MediaIndex | null; changes: number } = { index: null, changes: 0 };
-  private readonly _revisionListeners = new Set<(revision: string) => void>();
+  private counted: { index: MediaIndex | null; changes: number } = { index: null, changes: 0 };
+  private readonly revisionListeners = new Set<(revision: string) => void>();
   /** The files the device made, which the index (a cache of the storage) cannot tell. */
-  private readonly _made: MadeFiles;
+  private readonly made: MadeFiles;
 
-  constructor(private readonly _options: MediaLibraryOptions) {
-    this._file = join(_options.dataDir, INDEX_FILE);
-    this._log = _options.log ?? ((line) => console.error(line));
-    this._pool = new MetadataPool({
-      ffprobe: _options.ffprobe,
-      threads: _options.threads,
-      ..._options.reading,
-      ..._options.probing,
+  constructor(private readonly options: MediaLibraryOptions) {
+    this.file = join(options.dataDir, INDEX_FILE);
+    this.log = options.log ?? ((line) => console.error(line));
+    this.pool = new MetadataPool({
+      ffprobe: options.ffprobe,
+      threads: options.threads,
+      ...options.reading,
+      ...options.probing,
     });
-    this._watcher =
-      _options.watch === false ? null : new StorageWatcher({ onChange: () => this._foldersChanged(), log: this._log });
-    this._open();
-    this._counted = { index: this._index, changes: this._index?.changes ?? 0 };
-    this._made = new MadeFiles(join(_options.dataDir, MADE_FILES_FILE), this._log);
+    this.watcher =
+      options.watch === false ? null : new StorageWatcher({ onChange: () => this.foldersChanged(), log: this.log });
+    this.open();
+    this.counted = { index: this.#index, changes: this.#index?.changes ?? 0 };
+    this.made = new MadeFiles(join(options.dataDir, MADE_FILES_FILE), this.log);
     // Taken over from the index once, where an earlier version noted them.
-    if (this._made.isNew && this._index !== null) {
+    if (this.made.isNew && this.#index !== null) {
       try {
-        this._made.adopt(this._index.madePaths());
+        this.made.adopt(this.#index.madePaths());
       } catch {
         /* a damaged index: what it held is lost with it */
       }
@@ -128,13 +128,13 @@ export class MediaLibrary {
    * and only then: a client that holds the lists of one revision needs nothing while it stays.
    */
   get revision(): string {
-    return `${this._run}-${this._revisions}`;
+    return `${this.run}-${this.revisions}`;
   }
 
   /** Hears every new revision, once the scan that made it has written its rows; answers the unsubscribe. */
   onRevision(listener: (revision: string) => void): () => void {
-    this._revisionListeners.add(listener);
-    return () => this._revisionListeners.delete(listener);
+    this.revisionListeners.add(listener);
+    return () => this.revisionListeners.delete(listener);
   }
 
   /** The revision of the index as queries see it: waits for the first scan, and rescans behind when stale. */
@@ -145,14 +145,14 @@ export class MediaLibrary {
 
   /** The index as it stands; throws IndexUnavailableError when it cannot be used. */
   get index(): MediaIndex {
-    if (this._index === null || this._unavailable !== null) {
-      throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+    if (this.#index === null || this.unavailable !== null) {
+      throw this.unavailable ?? new IndexUnavailableError(this.file, 'it is not open');
     }
-    return this._index;
+    return this.#index;
   }
 
   get lastStats(): ScanStats | null {
-    return this._lastStats;
+    return this.#lastStats;
   }
 
   /**
@@ -161,29 +161,29 @@ export class MediaLibrary {
    * first folders).
    */
   scan(options: { behind?: boolean } = {}): Promise<ScanStats> {
-    this._scan ??= this._scanRecovering(options.behind ?? false)
+    this.#scan ??= this.scanRecovering(options.behind ?? false)
       .then(async (result) => {
         const stats = statsOf(result);
-        this._lastStats = stats;
-        this._scannedOnce = true;
-        this._watching = this._watchFolders(result);
-        this._countChanges();
-        await this._options.onScan?.(stats);
+        this.#lastStats = stats;
+        this.scannedOnce = true;
+        this.watching = this.watchFolders(result);
+        this.countChanges();
+        await this.options.onScan?.(stats);
         return stats;
       })
       .finally(async () => {
         // A device that is not scanning holds no metadata thread.
-        await this._pool.stopIdleWorkers().catch(() => undefined);
+        await this.pool.stopIdleWorkers().catch(() => undefined);
         // A scan that failed part way may have written some rows all the same.
-        this._countChanges();
-        this._lastScanAt = performance.now();
-        this._scan = null;
-        if (this._changedDuringScan && !this._stop.signal.aborted) {
-          this._changedDuringScan = false;
+        this.countChanges();
+        this.lastScanAt = performance.now();
+        this.#scan = null;
+        if (this.changedDuringScan && !this.stop.signal.aborted) {
+          this.changedDuringScan = false;
           void this.scan().catch(() => undefined);
         }
       });
-    return this._scan;
+    return this.#scan;
   }
 
   /**
@@ -191,16 +191,16 @@ export class MediaLibrary {
    * folders are watched.
    */
   async fresh(): Promise<void> {
-    await this._scanned();
-    await this._watching;
+    await this.scanned();
+    await this.watching;
   }
 
   /** Waits until the index reflects the files: joins a running scan or rescans when stale. */
-  private async _scanned(): Promise<void> {
+  private async scanned(): Promise<void> {
     // A scan that fails leaves the index as it stands; `index` tells whether it can be trusted.
     try {
-      if (this._scan) await this._scan;
-      else if (this._isStale()) await this.scan();
+      if (this.#scan) await this.#scan;
+      else if (this.isStale()) await this.scan();
     } catch {
       /* logged where it happened */
     }
@@ -215,8 +215,8 @@ export class MediaLibrary {
 
   /** Waits for a scan that is running, without starting one, and for the watching it sets up. */
   async settled(): Promise<void> {
-    await this._scan?.catch(() => undefined);
-    await this._watching;
+    await this.#scan?.catch(() => undefined);
+    await this.watching;
   }
 
   /**
@@ -226,10 +226,10 @@ export class MediaLibrary {
    * is tried once more on the new one.
    */
   async query<T>(read: (index: MediaIndex) => T): Promise<Awaited<T>> {
-    const waits = !this._scannedOnce || this._unavailable !== null;
+    const waits = !this.scannedOnce || this.unavailable !== null;
     // Not for the watching: the answer goes first.
-    if (waits) await this._scanned();
-    const stale = !waits && this._scan === null && this._isStale();
+    if (waits) await this.scanned();
+    const stale = !waits && this.#scan === null && this.isStale();
     try {
       return await this.read(read);
     } finally {
@@ -243,8 +243,8 @@ export class MediaLibrary {
     try {
       return read(this.index);
     } catch (error) {
-      if (!isDamage(error) || this._stop.signal.aborted) throw error;
-      this._replaceDamaged(error);
+      if (!isDamage(error) || this.stop.signal.aborted) throw error;
+      this.replaceDamaged(error);
       // A scan that was running wrote to the index just replaced: the new one needs a scan of its own.
       await this.settled();
       await this.scan().catch(() => undefined);
@@ -254,7 +254,7 @@ export class MediaLibrary {
 
   /** True for an indexed song or video, or a file the device made in the storage root. */
   isKnownFile(path: string): boolean {
-    if (this._made.has(path)) return true;
+    if (this.made.has(path)) return true;
     try {
       return this.index.hasMedium(path);
     } catch {
@@ -267,48 +267,48 @@ export class MediaLibrary {
    * index, so that it outlives a rebuilt one.
    */
   rememberMade(path: string): void {
-    this._made.remember(path);
+    this.made.remember(path);
   }
 
   /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */
   async close(): Promise<void> {
-    this._stop.abort();
-    this._revisionListeners.clear();
-    this._watcher?.close();
-    await this._pool.close();
-    const scan = this._scan?.catch(() => undefined);
+    this.stop.abort();
+    this.revisionListeners.clear();
+    this.watcher?.close();
+    await this.pool.close();
+    const scan = this.#scan?.catch(() => undefined);
     if (scan) await Promise.race([scan, new Promise((resolve) => setTimeout(resolve, CLOSE_WAIT_MS).unref())]);
-    this._index?.close();
-    this._index = null;
+    this.#index?.close();
+    this.#index = null;
   }
 
   /** Metadata worker threads running now: none once a scan is over. */
   get metadataWorkers(): number {
-    return this._pool.running;
+    return this.pool.running;
   }
 
   /** Folders watched now (0 when watching is off). */
   get watchedFolders(): number {
-    return this._watcher?.watching ?? 0;
+    return this.watcher?.watching ?? 0;
   }
 
-  private _countChanges(): void {
-    const index = this._index;
+  private countChanges(): void {
+    const index = this.#index;
     const changes = index?.changes ?? 0;
-    if (index === this._counted.index && changes === this._counted.changes) return;
-    this._counted = { index, changes };
-    this._revisions++;
+    if (index === this.counted.index && changes === this.counted.changes) return;
+    this.counted = { index, changes };
+    this.revisions++;
     const revision = this.revision;
-    for (const listener of [...this._revisionListeners]) listener(revision);
+    for (const listener of [...this.revisionListeners]) listener(revision);
   }
 
-  private _isStale(): boolean {
-    return performance.now() - this._lastScanAt > (this._options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS);
+  private isStale(): boolean {
+    return performance.now() - this.lastScanAt > (this.options.staleAfterMs ?? DEFAULT_STALE_AFTER_MS);
   }
 
-  private _foldersChanged(): void {
-    if (this._stop.signal.aborted) return;
-    if (this._scan) this._changedDuringScan = true;
+  private foldersChanged(): void {
+    if (this.stop.signal.aborted) return;
+    if (this.#scan) this.changedDuringScan = true;
     else void this.scan().catch(() => undefined);
   }
 
@@ -317,111 +317,111 @@ export class MediaLibrary {
    * folder is a few ms per thousand folders. A change in between is no more missed than one during the
    * scan: the rescan of a later query finds it.
    */
-  private async _watchFolders(result: ScanResult): Promise<void> {
-    if (this._watcher === null) return;
+  private async watchFolders(result: ScanResult): Promise<void> {
+    if (this.watcher === null) return;
     await afterPendingWrites();
-    if (this._stop.signal.aborted) return;
-    const max = this._options.maxWatchedFolders ?? DEFAULT_MAX_WATCHED_FOLDERS;
-    this._watcher.watch(watchOrder(this._options.storageRoot, result.folders, result.withMedia, max));
+    if (this.stop.signal.aborted) return;
+    const max = this.options.maxWatchedFolders ?? DEFAULT_MAX_WATCHED_FOLDERS;
+    this.watcher.watch(watchOrder(this.options.storageRoot, result.folders, result.withMedia, max));
   }
 
-  private async _scanRecovering(behind: boolean): Promise<ScanResult> {
+  private async scanRecovering(behind: boolean): Promise<ScanResult> {
     if (behind) {
       await afterPendingWrites();
-      this._stop.signal.throwIfAborted();
+      this.stop.signal.throwIfAborted();
     }
     try {
-      return await this._scanOnce();
+      return await this.scanOnce();
     } catch (error) {
-      if (this._stop.signal.aborted) throw error;
+      if (this.stop.signal.aborted) throw error;
       if (isDamage(error)) {
-        this._replaceDamaged(error);
-        return this._scanOnce();
+        this.replaceDamaged(error);
+        return this.scanOnce();
       }
       throw error;
     }
   }
 
-  private async _scanOnce(): Promise<ScanResult> {
-    if (this._index === null) this._open();
-    const index = this._index;
-    if (index === null) throw this._unavailable ?? new IndexUnavailableError(this._file, 'it is not open');
+  private async scanOnce(): Promise<ScanResult> {
+    if (this.#index === null) this.open();
+    const index = this.#index;
+    if (index === null) throw this.unavailable ?? new IndexUnavailableError(this.file, 'it is not open');
     try {
-      const stats = await scanStorage(this._options.storageRoot, index, this._pool, {
-        ...this._options.walk,
-        exclude: [this._options.dataDir, ...(this._options.walk?.exclude ?? [])],
-        signal: this._stop.signal,
-        log: this._log,
+      const stats = await scanStorage(this.options.storageRoot, index, this.pool, {
+        ...this.options.walk,
+        exclude: [this.options.dataDir, ...(this.options.walk?.exclude ?? [])],
+        signal: this.stop.signal,
+        log: this.log,
       });
-      if (this._lastTold !== '') this._log(`The storage root and the media index ${this._file} work again`);
-      this._lastTold = '';
-      this._unavailable = null;
+      if (this.lastTold !== '') this.log(`The storage root and the media index ${this.file} work again`);
+      this.lastTold = '';
+      this.unavailable = null;
       return stats;
     } catch (error) {
       // Stopped, damaged, or the index was replaced under it: nothing to tell here.
-      if (this._stop.signal.aborted || isDamage(error) || index !== this._index) throw error;
+      if (this.stop.signal.aborted || isDamage(error) || index !== this.#index) throw error;
       if (isStorageFailure(error)) {
-        this._unavailable = new IndexUnavailableError(this._file, error);
-        this._tell(this._unavailable.message);
+        this.unavailable = new IndexUnavailableError(this.file, error);
+        this.tell(this.unavailable.message);
       } else {
-        this._tell(`Cannot scan the storage root ${this._options.storageRoot}: ${(error as Error).message}`);
+        this.tell(`Cannot scan the storage root ${this.options.storageRoot}: ${(error as Error).message}`);
       }
       throw error;
     }
   }
 
-  private _tell(line: string): void {
-    if (line === this._lastTold) return;
-    this._lastTold = line;
-    this._log(line);
+  private tell(line: string): void {
+    if (line === this.lastTold) return;
+    this.lastTold = line;
+    this.log(line);
   }
 
   /** Opens the index file; a damaged or foreign one is moved aside first. */
-  private _open(): void {
+  private open(): void {
     try {
-      this._index = new MediaIndex(this._file);
+      this.#index = new MediaIndex(this.file);
       return;
     } catch (error) {
-      if (!isDamage(error)) return this._cannotOpen(error);
-      this._moveAside(error);
+      if (!isDamage(error)) return this.cannotOpen(error);
+      this.moveAside(error);
     }
     try {
-      this._index = new MediaIndex(this._file);
+      this.#index = new MediaIndex(this.file);
     } catch (error) {
-      this._cannotOpen(error);
+      this.cannotOpen(error);
     }
   }
 
-  private _cannotOpen(error: unknown): void {
-    this._index = null;
-    this._unavailable = new IndexUnavailableError(this._file, error);
-    this._tell(this._unavailable.message);
+  private cannotOpen(error: unknown): void {
+    this.#index = null;
+    this.unavailable = new IndexUnavailableError(this.file, error);
+    this.tell(this.unavailable.message);
   }
 
   /** Damage met while running: the index in use is closed, moved aside and replaced by a new one. */
-  private _replaceDamaged(error: unknown): void {
+  private replaceDamaged(error: unknown): void {
     try {
-      this._index?.close();
+      this.#index?.close();
     } catch {
       /* closing a damaged file may fail too; it is moved aside all the same */
     }
-    this._index = null;
-    this._moveAside(error);
-    this._open();
-    this._lastScanAt = -Infinity;
+    this.#index = null;
+    this.moveAside(error);
+    this.open();
+    this.lastScanAt = -Infinity;
   }
 
-  private _moveAside(error: unknown): void {
-    const aside = `${this._file}.broken-${timeStamp(new Date())}`;
-    const reason = error instanceof DamagedIndexError ? error.message : `${this._file}: ${(error as Error).message}`;
+  private moveAside(error: unknown): void {
+    const aside = `${this.file}.broken-${timeStamp(new Date())}`;
+    const reason = error instanceof DamagedIndexError ? error.message : `${this.file}: ${(error as Error).message}`;
     // At once, before a new index is opened at the same place.
     for (const suffix of ['', '-wal', '-shm']) {
       try {
-        renameSync(this._file + suffix, aside + suffix);
+        renameSync(this.file + suffix, aside + suffix);
       } catch {
         /* no such companion file */
       }
     }
-    this._log(`${reason}; moved aside to ${aside}, building a new index`);
+    this.log(`${reason}; moved aside to ${aside}, building a new index`);
   }
 }

@@ -102,47 +102,47 @@ function merge(tags: RawMetadata | null, probeJson: string | null): RawMetadata 
 }
 
 export class MetadataPool {
-  private readonly _workers: Worker[] = [];
-  private readonly _idle: Worker[] = [];
-  private readonly _waiting: ((worker: Worker | null) => void)[] = [];
+  private readonly workers: Worker[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly waiting: ((worker: Worker | null) => void)[] = [];
   /** Processes the workers started and that have not ended yet. */
-  private readonly _children = new Set<number>();
-  private _nextId = 1;
-  private _closed = false;
+  private readonly children = new Set<number>();
+  private nextId = 1;
+  private closed = false;
 
-  constructor(private readonly _options: MetadataPoolOptions) {}
+  constructor(private readonly options: MetadataPoolOptions) {}
 
   /** Worker threads started and not yet stopped. */
   get running(): number {
-    return this._workers.length;
+    return this.workers.length;
   }
 
   /** Worker threads it runs at most. */
   get size(): number {
-    return this._options.threads ?? defaultWorkerCount();
+    return this.options.threads ?? defaultWorkerCount();
   }
 
-  private get _budgetMs(): number {
-    return this._options.fileBudgetMs ?? DEFAULT_FILE_BUDGET_MS;
+  private get budgetMs(): number {
+    return this.options.fileBudgetMs ?? DEFAULT_FILE_BUDGET_MS;
   }
 
   /** A worker for the next batch; null once the pool is closed. */
-  private _acquire(): Promise<Worker | null> {
-    if (this._closed) return Promise.resolve(null);
-    const idle = this._idle.pop();
+  private acquire(): Promise<Worker | null> {
+    if (this.closed) return Promise.resolve(null);
+    const idle = this.idle.pop();
     if (idle) return Promise.resolve(idle);
-    if (this._workers.length < this.size) {
+    if (this.workers.length < this.size) {
       // The worker's ffprobe reads descriptor 3; the wrapper and its limits go in front.
-      const probe = (this._options.wrap ?? unwrapped)(this._options.ffprobe, [
-        ...pictureCeilingArgs(this._options.maxPixels ?? null),
+      const probe = (this.options.wrap ?? unwrapped)(this.options.ffprobe, [
+        ...pictureCeilingArgs(this.options.maxPixels ?? null),
         ...probeArgs('/dev/fd/3'),
       ]);
       const worker = new Worker(new URL('./metadata_worker.mjs', import.meta.url), {
         workerData: {
           ffprobe: probe.file,
           probeArgs: probe.args,
-          fileBudgetMs: this._budgetMs,
-          maxTagBytes: this._options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
+          fileBudgetMs: this.budgetMs,
+          maxTagBytes: this.options.maxTagBytes ?? DEFAULT_MAX_TAG_BYTES,
           inFlight: IN_FLIGHT,
         },
         // The worker is plain JavaScript: under a TypeScript loader (`tsx`) the workers would otherwise
@@ -153,29 +153,29 @@ export class MetadataPool {
       worker.unref();
       // An idle worker that fails must not take the device down; it just leaves the pool.
       worker.on('error', () => undefined);
-      worker.on('exit', () => this._forget(worker));
+      worker.on('exit', () => this.forget(worker));
       worker.on('message', (message: WorkerMessage) => {
         if (message.kind !== 'child') return;
-        if (message.running) this._children.add(message.pid);
-        else this._children.delete(message.pid);
+        if (message.running) this.children.add(message.pid);
+        else this.children.delete(message.pid);
       });
-      this._workers.push(worker);
+      this.workers.push(worker);
       return Promise.resolve(worker);
     }
-    return new Promise((resolve) => this._waiting.push(resolve));
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  private _forget(worker: Worker): void {
-    const busy = this._workers.indexOf(worker);
-    if (busy >= 0) this._workers.splice(busy, 1);
-    const idle = this._idle.indexOf(worker);
-    if (idle >= 0) this._idle.splice(idle, 1);
+  private forget(worker: Worker): void {
+    const busy = this.workers.indexOf(worker);
+    if (busy >= 0) this.workers.splice(busy, 1);
+    const idle = this.idle.indexOf(worker);
+    if (idle >= 0) this.idle.splice(idle, 1);
   }
 
-  private _release(worker: Worker): void {
-    const waiter = this._waiting.shift();
+  private release(worker: Worker): void {
+    const waiter = this.waiting.shift();
     if (waiter) waiter(worker);
-    else this._idle.push(worker);
+    else this.idle.push(worker);
   }
 
   /**
@@ -183,12 +183,12 @@ export class MetadataPool {
    * read, or a worker that dies, gives results without metadata.
    */
   async read(jobs: readonly MetadataJob[]): Promise<MetadataResult[]> {
-    const worker = await this._acquire();
+    const worker = await this.acquire();
     if (worker === null) return jobs.map((job) => ({ path: job.path, metadata: null }));
-    const id = this._nextId++;
+    const id = this.nextId++;
     // Each file keeps to its budget inside the worker; this only catches a worker that stopped answering
     // altogether (stuck in a loop of its own).
-    const patienceMs = this._budgetMs * Math.ceil(jobs.length / IN_FLIGHT) + 5000;
+    const patienceMs = this.budgetMs * Math.ceil(jobs.length / IN_FLIGHT) + 5000;
     let timer: NodeJS.Timeout | undefined;
     try {
       const results = await new Promise<WorkerResult[]>((resolve, reject) => {
@@ -214,7 +214,7 @@ export class MetadataPool {
         worker.on('exit', onExit);
         worker.postMessage({ id, jobs });
       });
-      this._release(worker);
+      this.release(worker);
       return results.map((r) => ({
         path: r.path,
         metadata: merge(r.tags, r.probe),
@@ -223,11 +223,11 @@ export class MetadataPool {
       }));
     } catch (error) {
       // A worker that died takes no file down with it: its batch is indexed from file names.
-      this._forget(worker);
+      this.forget(worker);
       void worker.terminate();
-      const waiter = this._waiting.shift();
-      if (waiter) void this._acquire().then(waiter);
-      const problem = this._closed ? undefined : `${(error as Error).message}; listed by its file name`;
+      const waiter = this.waiting.shift();
+      if (waiter) void this.acquire().then(waiter);
+      const problem = this.closed ? undefined : `${(error as Error).message}; listed by its file name`;
       return jobs.map((job) => ({ path: job.path, metadata: null, ...(problem ? { problem } : {}) }));
     }
   }
@@ -237,26 +237,26 @@ export class MetadataPool {
    * scanning holds no thread's memory; the next batch starts workers again.
    */
   async stopIdleWorkers(): Promise<void> {
-    const idle = this._idle.splice(0);
-    for (const worker of idle) this._forget(worker);
+    const idle = this.idle.splice(0);
+    for (const worker of idle) this.forget(worker);
     await Promise.all(idle.map((worker) => worker.terminate()));
   }
 
   /** Ends the workers' processes and the workers; batches still running come back without metadata. */
   async close(): Promise<void> {
-    this._closed = true;
-    for (const pid of this._children) {
+    this.closed = true;
+    for (const pid of this.children) {
       try {
         process.kill(pid, 'SIGKILL');
       } catch {
         /* already gone */
       }
     }
-    this._children.clear();
-    const all = this._workers.splice(0);
-    this._idle.length = 0;
+    this.children.clear();
+    const all = this.workers.splice(0);
+    this.idle.length = 0;
     // Batches waiting for a worker get none: they end with file names only.
-    for (const waiter of this._waiting.splice(0)) waiter(null);
+    for (const waiter of this.waiting.splice(0)) waiter(null);
     await Promise.all(all.map((w) => w.terminate()));
   }
 }

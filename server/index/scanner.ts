@@ -158,34 +158,34 @@ export async function scanStorage(
  * that many are out. The first failure to write a batch ends the reading (`add` and `finish` reject).
  */
 class BatchedReading {
-  private _batch: FoundFile[] = [];
-  private readonly _out = new Set<Promise<void>>();
-  private _failure: { error: unknown } | null = null;
+  private batch: FoundFile[] = [];
+  private readonly out = new Set<Promise<void>>();
+  private failure: { error: unknown } | null = null;
 
   constructor(
-    private readonly _pool: MetadataPool,
-    private readonly _maxWaiting: number,
-    private readonly _write: (found: ReadonlyMap<string, FoundFile>, results: MetadataResult[]) => void,
+    private readonly pool: MetadataPool,
+    private readonly maxWaiting: number,
+    private readonly write: (found: ReadonlyMap<string, FoundFile>, results: MetadataResult[]) => void,
   ) {}
 
   async add(file: FoundFile): Promise<void> {
-    this._batch.push(file);
-    if (this._batch.length < METADATA_BATCH_SIZE) return;
-    this._send();
-    while (this._out.size >= this._maxWaiting) await Promise.race(this._out);
-    this._throwIfFailed();
+    this.batch.push(file);
+    if (this.batch.length < METADATA_BATCH_SIZE) return;
+    this.send();
+    while (this.out.size >= this.maxWaiting) await Promise.race(this.out);
+    this.throwIfFailed();
   }
 
   async finish(): Promise<void> {
-    this._send();
-    await Promise.all(this._out);
-    this._throwIfFailed();
+    this.send();
+    await Promise.all(this.out);
+    this.throwIfFailed();
   }
 
-  private _send(): void {
-    if (this._batch.length === 0) return;
-    const batch = this._batch;
-    this._batch = [];
+  private send(): void {
+    if (this.batch.length === 0) return;
+    const batch = this.batch;
+    this.batch = [];
     const found = new Map(batch.map((f) => [f.path, f]));
     const jobs = batch.map((f) => ({
       path: f.path,
@@ -194,19 +194,19 @@ class BatchedReading {
       dev: f.dev,
       ino: f.ino,
     }));
-    const out: Promise<void> = this._pool
+    const out: Promise<void> = this.pool
       .read(jobs)
       .then((results) => {
-        if (this._failure === null) this._write(found, results);
+        if (this.failure === null) this.write(found, results);
       })
       .catch((error: unknown) => {
-        this._failure ??= { error };
+        this.failure ??= { error };
       })
-      .finally(() => this._out.delete(out));
-    this._out.add(out);
+      .finally(() => this.out.delete(out));
+    this.out.add(out);
   }
 
-  private _throwIfFailed(): void {
-    if (this._failure !== null) throw this._failure.error;
+  private throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure.error;
   }
 }

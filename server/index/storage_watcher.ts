@@ -32,46 +32,46 @@ function entryKind(path: string): EntryKind {
 }
 
 export class StorageWatcher {
-  private readonly _watchers = new Map<string, FSWatcher>();
-  private _settle: NodeJS.Timeout | null = null;
-  private _firstChangeAt = 0;
-  private _lastChangeAt = 0;
-  private _closed = false;
+  private readonly watchers = new Map<string, FSWatcher>();
+  private settle: NodeJS.Timeout | null = null;
+  private firstChangeAt = 0;
+  private lastChangeAt = 0;
+  private closed = false;
   /** Why watching stopped short of what was asked, told once. */
-  private _toldLimit = false;
+  private toldLimit = false;
 
-  constructor(private readonly _options: StorageWatcherOptions) {}
+  constructor(private readonly options: StorageWatcherOptions) {}
 
   /** Folders watched now. */
   get watching(): number {
-    return this._watchers.size;
+    return this.watchers.size;
   }
 
   /** Watches exactly these folders (in this order, as far as the system lets), and no others. */
   watch(folders: readonly string[]): void {
-    if (this._closed) return;
+    if (this.closed) return;
     const wanted = new Set(folders);
-    for (const [folder, watcher] of this._watchers) {
+    for (const [folder, watcher] of this.watchers) {
       if (!wanted.has(folder)) {
         watcher.close();
-        this._watchers.delete(folder);
+        this.watchers.delete(folder);
       }
     }
     for (const folder of folders) {
-      if (this._watchers.has(folder)) continue;
+      if (this.watchers.has(folder)) continue;
       try {
-        const watcher = watch(folder, { persistent: false }, (_event, name) => this._changed(folder, name));
+        const watcher = watch(folder, { persistent: false }, (_event, name) => this.changed(folder, name));
         // A folder removed or made unreadable: its watch ends; the parent's watch tells the rescan.
-        watcher.on('error', () => this._forget(folder));
-        this._watchers.set(folder, watcher);
+        watcher.on('error', () => this.forget(folder));
+        this.watchers.set(folder, watcher);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code === 'ENOENT' || code === 'EACCES' || code === 'ENOTDIR') continue;
         // ENOSPC and EMFILE: the system's limit of watches. The rest waits for a query's rescan.
-        if (!this._toldLimit) {
-          this._toldLimit = true;
-          this._options.log?.(
-            `Watching ${this._watchers.size} of ${folders.length} folders for changes (${code ?? (error as Error).message}); ` +
+        if (!this.toldLimit) {
+          this.toldLimit = true;
+          this.options.log?.(
+            `Watching ${this.watchers.size} of ${folders.length} folders for changes (${code ?? (error as Error).message}); ` +
               'changes elsewhere show with the rescan of the next query',
           );
         }
@@ -81,53 +81,53 @@ export class StorageWatcher {
   }
 
   close(): void {
-    this._closed = true;
-    if (this._settle) clearTimeout(this._settle);
-    this._settle = null;
-    for (const watcher of this._watchers.values()) watcher.close();
-    this._watchers.clear();
+    this.closed = true;
+    if (this.settle) clearTimeout(this.settle);
+    this.settle = null;
+    for (const watcher of this.watchers.values()) watcher.close();
+    this.watchers.clear();
   }
 
-  private _forget(folder: string): void {
-    this._watchers.get(folder)?.close();
-    this._watchers.delete(folder);
+  private forget(folder: string): void {
+    this.watchers.get(folder)?.close();
+    this.watchers.delete(folder);
   }
 
-  private _changed(folder: string, name: string | Buffer | null): void {
-    if (this._closed) return;
+  private changed(folder: string, name: string | Buffer | null): void {
+    if (this.closed) return;
     const now = performance.now();
     // A rescan is due already: a change only pushes it back. No look at the entry and no new timer, so
     // a flood of events (a program renaming in a loop) costs next to nothing and cannot starve requests.
-    if (this._settle !== null) {
-      this._lastChangeAt = now;
+    if (this.settle !== null) {
+      this.lastChangeAt = now;
       return;
     }
     const entry = name === null ? null : String(name);
     const path = entry === null ? folder : `${folder === '/' ? '' : folder}/${entry}`;
-    if (!changeMatters(entry, () => entryKind(path), this._watchers.has(path))) return;
-    this._firstChangeAt = now;
-    this._lastChangeAt = now;
-    this._arm(this._settleMs);
+    if (!changeMatters(entry, () => entryKind(path), this.watchers.has(path))) return;
+    this.firstChangeAt = now;
+    this.lastChangeAt = now;
+    this.arm(this.settleMs);
   }
 
-  private get _settleMs(): number {
-    return this._options.settleMs ?? DEFAULT_SETTLE_MS;
+  private get settleMs(): number {
+    return this.options.settleMs ?? DEFAULT_SETTLE_MS;
   }
 
   /** Fires once changes have been quiet for the settle time, or once the longest wait has passed. */
-  private _arm(delay: number): void {
-    this._settle = setTimeout(() => {
+  private arm(delay: number): void {
+    this.settle = setTimeout(() => {
       const now = performance.now();
-      const quietFor = now - this._lastChangeAt;
-      const waited = now - this._firstChangeAt;
-      const maxWait = this._options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
-      if (quietFor < this._settleMs && waited < maxWait) {
-        this._arm(Math.max(0, Math.min(this._settleMs - quietFor, maxWait - waited)));
+      const quietFor = now - this.lastChangeAt;
+      const waited = now - this.firstChangeAt;
+      const maxWait = this.options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
+      if (quietFor < this.settleMs && waited < maxWait) {
+        this.arm(Math.max(0, Math.min(this.settleMs - quietFor, maxWait - waited)));
         return;
       }
-      this._settle = null;
-      if (!this._closed) this._options.onChange();
+      this.settle = null;
+      if (!this.closed) this.options.onChange();
     }, delay);
-    this._settle.unref();
+    this.settle.unref();
   }
 }

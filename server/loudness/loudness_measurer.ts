@@ -68,28 +68,28 @@ export interface LoudnessMeasurerOptions {
 }
 
 export class LoudnessMeasurer {
-  private readonly _lanes: Semaphore;
-  private readonly _stop = new AbortController();
-  private _running: Promise<void> | null = null;
-  private _again = false;
+  private readonly lanes: Semaphore;
+  private readonly stop = new AbortController();
+  private running: Promise<void> | null = null;
+  private again = false;
 
-  constructor(private readonly _options: LoudnessMeasurerOptions) {
-    this._lanes = new Semaphore(_options.lanes ?? defaultMeasuringLanes());
+  constructor(private readonly options: LoudnessMeasurerOptions) {
+    this.lanes = new Semaphore(options.lanes ?? defaultMeasuringLanes());
   }
 
   /** Measures what is unmeasured now; a call while a run is on has it look again when it is done. */
   measurePending(): void {
-    if (this._stop.signal.aborted) return;
-    if (this._running) {
-      this._again = true;
+    if (this.stop.signal.aborted) return;
+    if (this.running) {
+      this.again = true;
       return;
     }
-    this._running = this._run()
-      .catch((error: unknown) => this._options.log(`Measuring loudness stopped: ${(error as Error).message}`))
+    this.running = this.run()
+      .catch((error: unknown) => this.options.log(`Measuring loudness stopped: ${(error as Error).message}`))
       .finally(() => {
-        this._running = null;
-        if (this._again) {
-          this._again = false;
+        this.running = null;
+        if (this.again) {
+          this.again = false;
           this.measurePending();
         }
       });
@@ -97,39 +97,39 @@ export class LoudnessMeasurer {
 
   /** Settles once no run is on (the one on now, and those it asked for, are over). */
   async settled(): Promise<void> {
-    while (this._running) await this._running;
+    while (this.running) await this.running;
   }
 
   async close(): Promise<void> {
-    this._stop.abort();
-    await this._running;
+    this.stop.abort();
+    await this.running;
   }
 
-  private async _run(): Promise<void> {
-    for (let after = 0; !this._stop.signal.aborted;) {
-      const songs = await this._options.index((index) => index.loudness.unmeasured(after, BATCH_SONGS));
+  private async run(): Promise<void> {
+    for (let after = 0; !this.stop.signal.aborted;) {
+      const songs = await this.options.index((index) => index.loudness.unmeasured(after, BATCH_SONGS));
       if (songs.length === 0) return;
       after = songs[songs.length - 1].id;
-      const records = await Promise.all(songs.map((song) => this._lanes.run(() => this._measure(song))));
-      if (this._stop.signal.aborted) return;
+      const records = await Promise.all(songs.map((song) => this.lanes.run(() => this.measure(song))));
+      if (this.stop.signal.aborted) return;
       const made = records.filter((record) => record !== null);
-      await this._options.index((index) => index.loudness.keep(made));
+      await this.options.index((index) => index.loudness.keep(made));
     }
   }
 
   /** The song's record, or null when its file is no longer the one indexed (the next scan sees to it). */
-  private async _measure(song: UnmeasuredSong): Promise<LoudnessRecord | null> {
-    if (this._stop.signal.aborted) return null;
-    const opened = await openRegularFile(song.path, [this._options.storageRoot]);
+  private async measure(song: UnmeasuredSong): Promise<LoudnessRecord | null> {
+    if (this.stop.signal.aborted) return null;
+    const opened = await openRegularFile(song.path, [this.options.storageRoot]);
     if (!opened.ok) return null;
     const { handle, info } = opened.file;
     try {
       if (info.size !== song.size || Math.floor(info.mtimeMs) !== Math.floor(song.mtimeMs)) return null;
       const lines: string[] = [];
-      const result = await this._options.runner.run({
+      const result = await this.options.runner.run({
         args: measureArgs(),
         inputFd: handle.fd,
-        signal: this._stop.signal,
+        signal: this.stop.signal,
         onStart: (pid) => lowerPriority(pid),
         onStderrLine: (line) => {
           // Only the summary is kept: a long song's other lines are of no use here.
@@ -139,7 +139,7 @@ export class LoudnessMeasurer {
       if (result.outcome === 'cancelled') return null;
       const record = measuredRecord(song, lines.join('\n'));
       if (record.source === 'none') {
-        this._options.log(`Cannot measure the loudness of ${song.path}: ${jobFailureMessage(result)}`);
+        this.options.log(`Cannot measure the loudness of ${song.path}: ${jobFailureMessage(result)}`);
       }
       return record;
     } finally {

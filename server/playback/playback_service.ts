@@ -77,26 +77,26 @@ function fromKeptForm(kept: unknown): ProbeSummary | null | undefined {
 }
 
 export class PlaybackService {
-  private readonly _probes: ProbeRunner;
-  private readonly _inFlight = new Map<string, Promise<ProbeSummary | null>>();
-  private readonly _streamPids = new Set<number>();
-  private readonly _filters: FilterCatalog;
+  private readonly probes: ProbeRunner;
+  private readonly inFlight = new Map<string, Promise<ProbeSummary | null>>();
+  readonly #streamPids = new Set<number>();
+  private readonly filters: FilterCatalog;
   /** The files whose colours were converted without tone mapping, told once each. */
-  private readonly _notedColors = new Set<string>();
+  private readonly notedColors = new Set<string>();
 
-  constructor(private readonly _options: PlaybackServiceOptions) {
-    this._probes = new ProbeRunner(_options.ffprobe, _options.wrap, _options.maxPixels ?? null);
-    this._filters = new FilterCatalog(_options.ffmpeg, _options.wrap, _options.log);
+  constructor(private readonly options: PlaybackServiceOptions) {
+    this.probes = new ProbeRunner(options.ffprobe, options.wrap, options.maxPixels ?? null);
+    this.filters = new FilterCatalog(options.ffmpeg, options.wrap, options.log);
   }
 
   /** The processes of the conversions running now. */
   get streamPids(): ReadonlySet<number> {
-    return this._streamPids;
+    return this.#streamPids;
   }
 
   /** How the opened file is played with its audio track `audioTrack`, from its kept probe or a new one. */
   async plan(file: OpenedFile, audioTrack = 0): Promise<PlannedFile> {
-    const summary = await this._summary(file);
+    const summary = await this.summary(file);
     const audioTracks = audioStreamsOf(summary).map((stream, track) => ({
       track,
       language: stream.language ?? '',
@@ -112,7 +112,7 @@ export class PlaybackService {
 
   /** The file's chapter marks, from its kept probe or a new one; none for a file that cannot be read. */
   async chapters(file: OpenedFile): Promise<readonly VideoChapter[]> {
-    return (await this._summary(file))?.chapters ?? [];
+    return (await this.summary(file))?.chapters ?? [];
   }
 
   /** The info answer for `planned` (the file asked for as `path`) from `startMs`. */
@@ -155,7 +155,7 @@ export class PlaybackService {
    */
   async streamStart(file: OpenedFile, plan: PlaybackPlan, startMs: number): Promise<StreamStart> {
     if (startMs <= 0 || plan.video?.action !== 'copy') return { startMs: Math.max(0, startMs), plan };
-    const found = await this._probes.run(keyFrameProbeArgs(plan.video.index, startMs), file.handle);
+    const found = await this.probes.run(keyFrameProbeArgs(plan.video.index, startMs), file.handle);
     const keyFrame = found === null ? null : keyFrameOf(found);
     if (keyFrame !== null && keyFrame <= startMs && startMs - keyFrame <= EXACT_START_MS) {
       return { startMs: keyFrame, plan };
@@ -174,19 +174,19 @@ export class PlaybackService {
     let sending: Promise<void> = Promise.resolve();
     let pid: number | null = null;
     let unwatch = () => undefined as void;
-    const filters = await this._filtersFor(file, plan);
-    const job = this._options.runner.start({
+    const filters = await this.filtersFor(file, plan);
+    const job = this.options.runner.start({
       args: streamArgs(plan, seekMs, filters),
       inputFd: file.handle.fd,
       signal,
       stream: true,
       onStart: (started) => {
         pid = started;
-        this._streamPids.add(started);
+        this.#streamPids.add(started);
       },
       onOutputStream: (stream) => {
         sending = pipeline(stream, output, { end: true }).catch(() => undefined);
-        const idleMs = this._options.idleMs ?? DEFAULT_STREAM_IDLE_MS;
+        const idleMs = this.options.idleMs ?? DEFAULT_STREAM_IDLE_MS;
         if (idleMs <= 0) return;
         unwatch = watchStall(stream, output, idleMs, () => {
           // What was sent stays for the player to read, then the answer ends; the rest of the pipe is
@@ -200,60 +200,60 @@ export class PlaybackService {
     });
     const result: FfmpegJobResult = await job.result;
     unwatch();
-    if (pid !== null) this._streamPids.delete(pid);
+    if (pid !== null) this.#streamPids.delete(pid);
     await sending;
     if (result.outcome === 'failed') {
-      this._options.log(`Cannot convert ${file.realPath} for playback: ${jobFailureMessage(result)}`);
+      this.options.log(`Cannot convert ${file.realPath} for playback: ${jobFailureMessage(result)}`);
       output.destroy(new Error('The conversion failed'));
     }
     return result;
   }
 
   close(): void {
-    this._probes.close();
+    this.probes.close();
   }
 
   /** The build's filters when the picture's colours are converted (none asked for otherwise). */
-  private async _filtersFor(file: OpenedFile, plan: PlaybackPlan): Promise<ReadonlySet<string>> {
+  private async filtersFor(file: OpenedFile, plan: PlaybackPlan): Promise<ReadonlySet<string>> {
     const video = plan.video;
     if (video?.action !== 'encode' || !needsColorConversion(video.color)) return new Set();
-    const filters = await this._filters.available();
+    const filters = await this.filters.available();
     const { note } = colorChain(video.color, filters);
-    if (note !== null && !this._notedColors.has(file.realPath)) {
-      this._notedColors.add(file.realPath);
-      this._options.log(`${note}: ${file.realPath}`);
+    if (note !== null && !this.notedColors.has(file.realPath)) {
+      this.notedColors.add(file.realPath);
+      this.options.log(`${note}: ${file.realPath}`);
     }
     return filters;
   }
 
-  private async _summary(file: OpenedFile): Promise<ProbeSummary | null> {
+  private async summary(file: OpenedFile): Promise<ProbeSummary | null> {
     const { realPath, info } = file;
-    const kept = await this._kept(realPath, info.size, info.mtimeMs);
+    const kept = await this.kept(realPath, info.size, info.mtimeMs);
     if (kept !== undefined) return kept;
     const key = `${realPath}\n${info.size}\n${info.mtimeMs}`;
-    let pending = this._inFlight.get(key);
+    let pending = this.inFlight.get(key);
     if (!pending) {
-      pending = this._probe(file).finally(() => this._inFlight.delete(key));
-      this._inFlight.set(key, pending);
+      pending = this.probe(file).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, pending);
     }
     return pending;
   }
 
-  private async _probe(file: OpenedFile): Promise<ProbeSummary | null> {
-    const { output, pictureTooLarge } = await this._probes.probe(playbackProbeArgs(STREAM_INPUT), file.handle);
+  private async probe(file: OpenedFile): Promise<ProbeSummary | null> {
+    const { output, pictureTooLarge } = await this.probes.probe(playbackProbeArgs(STREAM_INPUT), file.handle);
     const read = output === null ? null : summarizeProbe(output);
-    const { maxPixels } = this._options;
+    const { maxPixels } = this.options;
     const summary =
       read !== null && pictureTooLarge && maxPixels != null
         ? { ...read, refused: pictureTooLargeMessage(maxPixels) }
         : read;
     try {
-      await this._options.library.read((index) =>
+      await this.options.library.read((index) =>
         index.savePlaybackProbe(file.realPath, file.info.size, file.info.mtimeMs, JSON.stringify(keptForm(summary))),
       );
     } catch (error) {
       // Only a cache: the answer stands, and the next request probes again.
-      this._options.log(`Cannot keep the playback probe of ${file.realPath}: ${(error as Error).message}`);
+      this.options.log(`Cannot keep the playback probe of ${file.realPath}: ${(error as Error).message}`);
     }
     return summary;
   }
@@ -262,9 +262,9 @@ export class PlaybackService {
    * The kept summary (null for a file that could not be read); undefined when none is kept, or only one
    * of an older version, which lacks what is read now.
    */
-  private async _kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
+  private async kept(path: string, size: number, mtimeMs: number): Promise<ProbeSummary | null | undefined> {
     try {
-      const text = await this._options.library.read((index) => index.playbackProbe(path, size, mtimeMs));
+      const text = await this.options.library.read((index) => index.playbackProbe(path, size, mtimeMs));
       return text === null ? undefined : fromKeptForm(JSON.parse(text));
     } catch {
       return undefined;

@@ -18,12 +18,12 @@ export interface ProbeOutcome {
 
 /** Runs ffprobe probes and ends those still running when the device stops. */
 export class ProbeRunner {
-  private readonly _running = new Set<ChildProcess>();
+  private readonly running = new Set<ChildProcess>();
 
   constructor(
-    private readonly _ffprobe: string,
-    private readonly _wrap: WrapCommand = unwrapped,
-    private readonly _maxPixels: number | null = null,
+    private readonly ffprobe: string,
+    private readonly wrap: WrapCommand = unwrapped,
+    private readonly maxPixels: number | null = null,
   ) {}
 
   /** ffprobe's output for `args` over `handle` (as /dev/fd/3); null when it fails or takes too long. */
@@ -36,12 +36,12 @@ export class ProbeRunner {
     return new Promise((resolve) => {
       let child: ChildProcess;
       try {
-        const command = this._wrap(this._ffprobe, [...pictureCeilingArgs(this._maxPixels), ...args]);
+        const command = this.wrap(this.ffprobe, [...pictureCeilingArgs(this.maxPixels), ...args]);
         child = spawn(command.file, command.args, { stdio: ['ignore', 'pipe', 'pipe', handle.fd] });
       } catch {
         return resolve({ output: null, pictureTooLarge: false });
       }
-      this._running.add(child);
+      this.running.add(child);
       const out: Buffer[] = [];
       let err = '';
       const timer = setTimeout(() => child.kill('SIGKILL'), PROBE_TIMEOUT_MS);
@@ -50,7 +50,7 @@ export class ProbeRunner {
       child.on('error', () => undefined);
       child.on('close', (code) => {
         clearTimeout(timer);
-        this._running.delete(child);
+        this.running.delete(child);
         const output = code === 0 ? Buffer.concat(out).toString('utf8') : null;
         resolve({ output, pictureTooLarge: saysPictureTooLarge(err) });
       });
@@ -59,6 +59,6 @@ export class ProbeRunner {
 
   /** Kills every probe still running. */
   close(): void {
-    for (const child of this._running) child.kill('SIGKILL');
+    for (const child of this.running) child.kill('SIGKILL');
   }
 }

@@ -34,39 +34,39 @@ function isThere(path: string): boolean {
 }
 
 export class MadeFiles {
-  private readonly _paths = new Set<string>();
+  private readonly paths = new Set<string>();
   /** True when no list was there yet (a first start, or one of a version that kept it in the index). */
   readonly isNew: boolean;
 
   constructor(
-    private readonly _file: string,
-    private readonly _log: (line: string) => void,
+    private readonly file: string,
+    private readonly log: (line: string) => void,
   ) {
-    this.isNew = !existsSync(_file);
+    this.isNew = !existsSync(file);
     if (this.isNew) return;
     let listed: string[];
     try {
-      listed = parsed(readFileSync(_file, 'utf8'));
+      listed = parsed(readFileSync(file, 'utf8'));
     } catch (error) {
-      this._log(`Cannot read the list of files the device made, ${_file}: ${(error as Error).message}`);
+      this.log(`Cannot read the list of files the device made, ${file}: ${(error as Error).message}`);
       return;
     }
-    for (const path of listed) if (isThere(path)) this._paths.add(path);
-    if (this._paths.size < listed.length) this._rewrite();
+    for (const path of listed) if (isThere(path)) this.paths.add(path);
+    if (this.paths.size < listed.length) this.rewrite();
   }
 
   has(path: string): boolean {
-    return this._paths.has(path);
+    return this.paths.has(path);
   }
 
   /** Notes `path` (at once on disk, before the file is handed out); a failure is told, not thrown. */
   remember(path: string): void {
-    if (this._paths.has(path)) return;
-    this._paths.add(path);
+    if (this.paths.has(path)) return;
+    this.paths.add(path);
     try {
-      appendFileSync(this._file, `${JSON.stringify(path)}\n`, { mode: 0o600 });
+      appendFileSync(this.file, `${JSON.stringify(path)}\n`, { mode: 0o600 });
     } catch (error) {
-      this._log(`Cannot note ${path} in ${this._file}: ${(error as Error).message}`);
+      this.log(`Cannot note ${path} in ${this.file}: ${(error as Error).message}`);
     }
   }
 
@@ -75,17 +75,17 @@ export class MadeFiles {
     for (const path of paths) if (isThere(path)) this.remember(path);
   }
 
-  private _rewrite(): void {
-    const temporary = `${this._file}.${randomBytes(6).toString('hex')}.tmp`;
+  private rewrite(): void {
+    const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      writeFileSync(temporary, [...this._paths].map((path) => `${JSON.stringify(path)}\n`).join(''), {
+      writeFileSync(temporary, [...this.paths].map((path) => `${JSON.stringify(path)}\n`).join(''), {
         mode: 0o600,
         flag: 'wx',
       });
-      renameSync(temporary, this._file);
+      renameSync(temporary, this.file);
     } catch (error) {
       rmSync(temporary, { force: true });
-      this._log(`Cannot write ${this._file}: ${(error as Error).message}`);
+      this.log(`Cannot write ${this.file}: ${(error as Error).message}`);
     }
   }
 }

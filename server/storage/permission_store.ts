@@ -4,29 +4,29 @@ import { join } from 'node:path';
 import { writeFileAtomic } from './atomic_write';
 
 export class PermissionStore {
-  private _granted: boolean | null = null;
+  private granted: boolean | null = null;
 
-  constructor(private readonly _dataDir: string) {}
+  constructor(private readonly dataDir: string) {}
 
-  private get _file(): string {
-    return join(this._dataDir, 'permission.json');
+  private get file(): string {
+    return join(this.dataDir, 'permission.json');
   }
 
   async isGranted(): Promise<boolean> {
-    if (this._granted === null) {
+    if (this.granted === null) {
       try {
-        const saved = JSON.parse(await readFile(this._file, 'utf8')) as { granted?: unknown };
-        this._granted = saved.granted === true;
+        const saved = JSON.parse(await readFile(this.file, 'utf8')) as { granted?: unknown };
+        this.granted = saved.granted === true;
       } catch {
-        this._granted = false;
+        this.granted = false;
       }
     }
-    return this._granted;
+    return this.granted;
   }
 
   async set(granted: boolean): Promise<boolean> {
-    await writeFileAtomic(this._file, JSON.stringify({ granted }));
-    this._granted = granted;
+    await writeFileAtomic(this.file, JSON.stringify({ granted }));
+    this.granted = granted;
     return granted;
   }
 }

@@ -51,24 +51,24 @@ const loopModes: Record<AudioServiceRepeatMode, LoopMode> = {
  */
 export class MyAudioHandler extends BaseAudioHandler {
   readonly player: AudioPlayerEngine<QueueItem>;
-  private _playlist = new ConcatenatingAudioSource<QueueItem>();
+  #playlist = new ConcatenatingAudioSource<QueueItem>();
 
-  private readonly _log: DebugLog;
-  private readonly _lang: Pick<Lang, 'showToast'>;
+  private readonly log: DebugLog;
+  private readonly lang: Pick<Lang, 'showToast'>;
   /**
    * The source behind each published queue entry, position for position. Queue
    * entries are replaced by copies (durations), so the source is what ties an
    * entry to the playlist entry the engine plays, shuffled or not. Ours alone,
    * so edits change it in place.
    */
-  private _queueSources: Source[] = [];
+  private queueSources: Source[] = [];
   /** The engine's playlist and current index as it last reported them (it applies edits later). */
-  private _engineSequence: readonly Source[] = [];
-  private _engineIndex: number | null = null;
-  private readonly _subscriptions: Subscription[] = [];
-  private readonly _clock: Clock;
+  private engineSequence: readonly Source[] = [];
+  private engineIndex: number | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly clock: Clock;
   /** The entries of `queueFrom` still on their way into the queue. */
-  private _fill: QueueFill | null = null;
+  private fill: QueueFill | null = null;
 
   /**
    * `lang` tells the user of songs that cannot be played; `clock` paces the queueing of long lists;
@@ -83,34 +83,34 @@ export class MyAudioHandler extends BaseAudioHandler {
   ) {
     super();
     this.player = player;
-    this._log = log;
-    this._lang = lang;
-    this._clock = clock;
+    this.log = log;
+    this.lang = lang;
+    this.clock = clock;
     void this._loadEmptyPlaylist();
     this._notifyAudioHandlerAboutPlaybackEvents();
     this._listenForDurationChanges();
     this._listenForCurrentSongIndexChanges();
     this._listenForSequenceStateChanges();
-    this._listenForPlaybackFailures();
+    this.listenForPlaybackFailures();
     // However it was started (a screen, the media session, a key), the queue asks for the sound, for good.
     soundFocus.follow({ pauseForOther: () => void this.pause() }, enginePlaying(player));
   }
 
   /** The playlist the engine plays: one for the handler's life, but a new empty one each time the queue is emptied. */
   get playlist(): ConcatenatingAudioSource<QueueItem> {
-    return this._playlist;
+    return this.#playlist;
   }
 
   private async _loadEmptyPlaylist(): Promise<void> {
     try {
       await this.player.setAudioSource(this.playlist);
     } catch (error) {
-      this._log.print(`Error: ${error}`);
+      this.log.print(`Error: ${error}`);
     }
   }
 
   private _notifyAudioHandlerAboutPlaybackEvents(): void {
-    this._subscriptions.push(
+    this.subscriptions.push(
       this.player.playbackEventStream.subscribe((event) => {
         this.playbackState.next(playbackStateForEvent(this.playbackState.value, this.player, event));
       }),
@@ -118,24 +118,24 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _listenForDurationChanges(): void {
-    this._subscriptions.push(
+    this.subscriptions.push(
       this.player.durationStream.subscribe((duration) => {
-        const position = this._queuePositionOfPlaylistEntry(this._engineIndex);
+        const position = this.queuePositionOfPlaylistEntry(this.engineIndex);
         if (position === null) return;
         const queue = this.queue.value;
         const updated = queue[position].copyWith({ duration: duration ?? undefined });
         const items = queue.map((item, i) => (i === position ? updated : item));
-        this._publishQueue(items, this._queueSources);
+        this.publishQueue(items, this.queueSources);
         this.mediaItem.next(updated);
       }),
     );
   }
 
   private _listenForCurrentSongIndexChanges(): void {
-    this._subscriptions.push(
+    this.subscriptions.push(
       this.player.currentIndexStream.subscribe((index) => {
-        this._engineIndex = index;
-        const position = this._queuePositionOfPlaylistEntry(index);
+        this.engineIndex = index;
+        const position = this.queuePositionOfPlaylistEntry(index);
         if (position === null) return;
         this.mediaItem.next(this.queue.value[position]);
       }),
@@ -143,20 +143,20 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   private _listenForSequenceStateChanges(): void {
-    this._subscriptions.push(
+    this.subscriptions.push(
       this.player.sequenceStateStream.subscribe((state: SequenceState<QueueItem> | null) => {
-        this._engineSequence = state?.sequence ?? [];
+        this.engineSequence = state?.sequence ?? [];
         const sequence = state?.effectiveSequence;
         if (!state || !sequence || sequence.length === 0) return;
         // A state from before edits the engine has not applied yet would bring back
         // removed entries; the engine reports again once it has caught up.
-        if (!this._isCurrentPlaylist(state.sequence)) return;
+        if (!this.isCurrentPlaylist(state.sequence)) return;
         // An edit published at once (the fill of a long queue) comes back as it is: nothing to publish.
-        if (sameEntries(sequence, this._queueSources)) return;
+        if (sameEntries(sequence, this.queueSources)) return;
         // The entries as published so far keep the lengths already reported for
         // them: an entry that changes position without being reloaded gets no new one.
-        const published = new Map(this._queueSources.map((source, i) => [source, this.queue.value[i]] as const));
-        this._publishQueue(
+        const published = new Map(this.queueSources.map((source, i) => [source, this.queue.value[i]] as const));
+        this.publishQueue(
           sequence.map((source) => published.get(source) ?? source.tag),
           sequence.slice(),
         );
@@ -165,16 +165,16 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   /** The engine has moved on from the song (or ended the queue); the user hears why. */
-  private _listenForPlaybackFailures(): void {
-    this._subscriptions.push(
+  private listenForPlaybackFailures(): void {
+    this.subscriptions.push(
       this.player.errorStream.subscribe(({ source, error }) => {
-        this._log.print(`Error: ${source.tag.id}: ${error.message}`);
-        this._lang.showToast(cannotPlayText(source.tag));
+        this.log.print(`Error: ${source.tag.id}: ${error.message}`);
+        this.lang.showToast(cannotPlayText(source.tag));
       }),
     );
   }
 
-  private _isCurrentPlaylist(sequence: readonly Source[]): boolean {
+  private isCurrentPlaylist(sequence: readonly Source[]): boolean {
     return sameEntries(sequence, this.playlist.children);
   }
 
@@ -184,17 +184,17 @@ export class MyAudioHandler extends BaseAudioHandler {
    * queue is in play order, and while edits are on their way the engine's list and
    * ours differ, so the entry is found by its source, not by its position.
    */
-  private _queuePositionOfPlaylistEntry(index: number | null): number | null {
+  private queuePositionOfPlaylistEntry(index: number | null): number | null {
     const queue = this.queue.value;
     if (index === null || queue.length === 0 || index < 0 || index >= queue.length) return null;
-    const source = this._engineSequence[index];
+    const source = this.engineSequence[index];
     if (source === undefined) return null;
-    const position = this._queueSources.indexOf(source);
+    const position = this.queueSources.indexOf(source);
     return position >= 0 ? position : null;
   }
 
-  private _publishQueue(items: readonly QueueItem[], sources: Source[]): void {
-    this._queueSources = sources;
+  private publishQueue(items: readonly QueueItem[], sources: Source[]): void {
+    this.queueSources = sources;
     this.queue.next(items);
   }
 
@@ -208,18 +208,18 @@ export class MyAudioHandler extends BaseAudioHandler {
    * Applies a playlist edit without waiting for the engine (which takes edits over
    * later), then publishes the queue edit at once.
    */
-  private _editPlaylist(
+  private editPlaylist(
     editPlaylist: () => Promise<void>,
     queue: readonly QueueItem[],
     editSources: (sources: Source[]) => void,
   ): void {
-    this._unawaited(editPlaylist());
-    editSources(this._queueSources);
+    this.unawaited(editPlaylist());
+    editSources(this.queueSources);
     this.queue.next(queue);
   }
 
-  private _unawaited(work: Promise<unknown>): void {
-    runDetached(work, this._log);
+  private unawaited(work: Promise<unknown>): void {
+    runDetached(work, this.log);
   }
 
   override async play(): Promise<void> {
@@ -234,8 +234,8 @@ export class MyAudioHandler extends BaseAudioHandler {
   override async playQueued(): Promise<void> {
     let waitOver!: () => void;
     const waited = new Promise<void>((resolve) => (waitOver = resolve));
-    const timer = this._clock.setTimeout(() => waitOver(), START_WAIT_MS);
-    const started = this.player.play().catch((error: unknown) => this._log.print(`Error: ${error}`));
+    const timer = this.clock.setTimeout(() => waitOver(), START_WAIT_MS);
+    const started = this.player.play().catch((error: unknown) => this.log.print(`Error: ${error}`));
     await Promise.race([started, waited]);
     timer.cancel();
   }
@@ -269,13 +269,13 @@ export class MyAudioHandler extends BaseAudioHandler {
     // With shuffle on the position is read in the engine's play order, which is
     // the order of the published queue once the engine has caught up.
     const playlistIndex = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
-    this._unawaited(this.player.seek(0, { index: playlistIndex }));
+    this.unawaited(this.player.seek(0, { index: playlistIndex }));
   }
 
   override async addQueueItem(item: QueueItem): Promise<void> {
-    this._finishFill();
+    this.finishFill();
     const source = this._createAudioSource(item);
-    this._editPlaylist(
+    this.editPlaylist(
       () => this.playlist.add(source),
       [...this.queue.value, item],
       (sources) => sources.push(source),
@@ -283,10 +283,10 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   override async addQueueItems(items: readonly QueueItem[]): Promise<void> {
-    this._finishFill();
+    this.finishFill();
     // Every source first, so an item that cannot play leaves the whole batch out.
     const added = items.map((item) => this._createAudioSource(item));
-    this._editPlaylist(
+    this.editPlaylist(
       () => this.playlist.addAll(added),
       [...this.queue.value, ...items],
       (sources) => {
@@ -296,7 +296,7 @@ export class MyAudioHandler extends BaseAudioHandler {
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
-    this._finishFill();
+    this.finishFill();
     const queue = this.queue.value;
     if (!Number.isInteger(index) || index < 0 || index >= queue.length || index >= this.playlist.length) {
       throw new RangeError(`No queue entry at ${index}`);
@@ -304,7 +304,7 @@ export class MyAudioHandler extends BaseAudioHandler {
     // Emptying a queue removes its last entry once per entry: that list is a prefix, made in constant time.
     const rest =
       index === queue.length - 1 ? prefixOf(queue, index) : [...queue.slice(0, index), ...queue.slice(index + 1)];
-    this._editPlaylist(
+    this.editPlaylist(
       () => this.playlist.removeAt(index),
       rest,
       (sources) => sources.splice(index, 1),
@@ -316,10 +316,10 @@ export class MyAudioHandler extends BaseAudioHandler {
    * stops, as when its playing entry is removed), and the empty queue is published once.
    */
   override async clearQueue(): Promise<void> {
-    this._cancelFill();
-    this._playlist = new ConcatenatingAudioSource<QueueItem>();
-    this._unawaited(this.player.setAudioSource(this._playlist));
-    this._publishQueue([], []);
+    this.cancelFill();
+    this.#playlist = new ConcatenatingAudioSource<QueueItem>();
+    this.unawaited(this.player.setAudioSource(this.#playlist));
+    this.publishQueue([], []);
   }
 
   /**
@@ -331,40 +331,40 @@ export class MyAudioHandler extends BaseAudioHandler {
    * queued and nothing is started. Any other queue edit first queues the rest.
    */
   override async queueFrom(entries: QueueEntries, index: number): Promise<void> {
-    this._finishFill();
+    this.finishFill();
     const base = this.queue.value.length;
     const starts = Number.isInteger(index) && index >= 0 && index < entries.length;
     if (starts) {
       const item = entries.itemAt(index);
       const source = this._createAudioSource(item);
-      this._editPlaylist(
+      this.editPlaylist(
         () => this.playlist.add(source),
         [...this.queue.value, item],
         (sources) => sources.push(source),
       );
-      this._unawaited(this.player.seek(0, { index: base }));
+      this.unawaited(this.player.seek(0, { index: base }));
     }
     const fill = new QueueFill(
       entries,
       starts ? index : null,
       base,
-      this._clock,
-      (at, items) => this._insertPlayable(at, items),
+      this.clock,
+      (at, items) => this.insertPlayable(at, items),
       () => {
-        if (this._fill === fill) this._fill = null;
+        if (this.fill === fill) this.fill = null;
       },
     );
-    this._fill = fill;
+    this.fill = fill;
     fill.start(starts ? entrySounds(this.playbackState, this.player.errorStream) : Promise.resolve());
   }
 
   override settleQueue(): readonly QueueItem[] {
-    this._finishFill();
+    this.finishFill();
     return this.queue.value;
   }
 
   /** Puts the items that can be played before queue position `at`; gives back how many. */
-  private _insertPlayable(at: number, items: readonly QueueItem[]): number {
+  private insertPlayable(at: number, items: readonly QueueItem[]): number {
     const kept: QueueItem[] = [];
     const sources: Source[] = [];
     for (const item of items) {
@@ -372,44 +372,44 @@ export class MyAudioHandler extends BaseAudioHandler {
         sources.push(this._createAudioSource(item));
         kept.push(item);
       } catch (error) {
-        this._log.print(`Error: ${error}`);
+        this.log.print(`Error: ${error}`);
       }
     }
     if (kept.length === 0) return 0;
     const queue = this.queue.value;
     const edited = at >= queue.length ? [...queue, ...kept] : [...queue.slice(0, at), ...kept, ...queue.slice(at)];
-    this._editPlaylist(
+    this.editPlaylist(
       () => this.playlist.insertAll(at, sources),
       edited,
       (published) => {
         if (at >= published.length) for (const source of sources) published.push(source);
-        else this._queueSources = [...published.slice(0, at), ...sources, ...published.slice(at)];
+        else this.queueSources = [...published.slice(0, at), ...sources, ...published.slice(at)];
       },
     );
     return kept.length;
   }
 
-  private _finishFill(): void {
-    this._fill?.finish();
-    this._fill = null;
+  private finishFill(): void {
+    this.fill?.finish();
+    this.fill = null;
   }
 
-  private _cancelFill(): void {
-    this._fill?.cancel();
-    this._fill = null;
+  private cancelFill(): void {
+    this.fill?.cancel();
+    this.fill = null;
   }
 
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
-    this._unawaited(this.player.setLoopMode(loopModes[mode]));
+    this.unawaited(this.player.setLoopMode(loopModes[mode]));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
     if (mode === 'none') {
-      this._unawaited(this.player.setShuffleModeEnabled(false));
+      this.unawaited(this.player.setShuffleModeEnabled(false));
       return;
     }
     await this.player.shuffle();
-    this._unawaited(this.player.setShuffleModeEnabled(true));
+    this.unawaited(this.player.setShuffleModeEnabled(true));
   }
 
   override async setSpeed(speed: number): Promise<void> {
@@ -418,20 +418,20 @@ export class MyAudioHandler extends BaseAudioHandler {
 
   override async stop(): Promise<void> {
     await this.player.stop();
-    await this._publishIdle();
+    await this.publishIdle();
   }
 
   override async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
     if (name === LEVELLING_ACTION && isLevellingMode(extras?.mode)) this.player.setLevelling(extras.mode);
     if (name === 'dispose') {
-      this._cancelFill();
+      this.cancelFill();
       await this.player.dispose();
-      this._unawaited(this._publishIdle());
+      this.unawaited(this.publishIdle());
     }
     return undefined;
   }
 
-  private async _publishIdle(): Promise<void> {
+  private async publishIdle(): Promise<void> {
     this.playbackState.next(this.playbackState.value.copyWith({ processingState: 'idle' }));
     await firstValueFrom(this.playbackState.pipe(filter((state) => state.processingState === 'idle')));
   }

@@ -61,84 +61,84 @@ export function entrySounds(playbackState: Observable<PlaybackState>, failures: 
  * cannot be played is left out, which moves later positions).
  */
 export class QueueFill {
-  private readonly _pieces: FillPiece[];
-  private _next = 0;
+  private readonly pieces: FillPiece[];
+  private next = 0;
   /** Entries left out so far before the started one, and after it. */
-  private _missingBefore = 0;
-  private _missingAfter = 0;
-  private _timer: TimerHandle | null = null;
+  private missingBefore = 0;
+  private missingAfter = 0;
+  private timer: TimerHandle | null = null;
 
   constructor(
-    private readonly _entries: QueueEntries,
-    private readonly _first: number | null,
+    private readonly entries: QueueEntries,
+    private readonly first: number | null,
     base: number,
-    private readonly _clock: Clock,
-    private readonly _insert: (at: number, items: readonly QueueItem[]) => number,
-    private readonly _done: () => void,
+    private readonly clock: Clock,
+    private readonly insert: (at: number, items: readonly QueueItem[]) => number,
+    private readonly done: () => void,
   ) {
-    this._pieces = fillPieces(_entries.length, _first, base);
+    this.pieces = fillPieces(entries.length, first, base);
   }
 
   get running(): boolean {
-    return this._next < this._pieces.length;
+    return this.next < this.pieces.length;
   }
 
   /** Queues the first piece now and the rest after `sounding` (a promise that never fails). */
   start(sounding: Promise<void>): void {
-    if (this.running) this._queueNext();
+    if (this.running) this.queueNext();
     if (!this.running) {
-      this._done();
+      this.done();
       return;
     }
     let waited = false;
     const goOn = () => {
       if (waited) return;
       waited = true;
-      this._timer?.cancel();
-      this._timer = null;
-      if (this.running) this._schedule();
+      this.timer?.cancel();
+      this.timer = null;
+      if (this.running) this.schedule();
     };
-    this._timer = this._clock.setTimeout(goOn, SOUND_WAIT_MS);
+    this.timer = this.clock.setTimeout(goOn, SOUND_WAIT_MS);
     void sounding.then(goOn);
   }
 
   /** Queues the rest at once: an edit from elsewhere must find the queue whole. */
   finish(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    while (this.running) this._queueNext();
-    this._done();
+    this.timer?.cancel();
+    this.timer = null;
+    while (this.running) this.queueNext();
+    this.done();
   }
 
   /** Stops without queueing the rest (the queue is being replaced). */
   cancel(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    this._next = this._pieces.length;
+    this.timer?.cancel();
+    this.timer = null;
+    this.next = this.pieces.length;
   }
 
-  private _schedule(): void {
+  private schedule(): void {
     if (!this.running) {
-      this._done();
+      this.done();
       return;
     }
-    this._timer = this._clock.setTimeout(() => {
-      this._timer = null;
-      this._queueNext();
-      this._schedule();
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.queueNext();
+      this.schedule();
     }, 0);
   }
 
-  private _queueNext(): void {
-    const piece = this._pieces[this._next++];
+  private queueNext(): void {
+    const piece = this.pieces[this.next++];
     const items: QueueItem[] = [];
-    for (let i = piece.from; i < piece.to; i++) items.push(this._entries.itemAt(i));
-    const before = this._first !== null && piece.from < this._first;
+    for (let i = piece.from; i < piece.to; i++) items.push(this.entries.itemAt(i));
+    const before = this.first !== null && piece.from < this.first;
     // Pieces before the started entry sit behind the earlier ones, so only their own left-outs move them;
     // after it, every left-out entry (before and after) does.
-    const at = piece.at - (before ? this._missingBefore : this._missingBefore + this._missingAfter);
-    const missing = items.length - this._insert(at, items);
-    if (before) this._missingBefore += missing;
-    else this._missingAfter += missing;
+    const at = piece.at - (before ? this.missingBefore : this.missingBefore + this.missingAfter);
+    const missing = items.length - this.insert(at, items);
+    if (before) this.missingBefore += missing;
+    else this.missingAfter += missing;
   }
 }

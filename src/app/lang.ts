@@ -9,11 +9,11 @@ export const downloadPathKey = 'scopeStoragePersistUrl';
  * work on the platform's store, toast and granted folder, so the root makes one `Lang` for the app.
  */
 export class Lang {
-  constructor(private readonly _platform: Pick<Platform, 'store' | 'toaster'> & Partial<Pick<Platform, 'documents'>>) {}
+  constructor(private readonly platform: Pick<Platform, 'store' | 'toaster'> & Partial<Pick<Platform, 'documents'>>) {}
 
   /** The one key-value store, shared with the theme service. */
   get pref(): KeyValueStore {
-    return this._platform.store;
+    return this.platform.store;
   }
 
   /**
@@ -33,7 +33,7 @@ export class Lang {
 
   /** Shows a short toast at the bottom of the screen and returns at once. */
   showToast(message: string): void {
-    this._platform.toaster.show(message, {
+    this.platform.toaster.show(message, {
       durationSeconds: 1,
       gravity: 'bottom',
       backgroundColor: 'rgba(0, 0, 0, 0.45)',
@@ -48,7 +48,7 @@ export class Lang {
    * (after a cancel, a text naming no folder, so the next call asks again). Null when the user cancels.
    */
   async requestDownloadPath(): Promise<string | null> {
-    const documents = this._platform.documents;
+    const documents = this.platform.documents;
     if (!documents) throw new Error('No granted folder on this platform');
     const stored = this.pref.getString(downloadPathKey);
     if (stored) {

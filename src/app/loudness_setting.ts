@@ -22,7 +22,7 @@ export function isLevellingMode(value: unknown): value is LevellingMode {
 export class LevellingSetting {
   constructor(
     private readonly _store: KeyValueStore,
-    private readonly _handler: Pick<AudioHandler, 'customAction'>,
+    private readonly handler: Pick<AudioHandler, 'customAction'>,
   ) {}
 
   /** The stored mode; nothing stored (or something unknown) is the default. */
@@ -33,12 +33,12 @@ export class LevellingSetting {
 
   /** Tells the player the stored mode (at start). */
   async apply(): Promise<void> {
-    await this._handler.customAction(LEVELLING_ACTION, { mode: this.mode });
+    await this.handler.customAction(LEVELLING_ACTION, { mode: this.mode });
   }
 
   /** Keeps `mode` and levels by it at once; a failed write only costs the next start's choice. */
   async choose(mode: LevellingMode): Promise<void> {
     await this._store.setString(LEVELLING_KEY, mode).catch(() => false);
-    await this._handler.customAction(LEVELLING_ACTION, { mode });
+    await this.handler.customAction(LEVELLING_ACTION, { mode });
   }
 }

@@ -110,22 +110,22 @@ const PRELOAD_AFTER_MS = 1000;
 export type RootServices = ThemeServiceContext & Pick<AppServices, 'connectivity' | 'controllers' | 'pageManager'>;
 
 export class _MyAppState extends State {
-  constructor(private readonly _services: RootServices) {
+  constructor(private readonly services: RootServices) {
     super();
   }
 
   override initState(): void {
-    this._services.controllers.put(new ConnectionController(this._services.connectivity));
-    this._services.pageManager.init();
+    this.services.controllers.put(new ConnectionController(this.services.connectivity));
+    this.services.pageManager.init();
   }
 
   override dispose(): void {
-    this._services.pageManager.dispose();
+    this.services.pageManager.dispose();
   }
 
   /** A mode set through the theme switch wins; otherwise the stored flag, read at every build. */
   themeMode(): ThemeMode {
-    return this._services.themeSwitch.currentMode(new ThemeService(this._services).getThemeMode());
+    return this.services.themeSwitch.currentMode(new ThemeService(this.services).getThemeMode());
   }
 }
 

@@ -26,15 +26,15 @@ export class PageManager {
   readonly isShuffleModeEnabledNotifier = new ValueNotifier<boolean>(false);
   readonly audioHandler: AudioHandler;
 
-  private readonly _position: Observable<number>;
+  private readonly position: Observable<number>;
   /** The six listeners `init` starts; `dispose` ends them. */
-  private readonly _subscriptions = new Disposables();
-  private _rewinding = false;
+  private readonly subscriptions = new Disposables();
+  private rewinding = false;
 
   /** `position` is the background audio service's position stream. */
   constructor(audioHandler: AudioHandler, position: Observable<number>) {
     this.audioHandler = audioHandler;
-    this._position = position;
+    this.position = position;
   }
 
   init(): void {
@@ -46,7 +46,7 @@ export class PageManager {
       this._listenToTotalDuration(),
       this._listenToChangesInSong(),
     ]) {
-      this._subscriptions.add(() => subscription.unsubscribe());
+      this.subscriptions.add(() => subscription.unsubscribe());
     }
   }
 
@@ -68,7 +68,7 @@ export class PageManager {
       } else if (!playing) {
         this.playButtonNotifier.value = ButtonState.paused;
       } else if (processingState === 'completed') {
-        this._rewindAtEndOfQueue();
+        this.rewindAtEndOfQueue();
       } else {
         this.playButtonNotifier.value = ButtonState.playing;
       }
@@ -81,18 +81,18 @@ export class PageManager {
    * the pause with new states at once, and started from inside this listener those
    * would reach the listeners after it (the media session) before the completed one.
    */
-  private _rewindAtEndOfQueue(): void {
-    if (this._rewinding) return;
-    this._rewinding = true;
+  private rewindAtEndOfQueue(): void {
+    if (this.rewinding) return;
+    this.rewinding = true;
     queueMicrotask(() => {
       unawaited(this.audioHandler.seek(0));
       unawaited(this.audioHandler.pause());
-      this._rewinding = false;
+      this.rewinding = false;
     });
   }
 
   private _listenToCurrentPosition(): Subscription {
-    return this._position.subscribe((position) => {
+    return this.position.subscribe((position) => {
       this.progressNotifier.value = this.progressNotifier.value.copyWith({ current: position });
     });
   }
@@ -180,7 +180,7 @@ export class PageManager {
 
   /** Ends the listeners (the notifiers keep their last values) and lets the handler release its engine. */
   dispose(): void {
-    this._subscriptions.dispose();
+    this.subscriptions.dispose();
     unawaited(this.audioHandler.customAction('dispose'));
   }
 }

@@ -56,18 +56,18 @@ function positionNow(state: PlaybackState, now: number, length: number | undefin
  * overwrites what the last run left.
  */
 export class PlaybackResume {
-  private readonly _c: PlaybackResumeCollaborators;
-  private _subscriptions: Subscription[] = [];
-  private _unsubscribers: Array<() => void> = [];
-  private _timer: TimerHandle | null = null;
-  private _timerDue = 0;
-  private _queueChanged = false;
-  private _settingsChanged = false;
-  private _ids: readonly string[] = [];
-  private _warned = false;
+  private readonly c: PlaybackResumeCollaborators;
+  private subscriptions: Subscription[] = [];
+  private unsubscribers: Array<() => void> = [];
+  private timer: TimerHandle | null = null;
+  private timerDue = 0;
+  private queueChanged = false;
+  private settingsChanged = false;
+  private ids: readonly string[] = [];
+  private warned = false;
 
   constructor(collaborators: PlaybackResumeCollaborators) {
-    this._c = collaborators;
+    this.c = collaborators;
   }
 
   /**
@@ -77,14 +77,14 @@ export class PlaybackResume {
    */
   async restore(library: readonly SongEntry[]): Promise<boolean> {
     try {
-      return await this._restore(library);
+      return await this.#restore(library);
     } finally {
-      this._startSaving();
+      this.startSaving();
     }
   }
 
-  private async _restore(library: readonly SongEntry[]): Promise<boolean> {
-    const { store, handler, pageManager } = this._c;
+  async #restore(library: readonly SongEntry[]): Promise<boolean> {
+    const { store, handler, pageManager } = this.c;
     const settings = decodeSettings(store.getString(SETTINGS_KEY));
     const ids = decodeIds(store.getString(QUEUE_KEY));
     if (settings === null || ids === null || handler.queue.value.length > 0) return false;
@@ -104,72 +104,72 @@ export class PlaybackResume {
 
   /** Writes what changed at once (the page is going away). */
   flush(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    this._write();
+    this.timer?.cancel();
+    this.timer = null;
+    this.write();
   }
 
   stop(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    for (const subscription of this._subscriptions) subscription.unsubscribe();
-    for (const unsubscribe of this._unsubscribers) unsubscribe();
-    this._subscriptions = [];
-    this._unsubscribers = [];
+    this.timer?.cancel();
+    this.timer = null;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.subscriptions = [];
+    this.unsubscribers = [];
   }
 
-  private _startSaving(): void {
-    if (this._subscriptions.length > 0) return;
-    const { handler, pageManager } = this._c;
-    const settingsChanged = () => this._changed(false);
-    this._queueChanged = true;
-    this._subscriptions.push(
-      handler.queue.subscribe(() => this._changed(true)),
+  private startSaving(): void {
+    if (this.subscriptions.length > 0) return;
+    const { handler, pageManager } = this.c;
+    const settingsChanged = () => this.changed(false);
+    this.queueChanged = true;
+    this.subscriptions.push(
+      handler.queue.subscribe(() => this.changed(true)),
       handler.mediaItem.subscribe(settingsChanged),
       handler.playbackState.subscribe(settingsChanged),
     );
-    this._unsubscribers.push(
+    this.unsubscribers.push(
       pageManager.repeatButtonNotifier.subscribe(settingsChanged),
       pageManager.isShuffleModeEnabledNotifier.subscribe(settingsChanged),
     );
   }
 
-  private _changed(queue: boolean): void {
-    if (queue) this._queueChanged = true;
-    else this._settingsChanged = true;
-    this._schedule(SAVE_AFTER_MS);
+  private changed(queue: boolean): void {
+    if (queue) this.queueChanged = true;
+    else this.settingsChanged = true;
+    this.schedule(SAVE_AFTER_MS);
   }
 
   /** Writes within `ms`: a write due later (the next while-playing one) is brought forward. */
-  private _schedule(ms: number): void {
-    const due = this._c.clock.now() + ms;
-    if (this._timer !== null && this._timerDue <= due) return;
-    this._timer?.cancel();
-    this._timerDue = due;
-    this._timer = this._c.clock.setTimeout(() => {
-      this._timer = null;
-      this._write();
+  private schedule(ms: number): void {
+    const due = this.c.clock.now() + ms;
+    if (this.timer !== null && this.timerDue <= due) return;
+    this.timer?.cancel();
+    this.timerDue = due;
+    this.timer = this.c.clock.setTimeout(() => {
+      this.timer = null;
+      this.write();
     }, ms);
   }
 
-  private _write(): void {
-    const { handler, pageManager, clock, store } = this._c;
-    if (this._queueChanged) {
-      this._queueChanged = false;
-      this._settingsChanged = true;
-      this._ids = handler.playlist.children.map((source) => source.tag.id);
+  private write(): void {
+    const { handler, pageManager, clock, store } = this.c;
+    if (this.queueChanged) {
+      this.queueChanged = false;
+      this.settingsChanged = true;
+      this.ids = handler.playlist.children.map((source) => source.tag.id);
       // A queue too long for the store is not kept at all: an older one must not come back in its place.
-      void store.setString(QUEUE_KEY, encodeIds(this._ids)).then((kept) => {
+      void store.setString(QUEUE_KEY, encodeIds(this.ids)).then((kept) => {
         if (kept) return;
-        this._warn();
+        this.warn();
         void store.remove(QUEUE_KEY);
       });
     }
     const state = handler.playbackState.value;
-    if (this._settingsChanged || state.playing) {
-      this._settingsChanged = false;
+    if (this.settingsChanged || state.playing) {
+      this.settingsChanged = false;
       const item = handler.mediaItem.value;
-      const index = item === null ? -1 : this._ids.indexOf(item.id);
+      const index = item === null ? -1 : this.ids.indexOf(item.id);
       const settings: SavedSettings = {
         current: index >= 0 ? index : null,
         currentId: index >= 0 ? item!.id : null,
@@ -178,21 +178,21 @@ export class PlaybackResume {
         shuffle: pageManager.isShuffleModeEnabledNotifier.value,
         speed: state.speed,
       };
-      this._keep(store.setString(SETTINGS_KEY, encodeSettings(settings)));
+      this.keep(store.setString(SETTINGS_KEY, encodeSettings(settings)));
     }
-    if (state.playing) this._schedule(SAVE_WHILE_PLAYING_MS);
+    if (state.playing) this.schedule(SAVE_WHILE_PLAYING_MS);
   }
 
-  private _keep(write: Promise<boolean>): void {
+  private keep(write: Promise<boolean>): void {
     void write.then((kept) => {
-      if (!kept) this._warn();
+      if (!kept) this.warn();
     });
   }
 
   /** A store that refuses (full, disabled) is told of once; playback goes on. */
-  private _warn(): void {
-    if (this._warned) return;
-    this._warned = true;
-    this._c.log.print('Error: the playback state could not be kept');
+  private warn(): void {
+    if (this.warned) return;
+    this.warned = true;
+    this.c.log.print('Error: the playback state could not be kept');
   }
 }

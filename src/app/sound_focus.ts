@@ -16,23 +16,23 @@ export type PlayingWatch = (report: (playing: boolean) => void) => () => void;
  * Starts are all announced, so only the last one asked can be sounding: it alone is remembered.
  */
 export class SoundFocus {
-  private _holder: SoundOwner | null = null;
+  #holder: SoundOwner | null = null;
 
   /** The player that started sounding last, unless it has been let go. */
   get holder(): SoundOwner | null {
-    return this._holder;
+    return this.#holder;
   }
 
   /** `owner` starts sounding: the holder before it pauses. */
   request(owner: SoundOwner): void {
-    const before = this._holder;
-    this._holder = owner;
+    const before = this.#holder;
+    this.#holder = owner;
     if (before !== null && before !== owner) before.pauseForOther();
   }
 
   /** `owner`'s player is released: it is told nothing more. */
   abandon(owner: SoundOwner): void {
-    if (this._holder === owner) this._holder = null;
+    if (this.#holder === owner) this.#holder = null;
   }
 
   /** Asks for the focus for `owner` whenever `watch` reports a start (playing after not playing). */

@@ -12,13 +12,13 @@ import { reconcile, RevisionFollower, sameFields } from './library_refresh';
 export class AudioFileController implements Controller {
   readonly audioQuery: MediaLibrary;
   readonly songs = new ObservableList<SongEntry>();
-  private readonly _log: DebugLog;
-  private readonly _follower: RevisionFollower | null;
+  private readonly log: DebugLog;
+  private readonly follower: RevisionFollower | null;
 
   constructor(audioQuery: MediaLibrary, log: DebugLog, changes?: LibraryChanges) {
     this.audioQuery = audioQuery;
-    this._log = log;
-    this._follower =
+    this.log = log;
+    this.follower =
       changes === undefined
         ? null
         : new RevisionFollower(
@@ -32,7 +32,7 @@ export class AudioFileController implements Controller {
   loaded: Promise<boolean> = Promise.resolve(false);
 
   onInit(): void {
-    const first = this._follower ? this._follower.start(() => this.loadSongs()) : this.loadSongs();
+    const first = this.follower ? this.follower.start(() => this.loadSongs()) : this.loadSongs();
     // A failed query leaves the list as it is; the user is not told.
     this.loaded = first.then(
       () => true,
@@ -49,7 +49,7 @@ export class AudioFileController implements Controller {
 
   async getSongsList(): Promise<void> {
     const rows = await this.audioQuery.querySongs();
-    this._log.print(`here ${rows.length}`);
+    this.log.print(`here ${rows.length}`);
     this.songs.addAll(rows.filter(isListedSong));
   }
 
@@ -65,7 +65,7 @@ export class AudioFileController implements Controller {
 
   /** Stops following the device's changes. */
   dispose(): void {
-    this._follower?.dispose();
+    this.follower?.dispose();
   }
 }
 

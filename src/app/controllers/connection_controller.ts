@@ -5,10 +5,10 @@ import { ValueNotifier } from '../../platform/framework/reactive';
 /** Whether the device had a network connection when the application started. */
 export class ConnectionController implements Controller {
   readonly isConnected = new ValueNotifier(false);
-  private readonly _connectivity: Connectivity;
+  private readonly connectivity: Connectivity;
 
   constructor(connectivity: Connectivity) {
-    this._connectivity = connectivity;
+    this.connectivity = connectivity;
   }
 
   onInit(): void {
@@ -18,7 +18,7 @@ export class ConnectionController implements Controller {
   /** One check, no subscription: the flag keeps this answer until the process ends. */
   async getConnectionStatus(): Promise<void> {
     try {
-      const result = await this._connectivity.checkConnectivity();
+      const result = await this.connectivity.checkConnectivity();
       this.isConnected.value = result !== 'none';
     } catch {
       // A failed check keeps the flag false.

@@ -7,18 +7,18 @@ import type { LibraryChanges } from '../../platform/device/library_changes';
 
 export class RevisionFollower {
   /** The revision the device told when the last load that succeeded began. */
-  private _loadedAt: string | null = null;
-  private _running = false;
+  private loadedAt: string | null = null;
+  private running = false;
   /** A change was heard while a run was going on. */
-  private _heardWhileRunning = false;
-  private _stop: (() => void) | null = null;
+  private heardWhileRunning = false;
+  private stop: (() => void) | null = null;
 
   constructor(
-    private readonly _changes: LibraryChanges,
+    private readonly changes: LibraryChanges,
     /** Brings the lists up to date with the device. */
-    private readonly _reload: () => Promise<void>,
+    private readonly reload: () => Promise<void>,
     /** Told of a reload that failed; the lists stay as they were. */
-    private readonly _onError: (error: unknown) => void,
+    private readonly onError: (error: unknown) => void,
   ) {}
 
   /**
@@ -26,59 +26,59 @@ export class RevisionFollower {
    * as the first load does: a failure is the caller's to handle (the next change reloads all the same).
    */
   async start(load: () => Promise<void>): Promise<void> {
-    this._stop ??= this._changes.subscribe(() => this._changed());
-    this._running = true;
+    this.stop ??= this.changes.subscribe(() => this.changed());
+    this.running = true;
     let succeeded = false;
     try {
       // Asked first, so a stream that opens during the load does not make the lists load twice.
-      const at = await this._changes.check().catch(() => this._changes.value);
+      const at = await this.changes.check().catch(() => this.changes.value);
       await load();
-      this._loadedAt = at;
+      this.loadedAt = at;
       succeeded = true;
     } finally {
-      this._running = false;
-      this._afterRun(succeeded);
+      this.running = false;
+      this.afterRun(succeeded);
     }
   }
 
   /** Stops following the device. */
   dispose(): void {
-    this._stop?.();
-    this._stop = null;
+    this.stop?.();
+    this.stop = null;
   }
 
-  private _changed(): void {
-    if (this._running) this._heardWhileRunning = true;
-    else if (this._isBehind()) void this._run();
+  private changed(): void {
+    if (this.running) this.heardWhileRunning = true;
+    else if (this.isBehind()) void this.run();
   }
 
-  private _isBehind(): boolean {
-    const now = this._changes.value;
-    return now !== null && now !== this._loadedAt;
+  private isBehind(): boolean {
+    const now = this.changes.value;
+    return now !== null && now !== this.loadedAt;
   }
 
-  private async _run(): Promise<void> {
-    this._running = true;
-    const at = this._changes.value;
+  private async run(): Promise<void> {
+    this.running = true;
+    const at = this.changes.value;
     let succeeded = false;
     try {
-      await this._reload();
-      this._loadedAt = at;
+      await this.reload();
+      this.loadedAt = at;
       succeeded = true;
     } catch (error) {
-      this._onError(error);
+      this.onError(error);
     } finally {
-      this._running = false;
-      this._afterRun(succeeded);
+      this.running = false;
+      this.afterRun(succeeded);
     }
   }
 
   /** A failed run is tried again only for a change heard meanwhile, so a device that keeps failing is not asked in a loop. */
-  private _afterRun(succeeded: boolean): void {
-    const heard = this._heardWhileRunning;
-    this._heardWhileRunning = false;
-    if (this._stop === null) return;
-    if ((succeeded || heard) && this._isBehind()) void this._run();
+  private afterRun(succeeded: boolean): void {
+    const heard = this.heardWhileRunning;
+    this.heardWhileRunning = false;
+    if (this.stop === null) return;
+    if ((succeeded || heard) && this.isBehind()) void this.run();
   }
 }
 

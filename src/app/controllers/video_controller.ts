@@ -14,12 +14,12 @@ const allVideosAlbum = 'All';
 export class VideoFileController implements Controller {
   readonly videos = new ObservableList<GalleryMedium>();
   readonly albums = new ObservableList<GalleryAlbum>();
-  private readonly _gallery: Gallery;
-  private readonly _follower: RevisionFollower | null;
+  private readonly gallery: Gallery;
+  private readonly follower: RevisionFollower | null;
 
   constructor(gallery: Gallery, changes?: LibraryChanges) {
-    this._gallery = gallery;
-    this._follower =
+    this.gallery = gallery;
+    this.follower =
       changes === undefined
         ? null
         : new RevisionFollower(
@@ -30,18 +30,18 @@ export class VideoFileController implements Controller {
   }
 
   onInit(): void {
-    const first = this._follower ? this._follower.start(() => this.fetchVideos()) : this.fetchVideos();
+    const first = this.follower ? this.follower.start(() => this.fetchVideos()) : this.fetchVideos();
     // A failed request leaves the lists as they are; the user is not told.
     first.catch((error: unknown) => console.warn(`Gallery query failed: ${String(error)}`));
   }
 
   async fetchVideos(): Promise<void> {
-    const albums = await this._gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
+    const albums = await this.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
     if (albums.length === 0) return;
     this.albums.assignAll(albums);
     for (const album of albums) {
       if (album.name !== allVideosAlbum) continue;
-      const media = await this._gallery.listMedia(album, { newest: true, total: album.count });
+      const media = await this.gallery.listMedia(album, { newest: true, total: album.count });
       for (const medium of media) {
         if (isListedVideo(medium)) this.videos.add(medium);
       }
@@ -53,9 +53,9 @@ export class VideoFileController implements Controller {
    * notification and only when it differs; entries that stayed keep their identity.
    */
   async refreshVideos(): Promise<void> {
-    const albums = await this._gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
+    const albums = await this.gallery.listAlbums({ mediumType: 'video', hideIfEmpty: false });
     const all = albums.find((album) => album.name === allVideosAlbum);
-    const media = all ? await this._gallery.listMedia(all, { newest: true, total: all.count }) : [];
+    const media = all ? await this.gallery.listMedia(all, { newest: true, total: all.count }) : [];
     const nextAlbums = reconcile(this.albums.value, albums, (album) => album.id, sameFields);
     const nextVideos = reconcile(this.videos.value, media.filter(isListedVideo), (medium) => medium.id, sameFields);
     if (nextAlbums !== null) this.albums.assignAll(nextAlbums);
@@ -64,7 +64,7 @@ export class VideoFileController implements Controller {
 
   /** Stops following the device's changes. */
   dispose(): void {
-    this._follower?.dispose();
+    this.follower?.dispose();
   }
 }
 

@@ -68,50 +68,50 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   /** Whether the volume levelling dialog is showing. */
   isLevellingPopupOpen = false;
   readonly levelling: LevellingChoice | null;
-  private _levellingDialog: DialogEntry | null = null;
-  private readonly _share: ShareSheet;
-  private readonly _openQueue: AudioPlayScreenCollaborators['openQueue'];
-  private readonly _navigation: AudioPlayScreenCollaborators['navigation'];
-  private readonly _log: DebugLog;
-  private _speedDialog: DialogEntry | null = null;
-  private _sleepDialog: DialogEntry | null = null;
-  private readonly _sleepTimer: AudioPlayScreenCollaborators['sleepTimer'];
-  private readonly _startsPlayback: boolean;
+  private levellingDialog: DialogEntry | null = null;
+  readonly #share: ShareSheet;
+  readonly #openQueue: AudioPlayScreenCollaborators['openQueue'];
+  private readonly navigation: AudioPlayScreenCollaborators['navigation'];
+  private readonly log: DebugLog;
+  private speedDialog: DialogEntry | null = null;
+  private sleepDialog: DialogEntry | null = null;
+  private readonly sleepTimer: AudioPlayScreenCollaborators['sleepTimer'];
+  private readonly startsPlayback: boolean;
   /** Shown as soon as it loads, once per opening (and again after a failed show); its loads write nothing. */
-  protected readonly _interstitial: InterstitialSlot;
-  private readonly _cutter: AudioPlayScreenCollaborators['cutter'];
-  private _openingCutter = false;
+  protected readonly interstitial: InterstitialSlot;
+  private readonly cutter: AudioPlayScreenCollaborators['cutter'];
+  private openingCutter = false;
 
   constructor(collaborators: AudioPlayScreenCollaborators) {
     super();
     this.pageManager = collaborators.pageManager;
     this.audioHandler = collaborators.audioHandler;
-    this._share = collaborators.share;
-    this._openQueue = collaborators.openQueue;
-    this._navigation = collaborators.navigation;
-    this._log = collaborators.log;
-    this._startsPlayback = collaborators.startsPlayback ?? true;
-    this._interstitial = new InterstitialSlot(collaborators.ads ?? noInterstitialAds, this._log, {
+    this.#share = collaborators.share;
+    this.#openQueue = collaborators.openQueue;
+    this.navigation = collaborators.navigation;
+    this.log = collaborators.log;
+    this.startsPlayback = collaborators.startsPlayback ?? true;
+    this.interstitial = new InterstitialSlot(collaborators.ads ?? noInterstitialAds, this.log, {
       showsOnLoad: true,
       reloadsAfterDismissal: false,
     });
-    this._cutter = collaborators.cutter;
-    this._sleepTimer = collaborators.sleepTimer;
+    this.cutter = collaborators.cutter;
+    this.sleepTimer = collaborators.sleepTimer;
     this.levelling = collaborators.levelling ?? null;
   }
 
   override initState(): void {
-    if (this._startsPlayback) runDetached(this.playSong(), this._log);
+    if (this.startsPlayback) runDetached(this.playSong(), this.log);
     this._createInterstitialAd();
   }
 
   override dispose(): void {
-    this._speedDialog?.close();
-    this._speedDialog = null;
-    this._sleepDialog?.close();
-    this._sleepDialog = null;
-    this._levellingDialog?.close();
-    this._levellingDialog = null;
+    this.speedDialog?.close();
+    this.speedDialog = null;
+    this.sleepDialog?.close();
+    this.sleepDialog = null;
+    this.levellingDialog?.close();
+    this.levellingDialog = null;
   }
 
   /** The list that opened the screen set the queue and its starting position. */
@@ -125,39 +125,39 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
    */
   async cut(): Promise<void> {
     const path = this.pageManager.currentSongIdNotifier.value;
-    if (path === '' || this._openingCutter) return;
-    this._openingCutter = true;
-    const songPlayer = this._cutter.createAudioEngine<unknown>();
+    if (path === '' || this.openingCutter) return;
+    this.openingCutter = true;
+    const songPlayer = this.cutter.createAudioEngine<unknown>();
     try {
-      await songPlayer.setAudioSource(songSource(path, this._cutter.contentUrl));
+      await songPlayer.setAudioSource(songSource(path, this.cutter.contentUrl));
     } catch (error) {
-      this._log.print(`The cutter was not opened: ${path} did not load: ${error}`);
+      this.log.print(`The cutter was not opened: ${path} did not load: ${error}`);
       void songPlayer.dispose();
       return;
     } finally {
-      this._openingCutter = false;
+      this.openingCutter = false;
     }
     if (path.includes('WhatsApp')) {
-      this._cutter.showToast(cannotCutText);
+      this.cutter.showToast(cannotCutText);
       void songPlayer.dispose();
       return;
     }
-    this._cutter.openCutter(path, songPlayer);
+    this.cutter.openCutter(path, songPlayer);
   }
 
   share(): Promise<void> {
     const path = this.pageManager.currentSongIdNotifier.value;
     // Nothing is playing: there is no file to hand over.
     if (path === '') return Promise.resolve();
-    return this._share.shareFile(path, shareSongText);
+    return this.#share.shareFile(path, shareSongText);
   }
 
   /** Pauses first; closing the dialog without a choice (back included) leaves playback paused. */
   showSpeedPopup(): void {
     void this.pageManager.pause();
     if (this.isSpeedPopupOpen) return;
-    this._speedDialog = this._navigation.pushDialog(() => {
-      this._speedDialog = null;
+    this.speedDialog = this.navigation.pushDialog(() => {
+      this.speedDialog = null;
       this.setState(() => (this.isSpeedPopupOpen = false));
     });
     this.setState(() => (this.isSpeedPopupOpen = true));
@@ -171,31 +171,31 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
 
   /** The dialog closed by its own means (a choice, a tap outside, Escape): its history entry goes too. */
   closeSpeedPopup(): void {
-    this._speedDialog?.close();
-    this._speedDialog = null;
+    this.speedDialog?.close();
+    this.speedDialog = null;
     this.setState(() => (this.isSpeedPopupOpen = false));
   }
 
   /** Playback goes on as it is while the dialog shows; back closes it before the screen. */
   showSleepPopup(): void {
     if (this.isSleepPopupOpen) return;
-    this._sleepDialog = this._navigation.pushDialog(() => {
-      this._sleepDialog = null;
+    this.sleepDialog = this.navigation.pushDialog(() => {
+      this.sleepDialog = null;
       this.setState(() => (this.isSleepPopupOpen = false));
     });
     this.setState(() => (this.isSleepPopupOpen = true));
   }
 
   chooseSleep(choice: SleepChoice): void {
-    if (choice === 'cancel') this._sleepTimer?.cancel();
-    else if (choice === 'endOfSong') this._sleepTimer?.startAtEndOfSong();
-    else this._sleepTimer?.start(choice.minutes);
+    if (choice === 'cancel') this.sleepTimer?.cancel();
+    else if (choice === 'endOfSong') this.sleepTimer?.startAtEndOfSong();
+    else this.sleepTimer?.start(choice.minutes);
     this.closeSleepPopup();
   }
 
   closeSleepPopup(): void {
-    this._sleepDialog?.close();
-    this._sleepDialog = null;
+    this.sleepDialog?.close();
+    this.sleepDialog = null;
     this.setState(() => (this.isSleepPopupOpen = false));
   }
 
@@ -206,8 +206,8 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
   /** The levelling dialog, which marks the mode in force; playback goes on while it shows. */
   showLevellingPopup(): void {
     if (this.levelling === null || this.isLevellingPopupOpen) return;
-    this._levellingDialog = this._navigation.pushDialog(() => {
-      this._levellingDialog = null;
+    this.levellingDialog = this.navigation.pushDialog(() => {
+      this.levellingDialog = null;
       this.setState(() => (this.isLevellingPopupOpen = false));
     });
     this.setState(() => (this.isLevellingPopupOpen = true));
@@ -215,17 +215,17 @@ export class _AudioPlayScreenState extends InterstitialPlayerState {
 
   /** Levels by `mode` from now on (what sounds glides to its new level) and keeps it for the next start. */
   chooseLevelling(mode: LevellingMode): void {
-    if (this.levelling !== null) runDetached(this.levelling.choose(mode), this._log);
+    if (this.levelling !== null) runDetached(this.levelling.choose(mode), this.log);
     this.closeLevellingPopup();
   }
 
   closeLevellingPopup(): void {
-    this._levellingDialog?.close();
-    this._levellingDialog = null;
+    this.levellingDialog?.close();
+    this.levellingDialog = null;
     this.setState(() => (this.isLevellingPopupOpen = false));
   }
 
   openQueue(): void {
-    this._openQueue(this.audioHandler.settleQueue());
+    this.#openQueue(this.audioHandler.settleQueue());
   }
 }

@@ -55,35 +55,35 @@ export class _CutAudioPageState extends State {
   cutProgress: number | null = null;
   /** The song's peaks, once the device has them. */
   peaks: readonly number[] | null = null;
-  private readonly _c: CutAudioCollaborators;
+  private readonly c: CutAudioCollaborators;
   /** Cuts share the device's one output file: each waits for the one before to be saved. */
-  private _cuts: Promise<void> = Promise.resolve();
-  private _cutsWaiting = 0;
-  private readonly _stops: (() => void)[] = [];
+  private cuts: Promise<void> = Promise.resolve();
+  private cutsWaiting = 0;
+  private readonly stops: (() => void)[] = [];
 
   constructor(collaborators: CutAudioCollaborators) {
     super();
-    this._c = collaborators;
+    this.c = collaborators;
     this.previewPlayer = collaborators.createAudioEngine<string>();
   }
 
   get songPlayer(): AudioPlayerEngine<unknown> {
-    return this._c.songPlayer;
+    return this.c.songPlayer;
   }
 
   /** The slider's end: the song's length in whole seconds. */
   get maxSeconds(): number {
-    return Math.max(0, Math.trunc((this._c.songPlayer.duration ?? 0) / 1000));
+    return Math.max(0, Math.trunc((this.c.songPlayer.duration ?? 0) / 1000));
   }
 
   override initState(): void {
-    this.audioFile = this._c.songFile;
+    this.audioFile = this.c.songFile;
     // A song shorter than the first range: the range ends where the song does.
     this.range = { start: INITIAL_RANGE.start, end: Math.min(INITIAL_RANGE.end, this.maxSeconds) };
     // The label of "Play"/"Pause" follows the song player, also when the song ends by itself.
-    const subscription = this._c.songPlayer.playingStream.subscribe(() => this.setState());
-    this._stops.push(() => subscription.unsubscribe());
-    this._followSound();
+    const subscription = this.c.songPlayer.playingStream.subscribe(() => this.setState());
+    this.stops.push(() => subscription.unsubscribe());
+    this.followSound();
     this.setSong();
   }
 
@@ -92,12 +92,12 @@ export class _CutAudioPageState extends State {
    * another player starts (the focus still knows it); nothing that was paused for them starts again.
    */
   override dispose(): void {
-    for (const stop of this._stops.splice(0)) stop();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   /** Each player asks for the sound as it starts; paused for another, the preview's button offers it again. */
-  private _followSound(): void {
-    const { soundFocus, songPlayer } = this._c;
+  private followSound(): void {
+    const { soundFocus, songPlayer } = this.c;
     const song = { pauseForOther: () => void songPlayer.pause() };
     const preview = {
       pauseForOther: () => {
@@ -105,21 +105,21 @@ export class _CutAudioPageState extends State {
         if (this.isPreviewPlaying) this.setState(() => (this.isPreviewPlaying = false));
       },
     };
-    this._stops.push(soundFocus.follow(song, enginePlaying(songPlayer)));
-    this._stops.push(soundFocus.follow(preview, enginePlaying(this.previewPlayer)));
+    this.stops.push(soundFocus.follow(song, enginePlaying(songPlayer)));
+    this.stops.push(soundFocus.follow(preview, enginePlaying(this.previewPlayer)));
   }
 
   setSong(): void {
     runDetached(
-      this.previewPlayer.setAudioSource(songSource(this.audioFile, this._c.contentUrl)),
-      this._c.log,
+      this.previewPlayer.setAudioSource(songSource(this.audioFile, this.c.contentUrl)),
+      this.c.log,
       (error) => `The preview could not load ${this.audioFile}: ${String(error)}`,
     );
   }
 
   /** Fetches the waveform drawn behind the slider, `points` bars of it. */
   async loadWaveform(points: number): Promise<void> {
-    const waveform = await this._c.editing.waveform(this.audioFile, points);
+    const waveform = await this.c.editing.waveform(this.audioFile, points);
     if (waveform && this.mounted) this.setState(() => (this.peaks = waveform.peaks));
   }
 
@@ -129,12 +129,12 @@ export class _CutAudioPageState extends State {
 
   onRangeChanged(start: number, end: number): void {
     this.setState(() => (this.range = { start, end }));
-    void this._c.songPlayer.seek(Math.trunc(start) * 1000);
+    void this.c.songPlayer.seek(Math.trunc(start) * 1000);
   }
 
   playPause(): void {
-    if (this._c.songPlayer.playing) void this._c.songPlayer.pause();
-    else void this._c.songPlayer.play();
+    if (this.c.songPlayer.playing) void this.c.songPlayer.pause();
+    else void this.c.songPlayer.play();
     this.setState();
   }
 
@@ -150,24 +150,24 @@ export class _CutAudioPageState extends State {
 
   /** Cuts, saves and reports; a cut asked for while another runs starts once that one is saved. */
   cutAudio(path: string, start: number, end: number): Promise<void> {
-    this._cutsWaiting += 1;
+    this.cutsWaiting += 1;
     if (this.cutProgress === null) this.setState(() => (this.cutProgress = 0));
-    const run = this._cuts.then(() => this._cutAndSave(path, start, end));
-    this._cuts = run.finally(() => {
-      this._cutsWaiting -= 1;
-      if (this._cutsWaiting === 0) this.setState(() => (this.cutProgress = null));
+    const run = this.cuts.then(() => this.cutAndSave(path, start, end));
+    this.cuts = run.finally(() => {
+      this.cutsWaiting -= 1;
+      if (this.cutsWaiting === 0) this.setState(() => (this.cutProgress = null));
     });
-    return this._cuts;
+    return this.cuts;
   }
 
-  private async _cutAndSave(path: string, start: number, end: number): Promise<void> {
-    const { editing, lang, documents } = this._c;
+  private async cutAndSave(path: string, start: number, end: number): Promise<void> {
+    const { editing, lang, documents } = this.c;
     this.setState(() => (this.cutProgress = 0));
     let output: string;
     try {
       output = await editing.cut(path, start, end, (fraction) => this.setState(() => (this.cutProgress = fraction)));
     } catch (error) {
-      this._c.log.print(`The cut of ${path} was refused: ${error}`);
+      this.c.log.print(`The cut of ${path} was refused: ${error}`);
       output = '';
     }
     if (output === '') {
@@ -180,11 +180,11 @@ export class _CutAudioPageState extends State {
         lang.showToast(noFolderChosenText);
         return;
       }
-      const name = savedDocumentName(this._c.localTime(), 'mp3');
+      const name = savedDocumentName(this.c.localTime(), 'mp3');
       const created = await documents.createDocument(tree, savedDocumentMimeType, name, output);
       lang.showToast(created ? audioSavedText : audioNotSavedText);
     } catch (error) {
-      this._c.log.print(`The cut of ${path} was not saved: ${error}`);
+      this.c.log.print(`The cut of ${path} was not saved: ${error}`);
       lang.showToast(audioNotSavedText);
     }
   }

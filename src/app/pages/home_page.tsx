@@ -39,8 +39,8 @@ export class _HomePageState extends State {
   _isBannerLoaded = false;
 
   constructor(
-    private readonly _services: HomeServices,
-    pageController = new PageController(_services.clock, 0),
+    private readonly services: HomeServices,
+    pageController = new PageController(services.clock, 0),
   ) {
     super();
     this._pageController = pageController;
@@ -61,13 +61,13 @@ export class _HomePageState extends State {
    * replaces, so a screen that changes size often keeps one banner.
    */
   async _loadAd(): Promise<void> {
-    const { ads, screenSize } = this._services;
+    const { ads, screenSize } = this.services;
     const screen = screenSize();
     const orientation = screen.width > screen.height ? 'landscape' : 'portrait';
     const size = await ads.getAnchoredAdaptiveBannerAdSize(orientation, Math.trunc(screen.width));
     if (!size || !this.mounted) return;
     const banner = ads.createBannerAd({
-      adUnitId: this._services.homeBannerUnitId ?? adUnits.homeBannerUnitId,
+      adUnitId: this.services.homeBannerUnitId ?? adUnits.homeBannerUnitId,
       size,
       listener: {
         onAdLoaded: (ad) => {
@@ -104,12 +104,12 @@ export class _HomePageState extends State {
 
   /** The stored flag, which the toggle icon and the bottom bar follow. */
   isDarkMode(): boolean {
-    return new ThemeService(this._services).isDarkMode();
+    return new ThemeService(this.services).isDarkMode();
   }
 
   /** The theme toggle: switch, then rebuild so the flag-driven colours change at once. */
   toggleTheme(): void {
-    new ThemeService(this._services).changeThemeMode();
+    new ThemeService(this.services).changeThemeMode();
     this.setState();
   }
 

@@ -19,33 +19,33 @@ export type AnimationStatus = 'forward' | 'completed';
 /** An animation controller used as a one-shot timer of `duration` milliseconds. */
 export class AnimationController {
   duration: number | null = null;
-  private readonly _statusListeners: Array<(status: AnimationStatus) => void> = [];
-  private _timer: TimerHandle | null = null;
+  private readonly statusListeners: Array<(status: AnimationStatus) => void> = [];
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(private readonly clock: Clock) {}
 
   addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this._statusListeners.push(listener);
+    this.statusListeners.push(listener);
   }
 
   forward(): void {
     if (this.duration === null) throw new Error('AnimationController.forward needs a duration');
-    this._timer?.cancel();
-    this._notify('forward');
-    this._timer = this._clock.setTimeout(() => {
-      this._timer = null;
-      this._notify('completed');
+    this.timer?.cancel();
+    this.notify('forward');
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.notify('completed');
     }, this.duration);
   }
 
   dispose(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    this._statusListeners.length = 0;
+    this.timer?.cancel();
+    this.timer = null;
+    this.statusListeners.length = 0;
   }
 
-  private _notify(status: AnimationStatus): void {
-    for (const listener of [...this._statusListeners]) listener(status);
+  private notify(status: AnimationStatus): void {
+    for (const listener of [...this.statusListeners]) listener(status);
   }
 }
 
@@ -64,13 +64,13 @@ export class _SplashState extends State {
   _controllersReady = false;
   /** The loaded app-open ad, or none. */
   _appOpenAd: AppOpenAd | null = null;
-  private readonly _services: SplashServices;
-  private readonly _timers = new Set<TimerHandle>();
-  private readonly _adTurn = new AppOpenAdTurn();
+  private readonly services: SplashServices;
+  private readonly timers = new Set<TimerHandle>();
+  private readonly adTurn = new AppOpenAdTurn();
 
   constructor(services: SplashServices) {
     super();
-    this._services = services;
+    this.services = services;
   }
 
   override initState(): void {
@@ -79,22 +79,22 @@ export class _SplashState extends State {
   }
 
   _getController(): AnimationController {
-    return (this._controller ??= new AnimationController(this._services.clock));
+    return (this._controller ??= new AnimationController(this.services.clock));
   }
 
   async initControllers(fromTimer: boolean): Promise<void> {
-    const { permission, controllers, gallery, mediaLibrary, log, libraryChanges } = this._services;
+    const { permission, controllers, gallery, mediaLibrary, log, libraryChanges } = this.services;
     const granted = await permission.isGranted();
     if (granted) {
       controllers.put(new VideoFileController(gallery, libraryChanges));
       controllers.put(new AudioFileController(mediaLibrary, log, libraryChanges));
       void this.checkFolder().catch(() => undefined);
       this._controllersReady = true;
-      if (fromTimer) this._after(3000, () => void this.navigateToNext());
+      if (fromTimer) this.after(3000, () => void this.navigateToNext());
     } else {
       // Not awaited: the retry after the animation checks again.
       const asked = permission.request();
-      this._adTurn.requestOpen(asked);
+      this.adTurn.requestOpen(asked);
       if (fromTimer) {
         // Nothing is scheduled after the retry, so a grant given to this request
         // (or to the one still open from the launch) is the only way on.
@@ -112,7 +112,7 @@ export class _SplashState extends State {
 
   /** Creates the media folder (only that one directory) when it is missing. */
   async checkFolder(): Promise<void> {
-    const { files } = this._services;
+    const { files } = this.services;
     const root = await files.storageRoot();
     const folder = `${root.replace(/\/+$/, '')}/${mediaFolderName}`;
     if (!(await files.directoryExists(folder))) {
@@ -121,7 +121,7 @@ export class _SplashState extends State {
   }
 
   setTimer(): void {
-    this._after(1000, () => void this.initControllers(true));
+    this.after(1000, () => void this.initControllers(true));
   }
 
   /**
@@ -129,12 +129,12 @@ export class _SplashState extends State {
    * launch on, so it is there well before a pass ends; on a slow link the animation plays on until it is.
    */
   async navigateToNext(): Promise<void> {
-    const { homeOpener, log } = this._services;
+    const { homeOpener, log } = this.services;
     // A failed fetch still hands over: the home screen fetches its code again as it is drawn.
     await homeOpener.ready().catch((error: unknown) => log.print(`Home screen code not loaded: ${String(error)}`));
     if (!this.mounted) return;
     homeOpener.show();
-    this._adTurn.homeShown();
+    this.adTurn.homeShown();
   }
 
   /** The animation view has loaded the animation; `lengthMs` is one pass. */
@@ -160,16 +160,16 @@ export class _SplashState extends State {
    * written and not retried; no full-screen callbacks are attached.
    */
   async loadAd(): Promise<void> {
-    const { ads, log } = this._services;
+    const { ads, log } = this.services;
     await ads.loadAppOpenAd({
-      adUnitId: this._services.appOpenUnitId ?? adUnits.appOpenUnitId,
+      adUnitId: this.services.appOpenUnitId ?? adUnits.appOpenUnitId,
       orientation: 'portrait',
       request: defaultAdRequest,
       adLoadCallback: {
         onAdLoaded: (ad) => {
           log.print('ad loaded');
           this._appOpenAd = ad;
-          this._adTurn.offer(ad);
+          this.adTurn.offer(ad);
         },
         onAdFailedToLoad: (error) => log.print(`ad failed to load ${String(error)}`),
       },
@@ -178,16 +178,16 @@ export class _SplashState extends State {
 
   override dispose(): void {
     this._controller?.dispose();
-    for (const timer of this._timers) timer.cancel();
-    this._timers.clear();
+    for (const timer of this.timers) timer.cancel();
+    this.timers.clear();
   }
 
-  private _after(ms: number, action: () => void): void {
-    const timer = this._services.clock.setTimeout(() => {
-      this._timers.delete(timer);
+  private after(ms: number, action: () => void): void {
+    const timer = this.services.clock.setTimeout(() => {
+      this.timers.delete(timer);
       action();
     }, ms);
-    this._timers.add(timer);
+    this.timers.add(timer);
   }
 }
 

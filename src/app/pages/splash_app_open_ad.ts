@@ -7,36 +7,36 @@ import type { AppOpenAd } from '../../platform/ads/ads';
  * so only one full-screen thing is on top at a time. Outlives the splash screen: the ad may load later.
  */
 export class AppOpenAdTurn {
-  private _ad: AppOpenAd | null = null;
-  private _homeShown = false;
-  private _openRequests = 0;
-  private _shown = false;
+  private ad: AppOpenAd | null = null;
+  #homeShown = false;
+  private openRequests = 0;
+  private shown = false;
 
   /** The ad has loaded; it shows now or when its turn comes. */
   offer(ad: AppOpenAd): void {
-    this._ad = ad;
-    this._showWhenFree();
+    this.ad = ad;
+    this.showWhenFree();
   }
 
   /** The home screen has replaced the splash screen. */
   homeShown(): void {
-    this._homeShown = true;
-    this._showWhenFree();
+    this.#homeShown = true;
+    this.showWhenFree();
   }
 
   /** A permission request is open until `answered` settles (whatever the answer). */
   requestOpen(answered: Promise<unknown>): void {
-    this._openRequests += 1;
+    this.openRequests += 1;
     const done = () => {
-      this._openRequests -= 1;
-      this._showWhenFree();
+      this.openRequests -= 1;
+      this.showWhenFree();
     };
     answered.then(done, done);
   }
 
-  private _showWhenFree(): void {
-    if (this._shown || this._ad === null || !this._homeShown || this._openRequests > 0) return;
-    this._shown = true;
-    void this._ad.show();
+  private showWhenFree(): void {
+    if (this.shown || this.ad === null || !this.#homeShown || this.openRequests > 0) return;
+    this.shown = true;
+    void this.ad.show();
   }
 }

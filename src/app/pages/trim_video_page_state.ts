@@ -36,10 +36,10 @@ export class _TrimVideoPageState extends State {
   progressVisibility = false;
   /** The strip over the loaded video; made when the state starts. */
   strip: TrimStripModel | null = null;
-  private readonly _c: TrimVideoCollaborators;
-  private readonly _stops: (() => void)[] = [];
+  private readonly c: TrimVideoCollaborators;
+  private readonly stops: (() => void)[] = [];
   /** Paused for another player, the play button offers to start the video again. */
-  private readonly _sound: SoundOwner = {
+  private readonly sound: SoundOwner = {
     pauseForOther: () => {
       void this.trimmer.video?.pause();
       this.setState(() => (this.isPlaying = false));
@@ -48,7 +48,7 @@ export class _TrimVideoPageState extends State {
 
   constructor(collaborators: TrimVideoCollaborators) {
     super();
-    this._c = collaborators;
+    this.c = collaborators;
     this.trimmer = new Trimmer({
       createVideo: collaborators.createTrimmerVideo,
       editing: collaborators.editing,
@@ -70,8 +70,8 @@ export class _TrimVideoPageState extends State {
       onChangePlaybackState: (playing) => this.setState(() => (this.isPlaying = playing)),
     });
     this.strip.attach();
-    this._stops.push(this.trimmer.saveProgress.subscribe(() => this.setState()));
-    this._stops.push(this._c.soundFocus.follow(this._sound, videoPlaying(video)));
+    this.stops.push(this.trimmer.saveProgress.subscribe(() => this.setState()));
+    this.stops.push(this.c.soundFocus.follow(this.sound, videoPlaying(video)));
     // The view shows the video and the strip made here.
     this.setState();
   }
@@ -81,14 +81,14 @@ export class _TrimVideoPageState extends State {
    * the video paused stays paused.
    */
   override dispose(): void {
-    for (const stop of this._stops.splice(0)) stop();
-    this._c.soundFocus.abandon(this._sound);
+    for (const stop of this.stops.splice(0)) stop();
+    this.c.soundFocus.abandon(this.sound);
     this.strip?.close();
     this.trimmer.dispose();
   }
 
   _loadVideo(): void {
-    this.trimmer.loadVideo(this._c.videoFile);
+    this.trimmer.loadVideo(this.c.videoFile);
   }
 
   async playPause(): Promise<void> {
@@ -105,17 +105,17 @@ export class _TrimVideoPageState extends State {
   async _saveVideo(): Promise<void> {
     this.setState(() => (this.progressVisibility = true));
     try {
-      await this.trimmer.saveTrimmedVideo(this.startValue, this.endValue, (output) => void this._onSave(output));
+      await this.trimmer.saveTrimmedVideo(this.startValue, this.endValue, (output) => void this.onSave(output));
     } catch (error) {
-      this._c.log.print(`The trim of ${this._c.videoFile} did not start: ${error}`);
-      this._c.lang.showToast(trimFailedText);
+      this.c.log.print(`The trim of ${this.c.videoFile} did not start: ${error}`);
+      this.c.lang.showToast(trimFailedText);
       this.setState(() => (this.progressVisibility = false));
     }
   }
 
   /** The end of a save: into the granted folder when the trim succeeded; the saving state ends in any case. */
-  private async _onSave(outputPath: string | null): Promise<void> {
-    const { lang, documents } = this._c;
+  private async onSave(outputPath: string | null): Promise<void> {
+    const { lang, documents } = this.c;
     try {
       if (outputPath === null) {
         lang.showToast(trimFailedText);
@@ -126,11 +126,11 @@ export class _TrimVideoPageState extends State {
         lang.showToast(noFolderChosenText);
         return;
       }
-      const name = savedDocumentName(this._c.localTime(), 'mp4');
+      const name = savedDocumentName(this.c.localTime(), 'mp4');
       const created = await documents.createDocument(tree, savedDocumentMimeType, name, outputPath);
       lang.showToast(created ? videoSavedText : videoNotSavedText);
     } catch (error) {
-      this._c.log.print(`The trimmed ${this._c.videoFile} was not saved: ${error}`);
+      this.c.log.print(`The trimmed ${this.c.videoFile} was not saved: ${error}`);
       lang.showToast(videoNotSavedText);
     } finally {
       this.setState(() => (this.progressVisibility = false));

@@ -94,31 +94,31 @@ export interface VideoAudioTracksCollaborators {
  * language preferred for the others), and the switch from one to another where the video is.
  */
 export class VideoAudioTracks {
-  private _tracks: readonly AudioTrackInfo[] = [];
-  private _labels: readonly string[] = [];
-  private _played: number | null = null;
-  private _engine: VideoPlayerEngine | null = null;
-  private _disposed = false;
+  #tracks: readonly AudioTrackInfo[] = [];
+  #labels: readonly string[] = [];
+  private played: number | null = null;
+  private engine: VideoPlayerEngine | null = null;
+  private disposed = false;
 
-  constructor(private readonly _c: VideoAudioTracksCollaborators) {}
+  constructor(private readonly c: VideoAudioTracksCollaborators) {}
 
   get tracks(): readonly AudioTrackInfo[] {
-    return this._tracks;
+    return this.#tracks;
   }
 
   /** What the sheet lists, one per track. */
   get labels(): readonly string[] {
-    return this._labels;
+    return this.#labels;
   }
 
   /** The track played (0 while it is the file's own). */
   get playedTrack(): number {
-    return this._played ?? 0;
+    return this.played ?? 0;
   }
 
   /** Whether there is a choice to offer: more than one track. */
   get offered(): boolean {
-    return this._tracks.length > 1;
+    return this.#tracks.length > 1;
   }
 
   /**
@@ -126,47 +126,47 @@ export class VideoAudioTracks {
    * once, so the video starts with it; the preferred language once the tracks are known.
    */
   start(engine: VideoPlayerEngine): void {
-    this._engine = engine;
-    const kept = keptAudioTrack(this._c.store.getString(audioTrackChoiceKey(this._c.file)));
-    if (audioTrackToAsk(kept) !== null) this._play(kept);
-    this._c.extras.audioTracks(this._c.file).then(
+    this.engine = engine;
+    const kept = keptAudioTrack(this.c.store.getString(audioTrackChoiceKey(this.c.file)));
+    if (audioTrackToAsk(kept) !== null) this.play(kept);
+    this.c.extras.audioTracks(this.c.file).then(
       (tracks) => {
-        if (this._disposed) return;
-        this._tracks = tracks;
-        this._labels = audioTrackLabels(tracks);
-        const preferred = this._c.store.getString(preferredAudioLanguageKey);
+        if (this.disposed) return;
+        this.#tracks = tracks;
+        this.#labels = audioTrackLabels(tracks);
+        const preferred = this.c.store.getString(preferredAudioLanguageKey);
         const initial = initialAudioTrack(tracks, kept, preferred);
-        if (audioTrackToAsk(initial) !== audioTrackToAsk(this._played)) this._play(initial);
-        this._c.changed();
+        if (audioTrackToAsk(initial) !== audioTrackToAsk(this.played)) this.play(initial);
+        this.c.changed();
       },
-      (error: unknown) => this._c.log.print(`The audio tracks could not be listed: ${String(error)}`),
+      (error: unknown) => this.c.log.print(`The audio tracks could not be listed: ${String(error)}`),
     );
   }
 
   /** A track of the list: played from where the video is, kept for this video, its language preferred. */
   choose(track: number): void {
-    const chosen = this._tracks.find((t) => t.track === track);
-    if (!chosen || this._disposed) return;
-    if (track !== this.playedTrack) this._play(track);
-    this._keep(audioTrackChoiceKey(this._c.file), String(track));
+    const chosen = this.#tracks.find((t) => t.track === track);
+    if (!chosen || this.disposed) return;
+    if (track !== this.playedTrack) this.play(track);
+    this.keep(audioTrackChoiceKey(this.c.file), String(track));
     const language = languageOf(chosen.language);
-    if (language !== null) this._keep(preferredAudioLanguageKey, language);
-    this._c.changed();
+    if (language !== null) this.keep(preferredAudioLanguageKey, language);
+    this.c.changed();
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 
-  private _play(track: number | null): void {
-    this._played = track;
-    const engine = this._engine;
-    if (engine) runDetached(engine.selectAudioTrack(audioTrackToAsk(track)), this._c.log);
+  private play(track: number | null): void {
+    this.played = track;
+    const engine = this.engine;
+    if (engine) runDetached(engine.selectAudioTrack(audioTrackToAsk(track)), this.c.log);
   }
 
-  private _keep(key: string, value: string): void {
-    void this._c.store.setString(key, value).then((kept) => {
-      if (!kept) this._c.log.print('The audio track choice could not be kept');
+  private keep(key: string, value: string): void {
+    void this.c.store.setString(key, value).then((kept) => {
+      if (!kept) this.c.log.print('The audio track choice could not be kept');
     });
   }
 }

@@ -8,17 +8,17 @@ import type { DialogEntry, Navigation } from '../../platform/navigation/navigati
  * entry is left and the guard's action does not run.
  */
 export class SystemBackGuard {
-  private readonly _entry: DialogEntry;
+  private readonly entry: DialogEntry;
 
   constructor(navigation: Pick<Navigation, 'pushDialog'>, onBack: () => void) {
-    this._entry = navigation.pushDialog(onBack);
+    this.entry = navigation.pushDialog(onBack);
   }
 
   get isHeld(): boolean {
-    return this._entry.isOpen;
+    return this.entry.isOpen;
   }
 
   release(): void {
-    this._entry.close();
+    this.entry.close();
   }
 }

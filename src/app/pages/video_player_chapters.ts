@@ -37,36 +37,36 @@ export interface VideoChaptersCollaborators {
 
 /** The chapters of the player's video: asked of the device once, marked on the bar, listed in the sheet. */
 export class VideoChapters {
-  private _list: readonly ChapterInfo[] = [];
-  private _disposed = false;
+  #list: readonly ChapterInfo[] = [];
+  private disposed = false;
 
-  constructor(private readonly _c: VideoChaptersCollaborators) {}
+  constructor(private readonly c: VideoChaptersCollaborators) {}
 
   get list(): readonly ChapterInfo[] {
-    return this._list;
+    return this.#list;
   }
 
   start(): void {
-    this._c.extras.chapters(this._c.file).then(
+    this.c.extras.chapters(this.c.file).then(
       (chapters) => {
-        if (this._disposed || chapters.length === 0) return;
-        this._list = chapters;
-        this._c.changed();
+        if (this.disposed || chapters.length === 0) return;
+        this.#list = chapters;
+        this.c.changed();
       },
       // The video plays on without its chapters.
-      (error: unknown) => this._c.log.print(`The chapters could not be listed: ${String(error)}`),
+      (error: unknown) => this.c.log.print(`The chapters could not be listed: ${String(error)}`),
     );
   }
 
   /** Goes to the start of chapter `index` of the list; the sheet closes. */
   jumpTo(index: number, engine: VideoPlayerEngine | null): void {
-    const chapter = this._list[index];
+    const chapter = this.#list[index];
     if (!chapter || !engine) return;
     void engine.seekTo(chapter.startMs);
-    this._c.jumped();
+    this.c.jumped();
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }

@@ -44,16 +44,16 @@ interface Press {
  * length. Only the first pointer down is followed.
  */
 export class SurfaceGestures {
-  private _press: Press | null = null;
-  private _pendingTap: { x: number; y: number; timer: TimerHandle } | null = null;
+  private press: Press | null = null;
+  private pendingTap: { x: number; y: number; timer: TimerHandle } | null = null;
 
   constructor(
-    private readonly _clock: Clock,
-    private readonly _handlers: SurfaceGestureHandlers,
+    private readonly clock: Clock,
+    private readonly handlers: SurfaceGestureHandlers,
   ) {}
 
   pointerDown(id: number, x: number, y: number): void {
-    if (this._press) return;
+    if (this.press) return;
     const press: Press = {
       id,
       startX: x,
@@ -64,18 +64,18 @@ export class SurfaceGestures {
       holdTimer: null,
       longPressed: false,
     };
-    if (this._handlers.onLongPress) {
-      press.holdTimer = this._clock.setTimeout(() => {
+    if (this.handlers.onLongPress) {
+      press.holdTimer = this.clock.setTimeout(() => {
         press.holdTimer = null;
         press.longPressed = true;
-        this._handlers.onLongPress?.();
+        this.handlers.onLongPress?.();
       }, longPressTimeout);
     }
-    this._press = press;
+    this.press = press;
   }
 
   pointerMove(id: number, x: number, y: number): void {
-    const press = this._press;
+    const press = this.press;
     if (!press || press.id !== id) return;
     const dx = x - press.lastX;
     const dy = y - press.lastY;
@@ -90,65 +90,65 @@ export class SurfaceGestures {
       if (press.longPressed) return;
       press.axis = Math.abs(totalX) >= Math.abs(totalY) ? 'horizontal' : 'vertical';
       // A tap waiting for its double stands alone once a drag starts.
-      if (this._pendingTap) {
-        this._cancelPendingTap();
-        this._handlers.onTap();
+      if (this.pendingTap) {
+        this.cancelPendingTap();
+        this.handlers.onTap();
       }
-      this._deliver(press.axis, totalX, totalY);
+      this.deliver(press.axis, totalX, totalY);
       return;
     }
-    this._deliver(press.axis, dx, dy);
+    this.deliver(press.axis, dx, dy);
   }
 
   pointerUp(id: number, x: number, y: number): void {
-    const press = this._press;
+    const press = this.press;
     if (!press || press.id !== id) return;
-    this._press = null;
+    this.press = null;
     press.holdTimer?.cancel();
-    if (press.axis === null && !press.longPressed) this._tapped(x, y);
-    if (press.axis !== null) this._handlers.onDragEnd?.();
+    if (press.axis === null && !press.longPressed) this.tapped(x, y);
+    if (press.axis !== null) this.handlers.onDragEnd?.();
   }
 
   pointerCancel(id: number): void {
-    const press = this._press;
+    const press = this.press;
     if (press?.id !== id) return;
     press.holdTimer?.cancel();
-    this._press = null;
-    if (press.axis !== null) this._handlers.onDragEnd?.();
+    this.press = null;
+    if (press.axis !== null) this.handlers.onDragEnd?.();
   }
 
   dispose(): void {
-    this._cancelPendingTap();
-    this._press?.holdTimer?.cancel();
-    this._press = null;
+    this.cancelPendingTap();
+    this.press?.holdTimer?.cancel();
+    this.press = null;
   }
 
-  private _deliver(axis: Axis, dx: number, dy: number): void {
-    if (axis === 'horizontal') this._handlers.onHorizontalDragUpdate(dx);
-    else this._handlers.onVerticalDragUpdate(dy);
+  private deliver(axis: Axis, dx: number, dy: number): void {
+    if (axis === 'horizontal') this.handlers.onHorizontalDragUpdate(dx);
+    else this.handlers.onVerticalDragUpdate(dy);
   }
 
-  private _tapped(x: number, y: number): void {
-    const pending = this._pendingTap;
+  private tapped(x: number, y: number): void {
+    const pending = this.pendingTap;
     if (pending && Math.hypot(x - pending.x, y - pending.y) <= doubleTapSlop) {
-      this._cancelPendingTap();
-      this._handlers.onDoubleTap();
+      this.cancelPendingTap();
+      this.handlers.onDoubleTap();
       return;
     }
     if (pending) {
       // Too far from the first tap: that one stands alone, this one starts a new sequence.
-      this._cancelPendingTap();
-      this._handlers.onTap();
+      this.cancelPendingTap();
+      this.handlers.onTap();
     }
-    const timer = this._clock.setTimeout(() => {
-      this._pendingTap = null;
-      this._handlers.onTap();
+    const timer = this.clock.setTimeout(() => {
+      this.pendingTap = null;
+      this.handlers.onTap();
     }, doubleTapTimeout);
-    this._pendingTap = { x, y, timer };
+    this.pendingTap = { x, y, timer };
   }
 
-  private _cancelPendingTap(): void {
-    this._pendingTap?.timer.cancel();
-    this._pendingTap = null;
+  private cancelPendingTap(): void {
+    this.pendingTap?.timer.cancel();
+    this.pendingTap = null;
   }
 }

@@ -40,102 +40,102 @@ export interface VideoResumeCollaborators {
  * kept position is not overwritten, so a video opened and closed at once still offers it next time.
  */
 export class VideoResume {
-  private _kept: number | null = null;
-  private _known = false;
-  private _offered: number | null = null;
-  private _settled = false;
-  private _offerTimer: TimerHandle | null = null;
-  private _engine: VideoPlayerEngine | null = null;
-  private _stopListening: (() => void) | null = null;
-  private _lastKeptAt = -Infinity;
-  private _lastKeptPosition = -1;
-  private _disposed = false;
+  private kept: number | null = null;
+  private known = false;
+  private offered: number | null = null;
+  private settled = false;
+  private offerTimer: TimerHandle | null = null;
+  private engine: VideoPlayerEngine | null = null;
+  private stopListening: (() => void) | null = null;
+  private lastKeptAt = -Infinity;
+  private lastKeptPosition = -1;
+  private disposed = false;
 
-  constructor(private readonly _c: VideoResumeCollaborators) {}
+  constructor(private readonly c: VideoResumeCollaborators) {}
 
   /** The position the button offers while it stands; null otherwise. */
   get offeredPosition(): number | null {
-    return this._offered;
+    return this.offered;
   }
 
   get buttonText(): string | null {
-    return this._offered === null ? null : resumeButtonText(this._offered);
+    return this.offered === null ? null : resumeButtonText(this.offered);
   }
 
   /** Follows the screen's engine: asks the device for the kept position, then watches the playback. */
   start(engine: VideoPlayerEngine): void {
-    this._engine = engine;
-    this._stopListening = engine.subscribe(() => this._onEngineChange());
-    this._c.extras.keptPosition(this._c.file).then(
+    this.engine = engine;
+    this.stopListening = engine.subscribe(() => this.onEngineChange());
+    this.c.extras.keptPosition(this.c.file).then(
       (kept) => {
-        if (this._disposed) return;
-        this._kept = resumePositionOf(kept);
-        this._known = true;
-        if (this._kept === null) this._settled = true;
-        this._onEngineChange();
+        if (this.disposed) return;
+        this.kept = resumePositionOf(kept);
+        this.known = true;
+        if (this.kept === null) this.settled = true;
+        this.onEngineChange();
       },
       (error: unknown) => {
         // Without the device's answer nothing is offered, and nothing kept is overwritten.
-        this._c.log.print(`The kept position could not be read: ${String(error)}`);
+        this.c.log.print(`The kept position could not be read: ${String(error)}`);
       },
     );
   }
 
   /** The button's tap: the video goes to the kept position. */
   resume(): void {
-    const at = this._offered;
+    const at = this.offered;
     if (at === null) return;
-    this._endOffer();
-    void this._engine?.seekTo(at);
+    this.endOffer();
+    void this.engine?.seekTo(at);
   }
 
   /** The app went to the background: where the video is is sent now, as the page may be closed. */
   keepNow(): void {
-    this._keep(true);
+    this.keep(true);
   }
 
   /** The screen is left: where the video is goes to the device. */
   dispose(): void {
-    if (this._disposed) return;
-    this._keep(true);
-    this._disposed = true;
-    this._offerTimer?.cancel();
-    this._stopListening?.();
+    if (this.disposed) return;
+    this.keep(true);
+    this.disposed = true;
+    this.offerTimer?.cancel();
+    this.stopListening?.();
   }
 
-  private _onEngineChange(): void {
-    const value = this._engine?.value;
-    if (this._disposed || !value?.isInitialized) return;
-    if (this._known && !this._settled && this._offered === null && this._offerTimer === null) {
-      this._offered = this._kept;
-      this._offerTimer = this._c.clock.setTimeout(() => this._endOffer(), resumeOfferDuration);
-      this._c.changed();
+  private onEngineChange(): void {
+    const value = this.engine?.value;
+    if (this.disposed || !value?.isInitialized) return;
+    if (this.known && !this.settled && this.offered === null && this.offerTimer === null) {
+      this.offered = this.kept;
+      this.offerTimer = this.c.clock.setTimeout(() => this.endOffer(), resumeOfferDuration);
+      this.c.changed();
     }
-    if (value.isPlaying) this._keep(false);
+    if (value.isPlaying) this.keep(false);
   }
 
-  private _endOffer(): void {
-    this._offerTimer?.cancel();
-    this._settled = true;
-    if (this._offered === null) return;
-    this._offered = null;
-    this._c.changed();
+  private endOffer(): void {
+    this.offerTimer?.cancel();
+    this.settled = true;
+    if (this.offered === null) return;
+    this.offered = null;
+    this.c.changed();
   }
 
-  private _keep(now: boolean): void {
-    const value = this._engine?.value;
-    if (this._disposed || !this._settled || !value?.isInitialized || !(value.duration > 0)) return;
+  private keep(now: boolean): void {
+    const value = this.engine?.value;
+    if (this.disposed || !this.settled || !value?.isInitialized || !(value.duration > 0)) return;
     const position = Math.min(Math.max(0, value.position), value.duration);
-    if (!now && this._c.clock.now() - this._lastKeptAt < keepPositionInterval) return;
-    if (Math.round(position) === this._lastKeptPosition) return;
-    this._lastKeptAt = this._c.clock.now();
-    this._lastKeptPosition = Math.round(position);
+    if (!now && this.c.clock.now() - this.lastKeptAt < keepPositionInterval) return;
+    if (Math.round(position) === this.lastKeptPosition) return;
+    this.lastKeptAt = this.c.clock.now();
+    this.lastKeptPosition = Math.round(position);
     runDetached(
-      this._c.extras.keepPosition(this._c.file, {
-        positionMs: this._lastKeptPosition,
+      this.c.extras.keepPosition(this.c.file, {
+        positionMs: this.lastKeptPosition,
         durationMs: Math.round(value.duration),
       }),
-      this._c.log,
+      this.c.log,
       (error) => `The position could not be kept: ${String(error)}`,
     );
   }

@@ -44,26 +44,26 @@ export interface SeekPreviewCollaborators {
  * asks for a few dozen frames at most and each of them only once.
  */
 export class SeekPreview implements Listenable<SeekPreviewValue> {
-  private _value: SeekPreviewValue = { shown: null, sheetUrl: null };
-  private readonly _listeners = new Set<Listener>();
-  private _sheet: { readonly url: string; readonly layout: SeekSheetLayout } | null = null;
-  private _sheetDrawn = false;
+  #value: SeekPreviewValue = { shown: null, sheetUrl: null };
+  private readonly listeners = new Set<Listener>();
+  private sheet: { readonly url: string; readonly layout: SeekSheetLayout } | null = null;
+  #sheetDrawn = false;
   /** No sheet will come: no more asking. */
-  private _noSheet = false;
-  private _asking = false;
-  private _disposed = false;
+  private noSheet = false;
+  private asking = false;
+  private disposed = false;
   /** The video's length at the last move (ms). */
-  private _durationMs = 0;
+  private durationMs = 0;
 
-  constructor(private readonly _c: SeekPreviewCollaborators) {}
+  constructor(private readonly c: SeekPreviewCollaborators) {}
 
   get value(): SeekPreviewValue {
-    return this._value;
+    return this.#value;
   }
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -71,74 +71,74 @@ export class SeekPreview implements Listenable<SeekPreviewValue> {
    * start of a drag while it is being made. One ask at a time; none once it is there or will not come.
    */
   prepare(): void {
-    if (this._sheet || this._noSheet || this._asking || this._disposed) return;
-    this._asking = true;
-    this._c.extras.seekSheet(this._c.file).then(
+    if (this.sheet || this.noSheet || this.asking || this.disposed) return;
+    this.asking = true;
+    this.c.extras.seekSheet(this.c.file).then(
       (sheet) => {
-        this._asking = false;
-        if (this._disposed) return;
-        if (sheet.status === 'unavailable') this._noSheet = true;
+        this.asking = false;
+        if (this.disposed) return;
+        if (sheet.status === 'unavailable') this.noSheet = true;
         if (sheet.status !== 'ready') return;
-        this._sheet = { url: sheet.url, layout: sheet.layout };
-        this._set({ ...this._value, sheetUrl: sheet.url });
+        this.sheet = { url: sheet.url, layout: sheet.layout };
+        this.set({ ...this.#value, sheetUrl: sheet.url });
       },
       (error: unknown) => {
         // Frames still stand in; the next drag asks again.
-        this._asking = false;
-        this._c.log.print(`The seek sheet of ${this._c.file} could not be asked for: ${String(error)}`);
+        this.asking = false;
+        this.c.log.print(`The seek sheet of ${this.c.file} could not be asked for: ${String(error)}`);
       },
     );
   }
 
   /** The view has the sheet's picture decoded: its tiles are shown from now on. */
   sheetDrawn(url: string): void {
-    if (this._sheet?.url !== url || this._sheetDrawn) return;
-    this._sheetDrawn = true;
-    const { shown } = this._value;
-    if (shown) this._set({ ...this._value, shown: this._shownAt(shown.timeMs) });
+    if (this.sheet?.url !== url || this.#sheetDrawn) return;
+    this.#sheetDrawn = true;
+    const { shown } = this.#value;
+    if (shown) this.set({ ...this.#value, shown: this.shownAt(shown.timeMs) });
   }
 
   /** Shows the picture of `timeMs` of a video of `durationMs` (a drag moved). */
   show(timeMs: number, durationMs: number): void {
-    if (this._disposed || !(durationMs > 0)) return;
-    if (this._value.shown === null) this.prepare();
-    this._durationMs = durationMs;
-    const shown = this._shownAt(Math.min(durationMs, Math.max(0, timeMs)));
-    const before = this._value.shown;
+    if (this.disposed || !(durationMs > 0)) return;
+    if (this.#value.shown === null) this.prepare();
+    this.durationMs = durationMs;
+    const shown = this.shownAt(Math.min(durationMs, Math.max(0, timeMs)));
+    const before = this.#value.shown;
     if (before && before.timeMs === shown.timeMs && samePicture(before.picture, shown.picture)) return;
-    this._set({ ...this._value, shown });
+    this.set({ ...this.#value, shown });
   }
 
   /** The drag ended. */
   hide(): void {
-    if (this._value.shown) this._set({ ...this._value, shown: null });
+    if (this.#value.shown) this.set({ ...this.#value, shown: null });
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.disposed = true;
+    this.listeners.clear();
   }
 
-  private _shownAt(timeMs: number): SeekPreviewShown {
-    const fraction = timeMs / this._durationMs;
-    const sheet = this._sheet;
-    if (sheet && this._sheetDrawn) {
+  private shownAt(timeMs: number): SeekPreviewShown {
+    const fraction = timeMs / this.durationMs;
+    const sheet = this.sheet;
+    if (sheet && this.#sheetDrawn) {
       const { x, y } = tileOffset(sheet.layout, tileAt(sheet.layout, timeMs));
       return { timeMs, fraction, picture: { kind: 'tile', url: sheet.url, x, y, layout: sheet.layout } };
     }
-    const step = seekSheetIntervalMs(this._durationMs);
+    const step = seekSheetIntervalMs(this.durationMs);
     const frameAt = Math.floor(timeMs / step) * step;
     const { width, height } = seekPreviewSize;
     return {
       timeMs,
       fraction,
-      picture: { kind: 'frame', url: this._c.extras.frameUrl(this._c.file, frameAt, width, height) },
+      picture: { kind: 'frame', url: this.c.extras.frameUrl(this.c.file, frameAt, width, height) },
     };
   }
 
-  private _set(next: SeekPreviewValue): void {
-    this._value = next;
-    for (const listener of [...this._listeners]) listener();
+  private set(next: SeekPreviewValue): void {
+    this.#value = next;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

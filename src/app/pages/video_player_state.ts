@@ -61,33 +61,33 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   /** The video's chapters: ticks on the seek bar and a list in the subtitle sheet. */
   readonly chapters: VideoChapters;
 
-  private readonly _c: VideoPlayerScreenCollaborators;
+  private readonly c: VideoPlayerScreenCollaborators;
   /** Kept until a pause or resume asks for it; the video stands still under it, and the next one loads. */
-  protected readonly _interstitial: InterstitialSlot;
-  private _isPipActive = false;
-  private _stopSound: (() => void) | null = null;
+  protected readonly interstitial: InterstitialSlot;
+  #isPipActive = false;
+  private stopSound: (() => void) | null = null;
   /** Another player starting pauses the video; nothing plays it again but the user. */
-  private readonly _sound: SoundOwner = { pauseForOther: () => void this.videoPlayerController?.pause() };
-  private _disposed = false;
-  private _leaving = false;
+  private readonly sound: SoundOwner = { pauseForOther: () => void this.videoPlayerController?.pause() };
+  private disposed = false;
+  private leaving = false;
 
   constructor(collaborators: VideoPlayerScreenCollaborators) {
     super();
-    this._c = collaborators;
+    this.c = collaborators;
     this.medium = collaborators.medium;
     this.file = collaborators.file;
     this.pipService = collaborators.createPipService();
-    this._interstitial = new InterstitialSlot(collaborators.ads, collaborators.log, {
+    this.interstitial = new InterstitialSlot(collaborators.ads, collaborators.log, {
       showsOnLoad: false,
       reloadsAfterDismissal: true,
-      isClosed: () => this._disposed,
+      isClosed: () => this.disposed,
       cover: () => holdUnderAd(this.videoPlayerController),
     });
     this.gestures = new SurfaceGestures(collaborators.clock, {
       onTap: () => this.onTap(),
       onDoubleTap: () => this.onDoubleTap(),
       onHorizontalDragUpdate: (dx) => this.onHorizontalDragUpdate(dx),
-      onVerticalDragUpdate: (dy) => this._uncaught(this.onVerticalDragUpdate(dy)),
+      onVerticalDragUpdate: (dy) => this.uncaught(this.onVerticalDragUpdate(dy)),
       onLongPress: () => this.subtitles.openSheet(),
       onDragEnd: () => this.seekPreview.hide(),
     });
@@ -114,7 +114,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
 
   /** Picture-in-picture as last probed; not active until the first probe says so. */
   get isPipActive(): boolean {
-    return this._isPipActive;
+    return this.#isPipActive;
   }
 
   get zoomIcon(): ZoomIcon {
@@ -135,37 +135,37 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
 
   override initState(): void {
     // The video is about to play: what sounds now (the queue) pauses at once, not when the file is ready.
-    this._uncaught(
+    this.uncaught(
       Promise.resolve().then(() => {
-        if (!this._disposed) this._c.soundFocus.request(this._sound);
+        if (!this.disposed) this.c.soundFocus.request(this.sound);
       }),
     );
     this._initPlayer();
     const subscriptions = [
-      this._c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
-      this._c.orientation.onDeviceOrientationChanged((o) => this._onDeviceOrientation(o)),
-      this._c.orientation.onSystemBarsRestored(() => this._onSystemBarsRestored()),
+      this.c.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+      this.c.orientation.onDeviceOrientationChanged((o) => this.onDeviceOrientation(o)),
+      this.c.orientation.onSystemBarsRestored(() => this.onSystemBarsRestored()),
     ];
     // Ended in the order they began: the release goes lifecycle first, then the orientation events.
     this.disposables.add(() => subscriptions.forEach((end) => end()));
-    this._uncaught(this.currentBrightness());
+    this.uncaught(this.currentBrightness());
     this._createInterstitialAd();
-    const pipProbe = this._c.clock.setInterval(() => this._probePip(), pipProbeInterval);
+    const pipProbe = this.c.clock.setInterval(() => this.probePip(), pipProbeInterval);
     this.disposables.add(() => pipProbe.cancel());
   }
 
   /** Makes the engine and starts it; the screen shows at once, the video plays as soon as it can. */
   _initPlayer(): void {
-    const engine = this._c.createVideoEngine(this.file);
+    const engine = this.c.createVideoEngine(this.file);
     this.videoPlayerController = engine;
     this.resume.start(engine);
-    this._stopSound = this._c.soundFocus.follow(this._sound, videoPlaying(engine));
+    this.stopSound = this.c.soundFocus.follow(this.sound, videoPlaying(engine));
     this.subtitles.start();
     this.audio.start(engine);
     this.chapters.start();
     engine.initialize().then(
       () => {
-        if (this._disposed) return;
+        if (this.disposed) return;
         this.setState();
         void engine.play();
         void engine.setLooping(true);
@@ -181,7 +181,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   }
 
   override dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
     // Before the engine goes: it still tells where the video is.
     this.resume.dispose();
     this.subtitles.dispose();
@@ -189,18 +189,18 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.seekPreview.dispose();
     this.chapters.dispose();
     this.gestures.dispose();
-    this._stopSound?.();
-    this._c.soundFocus.abandon(this._sound);
+    this.stopSound?.();
+    this.c.soundFocus.abandon(this.sound);
     void this.videoPlayerController?.dispose();
-    this._uncaught(this._c.orientation.setPreferredOrientations(['portraitUp']));
+    this.uncaught(this.c.orientation.setPreferredOrientations(['portraitUp']));
     // The subscriptions and the picture-in-picture probe end here, before picture-in-picture is released.
     this.disposables.dispose();
     this.pipService.dispose();
-    this._uncaught(this.resetBrightness());
+    this.uncaught(this.resetBrightness());
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive') this._uncaught(this.pipService.enable({ numerator: 1, denominator: 1 }));
+    if (state === 'inactive') this.uncaught(this.pipService.enable({ numerator: 1, denominator: 1 }));
     // The page may be closed from the background: where the video is goes to the device now.
     if (state === 'paused') this.resume.keepNow();
   }
@@ -256,8 +256,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
       ' ': () => this.onPlayPausePressed(),
       ArrowLeft: () => this.replay10(),
       ArrowRight: () => this.forward10(),
-      ArrowUp: () => this._uncaught(this.onVerticalDragUpdate(-1)),
-      ArrowDown: () => this._uncaught(this.onVerticalDragUpdate(1)),
+      ArrowUp: () => this.uncaught(this.onVerticalDragUpdate(-1)),
+      ArrowDown: () => this.uncaught(this.onVerticalDragUpdate(1)),
       f: () => this.onRotatePressed(),
       m: () => this.toggleMute(),
       c: () => this.subtitles.toggleSheet(),
@@ -301,37 +301,37 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   }
 
   onRotatePressed(): void {
-    this._uncaught(this.setOrientation(this.isPortrait ? 'landscapeLeft' : 'portraitUp'));
+    this.uncaught(this.setOrientation(this.isPortrait ? 'landscapeLeft' : 'portraitUp'));
   }
 
   // ---- back
 
   /** The back arrow and the system back alike: a fresh home screen in place of this one. */
   back(): void {
-    if (this._leaving) return;
-    this._leaving = true;
-    this._c.goHome();
+    if (this.leaving) return;
+    this.leaving = true;
+    this.c.goHome();
   }
 
   // ---- tools
 
   async takeScreenshot(): Promise<void> {
-    const path = await this._c.screenshot.captureAndSave();
-    this._c.showToast(path === null ? 'Screenshot Capture Error' : `Screenshot Saved at : ${path}`);
+    const path = await this.c.screenshot.captureAndSave();
+    this.c.showToast(path === null ? 'Screenshot Capture Error' : `Screenshot Saved at : ${path}`);
   }
 
   trim(): void {
     void this.videoPlayerController?.pause();
-    this._c.openTrimmer(this.file);
+    this.c.openTrimmer(this.file);
   }
 
   share(): Promise<void> {
-    return this._c.share.shareFile(this.file, shareVideoText);
+    return this.c.share.shareFile(this.file, shareVideoText);
   }
 
   async enablePip(): Promise<void> {
     const status = await this.pipService.enable({ numerator: 16, denominator: 9 });
-    this._c.log.print(`PiP enabled? ${status}`);
+    this.c.log.print(`PiP enabled? ${status}`);
   }
 
   openSpeedBlock(): void {
@@ -354,23 +354,23 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   // ---- speed block
 
   resetSpeed(): void {
-    this._applySpeed(1.0);
+    this.applySpeed(1.0);
   }
 
   slower(): void {
-    this._applySpeed(slowerSpeed(this.speed));
+    this.applySpeed(slowerSpeed(this.speed));
   }
 
   faster(): void {
-    this._applySpeed(fasterSpeed(this.speed));
+    this.applySpeed(fasterSpeed(this.speed));
   }
 
   /** Every change of the slider; it moves only by its divisions. */
   onSpeedSliderChanged(value: number): void {
-    this._applySpeed(speedSliderValue(value));
+    this.applySpeed(speedSliderValue(value));
   }
 
-  private _applySpeed(speed: number): void {
+  private applySpeed(speed: number): void {
     this.setState(() => (this.speed = speed));
     void this.videoPlayerController?.setPlaybackSpeed(speed);
   }
@@ -380,7 +380,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   async currentBrightness(): Promise<void> {
     let level: number;
     try {
-      level = await this._c.brightness.current();
+      level = await this.c.brightness.current();
     } catch {
       throw new Error('Failed to get current brightness');
     }
@@ -390,7 +390,7 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
 
   async setBrightness(brightness: number): Promise<void> {
     try {
-      await this._c.brightness.setScreenBrightness(brightness);
+      await this.c.brightness.setScreenBrightness(brightness);
     } catch {
       throw new Error('Failed to set brightness');
     }
@@ -405,39 +405,39 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
   /** Flips between the portrait and the landscape mode, then allows only `target`. */
   async setOrientation(target: DeviceOrientation): Promise<void> {
     this.setState(() => (this.isPortrait = !this.isPortrait));
-    const { keepScreenOn, orientation } = this._c;
+    const { keepScreenOn, orientation } = this.c;
     if (this.isPortrait) {
-      this._uncaught(keepScreenOn.enable());
-      this._uncaught(orientation.setEnabledSystemUIMode(allSystemUiOverlays));
+      this.uncaught(keepScreenOn.enable());
+      this.uncaught(orientation.setEnabledSystemUIMode(allSystemUiOverlays));
     } else {
-      this._uncaught(keepScreenOn.release());
-      this._uncaught(orientation.setEnabledSystemUIMode([]));
+      this.uncaught(keepScreenOn.release());
+      this.uncaught(orientation.setEnabledSystemUIMode([]));
     }
     await orientation.setPreferredOrientations([target]);
   }
 
   /** In the landscape mode the picture follows the device between its two landscape sides. */
-  private _onDeviceOrientation(orientation: DeviceOrientation): void {
+  private onDeviceOrientation(orientation: DeviceOrientation): void {
     if (this.isPortrait || !isLandscape(orientation)) return;
-    this._uncaught(this._c.orientation.setPreferredOrientations([orientation]));
+    this.uncaught(this.c.orientation.setPreferredOrientations([orientation]));
   }
 
   /**
    * The user left the landscape mode by the system's means (Esc, the browser's own button): the screen
    * follows as if the rotate button had been used, so its blocks, the lock and the next tap agree with it.
    */
-  private _onSystemBarsRestored(): void {
-    if (!this.isPortrait) this._uncaught(this.setOrientation('portraitUp'));
+  private onSystemBarsRestored(): void {
+    if (!this.isPortrait) this.uncaught(this.setOrientation('portraitUp'));
   }
 
-  private _probePip(): void {
+  private probePip(): void {
     const active = this.pipService.isActive;
-    if (active !== this._isPipActive) this.setState(() => (this._isPipActive = active));
+    if (active !== this.#isPipActive) this.setState(() => (this.#isPipActive = active));
   }
 
   /** Failures the screen does not handle end up on the debug console, as uncaught errors would. */
-  private _uncaught(work: Promise<unknown>): void {
-    runDetached(work, this._c.log, uncaughtLine);
+  private uncaught(work: Promise<unknown>): void {
+    runDetached(work, this.c.log, uncaughtLine);
   }
 }
 

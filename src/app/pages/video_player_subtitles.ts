@@ -34,72 +34,72 @@ export interface VideoSubtitlesCollaborators {
  * key-value store) and the small sheet where the user picks one.
  */
 export class VideoSubtitles {
-  private _tracks: readonly SubtitleTrackInfo[] = [];
-  private _shown: string | null = null;
-  private _sheetOpen = false;
-  private _disposed = false;
+  #tracks: readonly SubtitleTrackInfo[] = [];
+  private shown: string | null = null;
+  #sheetOpen = false;
+  private disposed = false;
 
-  constructor(private readonly _c: VideoSubtitlesCollaborators) {}
+  constructor(private readonly c: VideoSubtitlesCollaborators) {}
 
   get tracks(): readonly SubtitleTrackInfo[] {
-    return this._tracks;
+    return this.#tracks;
   }
 
   /** The id of the track shown; null while subtitles are off. */
   get shownTrack(): string | null {
-    return this._shown;
+    return this.shown;
   }
 
   get sheetOpen(): boolean {
-    return this._sheetOpen;
+    return this.#sheetOpen;
   }
 
   /** Where the `<track>` element of a track loads it from. */
   trackUrl(trackId: string): string {
-    return this._c.extras.subtitleTrackUrl(this._c.file, trackId);
+    return this.c.extras.subtitleTrackUrl(this.c.file, trackId);
   }
 
   start(): void {
-    this._c.extras.subtitleTracks(this._c.file).then(
+    this.c.extras.subtitleTracks(this.c.file).then(
       (tracks) => {
-        if (this._disposed) return;
-        this._tracks = tracks;
-        this._shown = initialSubtitleTrack(tracks, this._c.store.getString(subtitleChoiceKey(this._c.file)));
-        this._c.changed();
+        if (this.disposed) return;
+        this.#tracks = tracks;
+        this.shown = initialSubtitleTrack(tracks, this.c.store.getString(subtitleChoiceKey(this.c.file)));
+        this.c.changed();
       },
-      (error: unknown) => this._c.log.print(`The subtitles could not be listed: ${String(error)}`),
+      (error: unknown) => this.c.log.print(`The subtitles could not be listed: ${String(error)}`),
     );
   }
 
   /** A track of the list, or null for "Off"; kept for this video, and the sheet closes. */
   choose(trackId: string | null): void {
-    if (trackId !== null && !this._tracks.some((track) => track.id === trackId)) return;
-    this._shown = trackId;
-    this._sheetOpen = false;
-    void this._c.store.setString(subtitleChoiceKey(this._c.file), trackId ?? subtitlesOffChoice).then((kept) => {
-      if (!kept) this._c.log.print('The subtitle choice could not be kept');
+    if (trackId !== null && !this.#tracks.some((track) => track.id === trackId)) return;
+    this.shown = trackId;
+    this.#sheetOpen = false;
+    void this.c.store.setString(subtitleChoiceKey(this.c.file), trackId ?? subtitlesOffChoice).then((kept) => {
+      if (!kept) this.c.log.print('The subtitle choice could not be kept');
     });
-    this._c.changed();
+    this.c.changed();
   }
 
   openSheet(): void {
-    if (this._sheetOpen || this._disposed) return;
-    this._sheetOpen = true;
-    this._c.changed();
+    if (this.#sheetOpen || this.disposed) return;
+    this.#sheetOpen = true;
+    this.c.changed();
   }
 
   closeSheet(): void {
-    if (!this._sheetOpen) return;
-    this._sheetOpen = false;
-    this._c.changed();
+    if (!this.#sheetOpen) return;
+    this.#sheetOpen = false;
+    this.c.changed();
   }
 
   toggleSheet(): void {
-    if (this._sheetOpen) this.closeSheet();
+    if (this.#sheetOpen) this.closeSheet();
     else this.openSheet();
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }

@@ -5,14 +5,14 @@ import { SongListState, type SongListCollaborators } from '../shared/song_list_s
 export class _ViewAudioSongsState extends SongListState {
   constructor(
     readonly name: string,
-    private readonly _songs: readonly SongEntry[],
+    private readonly songList: readonly SongEntry[],
     collaborators: SongListCollaborators,
   ) {
     super(collaborators);
   }
 
   override get songs(): readonly SongEntry[] {
-    return this._songs;
+    return this.songList;
   }
 }
 

@@ -12,7 +12,7 @@ export interface ViewVideoAlbumCollaborators extends VideoListCollaborators {
  */
 export class _ViewVideoAlbumState extends VideoListState {
   media: readonly GalleryMedium[] = [];
-  private readonly _listMedia: Gallery['listMedia'];
+  private readonly listMedia: Gallery['listMedia'];
 
   constructor(
     readonly album: GalleryAlbum,
@@ -20,7 +20,7 @@ export class _ViewVideoAlbumState extends VideoListState {
   ) {
     super(collaborators);
     const gallery = collaborators.gallery;
-    this._listMedia = (target, options) => gallery.listMedia(target, options);
+    this.listMedia = (target, options) => gallery.listMedia(target, options);
   }
 
   /** The top bar's title. */
@@ -35,10 +35,10 @@ export class _ViewVideoAlbumState extends VideoListState {
   /** All of the album's media, newest first; a failed listing leaves the list empty. */
   async getMediaa(): Promise<void> {
     try {
-      const media = await this._listMedia(this.album, { newest: true, total: this.album.count });
+      const media = await this.listMedia(this.album, { newest: true, total: this.album.count });
       this.setState(() => (this.media = media));
     } catch (error) {
-      this._log.print(`Could not list the album ${this.title}: ${String(error)}`);
+      this.log.print(`Could not list the album ${this.title}: ${String(error)}`);
     }
   }
 }

@@ -14,25 +14,25 @@ const KEPT_ANSWERS = 2000;
  * answers go first once many are kept.
  */
 export class CoverArtSource {
-  private readonly _answers = new Map<string, Promise<string | null>>();
+  private readonly answers = new Map<string, Promise<string | null>>();
 
   constructor(
-    private readonly _extras: Pick<PlaybackExtras, 'artworkOf'>,
-    private readonly _limit = KEPT_ANSWERS,
+    private readonly extras: Pick<PlaybackExtras, 'artworkOf'>,
+    private readonly limit = KEPT_ANSWERS,
   ) {}
 
   /** The address of the song's cover, or null when it has none (or the device could not say). */
   coverOf(songPath: string, size: number): Promise<string | null> {
     const key = `${size} ${songPath}`;
-    let answer = this._answers.get(key);
+    let answer = this.answers.get(key);
     if (answer === undefined) {
-      answer = this._extras.artworkOf(songPath, size).catch(() => null);
-      if (this._answers.size >= this._limit) this._answers.delete(this._answers.keys().next().value!);
+      answer = this.extras.artworkOf(songPath, size).catch(() => null);
+      if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value!);
     } else {
       // Asked again: it is the newest now.
-      this._answers.delete(key);
+      this.answers.delete(key);
     }
-    this._answers.set(key, answer);
+    this.answers.set(key, answer);
     return answer;
   }
 }

@@ -30,24 +30,24 @@ export class InterstitialSlot {
   readonly maxLoadAttempts = 3;
 
   constructor(
-    private readonly _ads: InterstitialAds,
-    private readonly _log: DebugLog,
-    private readonly _policy: InterstitialPolicy,
+    private readonly ads: InterstitialAds,
+    private readonly log: DebugLog,
+    private readonly policy: InterstitialPolicy,
   ) {}
 
   load(): void {
-    if (this._policy.isClosed?.()) return;
-    const reports = !this._policy.showsOnLoad;
-    this._ads.load(this._ads.interstitialUnitId, {
+    if (this.policy.isClosed?.()) return;
+    const reports = !this.policy.showsOnLoad;
+    this.ads.load(this.ads.interstitialUnitId, {
       onAdLoaded: (ad) => {
-        if (reports) this._log.print(`${String(ad)} loaded`);
+        if (reports) this.log.print(`${String(ad)} loaded`);
         this.ad = ad;
         this.loadAttempts = 0;
         ad.setImmersiveMode(true);
-        if (this._policy.showsOnLoad) this.show();
+        if (this.policy.showsOnLoad) this.show();
       },
       onAdFailedToLoad: (error) => {
-        if (reports) this._log.print(`InterstitialAd failed to load: ${String(error)}.`);
+        if (reports) this.log.print(`InterstitialAd failed to load: ${String(error)}.`);
         this.loadAttempts += 1;
         this.ad = null;
         if (this.loadAttempts < this.maxLoadAttempts) this.load();
@@ -58,17 +58,17 @@ export class InterstitialSlot {
   show(): void {
     const ad = this.ad;
     if (!ad) {
-      if (!this._policy.showsOnLoad) this._log.print('Warning: attempt to show interstitial before loaded.');
+      if (!this.policy.showsOnLoad) this.log.print('Warning: attempt to show interstitial before loaded.');
       return;
     }
-    const log = this._log;
-    const uncover = this._policy.cover?.() ?? (() => undefined);
+    const log = this.log;
+    const uncover = this.policy.cover?.() ?? (() => undefined);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => log.print('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (shown) => {
         log.print(`${String(shown)} onAdDismissedFullScreenContent.`);
         uncover();
-        if (this._policy.reloadsAfterDismissal) this.load();
+        if (this.policy.reloadsAfterDismissal) this.load();
         void shown.dispose();
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
@@ -85,22 +85,22 @@ export class InterstitialSlot {
 
 /** A player screen's record whose interstitial sits in a slot, under the names the players give its steps. */
 export abstract class InterstitialPlayerState extends State {
-  protected abstract readonly _interstitial: InterstitialSlot;
+  protected abstract readonly interstitial: InterstitialSlot;
 
   /** A loaded interstitial not shown yet, or none. */
   get _interstitialAd(): InterstitialAd | null {
-    return this._interstitial.ad;
+    return this.interstitial.ad;
   }
 
   get _loadAttempts(): number {
-    return this._interstitial.loadAttempts;
+    return this.interstitial.loadAttempts;
   }
 
   _createInterstitialAd(): void {
-    this._interstitial.load();
+    this.interstitial.load();
   }
 
   _showInterstitialAd(): void {
-    this._interstitial.show();
+    this.interstitial.show();
   }
 }

@@ -21,7 +21,7 @@ function searchOf(library: readonly SongEntry[], query: string): readonly SongEn
  * until the library or the query changes.
  */
 export class LibrarySongs implements Listenable<readonly SongEntry[]> {
-  private _cached: { version: number; query: string; songs: readonly SongEntry[] } | null = null;
+  private cached: { version: number; query: string; songs: readonly SongEntry[] } | null = null;
 
   constructor(
     readonly library: ObservableList<SongEntry>,
@@ -40,10 +40,10 @@ export class LibrarySongs implements Listenable<readonly SongEntry[]> {
   /** The library's songs that match `query` (a view that has not caught up with the query yet). */
   valueFor(query: string): readonly SongEntry[] {
     // Read for every row a list lays out: compared field by field, no text built.
-    const cached = this._cached;
+    const cached = this.cached;
     if (cached !== null && cached.version === this.library.version && cached.query === query) return cached.songs;
     const songs = searchOf(this.library.value, query);
-    this._cached = { version: this.library.version, query, songs };
+    this.cached = { version: this.library.version, query, songs };
     return songs;
   }
 

@@ -26,12 +26,12 @@ export function ListBannerSlot({ active, source }: { readonly active: boolean; r
 class _SlotBannerState extends State {
   view: ReactElement | null = null;
 
-  constructor(private readonly _source: BannerSource) {
+  constructor(private readonly source: BannerSource) {
     super();
   }
 
   override initState(): void {
-    this.setState(() => (this.view = this._source.getAd()));
+    this.setState(() => (this.view = this.source.getAd()));
   }
 }
 

@@ -14,24 +14,24 @@ export const bannerSlotBoxHeight = 60;
  */
 export class ListBanners {
   constructor(
-    private readonly _ads: Pick<MobileAds, 'createBannerAd' | 'placesAds'>,
-    private readonly _log: DebugLog,
+    private readonly ads: Pick<MobileAds, 'createBannerAd' | 'placesAds'>,
+    private readonly log: DebugLog,
     readonly adUnitId: string = adUnits.listBannerUnitId,
   ) {}
 
   /** False when ads are off: the slots take no room and no banner is made. */
   get placesAds(): boolean {
-    return this._ads.placesAds;
+    return this.ads.placesAds;
   }
 
   /** A new banner, loading at once, in its ad view. */
   getAd(): ReactElement {
-    const banner = this._ads.createBannerAd({
+    const banner = this.ads.createBannerAd({
       adUnitId: this.adUnitId,
       size: fullBannerSize,
       listener: {
-        onAdLoaded: () => this._log.print('Ad loaded'),
-        onAdClosed: () => this._log.print('Ad closed'),
+        onAdLoaded: () => this.log.print('Ad loaded'),
+        onAdClosed: () => this.log.print('Ad closed'),
         onAdWillDismissScreen: (ad) => void ad.dispose(),
       },
     });

@@ -27,22 +27,22 @@ export class _NowPlayingBarState extends State {
   readonly pageManager: NowPlayingBarCollaborators['pageManager'];
   /** Shown while the queue holds entries. */
   hasQueue = false;
-  private readonly _audioHandler: NowPlayingBarCollaborators['audioHandler'];
-  private readonly _audioController: NowPlayingBarCollaborators['audioController'];
-  private readonly _openNowPlaying: () => void;
-  private _artistOf: { id: string; artist: string } | null = null;
+  private readonly audioHandler: NowPlayingBarCollaborators['audioHandler'];
+  private readonly audioController: NowPlayingBarCollaborators['audioController'];
+  private readonly openNowPlaying: () => void;
+  private artistOf: { id: string; artist: string } | null = null;
 
   constructor(collaborators: NowPlayingBarCollaborators) {
     super();
     this.pageManager = collaborators.pageManager;
-    this._audioHandler = collaborators.audioHandler;
-    this._audioController = collaborators.audioController;
-    this._openNowPlaying = collaborators.openNowPlaying;
+    this.audioHandler = collaborators.audioHandler;
+    this.audioController = collaborators.audioController;
+    this.openNowPlaying = collaborators.openNowPlaying;
   }
 
   override initState(): void {
     // The queue replays its latest value at once, so the bar starts right.
-    const subscription = this._audioHandler.queue.subscribe((queue) => {
+    const subscription = this.audioHandler.queue.subscribe((queue) => {
       const hasQueue = queue.length > 0;
       if (hasQueue !== this.hasQueue) this.setState(() => (this.hasQueue = hasQueue));
     });
@@ -56,12 +56,12 @@ export class _NowPlayingBarState extends State {
   /** The artist of the current song (whole: the bar cuts it to its width); empty while it is not in the library. */
   get artist(): string {
     const id = this.pageManager.currentSongIdNotifier.value;
-    if (this._artistOf?.id !== id) {
-      const song = id === '' ? undefined : this._audioController.songs.value.find((s) => songText(s, '_data') === id);
+    if (this.artistOf?.id !== id) {
+      const song = id === '' ? undefined : this.audioController.songs.value.find((s) => songText(s, '_data') === id);
       const artist = song ? tagText(song, 'artist') : '';
-      this._artistOf = { id, artist: artist === UNKNOWN_TAG ? 'Unknown artist' : artist };
+      this.artistOf = { id, artist: artist === UNKNOWN_TAG ? 'Unknown artist' : artist };
     }
-    return this._artistOf.artist;
+    return this.artistOf.artist;
   }
 
   /** How much of the song has played, 0 to 1 (0 while its length is unknown). */
@@ -78,6 +78,6 @@ export class _NowPlayingBarState extends State {
   }
 
   open(): void {
-    this._openNowPlaying();
+    this.openNowPlaying();
   }
 }

@@ -31,8 +31,8 @@ export abstract class SongListState extends State {
   readonly pageManager: QueueClearer;
   readonly audioHandler: QueueLoader;
   readonly connectionController: ConnectionFlag;
-  private readonly _openNowPlaying: () => void;
-  private readonly _log: DebugLog;
+  private readonly openNowPlaying: () => void;
+  private readonly log: DebugLog;
   readonly listBanners: ListBanners;
 
   constructor(collaborators: SongListCollaborators) {
@@ -40,8 +40,8 @@ export abstract class SongListState extends State {
     this.pageManager = collaborators.pageManager;
     this.audioHandler = collaborators.audioHandler;
     this.connectionController = collaborators.connectionController;
-    this._openNowPlaying = collaborators.openNowPlaying;
-    this._log = collaborators.log;
+    this.openNowPlaying = collaborators.openNowPlaying;
+    this.log = collaborators.log;
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
@@ -49,7 +49,7 @@ export abstract class SongListState extends State {
   abstract get songs(): readonly SongEntry[];
 
   addSongs(): Promise<void> {
-    return addSongs(this.audioHandler, this.songs, this._log);
+    return addSongs(this.audioHandler, this.songs, this.log);
   }
 
   /** Row i becomes queue position i: the lists hold only music, so no row is left out of the queue. */
@@ -58,8 +58,8 @@ export abstract class SongListState extends State {
       {
         pageManager: this.pageManager,
         audioHandler: this.audioHandler,
-        openNowPlaying: this._openNowPlaying,
-        log: this._log,
+        openNowPlaying: this.openNowPlaying,
+        log: this.log,
       },
       this.songs,
       index,

@@ -12,44 +12,44 @@ export const FIRST_SCREEN_ROWS = 40;
  */
 export class StagedCount {
   /** The entries laid out so far (or about to be, once the wait is over). */
-  private _laidOut = 0;
-  private _target = 0;
-  private _timer: TimerHandle | null = null;
+  private laidOut = 0;
+  private target = 0;
+  private timer: TimerHandle | null = null;
 
   constructor(
-    private readonly _clock: Clock,
+    private readonly clock: Clock,
     /** Asks the list to draw again once the rest may be laid out. */
-    private readonly _onGrown: () => void,
+    private readonly onGrown: () => void,
   ) {}
 
   /** The entries to lay out now, of `count`. */
   countFor(count: number): number {
-    this._target = count;
-    if (count - this._laidOut <= FIRST_SCREEN_ROWS) {
+    this.target = count;
+    if (count - this.laidOut <= FIRST_SCREEN_ROWS) {
       this.cancel();
-      this._laidOut = count;
+      this.laidOut = count;
       return count;
     }
-    this._wait();
-    return Math.min(count, Math.max(this._laidOut, FIRST_SCREEN_ROWS));
+    this.wait();
+    return Math.min(count, Math.max(this.laidOut, FIRST_SCREEN_ROWS));
   }
 
   /** Stops the wait (the list is gone, or gone for now). */
   cancel(): void {
-    this._timer?.cancel();
-    this._timer = null;
+    this.timer?.cancel();
+    this.timer = null;
   }
 
   /** Waits again for a rest that a `cancel` left undrawn (a list put back in the page). */
   resume(): void {
-    if (this._target - this._laidOut > FIRST_SCREEN_ROWS) this._wait();
+    if (this.target - this.laidOut > FIRST_SCREEN_ROWS) this.wait();
   }
 
-  private _wait(): void {
-    this._timer ??= afterPaint(this._clock, () => {
-      this._timer = null;
-      this._laidOut = this._target;
-      this._onGrown();
+  private wait(): void {
+    this.timer ??= afterPaint(this.clock, () => {
+      this.timer = null;
+      this.laidOut = this.target;
+      this.onGrown();
     });
   }
 }

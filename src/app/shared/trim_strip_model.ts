@@ -34,17 +34,17 @@ export function stripTimeText(ms: number): string {
 export class TrimStripModel {
   startMs = 0;
   endMs = 0;
-  private _ready = false;
-  private _unsubscribe: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
+  #ready = false;
+  private unsubscribe: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly video: TrimmerVideo,
-    private readonly _callbacks: TrimStripCallbacks,
+    private readonly callbacks: TrimStripCallbacks,
   ) {}
 
   get ready(): boolean {
-    return this._ready;
+    return this.#ready;
   }
 
   get durationMs(): number {
@@ -52,59 +52,59 @@ export class TrimStripModel {
   }
 
   attach(): void {
-    this._unsubscribe ??= this.video.subscribe(() => this._videoChanged());
-    this._videoChanged();
+    this.unsubscribe ??= this.video.subscribe(() => this.videoChanged());
+    this.videoChanged();
   }
 
   /** Listeners hear every change of the handles. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   moveStart(ms: number): void {
-    if (!this._ready) return;
+    if (!this.#ready) return;
     this.startMs = Math.min(Math.max(0, ms), this.endMs);
-    this._callbacks.onChangeStart(this.startMs);
-    this._showFrameAt(this.startMs);
-    this._notify();
+    this.callbacks.onChangeStart(this.startMs);
+    this.showFrameAt(this.startMs);
+    this.notify();
   }
 
   moveEnd(ms: number): void {
-    if (!this._ready) return;
+    if (!this.#ready) return;
     this.endMs = Math.max(Math.min(ms, this.durationMs), this.startMs);
-    this._callbacks.onChangeEnd(this.endMs);
-    this._showFrameAt(this.endMs);
-    this._notify();
+    this.callbacks.onChangeEnd(this.endMs);
+    this.showFrameAt(this.endMs);
+    this.notify();
   }
 
   close(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    this._listeners.clear();
-    this._callbacks.onChangePlaybackState(false);
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.listeners.clear();
+    this.callbacks.onChangePlaybackState(false);
   }
 
-  private _videoChanged(): void {
+  private videoChanged(): void {
     const value = this.video.value;
-    if (!this._ready && value.isInitialized && value.duration > 0) {
-      this._ready = true;
+    if (!this.#ready && value.isInitialized && value.duration > 0) {
+      this.#ready = true;
       this.endMs = value.duration;
-      this._callbacks.onChangeEnd(this.endMs);
-      this._notify();
+      this.callbacks.onChangeEnd(this.endMs);
+      this.notify();
     }
-    if (this._ready && value.isPlaying && value.position >= this.endMs) {
+    if (this.#ready && value.isPlaying && value.position >= this.endMs) {
       void this.video.pause();
-      this._callbacks.onChangePlaybackState(false);
+      this.callbacks.onChangePlaybackState(false);
     }
   }
 
   /** A handle moved while the video stands still shows the picture there. */
-  private _showFrameAt(ms: number): void {
+  private showFrameAt(ms: number): void {
     if (!this.video.value.isPlaying) void this.video.seekTo(ms);
   }
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

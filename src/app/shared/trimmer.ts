@@ -18,14 +18,14 @@ export class Trimmer {
   video: TrimmerVideo | null = null;
   /** Share of the running save written; null while none runs. */
   readonly saveProgress = new ValueNotifier<number | null>(null);
-  private _closed = false;
+  private closed = false;
 
-  constructor(private readonly _c: TrimmerCollaborators) {}
+  constructor(private readonly c: TrimmerCollaborators) {}
 
   /** Prepares a player for the file; a file that cannot be played leaves the video without a picture. */
   loadVideo(file: string): void {
-    this.video = this._c.createVideo(file);
-    runDetached(this.video.initialize(), this._c.log, (error) => `The trimmer cannot play ${file}: ${String(error)}`);
+    this.video = this.c.createVideo(file);
+    runDetached(this.video.initialize(), this.c.log, (error) => `The trimmer cannot play ${file}: ${String(error)}`);
   }
 
   /**
@@ -55,11 +55,11 @@ export class Trimmer {
       onSave(null);
       return;
     }
-    this._progress(0);
-    await this._c.editing.trim(file, startValue, endValue, {
-      onProgress: (fraction) => this._progress(fraction),
+    this.progress(0);
+    await this.c.editing.trim(file, startValue, endValue, {
+      onProgress: (fraction) => this.progress(fraction),
       onEnd: (output) => {
-        this._progress(null);
+        this.progress(null);
         onSave(output);
       },
     });
@@ -67,12 +67,12 @@ export class Trimmer {
 
   /** Pauses and lets the video player go; the progress channel falls silent. */
   dispose(): void {
-    this._closed = true;
+    this.closed = true;
     const video = this.video;
     if (video) void video.pause().then(() => video.dispose());
   }
 
-  private _progress(value: number | null): void {
-    if (!this._closed) this.saveProgress.value = value;
+  private progress(value: number | null): void {
+    if (!this.closed) this.saveProgress.value = value;
   }
 }

@@ -20,32 +20,32 @@ export interface VideoOptionsCollaborators {
  * way a second tap waits for it, so a double tap opens one trimmer, one share sheet.
  */
 export class VideoOptionsActions {
-  private _busy = false;
+  private busy = false;
 
   constructor(
     readonly medium: GalleryMedium,
-    private readonly _collaborators: VideoOptionsCollaborators,
+    private readonly collaborators: VideoOptionsCollaborators,
   ) {}
 
   /** Pushes the trimmer for the video's file. */
   trim(): Promise<void> {
-    return this._withFile('trim', (file) => this._collaborators.openTrimmer(file));
+    return this.withFile('trim', (file) => this.collaborators.openTrimmer(file));
   }
 
   /** Hands the video's file to the share sheet with "Watch this video". */
   share(): Promise<void> {
-    return this._withFile('share', (file) => this._collaborators.share.shareFile(file, shareVideoText));
+    return this.withFile('share', (file) => this.collaborators.share.shareFile(file, shareVideoText));
   }
 
-  private async _withFile(action: string, act: (file: string) => void | Promise<void>): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
+  private async withFile(action: string, act: (file: string) => void | Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
     try {
-      await act(await this._collaborators.gallery.getFile(this.medium));
+      await act(await this.collaborators.gallery.getFile(this.medium));
     } catch (error) {
-      this._collaborators.log.print(`Could not ${action} ${this.medium.filename ?? this.medium.id}: ${String(error)}`);
+      this.collaborators.log.print(`Could not ${action} ${this.medium.filename ?? this.medium.id}: ${String(error)}`);
     } finally {
-      this._busy = false;
+      this.busy = false;
     }
   }
 }

@@ -10,27 +10,27 @@ export class VideoOptionsSheetState extends State {
   /** The video shown; kept after closing, so the sheet slides away with its content. */
   medium: GalleryMedium | null = null;
   isOpen = false;
-  private _entry: DialogEntry | null = null;
-  private _asides = 0;
+  private entry: DialogEntry | null = null;
+  private asides = 0;
 
-  constructor(private readonly _navigation: Pick<Navigation, 'pushDialog'>) {
+  constructor(private readonly navigation: Pick<Navigation, 'pushDialog'>) {
     super();
   }
 
   /** The sheet stays open but is not drawn while the system's share sheet is over it. */
   get isSteppedAside(): boolean {
-    return this._asides > 0;
+    return this.asides > 0;
   }
 
   open(medium: GalleryMedium): void {
-    if (this._entry) return;
-    const entry = this._navigation.pushDialog(() => {
+    if (this.entry) return;
+    const entry = this.navigation.pushDialog(() => {
       // Closed by the navigation (back, or the screen going away): its entry is gone already.
-      if (this._entry !== entry) return;
-      this._entry = null;
+      if (this.entry !== entry) return;
+      this.entry = null;
       this.setState(() => (this.isOpen = false));
     });
-    this._entry = entry;
+    this.entry = entry;
     this.setState(() => {
       this.medium = medium;
       this.isOpen = true;
@@ -39,9 +39,9 @@ export class VideoOptionsSheetState extends State {
 
   /** Closed by the sheet's own means (barrier, drag down, Escape): its history entry goes too. */
   close(): void {
-    const entry = this._entry;
+    const entry = this.entry;
     if (!entry) return;
-    this._entry = null;
+    this.entry = null;
     entry.close();
     this.setState(() => (this.isOpen = false));
   }
@@ -51,11 +51,11 @@ export class VideoOptionsSheetState extends State {
    * share sheet) take the page's focus and taps while they show; it comes back after.
    */
   async stepAsideWhile(task: () => Promise<void>): Promise<void> {
-    this.setState(() => (this._asides += 1));
+    this.setState(() => (this.asides += 1));
     try {
       await task();
     } finally {
-      this.setState(() => (this._asides -= 1));
+      this.setState(() => (this.asides -= 1));
     }
   }
 

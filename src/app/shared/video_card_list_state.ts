@@ -24,21 +24,21 @@ export interface VideoListCollaborators {
 
 export abstract class VideoListState extends State {
   readonly connectionController: ConnectionFlag;
-  private readonly _gallery: VideoListCollaborators['gallery'];
-  private readonly _openVideoPlayer: VideoListCollaborators['openVideoPlayer'];
-  private readonly _openOptions: VideoListCollaborators['openOptions'];
-  protected readonly _log: DebugLog;
+  private readonly gallery: VideoListCollaborators['gallery'];
+  private readonly openVideoPlayer: VideoListCollaborators['openVideoPlayer'];
+  private readonly openOptions: VideoListCollaborators['openOptions'];
+  protected readonly log: DebugLog;
   /** A tapped video is being resolved; further taps wait for it, so one tap opens one player. */
-  private _opening = false;
+  private opening = false;
   readonly listBanners: ListBanners;
 
   constructor(collaborators: VideoListCollaborators) {
     super();
     this.connectionController = collaborators.connectionController;
-    this._gallery = collaborators.gallery;
-    this._openVideoPlayer = collaborators.openVideoPlayer;
-    this._openOptions = collaborators.openOptions;
-    this._log = collaborators.log;
+    this.gallery = collaborators.gallery;
+    this.openVideoPlayer = collaborators.openVideoPlayer;
+    this.openOptions = collaborators.openOptions;
+    this.log = collaborators.log;
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
 
@@ -64,24 +64,24 @@ export abstract class VideoListState extends State {
    */
   async onTap(index: number): Promise<void> {
     const medium = this.media[index];
-    if (medium === undefined || this._opening) return;
-    this._opening = true;
+    if (medium === undefined || this.opening) return;
+    this.opening = true;
     let file: string;
     try {
-      file = await this._gallery.getFile(medium);
+      file = await this.gallery.getFile(medium);
     } catch (error) {
-      this._log.print(`Could not open ${medium.filename ?? medium.id}: ${String(error)}`);
+      this.log.print(`Could not open ${medium.filename ?? medium.id}: ${String(error)}`);
       return;
     } finally {
-      this._opening = false;
+      this.opening = false;
     }
     // The list's screen went away while the file was looked up: there is nothing left to replace.
-    if (this.mounted) this._openVideoPlayer(medium, file);
+    if (this.mounted) this.openVideoPlayer(medium, file);
   }
 
   /** The row's three dots: the sheet for that video, never the player. */
   onMoreOptions(index: number): void {
     const medium = this.media[index];
-    if (medium !== undefined) this._openOptions(medium);
+    if (medium !== undefined) this.openOptions(medium);
   }
 }

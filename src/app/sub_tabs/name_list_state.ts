@@ -44,19 +44,19 @@ abstract class NameListState extends State {
   readonly connectionController: ConnectionFlag;
   /** The songs the names come from: they follow the library as it fills and the search. */
   readonly songs: LibrarySongs;
-  private readonly _openSongs: NameListCollaborators['openSongs'];
-  private readonly _query: Listenable<string> | undefined;
-  private _names: readonly string[];
-  private _groups: SongGroups;
-  private _namesFrom: readonly SongEntry[] | null = null;
+  private readonly openSongs: NameListCollaborators['openSongs'];
+  private readonly query: Listenable<string> | undefined;
+  #names: readonly string[];
+  private groups: SongGroups;
+  private namesFrom: readonly SongEntry[] | null = null;
   /** Tiles built since the songs last changed: a rebuild of the page for another reason scans nothing. */
-  private _entries = new Map<number, NameEntry>();
+  private entries = new Map<number, NameEntry>();
   /** The songs the view draws from, when it lags behind `songs` (see `show`). */
-  private _shown: readonly SongEntry[] | null = null;
-  private _shownQuery: string | null = null;
-  private readonly _clock: Clock | undefined;
+  private shown: readonly SongEntry[] | null = null;
+  #shownQuery: string | null = null;
+  private readonly clock: Clock | undefined;
   /** The catching up of a page out of view, while one is due (see `follow`). */
-  private _catchUp: TimerHandle | null = null;
+  private catchUp: TimerHandle | null = null;
   readonly listBanners: ListBanners;
 
   constructor(collaborators: NameListCollaborators) {
@@ -64,18 +64,18 @@ abstract class NameListState extends State {
     this.audioController = collaborators.audioController;
     this.connectionController = collaborators.connectionController;
     this.songs = new LibrarySongs(collaborators.audioController.songs, collaborators.query);
-    this._openSongs = collaborators.openSongs;
-    this._query = collaborators.query;
-    this._groups = this.group([]);
-    this._names = this.namesOf(this._groups);
+    this.openSongs = collaborators.openSongs;
+    this.query = collaborators.query;
+    this.groups = this.group([]);
+    this.#names = this.namesOf(this.groups);
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
-    this._clock = collaborators.clock;
-    this.disposables.add(() => this._catchUp?.cancel());
+    this.clock = collaborators.clock;
+    this.disposables.add(() => this.catchUp?.cancel());
   }
 
   /** Whether a search narrows the songs. */
   protected get isSearching(): boolean {
-    return (this._query?.value.trim() ?? '') !== '';
+    return (this.query?.value.trim() ?? '') !== '';
   }
 
   /** `songs` grouped by the page's tag, in the order first met. */
@@ -90,8 +90,8 @@ abstract class NameListState extends State {
    * list the user looks at, and a tap must open what the tile showed.
    */
   show(songs: readonly SongEntry[], query: string | null = null): void {
-    this._shown = songs;
-    this._shownQuery = query;
+    this.shown = songs;
+    this.#shownQuery = query;
   }
 
   /**
@@ -100,17 +100,17 @@ abstract class NameListState extends State {
    * keystroke, are grouped for this page in a task of its own and not in the one drawing the page in view.
    */
   follow(query: string, inView: boolean): void {
-    if (inView || this._clock === undefined) {
-      this._catchUp?.cancel();
-      this._catchUp = null;
+    if (inView || this.clock === undefined) {
+      this.catchUp?.cancel();
+      this.catchUp = null;
       this.show(this.songs.valueFor(query), query);
       return;
     }
-    if (this._shown === this.songs.valueFor(query) && this._shownQuery === query) return;
-    this._catchUp?.cancel();
+    if (this.shown === this.songs.valueFor(query) && this.#shownQuery === query) return;
+    this.catchUp?.cancel();
     // After the next frame, so the page in view is drawn first.
-    this._catchUp = afterPaint(this._clock, () => {
-      this._catchUp = null;
+    this.catchUp = afterPaint(this.clock, () => {
+      this.catchUp = null;
       if (!this.mounted) return;
       this.show(this.songs.valueFor(query), query);
       // Grouped here, so the rebuild that follows only reads the names.
@@ -121,28 +121,28 @@ abstract class NameListState extends State {
 
   /** A page out of view that has drawn no songs yet and is about to: the view shows its spinner meanwhile. */
   get isCatchingUp(): boolean {
-    return this._shown === null && this._catchUp !== null;
+    return this.shown === null && this.catchUp !== null;
   }
 
   /** The search the view last drew the names of, if it told. */
   get shownQuery(): string | null {
-    return this._shownQuery;
+    return this.#shownQuery;
   }
 
   private get shownSongs(): readonly SongEntry[] {
-    return this._shown ?? this.songs.value;
+    return this.shown ?? this.songs.value;
   }
 
   /** Derives the names again when the songs have changed since (a row arrived, the search changed). */
   protected get names(): readonly string[] {
     const songs = this.shownSongs;
-    if (songs !== this._namesFrom) {
-      this._groups = this.group(songs);
-      this._names = this.namesOf(this._groups);
-      this._namesFrom = songs;
-      this._entries = new Map();
+    if (songs !== this.namesFrom) {
+      this.groups = this.group(songs);
+      this.#names = this.namesOf(this.groups);
+      this.namesFrom = songs;
+      this.entries = new Map();
     }
-    return this._names;
+    return this.#names;
   }
 
   /** Called as the state starts: the names are derived when first read, for the songs the view draws. */
@@ -157,18 +157,18 @@ abstract class NameListState extends State {
   /** The counts are those of the songs shown now: the groups are made again when those change. */
   entry(index: number): NameEntry {
     const name = this.names[index];
-    let entry = this._entries.get(index);
+    let entry = this.entries.get(index);
     if (entry === undefined) {
-      const songs = this._groups.songsAt(this.groupIndex(index));
+      const songs = this.groups.songsAt(this.groupIndex(index));
       entry = { name, countText: songCountText(songs.length), songs };
-      this._entries.set(index, entry);
+      this.entries.set(index, entry);
     }
     return entry;
   }
 
   onTap(index: number): void {
     const { name, songs } = this.entry(index);
-    this._openSongs(name, songs);
+    this.openSongs(name, songs);
   }
 
   hasBannerAfter(index: number): boolean {
@@ -213,7 +213,7 @@ export class _AudioAlbemPageState extends NameListState {
 
 export class _AudioArtistPageState extends NameListState {
   /** Whether the names start with "Unknown Artist": always, but under a search only when it has matches. */
-  private _unknownFirst = true;
+  private unknownFirst = true;
 
   /** "Unknown Artist" first (see `_unknownFirst`), then the artists in the order first met. */
   get artists(): readonly string[] {
@@ -233,12 +233,12 @@ export class _AudioArtistPageState extends NameListState {
   }
 
   protected override namesOf(groups: SongGroups): readonly string[] {
-    this._unknownFirst = !this.isSearching || groups.songsAt(0).length > 0;
-    return this._unknownFirst ? groups.names : groups.names.slice(1);
+    this.unknownFirst = !this.isSearching || groups.songsAt(0).length > 0;
+    return this.unknownFirst ? groups.names : groups.names.slice(1);
   }
 
   protected override groupIndex(index: number): number {
     // Group 0 is "Unknown Artist", which also collects the songs of no known artist.
-    return this._unknownFirst ? index : index + 1;
+    return this.unknownFirst ? index : index + 1;
   }
 }

@@ -22,7 +22,7 @@ export class _AudioTabState extends State {
   constructor(
     clock: Clock,
     /** Readies the search over the songs, so the first keystroke is as quick as the next. */
-    private readonly _prepareSearch: () => void = () => {},
+    private readonly prepareSearch: () => void = () => {},
   ) {
     super();
     this._tabController = new TabController(4, clock);
@@ -31,7 +31,7 @@ export class _AudioTabState extends State {
   /** The Search button: opens the field, or closes it when it is open. */
   toggleSearch(): void {
     if (this.isSearchOpen) return this.closeSearch();
-    this._prepareSearch();
+    this.prepareSearch();
     this.setState(() => (this.isSearchOpen = true));
   }
 

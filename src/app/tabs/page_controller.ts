@@ -27,54 +27,54 @@ export function pageAnimationOffset(
  * change when the nearest page changes, during swipes and animations alike.
  */
 export class PageController {
-  private readonly _page: ValueNotifier<number>;
-  private _reported: number;
-  private _element: HTMLElement | null = null;
-  private _frame: TimerHandle | null = null;
-  private _finishAnimation: (() => void) | null = null;
+  readonly #page: ValueNotifier<number>;
+  private reported: number;
+  private element: HTMLElement | null = null;
+  private frame: TimerHandle | null = null;
+  private finishAnimation: (() => void) | null = null;
 
   /** `clock` times the page animations, frame by frame. */
   constructor(
-    private readonly _clock: Clock,
+    private readonly clock: Clock,
     readonly initialPage = 0,
   ) {
-    this._page = new ValueNotifier(initialPage);
-    this._reported = initialPage;
+    this.#page = new ValueNotifier(initialPage);
+    this.reported = initialPage;
   }
 
   /** The page shown, fractional while between two pages. */
   get page(): Listenable<number> {
-    return this._page;
+    return this.#page;
   }
 
   /** The page most recently reported as the shown one. */
   get reportedPage(): number {
-    return this._reported;
+    return this.reported;
   }
 
   attach(element: HTMLElement | null): void {
-    this._stopAnimation();
-    this._element = element;
-    if (element) element.scrollLeft = Math.round(this._page.value) * element.clientWidth;
+    this.stopAnimation();
+    this.element = element;
+    if (element) element.scrollLeft = Math.round(this.#page.value) * element.clientWidth;
   }
 
   /** Reads the scroll position; calls `onPageChanged` when the nearest page changes. */
   handleScroll(onPageChanged?: (index: number) => void): void {
-    const element = this._element;
+    const element = this.element;
     if (!element || element.clientWidth === 0) return;
-    this._page.value = element.scrollLeft / element.clientWidth;
-    const nearest = Math.round(this._page.value);
-    if (nearest !== this._reported) {
-      this._reported = nearest;
+    this.#page.value = element.scrollLeft / element.clientWidth;
+    const nearest = Math.round(this.#page.value);
+    if (nearest !== this.reported) {
+      this.reported = nearest;
       onPageChanged?.(nearest);
     }
   }
 
   jumpToPage(index: number): void {
-    this._stopAnimation();
-    const element = this._element;
+    this.stopAnimation();
+    const element = this.element;
     if (!element) {
-      this._page.value = index;
+      this.#page.value = index;
       return;
     }
     element.scrollLeft = index * element.clientWidth;
@@ -82,41 +82,41 @@ export class PageController {
 
   /** Scrolls to `index` over `duration` ms; resolves when it arrives or is interrupted. */
   animateToPage(index: number, options: { duration: number; curve: PageCurve }): Promise<void> {
-    this._stopAnimation();
-    const element = this._element;
+    this.stopAnimation();
+    const element = this.element;
     if (!element) {
-      this._page.value = index;
+      this.#page.value = index;
       return Promise.resolve();
     }
     const from = element.scrollLeft;
     const to = index * element.clientWidth;
-    const start = this._clock.now();
+    const start = this.clock.now();
     // Snapping would pull every intermediate position back to a page.
     element.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
-      this._finishAnimation = () => {
+      this.finishAnimation = () => {
         element.style.scrollSnapType = '';
-        this._frame = null;
-        this._finishAnimation = null;
+        this.frame = null;
+        this.finishAnimation = null;
         resolve();
       };
       const step = (now: number) => {
         const elapsed = now - start;
         element.scrollLeft = pageAnimationOffset(from, to, elapsed, options.duration, options.curve);
-        if (elapsed >= options.duration) this._finishAnimation?.();
-        else this._frame = this._clock.requestFrame(step);
+        if (elapsed >= options.duration) this.finishAnimation?.();
+        else this.frame = this.clock.requestFrame(step);
       };
-      this._frame = this._clock.requestFrame(step);
+      this.frame = this.clock.requestFrame(step);
     });
   }
 
   dispose(): void {
-    this._stopAnimation();
-    this._element = null;
+    this.stopAnimation();
+    this.element = null;
   }
 
-  private _stopAnimation(): void {
-    this._frame?.cancel();
-    this._finishAnimation?.();
+  private stopAnimation(): void {
+    this.frame?.cancel();
+    this.finishAnimation?.();
   }
 }

@@ -7,31 +7,31 @@ const tabAnimation = { duration: 300, curve: 'ease' } as const;
 /** The selected tab of a tab bar and the pager of its views. */
 export class TabController {
   readonly pager: PageController;
-  private _index: number;
+  #index: number;
 
   constructor(
     readonly length: number,
     clock: Clock,
     initialIndex = 0,
   ) {
-    this._index = initialIndex;
+    this.#index = initialIndex;
     this.pager = new PageController(clock, initialIndex);
   }
 
   get index(): number {
-    return this._index;
+    return this.#index;
   }
 
   /** A tap on a label: select it and slide the views there. */
   animateTo(index: number): void {
     if (index < 0 || index >= this.length) return;
-    this._index = index;
+    this.#index = index;
     void this.pager.animateToPage(index, tabAnimation);
   }
 
   /** The views were swiped to `index`. */
   handlePageChanged(index: number): void {
-    this._index = index;
+    this.#index = index;
   }
 
   dispose(): void {

@@ -12,11 +12,11 @@ export interface ThemeServiceContext {
 export class ThemeService {
   private readonly _store: KeyValueStore;
   private readonly _key = 'isDarkMode';
-  private readonly _themeSwitch: ThemeSwitch;
+  private readonly themeSwitch: ThemeSwitch;
 
   constructor(context: ThemeServiceContext) {
     this._store = context.store;
-    this._themeSwitch = context.themeSwitch;
+    this.themeSwitch = context.themeSwitch;
   }
 
   /** The stored flag; absent counts as light. */
@@ -35,8 +35,8 @@ export class ThemeService {
 
   /** Switches the drawn theme (which the root then uses) and stores the other flag. */
   changeThemeMode(): void {
-    const drawnIsDark = this._themeSwitch.currentMode(this.getThemeMode()) === 'dark';
-    this._themeSwitch.changeThemeMode(drawnIsDark ? 'light' : 'dark');
+    const drawnIsDark = this.themeSwitch.currentMode(this.getThemeMode()) === 'dark';
+    this.themeSwitch.changeThemeMode(drawnIsDark ? 'light' : 'dark');
     this.saveThemeMode(!this.isDarkMode());
   }
 }

@@ -7,20 +7,20 @@ import type { ThemeMode } from './themes';
  * over the stored flag until the process ends. The app makes one, in main.
  */
 export class ThemeSwitch {
-  private readonly _mode = new ValueNotifier<ThemeMode | null>(null);
+  readonly #mode = new ValueNotifier<ThemeMode | null>(null);
 
   /** The mode set at run time, or null; the root rebuilds when it changes. */
   get mode(): Listenable<ThemeMode | null> {
-    return this._mode;
+    return this.#mode;
   }
 
   changeThemeMode(mode: ThemeMode): void {
-    this._mode.value = mode;
+    this.#mode.value = mode;
   }
 
   /** The mode the root draws, given the one the stored flag names. */
   currentMode(stored: ThemeMode): ThemeMode {
-    return this._mode.value ?? stored;
+    return this.#mode.value ?? stored;
   }
 }
 

@@ -11,35 +11,35 @@ const INTERSTITIAL = 5;
 /** A `googletag` whose command queue runs nothing until `arrive()`, recording every call made. */
 class FakeGoogleTag implements GoogleTag {
   readonly calls: string[] = [];
-  private readonly _queue: Array<() => void> = [];
-  private _arrived = false;
-  private readonly _listeners = new Map<string, Array<(event: GptEvent) => void>>();
+  private readonly queue: Array<() => void> = [];
+  private arrived = false;
+  private readonly listeners = new Map<string, Array<(event: GptEvent) => void>>();
   readonly cmd = {
     push: (...work: Array<() => void>) => {
-      if (this._arrived) for (const run of work) run();
-      else this._queue.push(...work);
-      return this._queue.length;
+      if (this.arrived) for (const run of work) run();
+      else this.queue.push(...work);
+      return this.queue.length;
     },
   };
   readonly enums = { OutOfPageFormat: { INTERSTITIAL } };
   /** What defineOutOfPageSlot answers: null for a page the tag cannot show interstitials on. */
   outOfPageSupported = true;
-  private readonly _service: GptPubAdsService = {
+  private readonly service: GptPubAdsService = {
     addEventListener: (type, listener) => {
       this.calls.push(`addEventListener ${type}`);
-      this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
-      return this._service;
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+      return this.service;
     },
   };
 
   /** The script has loaded: queued commands run, later ones at once. */
   arrive(): void {
-    this._arrived = true;
-    for (const run of this._queue.splice(0)) run();
+    this.arrived = true;
+    for (const run of this.queue.splice(0)) run();
   }
 
   pubads(): GptPubAdsService {
-    return this._service;
+    return this.service;
   }
 
   enableServices(): void {
@@ -48,12 +48,12 @@ class FakeGoogleTag implements GoogleTag {
 
   defineSlot(adUnitPath: string, size: [number, number], divId: string): GptSlot {
     this.calls.push(`defineSlot ${adUnitPath} ${size.join('x')} ${divId}`);
-    return this._slot(adUnitPath);
+    return this.slot(adUnitPath);
   }
 
   defineOutOfPageSlot(adUnitPath: string, format: number): GptSlot | null {
     this.calls.push(`defineOutOfPageSlot ${adUnitPath} ${format === INTERSTITIAL ? 'INTERSTITIAL' : format}`);
-    return this.outOfPageSupported ? this._slot(adUnitPath) : null;
+    return this.outOfPageSupported ? this.slot(adUnitPath) : null;
   }
 
   display(divOrSlot: string | GptSlot): void {
@@ -69,12 +69,12 @@ class FakeGoogleTag implements GoogleTag {
   emit(type: string, unit: string, fields: Partial<GptEvent> = {}): void {
     const slot = this.slots.find((s) => s.getAdUnitPath() === unit);
     if (!slot) throw new Error(`No slot for ${unit}`);
-    for (const listener of this._listeners.get(type) ?? []) listener({ slot, ...fields });
+    for (const listener of this.listeners.get(type) ?? []) listener({ slot, ...fields });
   }
 
   readonly slots: GptSlot[] = [];
 
-  private _slot(unit: string): GptSlot {
+  private slot(unit: string): GptSlot {
     const slot: GptSlot = {
       addService: () => {
         this.calls.push(`addService ${unit}`);

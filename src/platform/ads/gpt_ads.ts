@@ -44,62 +44,58 @@ export interface GptOptions {
 
 export class GptMobileAds implements MobileAds {
   readonly placesAds = true;
-  private _started: Promise<AdsInitializationStatus> | null = null;
-  private readonly _slots = new Map<GptSlot, SlotListener>();
-  private _made = 0;
+  private started: Promise<AdsInitializationStatus> | null = null;
+  private readonly slots = new Map<GptSlot, SlotListener>();
+  private made = 0;
 
-  constructor(private readonly _options: GptOptions) {}
+  constructor(private readonly options: GptOptions) {}
 
   /** Runs `work` once the tag is there. */
   run(work: (tag: GoogleTag) => void): void {
-    const tag = this._options.googletag;
+    const tag = this.options.googletag;
     tag.cmd.push(() => work(tag));
   }
 
   initialize(): Promise<AdsInitializationStatus> {
-    this._started ??= new Promise((resolve) => {
+    this.started ??= new Promise((resolve) => {
       this.run((tag) => {
         const pubads = tag.pubads();
         for (const type of EVENTS) {
-          pubads.addEventListener(type, (event: GptEvent) => this._slots.get(event.slot)?.onEvent(type, event));
+          pubads.addEventListener(type, (event: GptEvent) => this.slots.get(event.slot)?.onEvent(type, event));
         }
         tag.enableServices();
         resolve({ adapterStatuses: { 'google.gpt': 'ready' } });
       });
     });
-    return this._started;
+    return this.started;
   }
 
   async getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | null> {
-    return anchoredAdaptiveSize(orientation, width, this._options.screen());
+    return anchoredAdaptiveSize(orientation, width, this.options.screen());
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
-    return new GptBanner(options, this, this._options.document, `zp-gpt-banner-${++this._made}`);
+    return new GptBanner(options, this, this.options.document, `zp-gpt-banner-${++this.made}`);
   }
 
   loadAppOpenAd({ adUnitId, adLoadCallback }: AppOpenAdOptions): Promise<void> {
-    return this._loadOutOfPage<AppOpenAd>('AppOpenAd', adUnitId, adLoadCallback);
+    return this.loadOutOfPage<AppOpenAd>('AppOpenAd', adUnitId, adLoadCallback);
   }
 
   loadInterstitialAd({ adUnitId, adLoadCallback }: InterstitialAdOptions): Promise<void> {
-    return this._loadOutOfPage<InterstitialAd>('InterstitialAd', adUnitId, adLoadCallback);
+    return this.loadOutOfPage<InterstitialAd>('InterstitialAd', adUnitId, adLoadCallback);
   }
 
   /** The tag's events for `slot` go to `listener` until `forget`. */
   listen(slot: GptSlot, listener: SlotListener): void {
-    this._slots.set(slot, listener);
+    this.slots.set(slot, listener);
   }
 
   forget(slot: GptSlot): void {
-    this._slots.delete(slot);
+    this.slots.delete(slot);
   }
 
-  private async _loadOutOfPage<T>(
-    name: string,
-    adUnitId: string,
-    callback: FullScreenAdLoadCallback<T>,
-  ): Promise<void> {
+  private async loadOutOfPage<T>(name: string, adUnitId: string, callback: FullScreenAdLoadCallback<T>): Promise<void> {
     // The events are listened to from the start, whether or not start-up has run yet.
     void this.initialize();
     this.run((tag) => {
@@ -137,70 +133,70 @@ class GptBanner implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
   readonly listener: BannerAdListener;
-  private readonly _box: HTMLDivElement;
-  private _slot: GptSlot | null = null;
-  private _wantsLoad = false;
-  private _attached = false;
-  private _disposed = false;
+  private readonly box: HTMLDivElement;
+  private slot: GptSlot | null = null;
+  private wantsLoad = false;
+  private attached = false;
+  private disposed = false;
 
   constructor(
     options: BannerAdOptions,
-    private readonly _client: GptMobileAds,
+    private readonly client: GptMobileAds,
     document: Document,
-    private readonly _id: string,
+    private readonly id: string,
   ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
     this.listener = options.listener;
-    this._box = document.createElement('div');
-    this._box.id = _id;
-    this._box.style.width = `${options.size.width}px`;
-    this._box.style.height = `${options.size.height}px`;
+    this.box = document.createElement('div');
+    this.box.id = id;
+    this.box.style.width = `${options.size.width}px`;
+    this.box.style.height = `${options.size.height}px`;
   }
 
   /** The tag renders into a box that must be in the page: the request goes out once the ad view shows it. */
   async load(): Promise<void> {
-    if (this._disposed || this._wantsLoad) return;
-    this._wantsLoad = true;
-    void this._client.initialize();
-    if (this._attached) this._display();
+    if (this.disposed || this.wantsLoad) return;
+    this.wantsLoad = true;
+    void this.client.initialize();
+    if (this.attached) this.display();
   }
 
   attach(element: HTMLElement): () => void {
-    element.append(this._box);
-    this._attached = true;
-    if (this._wantsLoad && !this._slot) this._display();
+    element.append(this.box);
+    this.attached = true;
+    if (this.wantsLoad && !this.slot) this.display();
     return () => {
-      this._attached = false;
-      this._box.remove();
+      this.attached = false;
+      this.box.remove();
     };
   }
 
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    const slot = this._slot;
-    this._slot = null;
+    if (this.disposed) return;
+    this.disposed = true;
+    const slot = this.slot;
+    this.slot = null;
     if (!slot) return;
-    this._client.forget(slot);
-    this._client.run((tag) => tag.destroySlots([slot]));
+    this.client.forget(slot);
+    this.client.run((tag) => tag.destroySlots([slot]));
   }
 
   toString(): string {
-    return `BannerAd(${this._id})`;
+    return `BannerAd(${this.id})`;
   }
 
-  private _display(): void {
-    this._client.run((tag) => {
-      if (this._disposed || this._slot) return;
-      const slot = tag.defineSlot(this.adUnitId, [this.size.width, this.size.height], this._id);
+  private display(): void {
+    this.client.run((tag) => {
+      if (this.disposed || this.slot) return;
+      const slot = tag.defineSlot(this.adUnitId, [this.size.width, this.size.height], this.id);
       if (!slot) {
         this.listener.onAdFailedToLoad?.(this, loadAdError(AdErrorCode.invalidRequest, 'The slot was not made.'));
         return;
       }
-      this._slot = slot;
+      this.slot = slot;
       slot.addService(tag.pubads());
-      this._client.listen(slot, {
+      this.client.listen(slot, {
         onEvent: (type, event) => {
           if (type === 'slotRenderEnded' && event.isEmpty) {
             this.listener.onAdFailedToLoad?.(this, loadAdError(AdErrorCode.noFill, 'no fill'));
@@ -209,58 +205,58 @@ class GptBanner implements BannerAd {
           }
         },
       });
-      tag.display(this._id);
+      tag.display(this.id);
     });
   }
 }
 
 class GptFullScreenAd<T> {
   fullScreenContentCallback: FullScreenContentCallback<T> | null = null;
-  private _asked = false;
-  private _viewed = false;
-  private _done = false;
+  private asked = false;
+  private viewed = false;
+  private done = false;
 
   constructor(
     readonly adUnitId: string,
-    private readonly _slot: GptSlot,
-    private readonly _client: GptMobileAds,
-    private readonly _text: string,
+    private readonly slot: GptSlot,
+    private readonly client: GptMobileAds,
+    private readonly text: string,
   ) {}
 
   /** The tag keeps the system bars itself; nothing to switch here. */
   setImmersiveMode(_immersive: boolean): void {}
 
   async show(): Promise<void> {
-    if (this._asked || this._done) {
+    if (this.asked || this.done) {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
         this as unknown as T,
-        new AdError(AdErrorCode.internalError, this._done ? 'The ad has been released.' : 'Already shown.'),
+        new AdError(AdErrorCode.internalError, this.done ? 'The ad has been released.' : 'Already shown.'),
       );
       return;
     }
-    this._asked = true;
+    this.asked = true;
   }
 
   onEvent(type: (typeof EVENTS)[number], event: GptEvent): void {
-    if (!this._asked || this._done) return;
+    if (!this.asked || this.done) return;
     const self = this as unknown as T;
-    if (type === 'impressionViewable' && !this._viewed) {
-      this._viewed = true;
+    if (type === 'impressionViewable' && !this.viewed) {
+      this.viewed = true;
       this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(self);
-    } else if (type === 'slotVisibilityChanged' && this._viewed && event.inViewPercentage === 0) {
-      this._done = true;
+    } else if (type === 'slotVisibilityChanged' && this.viewed && event.inViewPercentage === 0) {
+      this.done = true;
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(self);
     }
   }
 
   async dispose(): Promise<void> {
-    this._done = true;
-    this._client.forget(this._slot);
-    this._client.run((tag) => tag.destroySlots([this._slot]));
+    this.done = true;
+    this.client.forget(this.slot);
+    this.client.run((tag) => tag.destroySlots([this.slot]));
   }
 
   toString(): string {
-    return this._text;
+    return this.text;
   }
 }
 

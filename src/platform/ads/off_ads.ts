@@ -40,11 +40,11 @@ class SilentBanner implements BannerAd {
  */
 export class OffMobileAds implements MobileAds {
   readonly placesAds = false;
-  private _started: Promise<AdsInitializationStatus> | null = null;
+  private started: Promise<AdsInitializationStatus> | null = null;
 
   initialize(): Promise<AdsInitializationStatus> {
-    this._started ??= Promise.resolve({ adapterStatuses: {} });
-    return this._started;
+    this.started ??= Promise.resolve({ adapterStatuses: {} });
+    return this.started;
   }
 
   async getAnchoredAdaptiveBannerAdSize(_orientation: AdOrientation, _width: number): Promise<AdSize | null> {

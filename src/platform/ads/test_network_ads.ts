@@ -62,15 +62,15 @@ class TestBanner implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
   readonly listener: BannerAdListener;
-  private _creative: HTMLElement | null = null;
-  private _holder: HTMLElement | null = null;
-  private _loading = false;
-  private _disposed = false;
+  private creative: HTMLElement | null = null;
+  private holder: HTMLElement | null = null;
+  private loading = false;
+  private disposed = false;
 
   constructor(
     options: BannerAdOptions,
-    private readonly _net: TestNetworkOptions,
-    private readonly _name: string,
+    private readonly net: TestNetworkOptions,
+    private readonly name: string,
   ) {
     this.adUnitId = options.adUnitId;
     this.size = options.size;
@@ -78,97 +78,97 @@ class TestBanner implements BannerAd {
   }
 
   async load(): Promise<void> {
-    if (this._loading || this._disposed) return;
-    this._loading = true;
+    if (this.loading || this.disposed) return;
+    this.loading = true;
     const { width, height } = this.size;
     try {
-      const creative = await ask(this._net.fetchAd, bannerAddress(this.adUnitId, width, height));
-      if (this._disposed) return;
-      const element = bannerCreative(this._net.document, creative, () => this._openLanding(creative.headline));
+      const creative = await ask(this.net.fetchAd, bannerAddress(this.adUnitId, width, height));
+      if (this.disposed) return;
+      const element = bannerCreative(this.net.document, creative, () => this.openLanding(creative.headline));
       element.style.width = `${width}px`;
       element.style.height = `${height}px`;
-      this._creative = element;
-      this._holder?.replaceChildren(element);
+      this.creative = element;
+      this.holder?.replaceChildren(element);
       this.listener.onAdLoaded?.(this);
     } catch (error) {
-      if (!this._disposed) this.listener.onAdFailedToLoad?.(this, failureOf(error));
+      if (!this.disposed) this.listener.onAdFailedToLoad?.(this, failureOf(error));
     }
   }
 
   attach(element: HTMLElement): () => void {
-    this._holder = element;
-    element.dataset.adBanner = this._name;
-    if (this._creative) element.replaceChildren(this._creative);
+    this.holder = element;
+    element.dataset.adBanner = this.name;
+    if (this.creative) element.replaceChildren(this.creative);
     return () => {
-      if (this._holder !== element) return;
-      this._holder = null;
+      if (this.holder !== element) return;
+      this.holder = null;
       element.replaceChildren();
       delete element.dataset.adBanner;
     };
   }
 
   async dispose(): Promise<void> {
-    this._disposed = true;
-    this._creative?.remove();
-    this._creative = null;
+    this.disposed = true;
+    this.creative?.remove();
+    this.creative = null;
   }
 
   toString(): string {
-    return `BannerAd(${this._name})`;
+    return `BannerAd(${this.name})`;
   }
 
   /** A tap on the banner opens its landing page; coming back from it closes the ad's screen. */
-  private _openLanding(headline: string): void {
-    const page = fullScreenCreative(this._net.document, {
-      id: `${this._name}-landing`,
+  private openLanding(headline: string): void {
+    const page = fullScreenCreative(this.net.document, {
+      id: `${this.name}-landing`,
       format: 'banner',
       label: 'Test ad',
       headline,
       body: 'The page a banner opens when it is tapped. Close it to go back.',
     });
-    showPage(this._net.document, page, () => this.listener.onAdClosed?.(this));
+    showPage(this.net.document, page, () => this.listener.onAdClosed?.(this));
   }
 }
 
 class TestFullScreenAd<T> {
   fullScreenContentCallback: FullScreenContentCallback<T> | null = null;
-  private _immersive = false;
-  private _shown = false;
-  private _disposed = false;
+  private immersive = false;
+  private shown = false;
+  private disposed = false;
 
   constructor(
     readonly adUnitId: string,
-    private readonly _page: FullScreenPage,
-    private readonly _document: Document,
-    private readonly _text: string,
+    private readonly page: FullScreenPage,
+    private readonly document: Document,
+    private readonly text: string,
   ) {}
 
   setImmersiveMode(immersive: boolean): void {
-    this._immersive = immersive;
+    this.immersive = immersive;
   }
 
   async show(): Promise<void> {
     const self = this as unknown as T;
-    if (this._shown || this._disposed) {
-      const why = this._disposed ? 'The ad has been released.' : 'The ad has already been shown.';
+    if (this.shown || this.disposed) {
+      const why = this.disposed ? 'The ad has been released.' : 'The ad has already been shown.';
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
         self,
         new AdError(AdErrorCode.internalError, why),
       );
       return;
     }
-    this._shown = true;
-    if (this._immersive) this._page.element.dataset.immersive = '';
-    showPage(this._document, this._page, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(self));
+    this.shown = true;
+    if (this.immersive) this.page.element.dataset.immersive = '';
+    showPage(this.document, this.page, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(self));
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(self);
   }
 
   async dispose(): Promise<void> {
-    this._disposed = true;
+    this.disposed = true;
   }
 
   toString(): string {
-    return this._text;
+    return this.text;
   }
 }
 
@@ -179,45 +179,45 @@ class TestFullScreenAd<T> {
  */
 export class TestNetworkMobileAds implements MobileAds {
   readonly placesAds = true;
-  private _started: Promise<AdsInitializationStatus> | null = null;
-  private _made = 0;
+  private started: Promise<AdsInitializationStatus> | null = null;
+  private made = 0;
 
-  constructor(private readonly _net: TestNetworkOptions) {}
+  constructor(private readonly net: TestNetworkOptions) {}
 
   initialize(): Promise<AdsInitializationStatus> {
-    this._started ??= Promise.resolve({ adapterStatuses: { 'zelora.test-network': 'ready' } });
-    return this._started;
+    this.started ??= Promise.resolve({ adapterStatuses: { 'zelora.test-network': 'ready' } });
+    return this.started;
   }
 
   async getAnchoredAdaptiveBannerAdSize(orientation: AdOrientation, width: number): Promise<AdSize | null> {
-    return anchoredAdaptiveSize(orientation, width, this._net.screen());
+    return anchoredAdaptiveSize(orientation, width, this.net.screen());
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
-    return new TestBanner(options, this._net, `test banner ${++this._made}`);
+    return new TestBanner(options, this.net, `test banner ${++this.made}`);
   }
 
   loadAppOpenAd({ adUnitId, orientation, adLoadCallback }: AppOpenAdOptions): Promise<void> {
-    return this._loadFullScreen<AppOpenAd>('appOpen', adUnitId, adLoadCallback, orientation);
+    return this.loadFullScreen<AppOpenAd>('appOpen', adUnitId, adLoadCallback, orientation);
   }
 
   loadInterstitialAd({ adUnitId, adLoadCallback }: InterstitialAdOptions): Promise<void> {
-    return this._loadFullScreen<InterstitialAd>('interstitial', adUnitId, adLoadCallback);
+    return this.loadFullScreen<InterstitialAd>('interstitial', adUnitId, adLoadCallback);
   }
 
   /** Hands the request over and returns; the outcome arrives through the callback. */
-  private async _loadFullScreen<T>(
+  private async loadFullScreen<T>(
     format: FullScreenFormat,
     unit: string,
     callback: FullScreenAdLoadCallback<T>,
     orientation?: AdOrientation,
   ): Promise<void> {
     const name = format === 'appOpen' ? 'AppOpenAd' : 'InterstitialAd';
-    void ask(this._net.fetchAd, fullScreenAddress(unit, format, orientation)).then(
+    void ask(this.net.fetchAd, fullScreenAddress(unit, format, orientation)).then(
       (creative) => {
-        const page = fullScreenCreative(this._net.document, creative);
+        const page = fullScreenCreative(this.net.document, creative);
         const text = `${name}(${creative.id})`;
-        callback.onAdLoaded(new TestFullScreenAd<T>(unit, page, this._net.document, text) as unknown as T);
+        callback.onAdLoaded(new TestFullScreenAd<T>(unit, page, this.net.document, text) as unknown as T);
       },
       (error: unknown) => callback.onAdFailedToLoad(failureOf(error)),
     );

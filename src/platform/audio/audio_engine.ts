@@ -44,24 +44,24 @@ export type PlaylistChange =
  */
 export class ConcatenatingAudioSource<T = unknown> {
   /** Edited in place: removing the last entry, done once per entry when a queue is emptied, costs nothing. */
-  private readonly _children: AudioSource<T>[];
+  readonly #children: AudioSource<T>[];
   /** What `children` last handed out; made again only after an edit. */
-  private _snapshot: readonly AudioSource<T>[] | null = null;
-  private readonly _changes = new Subject<PlaylistChange>();
-  readonly changes: Observable<PlaylistChange> = this._changes.asObservable();
+  private snapshot: readonly AudioSource<T>[] | null = null;
+  readonly #changes = new Subject<PlaylistChange>();
+  readonly changes: Observable<PlaylistChange> = this.#changes.asObservable();
 
   constructor(children: readonly AudioSource<T>[] = []) {
-    this._children = [...children];
+    this.#children = [...children];
   }
 
   /** The sources as they stand; a list that later edits leave unchanged. */
   get children(): readonly AudioSource<T>[] {
-    this._snapshot ??= Object.freeze(this._children.slice());
-    return this._snapshot;
+    this.snapshot ??= Object.freeze(this.#children.slice());
+    return this.snapshot;
   }
 
   get length(): number {
-    return this._children.length;
+    return this.#children.length;
   }
 
   async add(source: AudioSource<T>): Promise<void> {
@@ -69,34 +69,34 @@ export class ConcatenatingAudioSource<T = unknown> {
   }
 
   async addAll(sources: readonly AudioSource<T>[]): Promise<void> {
-    const index = this._children.length;
+    const index = this.#children.length;
     // One push per source: a spread into one call would fail on a very long list.
-    for (const source of sources) this._children.push(source);
-    this._snapshot = null;
-    this._changes.next({ kind: 'insert', index, sources });
+    for (const source of sources) this.#children.push(source);
+    this.snapshot = null;
+    this.#changes.next({ kind: 'insert', index, sources });
   }
 
   /** Puts `sources` before the entry at `index` (at the end when `index` is the length). */
   async insertAll(index: number, sources: readonly AudioSource<T>[]): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index > this._children.length) {
+    if (!Number.isInteger(index) || index < 0 || index > this.#children.length) {
       throw new RangeError(`No playlist position ${index}`);
     }
-    if (index === this._children.length) return this.addAll(sources);
+    if (index === this.#children.length) return this.addAll(sources);
     // Not splice(index, 0, ...sources): a call takes only so many arguments, and a queue can hold more.
-    const after = this._children.splice(index);
-    for (const source of sources) this._children.push(source);
-    for (const source of after) this._children.push(source);
-    this._snapshot = null;
-    this._changes.next({ kind: 'insert', index, sources });
+    const after = this.#children.splice(index);
+    for (const source of sources) this.#children.push(source);
+    for (const source of after) this.#children.push(source);
+    this.snapshot = null;
+    this.#changes.next({ kind: 'insert', index, sources });
   }
 
   async removeAt(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this._children.length) {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#children.length) {
       throw new RangeError(`No playlist entry at ${index}`);
     }
-    this._children.splice(index, 1);
-    this._snapshot = null;
-    this._changes.next({ kind: 'remove', index });
+    this.#children.splice(index, 1);
+    this.snapshot = null;
+    this.#changes.next({ kind: 'remove', index });
   }
 }
 

@@ -29,7 +29,7 @@ import { PlaylistCursor, type CurrentAfterEdit } from './internal/playlist_curso
  * or read of the engine catches up at once, so it never acts on a stale playlist.
  */
 export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
-  private readonly _outputs: EngineOutputs<T>;
+  private readonly outputs: EngineOutputs<T>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
   readonly errorStream: Observable<PlaybackFailure<T>>;
   readonly durationStream: Observable<number | null>;
@@ -37,412 +37,412 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
   readonly sequenceStateStream: Observable<SequenceState<T> | null>;
   readonly playingStream: Observable<boolean>;
 
-  private readonly _cursor: PlaylistCursor<T>;
-  private _changesSubscription: Subscription | null = null;
-  private readonly _edits: PendingEdits;
-  private _playing = false;
-  private _processing: ProcessingState = 'idle';
-  private _speed = 1;
-  private _volume = 1;
-  private _levelling: LevellingMode = 'off';
+  private readonly cursor: PlaylistCursor<T>;
+  private changesSubscription: Subscription | null = null;
+  private readonly edits: PendingEdits;
+  #playing = false;
+  private processing: ProcessingState = 'idle';
+  #speed = 1;
+  #volume = 1;
+  #levelling: LevellingMode = 'off';
   /** Whether the current entry is loaded in the backend (false when idle or after stop). */
-  private _loaded = false;
+  private loaded = false;
   /** Where a stopped entry resumes. */
-  private _resumeAt = 0;
+  private resumeAt = 0;
   /** Whether the current entry failed to load: it is not loaded again until `play` asks for it. */
-  private _loadFailed = false;
-  private readonly _failures = new FailureRun<T>();
-  private readonly _waiters = new LoadWaiters();
-  private _disposed = false;
+  private loadFailed = false;
+  private readonly failures = new FailureRun<T>();
+  private readonly waiters = new LoadWaiters();
+  #disposed = false;
   /** The entry that follows the current one at its end, and the address the backend was told of. */
-  private _prepared: AudioSource<T> | null = null;
-  private _preparedUri: string | null = null;
+  private prepared: AudioSource<T> | null = null;
+  #preparedUri: string | null = null;
 
   constructor(
-    private readonly _backend: MediaBackend,
+    private readonly backend: MediaBackend,
     protected readonly clock: Clock,
     random: RandomSource = Math.random,
   ) {
-    this._cursor = new PlaylistCursor<T>(random);
-    this._edits = new PendingEdits(clock, (change) => this._applyEdit(change));
-    this._outputs = new EngineOutputs<T>(this._snapshot());
-    this.playbackEventStream = this._outputs.playbackEventStream;
-    this.errorStream = this._outputs.errorStream;
-    this.durationStream = this._outputs.durationStream;
-    this.currentIndexStream = this._outputs.currentIndexStream;
-    this.sequenceStateStream = this._outputs.sequenceStateStream;
-    this.playingStream = this._outputs.playingStream;
-    this._backend.setListener(this._backendListener());
+    this.cursor = new PlaylistCursor<T>(random);
+    this.edits = new PendingEdits(clock, (change) => this.applyEdit(change));
+    this.outputs = new EngineOutputs<T>(this.snapshot());
+    this.playbackEventStream = this.outputs.playbackEventStream;
+    this.errorStream = this.outputs.errorStream;
+    this.durationStream = this.outputs.durationStream;
+    this.currentIndexStream = this.outputs.currentIndexStream;
+    this.sequenceStateStream = this.outputs.sequenceStateStream;
+    this.playingStream = this.outputs.playingStream;
+    this.backend.setListener(this.backendListener());
   }
 
   get playing(): boolean {
-    return this._playing;
+    return this.#playing;
   }
   get processingState(): ProcessingState {
-    return this._processing;
+    return this.processing;
   }
   get position(): number {
-    return this._loaded ? this._backend.position : this._cursor.current === null ? 0 : this._resumeAt;
+    return this.loaded ? this.backend.position : this.cursor.current === null ? 0 : this.resumeAt;
   }
   get bufferedPosition(): number {
-    return this._loaded ? this._backend.bufferedPosition : 0;
+    return this.loaded ? this.backend.bufferedPosition : 0;
   }
   get duration(): number | null {
-    return this._outputs.publishedDuration;
+    return this.outputs.publishedDuration;
   }
   get speed(): number {
-    return this._speed;
+    return this.#speed;
   }
 
   get volume(): number {
-    return this._volume;
+    return this.#volume;
   }
   get loopMode(): LoopMode {
-    return this._cursor.loop;
+    return this.cursor.loop;
   }
   get shuffleModeEnabled(): boolean {
-    return this._cursor.shuffleEnabled;
+    return this.cursor.shuffleEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    this._catchUp();
-    return this._cursor.shuffleIndices;
+    this.catchUp();
+    return this.cursor.shuffleIndices;
   }
   get currentIndex(): number | null {
-    this._catchUp();
-    return this._cursor.current;
+    this.catchUp();
+    return this.cursor.current;
   }
   get hasNext(): boolean {
-    this._catchUp();
-    return this._cursor.next() !== null;
+    this.catchUp();
+    return this.cursor.next() !== null;
   }
   get hasPrevious(): boolean {
-    this._catchUp();
-    return this._cursor.previous() !== null;
+    this.catchUp();
+    return this.cursor.previous() !== null;
   }
   get preparedSource(): AudioSource<T> | null {
-    this._catchUp();
-    return this._prepared;
+    this.catchUp();
+    return this.prepared;
   }
 
   async setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null> {
-    if (this._disposed) return null;
-    this._changesSubscription?.unsubscribe();
-    this._edits.clear();
-    this._failures.clear();
-    this._cursor.reset(source.children);
-    this._changesSubscription = source.changes.subscribe((change) => this._edits.push(change));
-    this._emitSequence();
-    this._publishIndex(true);
-    const loaded = this._cursor.current === null ? Promise.resolve(null) : this._waiters.wait();
-    this._loadCurrent(0);
+    if (this.#disposed) return null;
+    this.changesSubscription?.unsubscribe();
+    this.edits.clear();
+    this.failures.clear();
+    this.cursor.reset(source.children);
+    this.changesSubscription = source.changes.subscribe((change) => this.edits.push(change));
+    this.emitSequence();
+    this.publishIndex(true);
+    const loaded = this.cursor.current === null ? Promise.resolve(null) : this.waiters.wait();
+    this.loadCurrent(0);
     return loaded;
   }
 
   async play(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
+    if (this.#disposed) return;
+    this.catchUp();
     // Asked again: entries that failed before get another try.
-    this._failures.clear();
-    this._setPlaying(true);
-    if (!this._loaded && this._cursor.current !== null) this._loadCurrent(this._resumeAt);
-    else this._emitEvent();
-    if (this._loaded && this._processing !== 'completed') await this._startBackend(true);
+    this.failures.clear();
+    this.setPlaying(true);
+    if (!this.loaded && this.cursor.current !== null) this.loadCurrent(this.resumeAt);
+    else this.emitEvent();
+    if (this.loaded && this.processing !== 'completed') await this.startBackend(true);
   }
 
   async pause(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    if (!this._playing) return;
-    this._setPlaying(false);
-    this._backend.pause();
-    this._emitEvent();
+    if (this.#disposed) return;
+    this.catchUp();
+    if (!this.#playing) return;
+    this.setPlaying(false);
+    this.backend.pause();
+    this.emitEvent();
   }
 
   async seek(position: number | null, options: { index?: number } = {}): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
+    if (this.#disposed) return;
+    this.catchUp();
     const target = Math.max(0, Math.round(position ?? 0));
     const index = options.index;
-    if (index !== undefined && index !== this._cursor.current) {
-      this._failures.clear();
-      this._cursor.select(index);
-      this._publishIndex();
-      this._loadCurrent(target);
+    if (index !== undefined && index !== this.cursor.current) {
+      this.failures.clear();
+      this.cursor.select(index);
+      this.publishIndex();
+      this.loadCurrent(target);
       return;
     }
-    if (this._cursor.current === null) return;
-    if (!this._loaded) {
-      if (this._loadFailed) this._holdFailedEntryAt(target);
-      else this._loadCurrent(target);
+    if (this.cursor.current === null) return;
+    if (!this.loaded) {
+      if (this.loadFailed) this.holdFailedEntryAt(target);
+      else this.loadCurrent(target);
       return;
     }
     // Leaves the completed state before the backend hears of the seek: a backend that
     // reports the seek at once must not tell listeners of a completed queue again.
-    const restarts = this._processing === 'completed';
-    if (restarts) this._processing = 'ready';
-    this._backend.seek(this.duration === null ? target : Math.min(target, this.duration));
-    if (restarts && this._playing) void this._startBackend(false);
-    this._emitEvent();
+    const restarts = this.processing === 'completed';
+    if (restarts) this.processing = 'ready';
+    this.backend.seek(this.duration === null ? target : Math.min(target, this.duration));
+    if (restarts && this.#playing) void this.startBackend(false);
+    this.emitEvent();
   }
 
   async seekToNext(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    const next = this._cursor.next();
+    if (this.#disposed) return;
+    this.catchUp();
+    const next = this.cursor.next();
     if (next !== null) await this.seek(0, { index: next });
   }
 
   async seekToPrevious(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    const previous = this._cursor.previous();
+    if (this.#disposed) return;
+    this.catchUp();
+    const previous = this.cursor.previous();
     if (previous !== null) await this.seek(0, { index: previous });
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    this._cursor.loop = mode;
-    this._emitSequence();
-    this._emitEvent();
+    if (this.#disposed) return;
+    this.catchUp();
+    this.cursor.loop = mode;
+    this.emitSequence();
+    this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    this._cursor.shuffleEnabled = enabled;
-    this._emitSequence();
-    this._emitEvent();
+    if (this.#disposed) return;
+    this.catchUp();
+    this.cursor.shuffleEnabled = enabled;
+    this.emitSequence();
+    this.emitEvent();
   }
 
   async shuffle(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    this._cursor.shuffle();
-    this._emitSequence();
+    if (this.#disposed) return;
+    this.catchUp();
+    this.cursor.shuffle();
+    this.emitSequence();
   }
 
   get levelling(): LevellingMode {
-    return this._levelling;
+    return this.#levelling;
   }
 
   setLevelling(mode: LevellingMode): void {
-    this._levelling = mode;
+    this.#levelling = mode;
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (this._disposed) return;
+    if (this.#disposed) return;
     if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Unsupported speed ${speed}`);
-    this._speed = speed;
-    this._backend.setRate(speed);
-    this._emitEvent();
+    this.#speed = speed;
+    this.backend.setRate(speed);
+    this.emitEvent();
   }
 
   setVolume(level: number): void {
-    if (this._disposed) return;
+    if (this.#disposed) return;
     if (!Number.isFinite(level)) throw new RangeError(`Unsupported volume ${level}`);
-    this._volume = Math.min(Math.max(level, 0), 1);
-    this._backend.setVolume?.(this._volume);
+    this.#volume = Math.min(Math.max(level, 0), 1);
+    this.backend.setVolume?.(this.#volume);
   }
 
   async stop(): Promise<void> {
-    if (this._disposed) return;
-    this._catchUp();
-    this._stopBackend();
-    this._emitEvent();
+    if (this.#disposed) return;
+    this.catchUp();
+    this.stopBackend();
+    this.emitEvent();
   }
 
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._stopBackend();
-    this._emitEvent();
-    this._disposed = true;
-    this._changesSubscription?.unsubscribe();
-    this._edits.clear();
-    this._backend.dispose();
-    this._outputs.close();
+    if (this.#disposed) return;
+    this.stopBackend();
+    this.emitEvent();
+    this.#disposed = true;
+    this.changesSubscription?.unsubscribe();
+    this.edits.clear();
+    this.backend.dispose();
+    this.outputs.close();
   }
 
   // ---- playlist edits ----
 
   /** Applies the playlist edits that have not reached the engine yet. */
-  private _catchUp(): void {
-    if (!this._disposed) this._edits.flush();
+  private catchUp(): void {
+    if (!this.#disposed) this.edits.flush();
   }
 
-  private _applyEdit(edit: PendingEdit): void {
+  private applyEdit(edit: PendingEdit): void {
     if (edit.kind === 'insert') {
-      this._followEdit(this._cursor.insert(edit.index, edit.sources as readonly AudioSource<T>[]), false);
+      this.followEdit(this.cursor.insert(edit.index, edit.sources as readonly AudioSource<T>[]), false);
       return;
     }
     const { indices } = edit;
     // A run is told once, as it stands at its end: listeners hear of one edit, not of each removal.
-    this._followEdit(indices.length === 1 ? this._cursor.remove(indices[0]) : this._cursor.removeRun(indices), true);
+    this.followEdit(indices.length === 1 ? this.cursor.remove(indices[0]) : this.cursor.removeRun(indices), true);
   }
 
-  private _followEdit(outcome: CurrentAfterEdit, removal: boolean): void {
-    this._emitSequence();
+  private followEdit(outcome: CurrentAfterEdit, removal: boolean): void {
+    this.emitSequence();
     if (outcome.kind === 'kept') {
-      this._publishIndex();
-      this._emitEvent();
+      this.publishIndex();
+      this.emitEvent();
       return;
     }
-    if (!outcome.keepsPlaying && this._playing) {
-      this._setPlaying(false);
-      this._backend.pause();
+    if (!outcome.keepsPlaying && this.#playing) {
+      this.setPlaying(false);
+      this.backend.pause();
     }
     // After a removal the index may stay the same while naming another entry; listeners must hear of it.
-    this._publishIndex(removal);
-    this._loadCurrent(0);
+    this.publishIndex(removal);
+    this.loadCurrent(0);
   }
 
   // ---- loading and the backend ----
 
-  private _loadCurrent(startAt: number): void {
-    this._loadFailed = false;
-    const source = this._cursor.currentSource;
+  private loadCurrent(startAt: number): void {
+    this.loadFailed = false;
+    const source = this.cursor.currentSource;
     if (source === null) {
-      this._stopBackend();
-      this._setDuration(null);
-      this._emitEvent();
+      this.stopBackend();
+      this.setDuration(null);
+      this.emitEvent();
       return;
     }
-    this._loaded = true;
-    this._resumeAt = 0;
-    this._processing = 'loading';
-    this._setDuration(null);
-    this._backend.setRate(this._speed);
-    this._backend.load(source.uri, startAt);
+    this.loaded = true;
+    this.resumeAt = 0;
+    this.processing = 'loading';
+    this.setDuration(null);
+    this.backend.setRate(this.#speed);
+    this.backend.load(source.uri, startAt);
     // A load drops what the backend had prepared.
-    this._preparedUri = null;
-    this._prepareNext();
-    this._emitEvent();
-    if (this._playing) void this._startBackend(false);
+    this.#preparedUri = null;
+    this.prepareNext();
+    this.emitEvent();
+    if (this.#playing) void this.startBackend(false);
   }
 
   /** Starts the backend; a refusal clears the playing flag, and reaches the caller of `play`. */
-  private async _startBackend(rethrow: boolean): Promise<void> {
+  private async startBackend(rethrow: boolean): Promise<void> {
     try {
-      await this._backend.play();
+      await this.backend.play();
     } catch (error) {
-      this._setPlaying(false);
-      this._emitEvent();
+      this.setPlaying(false);
+      this.emitEvent();
       if (rethrow) throw error;
     }
   }
 
-  private _stopBackend(): void {
-    this._unloadBackend();
-    this._setPlaying(false);
-    this._waiters.resolveAll(null);
+  private stopBackend(): void {
+    this.unloadBackend();
+    this.setPlaying(false);
+    this.waiters.resolveAll(null);
   }
 
-  private _unloadBackend(): void {
-    if (this._loaded) {
-      this._resumeAt = this._backend.position;
-      this._backend.pause();
-      this._backend.unload();
+  private unloadBackend(): void {
+    if (this.loaded) {
+      this.resumeAt = this.backend.position;
+      this.backend.pause();
+      this.backend.unload();
     }
-    this._loaded = false;
-    this._processing = 'idle';
-    this._prepared = null;
-    this._preparedUri = null;
+    this.loaded = false;
+    this.processing = 'idle';
+    this.prepared = null;
+    this.#preparedUri = null;
   }
 
-  private _backendListener(): MediaBackendListener {
+  private backendListener(): MediaBackendListener {
     return {
       onDuration: (duration) => {
-        if (!this._loaded) return;
-        this._setDuration(duration);
-        this._emitEvent();
+        if (!this.loaded) return;
+        this.setDuration(duration);
+        this.emitEvent();
       },
       onReady: () => {
-        if (!this._loaded) return;
-        if (this._processing === 'loading' || this._processing === 'buffering') this._processing = 'ready';
-        this._waiters.resolveAll(this.duration);
-        this._emitEvent();
+        if (!this.loaded) return;
+        if (this.processing === 'loading' || this.processing === 'buffering') this.processing = 'ready';
+        this.waiters.resolveAll(this.duration);
+        this.emitEvent();
       },
       onWaiting: () => {
-        if (!this._loaded || this._processing !== 'ready') return;
-        this._processing = 'buffering';
-        this._emitEvent();
+        if (!this.loaded || this.processing !== 'ready') return;
+        this.processing = 'buffering';
+        this.emitEvent();
       },
       onPlaying: () => {
-        if (!this._loaded) return;
-        if (this._processing === 'loading' || this._processing === 'buffering') this._processing = 'ready';
-        this._emitEvent();
+        if (!this.loaded) return;
+        if (this.processing === 'loading' || this.processing === 'buffering') this.processing = 'ready';
+        this.emitEvent();
       },
       onEnded: () => {
-        if (this._loaded) this._onEntryEnded();
+        if (this.loaded) this.onEntryEnded();
       },
       onAdvanced: () => {
-        if (this._loaded) this._onAdvanced();
+        if (this.loaded) this.onAdvanced();
       },
       onError: (error) => {
-        if (this._loaded) this._onEntryFailed(error);
+        if (this.loaded) this.onEntryFailed(error);
       },
       onBuffered: () => {
-        if (this._loaded) this._emitEvent();
+        if (this.loaded) this.emitEvent();
       },
       onSeeked: () => {
-        if (this._loaded) this._emitEvent();
+        if (this.loaded) this.emitEvent();
       },
       onInterrupted: () => {
-        if (!this._loaded || !this._playing || this._processing === 'completed') return;
-        this._setPlaying(false);
-        this._emitEvent();
+        if (!this.loaded || !this.#playing || this.processing === 'completed') return;
+        this.setPlaying(false);
+        this.emitEvent();
       },
     };
   }
 
-  private _onEntryEnded(): void {
-    this._failures.clear();
-    this._catchUp();
-    this._moveOn(this._cursor.afterEnd());
+  private onEntryEnded(): void {
+    this.failures.clear();
+    this.catchUp();
+    this.moveOn(this.cursor.afterEnd());
   }
 
   /**
    * The backend ran on into the prepared entry. Edits that have not reached the engine yet are
    * applied after the move, so the entry that plays now is the one the cursor chose for it.
    */
-  private _onAdvanced(): void {
-    this._failures.clear();
-    const next = this._cursor.afterEnd();
+  private onAdvanced(): void {
+    this.failures.clear();
+    const next = this.cursor.afterEnd();
     // The backend was told of every change of the prepared entry at once, so this holds; if it
     // does not, the backend plays something else than the queue names: load what it names.
-    if (next === null || this._cursor.sourceAt(next) !== this._prepared) {
-      this._catchUp();
-      this._moveOn(this._cursor.afterEnd());
+    if (next === null || this.cursor.sourceAt(next) !== this.prepared) {
+      this.catchUp();
+      this.moveOn(this.cursor.afterEnd());
       return;
     }
     // An advance drops what was prepared.
-    this._preparedUri = null;
-    if (next !== this._cursor.current) {
-      this._cursor.select(next);
-      this._setDuration(null);
-      this._publishIndex();
+    this.#preparedUri = null;
+    if (next !== this.cursor.current) {
+      this.cursor.select(next);
+      this.setDuration(null);
+      this.publishIndex();
     } else {
-      this._prepareNext();
+      this.prepareNext();
     }
-    this._resumeAt = 0;
-    if (this._processing !== 'buffering') this._processing = 'ready';
-    this._emitEvent();
-    this._catchUp();
+    this.resumeAt = 0;
+    if (this.processing !== 'buffering') this.processing = 'ready';
+    this.emitEvent();
+    this.catchUp();
   }
 
   /** Plays `next` after the current entry, or ends the queue (completed, still playing) when there is none. */
-  private _moveOn(next: number | null): void {
+  private moveOn(next: number | null): void {
     if (next === null) {
-      this._processing = 'completed';
-      this._emitEvent();
-    } else if (next === this._cursor.current) {
-      this._backend.seek(0);
-      this._emitEvent();
-      if (this._playing) void this._startBackend(false);
+      this.processing = 'completed';
+      this.emitEvent();
+    } else if (next === this.cursor.current) {
+      this.backend.seek(0);
+      this.emitEvent();
+      if (this.#playing) void this.startBackend(false);
     } else {
-      this._cursor.select(next);
-      this._publishIndex();
-      this._loadCurrent(0);
+      this.cursor.select(next);
+      this.publishIndex();
+      this.loadCurrent(0);
     }
   }
 
@@ -453,74 +453,74 @@ export class PlaylistAudioEngine<T> implements AudioPlayerEngine<T> {
    * fails. Paused, the engine goes idle on it; playing, it moves on as at the end
    * of the entry, passing over the entries that failed in a row.
    */
-  private _onEntryFailed(error: Error): void {
-    const failed = this._cursor.currentSource!;
-    this._unloadBackend();
-    this._loadFailed = true;
-    this._outputs.publishFailure({ source: failed, error });
-    this._waiters.rejectAll(error);
-    if (!this._playing) {
-      this._emitEvent();
+  private onEntryFailed(error: Error): void {
+    const failed = this.cursor.currentSource!;
+    this.unloadBackend();
+    this.loadFailed = true;
+    this.outputs.publishFailure({ source: failed, error });
+    this.waiters.rejectAll(error);
+    if (!this.#playing) {
+      this.emitEvent();
       return;
     }
-    this._failures.add(failed);
-    this._catchUp();
+    this.failures.add(failed);
+    this.catchUp();
     // Edits that had not reached the engine may have chosen another entry already.
-    if (this._cursor.currentSource !== failed) return;
+    if (this.cursor.currentSource !== failed) return;
     // With nothing left to try the queue has ended, as at the end of its last entry.
-    this._moveOn(this._failures.exhausted ? null : this._cursor.afterFailure((source) => this._failures.has(source)));
+    this.moveOn(this.failures.exhausted ? null : this.cursor.afterFailure((source) => this.failures.has(source)));
   }
 
   /** A seek on an entry that failed only sets where it starts when `play` tries it again. */
-  private _holdFailedEntryAt(position: number): void {
-    this._resumeAt = position;
-    this._processing = 'idle';
-    this._emitEvent();
+  private holdFailedEntryAt(position: number): void {
+    this.resumeAt = position;
+    this.processing = 'idle';
+    this.emitEvent();
   }
 
   // ---- published values ----
 
-  private _setPlaying(playing: boolean): void {
-    this._playing = playing;
-    this._outputs.publishPlaying(playing);
+  private setPlaying(playing: boolean): void {
+    this.#playing = playing;
+    this.outputs.publishPlaying(playing);
   }
 
-  private _publishIndex(force = false): void {
-    this._outputs.publishIndex(this._cursor.current, force);
-    this._prepareNext();
+  private publishIndex(force = false): void {
+    this.outputs.publishIndex(this.cursor.current, force);
+    this.prepareNext();
   }
 
   /** Chooses the entry that follows the current one at its end again, and tells the backend when it changed. */
-  private _prepareNext(): void {
-    const next = this._loaded && !this._disposed ? this._cursor.afterEnd() : null;
-    this._prepared = next === null ? null : this._cursor.sourceAt(next);
-    const uri = this._prepared?.uri ?? null;
-    if (uri === this._preparedUri) return;
-    this._preparedUri = uri;
-    this._backend.prepareNext?.(uri);
+  private prepareNext(): void {
+    const next = this.loaded && !this.#disposed ? this.cursor.afterEnd() : null;
+    this.prepared = next === null ? null : this.cursor.sourceAt(next);
+    const uri = this.prepared?.uri ?? null;
+    if (uri === this.#preparedUri) return;
+    this.#preparedUri = uri;
+    this.backend.prepareNext?.(uri);
   }
 
-  private _setDuration(duration: number | null): void {
-    this._outputs.publishDuration(duration);
+  private setDuration(duration: number | null): void {
+    this.outputs.publishDuration(duration);
   }
 
-  private _snapshot(): PlaybackEvent {
+  private snapshot(): PlaybackEvent {
     return Object.freeze({
-      processingState: this._processing,
+      processingState: this.processing,
       updatePosition: Math.round(this.position),
       updateTime: Math.round(this.clock.now()),
       bufferedPosition: Math.round(this.bufferedPosition),
-      duration: this._outputs?.publishedDuration ?? null,
-      currentIndex: this._cursor.current,
+      duration: this.outputs?.publishedDuration ?? null,
+      currentIndex: this.cursor.current,
     });
   }
 
-  private _emitEvent(): void {
-    this._outputs.publishEvent(this._snapshot());
+  private emitEvent(): void {
+    this.outputs.publishEvent(this.snapshot());
   }
 
-  private _emitSequence(): void {
-    this._outputs.publishSequence(this._cursor.state());
-    this._prepareNext();
+  private emitSequence(): void {
+    this.outputs.publishSequence(this.cursor.state());
+    this.prepareNext();
   }
 }

@@ -178,12 +178,12 @@ export abstract class BaseAudioHandler extends AudioHandler {
   async setRepeatMode(_mode: AudioServiceRepeatMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}
-  private _volume = 1;
+  #volume = 1;
   get volume(): number {
-    return this._volume;
+    return this.#volume;
   }
   setVolume(level: number): void {
-    this._volume = Math.min(Math.max(level, 0), 1);
+    this.#volume = Math.min(Math.max(level, 0), 1);
   }
   async customAction(_name: string, _extras?: Record<string, unknown>): Promise<unknown> {
     return undefined;

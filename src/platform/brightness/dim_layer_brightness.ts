@@ -7,35 +7,35 @@ import { checkBrightnessLevel, type ScreenBrightness } from './brightness';
  * reads is the one it shows, 1.0 at first.
  */
 export class DimLayerBrightness implements ScreenBrightness {
-  private _level = 1;
-  private _layer: HTMLElement | null = null;
+  private level = 1;
+  private layer: HTMLElement | null = null;
 
-  constructor(private readonly _document: Document = document) {}
+  constructor(private readonly pageDocument: Document = document) {}
 
   async current(): Promise<number> {
-    return this._level;
+    return this.level;
   }
 
   async setScreenBrightness(level: number): Promise<void> {
     checkBrightnessLevel(level);
-    this._level = level;
-    this._show();
+    this.level = level;
+    this.show();
   }
 
-  private _show(): void {
-    if (this._level >= 1) {
-      this._layer?.remove();
-      this._layer = null;
+  private show(): void {
+    if (this.level >= 1) {
+      this.layer?.remove();
+      this.layer = null;
       return;
     }
-    const layer = (this._layer ??= this._makeLayer());
-    layer.style.opacity = String(1 - this._level);
+    const layer = (this.layer ??= this.makeLayer());
+    layer.style.opacity = String(1 - this.level);
     // Stay last in the body, so the dimming lies over layers added after it (dialogs, toasts).
-    if (layer !== this._document.body.lastElementChild) this._document.body.append(layer);
+    if (layer !== this.pageDocument.body.lastElementChild) this.pageDocument.body.append(layer);
   }
 
-  private _makeLayer(): HTMLElement {
-    const layer = this._document.createElement('div');
+  private makeLayer(): HTMLElement {
+    const layer = this.pageDocument.createElement('div');
     layer.dataset.role = 'screen-dimming';
     layer.setAttribute('aria-hidden', 'true');
     const style = layer.style;

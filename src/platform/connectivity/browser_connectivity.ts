@@ -35,9 +35,9 @@ export function connectivityFrom(navigatorLike: NavigatorLike): ConnectivityResu
 }
 
 export class BrowserConnectivity implements Connectivity {
-  constructor(private readonly _navigator: NavigatorLike = globalThis.navigator as NavigatorLike) {}
+  constructor(private readonly navigator: NavigatorLike = globalThis.navigator as NavigatorLike) {}
 
   async checkConnectivity(): Promise<ConnectivityResult> {
-    return connectivityFrom(this._navigator);
+    return connectivityFrom(this.navigator);
   }
 }

@@ -10,8 +10,8 @@ export class ConsoleDebugLog implements DebugLog {
   readonly lines: string[];
 
   constructor(
-    private readonly _console: Pick<Console, 'log'> = console,
-    private readonly _keep = 500,
+    private readonly out: Pick<Console, 'log'> = console,
+    private readonly keep = 500,
     target: { __zeloraLog?: string[] } = globalThis,
   ) {
     this.lines = target.__zeloraLog ??= [];
@@ -19,8 +19,8 @@ export class ConsoleDebugLog implements DebugLog {
 
   print(line: string): void {
     const text = String(line);
-    this._console.log(text);
+    this.out.log(text);
     this.lines.push(text);
-    if (this.lines.length > this._keep) this.lines.splice(0, this.lines.length - this._keep);
+    if (this.lines.length > this.keep) this.lines.splice(0, this.lines.length - this.keep);
   }
 }

@@ -74,18 +74,18 @@ const SLICE_MS = 8;
 
 export class DeviceMediaLibrary implements MediaLibrary {
   constructor(
-    private readonly _http: JsonHttpClient,
-    private readonly _clock?: Clock,
+    private readonly http: JsonHttpClient,
+    private readonly clock?: Clock,
   ) {}
 
   async querySongs(): Promise<SongEntry[]> {
     // With a clock, 50 000 rows are read, parsed and made in slices, so the page answers in between.
-    const pause = this._clock ? slices(this._clock) : async () => {};
-    const answer = this._clock ? this._http.getJsonArray(songsRoute.path, pause) : this._http.call(songsRoute);
+    const pause = this.clock ? slices(this.clock) : async () => {};
+    const answer = this.clock ? this.http.getJsonArray(songsRoute.path, pause) : this.http.call(songsRoute);
     const rows = expectArray(await answer, 'songs');
     // The device sends each path once; the address that plays it is built from it when read, and made
     // absolute against the device's address so that it works wherever the app runs.
-    const withAddress = songAddressesWhenRead((address) => this._http.resolve(address));
+    const withAddress = songAddressesWhenRead((address) => this.http.resolve(address));
     const songs: SongEntry[] = [];
     for (let i = 0; i < rows.length; i++) {
       songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
@@ -163,10 +163,10 @@ export function mediumFromJson(json: unknown): GalleryMedium {
 }
 
 export class DeviceGallery implements Gallery {
-  constructor(private readonly _http: JsonHttpClient) {}
+  constructor(private readonly http: JsonHttpClient) {}
 
   async listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
-    const albums = expectArray(await this._http.call(albumsRoute), 'albums').map(albumFromJson);
+    const albums = expectArray(await this.http.call(albumsRoute), 'albums').map(albumFromJson);
     return albums.filter(
       (album) => album.mediumType === options.mediumType && !(options.hideIfEmpty && album.count <= 0),
     );
@@ -177,7 +177,7 @@ export class DeviceGallery implements Gallery {
     options: { newest: boolean; total: number; skip?: number; take?: number },
   ): Promise<GalleryMedium[]> {
     // The device lists newest first.
-    const media = expectArray(await this._http.call(albumMediaRoute, { params: { id: album.id } }), 'media').map(
+    const media = expectArray(await this.http.call(albumMediaRoute, { params: { id: album.id } }), 'media').map(
       mediumFromJson,
     );
     const ordered = options.newest ? media : media.reverse();
@@ -187,16 +187,16 @@ export class DeviceGallery implements Gallery {
   }
 
   mediumThumbnailUrl(medium: GalleryMedium, options: ThumbnailOptions = {}): string {
-    return this._http.resolve(mediumThumbnailAddress(medium.id, options));
+    return this.http.resolve(mediumThumbnailAddress(medium.id, options));
   }
 
   albumThumbnailUrl(album: GalleryAlbum, options: ThumbnailOptions = {}): string {
-    return this._http.resolve(albumThumbnailAddress(album.id, { width: options.width, height: options.height }));
+    return this.http.resolve(albumThumbnailAddress(album.id, { width: options.width, height: options.height }));
   }
 
   async getFile(medium: GalleryMedium): Promise<string> {
     const answer = expectObject<MediumFile>(
-      await this._http.call(mediumFileRoute, { params: { id: medium.id } }),
+      await this.http.call(mediumFileRoute, { params: { id: medium.id } }),
       'file',
     );
     if (typeof answer.path !== 'string') throw new DeviceRequestError('The device sent no file path', 200);
@@ -205,31 +205,31 @@ export class DeviceGallery implements Gallery {
 }
 
 export class DeviceStoragePermission implements StoragePermission {
-  private _asking: Promise<boolean> | null = null;
+  private asking: Promise<boolean> | null = null;
 
   constructor(
-    private readonly _http: JsonHttpClient,
-    private readonly _ask: () => Promise<boolean>,
+    private readonly http: JsonHttpClient,
+    private readonly ask: () => Promise<boolean>,
   ) {}
 
   async isGranted(): Promise<boolean> {
-    const answer = expectObject<PermissionState>(await this._http.call(permissionRoute), 'permission');
+    const answer = expectObject<PermissionState>(await this.http.call(permissionRoute), 'permission');
     return answer.granted === true;
   }
 
   /** Like the system: granted already means no dialog; one dialog at a time. */
   request(): Promise<boolean> {
-    this._asking ??= this._request().finally(() => {
-      this._asking = null;
+    this.asking ??= this.#request().finally(() => {
+      this.asking = null;
     });
-    return this._asking;
+    return this.asking;
   }
 
-  private async _request(): Promise<boolean> {
+  async #request(): Promise<boolean> {
     if (await this.isGranted()) return true;
-    const granted = (await this._ask()) === true;
+    const granted = (await this.ask()) === true;
     const answer = expectObject<PermissionState>(
-      await this._http.call(setPermissionRoute, { body: { granted } }),
+      await this.http.call(setPermissionRoute, { body: { granted } }),
       'permission',
     );
     return answer.granted === true;
@@ -237,24 +237,24 @@ export class DeviceStoragePermission implements StoragePermission {
 }
 
 export class DeviceFilesClient implements DeviceFiles {
-  constructor(private readonly _http: JsonHttpClient) {}
+  constructor(private readonly http: JsonHttpClient) {}
 
   async storageRoot(): Promise<string> {
-    const answer = expectObject<StorageRoot>(await this._http.call(storageRootRoute), 'storage root');
+    const answer = expectObject<StorageRoot>(await this.http.call(storageRootRoute), 'storage root');
     if (typeof answer.root !== 'string') throw new DeviceRequestError('The device sent no storage root', 200);
     return answer.root;
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    const answer = expectObject<PathExists>(await this._http.call(storageExistsRoute, { query: { path } }), 'answer');
+    const answer = expectObject<PathExists>(await this.http.call(storageExistsRoute, { query: { path } }), 'answer');
     return answer.exists === true;
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this._http.call(createFolderRoute, { body: { path } });
+    await this.http.call(createFolderRoute, { body: { path } });
   }
 
   contentUrl(path: string): string {
-    return this._http.resolve(contentAddress(path));
+    return this.http.resolve(contentAddress(path));
   }
 }

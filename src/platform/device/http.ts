@@ -43,7 +43,7 @@ export class JsonHttpClient {
   constructor(
     /** '' in the browser (same origin); the device's address elsewhere. */
     readonly baseUrl: string = '',
-    private readonly _fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
   ) {}
 
   /** The full address of `path` with the given query (undefined values left out). */
@@ -63,8 +63,8 @@ export class JsonHttpClient {
   ): Promise<AnswerOf<R>> {
     const { params, query, body } = (input ?? {}) as { params?: Record<string, string>; query?: Query; body?: unknown };
     const url = this.resolve(addressOf(route, { params, query }));
-    if (body === undefined) return this._send(url, { method: route.method, headers: { Accept: 'application/json' } });
-    return this._send(url, {
+    if (body === undefined) return this.send(url, { method: route.method, headers: { Accept: 'application/json' } });
+    return this.send(url, {
       method: route.method,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
@@ -72,7 +72,7 @@ export class JsonHttpClient {
   }
 
   async getJson<T>(path: string, query?: Query): Promise<T> {
-    return this._send<T>(this.url(path, query), { method: 'GET', headers: { Accept: 'application/json' } });
+    return this.send<T>(this.url(path, query), { method: 'GET', headers: { Accept: 'application/json' } });
   }
 
   /**
@@ -81,12 +81,12 @@ export class JsonHttpClient {
    * Answers that are no array of objects, and failures, are read as `getJson` reads them.
    */
   async getJsonArray(path: string, pause: () => Promise<void>): Promise<unknown> {
-    const response = await this._fetch(this.url(path), {
+    const response = await this.fetch(this.url(path), {
       credentials: 'same-origin',
       method: 'GET',
       headers: { Accept: 'application/json' },
     });
-    if (!response.ok || !response.body) return this._read(response);
+    if (!response.ok || !response.body) return this.read(response);
     const pieces = new JsonArrayPieces();
     const rows: unknown[] = [];
     const take = (piece: readonly unknown[]) => {
@@ -117,12 +117,12 @@ export class JsonHttpClient {
     }
   }
 
-  private async _send<T>(url: string, init: RequestInit): Promise<T> {
-    const response = await this._fetch(url, { credentials: 'same-origin', ...init });
-    return this._read<T>(response);
+  private async send<T>(url: string, init: RequestInit): Promise<T> {
+    const response = await this.fetch(url, { credentials: 'same-origin', ...init });
+    return this.read<T>(response);
   }
 
-  private async _read<T>(response: Response): Promise<T> {
+  private async read<T>(response: Response): Promise<T> {
     const text = await response.text();
     let body: unknown = null;
     let readable = text === '';

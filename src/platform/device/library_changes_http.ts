@@ -63,110 +63,110 @@ export interface DeviceLibraryChangesOptions {
 }
 
 export class DeviceLibraryChanges implements LibraryChanges {
-  private _value: string | null = null;
-  private readonly _listeners = new Set<Listener>();
-  private readonly _http: JsonHttpClient;
-  private readonly _clock: Clock;
-  private readonly _lifecycle: AppLifecycle;
-  private readonly _openStream: RevisionStreamOpener;
-  private _stream: RevisionStream | null = null;
-  private _retry: TimerHandle | null = null;
-  private _nextPauseMs = RECONNECT_FIRST_MS;
-  private _stopFollowingLifecycle: (() => void) | null = null;
+  #value: string | null = null;
+  private readonly listeners = new Set<Listener>();
+  private readonly http: JsonHttpClient;
+  private readonly clock: Clock;
+  private readonly lifecycle: AppLifecycle;
+  private readonly openStream: RevisionStreamOpener;
+  private stream: RevisionStream | null = null;
+  private retry: TimerHandle | null = null;
+  private nextPauseMs = RECONNECT_FIRST_MS;
+  private stopFollowingLifecycle: (() => void) | null = null;
 
   constructor(options: DeviceLibraryChangesOptions) {
-    this._http = options.http;
-    this._clock = options.clock;
-    this._lifecycle = options.lifecycle;
-    this._openStream = options.openStream ?? eventSourceOpener;
+    this.http = options.http;
+    this.clock = options.clock;
+    this.lifecycle = options.lifecycle;
+    this.openStream = options.openStream ?? eventSourceOpener;
   }
 
   get value(): string | null {
-    return this._value;
+    return this.#value;
   }
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    if (this._listeners.size === 1) this._startFollowing();
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) this.startFollowing();
     return () => {
-      if (!this._listeners.delete(listener)) return;
-      if (this._listeners.size === 0) this._stopFollowing();
+      if (!this.listeners.delete(listener)) return;
+      if (this.listeners.size === 0) this.stopFollowing();
     };
   }
 
   async check(): Promise<string> {
-    const revision = revisionOf(await this._http.call(indexRevisionRoute));
+    const revision = revisionOf(await this.http.call(indexRevisionRoute));
     if (revision === null) throw new DeviceRequestError('The device sent no index revision', 200);
-    this._heard(revision);
+    this.heard(revision);
     return revision;
   }
 
   /** Whether a stream is open (or opening) now. */
   get isStreaming(): boolean {
-    return this._stream !== null;
+    return this.stream !== null;
   }
 
-  private _startFollowing(): void {
-    let hidden = this._lifecycle.state === 'paused';
-    this._stopFollowingLifecycle = this._lifecycle.subscribe((state) => {
+  private startFollowing(): void {
+    let hidden = this.lifecycle.state === 'paused';
+    this.stopFollowingLifecycle = this.lifecycle.subscribe((state) => {
       const wasHidden = hidden;
       hidden = state === 'paused';
-      if (hidden) return this._closeStream();
+      if (hidden) return this.closeStream();
       // Focus moving between windows changes nothing; only a page back in view asks at once what changed
       // while it was hidden, and opens the stream again.
       if (!wasHidden) return;
-      this._nextPauseMs = RECONNECT_FIRST_MS;
+      this.nextPauseMs = RECONNECT_FIRST_MS;
       this.check().catch(() => undefined);
-      this._open();
+      this.open();
     });
-    if (!hidden) this._open();
+    if (!hidden) this.open();
   }
 
-  private _stopFollowing(): void {
-    this._stopFollowingLifecycle?.();
-    this._stopFollowingLifecycle = null;
-    this._closeStream();
+  private stopFollowing(): void {
+    this.stopFollowingLifecycle?.();
+    this.stopFollowingLifecycle = null;
+    this.closeStream();
   }
 
-  private _open(): void {
-    this._retry?.cancel();
-    this._retry = null;
-    const stream = this._openStream(this._http.url(ROUTES.indexEvents), {
+  private open(): void {
+    this.retry?.cancel();
+    this.retry = null;
+    const stream = this.openStream(this.http.url(ROUTES.indexEvents), {
       onRevision: (revision) => {
-        if (this._stream !== stream) return;
+        if (this.stream !== stream) return;
         // The stream works: a later drop starts again from the shortest pause.
-        this._nextPauseMs = RECONNECT_FIRST_MS;
-        this._heard(revision);
+        this.nextPauseMs = RECONNECT_FIRST_MS;
+        this.heard(revision);
       },
       onError: () => {
-        if (this._stream !== stream) return;
-        this._stream = null;
-        this._retryLater();
+        if (this.stream !== stream) return;
+        this.stream = null;
+        this.retryLater();
       },
     });
-    this._stream = stream;
+    this.stream = stream;
   }
 
-  private _retryLater(): void {
-    const pause = this._nextPauseMs;
-    this._nextPauseMs = Math.min(pause * 2, RECONNECT_MAX_MS);
-    this._retry = this._clock.setTimeout(() => {
-      this._retry = null;
-      this._open();
+  private retryLater(): void {
+    const pause = this.nextPauseMs;
+    this.nextPauseMs = Math.min(pause * 2, RECONNECT_MAX_MS);
+    this.retry = this.clock.setTimeout(() => {
+      this.retry = null;
+      this.open();
     }, pause);
   }
 
-  private _closeStream(): void {
-    this._retry?.cancel();
-    this._retry = null;
-    const stream = this._stream;
-    this._stream = null;
+  private closeStream(): void {
+    this.retry?.cancel();
+    this.retry = null;
+    const stream = this.stream;
+    this.stream = null;
     stream?.close();
   }
 
-  private _heard(revision: string): void {
-    if (revision === this._value) return;
-    this._value = revision;
-    for (const listener of [...this._listeners]) listener();
+  private heard(revision: string): void {
+    if (revision === this.#value) return;
+    this.#value = revision;
+    for (const listener of [...this.listeners]) listener();
   }
 }

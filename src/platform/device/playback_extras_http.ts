@@ -67,19 +67,19 @@ function chapterFromJson(json: unknown): ChapterInfo | null {
 }
 
 export class DevicePlaybackExtras implements PlaybackExtras {
-  private readonly _http: JsonHttpClient;
+  private readonly http: JsonHttpClient;
 
   constructor(
     baseUrl = '',
-    private readonly _fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
     /** The reader's language, as the browser tells it. */
     private readonly language: () => string | undefined = () => globalThis.navigator?.language,
   ) {
-    this._http = new JsonHttpClient(baseUrl, _fetch);
+    this.http = new JsonHttpClient(baseUrl, fetch);
   }
 
   async keptPosition(videoPath: string): Promise<KeptPosition | null> {
-    const answer = await this._http.call(positionRoute, { query: { path: videoPath } });
+    const answer = await this.http.call(positionRoute, { query: { path: videoPath } });
     const { positionMs, durationMs } = isObject(answer) ? answer : {};
     if (typeof positionMs !== 'number' || typeof durationMs !== 'number') {
       throw new DeviceRequestError('The device sent no position', 200);
@@ -90,7 +90,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
   async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
     const body: PositionBody = { path: videoPath, positionMs: kept.positionMs, durationMs: kept.durationMs };
     // Kept alive, so the write is sent even when it is made as the page closes.
-    const response = await this._fetch(this._http.url(keepPositionRoute.path), {
+    const response = await this.fetch(this.http.url(keepPositionRoute.path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
@@ -101,7 +101,7 @@ export class DevicePlaybackExtras implements PlaybackExtras {
   }
 
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
-    const answer = await this._http.call(subtitlesRoute, { query: { path: videoPath } });
+    const answer = await this.http.call(subtitlesRoute, { query: { path: videoPath } });
     const tracks: unknown = isObject(answer) ? answer.tracks : undefined;
     if (!Array.isArray(tracks)) throw new DeviceRequestError('The device sent no subtitle tracks', 200);
     return tracks.map(trackFromJson).filter((track) => track !== null);
@@ -109,42 +109,42 @@ export class DevicePlaybackExtras implements PlaybackExtras {
 
   async audioTracks(videoPath: string): Promise<AudioTrackInfo[]> {
     // From the start, where no key frame is looked for: only the kept probe is read.
-    const answer = await this._http.call(playbackInfoRoute, { query: { path: videoPath } });
+    const answer = await this.http.call(playbackInfoRoute, { query: { path: videoPath } });
     if (!Array.isArray(answer.audioTracks)) throw new DeviceRequestError('The device sent no audio tracks', 200);
     return answer.audioTracks.map(({ track, language, title }) => Object.freeze({ track, language, title }));
   }
 
   async chapters(videoPath: string): Promise<ChapterInfo[]> {
-    const answer = await this._http.call(chaptersRoute, { query: { path: videoPath } });
+    const answer = await this.http.call(chaptersRoute, { query: { path: videoPath } });
     const chapters: unknown = isObject(answer) ? answer.chapters : undefined;
     if (!Array.isArray(chapters)) throw new DeviceRequestError('The device sent no chapters', 200);
     return chapters.map(chapterFromJson).filter((chapter) => chapter !== null);
   }
 
   subtitleTrackUrl(videoPath: string, trackId: string): string {
-    return this._http.resolve(subtitleTrackAddress(videoPath, trackId));
+    return this.http.resolve(subtitleTrackAddress(videoPath, trackId));
   }
 
   async seekSheet(videoPath: string): Promise<SeekSheetInfo> {
-    const answer = await this._http.call(seekSheetRoute, { query: { path: videoPath } });
+    const answer = await this.http.call(seekSheetRoute, { query: { path: videoPath } });
     if (answer.status === 'ready' && answer.layout && answer.version) {
-      const url = this._http.resolve(seekSheetImageAddress(videoPath, answer.version));
+      const url = this.http.resolve(seekSheetImageAddress(videoPath, answer.version));
       return Object.freeze({ status: 'ready', url, layout: Object.freeze({ ...answer.layout }) });
     }
     return Object.freeze({ status: answer.status === 'making' ? 'making' : 'unavailable' });
   }
 
   frameUrl(videoPath: string, atMs: number, width: number, height: number): string {
-    return this._http.resolve(videoFrameAddress(videoPath, atMs, { width, height }));
+    return this.http.resolve(videoFrameAddress(videoPath, atMs, { width, height }));
   }
 
   artworkUrl(songPath: string, size?: number): string {
-    return this._http.resolve(artworkAddress(songPath, size));
+    return this.http.resolve(artworkAddress(songPath, size));
   }
 
   async artworkOf(songPath: string, size?: number): Promise<string | null> {
     try {
-      const answer = await this._http.call(artworkInfoRoute, { query: artworkQuery(songPath, size) });
+      const answer = await this.http.call(artworkInfoRoute, { query: artworkQuery(songPath, size) });
       return isObject(answer) && answer.available === true ? this.artworkUrl(songPath, size) : null;
     } catch {
       // No answer is no picture: the lock screen shows none rather than a broken one.
@@ -154,6 +154,6 @@ export class DevicePlaybackExtras implements PlaybackExtras {
 
   async lyricsOf(songPath: string): Promise<SongLyrics> {
     const language = lyricsLanguage(this.language());
-    return lyricsFromJson(await this._http.call(lyricsRoute, { query: { path: songPath, language } }));
+    return lyricsFromJson(await this.http.call(lyricsRoute, { query: { path: songPath, language } }));
   }
 }

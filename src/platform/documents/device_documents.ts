@@ -44,15 +44,15 @@ function grantFrom(value: unknown): UriPermission | null {
 }
 
 export class DeviceDocuments implements StorageAccessFramework, FolderSource {
-  private readonly _http: JsonHttpClient;
-  private _picking: Promise<string | null> | null = null;
+  private readonly http: JsonHttpClient;
+  private picking: Promise<string | null> | null = null;
 
-  constructor(private readonly _options: DeviceDocumentsOptions) {
-    this._http = new JsonHttpClient(_options.baseUrl ?? '', _options.fetch);
+  constructor(private readonly options: DeviceDocumentsOptions) {
+    this.http = new JsonHttpClient(options.baseUrl ?? '', options.fetch);
   }
 
   async persistedUriPermissions(): Promise<UriPermission[]> {
-    const answer = await this._http.call(grantsRoute);
+    const answer = await this.http.call(grantsRoute);
     if (!isObject(answer) || !Array.isArray(answer.grants)) {
       throw new DeviceRequestError('The device sent no list of grants', 200);
     }
@@ -61,15 +61,15 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
 
   /** One picker at a time: a second request while it shows waits for the same answer. */
   openDocumentTree(): Promise<string | null> {
-    this._picking ??= this._pickAndGrant().finally(() => {
-      this._picking = null;
+    this.picking ??= this.pickAndGrant().finally(() => {
+      this.picking = null;
     });
-    return this._picking;
+    return this.picking;
   }
 
   async exists(uri: string): Promise<boolean | null> {
     try {
-      const answer = await this._http.call(documentExistsRoute, { query: { uri } });
+      const answer = await this.http.call(documentExistsRoute, { query: { uri } });
       return isObject(answer) && typeof answer.exists === 'boolean' ? answer.exists : null;
     } catch {
       return null;
@@ -84,7 +84,7 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   ): Promise<CreatedDocument | null> {
     try {
       const body: CreateDocumentBody = { tree, mimeType, displayName, source };
-      const answer = await this._http.call(createDocumentRoute, { body });
+      const answer = await this.http.call(createDocumentRoute, { body });
       if (
         isObject(answer) &&
         typeof answer.uri === 'string' &&
@@ -93,16 +93,16 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
       ) {
         return { uri: answer.uri, path: answer.path, name: answer.name };
       }
-      this._options.onFailure?.(`No document was made in ${tree}: the device sent no document`);
+      this.options.onFailure?.(`No document was made in ${tree}: the device sent no document`);
       return null;
     } catch (error) {
-      this._options.onFailure?.(`No document was made in ${tree}: ${error instanceof Error ? error.message : error}`);
+      this.options.onFailure?.(`No document was made in ${tree}: ${error instanceof Error ? error.message : error}`);
       return null;
     }
   }
 
   async list(path?: string): Promise<FolderListing> {
-    const answer = await this._http.call(documentFoldersRoute, { query: { path } });
+    const answer = await this.http.call(documentFoldersRoute, { query: { path } });
     if (!isObject(answer) || typeof answer.path !== 'string' || !Array.isArray(answer.folders)) {
       throw new DeviceRequestError('The device sent no folder listing', 200);
     }
@@ -110,13 +110,13 @@ export class DeviceDocuments implements StorageAccessFramework, FolderSource {
   }
 
   async create(path: string): Promise<void> {
-    await this._http.call(createFolderRoute, { body: { path } });
+    await this.http.call(createFolderRoute, { body: { path } });
   }
 
-  private async _pickAndGrant(): Promise<string | null> {
-    const path = await this._options.pickFolder(this);
+  private async pickAndGrant(): Promise<string | null> {
+    const path = await this.options.pickFolder(this);
     if (path === null) return null;
-    const grant = grantFrom(await this._http.call(grantRoute, { body: { path } }));
+    const grant = grantFrom(await this.http.call(grantRoute, { body: { path } }));
     if (!grant) throw new DeviceRequestError('The device sent no grant', 201);
     return grant.uri;
   }

@@ -47,41 +47,41 @@ function messageOf(error: unknown): string {
 }
 
 export class DeviceEditing implements Editing {
-  private readonly _http: JsonHttpClient;
+  private readonly http: JsonHttpClient;
 
-  constructor(private readonly _options: DeviceEditingOptions) {
-    this._http = new JsonHttpClient(_options.baseUrl ?? '', _options.fetch);
+  constructor(private readonly options: DeviceEditingOptions) {
+    this.http = new JsonHttpClient(options.baseUrl ?? '', options.fetch);
   }
 
   async cut(path: string, start: number, end: number, onProgress?: ProgressListener): Promise<string> {
     let job: EditJob;
     try {
-      job = this._started(await this._http.call(cutRoute, { body: { path, start, end } }));
+      job = this.started(await this.http.call(cutRoute, { body: { path, start, end } }));
     } catch (error) {
       if (error instanceof DeviceRequestError && REFUSALS.has(error.code)) throw error;
-      this._fail(`The cut of ${path} did not start: ${messageOf(error)}`);
+      this.fail(`The cut of ${path} did not start: ${messageOf(error)}`);
       return '';
     }
-    const ended = await this._follow(job, onProgress);
+    const ended = await this.follow(job, onProgress);
     if (ended?.state === 'succeeded' && ended.output !== '') return ended.output;
-    this._fail(`The cut of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
+    this.fail(`The cut of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
     return '';
   }
 
   async trim(path: string, startMs: number, endMs: number, handlers: TrimHandlers): Promise<void> {
     let job: EditJob;
     try {
-      job = this._started(await this._http.call(trimRoute, { body: { path, startMs, endMs } }));
+      job = this.started(await this.http.call(trimRoute, { body: { path, startMs, endMs } }));
     } catch (error) {
-      this._fail(`The trim of ${path} did not start: ${messageOf(error)}`);
+      this.fail(`The trim of ${path} did not start: ${messageOf(error)}`);
       // Ends after the caller heard that the run was asked for, as a run that fails at once.
-      this._options.clock.setTimeout(() => handlers.onEnd(null), 0);
+      this.options.clock.setTimeout(() => handlers.onEnd(null), 0);
       return;
     }
-    void this._follow(job, handlers.onProgress).then((ended) => {
+    void this.follow(job, handlers.onProgress).then((ended) => {
       const succeeded = ended?.state === 'succeeded' && ended.output !== '';
       if (!succeeded) {
-        this._fail(`The trim of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
+        this.fail(`The trim of ${path} failed: ${ended?.error ?? ended?.state ?? 'the device stopped answering'}`);
       }
       handlers.onEnd(succeeded ? ended.output : null);
     });
@@ -89,38 +89,38 @@ export class DeviceEditing implements Editing {
 
   async waveform(path: string, points: number): Promise<SongWaveform | null> {
     try {
-      const answer: Partial<SongWaveform> = await this._http.call(waveformRoute, {
+      const answer: Partial<SongWaveform> = await this.http.call(waveformRoute, {
         query: waveformQuery(path, points),
       });
       if (typeof answer?.durationMs !== 'number' || !Array.isArray(answer.peaks)) return null;
       return { durationMs: answer.durationMs, peaks: answer.peaks };
     } catch (error) {
-      this._fail(`No waveform of ${path}: ${messageOf(error)}`);
+      this.fail(`No waveform of ${path}: ${messageOf(error)}`);
       return null;
     }
   }
 
   frameUrl(path: string, atMs: number, size: { readonly width: number; readonly height: number }): string {
-    return this._http.resolve(videoFrameAddress(path, atMs, size));
+    return this.http.resolve(videoFrameAddress(path, atMs, size));
   }
 
   /** The job of a cut's or a trim's answer, checked: a device that sends none started nothing to follow. */
-  private _started(answer: Partial<EditJobStarted> | null): EditJob {
+  private started(answer: Partial<EditJobStarted> | null): EditJob {
     if (!isJob(answer?.job)) throw new DeviceRequestError('The device sent no job', 202);
     return answer.job;
   }
 
   /** The job once it has ended, or null when the device stopped answering for it. */
-  private async _follow(job: EditJob, onProgress: ProgressListener | undefined): Promise<EditJob | null> {
+  private async follow(job: EditJob, onProgress: ProgressListener | undefined): Promise<EditJob | null> {
     let current = job;
     let failures = 0;
     let delay = FIRST_POLL_MS;
     onProgress?.(current.progress);
     while (!isFinished(current.state)) {
-      await this._wait(delay);
+      await this.wait(delay);
       delay = Math.min(LONGEST_POLL_MS, Math.round(delay * 1.5));
       try {
-        const answer: unknown = await this._http.call(editJobRoute, { params: { id: current.id } });
+        const answer: unknown = await this.http.call(editJobRoute, { params: { id: current.id } });
         if (!isJob(answer)) throw new DeviceRequestError('The device sent no job', 200);
         current = answer;
         failures = 0;
@@ -135,11 +135,11 @@ export class DeviceEditing implements Editing {
     return current;
   }
 
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this._options.clock.setTimeout(resolve, ms));
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.options.clock.setTimeout(resolve, ms));
   }
 
-  private _fail(message: string): void {
-    this._options.onFailure?.(message);
+  private fail(message: string): void {
+    this.options.onFailure?.(message);
   }
 }

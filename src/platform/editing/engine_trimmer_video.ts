@@ -16,43 +16,43 @@ function trimmerPart(value: VideoPlayerValue): TrimmerVideoValue {
 }
 
 export class EngineTrimmerVideo implements TrimmerVideo {
-  private _value: TrimmerVideoValue;
+  #value: TrimmerVideoValue;
   /** The engine's value `_value` was read from. */
-  private _from: VideoPlayerValue;
-  private _frame: TimerHandle | null = null;
-  private _disposed = false;
-  private readonly _stopFollowing: () => void;
+  private from: VideoPlayerValue;
+  private frame: TimerHandle | null = null;
+  private disposed = false;
+  private readonly stopFollowing: () => void;
 
   constructor(
-    private readonly _engine: HtmlVideoEngine,
-    private readonly _clock: Clock,
+    private readonly engine: HtmlVideoEngine,
+    private readonly clock: Clock,
   ) {
-    this._from = _engine.value;
-    this._value = trimmerPart(this._from);
-    this._stopFollowing = _engine.subscribe(() => this._followPlaying());
+    this.from = engine.value;
+    this.#value = trimmerPart(this.from);
+    this.stopFollowing = engine.subscribe(() => this.followPlaying());
   }
 
   get file(): string {
-    return this._engine.file;
+    return this.engine.file;
   }
 
   get videoElement(): HTMLVideoElement {
-    return this._engine.videoElement;
+    return this.engine.videoElement;
   }
 
   /** The same record until the trimmer's part of the engine's value changes; read again only when that value is new. */
   get value(): TrimmerVideoValue {
-    const from = this._engine.value;
-    if (from === this._from) return this._value;
-    this._from = from;
+    const from = this.engine.value;
+    if (from === this.from) return this.#value;
+    this.from = from;
     const next = trimmerPart(from);
-    if (!sameTrimmerVideoValue(next, this._value)) this._value = next;
-    return this._value;
+    if (!sameTrimmerVideoValue(next, this.#value)) this.#value = next;
+    return this.#value;
   }
 
   subscribe(listener: Listener): () => void {
     let last = this.value;
-    return this._engine.subscribe(() => {
+    return this.engine.subscribe(() => {
       const now = this.value;
       if (now === last) return;
       last = now;
@@ -61,41 +61,41 @@ export class EngineTrimmerVideo implements TrimmerVideo {
   }
 
   initialize(): Promise<void> {
-    return this._engine.initialize();
+    return this.engine.initialize();
   }
 
   play(): Promise<void> {
-    return this._engine.play();
+    return this.engine.play();
   }
 
   pause(): Promise<void> {
-    return this._engine.pause();
+    return this.engine.pause();
   }
 
   seekTo(position: number): Promise<void> {
-    return this._engine.seekTo(position);
+    return this.engine.seekTo(position);
   }
 
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._frame?.cancel();
-    this._frame = null;
-    this._stopFollowing();
-    await this._engine.dispose();
+    if (this.disposed) return;
+    this.disposed = true;
+    this.frame?.cancel();
+    this.frame = null;
+    this.stopFollowing();
+    await this.engine.dispose();
   }
 
-  private _followPlaying(): void {
-    if (this._disposed) return;
-    if (this._engine.value.isPlaying && this._frame === null) this._nextFrame();
+  private followPlaying(): void {
+    if (this.disposed) return;
+    if (this.engine.value.isPlaying && this.frame === null) this.nextFrame();
   }
 
-  private _nextFrame(): void {
-    this._frame = this._clock.requestFrame(() => {
-      this._frame = null;
-      if (this._disposed || !this._engine.value.isPlaying) return;
-      this._engine.readPosition();
-      this._nextFrame();
+  private nextFrame(): void {
+    this.frame = this.clock.requestFrame(() => {
+      this.frame = null;
+      if (this.disposed || !this.engine.value.isPlaying) return;
+      this.engine.readPosition();
+      this.nextFrame();
     });
   }
 }

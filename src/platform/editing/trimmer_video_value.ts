@@ -3,30 +3,30 @@ import { sameTrimmerVideoValue, uninitializedTrimmerVideo, type TrimmerVideoValu
 
 /** Holds a trimmer video's value: a new record and one notification per change; silent once closed. */
 export class VideoValueHolder {
-  private _value = uninitializedTrimmerVideo;
-  private readonly _listeners = new Set<Listener>();
-  private _closed = false;
+  #value = uninitializedTrimmerVideo;
+  private readonly listeners = new Set<Listener>();
+  private closed = false;
 
   get value(): TrimmerVideoValue {
-    return this._value;
+    return this.#value;
   }
 
   subscribe(listener: Listener): () => void {
-    if (this._closed) return () => undefined;
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    if (this.closed) return () => undefined;
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   update(changes: Partial<TrimmerVideoValue>): void {
-    if (this._closed) return;
-    const next = Object.freeze({ ...this._value, ...changes });
-    if (sameTrimmerVideoValue(next, this._value)) return;
-    this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    if (this.closed) return;
+    const next = Object.freeze({ ...this.#value, ...changes });
+    if (sameTrimmerVideoValue(next, this.#value)) return;
+    this.#value = next;
+    for (const listener of [...this.listeners]) listener();
   }
 
   close(): void {
-    this._closed = true;
-    this._listeners.clear();
+    this.closed = true;
+    this.listeners.clear();
   }
 }

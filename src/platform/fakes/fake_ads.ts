@@ -37,7 +37,7 @@ export class FakeBannerAd implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: BannerAdListener,
-    private readonly _name: string,
+    private readonly name: string,
   ) {}
 
   async load(): Promise<void> {
@@ -54,7 +54,7 @@ export class FakeBannerAd implements BannerAd {
   }
 
   toString(): string {
-    return `BannerAd(${this._name})`;
+    return `BannerAd(${this.name})`;
   }
 
   fill(): void {
@@ -83,7 +83,7 @@ export class FakeFullScreenAd<T> {
 
   constructor(
     readonly adUnitId: string,
-    private readonly _text: string,
+    private readonly text: string,
   ) {}
 
   setImmersiveMode(immersive: boolean): void {
@@ -99,7 +99,7 @@ export class FakeFullScreenAd<T> {
   }
 
   toString(): string {
-    return this._text;
+    return this.text;
   }
 
   appeared(): void {
@@ -123,24 +123,24 @@ export type FakeAppOpenAd = FakeFullScreenAd<AppOpenAd> & AppOpenAd;
 export class FakeFullScreenLoads<T> {
   /** Every load asked for, by its unit. */
   readonly loads: string[] = [];
-  private readonly _pending: { unit: string; callback: FullScreenAdLoadCallback<T> }[] = [];
-  private _made = 0;
+  readonly #pending: { unit: string; callback: FullScreenAdLoadCallback<T> }[] = [];
+  private made = 0;
 
-  constructor(private readonly _name: string) {}
+  constructor(private readonly name: string) {}
 
   get pending(): number {
-    return this._pending.length;
+    return this.#pending.length;
   }
 
   add(unit: string, callback: FullScreenAdLoadCallback<T>): void {
     this.loads.push(unit);
-    this._pending.push({ unit, callback });
+    this.#pending.push({ unit, callback });
   }
 
   /** The oldest waiting load succeeds; answers its ad. */
   fill(): FakeFullScreenAd<T> & T {
-    const { unit, callback } = this._take();
-    const ad = new FakeFullScreenAd<T>(unit, `${this._name}(ad ${++this._made})`) as FakeFullScreenAd<T> & T;
+    const { unit, callback } = this.take();
+    const ad = new FakeFullScreenAd<T>(unit, `${this.name}(ad ${++this.made})`) as FakeFullScreenAd<T> & T;
     callback.onAdLoaded(ad);
     return ad;
   }
@@ -148,12 +148,12 @@ export class FakeFullScreenLoads<T> {
   /** The oldest waiting load fails. */
   fail(error: AdError | string = noFill()): void {
     const failure = typeof error === 'string' ? errorReading(error, AdErrorCode.noFill) : error;
-    this._take().callback.onAdFailedToLoad(failure);
+    this.take().callback.onAdFailedToLoad(failure);
   }
 
-  private _take() {
-    const load = this._pending.shift();
-    if (!load) throw new Error(`No ${this._name} load is waiting`);
+  private take() {
+    const load = this.#pending.shift();
+    if (!load) throw new Error(`No ${this.name} load is waiting`);
     return load;
   }
 }

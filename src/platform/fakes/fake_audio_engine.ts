@@ -25,9 +25,9 @@ export interface FakeAudioEngineOptions {
 export class FakeAudioEngine<T> extends PlaylistAudioEngine<T> {
   /** Every call made to the engine, in order, e.g. "seek 0 index=2". */
   readonly calls: string[] = [];
-  private readonly _fakeBackend: FakeMediaBackend;
-  private _nextSourceError: Error | null = null;
-  private _disposedByCall = false;
+  private readonly fakeBackend: FakeMediaBackend;
+  private nextSourceError: Error | null = null;
+  private disposedByCall = false;
 
   constructor(options: FakeAudioEngineOptions) {
     const backend = new FakeMediaBackend(
@@ -36,70 +36,70 @@ export class FakeAudioEngine<T> extends PlaylistAudioEngine<T> {
       options.loadLatency ?? 0,
     );
     super(backend, options.clock, options.random ?? Math.random);
-    this._fakeBackend = backend;
+    this.fakeBackend = backend;
   }
 
   /** The address the player has loaded, or null. */
   get loadedUri(): string | null {
-    return this._fakeBackend.uri;
+    return this.fakeBackend.uri;
   }
 
   /** The address the player has prepared to follow the loaded one, or null. */
   get preparedUri(): string | null {
-    return this._fakeBackend.preparedUri;
+    return this.fakeBackend.preparedUri;
   }
 
   /** Whether the player runs on into the prepared entry at the end (true) or stops there as a media element does. */
   set gapless(gapless: boolean) {
-    this._fakeBackend.gapless = gapless;
+    this.fakeBackend.gapless = gapless;
   }
 
   /** The rate the player runs at. */
   get playerRate(): number {
-    return this._fakeBackend.rate;
+    return this.fakeBackend.rate;
   }
 
   /** The level the player sounds at. */
   get playerVolume(): number {
-    return this._fakeBackend.volume;
+    return this.fakeBackend.volume;
   }
 
   get disposed(): boolean {
-    return this._disposedByCall;
+    return this.disposedByCall;
   }
 
   /** The next `setAudioSource` rejects with `error` and changes nothing. */
   failNextSetAudioSource(error: Error): void {
-    this._nextSourceError = error;
+    this.nextSourceError = error;
   }
 
   /** The next load of an entry fails with `error`. */
   failNextLoad(error: Error): void {
-    this._fakeBackend.nextLoadError = error;
+    this.fakeBackend.nextLoadError = error;
   }
 
   /** The next attempt to start the player is refused with `error` (e.g. autoplay blocked). */
   failNextPlay(error: Error): void {
-    this._fakeBackend.nextPlayError = error;
+    this.fakeBackend.nextPlayError = error;
   }
 
   emitDuration(duration: number | null): void {
-    this._fakeBackend.emitDuration(duration);
+    this.fakeBackend.emitDuration(duration);
   }
 
   finishCurrent(): void {
-    this._fakeBackend.finishCurrent();
+    this.fakeBackend.finishCurrent();
   }
 
   setStalled(stalled: boolean): void {
-    this._fakeBackend.setStalled(stalled);
+    this.fakeBackend.setStalled(stalled);
   }
 
   override async setAudioSource(source: ConcatenatingAudioSource<T>): Promise<number | null> {
     this.calls.push(`setAudioSource ${source.length}`);
-    if (this._nextSourceError) {
-      const error = this._nextSourceError;
-      this._nextSourceError = null;
+    if (this.nextSourceError) {
+      const error = this.nextSourceError;
+      this.nextSourceError = null;
       throw error;
     }
     return super.setAudioSource(source);
@@ -146,7 +146,7 @@ export class FakeAudioEngine<T> extends PlaylistAudioEngine<T> {
   }
   override async dispose(): Promise<void> {
     this.calls.push('dispose');
-    this._disposedByCall = true;
+    this.disposedByCall = true;
     return super.dispose();
   }
 }

@@ -10,44 +10,44 @@ import type { FakeClock } from './fake_clock';
  * of the notification and media keys with the real action routing.
  */
 export class FakeAudioService implements BackgroundAudioService {
-  private readonly _handlers = new BehaviorSubject<AudioHandler | null>(null);
+  private readonly handlers = new BehaviorSubject<AudioHandler | null>(null);
   readonly position: Observable<number>;
   /** The configuration `init` received. */
   config: AudioServiceConfig | null = null;
   builderCalls = 0;
-  private _nextInitError: Error | null = null;
+  private nextInitError: Error | null = null;
 
   constructor(readonly clock: FakeClock) {
-    this.position = positionOfHandler(clock, this._handlers);
+    this.position = positionOfHandler(clock, this.handlers);
   }
 
   get handler(): AudioHandler | null {
-    return this._handlers.value;
+    return this.handlers.value;
   }
 
   /** The next `init` rejects with `error` before building anything, as a refused configuration would. */
   failNextInit(error: Error): void {
-    this._nextInitError = error;
+    this.nextInitError = error;
   }
 
   async init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
-    if (this._handlers.value) throw new Error('The audio service is already running');
+    if (this.handlers.value) throw new Error('The audio service is already running');
     await Promise.resolve();
-    if (this._nextInitError) {
-      const error = this._nextInitError;
-      this._nextInitError = null;
+    if (this.nextInitError) {
+      const error = this.nextInitError;
+      this.nextInitError = null;
       throw error;
     }
     this.config = config;
     this.builderCalls++;
     const handler = builder();
-    this._handlers.next(handler);
+    this.handlers.next(handler);
     return handler;
   }
 
   /** A press on the notification, lock screen or media keys. */
   async sendAction(action: SessionAction, details: SessionActionDetails = {}): Promise<void> {
-    const handler = this._handlers.value;
+    const handler = this.handlers.value;
     if (!handler || !this.config) throw new Error('The audio service was not started');
     await performSessionAction(handler, action, details, { clock: this.clock, config: this.config });
   }

@@ -6,25 +6,25 @@ export class FakeScreenBrightness implements ScreenBrightness {
   readonly applied: number[] = [];
   failReads = false;
   failWrites = false;
-  private _level: number;
+  #level: number;
 
   constructor(initial = 1) {
-    this._level = initial;
+    this.#level = initial;
   }
 
   get level(): number {
-    return this._level;
+    return this.#level;
   }
 
   async current(): Promise<number> {
     if (this.failReads) throw new Error('The brightness could not be read');
-    return this._level;
+    return this.#level;
   }
 
   async setScreenBrightness(level: number): Promise<void> {
     checkBrightnessLevel(level);
     if (this.failWrites) throw new Error('The brightness could not be set');
-    this._level = level;
+    this.#level = level;
     this.applied.push(level);
   }
 }

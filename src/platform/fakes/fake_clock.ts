@@ -12,51 +12,51 @@ interface Scheduled {
 
 /** A virtual clock: nothing happens until the test calls `advance`. */
 export class FakeClock implements Clock {
-  private _now = 0;
-  private _nextId = 1;
-  private _timers: Scheduled[] = [];
+  #now = 0;
+  private nextId = 1;
+  private timers: Scheduled[] = [];
 
   now(): number {
-    return this._now;
+    return this.#now;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    return this._schedule(callback, ms, null);
+    return this.schedule(callback, ms, null);
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {
-    return this._schedule(callback, ms, Math.max(1, ms));
+    return this.schedule(callback, ms, Math.max(1, ms));
   }
 
   /** Frames come every FAKE_FRAME_MS of virtual time. */
   requestFrame(callback: (now: number) => void): TimerHandle {
-    return this._schedule(() => callback(this._now), FAKE_FRAME_MS, null);
+    return this.schedule(() => callback(this.#now), FAKE_FRAME_MS, null);
   }
 
   get pendingTimers(): number {
-    return this._timers.length;
+    return this.timers.length;
   }
 
   /** Moves time forward, firing due timers in order; awaits microtasks between them. */
   async advance(ms: number): Promise<void> {
-    const end = this._now + ms;
+    const end = this.#now + ms;
     for (;;) {
-      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
-      this._now = Math.max(this._now, due.at);
-      if (due.every === null) this._timers = this._timers.filter((t) => t !== due);
+      this.#now = Math.max(this.#now, due.at);
+      if (due.every === null) this.timers = this.timers.filter((t) => t !== due);
       else due.at += due.every;
       due.callback();
       await flushMicrotasks();
     }
-    this._now = end;
+    this.#now = end;
     await flushMicrotasks();
   }
 
-  private _schedule(callback: () => void, ms: number, every: number | null): TimerHandle {
-    const timer: Scheduled = { id: this._nextId++, at: this._now + Math.max(0, ms), every, callback };
-    this._timers.push(timer);
-    return { cancel: () => (this._timers = this._timers.filter((t) => t !== timer)) };
+  private schedule(callback: () => void, ms: number, every: number | null): TimerHandle {
+    const timer: Scheduled = { id: this.nextId++, at: this.#now + Math.max(0, ms), every, callback };
+    this.timers.push(timer);
+    return { cancel: () => (this.timers = this.timers.filter((t) => t !== timer)) };
   }
 }
 

@@ -137,7 +137,7 @@ export class FakeDevice {
   readonly permission: StoragePermission;
   readonly files: DeviceFiles;
 
-  private _pendingAnswer: { promise: Promise<boolean>; resolve: (answer: boolean) => void } | null = null;
+  private pendingAnswer: { promise: Promise<boolean>; resolve: (answer: boolean) => void } | null = null;
 
   constructor(options: FakeDeviceOptions = {}) {
     this.songs = [...(options.songs ?? [])];
@@ -148,58 +148,58 @@ export class FakeDevice {
     this.folders = new Set([this.storageRootPath, ...(options.folders ?? [])]);
 
     this.mediaLibrary = {
-      querySongs: () => this._querySongs(),
+      querySongs: () => this.querySongs(),
     };
     this.gallery = {
-      listAlbums: (o) => this._listAlbums(o),
-      listMedia: (album, o) => this._listMedia(album, o),
+      listAlbums: (o) => this.listAlbums(o),
+      listMedia: (album, o) => this.listMedia(album, o),
       mediumThumbnailUrl: (medium, o) => mediumThumbnailAddress(medium.id, o),
       albumThumbnailUrl: (album, o) => albumThumbnailAddress(album.id, { width: o?.width, height: o?.height }),
-      getFile: (medium) => this._getFile(medium),
+      getFile: (medium) => this.getFile(medium),
     };
     this.permission = {
       isGranted: async () => {
-        this._enter('isGranted');
+        this.enter('isGranted');
         return this.granted;
       },
-      request: () => this._request(),
+      request: () => this.request(),
     };
     this.files = {
       storageRoot: async () => {
-        this._enter('storageRoot');
+        this.enter('storageRoot');
         return this.storageRootPath;
       },
       directoryExists: async (path) => {
-        this._enter('directoryExists');
+        this.enter('directoryExists');
         return this.folders.has(path);
       },
-      createDirectory: async (path) => this._createDirectory(path),
+      createDirectory: async (path) => this.createDirectory(path),
       contentUrl: contentAddress,
     };
   }
 
   /** The user answers the permission dialog that is showing. */
   answerRequest(granted: boolean): void {
-    const pending = this._pendingAnswer;
+    const pending = this.pendingAnswer;
     if (!pending) throw new Error('No permission dialog is showing');
-    this._pendingAnswer = null;
+    this.pendingAnswer = null;
     this.granted = granted;
     pending.resolve(granted);
   }
 
   get dialogShowing(): boolean {
-    return this._pendingAnswer !== null;
+    return this.pendingAnswer !== null;
   }
 
-  private _enter(call: FakeDeviceCall, needsPermission = false): void {
+  private enter(call: FakeDeviceCall, needsPermission = false): void {
     this.calls.push(call);
     const failure = this.failures[call];
     if (failure) throw failure;
     if (needsPermission && !this.granted) throw new PermissionRefused();
   }
 
-  private async _querySongs(): Promise<SongEntry[]> {
-    this._enter('querySongs', true);
+  private async querySongs(): Promise<SongEntry[]> {
+    this.enter('querySongs', true);
     // As the device sorts: by title with letter case and accents ignored, then as written, then by path.
     const order = (row: Record<string, unknown>) => [
       titleSortKey(String(row.title ?? '')),
@@ -210,7 +210,7 @@ export class FakeDevice {
     return sorted.map((row) => ({ getMap: Object.freeze(withSongAddress(row)) }));
   }
 
-  private _albums(): GalleryAlbum[] {
+  private albums(): GalleryAlbum[] {
     const folders = new Map<string, number>();
     for (const video of this.videos) {
       const folder = video.path.slice(0, video.path.lastIndexOf('/'));
@@ -223,53 +223,53 @@ export class FakeDevice {
     ];
   }
 
-  private async _listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
-    this._enter('listAlbums', true);
-    return this._albums().filter(
+  private async listAlbums(options: { mediumType: MediumType; hideIfEmpty: boolean }): Promise<GalleryAlbum[]> {
+    this.enter('listAlbums', true);
+    return this.albums().filter(
       (album) => album.mediumType === options.mediumType && !(options.hideIfEmpty && album.count <= 0),
     );
   }
 
-  private _mediaOf(albumId: string): Array<{ video: FakeVideo; medium: GalleryMedium }> {
+  private mediaOf(albumId: string): Array<{ video: FakeVideo; medium: GalleryMedium }> {
     return this.videos
       .map((video, index) => ({ video, medium: mediumOf(video, index) }))
       .filter(({ video }) => albumId === ALL_ALBUM_ID || video.path.slice(0, video.path.lastIndexOf('/')) === albumId)
       .sort((a, b) => b.video.date.getTime() - a.video.date.getTime());
   }
 
-  private async _listMedia(
+  private async listMedia(
     album: GalleryAlbum,
     options: { newest: boolean; total: number; skip?: number; take?: number },
   ): Promise<GalleryMedium[]> {
-    this._enter('listMedia', true);
-    if (!this._albums().some((known) => known.id === album.id)) throw new Error('There is no such album');
-    const media = this._mediaOf(album.id).map(({ medium }) => medium);
+    this.enter('listMedia', true);
+    if (!this.albums().some((known) => known.id === album.id)) throw new Error('There is no such album');
+    const media = this.mediaOf(album.id).map(({ medium }) => medium);
     const ordered = options.newest ? media : media.reverse();
     const skip = Math.max(0, options.skip ?? 0);
     return ordered.slice(skip, options.take === undefined ? undefined : skip + Math.max(0, options.take));
   }
 
-  private async _getFile(medium: GalleryMedium): Promise<string> {
-    this._enter('getFile', true);
-    const found = this._mediaOf(ALL_ALBUM_ID).find((entry) => entry.medium.id === medium.id);
+  private async getFile(medium: GalleryMedium): Promise<string> {
+    this.enter('getFile', true);
+    const found = this.mediaOf(ALL_ALBUM_ID).find((entry) => entry.medium.id === medium.id);
     if (!found) throw new Error('There is no such medium');
     return found.video.path;
   }
 
-  private async _request(): Promise<boolean> {
-    this._enter('request');
+  private async request(): Promise<boolean> {
+    this.enter('request');
     if (this.granted) return true;
-    if (this._pendingAnswer) return this._pendingAnswer.promise;
+    if (this.pendingAnswer) return this.pendingAnswer.promise;
     this.dialogsShown += 1;
     let resolve!: (answer: boolean) => void;
     const promise = new Promise<boolean>((r) => (resolve = r));
-    this._pendingAnswer = { promise, resolve };
+    this.pendingAnswer = { promise, resolve };
     if (this.requestAnswer !== null) this.answerRequest(this.requestAnswer);
     return promise;
   }
 
-  private async _createDirectory(path: string): Promise<void> {
-    this._enter('createDirectory');
+  private async createDirectory(path: string): Promise<void> {
+    this.enter('createDirectory');
     const parent = path.slice(0, path.lastIndexOf('/')) || '/';
     if (this.folders.has(path)) throw new Error('The folder exists already');
     if (!this.folders.has(parent)) throw new Error('The parent folder does not exist');

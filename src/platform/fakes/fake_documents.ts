@@ -33,9 +33,9 @@ export class FakeDocuments implements StorageAccessFramework {
   pickersShown = 0;
   /** Answers of `exists` that are neither yes nor no, by location. */
   readonly unclear = new Set<string>();
-  private readonly _answers: (string | null)[] = [];
-  private _waiting: ((answer: string | null) => void) | null = null;
-  private _failNextCreate = false;
+  private readonly answers: (string | null)[] = [];
+  private waiting: ((answer: string | null) => void) | null = null;
+  #failNextCreate = false;
 
   constructor(options: { root?: string; folders?: readonly string[] } = {}) {
     this.root = options.root ?? FAKE_STORAGE_ROOT;
@@ -67,7 +67,7 @@ export class FakeDocuments implements StorageAccessFramework {
   /** A granted folder (as if picked before), made if missing; answers its tree location. */
   grant(path: string): string {
     this.addFolder(path);
-    const relative = this._relative(path)!;
+    const relative = this.relative(path)!;
     this.grants.add(relative);
     return treeUriOf(relative);
   }
@@ -79,21 +79,21 @@ export class FakeDocuments implements StorageAccessFramework {
 
   /** What the next picker answers (absolute folder path, or null for Cancel); a waiting one answers now. */
   answerPicker(path: string | null): void {
-    if (this._waiting) {
-      const resolve = this._waiting;
-      this._waiting = null;
+    if (this.waiting) {
+      const resolve = this.waiting;
+      this.waiting = null;
       resolve(path);
     } else {
-      this._answers.push(path);
+      this.answers.push(path);
     }
   }
 
   get isPickerShowing(): boolean {
-    return this._waiting !== null;
+    return this.waiting !== null;
   }
 
   failNextCreate(): void {
-    this._failNextCreate = true;
+    this.#failNextCreate = true;
   }
 
   /** The names of the files in one folder, sorted. */
@@ -105,17 +105,17 @@ export class FakeDocuments implements StorageAccessFramework {
   }
 
   async persistedUriPermissions(): Promise<UriPermission[]> {
-    return [...this.grants].map((relative) => ({ uri: treeUriOf(relative), path: this._absolute(relative) }));
+    return [...this.grants].map((relative) => ({ uri: treeUriOf(relative), path: this.absolute(relative) }));
   }
 
   async openDocumentTree(): Promise<string | null> {
     this.pickersShown += 1;
     const path =
-      this._answers.length > 0
-        ? this._answers.shift()!
-        : await new Promise<string | null>((resolve) => (this._waiting = resolve));
+      this.answers.length > 0
+        ? this.answers.shift()!
+        : await new Promise<string | null>((resolve) => (this.waiting = resolve));
     if (path === null) return null;
-    const relative = this._relative(path);
+    const relative = this.relative(path);
     if (relative === null || !this.folders.has(path)) throw new Error(`No folder ${path} to grant`);
     this.grants.add(relative);
     return treeUriOf(relative);
@@ -124,9 +124,9 @@ export class FakeDocuments implements StorageAccessFramework {
   async exists(uri: string): Promise<boolean | null> {
     if (this.unclear.has(uri)) return null;
     const tree = parseTreeUri(uri);
-    if (tree !== null) return this.folders.has(this._absolute(tree));
+    if (tree !== null) return this.folders.has(this.absolute(tree));
     const document = parseDocumentUri(uri);
-    return document !== null && this.files.has(this._absolute(document));
+    return document !== null && this.files.has(this.absolute(document));
   }
 
   async createDocument(
@@ -136,13 +136,13 @@ export class FakeDocuments implements StorageAccessFramework {
     source: string,
   ): Promise<CreatedDocument | null> {
     this.asked.push({ tree, mimeType, displayName, source });
-    if (this._failNextCreate) {
-      this._failNextCreate = false;
+    if (this.#failNextCreate) {
+      this.#failNextCreate = false;
       return null;
     }
     const relative = parseTreeUri(tree);
     if (relative === null || !this.grants.has(relative)) return null;
-    const folder = this._absolute(relative);
+    const folder = this.absolute(relative);
     if (!this.folders.has(folder) || !this.made.has(source)) return null;
     if (displayName === '' || displayName.includes('/') || !isRelativeDocumentPath(displayName)) return null;
     let n = 0;
@@ -153,12 +153,12 @@ export class FakeDocuments implements StorageAccessFramework {
     return { uri: documentUriOf(relative === '' ? name : `${relative}/${name}`), path, name };
   }
 
-  private _relative(path: string): string | null {
+  private relative(path: string): string | null {
     if (path === this.root) return '';
     return path.startsWith(`${this.root}/`) ? path.slice(this.root.length + 1) : null;
   }
 
-  private _absolute(relative: string): string {
+  private absolute(relative: string): string {
     return relative === '' ? this.root : `${this.root}/${relative}`;
   }
 }

@@ -20,34 +20,34 @@ export class FakeEditing implements Editing {
   /** Every run asked for, in order: "cut PATH 1.5 3", "trim PATH 0 2000". */
   readonly calls: string[] = [];
   readonly media: Map<string, number>;
-  private _held = false;
-  private _waiting: (() => void)[] = [];
-  private _failNext = false;
-  private _trims = 0;
+  private held = false;
+  private waiting: (() => void)[] = [];
+  private failNext = false;
+  private trims = 0;
 
-  constructor(private readonly _options: FakeEditingOptions = {}) {
-    this.media = new Map(Object.entries(_options.media ?? {}));
+  constructor(private readonly options: FakeEditingOptions = {}) {
+    this.media = new Map(Object.entries(options.media ?? {}));
   }
 
   /** Runs started from now on wait for `release`. */
   hold(): void {
-    this._held = true;
+    this.held = true;
   }
 
   /** Ends every waiting run and stops holding. */
   release(): void {
-    this._held = false;
-    const waiting = this._waiting;
-    this._waiting = [];
+    this.held = false;
+    const waiting = this.waiting;
+    this.waiting = [];
     for (const run of waiting) run();
   }
 
   get waitingRuns(): number {
-    return this._waiting.length;
+    return this.waiting.length;
   }
 
   failNextRun(): void {
-    this._failNext = true;
+    this.failNext = true;
   }
 
   async cut(path: string, start: number, end: number, onProgress?: ProgressListener): Promise<string> {
@@ -55,11 +55,11 @@ export class FakeEditing implements Editing {
     if (start > end) throw new Error(CUT_CROSSED_POINTS);
     this.calls.push(`cut ${path} ${start} ${end}`);
     onProgress?.(0);
-    const ok = await this._run(path, start * 1000, end * 1000);
+    const ok = await this.run(path, start * 1000, end * 1000);
     if (!ok) return '';
     onProgress?.(0.5);
     onProgress?.(1);
-    this._options.documents?.addMadeFile(FAKE_CUT_OUTPUT);
+    this.options.documents?.addMadeFile(FAKE_CUT_OUTPUT);
     return FAKE_CUT_OUTPUT;
   }
 
@@ -70,11 +70,11 @@ export class FakeEditing implements Editing {
       .slice(path.lastIndexOf('/') + 1)
       .split('.')[0]
       .replaceAll(' ', '_');
-    const output = `${FAKE_TRIMMER_FOLDER}/${name}_trimmed_${++this._trims}.mp4`;
-    void this._run(path, Math.trunc(startMs), Math.trunc(endMs)).then((ok) => {
+    const output = `${FAKE_TRIMMER_FOLDER}/${name}_trimmed_${++this.trims}.mp4`;
+    void this.run(path, Math.trunc(startMs), Math.trunc(endMs)).then((ok) => {
       if (ok) {
         handlers.onProgress?.(1);
-        this._options.documents?.addMadeFile(output);
+        this.options.documents?.addMadeFile(output);
       }
       handlers.onEnd(ok ? output : null);
     });
@@ -92,11 +92,11 @@ export class FakeEditing implements Editing {
     return `fake-frame:${encodeURIComponent(path)}?atMs=${Math.round(atMs)}&size=${size.width}x${size.height}`;
   }
 
-  private async _run(path: string, startMs: number, endMs: number): Promise<boolean> {
-    if (this._held) await new Promise<void>((resolve) => this._waiting.push(resolve));
+  private async run(path: string, startMs: number, endMs: number): Promise<boolean> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else await Promise.resolve();
-    const failed = this._failNext;
-    this._failNext = false;
+    const failed = this.failNext;
+    this.failNext = false;
     const length = this.media.get(path);
     return !failed && length !== undefined && startMs < endMs && startMs < length;
   }

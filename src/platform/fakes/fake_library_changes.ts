@@ -3,9 +3,9 @@ import type { Listener } from '../framework/reactive';
 
 /** The device's index revision moved by hand: `bump()` is a change of the storage. */
 export class FakeLibraryChanges implements LibraryChanges {
-  private _count = 1;
-  private _value: string | null;
-  private readonly _listeners = new Set<Listener>();
+  private count = 1;
+  #value: string | null;
+  private readonly listeners = new Set<Listener>();
   /** How often `check` was called. */
   checks = 0;
   /** Makes `check` fail with this error while set. */
@@ -13,46 +13,46 @@ export class FakeLibraryChanges implements LibraryChanges {
 
   /** `heard`: whether the first revision is known before anyone asks (as once the stream has opened). */
   constructor(options: { heard?: boolean } = {}) {
-    this._value = options.heard === false ? null : this._name();
+    this.#value = options.heard === false ? null : this.name();
   }
 
   get value(): string | null {
-    return this._value;
+    return this.#value;
   }
 
   /** Listeners now: the device is followed while there are any. */
   get followers(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   async check(): Promise<string> {
     this.checks++;
     if (this.failure) throw this.failure;
-    const revision = this._name();
-    this._set(revision);
+    const revision = this.name();
+    this.set(revision);
     return revision;
   }
 
   /** The storage changed: a new revision, told to every listener. */
   bump(): string {
-    this._count++;
-    const revision = this._name();
-    this._set(revision);
+    this.count++;
+    const revision = this.name();
+    this.set(revision);
     return revision;
   }
 
-  private _name(): string {
-    return `fake-${this._count}`;
+  private name(): string {
+    return `fake-${this.count}`;
   }
 
-  private _set(revision: string): void {
-    if (revision === this._value) return;
-    this._value = revision;
-    for (const listener of [...this._listeners]) listener();
+  private set(revision: string): void {
+    if (revision === this.#value) return;
+    this.#value = revision;
+    for (const listener of [...this.listeners]) listener();
   }
 }

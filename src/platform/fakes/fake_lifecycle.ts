@@ -2,48 +2,48 @@ import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from '../l
 
 /** A lifecycle the test moves by hand with `set` or the page-like helpers. */
 export class FakeAppLifecycle implements AppLifecycle {
-  private _state: AppLifecycleState;
-  private _hidden = false;
-  private readonly _listeners = new Set<AppLifecycleListener>();
+  #state: AppLifecycleState;
+  private hidden = false;
+  private readonly listeners = new Set<AppLifecycleListener>();
 
   constructor(initial: AppLifecycleState = 'resumed') {
-    this._state = initial;
+    this.#state = initial;
   }
 
   get state(): AppLifecycleState {
-    return this._state;
+    return this.#state;
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   set(state: AppLifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.listeners]) listener(state);
   }
 
   hidePage(): void {
-    this._hidden = true;
+    this.hidden = true;
     this.set('paused');
   }
 
   showPage(): void {
-    this._hidden = false;
+    this.hidden = false;
     this.set('resumed');
   }
 
   blurWindow(): void {
-    if (!this._hidden) this.set('inactive');
+    if (!this.hidden) this.set('inactive');
   }
 
   focusWindow(): void {
-    if (!this._hidden) this.set('resumed');
+    if (!this.hidden) this.set('resumed');
   }
 }

@@ -9,66 +9,66 @@ import type { FakeClock } from './fake_clock';
  * `gapless` is off (a player that can only stop at the end).
  */
 export class FakeMediaBackend implements MediaBackend {
-  private _listener: MediaBackendListener | null = null;
-  private _uri: string | null = null;
-  private _ready = false;
-  private _running = false;
-  private _wantsToPlay = false;
-  private _stalled = false;
-  private _duration: number | null = null;
-  private _basePosition = 0;
-  private _baseTime = 0;
-  private _rate = 1;
+  private listener: MediaBackendListener | null = null;
+  #uri: string | null = null;
+  private ready = false;
+  private running = false;
+  private wantsToPlay = false;
+  private stalled = false;
+  private duration: number | null = null;
+  private basePosition = 0;
+  private baseTime = 0;
+  #rate = 1;
   /** The level last set, as the player would sound it. */
   volume = 1;
-  private _loadTimer: TimerHandle | null = null;
-  private _endTimer: TimerHandle | null = null;
-  private _preparedUri: string | null = null;
+  private loadTimer: TimerHandle | null = null;
+  private endTimer: TimerHandle | null = null;
+  #preparedUri: string | null = null;
   nextLoadError: Error | null = null;
   nextPlayError: Error | null = null;
   gapless = true;
 
   constructor(
-    private readonly _clock: FakeClock,
-    private readonly _durationOf: (uri: string) => number | null,
-    private readonly _loadLatency: number,
+    private readonly clock: FakeClock,
+    private readonly durationOf: (uri: string) => number | null,
+    private readonly loadLatency: number,
   ) {}
 
   get uri(): string | null {
-    return this._uri;
+    return this.#uri;
   }
 
   /** What was prepared to follow the loaded entry. */
   get preparedUri(): string | null {
-    return this._preparedUri;
+    return this.#preparedUri;
   }
 
   setListener(listener: MediaBackendListener): void {
-    this._listener = listener;
+    this.listener = listener;
   }
 
   load(uri: string, startAt: number): void {
-    this._clearTimers();
-    this._preparedUri = null;
-    this._uri = uri;
-    this._ready = false;
-    this._running = false;
-    this._wantsToPlay = false;
-    this._stalled = false;
-    this._duration = null;
-    this._basePosition = startAt;
-    this._loadTimer = this._clock.setTimeout(() => this._finishLoad(), this._loadLatency);
+    this.clearTimers();
+    this.#preparedUri = null;
+    this.#uri = uri;
+    this.ready = false;
+    this.running = false;
+    this.wantsToPlay = false;
+    this.stalled = false;
+    this.duration = null;
+    this.basePosition = startAt;
+    this.loadTimer = this.clock.setTimeout(() => this.finishLoad(), this.loadLatency);
   }
 
   unload(): void {
-    this._clearTimers();
-    this._preparedUri = null;
-    this._uri = null;
-    this._ready = false;
-    this._running = false;
-    this._wantsToPlay = false;
-    this._duration = null;
-    this._basePosition = 0;
+    this.clearTimers();
+    this.#preparedUri = null;
+    this.#uri = null;
+    this.ready = false;
+    this.running = false;
+    this.wantsToPlay = false;
+    this.duration = null;
+    this.basePosition = 0;
   }
 
   async play(): Promise<void> {
@@ -77,34 +77,34 @@ export class FakeMediaBackend implements MediaBackend {
       this.nextPlayError = null;
       throw error;
     }
-    this._wantsToPlay = true;
-    this._updateRunning();
+    this.wantsToPlay = true;
+    this.updateRunning();
   }
 
   pause(): void {
-    this._wantsToPlay = false;
-    this._updateRunning();
+    this.wantsToPlay = false;
+    this.updateRunning();
   }
 
   seek(position: number): void {
-    const limit = this._duration ?? Number.POSITIVE_INFINITY;
-    this._rebase(Math.min(Math.max(0, position), limit));
-    this._scheduleEnd();
-    this._listener?.onSeeked();
+    const limit = this.duration ?? Number.POSITIVE_INFINITY;
+    this.rebase(Math.min(Math.max(0, position), limit));
+    this.scheduleEnd();
+    this.listener?.onSeeked();
   }
 
   prepareNext(uri: string | null): void {
-    this._preparedUri = uri;
+    this.#preparedUri = uri;
   }
 
   setRate(speed: number): void {
-    this._rebase(this.position);
-    this._rate = speed;
-    this._scheduleEnd();
+    this.rebase(this.position);
+    this.#rate = speed;
+    this.scheduleEnd();
   }
 
   get rate(): number {
-    return this._rate;
+    return this.#rate;
   }
 
   setVolume(level: number): void {
@@ -112,129 +112,129 @@ export class FakeMediaBackend implements MediaBackend {
   }
 
   get position(): number {
-    const elapsed = this._running ? (this._clock.now() - this._baseTime) * this._rate : 0;
-    const position = this._basePosition + elapsed;
-    return Math.round(this._duration === null ? position : Math.min(position, this._duration));
+    const elapsed = this.running ? (this.clock.now() - this.baseTime) * this.#rate : 0;
+    const position = this.basePosition + elapsed;
+    return Math.round(this.duration === null ? position : Math.min(position, this.duration));
   }
 
   get bufferedPosition(): number {
-    return this._ready ? (this._duration ?? this.position) : 0;
+    return this.ready ? (this.duration ?? this.position) : 0;
   }
 
   dispose(): void {
     this.unload();
-    this._listener = null;
+    this.listener = null;
   }
 
   /** Reports another length for the loaded entry (null: unknown). */
   emitDuration(duration: number | null): void {
-    if (this._uri === null) return;
-    this._rebase(this.position);
-    this._duration = duration;
-    this._scheduleEnd();
-    this._listener?.onDuration(duration);
+    if (this.#uri === null) return;
+    this.rebase(this.position);
+    this.duration = duration;
+    this.scheduleEnd();
+    this.listener?.onDuration(duration);
   }
 
   /** Plays the loaded entry to its end now. */
   finishCurrent(): void {
-    if (this._uri === null || !this._ready) return;
-    this._reachEnd();
+    if (this.#uri === null || !this.ready) return;
+    this.reachEnd();
   }
 
   /** Waiting for data (true) and data again (false) while loaded. */
   setStalled(stalled: boolean): void {
-    if (!this._ready || this._stalled === stalled) return;
-    this._rebase(this.position);
-    this._stalled = stalled;
-    this._updateRunning();
-    if (stalled) this._listener?.onWaiting();
-    else this._listener?.onPlaying();
+    if (!this.ready || this.stalled === stalled) return;
+    this.rebase(this.position);
+    this.stalled = stalled;
+    this.updateRunning();
+    if (stalled) this.listener?.onWaiting();
+    else this.listener?.onPlaying();
   }
 
-  private _finishLoad(): void {
-    this._loadTimer = null;
+  private finishLoad(): void {
+    this.loadTimer = null;
     if (this.nextLoadError) {
       const error = this.nextLoadError;
       this.nextLoadError = null;
-      this._uri = null;
-      this._listener?.onError(error);
+      this.#uri = null;
+      this.listener?.onError(error);
       return;
     }
     let duration: number | null;
     try {
-      duration = this._durationOf(this._uri!);
+      duration = this.durationOf(this.#uri!);
     } catch (error) {
-      this._uri = null;
-      this._listener?.onError(error instanceof Error ? error : new Error(String(error)));
+      this.#uri = null;
+      this.listener?.onError(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    this._duration = duration;
-    if (duration !== null) this._basePosition = Math.min(this._basePosition, duration);
-    this._listener?.onDuration(duration);
-    this._ready = true;
-    this._listener?.onReady();
-    this._updateRunning();
+    this.duration = duration;
+    if (duration !== null) this.basePosition = Math.min(this.basePosition, duration);
+    this.listener?.onDuration(duration);
+    this.ready = true;
+    this.listener?.onReady();
+    this.updateRunning();
   }
 
-  private _updateRunning(): void {
-    const running = this._ready && this._wantsToPlay && !this._stalled;
-    if (running === this._running) return;
-    this._rebase(this.position);
-    this._running = running;
-    this._scheduleEnd();
-    if (running) this._listener?.onPlaying();
+  private updateRunning(): void {
+    const running = this.ready && this.wantsToPlay && !this.stalled;
+    if (running === this.running) return;
+    this.rebase(this.position);
+    this.running = running;
+    this.scheduleEnd();
+    if (running) this.listener?.onPlaying();
   }
 
-  private _rebase(position: number): void {
-    this._basePosition = position;
-    this._baseTime = this._clock.now();
+  private rebase(position: number): void {
+    this.basePosition = position;
+    this.baseTime = this.clock.now();
   }
 
-  private _scheduleEnd(): void {
-    this._endTimer?.cancel();
-    this._endTimer = null;
-    if (!this._running || this._duration === null) return;
-    const remaining = Math.max(0, Math.ceil((this._duration - this.position) / this._rate));
-    this._endTimer = this._clock.setTimeout(() => this._reachEnd(), remaining);
+  private scheduleEnd(): void {
+    this.endTimer?.cancel();
+    this.endTimer = null;
+    if (!this.running || this.duration === null) return;
+    const remaining = Math.max(0, Math.ceil((this.duration - this.position) / this.#rate));
+    this.endTimer = this.clock.setTimeout(() => this.reachEnd(), remaining);
   }
 
-  private _reachEnd(): void {
-    this._endTimer?.cancel();
-    this._endTimer = null;
-    if (this._advance()) return;
-    if (this._duration !== null) this._rebase(this._duration);
-    else this._rebase(this.position);
+  private reachEnd(): void {
+    this.endTimer?.cancel();
+    this.endTimer = null;
+    if (this.advance()) return;
+    if (this.duration !== null) this.rebase(this.duration);
+    else this.rebase(this.position);
     // Like a media element: it pauses itself at the end.
-    this._wantsToPlay = false;
-    this._running = false;
-    this._listener?.onEnded();
+    this.wantsToPlay = false;
+    this.running = false;
+    this.listener?.onEnded();
   }
 
   /** Runs on into the prepared entry from its start, at the instant the loaded one ended; false when it cannot. */
-  private _advance(): boolean {
-    const uri = this._preparedUri;
-    if (!this.gapless || uri === null || !this._running) return false;
+  private advance(): boolean {
+    const uri = this.#preparedUri;
+    if (!this.gapless || uri === null || !this.running) return false;
     let duration: number | null;
     try {
-      duration = this._durationOf(uri);
+      duration = this.durationOf(uri);
     } catch {
       // It cannot be played: the end is told as usual, and the load that follows reports it.
       return false;
     }
-    this._preparedUri = null;
-    this._uri = uri;
-    this._duration = duration;
-    this._rebase(0);
-    this._scheduleEnd();
-    this._listener?.onAdvanced?.();
-    this._listener?.onDuration(duration);
+    this.#preparedUri = null;
+    this.#uri = uri;
+    this.duration = duration;
+    this.rebase(0);
+    this.scheduleEnd();
+    this.listener?.onAdvanced?.();
+    this.listener?.onDuration(duration);
     return true;
   }
 
-  private _clearTimers(): void {
-    this._loadTimer?.cancel();
-    this._endTimer?.cancel();
-    this._loadTimer = null;
-    this._endTimer = null;
+  private clearTimers(): void {
+    this.loadTimer?.cancel();
+    this.endTimer?.cancel();
+    this.loadTimer = null;
+    this.endTimer = null;
   }
 }

@@ -9,16 +9,16 @@ export class FakeMediaSession implements MediaSessionLike {
   playbackState: MediaSessionPlaybackState = 'none';
   positionState: MediaPositionState | null = null;
   positionStateCalls = 0;
-  private readonly _handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+  private readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
 
-  constructor(private readonly _supported: ReadonlySet<string> | null = null) {}
+  constructor(private readonly supported: ReadonlySet<string> | null = null) {}
 
   setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-    if (this._supported && !this._supported.has(action)) {
+    if (this.supported && !this.supported.has(action)) {
       throw new TypeError(`The provided value '${action}' is not a valid enum value of type MediaSessionAction.`);
     }
-    if (handler) this._handlers.set(action, handler);
-    else this._handlers.delete(action);
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
   }
 
   setPositionState(state?: MediaPositionState): void {
@@ -27,7 +27,7 @@ export class FakeMediaSession implements MediaSessionLike {
   }
 
   get actions(): MediaSessionAction[] {
-    return [...this._handlers.keys()];
+    return [...this.handlers.keys()];
   }
 
   /** What the session shows as title and album. */
@@ -36,7 +36,7 @@ export class FakeMediaSession implements MediaSessionLike {
   }
 
   press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
-    const handler = this._handlers.get(action);
+    const handler = this.handlers.get(action);
     if (!handler) throw new Error(`No handler for ${action}`);
     handler({ action, ...details } as MediaSessionActionDetails);
   }

@@ -11,13 +11,13 @@ export class FakeHistory implements HistoryPort {
   index = 0;
   /** How often a traversal went back past the first entry (the user left the app). */
   leftApp = 0;
-  private readonly _listeners = new Set<(state: unknown) => void>();
-  private readonly _pending: number[] = [];
+  private readonly listeners = new Set<(state: unknown) => void>();
+  private readonly pending: number[] = [];
 
   constructor(
-    private readonly _options: { delivery?: 'sync' | 'microtask'; initialState?: unknown; before?: unknown[] } = {},
+    private readonly options: { delivery?: 'sync' | 'microtask'; initialState?: unknown; before?: unknown[] } = {},
   ) {
-    this.entries = [...(_options.before ?? []), _options.initialState ?? null];
+    this.entries = [...(options.before ?? []), options.initialState ?? null];
     this.index = this.entries.length - 1;
   }
 
@@ -40,12 +40,12 @@ export class FakeHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    if (this._options.delivery === 'sync') {
-      this._traverse(delta);
+    if (this.options.delivery === 'sync') {
+      this.traverse(delta);
       return;
     }
-    this._pending.push(delta);
-    queueMicrotask(() => this._traverse(this._pending.shift()!));
+    this.pending.push(delta);
+    queueMicrotask(() => this.traverse(this.pending.shift()!));
   }
 
   /** The browser's back button. */
@@ -59,11 +59,11 @@ export class FakeHistory implements HistoryPort {
   }
 
   onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  private _traverse(delta: number): void {
+  private traverse(delta: number): void {
     if (delta === 0) return;
     const target = this.index + delta;
     if (target < 0) {
@@ -73,7 +73,7 @@ export class FakeHistory implements HistoryPort {
     if (target >= this.entries.length) return;
     this.index = target;
     const state = this.entries[target];
-    for (const listener of [...this._listeners]) listener(state);
+    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

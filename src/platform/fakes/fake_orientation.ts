@@ -14,16 +14,16 @@ export class FakeOrientationService implements OrientationService {
   systemBars: readonly SystemUiOverlay[] = allSystemUiOverlays;
   /** Every request, as "orientations: a, b" or "bars: top, bottom". */
   readonly requests: string[] = [];
-  private readonly _listeners = new Set<DeviceOrientationListener>();
-  private readonly _barsListeners = new Set<() => void>();
-  private _last: DeviceOrientation | null = null;
+  private readonly listeners = new Set<DeviceOrientationListener>();
+  private readonly barsListeners = new Set<() => void>();
+  private last: DeviceOrientation | null = null;
 
   get fullscreen(): boolean {
     return needsFullscreen(this.preferredOrientations, this.systemBars.length > 0);
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
@@ -37,16 +37,16 @@ export class FakeOrientationService implements OrientationService {
   }
 
   onDeviceOrientationChanged(listener: DeviceOrientationListener): () => void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size === 0) this._last = null;
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.last = null;
     };
   }
 
   onSystemBarsRestored(listener: () => void): () => void {
-    this._barsListeners.add(listener);
-    return () => this._barsListeners.delete(listener);
+    this.barsListeners.add(listener);
+    return () => this.barsListeners.delete(listener);
   }
 
   /** The user leaves full screen by the system's means (a swipe, the back gesture, Esc on a computer). */
@@ -54,13 +54,13 @@ export class FakeOrientationService implements OrientationService {
     if (!this.fullscreen) return;
     this.systemBars = allSystemUiOverlays;
     this.preferredOrientations = [];
-    for (const listener of [...this._barsListeners]) listener();
+    for (const listener of [...this.barsListeners]) listener();
   }
 
   turnDevice(reading: OrientationReading): void {
     const orientation = reading === 'unknown' ? 'portraitUp' : reading;
-    if (orientation === this._last) return;
-    this._last = orientation;
-    for (const listener of [...this._listeners]) listener(orientation);
+    if (orientation === this.last) return;
+    this.last = orientation;
+    for (const listener of [...this.listeners]) listener(orientation);
   }
 }

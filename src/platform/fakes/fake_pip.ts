@@ -6,40 +6,40 @@ export class FakePictureInPicture implements PictureInPictureService {
   readonly requests: string[] = [];
   available: boolean;
   disposed = false;
-  private _active = false;
-  private _video: HTMLVideoElement | null = null;
+  private active = false;
+  #video: HTMLVideoElement | null = null;
 
   constructor(options: { available?: boolean } = {}) {
     this.available = options.available ?? true;
   }
 
   get isActive(): boolean {
-    return this._active;
+    return this.active;
   }
 
   get video(): HTMLVideoElement | null {
-    return this._video;
+    return this.#video;
   }
 
   attachVideo(video: HTMLVideoElement | null): void {
-    this._video = video;
+    this.#video = video;
   }
 
   async enable(aspectRatio: PipAspectRatio): Promise<PipStatus> {
     checkPipAspectRatio(aspectRatio);
     this.requests.push(`${aspectRatio.numerator}:${aspectRatio.denominator}`);
     if (this.disposed || !this.available) return 'unavailable';
-    this._active = true;
+    this.active = true;
     return 'enabled';
   }
 
   /** The user closes the window. */
   closeWindow(): void {
-    this._active = false;
+    this.active = false;
   }
 
   dispose(): void {
     this.disposed = true;
-    this._active = false;
+    this.active = false;
   }
 }

@@ -31,31 +31,31 @@ export class FakePlaybackExtras implements PlaybackExtras {
   offline = false;
 
   /** The videos the device serves; every path when null. */
-  constructor(private readonly _videos: ReadonlySet<string> | null = null) {}
+  constructor(private readonly videos: ReadonlySet<string> | null = null) {}
 
   async keptPosition(videoPath: string): Promise<KeptPosition | null> {
-    this._check(videoPath);
+    this.check(videoPath);
     return this.positions.get(videoPath) ?? null;
   }
 
   async keepPosition(videoPath: string, kept: KeptPosition): Promise<void> {
-    this._check(videoPath);
+    this.check(videoPath);
     this.writes.push({ path: videoPath, ...kept });
     this.positions.set(videoPath, { ...kept });
   }
 
   async subtitleTracks(videoPath: string): Promise<SubtitleTrackInfo[]> {
-    this._check(videoPath);
+    this.check(videoPath);
     return [...(this.tracks.get(videoPath) ?? [])];
   }
 
   async audioTracks(videoPath: string): Promise<AudioTrackInfo[]> {
-    this._check(videoPath);
+    this.check(videoPath);
     return [...(this.audio.get(videoPath) ?? [{ track: 0, language: '', title: '' }])];
   }
 
   async chapters(videoPath: string): Promise<ChapterInfo[]> {
-    this._check(videoPath);
+    this.check(videoPath);
     return [...(this.chapterLists.get(videoPath) ?? [])];
   }
 
@@ -64,7 +64,7 @@ export class FakePlaybackExtras implements PlaybackExtras {
   }
 
   async seekSheet(videoPath: string): Promise<SeekSheetInfo> {
-    this._check(videoPath);
+    this.check(videoPath);
     this.sheetAsks.push(videoPath);
     return this.sheets.get(videoPath) ?? { status: 'unavailable' };
   }
@@ -87,9 +87,9 @@ export class FakePlaybackExtras implements PlaybackExtras {
     return this.lyrics.get(songPath) ?? { kind: 'none' };
   }
 
-  private _check(path: string): void {
+  private check(path: string): void {
     if (this.offline) throw new Error('The device cannot be reached');
-    if (this._videos && !this._videos.has(path))
+    if (this.videos && !this.videos.has(path))
       throw new Error('Only songs, videos and files the player made are served');
   }
 }

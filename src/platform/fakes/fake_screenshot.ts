@@ -16,16 +16,16 @@ export const onePixelPng = new Uint8Array([
 export class FakeScreenshot implements ScreenshotService {
   readonly saved: Uint8Array[] = [];
   screenShown = true;
-  private readonly _save: SaveScreenshot;
+  private readonly save: SaveScreenshot;
 
   constructor(save?: SaveScreenshot) {
-    this._save = save ?? (async () => `/storage/emulated/0/Pictures/Screenshots/Screenshot_${this.saved.length}.png`);
+    this.save = save ?? (async () => `/storage/emulated/0/Pictures/Screenshots/Screenshot_${this.saved.length}.png`);
   }
 
   async captureAndSave(): Promise<string | null> {
     if (!this.screenShown) return null;
     try {
-      const path = await this._save(onePixelPng);
+      const path = await this.save(onePixelPng);
       this.saved.push(onePixelPng);
       return path;
     } catch {

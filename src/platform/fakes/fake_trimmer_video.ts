@@ -12,82 +12,82 @@ export class FakeTrimmerVideo implements TrimmerVideo {
   readonly videoElement = null;
   /** Every request, in order: "play", "pause", "seekTo 1500", "dispose". */
   readonly calls: string[] = [];
-  private readonly _value = new VideoValueHolder();
-  private _frame: TimerHandle | null = null;
-  private _disposed = false;
-  private _initializing: Promise<void> | null = null;
+  readonly #value = new VideoValueHolder();
+  private frame: TimerHandle | null = null;
+  #disposed = false;
+  private initializing: Promise<void> | null = null;
 
   constructor(
     readonly file: string,
-    private readonly _clock: FakeClock,
-    private readonly _duration: number | null,
+    private readonly clock: FakeClock,
+    private readonly duration: number | null,
   ) {}
 
   get value(): TrimmerVideoValue {
-    return this._value.value;
+    return this.#value.value;
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   subscribe(listener: () => void): () => void {
-    return this._value.subscribe(listener);
+    return this.#value.subscribe(listener);
   }
 
   initialize(): Promise<void> {
-    this._initializing ??= new Promise<void>((resolve, reject) =>
-      this._clock.setTimeout(() => {
-        if (this._duration === null) {
-          this._value.update({ errorDescription: 'This video cannot be played here' });
+    this.initializing ??= new Promise<void>((resolve, reject) =>
+      this.clock.setTimeout(() => {
+        if (this.duration === null) {
+          this.#value.update({ errorDescription: 'This video cannot be played here' });
           reject(new Error('This video cannot be played here'));
           return;
         }
-        this._value.update({ isInitialized: true, duration: this._duration, size: { width: 320, height: 180 } });
+        this.#value.update({ isInitialized: true, duration: this.duration, size: { width: 320, height: 180 } });
         resolve();
       }, 0),
     );
-    return this._initializing;
+    return this.initializing;
   }
 
   async play(): Promise<void> {
     this.calls.push('play');
-    if (this._disposed || !this.value.isInitialized) return;
-    if (this.value.position >= this.value.duration) this._value.update({ position: 0 });
-    this._value.update({ isPlaying: true });
-    this._frame ??= this._tick(this._clock.now());
+    if (this.#disposed || !this.value.isInitialized) return;
+    if (this.value.position >= this.value.duration) this.#value.update({ position: 0 });
+    this.#value.update({ isPlaying: true });
+    this.frame ??= this.tick(this.clock.now());
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
-    this._stop();
+    this.stop();
   }
 
   async seekTo(position: number): Promise<void> {
     this.calls.push(`seekTo ${position}`);
-    if (this._disposed || !this.value.isInitialized) return;
-    this._value.update({ position: Math.round(Math.min(Math.max(0, position), this.value.duration)) });
+    if (this.#disposed || !this.value.isInitialized) return;
+    this.#value.update({ position: Math.round(Math.min(Math.max(0, position), this.value.duration)) });
   }
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
-    this._stop();
-    this._disposed = true;
-    this._value.close();
+    this.stop();
+    this.#disposed = true;
+    this.#value.close();
   }
 
-  private _tick(last: number): TimerHandle {
-    return this._clock.requestFrame((now) => {
+  private tick(last: number): TimerHandle {
+    return this.clock.requestFrame((now) => {
       const position = Math.min(this.value.position + (now - last), this.value.duration);
-      this._value.update({ position });
-      if (position >= this.value.duration) this._stop();
-      else this._frame = this._tick(now);
+      this.#value.update({ position });
+      if (position >= this.value.duration) this.stop();
+      else this.frame = this.tick(now);
     });
   }
 
-  private _stop(): void {
-    this._frame?.cancel();
-    this._frame = null;
-    if (!this._disposed) this._value.update({ isPlaying: false });
+  private stop(): void {
+    this.frame?.cancel();
+    this.frame = null;
+    if (!this.#disposed) this.#value.update({ isPlaying: false });
   }
 }

@@ -32,103 +32,103 @@ export class FakeVideoEngine implements VideoPlayerEngine {
   audioTrack: number | null = null;
   readonly videoElement = null;
   disposed = false;
-  private readonly _notifier = new VideoValueNotifier();
-  private readonly _clock: Clock;
-  private _initializing: Promise<void> | null = null;
-  private _openTimer: TimerHandle | null = null;
-  private _ticker: TimerHandle | null = null;
-  private _background: PauseInBackground | null = null;
+  private readonly notifier = new VideoValueNotifier();
+  private readonly clock: Clock;
+  private initializing: Promise<void> | null = null;
+  private openTimer: TimerHandle | null = null;
+  private ticker: TimerHandle | null = null;
+  private background: PauseInBackground | null = null;
   /** Playback position at `_anchorTime` (clock time). */
-  private _anchorPosition = 0;
-  private _anchorTime = 0;
+  private anchorPosition = 0;
+  private anchorTime = 0;
 
   constructor(
     readonly file: string,
-    private readonly _options: FakeVideoEngineOptions,
+    private readonly options: FakeVideoEngineOptions,
   ) {
-    this._clock = _options.clock;
+    this.clock = options.clock;
   }
 
   get value(): VideoPlayerValue {
-    return this._notifier.value;
+    return this.notifier.value;
   }
 
   get listenerCount(): number {
-    return this._notifier.listenerCount;
+    return this.notifier.listenerCount;
   }
 
   subscribe(listener: Listener): () => void {
-    return this._notifier.subscribe(listener);
+    return this.notifier.subscribe(listener);
   }
 
   initialize(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this._initializing ??= new Promise<void>((resolve, reject) => {
-      if (this._options.lifecycle) this._background = new PauseInBackground(this._options.lifecycle, this);
-      this._openTimer = this._clock.setTimeout(() => {
-        this._openTimer = null;
-        const media = this._options.files(this.file);
+    this.initializing ??= new Promise<void>((resolve, reject) => {
+      if (this.options.lifecycle) this.background = new PauseInBackground(this.options.lifecycle, this);
+      this.openTimer = this.clock.setTimeout(() => {
+        this.openTimer = null;
+        const media = this.options.files(this.file);
         if (!media) {
           const description = `${this.file} is not a video this player can open`;
-          this._notifier.update({ errorDescription: description });
+          this.notifier.update({ errorDescription: description });
           reject(new Error(description));
           return;
         }
-        this._notifier.update({
+        this.notifier.update({
           isInitialized: true,
           duration: media.duration,
           size: { width: media.width, height: media.height },
           buffered: [{ start: 0, end: media.duration }],
         });
-        this._anchor(this.value.position);
-        if (this.value.isPlaying) this._startTicking();
+        this.anchor(this.value.position);
+        if (this.value.isPlaying) this.startTicking();
         resolve();
-      }, this._options.openLatency ?? 30);
+      }, this.options.openLatency ?? 30);
     });
-    return this._initializing;
+    return this.initializing;
   }
 
   async play(): Promise<void> {
     if (this.disposed || this.value.isPlaying) return;
     const { isInitialized, position, duration } = this.value;
     const startOver = isInitialized && position >= duration;
-    this._anchor(startOver ? 0 : position);
-    this._notifier.update({ isPlaying: true, position: this._anchorPosition });
-    if (isInitialized) this._startTicking();
+    this.anchor(startOver ? 0 : position);
+    this.notifier.update({ isPlaying: true, position: this.anchorPosition });
+    if (isInitialized) this.startTicking();
   }
 
   async pause(): Promise<void> {
     if (this.disposed || !this.value.isPlaying) return;
-    const position = this._positionNow();
-    this._stopTicking();
-    this._anchor(position);
-    this._notifier.update({ isPlaying: false, position });
+    const position = this.positionNow();
+    this.stopTicking();
+    this.anchor(position);
+    this.notifier.update({ isPlaying: false, position });
   }
 
   async seekTo(position: number): Promise<void> {
     if (this.disposed || !this.value.isInitialized || !Number.isFinite(position)) return;
     const target = Math.min(Math.max(position, 0), this.value.duration);
     this.seeks.push(target);
-    this._anchor(target);
-    this._notifier.update({ position: target });
+    this.anchor(target);
+    this.notifier.update({ position: target });
   }
 
   async setLooping(looping: boolean): Promise<void> {
     if (this.disposed) return;
-    this._anchor(this._positionNow());
-    this._notifier.update({ isLooping: looping });
+    this.anchor(this.positionNow());
+    this.notifier.update({ isLooping: looping });
   }
 
   async setVolume(volume: number): Promise<void> {
     if (this.disposed || Number.isNaN(volume)) return;
-    this._notifier.update({ volume: Math.min(Math.max(volume, 0), 1) });
+    this.notifier.update({ volume: Math.min(Math.max(volume, 0), 1) });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     if (!(speed > 0 && Number.isFinite(speed))) throw new RangeError(`A playback speed must be above 0, not ${speed}`);
     if (this.disposed) return;
-    this._anchor(this._positionNow());
-    this._notifier.update({ playbackSpeed: speed });
+    this.anchor(this.positionNow());
+    this.notifier.update({ playbackSpeed: speed });
   }
 
   async selectAudioTrack(track: number | null): Promise<void> {
@@ -139,52 +139,52 @@ export class FakeVideoEngine implements VideoPlayerEngine {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this._openTimer?.cancel();
-    this._stopTicking();
-    this._background?.dispose();
-    this._notifier.close();
+    this.openTimer?.cancel();
+    this.stopTicking();
+    this.background?.dispose();
+    this.notifier.close();
   }
 
-  private _anchor(position: number): void {
-    this._anchorPosition = position;
-    this._anchorTime = this._clock.now();
+  private anchor(position: number): void {
+    this.anchorPosition = position;
+    this.anchorTime = this.clock.now();
   }
 
   /** Where playback is now, without the end applied. */
-  private _rawPosition(): number {
+  private rawPosition(): number {
     const { isPlaying, isInitialized, playbackSpeed } = this.value;
-    if (!isPlaying || !isInitialized) return this._anchorPosition;
-    return this._anchorPosition + (this._clock.now() - this._anchorTime) * playbackSpeed;
+    if (!isPlaying || !isInitialized) return this.anchorPosition;
+    return this.anchorPosition + (this.clock.now() - this.anchorTime) * playbackSpeed;
   }
 
-  private _positionNow(): number {
+  private positionNow(): number {
     const { duration, isLooping } = this.value;
-    const raw = this._rawPosition();
+    const raw = this.rawPosition();
     if (raw < duration) return raw;
     return isLooping && duration > 0 ? raw % duration : duration;
   }
 
-  private _startTicking(): void {
-    this._ticker ??= this._clock.setInterval(() => this._tick(), this._options.tickInterval ?? 250);
+  private startTicking(): void {
+    this.ticker ??= this.clock.setInterval(() => this.tick(), this.options.tickInterval ?? 250);
   }
 
-  private _stopTicking(): void {
-    this._ticker?.cancel();
-    this._ticker = null;
+  private stopTicking(): void {
+    this.ticker?.cancel();
+    this.ticker = null;
   }
 
-  private _tick(): void {
+  private tick(): void {
     const { duration, isLooping } = this.value;
-    const raw = this._rawPosition();
+    const raw = this.rawPosition();
     if (raw >= duration && !isLooping) {
-      this._stopTicking();
-      this._anchor(duration);
-      this._notifier.update({ isPlaying: false, position: duration });
+      this.stopTicking();
+      this.anchor(duration);
+      this.notifier.update({ isPlaying: false, position: duration });
       return;
     }
-    const position = this._positionNow();
-    if (raw >= duration) this._anchor(position);
-    this._notifier.update({ position });
+    const position = this.positionNow();
+    if (raw >= duration) this.anchor(position);
+    this.notifier.update({ position });
   }
 }
 

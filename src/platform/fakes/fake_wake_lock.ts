@@ -2,35 +2,35 @@ import type { KeepScreenOn } from '../wake_lock/wake_lock';
 
 /** A lock held in memory; the page's visibility is moved by hand. */
 export class FakeKeepScreenOn implements KeepScreenOn {
-  private _wanted = false;
-  private _held = false;
-  private _hidden = false;
+  private wanted = false;
+  #held = false;
+  private hidden = false;
 
   get enabled(): boolean {
-    return this._wanted;
+    return this.wanted;
   }
 
   get held(): boolean {
-    return this._held;
+    return this.#held;
   }
 
   async enable(): Promise<void> {
-    this._wanted = true;
-    if (!this._hidden) this._held = true;
+    this.wanted = true;
+    if (!this.hidden) this.#held = true;
   }
 
   async release(): Promise<void> {
-    this._wanted = false;
-    this._held = false;
+    this.wanted = false;
+    this.#held = false;
   }
 
   hidePage(): void {
-    this._hidden = true;
-    this._held = false;
+    this.hidden = true;
+    this.#held = false;
   }
 
   showPage(): void {
-    this._hidden = false;
-    if (this._wanted) this._held = true;
+    this.hidden = false;
+    if (this.wanted) this.#held = true;
   }
 }

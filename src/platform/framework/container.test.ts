@@ -3,10 +3,10 @@ import { DependencyContainer, type Controller } from './container';
 
 class Probe implements Controller {
   readonly seen: string[] = [];
-  constructor(private readonly _container: DependencyContainer) {}
+  constructor(private readonly container: DependencyContainer) {}
   onInit(): void {
     // The start hook may already find its own controller, as later screens will.
-    this.seen.push(`onInit found itself: ${this._container.find(Probe) === this}`);
+    this.seen.push(`onInit found itself: ${this.container.find(Probe) === this}`);
   }
 }
 

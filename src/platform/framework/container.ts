@@ -9,36 +9,36 @@ export interface Controller {
 type Ctor<T> = abstract new (...args: never[]) => T;
 
 export class DependencyContainer {
-  private readonly _instances = new Map<Ctor<unknown>, unknown>();
-  private readonly _waiting = new Map<Ctor<unknown>, Array<(instance: unknown) => void>>();
+  private readonly instances = new Map<Ctor<unknown>, unknown>();
+  private readonly waiting = new Map<Ctor<unknown>, Array<(instance: unknown) => void>>();
 
   put<T extends Controller>(instance: T, type: Ctor<T> = instance.constructor as Ctor<T>): T {
-    this._instances.set(type, instance);
+    this.instances.set(type, instance);
     instance.onInit?.();
-    const waiting = this._waiting.get(type) ?? [];
-    this._waiting.delete(type);
+    const waiting = this.waiting.get(type) ?? [];
+    this.waiting.delete(type);
     for (const resolve of waiting) resolve(instance);
     return instance;
   }
 
   /** The instance of `type`, once it has been put (and started). */
   whenPut<T>(type: Ctor<T>): Promise<T> {
-    if (this._instances.has(type)) return Promise.resolve(this._instances.get(type) as T);
+    if (this.instances.has(type)) return Promise.resolve(this.instances.get(type) as T);
     return new Promise<T>((resolve) => {
-      const waiting = this._waiting.get(type) ?? [];
+      const waiting = this.waiting.get(type) ?? [];
       waiting.push(resolve as (instance: unknown) => void);
-      this._waiting.set(type, waiting);
+      this.waiting.set(type, waiting);
     });
   }
 
   find<T>(type: Ctor<T>): T {
-    if (!this._instances.has(type)) {
+    if (!this.instances.has(type)) {
       throw new Error(`${type.name} was never put into the container`);
     }
-    return this._instances.get(type) as T;
+    return this.instances.get(type) as T;
   }
 
   isRegistered<T>(type: Ctor<T>): boolean {
-    return this._instances.has(type);
+    return this.instances.has(type);
   }
 }

@@ -8,17 +8,17 @@ export type Disposable = (() => void) | { dispose(): void };
  * filled again.
  */
 export class Disposables {
-  private _ends: Array<() => void> = [];
+  private ends: Array<() => void> = [];
 
   /** Keeps `item` to be ended by `dispose`; answers it. */
   add<T extends Disposable>(item: T): T {
-    this._ends.push(typeof item === 'function' ? item : () => item.dispose());
+    this.ends.push(typeof item === 'function' ? item : () => item.dispose());
     return item;
   }
 
   dispose(): void {
-    const ends = this._ends;
-    this._ends = [];
+    const ends = this.ends;
+    this.ends = [];
     let failure: { error: unknown } | null = null;
     for (const end of ends.reverse()) {
       try {

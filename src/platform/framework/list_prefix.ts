@@ -28,33 +28,33 @@ function indexOfKey(key: string | symbol): number {
 
 /** One per view; its length is all a view holds of its own. */
 class PrefixHandler<T> implements ProxyHandler<T[]> {
-  constructor(private readonly _length: number) {}
+  constructor(private readonly length: number) {}
 
   get(target: T[], key: string | symbol, receiver: unknown): unknown {
-    if (key === 'length') return this._length;
+    if (key === 'length') return this.length;
     if (key === BACKING) return target;
     const index = indexOfKey(key);
-    if (index >= 0) return index < this._length ? target[index] : undefined;
+    if (index >= 0) return index < this.length ? target[index] : undefined;
     return Reflect.get(target, key, receiver);
   }
 
   has(target: T[], key: string | symbol): boolean {
     const index = indexOfKey(key);
-    return index >= 0 ? index < this._length : Reflect.has(target, key);
+    return index >= 0 ? index < this.length : Reflect.has(target, key);
   }
 
   ownKeys(): string[] {
     const keys: string[] = [];
-    for (let i = 0; i < this._length; i++) keys.push(String(i));
+    for (let i = 0; i < this.length; i++) keys.push(String(i));
     keys.push('length');
     return keys;
   }
 
   getOwnPropertyDescriptor(target: T[], key: string | symbol): PropertyDescriptor | undefined {
-    if (key === 'length') return { value: this._length, writable: true, enumerable: false, configurable: false };
+    if (key === 'length') return { value: this.length, writable: true, enumerable: false, configurable: false };
     const index = indexOfKey(key);
     if (index < 0) return Reflect.getOwnPropertyDescriptor(target, key);
-    return index < this._length
+    return index < this.length
       ? { value: target[index], writable: false, enumerable: true, configurable: true }
       : undefined;
   }

@@ -13,30 +13,30 @@ export interface Listenable<T> {
  * Records and lists compare by identity, so a newly built one always notifies.
  */
 export class ValueNotifier<T> implements Listenable<T> {
-  private _value: T;
-  private readonly _listeners = new Set<Listener>();
+  #value: T;
+  private readonly listeners = new Set<Listener>();
 
   constructor(initial: T) {
-    this._value = initial;
+    this.#value = initial;
   }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
   set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
     this.notifyListeners();
   }
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -46,56 +46,56 @@ export class ValueNotifier<T> implements Listenable<T> {
  * The snapshot is made when first read, so filling a long list row by row stays linear.
  */
 export class ObservableList<T> implements Listenable<readonly T[]> {
-  private _items: T[] = [];
-  private _snapshot: readonly T[] | null = null;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
+  private items: T[] = [];
+  private snapshot: readonly T[] | null = null;
+  #version = 0;
+  private readonly listeners = new Set<Listener>();
 
   /** Moves on with every change: a cheap way to tell whether the list changed since it was last read. */
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   get value(): readonly T[] {
-    this._snapshot ??= Object.freeze([...this._items]);
-    return this._snapshot;
+    this.snapshot ??= Object.freeze([...this.items]);
+    return this.snapshot;
   }
 
   get length(): number {
-    return this._items.length;
+    return this.items.length;
   }
 
   at(index: number): T | undefined {
-    return this._items[index];
+    return this.items[index];
   }
 
   add(item: T): void {
-    this._items.push(item);
-    this._changed();
+    this.items.push(item);
+    this.changed();
   }
 
   /** Appends `items` in order with one notification: a long list arriving costs its listeners one hearing. */
   addAll(items: readonly T[]): void {
     if (items.length === 0) return;
-    for (const item of items) this._items.push(item);
-    this._changed();
+    for (const item of items) this.items.push(item);
+    this.changed();
   }
 
   /** Replaces the whole content with one notification. */
   assignAll(items: readonly T[]): void {
-    this._items = [...items];
-    this._changed();
+    this.items = [...items];
+    this.changed();
   }
 
   subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  private _changed(): void {
-    this._snapshot = null;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  private changed(): void {
+    this.snapshot = null;
+    this.#version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -11,12 +11,12 @@ export abstract class State {
    * earlier where `dispose` itself ends it (a record whose release has an order of its own).
    */
   protected readonly disposables = new Disposables();
-  private readonly _listeners = new Set<() => void>();
-  private _mounted = false;
-  private _views = 0;
+  private readonly listeners = new Set<() => void>();
+  #mounted = false;
+  private views = 0;
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
   /** Runs once when the view is first shown. */
@@ -28,24 +28,24 @@ export abstract class State {
   /** Applies `change` (if any) and asks the view to rebuild. */
   setState(change?: () => void): void {
     change?.();
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Called by `useStateRecord`; tests call it to start a record by hand. */
   mount(): void {
-    if (this._mounted) return;
-    this._mounted = true;
+    if (this.#mounted) return;
+    this.#mounted = true;
     this.initState();
   }
 
   unmount(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
+    if (!this.#mounted) return;
+    this.#mounted = false;
     try {
       this.dispose();
     } finally {
@@ -59,15 +59,15 @@ export abstract class State {
    * the effects of a view that has just appeared, and the record lives on through that, started once.
    */
   attachView(): () => void {
-    this._views += 1;
+    this.views += 1;
     this.mount();
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this._views -= 1;
+      this.views -= 1;
       queueMicrotask(() => {
-        if (this._views === 0) this.unmount();
+        if (this.views === 0) this.unmount();
       });
     };
   }

@@ -9,73 +9,73 @@ import type { AppLifecycle, AppLifecycleListener, AppLifecycleState } from './li
  * window closes.
  */
 export class BrowserAppLifecycle implements AppLifecycle {
-  private _state: AppLifecycleState;
-  private readonly _listeners = new Set<AppLifecycleListener>();
-  private readonly _document: Document;
+  #state: AppLifecycleState;
+  private readonly listeners = new Set<AppLifecycleListener>();
+  private readonly document: Document;
 
-  constructor(private readonly _window: Window = window) {
-    this._document = _window.document;
-    this._state = this._visible() ? (this._document.hasFocus() ? 'resumed' : 'inactive') : this._backgroundState();
-    this._document.addEventListener('visibilitychange', this._onVisibility);
-    this._document.addEventListener('enterpictureinpicture', this._onPip, true);
-    this._document.addEventListener('leavepictureinpicture', this._onPip, true);
-    _window.addEventListener('pagehide', this._onPageHide);
-    _window.addEventListener('pageshow', this._onPageShow);
-    _window.addEventListener('blur', this._onBlur);
-    _window.addEventListener('focus', this._onFocus);
+  constructor(private readonly pageWindow: Window = window) {
+    this.document = pageWindow.document;
+    this.#state = this.visible() ? (this.document.hasFocus() ? 'resumed' : 'inactive') : this.backgroundState();
+    this.document.addEventListener('visibilitychange', this.onVisibility);
+    this.document.addEventListener('enterpictureinpicture', this.onPip, true);
+    this.document.addEventListener('leavepictureinpicture', this.onPip, true);
+    pageWindow.addEventListener('pagehide', this.onPageHide);
+    pageWindow.addEventListener('pageshow', this.onPageShow);
+    pageWindow.addEventListener('blur', this.onBlur);
+    pageWindow.addEventListener('focus', this.onFocus);
   }
 
   get state(): AppLifecycleState {
-    return this._state;
+    return this.#state;
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Stops listening to the page (for a page that outlives its application). */
   dispose(): void {
-    this._document.removeEventListener('visibilitychange', this._onVisibility);
-    this._document.removeEventListener('enterpictureinpicture', this._onPip, true);
-    this._document.removeEventListener('leavepictureinpicture', this._onPip, true);
-    this._window.removeEventListener('pagehide', this._onPageHide);
-    this._window.removeEventListener('pageshow', this._onPageShow);
-    this._window.removeEventListener('blur', this._onBlur);
-    this._window.removeEventListener('focus', this._onFocus);
-    this._listeners.clear();
+    this.document.removeEventListener('visibilitychange', this.onVisibility);
+    this.document.removeEventListener('enterpictureinpicture', this.onPip, true);
+    this.document.removeEventListener('leavepictureinpicture', this.onPip, true);
+    this.pageWindow.removeEventListener('pagehide', this.onPageHide);
+    this.pageWindow.removeEventListener('pageshow', this.onPageShow);
+    this.pageWindow.removeEventListener('blur', this.onBlur);
+    this.pageWindow.removeEventListener('focus', this.onFocus);
+    this.listeners.clear();
   }
 
-  private _visible(): boolean {
-    return this._document.visibilityState !== 'hidden';
+  private visible(): boolean {
+    return this.document.visibilityState !== 'hidden';
   }
 
   /** Hidden: paused, unless a picture-in-picture window still shows the video. */
-  private _backgroundState(): AppLifecycleState {
-    return this._document.pictureInPictureElement ? 'inactive' : 'paused';
+  private backgroundState(): AppLifecycleState {
+    return this.document.pictureInPictureElement ? 'inactive' : 'paused';
   }
 
-  private readonly _onVisibility = () => this._set(this._visible() ? 'resumed' : this._backgroundState());
-  private readonly _onPip = () => {
-    if (!this._visible()) this._set(this._backgroundState());
+  private readonly onVisibility = () => this.set(this.visible() ? 'resumed' : this.backgroundState());
+  private readonly onPip = () => {
+    if (!this.visible()) this.set(this.backgroundState());
   };
   // Leaving the page (for good or into the back-forward cache) ends picture-in-picture too.
-  private readonly _onPageHide = () => this._set('paused');
-  private readonly _onPageShow = () => {
-    if (this._visible()) this._set('resumed');
+  private readonly onPageHide = () => this.set('paused');
+  private readonly onPageShow = () => {
+    if (this.visible()) this.set('resumed');
   };
-  private readonly _onBlur = (event: Event) => {
-    if (event.target !== this._window) return;
-    if (this._visible() && !this._document.hasFocus()) this._set('inactive');
+  private readonly onBlur = (event: Event) => {
+    if (event.target !== this.pageWindow) return;
+    if (this.visible() && !this.document.hasFocus()) this.set('inactive');
   };
-  private readonly _onFocus = (event: Event) => {
-    if (event.target !== this._window) return;
-    if (this._visible()) this._set('resumed');
+  private readonly onFocus = (event: Event) => {
+    if (event.target !== this.pageWindow) return;
+    if (this.visible()) this.set('resumed');
   };
 
-  private _set(state: AppLifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+  private set(state: AppLifecycleState): void {
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.listeners]) listener(state);
   }
 }

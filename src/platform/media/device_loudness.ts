@@ -11,23 +11,23 @@ const FILE_ADDRESSES = new Set<string>([ROUTES.fileContent, playbackStreamRoute.
 export class DeviceLoudness implements LoudnessSource {
   constructor(
     /** The address relative addresses are taken from (the page's own in the browser). */
-    private readonly _base: string,
-    private readonly _http: JsonHttpClient = new JsonHttpClient(),
+    private readonly base: string,
+    private readonly http: JsonHttpClient = new JsonHttpClient(),
   ) {}
 
   async loudnessOf(uri: string): Promise<SongLoudness | null> {
-    const path = this._pathOf(uri);
+    const path = this.pathOf(uri);
     if (path === null) return null;
-    const answer = await this._http.call(songGainsRoute, { query: { path } });
+    const answer = await this.http.call(songGainsRoute, { query: { path } });
     // Not measured yet: asked again when the song is met again.
     if (!answer.known) return null;
     const { trackGainDb, trackPeak, albumGainDb, albumPeak } = answer;
     return { trackGainDb, trackPeak, albumGainDb, albumPeak };
   }
 
-  private _pathOf(uri: string): string | null {
+  private pathOf(uri: string): string | null {
     try {
-      const address = new URL(uri, this._base);
+      const address = new URL(uri, this.base);
       return FILE_ADDRESSES.has(address.pathname) ? address.searchParams.get('path') : null;
     } catch {
       return null;

@@ -14,23 +14,23 @@ const USUALLY_DIRECT = new Set(['mp4', 'm4v', 'webm', 'mp3', 'm4a', 'aac', 'flac
 export class DevicePlaybackSources implements PlaybackSources {
   constructor(
     /** The address relative addresses are taken from (the page's own in the browser). */
-    private readonly _base: string,
-    private readonly _fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly base: string,
+    private readonly fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
   ) {}
 
   likelyDirect(uri: string): boolean {
-    const path = this._pathOf(uri)?.path;
+    const path = this.pathOf(uri)?.path;
     return path !== undefined && USUALLY_DIRECT.has(extensionOf(path));
   }
 
   async resolve(uri: string, startMs: number, audioTrack: number | null = null): Promise<ResolvedSource> {
     const direct: ResolvedSource = { kind: 'direct', uri };
-    const file = this._pathOf(uri);
+    const file = this.pathOf(uri);
     if (!file) return direct;
     const { path, address } = file;
     let info: PlaybackInfo;
     try {
-      const response = await this._fetch(new URL(playbackInfoAddress(path, startMs, audioTrack), address).href, {
+      const response = await this.fetch(new URL(playbackInfoAddress(path, startMs, audioTrack), address).href, {
         credentials: 'same-origin',
         headers: { Accept: 'application/json' },
       });
@@ -53,10 +53,10 @@ export class DevicePlaybackSources implements PlaybackSources {
   }
 
   /** The device path an address of the file route names, with the address; null for any other address. */
-  private _pathOf(uri: string): { path: string; address: URL } | null {
+  private pathOf(uri: string): { path: string; address: URL } | null {
     let address: URL;
     try {
-      address = new URL(uri, this._base);
+      address = new URL(uri, this.base);
     } catch {
       return null;
     }

@@ -17,66 +17,66 @@ function errorOf(error: MediaError | null): Error {
 
 /** One HTMLMediaElement (audio or video) playing one medium, its events told to the listener. */
 export class HtmlMediaBackend implements MediaBackend {
-  private _listener: MediaBackendListener | null = null;
-  private _startAt = 0;
-  private _wantsToPlay = false;
-  private readonly _removers: (() => void)[] = [];
+  private listener: MediaBackendListener | null = null;
+  private startAt = 0;
+  private wantsToPlay = false;
+  private readonly removers: (() => void)[] = [];
 
   constructor(readonly element: HTMLMediaElement) {
     element.preload = 'auto';
     element.preservesPitch = true;
     const on = (type: string, handle: () => void) => {
       element.addEventListener(type, handle);
-      this._removers.push(() => element.removeEventListener(type, handle));
+      this.removers.push(() => element.removeEventListener(type, handle));
     };
     on('loadedmetadata', () => {
-      if (this._startAt > 0) element.currentTime = this._startAt / 1000;
-      this._startAt = 0;
-      this._listener?.onDuration(durationOfElement(element.duration));
+      if (this.startAt > 0) element.currentTime = this.startAt / 1000;
+      this.startAt = 0;
+      this.listener?.onDuration(durationOfElement(element.duration));
     });
-    on('durationchange', () => this._listener?.onDuration(durationOfElement(element.duration)));
-    on('canplay', () => this._listener?.onReady());
-    on('waiting', () => this._listener?.onWaiting());
-    on('playing', () => this._listener?.onPlaying());
+    on('durationchange', () => this.listener?.onDuration(durationOfElement(element.duration)));
+    on('canplay', () => this.listener?.onReady());
+    on('waiting', () => this.listener?.onWaiting());
+    on('playing', () => this.listener?.onPlaying());
     on('ended', () => {
-      this._wantsToPlay = false;
-      this._listener?.onEnded();
+      this.wantsToPlay = false;
+      this.listener?.onEnded();
     });
     on('pause', () => {
       // Our own pauses and the pause at the end are expected; any other is the platform's.
-      if (!this._wantsToPlay || element.ended) return;
-      this._wantsToPlay = false;
-      this._listener?.onInterrupted();
+      if (!this.wantsToPlay || element.ended) return;
+      this.wantsToPlay = false;
+      this.listener?.onInterrupted();
     });
     on('error', () => {
       // An aborted fetch is our own doing (a new medium was loaded), not a failure.
       if (!element.error || element.error.code === 1) return;
-      this._listener?.onError(errorOf(element.error));
+      this.listener?.onError(errorOf(element.error));
     });
-    on('progress', () => this._listener?.onBuffered());
-    on('seeked', () => this._listener?.onSeeked());
-    on('ratechange', () => this._listener?.onSeeked());
+    on('progress', () => this.listener?.onBuffered());
+    on('seeked', () => this.listener?.onSeeked());
+    on('ratechange', () => this.listener?.onSeeked());
   }
 
   setListener(listener: MediaBackendListener): void {
-    this._listener = listener;
+    this.listener = listener;
   }
 
   load(uri: string, startAt: number): void {
-    this._wantsToPlay = false;
-    this._startAt = startAt;
+    this.wantsToPlay = false;
+    this.startAt = startAt;
     this.element.src = uri;
   }
 
   unload(): void {
-    this._wantsToPlay = false;
-    this._startAt = 0;
+    this.wantsToPlay = false;
+    this.startAt = 0;
     this.element.removeAttribute('src');
     this.element.load();
   }
 
   async play(): Promise<void> {
-    this._wantsToPlay = true;
+    this.wantsToPlay = true;
     try {
       await this.element.play();
     } catch (error) {
@@ -84,18 +84,18 @@ export class HtmlMediaBackend implements MediaBackend {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       // The medium cannot be played: the element's error event tells the listener.
       if (error instanceof DOMException && error.name === 'NotSupportedError') return;
-      this._wantsToPlay = false;
+      this.wantsToPlay = false;
       throw error;
     }
   }
 
   pause(): void {
-    this._wantsToPlay = false;
+    this.wantsToPlay = false;
     this.element.pause();
   }
 
   seek(position: number): void {
-    if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) this._startAt = position;
+    if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) this.startAt = position;
     else this.element.currentTime = position / 1000;
   }
 
@@ -106,7 +106,7 @@ export class HtmlMediaBackend implements MediaBackend {
   }
 
   get position(): number {
-    if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) return this._startAt;
+    if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) return this.startAt;
     return Math.round(this.element.currentTime * 1000);
   }
 
@@ -122,7 +122,7 @@ export class HtmlMediaBackend implements MediaBackend {
 
   dispose(): void {
     this.unload();
-    for (const remove of this._removers.splice(0)) remove();
-    this._listener = null;
+    for (const remove of this.removers.splice(0)) remove();
+    this.listener = null;
   }
 }

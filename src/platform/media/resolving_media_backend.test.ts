@@ -18,7 +18,7 @@ const KEY_FRAME_MS = 2000;
 class FakeSources implements PlaybackSources {
   readonly asked: { uri: string; startMs: number; audioTrack?: number }[] = [];
   constructor(
-    private readonly _clock: FakeClock,
+    private readonly clock: FakeClock,
     readonly latency = 20,
   ) {}
 
@@ -44,7 +44,7 @@ class FakeSources implements PlaybackSources {
       const begins = uri === '/film.mkv' ? Math.floor(startMs / KEY_FRAME_MS) * KEY_FRAME_MS : startMs;
       return { kind: 'stream', uri: `/stream${uri}?start=${begins}`, startMs: begins, durationMs: FILE_MS };
     })();
-    return new Promise((resolve) => this._clock.setTimeout(() => resolve(answer), this.latency));
+    return new Promise((resolve) => this.clock.setTimeout(() => resolve(answer), this.latency));
   }
 }
 

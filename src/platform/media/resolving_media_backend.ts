@@ -14,77 +14,77 @@ const EARLY_END_MS = 1000;
  * for again from where it got to. A file nothing can play is reported as an error.
  */
 export class ResolvingMediaBackend implements MediaBackend {
-  private _listener: MediaBackendListener | null = null;
-  private _uri: string | null = null;
-  private _source: ResolvedSource | null = null;
+  private listener: MediaBackendListener | null = null;
+  private uri: string | null = null;
+  private source: ResolvedSource | null = null;
   /** Where a load or a restart waiting for its answer is to begin. */
-  private _pendingAt = 0;
+  private pendingAt = 0;
   /** Counts loads and restarts, so an answer that came too late is dropped. */
-  private _generation = 0;
-  private _wantsToPlay = false;
-  private _looping = false;
-  private _rate = 1;
-  private _reportedDuration: number | null = null;
+  private generation = 0;
+  private wantsToPlay = false;
+  private looping = false;
+  private rate = 1;
+  private reportedDuration: number | null = null;
   /** A restart is under way: its readiness is the end of the seek that asked for it. */
-  private _restarting = false;
+  private restarting = false;
   /** A stream sought to its end stays there: nothing is left to convert. */
-  private _atEnd = false;
+  private atEnd = false;
   /** The medium plays from a converted stream (kept while a restart asks again). */
-  private _streaming = false;
+  private streaming = false;
   /** A stream's file length, as the device told it (kept while a restart asks again). */
-  private _fileDuration: number | null = null;
+  private fileDuration: number | null = null;
   /** Loaded as it is on a guess, until the answer comes; an error meanwhile waits for the answer. */
-  private _guessed = false;
-  private _heldError: Error | null = null;
+  private guessed = false;
+  private heldError: Error | null = null;
   /** The entry the backend below was asked to have ready to follow without a gap. */
-  private _prepared: string | null = null;
+  private prepared: string | null = null;
   /** The audio track asked for (null: the one the file plays by itself); kept over loads. */
-  private _audioTrack: number | null = null;
+  #audioTrack: number | null = null;
 
   constructor(
-    private readonly _inner: MediaBackend,
-    private readonly _sources: PlaybackSources,
+    private readonly inner: MediaBackend,
+    private readonly sources: PlaybackSources,
     /** Turns the element's own looping on or off (for a medium played as it is). */
-    private readonly _loopInner: (looping: boolean) => void = () => undefined,
+    private readonly loopInner: (looping: boolean) => void = () => undefined,
   ) {
-    _inner.setListener(this._innerListener());
+    inner.setListener(this.innerListener());
   }
 
   /** Whether the medium is a converted stream. */
   get isStream(): boolean {
-    return this._streaming;
+    return this.streaming;
   }
 
   /** The file position (ms) where what the backend below plays begins: 0 unless a stream. */
   get offset(): number {
-    return this._source?.kind === 'stream' ? this._source.startMs : 0;
+    return this.source?.kind === 'stream' ? this.source.startMs : 0;
   }
 
   /** The length last told to the listener. */
   get duration(): number | null {
-    return this._reportedDuration;
+    return this.reportedDuration;
   }
 
   setListener(listener: MediaBackendListener): void {
-    this._listener = listener;
+    this.listener = listener;
   }
 
   load(uri: string, startAt: number): void {
-    this._uri = uri;
-    this._prepared = null;
-    this._wantsToPlay = false;
-    this._reportedDuration = null;
-    this._restarting = false;
-    this._streaming = false;
-    this._fileDuration = null;
+    this.uri = uri;
+    this.prepared = null;
+    this.wantsToPlay = false;
+    this.reportedDuration = null;
+    this.restarting = false;
+    this.streaming = false;
+    this.fileDuration = null;
     // Another track than the first is most likely converted: the answer is awaited.
-    if ((this._audioTrack ?? 0) === 0 && this._sources.likelyDirect?.(uri)) this._guess(startAt);
-    else this._begin(startAt);
+    if ((this.#audioTrack ?? 0) === 0 && this.sources.likelyDirect?.(uri)) this.guess(startAt);
+    else this.begin(startAt);
   }
 
   /** The audio track asked for; null while the file plays its own. */
   get audioTrack(): number | null {
-    return this._audioTrack;
+    return this.#audioTrack;
   }
 
   /**
@@ -92,99 +92,99 @@ export class ResolvingMediaBackend implements MediaBackend {
    * medium is, as a seek there: the answer tells whether that is the file as it is or a stream of it.
    */
   setAudioTrack(track: number | null): void {
-    if (track === this._audioTrack) return;
-    this._audioTrack = track;
-    if (this._uri === null) return;
+    if (track === this.#audioTrack) return;
+    this.#audioTrack = track;
+    if (this.uri === null) return;
     const at = this.position;
-    this._restarting = true;
-    this._begin(at);
+    this.restarting = true;
+    this.begin(at);
   }
 
   unload(): void {
-    this._generation++;
-    this._uri = null;
-    this._prepared = null;
-    this._source = null;
-    this._wantsToPlay = false;
-    this._restarting = false;
-    this._atEnd = false;
-    this._streaming = false;
-    this._guessed = false;
-    this._heldError = null;
-    this._reportedDuration = null;
-    this._inner.unload();
+    this.generation++;
+    this.uri = null;
+    this.prepared = null;
+    this.source = null;
+    this.wantsToPlay = false;
+    this.restarting = false;
+    this.atEnd = false;
+    this.streaming = false;
+    this.guessed = false;
+    this.heldError = null;
+    this.reportedDuration = null;
+    this.inner.unload();
   }
 
   async play(): Promise<void> {
-    this._wantsToPlay = true;
-    if (this._atEnd) return;
+    this.wantsToPlay = true;
+    if (this.atEnd) return;
     // Until the answer comes, the wish is kept; the start follows the load.
-    if (this._source === null || this._source.kind === 'unplayable') return;
+    if (this.source === null || this.source.kind === 'unplayable') return;
     try {
-      await this._inner.play();
+      await this.inner.play();
     } catch (error) {
-      this._wantsToPlay = false;
+      this.wantsToPlay = false;
       throw error;
     }
   }
 
   pause(): void {
-    this._wantsToPlay = false;
-    this._inner.pause();
+    this.wantsToPlay = false;
+    this.inner.pause();
   }
 
   seek(position: number): void {
     const target = Math.max(0, Math.round(position));
-    if (this._uri === null) return;
-    const duration = this._streaming ? this._reportedDuration : null;
-    if (this._source === null && duration === null) {
+    if (this.uri === null) return;
+    const duration = this.streaming ? this.reportedDuration : null;
+    if (this.source === null && duration === null) {
       // Still asking: ask again for the new position.
-      this._begin(target);
+      this.begin(target);
       return;
     }
-    if (this._source !== null && this._source.kind !== 'stream') {
-      this._inner.seek(target);
+    if (this.source !== null && this.source.kind !== 'stream') {
+      this.inner.seek(target);
       return;
     }
     if (duration !== null && target >= duration) {
       // An answer still on its way for an earlier position is dropped.
-      this._generation++;
-      this._restarting = false;
-      this._inner.pause();
-      this._atEnd = true;
-      this._listener?.onSeeked();
-      this._ended();
+      this.generation++;
+      this.restarting = false;
+      this.inner.pause();
+      this.atEnd = true;
+      this.listener?.onSeeked();
+      this.ended();
       return;
     }
-    this._restarting = true;
-    this._begin(target);
+    this.restarting = true;
+    this.begin(target);
   }
 
   setRate(speed: number): void {
-    this._rate = speed;
-    this._inner.setRate(speed);
+    this.rate = speed;
+    this.inner.setRate(speed);
   }
 
   setVolume(level: number): void {
-    this._inner.setVolume?.(level);
+    this.inner.setVolume?.(level);
   }
 
   setLooping(looping: boolean): void {
-    this._looping = looping;
+    this.looping = looping;
     // Until the answer comes it is not known whether the element may loop; the answer applies it.
-    if (this._source?.kind === 'direct') this._loopInner(looping);
+    if (this.source?.kind === 'direct') this.loopInner(looping);
   }
 
   get position(): number {
-    if (this._atEnd && this._reportedDuration !== null) return this._reportedDuration;
-    if (this._source === null || this._source.kind === 'unplayable') return this._pendingAt;
-    const position = this.offset + this._inner.position;
-    return this._reportedDuration === null ? position : Math.min(position, this._reportedDuration);
+    if (this.atEnd && this.reportedDuration !== null) return this.reportedDuration;
+    if (this.source === null || this.source.kind === 'unplayable') return this.pendingAt;
+    const position = this.offset + this.inner.position;
+    return this.reportedDuration === null ? position : Math.min(position, this.reportedDuration);
   }
 
   get bufferedPosition(): number {
-    if (this._source === null || this._source.kind === 'unplayable') return 0;
-    const buffered = this._inner.bufferedPosition;
+    if (this.source === null || this.source.kind === 'unplayable') return 0;
+    const buffered = this.inner.bufferedPosition;
     return buffered > 0 ? this.offset + buffered : 0;
   }
 
@@ -193,183 +193,183 @@ export class ResolvingMediaBackend implements MediaBackend {
    * file itself); one the device converts is loaded at its turn.
    */
   prepareNext(uri: string | null): void {
-    if (!this._inner.prepareNext) return;
-    const direct = uri !== null && (this._sources.likelyDirect?.(uri) ?? true);
-    this._prepared = direct ? uri : null;
+    if (!this.inner.prepareNext) return;
+    const direct = uri !== null && (this.sources.likelyDirect?.(uri) ?? true);
+    this.prepared = direct ? uri : null;
     // While the answer for the loaded medium is awaited, the backend below still holds the one before:
     // the entry is passed on once the medium is loaded there.
-    if (this._source !== null) this._inner.prepareNext(this._prepared);
+    if (this.source !== null) this.inner.prepareNext(this.prepared);
   }
 
   dispose(): void {
-    this._generation++;
-    this._uri = null;
-    this._source = null;
-    this._inner.dispose();
-    this._listener = null;
+    this.generation++;
+    this.uri = null;
+    this.source = null;
+    this.inner.dispose();
+    this.listener = null;
   }
 
   /**
    * Loads `this._uri` as it is at once, and asks meanwhile: most files of their type are played so, and
    * the answer then only confirms it. An answer that says otherwise replaces the guess.
    */
-  private _guess(startAt: number): void {
-    const generation = ++this._generation;
-    const uri = this._uri!;
-    this._atEnd = false;
-    this._pendingAt = startAt;
+  private guess(startAt: number): void {
+    const generation = ++this.generation;
+    const uri = this.uri!;
+    this.atEnd = false;
+    this.pendingAt = startAt;
     const guess: ResolvedSource = { kind: 'direct', uri };
-    this._apply(guess, startAt, null);
-    this._guessed = true;
-    this._heldError = null;
-    void this._sources
-      .resolve(uri, startAt, this._audioTrack)
+    this.apply(guess, startAt, null);
+    this.guessed = true;
+    this.heldError = null;
+    void this.sources
+      .resolve(uri, startAt, this.#audioTrack)
       .catch((): ResolvedSource => guess)
       .then((source) => {
-        if (generation !== this._generation) return;
-        this._guessed = false;
-        const held = this._heldError;
-        this._heldError = null;
+        if (generation !== this.generation) return;
+        this.guessed = false;
+        const held = this.heldError;
+        this.heldError = null;
         if (source.kind === 'direct' && source.uri === uri) {
-          if (held) this._listener?.onError(held);
+          if (held) this.listener?.onError(held);
           return;
         }
         // From where the guess has got to (a seek may have moved it).
-        this._apply(source, this._inner.position, guess);
+        this.apply(source, this.inner.position, guess);
       });
   }
 
   /** Asks where `this._uri` is played from at `startAt`, then loads that. */
-  private _begin(startAt: number): void {
-    this._guessed = false;
-    this._heldError = null;
-    const generation = ++this._generation;
-    const uri = this._uri!;
-    this._atEnd = false;
-    this._pendingAt = startAt;
-    const previous = this._source;
-    this._source = null;
-    void this._sources
-      .resolve(uri, startAt, this._audioTrack)
+  private begin(startAt: number): void {
+    this.guessed = false;
+    this.heldError = null;
+    const generation = ++this.generation;
+    const uri = this.uri!;
+    this.atEnd = false;
+    this.pendingAt = startAt;
+    const previous = this.source;
+    this.source = null;
+    void this.sources
+      .resolve(uri, startAt, this.#audioTrack)
       .catch((): ResolvedSource => ({ kind: 'direct', uri }))
       .then((source) => {
-        if (generation !== this._generation) return;
-        this._apply(source, startAt, previous);
+        if (generation !== this.generation) return;
+        this.apply(source, startAt, previous);
       });
   }
 
-  private _apply(source: ResolvedSource, startAt: number, previous: ResolvedSource | null): void {
-    this._source = source;
-    this._streaming = source.kind === 'stream';
-    this._fileDuration = source.kind === 'stream' ? source.durationMs : null;
+  private apply(source: ResolvedSource, startAt: number, previous: ResolvedSource | null): void {
+    this.source = source;
+    this.streaming = source.kind === 'stream';
+    this.fileDuration = source.kind === 'stream' ? source.durationMs : null;
     if (source.kind === 'unplayable') {
-      this._inner.unload();
-      this._listener?.onError(new Error(source.reason));
+      this.inner.unload();
+      this.listener?.onError(new Error(source.reason));
       return;
     }
-    this._loopInner(this._looping && source.kind === 'direct');
+    this.loopInner(this.looping && source.kind === 'direct');
     if (source.kind === 'direct') {
       // A seek asked for while the answer was on its way lands here too.
-      if (previous?.kind === 'direct' && previous.uri === source.uri) this._inner.seek(startAt);
-      else this._inner.load(source.uri, startAt);
+      if (previous?.kind === 'direct' && previous.uri === source.uri) this.inner.seek(startAt);
+      else this.inner.load(source.uri, startAt);
     } else {
       // A stream may begin a little before the position (on a key frame): the rest is played through.
-      this._inner.load(source.uri, Math.max(0, startAt - source.startMs));
+      this.inner.load(source.uri, Math.max(0, startAt - source.startMs));
     }
-    this._inner.setRate(this._rate);
-    if (this._prepared !== null) this._inner.prepareNext?.(this._prepared);
-    if (this._wantsToPlay) {
-      this._inner.play().catch(() => {
+    this.inner.setRate(this.rate);
+    if (this.prepared !== null) this.inner.prepareNext?.(this.prepared);
+    if (this.wantsToPlay) {
+      this.inner.play().catch(() => {
         // Refused: as with any start, the listener hears of the pause through the element.
-        this._wantsToPlay = false;
+        this.wantsToPlay = false;
       });
     }
   }
 
   /** Told on every report from below, even unchanged: the listener may only be able to take a later one. */
-  private _reportDuration(duration: number | null): void {
-    this._reportedDuration = duration;
-    this._listener?.onDuration(duration);
+  private reportDuration(duration: number | null): void {
+    this.reportedDuration = duration;
+    this.listener?.onDuration(duration);
   }
 
   /** The end of the file: a looping stream starts again at 0, anything else is told. */
-  private _ended(): void {
-    const reached = this.offset + this._inner.position;
+  private ended(): void {
+    const reached = this.offset + this.inner.position;
     const early =
-      this._source?.kind === 'stream' &&
-      !this._atEnd &&
-      this._fileDuration !== null &&
-      reached < this._fileDuration - EARLY_END_MS &&
+      this.source?.kind === 'stream' &&
+      !this.atEnd &&
+      this.fileDuration !== null &&
+      reached < this.fileDuration - EARLY_END_MS &&
       // One that ended where it began would only end there again.
-      this._inner.position > 0;
+      this.inner.position > 0;
     if (early) {
-      this._restarting = true;
-      this._begin(reached);
+      this.restarting = true;
+      this.begin(reached);
       return;
     }
-    if (this._source?.kind === 'stream' && this._looping) {
-      this._wantsToPlay = true;
-      this._restarting = true;
-      this._begin(0);
+    if (this.source?.kind === 'stream' && this.looping) {
+      this.wantsToPlay = true;
+      this.restarting = true;
+      this.begin(0);
       return;
     }
-    this._wantsToPlay = false;
-    this._listener?.onEnded();
+    this.wantsToPlay = false;
+    this.listener?.onEnded();
   }
 
   /**
    * What the backend below tells, passed on only while it plays the medium asked for: while an answer is
    * awaited it still plays the one before (the entry before, or the stream before a restart).
    */
-  private _innerListener(): MediaBackendListener {
+  private innerListener(): MediaBackendListener {
     const current = (handle: () => void) => () => {
-      if (this._source !== null && this._source.kind !== 'unplayable') handle();
+      if (this.source !== null && this.source.kind !== 'unplayable') handle();
     };
     return {
       onDuration: (duration) =>
         current(() => {
           // A stream's own length is what has been converted so far: the file's is told instead.
-          if (this._streaming && this._fileDuration !== null) this._reportDuration(this._fileDuration);
-          else if (!this._streaming) this._reportDuration(duration);
+          if (this.streaming && this.fileDuration !== null) this.reportDuration(this.fileDuration);
+          else if (!this.streaming) this.reportDuration(duration);
         })(),
       onReady: current(() => {
-        if (this._restarting) {
-          this._restarting = false;
-          this._listener?.onSeeked();
+        if (this.restarting) {
+          this.restarting = false;
+          this.listener?.onSeeked();
         }
-        this._listener?.onReady();
+        this.listener?.onReady();
       }),
-      onWaiting: current(() => this._listener?.onWaiting()),
-      onPlaying: current(() => this._listener?.onPlaying()),
-      onEnded: current(() => this._ended()),
+      onWaiting: current(() => this.listener?.onWaiting()),
+      onPlaying: current(() => this.listener?.onPlaying()),
+      onEnded: current(() => this.ended()),
       onError: (error) =>
         current(() => {
           // The guess may be wrong: the answer tells whether this is the file's error.
-          if (this._guessed) this._heldError = error;
-          else this._listener?.onError(error);
+          if (this.guessed) this.heldError = error;
+          else this.listener?.onError(error);
         })(),
-      onBuffered: current(() => this._listener?.onBuffered()),
-      onSeeked: current(() => this._listener?.onSeeked()),
+      onBuffered: current(() => this.listener?.onBuffered()),
+      onSeeked: current(() => this.listener?.onSeeked()),
       onInterrupted: current(() => {
-        this._wantsToPlay = false;
-        this._listener?.onInterrupted();
+        this.wantsToPlay = false;
+        this.listener?.onInterrupted();
       }),
       onAdvanced: () => {
         // The prepared entry took over below: it is the loaded one now, played as it is from its start.
-        const uri = this._prepared;
-        this._prepared = null;
+        const uri = this.prepared;
+        this.prepared = null;
         if (uri === null) return;
-        this._generation++;
-        this._uri = uri;
-        this._source = { kind: 'direct', uri };
-        this._streaming = false;
-        this._fileDuration = null;
-        this._atEnd = false;
-        this._restarting = false;
-        this._guessed = false;
-        this._heldError = null;
-        this._pendingAt = 0;
-        this._listener?.onAdvanced?.();
+        this.generation++;
+        this.uri = uri;
+        this.source = { kind: 'direct', uri };
+        this.streaming = false;
+        this.fileDuration = null;
+        this.atEnd = false;
+        this.restarting = false;
+        this.guessed = false;
+        this.heldError = null;
+        this.pendingAt = 0;
+        this.listener?.onAdvanced?.();
       },
     };
   }

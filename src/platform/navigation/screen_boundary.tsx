@@ -32,7 +32,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
     this.props.log.print(errorLine(error));
   }
 
-  private readonly _tryAgain = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private readonly tryAgain = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
   override render(): ReactNode {
     const { failed, attempt } = this.state;
@@ -46,7 +46,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
             Back
           </button>
         ) : (
-          <button type="button" onClick={this._tryAgain}>
+          <button type="button" onClick={this.tryAgain}>
             Try again
           </button>
         )}

@@ -82,77 +82,77 @@ function newSessionId(): string {
 
 export class ScreenStackModel<T> {
   /** Screens and dialogs, bottom first; a layer's index is the depth of its history entry. */
-  private _layers: readonly Layer<T>[];
-  private _entries: readonly StackEntry<T>[];
-  private _nextKey = 1;
-  private readonly _resolvers = new Map<number, (result: unknown) => void>();
-  private readonly _listeners = new Set<() => void>();
-  private readonly _queue: Operation<T>[] = [];
-  private _traversal: Traversal | null = null;
-  private readonly _session: string;
-  private _detach: (() => void) | null = null;
+  private layers: readonly Layer<T>[];
+  #entries: readonly StackEntry<T>[];
+  private nextKey = 1;
+  private readonly resolvers = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private readonly queue: Operation<T>[] = [];
+  private traversal: Traversal | null = null;
+  private readonly session: string;
+  private detach: (() => void) | null = null;
 
   constructor(
     initial: T,
-    private readonly _history: HistoryPort,
+    private readonly browserHistory: HistoryPort,
     options: { session?: string } = {},
   ) {
-    this._session = options.session ?? newSessionId();
-    const first = this._makeEntry(initial, false);
-    this._layers = [{ kind: 'screen', entry: first }];
-    this._entries = Object.freeze([first]);
+    this.session = options.session ?? newSessionId();
+    const first = this.makeEntry(initial, false);
+    this.layers = [{ kind: 'screen', entry: first }];
+    this.#entries = Object.freeze([first]);
   }
 
   /** The screens, bottom first; a new array after every change to them. */
   get entries(): readonly StackEntry<T>[] {
-    return this._entries;
+    return this.#entries;
   }
 
   get top(): StackEntry<T> {
-    return this._entries[this._entries.length - 1];
+    return this.#entries[this.#entries.length - 1];
   }
 
   /** Whether back stays in the application (closes a dialog or pops a screen). */
   get canGoBack(): boolean {
-    return this._layers.length > 1;
+    return this.layers.length > 1;
   }
 
   /** How many dialogs hold a history entry and are still open. */
   get openDialogCount(): number {
-    return this._layers.filter((layer) => layer.kind === 'dialog' && !layer.closed).length;
+    return this.layers.filter((layer) => layer.kind === 'dialog' && !layer.closed).length;
   }
 
   /** Called whenever the screens change (not for dialogs, which their owners draw). */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Marks the current history entry as the first screen's and starts following the history. */
   attach(): () => void {
-    if (this._detach) return this._detach;
-    this._history.replaceState(this._mark(this._layers.length - 1));
-    const stop = this._history.onPopState((state) => this._onPopState(state));
-    this._detach = () => {
+    if (this.detach) return this.detach;
+    this.browserHistory.replaceState(this.mark(this.layers.length - 1));
+    const stop = this.browserHistory.onPopState((state) => this.onPopState(state));
+    this.detach = () => {
       stop();
-      this._detach = null;
+      this.detach = null;
     };
-    return this._detach;
+    return this.detach;
   }
 
   push(screen: T, options: { fullscreenDialog?: boolean } = {}): Promise<unknown> {
     return new Promise((resolve) => {
-      this._run({ kind: 'push', screen, fullscreenDialog: options.fullscreenDialog ?? false, resolve });
+      this.run({ kind: 'push', screen, fullscreenDialog: options.fullscreenDialog ?? false, resolve });
     });
   }
 
   /** Replaces the top screen; dialogs open over it are dismissed first. */
   replace(screen: T): void {
-    this._run({ kind: 'replace', screen });
+    this.run({ kind: 'replace', screen });
   }
 
   back(result?: unknown): void {
-    this._run({ kind: 'back', result });
+    this.run({ kind: 'back', result });
   }
 
   /**
@@ -161,7 +161,7 @@ export class ScreenStackModel<T> {
    */
   pushDialog(onDismiss: () => void): DialogEntry {
     const layer: DialogLayer = { kind: 'dialog', onDismiss, closed: false };
-    this._run({ kind: 'pushDialog', layer });
+    this.run({ kind: 'pushDialog', layer });
     return {
       get isOpen() {
         return !layer.closed;
@@ -169,151 +169,151 @@ export class ScreenStackModel<T> {
       close: () => {
         if (layer.closed) return;
         layer.closed = true;
-        this._run({ kind: 'closeDialog', layer });
+        this.run({ kind: 'closeDialog', layer });
       },
     };
   }
 
-  private _run(operation: Operation<T>): void {
+  private run(operation: Operation<T>): void {
     // Anything still queued goes first, so operations always apply in the order made.
-    if (this._traversal || this._queue.length > 0) this._queue.push(operation);
-    else this._apply(operation);
+    if (this.traversal || this.queue.length > 0) this.queue.push(operation);
+    else this.apply(operation);
   }
 
-  private _apply(operation: Operation<T>): void {
-    const topDepth = this._layers.length - 1;
+  private apply(operation: Operation<T>): void {
+    const topDepth = this.layers.length - 1;
     switch (operation.kind) {
       case 'push': {
-        const entry = this._makeEntry(operation.screen, operation.fullscreenDialog);
-        this._resolvers.set(entry.key, operation.resolve);
-        this._setLayers([...this._layers, { kind: 'screen', entry }]);
-        this._history.pushState(this._mark(topDepth + 1));
+        const entry = this.makeEntry(operation.screen, operation.fullscreenDialog);
+        this.resolvers.set(entry.key, operation.resolve);
+        this.setLayers([...this.layers, { kind: 'screen', entry }]);
+        this.browserHistory.pushState(this.mark(topDepth + 1));
         return;
       }
       case 'pushDialog': {
         if (operation.layer.closed) return;
-        this._setLayers([...this._layers, operation.layer]);
-        this._history.pushState(this._mark(topDepth + 1));
+        this.setLayers([...this.layers, operation.layer]);
+        this.browserHistory.pushState(this.mark(topDepth + 1));
         return;
       }
       case 'replace': {
-        const screenDepth = this._topScreenDepth();
+        const screenDepth = this.topScreenDepth();
         if (screenDepth < topDepth) {
           // The dialogs over the screen belong to it: walk their entries out, then replace.
-          this._queue.unshift(operation);
-          this._traverse(screenDepth, undefined);
+          this.queue.unshift(operation);
+          this.traverse(screenDepth, undefined);
           return;
         }
         const replaced = this.top;
-        const entry = this._makeEntry(operation.screen, replaced.fullscreenDialog);
-        this._setLayers([...this._layers.slice(0, -1), { kind: 'screen', entry }]);
-        this._history.replaceState(this._mark(topDepth));
-        this._settle(replaced, undefined);
+        const entry = this.makeEntry(operation.screen, replaced.fullscreenDialog);
+        this.setLayers([...this.layers.slice(0, -1), { kind: 'screen', entry }]);
+        this.browserHistory.replaceState(this.mark(topDepth));
+        this.settle(replaced, undefined);
         return;
       }
       case 'back': {
         if (topDepth === 0) {
           // Nothing to pop: leave the application, as the system back does.
-          this._history.go(-1);
+          this.browserHistory.go(-1);
           return;
         }
-        this._traverse(this._liveDepthBelow(topDepth), operation.result);
+        this.traverse(this.liveDepthBelow(topDepth), operation.result);
         return;
       }
       case 'closeDialog': {
         // Below the top (a screen was pushed over it) its entry cannot be taken out
         // yet; back skips it later. On top, walk back over it.
-        if (this._layers[topDepth] === operation.layer) this._traverse(this._liveDepthBelow(topDepth), undefined);
+        if (this.layers[topDepth] === operation.layer) this.traverse(this.liveDepthBelow(topDepth), undefined);
         return;
       }
     }
   }
 
-  private _traverse(depth: number, result: unknown): void {
-    this._traversal = { depth, result };
-    this._history.go(depth - (this._layers.length - 1));
+  private traverse(depth: number, result: unknown): void {
+    this.traversal = { depth, result };
+    this.browserHistory.go(depth - (this.layers.length - 1));
   }
 
-  private _onPopState(state: unknown): void {
+  private onPopState(state: unknown): void {
     const mark = readMark(state);
-    if (!mark || mark.session !== this._session) {
+    if (!mark || mark.session !== this.session) {
       // An entry from before this session (an earlier load of the page):
       // none of its screens exist any more, so keep going back out of the app.
-      this._history.go(-1);
+      this.browserHistory.go(-1);
       return;
     }
-    const topDepth = this._layers.length - 1;
+    const topDepth = this.layers.length - 1;
     if (mark.depth > topDepth) {
       // Forward into screens or dialogs that were closed: they are gone, so step back to the top one.
-      this._traversal = { depth: topDepth, result: undefined };
-      this._history.go(topDepth - mark.depth);
+      this.traversal = { depth: topDepth, result: undefined };
+      this.browserHistory.go(topDepth - mark.depth);
       return;
     }
-    const traversal = this._traversal;
-    const popped = this._layers.slice(mark.depth + 1).reverse();
-    if (popped.length > 0) this._setLayers(this._layers.slice(0, mark.depth + 1));
+    const traversal = this.traversal;
+    const popped = this.layers.slice(mark.depth + 1).reverse();
+    if (popped.length > 0) this.setLayers(this.layers.slice(0, mark.depth + 1));
 
-    const landed = this._layers[mark.depth];
+    const landed = this.layers[mark.depth];
     if (landed.kind === 'dialog' && landed.closed) {
       // A dialog closed while a screen covered it: its entry is stale, keep going.
-      this._traverse(this._liveDepthBelow(mark.depth), undefined);
+      this.traverse(this.liveDepthBelow(mark.depth), undefined);
     } else if (!traversal || mark.depth <= traversal.depth) {
-      this._traversal = null;
+      this.traversal = null;
     }
 
     popped.forEach((layer, i) => {
-      if (layer.kind === 'screen') this._settle(layer.entry, i === 0 && traversal ? traversal.result : undefined);
+      if (layer.kind === 'screen') this.settle(layer.entry, i === 0 && traversal ? traversal.result : undefined);
       else if (!layer.closed) {
         layer.closed = true;
         layer.onDismiss();
       }
     });
-    this._drainQueue();
+    this.drainQueue();
   }
 
-  private _drainQueue(): void {
-    while (!this._traversal && this._queue.length > 0) {
-      this._apply(this._queue.shift()!);
+  private drainQueue(): void {
+    while (!this.traversal && this.queue.length > 0) {
+      this.apply(this.queue.shift()!);
     }
   }
 
   /** The nearest layer below `depth` that back should land on (closed dialogs are skipped). */
-  private _liveDepthBelow(depth: number): number {
+  private liveDepthBelow(depth: number): number {
     for (let i = depth - 1; i > 0; i--) {
-      const layer = this._layers[i];
+      const layer = this.layers[i];
       if (layer.kind === 'screen' || !layer.closed) return i;
     }
     return 0;
   }
 
-  private _topScreenDepth(): number {
-    for (let i = this._layers.length - 1; i > 0; i--) {
-      if (this._layers[i].kind === 'screen') return i;
+  private topScreenDepth(): number {
+    for (let i = this.layers.length - 1; i > 0; i--) {
+      if (this.layers[i].kind === 'screen') return i;
     }
     return 0;
   }
 
-  private _settle(entry: StackEntry<T>, result: unknown): void {
-    const resolve = this._resolvers.get(entry.key);
-    this._resolvers.delete(entry.key);
+  private settle(entry: StackEntry<T>, result: unknown): void {
+    const resolve = this.resolvers.get(entry.key);
+    this.resolvers.delete(entry.key);
     resolve?.(result);
   }
 
-  private _makeEntry(screen: T, fullscreenDialog: boolean): StackEntry<T> {
-    return Object.freeze({ key: this._nextKey++, screen, fullscreenDialog });
+  private makeEntry(screen: T, fullscreenDialog: boolean): StackEntry<T> {
+    return Object.freeze({ key: this.nextKey++, screen, fullscreenDialog });
   }
 
-  private _setLayers(layers: readonly Layer<T>[]): void {
-    this._layers = Object.freeze([...layers]);
+  private setLayers(layers: readonly Layer<T>[]): void {
+    this.layers = Object.freeze([...layers]);
     const screens = layers.flatMap((layer) => (layer.kind === 'screen' ? [layer.entry] : []));
-    const changed = screens.length !== this._entries.length || screens.some((entry, i) => entry !== this._entries[i]);
+    const changed = screens.length !== this.#entries.length || screens.some((entry, i) => entry !== this.#entries[i]);
     if (!changed) return;
-    this._entries = Object.freeze(screens);
-    for (const listener of [...this._listeners]) listener();
+    this.#entries = Object.freeze(screens);
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private _mark(depth: number): Record<string, HistoryMark> {
-    return { [MARK_KEY]: { session: this._session, depth } };
+  private mark(depth: number): Record<string, HistoryMark> {
+    return { [MARK_KEY]: { session: this.session, depth } };
   }
 }
 

@@ -26,42 +26,42 @@ interface LockableOrientation {
  * from the screen's own orientation changes, whichever speaks.
  */
 export class BrowserOrientationService implements OrientationService {
-  private _preferred: readonly DeviceOrientation[] = [];
-  private _barsShown = true;
-  private _applying: Promise<void> = Promise.resolve();
-  private readonly _listeners = new Set<DeviceOrientationListener>();
-  private readonly _barsListeners = new Set<() => void>();
-  private _sawFullscreen = false;
-  private _last: DeviceOrientation | null = null;
+  private preferred: readonly DeviceOrientation[] = [];
+  private barsShown = true;
+  private applying: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<DeviceOrientationListener>();
+  private readonly barsListeners = new Set<() => void>();
+  private sawFullscreen = false;
+  private last: DeviceOrientation | null = null;
 
-  constructor(private readonly _window: Window = window) {}
+  constructor(private readonly pageWindow: Window = window) {}
 
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    this._preferred = [...orientations];
-    return this._apply();
+    this.preferred = [...orientations];
+    return this.apply();
   }
 
   setEnabledSystemUIMode(overlays: readonly SystemUiOverlay[]): Promise<void> {
-    this._barsShown = overlays.length > 0;
-    return this._apply();
+    this.barsShown = overlays.length > 0;
+    return this.apply();
   }
 
   onDeviceOrientationChanged(listener: DeviceOrientationListener): () => void {
-    if (this._listeners.size === 0) this._listen(true);
-    this._listeners.add(listener);
+    if (this.listeners.size === 0) this.listen(true);
+    this.listeners.add(listener);
     return () => {
-      if (!this._listeners.delete(listener)) return;
-      if (this._listeners.size === 0) this._listen(false);
+      if (!this.listeners.delete(listener)) return;
+      if (this.listeners.size === 0) this.listen(false);
     };
   }
 
   onSystemBarsRestored(listener: () => void): () => void {
-    const doc = this._window.document;
-    if (this._barsListeners.size === 0) doc.addEventListener('fullscreenchange', this._onFullscreenChange);
-    this._barsListeners.add(listener);
+    const doc = this.pageWindow.document;
+    if (this.barsListeners.size === 0) doc.addEventListener('fullscreenchange', this.onFullscreenChange);
+    this.barsListeners.add(listener);
     return () => {
-      if (!this._barsListeners.delete(listener)) return;
-      if (this._barsListeners.size === 0) doc.removeEventListener('fullscreenchange', this._onFullscreenChange);
+      if (!this.barsListeners.delete(listener)) return;
+      if (this.barsListeners.size === 0) doc.removeEventListener('fullscreenchange', this.onFullscreenChange);
     };
   }
 
@@ -69,44 +69,44 @@ export class BrowserOrientationService implements OrientationService {
    * Full screen that this layer saw begin ended while it was still wanted: not our doing, so the bars
    * are back by the system's hand. (An end whose beginning it never saw belongs to someone else.)
    */
-  private readonly _onFullscreenChange = () => {
-    if (this._window.document.fullscreenElement) {
-      this._sawFullscreen = true;
+  private readonly onFullscreenChange = () => {
+    if (this.pageWindow.document.fullscreenElement) {
+      this.sawFullscreen = true;
       return;
     }
-    const saw = this._sawFullscreen;
-    this._sawFullscreen = false;
-    if (!saw || !needsFullscreen(this._preferred, this._barsShown)) return;
-    this._barsShown = true;
-    this._preferred = [];
-    for (const listener of [...this._barsListeners]) listener();
+    const saw = this.sawFullscreen;
+    this.sawFullscreen = false;
+    if (!saw || !needsFullscreen(this.preferred, this.barsShown)) return;
+    this.barsShown = true;
+    this.preferred = [];
+    for (const listener of [...this.barsListeners]) listener();
   };
 
-  private get _orientation(): LockableOrientation | undefined {
-    return this._window.screen?.orientation as LockableOrientation | undefined;
+  private get orientation(): LockableOrientation | undefined {
+    return this.pageWindow.screen?.orientation as LockableOrientation | undefined;
   }
 
-  private _apply(): Promise<void> {
-    const preferred = this._preferred;
-    const barsShown = this._barsShown;
-    this._applying = this._applying.then(() => this._applyNow(preferred, barsShown));
-    return this._applying;
+  private apply(): Promise<void> {
+    const preferred = this.preferred;
+    const barsShown = this.barsShown;
+    this.applying = this.applying.then(() => this.applyNow(preferred, barsShown));
+    return this.applying;
   }
 
-  private async _applyNow(preferred: readonly DeviceOrientation[], barsShown: boolean): Promise<void> {
-    const doc = this._window.document;
+  private async applyNow(preferred: readonly DeviceOrientation[], barsShown: boolean): Promise<void> {
+    const doc = this.pageWindow.document;
     const fullscreen = needsFullscreen(preferred, barsShown);
     try {
       if (fullscreen && !doc.fullscreenElement && doc.fullscreenEnabled) {
         await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-        this._sawFullscreen = true;
+        this.sawFullscreen = true;
       } else if (!fullscreen && doc.fullscreenElement) {
         await doc.exitFullscreen();
       }
     } catch {
       // Refused (no user gesture, not allowed in this frame): the bars stay as they are.
     }
-    const orientation = this._orientation;
+    const orientation = this.orientation;
     if (!orientation) return;
     const type = lockTypeFor(preferred);
     if (type !== null && orientation.lock) {
@@ -124,27 +124,27 @@ export class BrowserOrientationService implements OrientationService {
     }
   }
 
-  private _listen(on: boolean): void {
+  private listen(on: boolean): void {
     const method = on ? 'addEventListener' : 'removeEventListener';
-    this._window[method]('devicemotion', this._onMotion as EventListener);
-    this._orientation?.[method]('change', this._onScreenTurned);
-    if (!on) this._last = null;
+    this.pageWindow[method]('devicemotion', this.onMotion as EventListener);
+    this.orientation?.[method]('change', this.onScreenTurned);
+    if (!on) this.last = null;
   }
 
-  private readonly _onMotion = (event: DeviceMotionEvent) => {
+  private readonly onMotion = (event: DeviceMotionEvent) => {
     const gravity = event.accelerationIncludingGravity;
     const reading = orientationFromGravity(gravity?.x ?? null, gravity?.y ?? null);
-    if (reading !== null) this._deliver(reading === 'unknown' ? 'portraitUp' : reading);
+    if (reading !== null) this.deliver(reading === 'unknown' ? 'portraitUp' : reading);
   };
 
-  private readonly _onScreenTurned = () => {
-    const orientation = orientationFromScreenType(this._orientation?.type);
-    if (orientation !== null) this._deliver(orientation);
+  private readonly onScreenTurned = () => {
+    const orientation = orientationFromScreenType(this.orientation?.type);
+    if (orientation !== null) this.deliver(orientation);
   };
 
-  private _deliver(orientation: DeviceOrientation): void {
-    if (orientation === this._last) return;
-    this._last = orientation;
-    for (const listener of [...this._listeners]) listener(orientation);
+  private deliver(orientation: DeviceOrientation): void {
+    if (orientation === this.last) return;
+    this.last = orientation;
+    for (const listener of [...this.listeners]) listener(orientation);
   }
 }

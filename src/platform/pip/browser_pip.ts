@@ -8,34 +8,34 @@ import { checkPipAspectRatio, type PictureInPictureService, type PipAspectRatio,
  * without a user's gesture answers 'unavailable'.
  */
 export class BrowserPictureInPicture implements PictureInPictureService {
-  private _video: HTMLVideoElement | null = null;
-  private _active = false;
-  private _disposed = false;
+  private video: HTMLVideoElement | null = null;
+  private active = false;
+  private disposed = false;
 
-  constructor(private readonly _document: Document = document) {}
+  constructor(private readonly pageDocument: Document = document) {}
 
   get isActive(): boolean {
-    return this._active;
+    return this.active;
   }
 
   attachVideo(video: HTMLVideoElement | null): void {
-    if (video === this._video || this._disposed) return;
-    this._follow(false);
-    this._video = video;
-    this._follow(true);
-    this._active = video !== null && this._document.pictureInPictureElement === video;
+    if (video === this.video || this.disposed) return;
+    this.follow(false);
+    this.video = video;
+    this.follow(true);
+    this.active = video !== null && this.pageDocument.pictureInPictureElement === video;
   }
 
   async enable(aspectRatio: PipAspectRatio): Promise<PipStatus> {
     checkPipAspectRatio(aspectRatio);
-    const video = this._video;
-    if (this._disposed || !video || !this._document.pictureInPictureEnabled || video.disablePictureInPicture) {
+    const video = this.video;
+    if (this.disposed || !video || !this.pageDocument.pictureInPictureEnabled || video.disablePictureInPicture) {
       return 'unavailable';
     }
-    if (this._document.pictureInPictureElement === video) return 'enabled';
+    if (this.pageDocument.pictureInPictureElement === video) return 'enabled';
     try {
       await video.requestPictureInPicture();
-      this._active = this._document.pictureInPictureElement === video;
+      this.active = this.pageDocument.pictureInPictureElement === video;
       return 'enabled';
     } catch {
       return 'unavailable';
@@ -43,25 +43,25 @@ export class BrowserPictureInPicture implements PictureInPictureService {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    const video = this._video;
-    if (video && this._document.pictureInPictureElement === video) {
-      this._document.exitPictureInPicture().catch(() => undefined);
+    if (this.disposed) return;
+    const video = this.video;
+    if (video && this.pageDocument.pictureInPictureElement === video) {
+      this.pageDocument.exitPictureInPicture().catch(() => undefined);
     }
-    this._follow(false);
-    this._video = null;
-    this._active = false;
-    this._disposed = true;
+    this.follow(false);
+    this.video = null;
+    this.active = false;
+    this.disposed = true;
   }
 
-  private _follow(on: boolean): void {
-    const video = this._video;
+  private follow(on: boolean): void {
+    const video = this.video;
     if (!video) return;
     const method = on ? 'addEventListener' : 'removeEventListener';
-    video[method]('enterpictureinpicture', this._onEnter);
-    video[method]('leavepictureinpicture', this._onLeave);
+    video[method]('enterpictureinpicture', this.onEnter);
+    video[method]('leavepictureinpicture', this.onLeave);
   }
 
-  private readonly _onEnter = () => (this._active = true);
-  private readonly _onLeave = () => (this._active = false);
+  private readonly onEnter = () => (this.active = true);
+  private readonly onLeave = () => (this.active = false);
 }

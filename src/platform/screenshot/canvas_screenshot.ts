@@ -29,36 +29,36 @@ export interface CanvasScreenshotOptions {
  * goes to `save`, which answers the path.
  */
 export class CanvasScreenshot implements ScreenshotService {
-  private readonly _document: Document;
-  private readonly _findSurface: () => ScreenshotSurface | null;
+  private readonly document: Document;
+  private readonly findSurface: () => ScreenshotSurface | null;
 
-  constructor(private readonly _options: CanvasScreenshotOptions) {
-    this._document = _options.document ?? document;
-    this._findSurface = _options.findSurface ?? (() => markedSurface(this._document));
+  constructor(private readonly options: CanvasScreenshotOptions) {
+    this.document = options.document ?? document;
+    this.findSurface = options.findSurface ?? (() => markedSurface(this.document));
   }
 
   async captureAndSave(): Promise<string | null> {
     try {
       const png = await this.capture();
-      return await this._options.save(png);
+      return await this.options.save(png);
     } catch (error) {
-      this._options.onError?.(error);
+      this.options.onError?.(error);
       return null;
     }
   }
 
   /** The PNG bytes of the surface as shown now. */
   async capture(): Promise<Uint8Array> {
-    const surface = this._findSurface();
+    const surface = this.findSurface();
     if (!surface) throw new Error('There is nothing on the screen to capture');
-    const view = this._document.defaultView;
+    const view = this.document.defaultView;
     if (!view) throw new Error('The page has no window to draw in');
     const rect = surface.box.getBoundingClientRect();
     const area: RasteriseArea = { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
     if (area.width < 1 || area.height < 1) throw new Error('The screen to capture has no size');
 
     const density = view.devicePixelRatio || 1;
-    const canvas = this._document.createElement('canvas');
+    const canvas = this.document.createElement('canvas');
     canvas.width = Math.round(area.width * density);
     canvas.height = Math.round(area.height * density);
     const context = canvas.getContext('2d');
@@ -68,7 +68,7 @@ export class CanvasScreenshot implements ScreenshotService {
     context.fillStyle = backgroundOf(surface.box, view);
     context.fillRect(0, 0, area.width, area.height);
     if (surface.video) drawVideoFrame(context, surface.video, area, view);
-    const controls = await rasteriseElements(surface.overlays, area, this._document);
+    const controls = await rasteriseElements(surface.overlays, area, this.document);
     if (controls) context.drawImage(controls, 0, 0, area.width, area.height);
     return canvasPng(canvas);
   }

@@ -118,16 +118,16 @@ function canvasPicture(canvas: HTMLCanvasElement): string {
 
 /** Fetches each picture once and answers it as a data address (null when it cannot be read). */
 class PictureInliner {
-  private readonly _known = new Map<string, Promise<string | null>>();
+  private readonly known = new Map<string, Promise<string | null>>();
 
-  constructor(private readonly _view: Window) {}
+  constructor(private readonly view: Window) {}
 
   inline(address: string): Promise<string | null> {
     if (address.startsWith('data:')) return Promise.resolve(address);
-    let known = this._known.get(address);
+    let known = this.known.get(address);
     if (!known) {
-      known = this._read(address);
-      this._known.set(address, known);
+      known = this.read(address);
+      this.known.set(address, known);
     }
     return known;
   }
@@ -145,9 +145,9 @@ class PictureInliner {
     return result + value.slice(last);
   }
 
-  private async _read(address: string): Promise<string | null> {
+  private async read(address: string): Promise<string | null> {
     try {
-      const response = await this._view.fetch(address);
+      const response = await this.view.fetch(address);
       if (!response.ok) return null;
       const blob = await response.blob();
       return await new Promise<string | null>((resolve) => {

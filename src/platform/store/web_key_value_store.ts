@@ -16,51 +16,51 @@ export const STORE_PREFIX = 'zelora.';
  */
 export class WebKeyValueStore implements KeyValueStore {
   constructor(
-    private readonly _storage: StorageLike | null,
-    private readonly _prefix: string = STORE_PREFIX,
+    private readonly storage: StorageLike | null,
+    private readonly prefix: string = STORE_PREFIX,
   ) {}
 
   getBool(key: string): boolean | null {
-    const value = this._read(key);
+    const value = this.read(key);
     return typeof value === 'boolean' ? value : null;
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this._write(key, JSON.stringify(value));
+    return this.write(key, JSON.stringify(value));
   }
 
   getString(key: string): string | null {
-    const value = this._read(key);
+    const value = this.read(key);
     return typeof value === 'string' ? value : null;
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    return this._write(key, JSON.stringify(value));
+    return this.write(key, JSON.stringify(value));
   }
 
   async remove(key: string): Promise<boolean> {
     try {
-      if (!this._storage) return false;
-      this._storage.removeItem(this._prefix + key);
+      if (!this.storage) return false;
+      this.storage.removeItem(this.prefix + key);
       return true;
     } catch {
       return false;
     }
   }
 
-  private _read(key: string): unknown {
+  private read(key: string): unknown {
     try {
-      const raw = this._storage?.getItem(this._prefix + key) ?? null;
+      const raw = this.storage?.getItem(this.prefix + key) ?? null;
       return raw === null ? null : JSON.parse(raw);
     } catch {
       return null;
     }
   }
 
-  private async _write(key: string, raw: string): Promise<boolean> {
+  private async write(key: string, raw: string): Promise<boolean> {
     try {
-      if (!this._storage) return false;
-      this._storage.setItem(this._prefix + key, raw);
+      if (!this.storage) return false;
+      this.storage.setItem(this.prefix + key, raw);
       return true;
     } catch {
       return false;

@@ -27,48 +27,48 @@ export function toastVisibleMs(options: ToastOptions): number {
  * readers announce each message; a new toast replaces the one shown.
  */
 export class DomToaster implements Toaster {
-  private _region: HTMLElement | null = null;
-  private readonly _timers: TimerHandle[] = [];
+  private region: HTMLElement | null = null;
+  private readonly timers: TimerHandle[] = [];
 
   constructor(
-    private readonly _document: Document,
-    private readonly _clock: Clock,
+    private readonly document: Document,
+    private readonly clock: Clock,
   ) {}
 
   show(message: string, options: ToastOptions): void {
-    const region = this._ensureRegion();
-    this._cancelTimers();
+    const region = this.ensureRegion();
+    this.cancelTimers();
     region.dataset.gravity = options.gravity;
 
-    const bubble = this._document.createElement('div');
+    const bubble = this.document.createElement('div');
     bubble.className = 'zp-toast';
     bubble.textContent = message;
     for (const [name, value] of Object.entries(toastBubbleStyle(options))) bubble.style.setProperty(name, value);
     region.replaceChildren(bubble);
     // Fade in on the next frame, once the start opacity has been laid out.
-    this._timers.push(this._clock.requestFrame(() => (bubble.dataset.shown = '')));
+    this.timers.push(this.clock.requestFrame(() => (bubble.dataset.shown = '')));
 
-    this._timers.push(
-      this._clock.setTimeout(() => {
+    this.timers.push(
+      this.clock.setTimeout(() => {
         delete bubble.dataset.shown;
-        this._timers.push(this._clock.setTimeout(() => bubble.remove(), FADE_MS));
+        this.timers.push(this.clock.setTimeout(() => bubble.remove(), FADE_MS));
       }, toastVisibleMs(options)),
     );
   }
 
-  private _ensureRegion(): HTMLElement {
-    if (this._region?.isConnected) return this._region;
-    const region = this._document.createElement('div');
+  private ensureRegion(): HTMLElement {
+    if (this.region?.isConnected) return this.region;
+    const region = this.document.createElement('div');
     region.className = 'zp-toast-region';
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('aria-atomic', 'true');
-    this._document.body.appendChild(region);
-    this._region = region;
+    this.document.body.appendChild(region);
+    this.region = region;
     return region;
   }
 
-  private _cancelTimers(): void {
-    for (const timer of this._timers.splice(0)) timer.cancel();
+  private cancelTimers(): void {
+    for (const timer of this.timers.splice(0)) timer.cancel();
   }
 }

@@ -57,249 +57,249 @@ function clamp(value: number, low: number, high: number): number {
  */
 export class HtmlVideoEngine implements VideoPlayerEngine {
   readonly videoElement: HTMLVideoElement;
-  private readonly _backend: ResolvingMediaBackend;
-  private readonly _notifier = new VideoValueNotifier();
-  private readonly _background: PauseInBackground;
-  private readonly _removers: (() => void)[] = [];
-  private _initializing: Promise<void> | null = null;
-  private _settleInit: { resolve(): void; reject(error: Error): void } | null = null;
+  private readonly backend: ResolvingMediaBackend;
+  private readonly notifier = new VideoValueNotifier();
+  private readonly background: PauseInBackground;
+  private readonly removers: (() => void)[] = [];
+  private initializing: Promise<void> | null = null;
+  private settleInit: { resolve(): void; reject(error: Error): void } | null = null;
   /** A play asked for before the video was ready, carried out once it is. */
-  private _playWhenReady = false;
+  private playWhenReady = false;
   /** Set while the element is sent to its end to learn a length its file does not state. */
-  private _probingDuration = false;
-  private _disposed = false;
+  private probingDuration = false;
+  private disposed = false;
 
   constructor(
     readonly file: string,
-    private readonly _options: HtmlVideoEngineOptions,
+    private readonly options: HtmlVideoEngineOptions,
   ) {
-    const doc = _options.document ?? document;
+    const doc = options.document ?? document;
     const element = doc.createElement('video');
     element.playsInline = true;
     element.controls = false;
     element.disableRemotePlayback = true;
     this.videoElement = element;
-    this._backend = new ResolvingMediaBackend(
+    this.backend = new ResolvingMediaBackend(
       new HtmlMediaBackend(element),
-      _options.sources ?? directSources,
+      options.sources ?? directSources,
       (looping) => (element.loop = looping),
     );
-    this._backend.setListener(this._backendListener());
-    this._background = new PauseInBackground(_options.lifecycle, this);
+    this.backend.setListener(this.backendListener());
+    this.background = new PauseInBackground(options.lifecycle, this);
     const on = (type: string, handle: () => void) => {
       element.addEventListener(type, handle);
-      this._removers.push(() => element.removeEventListener(type, handle));
+      this.removers.push(() => element.removeEventListener(type, handle));
     };
-    on('timeupdate', () => this._onTime());
-    on('resize', () => this._onSize());
+    on('timeupdate', () => this.onTime());
+    on('resize', () => this.onSize());
     // Play and pause from outside our requests: the picture-in-picture window's buttons, the system.
-    on('play', () => this._followElement());
-    on('pause', () => this._followElement());
-    on('volumechange', () => this._notifier.update({ volume: element.muted ? 0 : element.volume }));
+    on('play', () => this.followElement());
+    on('pause', () => this.followElement());
+    on('volumechange', () => this.notifier.update({ volume: element.muted ? 0 : element.volume }));
     // Subtitles are written in the file's time; a converted stream counts from where it begins.
-    this._removers.push(followStreamCues(element, () => this._backend.offset));
+    this.removers.push(followStreamCues(element, () => this.backend.offset));
   }
 
   get value(): VideoPlayerValue {
-    return this._notifier.value;
+    return this.notifier.value;
   }
 
   subscribe(listener: Listener): () => void {
-    return this._notifier.subscribe(listener);
+    return this.notifier.subscribe(listener);
   }
 
   initialize(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    this._initializing ??= new Promise<void>((resolve, reject) => {
-      this._settleInit = { resolve, reject };
-      this._backend.load(this._options.contentUrl(this.file), 0);
+    if (this.disposed) return Promise.resolve();
+    this.initializing ??= new Promise<void>((resolve, reject) => {
+      this.settleInit = { resolve, reject };
+      this.backend.load(this.options.contentUrl(this.file), 0);
     });
-    return this._initializing;
+    return this.initializing;
   }
 
   async play(): Promise<void> {
-    if (this._disposed || this.value.isPlaying) return;
+    if (this.disposed || this.value.isPlaying) return;
     if (!this.value.isInitialized) {
-      this._playWhenReady = true;
-      this._notifier.update({ isPlaying: true });
+      this.playWhenReady = true;
+      this.notifier.update({ isPlaying: true });
       // Asked of a loading element now, it starts the moment it can show a frame (as an autoplaying one
       // does), not a round of events after its metadata; a refusal is met again once the video is ready.
-      if (this._initializing) this._backend.play().catch(() => undefined);
+      if (this.initializing) this.backend.play().catch(() => undefined);
       return;
     }
-    await this._start();
+    await this.start();
   }
 
   async pause(): Promise<void> {
-    if (this._disposed) return;
-    this._playWhenReady = false;
-    this._backend.pause();
-    this._notifier.update({ isPlaying: false, position: this._elementPosition() });
+    if (this.disposed) return;
+    this.playWhenReady = false;
+    this.backend.pause();
+    this.notifier.update({ isPlaying: false, position: this.elementPosition() });
   }
 
   async seekTo(position: number): Promise<void> {
-    if (this._disposed || !this.value.isInitialized || !Number.isFinite(position)) return;
+    if (this.disposed || !this.value.isInitialized || !Number.isFinite(position)) return;
     const target = clamp(position, 0, this.value.duration);
-    this._backend.seek(target);
-    this._notifier.update({ position: target });
+    this.backend.seek(target);
+    this.notifier.update({ position: target });
   }
 
   /** Reads the position from the element now, between its own time updates (a marker drawn every frame). */
   readPosition(): void {
-    this._onTime();
+    this.onTime();
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (this._disposed) return;
-    this._backend.setLooping(looping);
-    this._notifier.update({ isLooping: looping });
+    if (this.disposed) return;
+    this.backend.setLooping(looping);
+    this.notifier.update({ isLooping: looping });
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this._disposed || Number.isNaN(volume)) return;
+    if (this.disposed || Number.isNaN(volume)) return;
     const level = clamp(volume, 0, 1);
     this.videoElement.muted = false;
     this.videoElement.volume = level;
-    this._notifier.update({ volume: level });
+    this.notifier.update({ volume: level });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     if (!(speed > 0 && Number.isFinite(speed))) throw new RangeError(`A playback speed must be above 0, not ${speed}`);
-    if (this._disposed) return;
-    this._backend.setRate(speed);
-    this._notifier.update({ playbackSpeed: speed });
+    if (this.disposed) return;
+    this.backend.setRate(speed);
+    this.notifier.update({ playbackSpeed: speed });
   }
 
   async selectAudioTrack(track: number | null): Promise<void> {
-    if (this._disposed) return;
+    if (this.disposed) return;
     // A file played as it is keeps playing where the browser switches its tracks itself; elsewhere (Chromium
     // without its experimental track lists) the device streams it with the chosen one.
-    const played = this._backend.isStream || this._backend.audioTrack !== null;
+    const played = this.backend.isStream || this.backend.audioTrack !== null;
     if (!played && enableElementAudioTrack(this.videoElement, track ?? 0)) return;
-    this._backend.setAudioTrack(track);
+    this.backend.setAudioTrack(track);
   }
 
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._playWhenReady = false;
-    this._background.dispose();
-    this._notifier.close();
-    for (const remove of this._removers.splice(0)) remove();
-    this._backend.dispose();
+    if (this.disposed) return;
+    this.disposed = true;
+    this.playWhenReady = false;
+    this.background.dispose();
+    this.notifier.close();
+    for (const remove of this.removers.splice(0)) remove();
+    this.backend.dispose();
     this.videoElement.remove();
-    this._settleInit?.resolve();
-    this._settleInit = null;
+    this.settleInit?.resolve();
+    this.settleInit = null;
   }
 
-  private async _start(): Promise<void> {
+  private async start(): Promise<void> {
     const { position, duration } = this.value;
     // At the end of a video that does not loop, play starts it over.
-    if (position >= duration) this._backend.seek(0);
-    this._notifier.update({ isPlaying: true, position: position >= duration ? 0 : position });
+    if (position >= duration) this.backend.seek(0);
+    this.notifier.update({ isPlaying: true, position: position >= duration ? 0 : position });
     try {
-      await this._backend.play();
+      await this.backend.play();
     } catch {
       // Refused (no user gesture yet, or the file went away): the play button is shown again.
-      if (!this._disposed) this._notifier.update({ isPlaying: false });
+      if (!this.disposed) this.notifier.update({ isPlaying: false });
     }
   }
 
-  private _backendListener(): MediaBackendListener {
+  private backendListener(): MediaBackendListener {
     const ignore = () => undefined;
     return {
-      onDuration: (duration) => this._onDuration(duration),
+      onDuration: (duration) => this.onDuration(duration),
       onReady: ignore,
       onWaiting: ignore,
-      onPlaying: () => this._followElement(),
+      onPlaying: () => this.followElement(),
       onEnded: () => {
-        this._notifier.update({ isPlaying: false, position: this.value.duration });
+        this.notifier.update({ isPlaying: false, position: this.value.duration });
       },
-      onError: (error) => this._onError(error),
-      onBuffered: () => this._onBuffered(),
+      onError: (error) => this.onError(error),
+      onBuffered: () => this.onBuffered(),
       onSeeked: () => {
-        if (this._probingDuration) return;
-        this._notifier.update({ position: this._elementPosition() });
-        this._onBuffered();
+        if (this.probingDuration) return;
+        this.notifier.update({ position: this.elementPosition() });
+        this.onBuffered();
       },
-      onInterrupted: () => this._followElement(),
+      onInterrupted: () => this.followElement(),
     };
   }
 
-  private _onDuration(duration: number | null): void {
+  private onDuration(duration: number | null): void {
     const element = this.videoElement;
     // The length can change before the metadata (and so the picture size) is complete.
-    if (this._disposed || element.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (this.disposed || element.readyState < HTMLMediaElement.HAVE_METADATA) return;
     if (duration === null) {
       // A file without its length in the header (some WebM): the element learns it at the end. (Not a
       // converted stream: its end is only where the conversion has got to.)
-      if (!this.value.isInitialized && !this._probingDuration && !this._backend.isStream) {
-        this._probingDuration = true;
+      if (!this.value.isInitialized && !this.probingDuration && !this.backend.isStream) {
+        this.probingDuration = true;
         // Not played to its end meanwhile: a play asked for early waits for the length.
-        this._backend.pause();
+        this.backend.pause();
         element.currentTime = Number.MAX_SAFE_INTEGER;
       }
       return;
     }
-    if (this._probingDuration) {
-      this._probingDuration = false;
+    if (this.probingDuration) {
+      this.probingDuration = false;
       element.currentTime = 0;
     }
     if (this.value.isInitialized) {
-      this._notifier.update({ duration });
+      this.notifier.update({ duration });
       return;
     }
-    this._notifier.update({
+    this.notifier.update({
       isInitialized: true,
       duration,
       size: { width: element.videoWidth, height: element.videoHeight },
-      buffered: rangesOf(element.buffered, this._backend.offset),
+      buffered: rangesOf(element.buffered, this.backend.offset),
       errorDescription: null,
     });
-    this._settleInit?.resolve();
-    this._settleInit = null;
-    if (this._playWhenReady) {
-      this._playWhenReady = false;
-      void this._start();
+    this.settleInit?.resolve();
+    this.settleInit = null;
+    if (this.playWhenReady) {
+      this.playWhenReady = false;
+      void this.start();
     }
   }
 
-  private _onError(error: Error): void {
-    if (this._disposed) return;
-    this._playWhenReady = false;
-    this._notifier.update({ isPlaying: false, errorDescription: error.message });
-    this._settleInit?.reject(error);
-    this._settleInit = null;
+  private onError(error: Error): void {
+    if (this.disposed) return;
+    this.playWhenReady = false;
+    this.notifier.update({ isPlaying: false, errorDescription: error.message });
+    this.settleInit?.reject(error);
+    this.settleInit = null;
   }
 
-  private _onTime(): void {
-    if (this._disposed || !this.value.isInitialized || this._probingDuration) return;
-    this._notifier.update({ position: this._elementPosition() });
+  private onTime(): void {
+    if (this.disposed || !this.value.isInitialized || this.probingDuration) return;
+    this.notifier.update({ position: this.elementPosition() });
   }
 
-  private _onSize(): void {
-    if (this._disposed || !this.value.isInitialized) return;
+  private onSize(): void {
+    if (this.disposed || !this.value.isInitialized) return;
     const { videoWidth: width, videoHeight: height } = this.videoElement;
-    this._notifier.update({ size: { width, height } });
+    this.notifier.update({ size: { width, height } });
   }
 
-  private _onBuffered(): void {
-    if (this._disposed || !this.value.isInitialized) return;
-    this._notifier.update({ buffered: rangesOf(this.videoElement.buffered, this._backend.offset) });
+  private onBuffered(): void {
+    if (this.disposed || !this.value.isInitialized) return;
+    this.notifier.update({ buffered: rangesOf(this.videoElement.buffered, this.backend.offset) });
   }
 
   /** The element was played or paused, by us or by someone else: the value says what it does. */
-  private _followElement(): void {
-    if (this._disposed || !this.value.isInitialized) return;
+  private followElement(): void {
+    if (this.disposed || !this.value.isInitialized) return;
     const element = this.videoElement;
-    this._notifier.update({ isPlaying: !element.paused && !element.ended, position: this._elementPosition() });
+    this.notifier.update({ isPlaying: !element.paused && !element.ended, position: this.elementPosition() });
   }
 
-  private _elementPosition(): number {
-    const position = this._backend.position;
+  private elementPosition(): number {
+    const position = this.backend.position;
     // A converted stream's element knows only the part converted so far: the file's length is the backend's.
-    const duration = this._backend.isStream
-      ? (this._backend.duration ?? this.value.duration)
+    const duration = this.backend.isStream
+      ? (this.backend.duration ?? this.value.duration)
       : (durationOfElement(this.videoElement.duration) ?? this.value.duration);
     return clamp(position, 0, duration || position);
   }

@@ -12,22 +12,22 @@ interface Playable {
  * paused stays paused.
  */
 export class PauseInBackground {
-  private _wasPlaying = false;
-  private readonly _stop: () => void;
+  private wasPlaying = false;
+  private readonly stop: () => void;
 
   constructor(lifecycle: AppLifecycle, engine: Playable) {
-    this._stop = lifecycle.subscribe((state) => {
+    this.stop = lifecycle.subscribe((state) => {
       if (state === 'paused') {
-        this._wasPlaying = engine.value.isPlaying;
-        if (this._wasPlaying) void engine.pause();
+        this.wasPlaying = engine.value.isPlaying;
+        if (this.wasPlaying) void engine.pause();
       } else if (state === 'resumed') {
-        if (this._wasPlaying) void engine.play();
-        this._wasPlaying = false;
+        if (this.wasPlaying) void engine.play();
+        this.wasPlaying = false;
       }
     });
   }
 
   dispose(): void {
-    this._stop();
+    this.stop();
   }
 }

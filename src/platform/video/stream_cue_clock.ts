@@ -19,22 +19,22 @@ interface WrittenTimes {
 }
 
 export class StreamCueClock {
-  private readonly _written = new WeakMap<MovableCue, WrittenTimes>();
-  private readonly _movedBy = new WeakMap<MovableCue, number>();
+  private readonly written = new WeakMap<MovableCue, WrittenTimes>();
+  private readonly movedBy = new WeakMap<MovableCue, number>();
 
   /** Moves `cues` to a stream that begins `offsetMs` into the file (cues already there are left alone). */
   apply(cues: Iterable<MovableCue>, offsetMs: number): void {
     const offset = offsetMs / 1000;
     for (const cue of cues) {
-      if (this._movedBy.get(cue) === offset) continue;
-      let written = this._written.get(cue);
+      if (this.movedBy.get(cue) === offset) continue;
+      let written = this.written.get(cue);
       if (written === undefined) {
         written = { start: cue.startTime, end: cue.endTime };
-        this._written.set(cue, written);
+        this.written.set(cue, written);
       }
       cue.startTime = written.start - offset;
       cue.endTime = written.end - offset;
-      this._movedBy.set(cue, offset);
+      this.movedBy.set(cue, offset);
     }
   }
 }

@@ -54,36 +54,36 @@ export function sameVideoValue(a: VideoPlayerValue, b: VideoPlayerValue): boolea
  * something changed, and not at all otherwise; after `close` it stays silent.
  */
 export class VideoValueNotifier {
-  private _value = uninitializedVideoValue;
-  private readonly _listeners = new Set<Listener>();
-  private _closed = false;
+  #value = uninitializedVideoValue;
+  private readonly listeners = new Set<Listener>();
+  private closed = false;
 
   get value(): VideoPlayerValue {
-    return this._value;
+    return this.#value;
   }
 
   subscribe(listener: Listener): () => void {
-    if (this._closed) return () => undefined;
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    if (this.closed) return () => undefined;
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   /** Answers whether the value changed. */
   update(changes: Partial<VideoFields>): boolean {
-    if (this._closed) return false;
-    const next = withAspectRatio({ ...this._value, ...changes });
-    if (sameVideoValue(next, this._value)) return false;
-    this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    if (this.closed) return false;
+    const next = withAspectRatio({ ...this.#value, ...changes });
+    if (sameVideoValue(next, this.#value)) return false;
+    this.#value = next;
+    for (const listener of [...this.listeners]) listener();
     return true;
   }
 
   close(): void {
-    this._closed = true;
-    this._listeners.clear();
+    this.closed = true;
+    this.listeners.clear();
   }
 }

@@ -12,67 +12,67 @@ export interface WakeLockApi {
  * refuses (no secure context, battery saver), the screen simply may switch off.
  */
 export class ScreenWakeLock implements KeepScreenOn {
-  private _wanted = false;
-  private _sentinel: WakeLockSentinel | null = null;
-  private _taking: Promise<void> | null = null;
+  private wanted = false;
+  private sentinel: WakeLockSentinel | null = null;
+  private taking: Promise<void> | null = null;
 
   constructor(
-    private readonly _document: Document = document,
-    private readonly _api: WakeLockApi | undefined = globalThis.navigator?.wakeLock,
+    private readonly pageDocument: Document = document,
+    private readonly api: WakeLockApi | undefined = globalThis.navigator?.wakeLock,
   ) {
-    _document.addEventListener('visibilitychange', this._onVisibility);
+    pageDocument.addEventListener('visibilitychange', this.onVisibility);
   }
 
   get enabled(): boolean {
-    return this._wanted;
+    return this.wanted;
   }
 
   get held(): boolean {
-    return this._sentinel !== null && !this._sentinel.released;
+    return this.sentinel !== null && !this.sentinel.released;
   }
 
   async enable(): Promise<void> {
-    this._wanted = true;
-    await this._take();
+    this.wanted = true;
+    await this.take();
   }
 
   async release(): Promise<void> {
-    this._wanted = false;
-    await this._taking;
-    const sentinel = this._sentinel;
-    this._sentinel = null;
+    this.wanted = false;
+    await this.taking;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
     await sentinel?.release().catch(() => undefined);
   }
 
   /** Stops following the page (for a page that outlives its application). */
   dispose(): void {
-    this._document.removeEventListener('visibilitychange', this._onVisibility);
+    this.pageDocument.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  private readonly _onVisibility = () => {
-    if (this._wanted && this._document.visibilityState === 'visible') void this._take();
+  private readonly onVisibility = () => {
+    if (this.wanted && this.pageDocument.visibilityState === 'visible') void this.take();
   };
 
-  private _take(): Promise<void> {
-    this._taking ??= this._request().finally(() => (this._taking = null));
-    return this._taking;
+  private take(): Promise<void> {
+    this.taking ??= this.request().finally(() => (this.taking = null));
+    return this.taking;
   }
 
-  private async _request(): Promise<void> {
-    if (!this._api || this.held || this._document.visibilityState !== 'visible') return;
+  private async request(): Promise<void> {
+    if (!this.api || this.held || this.pageDocument.visibilityState !== 'visible') return;
     let sentinel: WakeLockSentinel;
     try {
-      sentinel = await this._api.request('screen');
+      sentinel = await this.api.request('screen');
     } catch {
       return;
     }
-    if (!this._wanted) {
+    if (!this.wanted) {
       await sentinel.release().catch(() => undefined);
       return;
     }
-    this._sentinel = sentinel;
+    this.sentinel = sentinel;
     sentinel.addEventListener('release', () => {
-      if (this._sentinel === sentinel) this._sentinel = null;
+      if (this.sentinel === sentinel) this.sentinel = null;
     });
   }
 }

@@ -36,24 +36,24 @@ export interface Voice {
  * output. Each source also has a level of its own, its entry's loudness levelling.
  */
 export class AudioGraph {
-  private readonly _elementGain: GainNode;
+  private readonly elementGain: GainNode;
   /** The player's volume: everything it sounds passes through it on the way out. */
-  private readonly _volumeGain: GainNode;
-  private readonly _elementLevel: GainNode;
-  private _routed = false;
+  private readonly volumeGain: GainNode;
+  private readonly elementLevel: GainNode;
+  #routed = false;
 
   /** `own`: the context is the player's own, closed with it. */
   private constructor(
     readonly context: AudioContext,
-    private readonly _destination: AudioNode,
-    private readonly _own: boolean,
+    private readonly destination: AudioNode,
+    private readonly own: boolean,
   ) {
-    this._volumeGain = context.createGain();
-    this._volumeGain.connect(_destination);
-    this._elementGain = context.createGain();
-    this._elementGain.connect(this._volumeGain);
-    this._elementLevel = context.createGain();
-    this._elementLevel.connect(this._elementGain);
+    this.volumeGain = context.createGain();
+    this.volumeGain.connect(destination);
+    this.elementGain = context.createGain();
+    this.elementGain.connect(this.volumeGain);
+    this.elementLevel = context.createGain();
+    this.elementLevel.connect(this.elementGain);
   }
 
   /** The graph over `output`, or over a context of its own when none is given; null when the page has none. */
@@ -75,17 +75,17 @@ export class AudioGraph {
 
   /** Whether sound goes through the graph now: it runs, and the element is routed through it. */
   get runs(): boolean {
-    return this._routed && this.context.state === 'running';
+    return this.#routed && this.context.state === 'running';
   }
 
   /** Whether the media element is heard through the graph (its own volume then stays at 1). */
   get routed(): boolean {
-    return this._routed;
+    return this.#routed;
   }
 
   /** The level of the player's volume now. */
   get volume(): number {
-    return this._volumeGain.gain.value;
+    return this.volumeGain.gain.value;
   }
 
   get now(): number {
@@ -100,15 +100,15 @@ export class AudioGraph {
       return;
     }
     // A routed element sounds only while the graph runs: it is routed only once the graph does.
-    if (this.context.state === 'running' && !this._routed) {
-      this.context.createMediaElementSource(element).connect(this._elementLevel);
-      this._routed = true;
+    if (this.context.state === 'running' && !this.#routed) {
+      this.context.createMediaElementSource(element).connect(this.elementLevel);
+      this.#routed = true;
     }
   }
 
   /** The element is heard (1) or not (0) from now on. */
   setElementLevel(level: 0 | 1): void {
-    const { gain } = this._elementGain;
+    const { gain } = this.elementGain;
     gain.cancelScheduledValues(0);
     gain.setValueAtTime(level, this.context.currentTime);
   }
@@ -118,7 +118,7 @@ export class AudioGraph {
    * milliseconds, so a fade set step by step glides instead of clicking at each step.
    */
   setVolume(level: number): void {
-    const { gain } = this._volumeGain;
+    const { gain } = this.volumeGain;
     const now = this.context.currentTime;
     // The glide under way is held where it stands and goes on from there (Firefox lacks the hold:
     // there the earlier glides stay queued, each taking over from the one before).
@@ -128,7 +128,7 @@ export class AudioGraph {
 
   /** The element's entry is levelled by `factor` from now on; `glide` for a change while it sounds. */
   setElementLevelling(factor: number, glide: boolean): void {
-    setLevel(this._elementLevel.gain, factor, this.context.currentTime, glide);
+    setLevel(this.elementLevel.gain, factor, this.context.currentTime, glide);
   }
 
   /** The voice's entry is levelled by `factor` from now on (before it starts, from its start). */
@@ -138,7 +138,7 @@ export class AudioGraph {
 
   /** The element fades out over the crossfade from `time` on. */
   fadeElementOut(time: number): void {
-    const { gain } = this._elementGain;
+    const { gain } = this.elementGain;
     gain.setValueAtTime(1, time);
     gain.linearRampToValueAtTime(0, time + CROSSFADE);
   }
@@ -165,7 +165,7 @@ export class AudioGraph {
     }
     const level = this.context.createGain();
     level.gain.value = levelling;
-    node.connect(gain).connect(level).connect(this._volumeGain);
+    node.connect(gain).connect(level).connect(this.volumeGain);
     const voice: Voice = { audio, buffer, node, gain, level, startTime, offset };
     node.addEventListener('ended', () => onEnded(voice));
     node.start(startTime, Math.min(offset, buffer.duration));
@@ -191,7 +191,7 @@ export class AudioGraph {
   }
 
   close(): void {
-    if (this._own) void this.context.close().catch(() => undefined);
+    if (this.own) void this.context.close().catch(() => undefined);
   }
 }
 

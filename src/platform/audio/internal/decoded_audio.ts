@@ -16,13 +16,13 @@ export class DecodedAudio {
   buffer: AudioBuffer | null = null;
   failed = false;
   readonly done: Promise<void>;
-  private readonly _abort = new AbortController();
+  private readonly abort = new AbortController();
 
   constructor(
     readonly uri: string,
     context: BaseAudioContext,
   ) {
-    this.done = decodeWhole(context, uri, this._abort.signal).then(
+    this.done = decodeWhole(context, uri, this.abort.signal).then(
       (buffer) => {
         this.buffer = buffer;
       },
@@ -39,7 +39,7 @@ export class DecodedAudio {
   }
 
   cancel(): void {
-    this._abort.abort();
+    this.abort.abort();
   }
 }
 

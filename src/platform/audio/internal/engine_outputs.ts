@@ -8,62 +8,61 @@ import type { PlaybackEvent, PlaybackFailure, SequenceState } from '../audio_eng
  * events, not state: they reach the listeners there are when they happen.
  */
 export class EngineOutputs<T> {
-  private readonly _events: BehaviorSubject<PlaybackEvent>;
-  private readonly _durations = new BehaviorSubject<number | null>(null);
-  private readonly _indices = new BehaviorSubject<number | null>(null);
-  private readonly _sequences = new BehaviorSubject<SequenceState<T> | null>(null);
-  private readonly _playing = new BehaviorSubject<boolean>(false);
-  private readonly _failures = new Subject<PlaybackFailure<T>>();
-  private _closed = false;
+  private readonly events: BehaviorSubject<PlaybackEvent>;
+  private readonly durations = new BehaviorSubject<number | null>(null);
+  private readonly indices = new BehaviorSubject<number | null>(null);
+  private readonly sequences = new BehaviorSubject<SequenceState<T> | null>(null);
+  private readonly playing = new BehaviorSubject<boolean>(false);
+  private readonly failures = new Subject<PlaybackFailure<T>>();
+  private closed = false;
 
   readonly playbackEventStream: Observable<PlaybackEvent>;
-  readonly durationStream: Observable<number | null> = this._durations.asObservable();
-  readonly currentIndexStream: Observable<number | null> = this._indices.asObservable();
-  readonly sequenceStateStream: Observable<SequenceState<T> | null> = this._sequences.asObservable();
-  readonly playingStream: Observable<boolean> = this._playing.asObservable();
-  readonly errorStream: Observable<PlaybackFailure<T>> = this._failures.asObservable();
+  readonly durationStream: Observable<number | null> = this.durations.asObservable();
+  readonly currentIndexStream: Observable<number | null> = this.indices.asObservable();
+  readonly sequenceStateStream: Observable<SequenceState<T> | null> = this.sequences.asObservable();
+  readonly playingStream: Observable<boolean> = this.playing.asObservable();
+  readonly errorStream: Observable<PlaybackFailure<T>> = this.failures.asObservable();
 
   constructor(initial: PlaybackEvent) {
-    this._events = new BehaviorSubject(initial);
-    this.playbackEventStream = this._events.asObservable();
+    this.events = new BehaviorSubject(initial);
+    this.playbackEventStream = this.events.asObservable();
   }
 
   get publishedDuration(): number | null {
-    return this._durations.value;
+    return this.durations.value;
   }
 
   publishEvent(event: PlaybackEvent): void {
-    if (!this._closed) this._events.next(event);
+    if (!this.closed) this.events.next(event);
   }
 
   publishIndex(index: number | null, force = false): void {
-    if (this._closed || (this._indices.value === index && !force)) return;
-    this._indices.next(index);
+    if (this.closed || (this.indices.value === index && !force)) return;
+    this.indices.next(index);
   }
 
   /** Whole ms; a length that is not finite is unknown. */
   publishDuration(duration: number | null): void {
     const value = duration === null || !Number.isFinite(duration) ? null : Math.round(duration);
-    if (this._closed || value === this._durations.value) return;
-    this._durations.next(value);
+    if (this.closed || value === this.durations.value) return;
+    this.durations.next(value);
   }
 
   publishSequence(state: SequenceState<T>): void {
-    if (!this._closed) this._sequences.next(state);
+    if (!this.closed) this.sequences.next(state);
   }
 
   publishPlaying(playing: boolean): void {
-    if (!this._closed && this._playing.value !== playing) this._playing.next(playing);
+    if (!this.closed && this.playing.value !== playing) this.playing.next(playing);
   }
 
   publishFailure(failure: PlaybackFailure<T>): void {
-    if (!this._closed) this._failures.next(failure);
+    if (!this.closed) this.failures.next(failure);
   }
 
   close(): void {
-    this._closed = true;
-    for (const subject of [this._events, this._durations, this._indices, this._sequences, this._playing])
-      subject.complete();
-    this._failures.complete();
+    this.closed = true;
+    for (const subject of [this.events, this.durations, this.indices, this.sequences, this.playing]) subject.complete();
+    this.failures.complete();
   }
 }

@@ -6,24 +6,24 @@ import { MAX_FAILURES_IN_A_ROW, type AudioSource } from '../audio_engine';
  * them, so a run of broken entries is tried once each and never loops.
  */
 export class FailureRun<T> {
-  private readonly _failed = new Set<AudioSource<T>>();
+  private readonly failed = new Set<AudioSource<T>>();
 
-  constructor(private readonly _limit = MAX_FAILURES_IN_A_ROW) {}
+  constructor(private readonly limit = MAX_FAILURES_IN_A_ROW) {}
 
   add(source: AudioSource<T>): void {
-    this._failed.add(source);
+    this.failed.add(source);
   }
 
   has(source: AudioSource<T>): boolean {
-    return this._failed.has(source);
+    return this.failed.has(source);
   }
 
   /** Whether the run is long enough to stop trying. */
   get exhausted(): boolean {
-    return this._failed.size >= this._limit;
+    return this.failed.size >= this.limit;
   }
 
   clear(): void {
-    this._failed.clear();
+    this.failed.clear();
   }
 }

@@ -8,32 +8,32 @@ const REMEMBERED = 16;
  * not known yet (the device measures behind its scans) is asked again when it is met again.
  */
 export class LoudnessMemo {
-  private readonly _known = new Map<string, SongLoudness>();
-  private readonly _asking = new Set<string>();
+  readonly #known = new Map<string, SongLoudness>();
+  private readonly asking = new Set<string>();
 
   constructor(
-    private readonly _source: LoudnessSource,
+    private readonly source: LoudnessSource,
     /** Told when an answer came, so what sounds can take its level. */
-    private readonly _onAnswer: () => void,
+    private readonly onAnswer: () => void,
   ) {}
 
   known(uri: string): SongLoudness | null {
-    return this._known.get(uri) ?? null;
+    return this.#known.get(uri) ?? null;
   }
 
   ask(uri: string): void {
-    if (this._known.has(uri) || this._asking.has(uri)) return;
-    this._asking.add(uri);
-    void this._source
+    if (this.#known.has(uri) || this.asking.has(uri)) return;
+    this.asking.add(uri);
+    void this.source
       .loudnessOf(uri)
       .catch(() => null)
       .then((loudness) => {
-        this._asking.delete(uri);
+        this.asking.delete(uri);
         if (loudness === null) return;
-        this._known.set(uri, loudness);
+        this.#known.set(uri, loudness);
         // The oldest goes first (a map keeps the order entries were put in).
-        if (this._known.size > REMEMBERED) this._known.delete(this._known.keys().next().value!);
-        this._onAnswer();
+        if (this.#known.size > REMEMBERED) this.#known.delete(this.#known.keys().next().value!);
+        this.onAnswer();
       });
   }
 }

@@ -12,20 +12,20 @@ export type PendingEdit =
  * per entry), so it can apply them in one pass and report the outcome once.
  */
 export class PendingEdits {
-  private _queue: PlaylistChange[] = [];
+  private queue: PlaylistChange[] = [];
   /** The first edit not yet handed to the engine. */
-  private _next = 0;
-  private _timer: TimerHandle | null = null;
+  private next = 0;
+  private timer: TimerHandle | null = null;
 
   constructor(
-    private readonly _clock: Clock,
-    private readonly _apply: (edit: PendingEdit) => void,
+    private readonly clock: Clock,
+    private readonly apply: (edit: PendingEdit) => void,
   ) {}
 
   push(change: PlaylistChange): void {
-    this._queue.push(change);
-    this._timer ??= this._clock.setTimeout(() => {
-      this._timer = null;
+    this.queue.push(change);
+    this.timer ??= this.clock.setTimeout(() => {
+      this.timer = null;
       this.flush();
     }, 0);
   }
@@ -35,30 +35,30 @@ export class PendingEdits {
    * flush asked for, while one is being applied carries on from where it stands.
    */
   flush(): void {
-    while (this._next < this._queue.length) {
-      const change = this._queue[this._next];
+    while (this.next < this.queue.length) {
+      const change = this.queue[this.next];
       if (change.kind === 'insert') {
-        this._next++;
-        this._apply(change);
+        this.next++;
+        this.apply(change);
         continue;
       }
       const indices: number[] = [];
-      while (this._next < this._queue.length) {
-        const removal = this._queue[this._next];
+      while (this.next < this.queue.length) {
+        const removal = this.queue[this.next];
         if (removal.kind !== 'remove') break;
         indices.push(removal.index);
-        this._next++;
+        this.next++;
       }
-      this._apply({ kind: 'removals', indices });
+      this.apply({ kind: 'removals', indices });
     }
-    this._queue = [];
-    this._next = 0;
+    this.queue = [];
+    this.next = 0;
   }
 
   clear(): void {
-    this._timer?.cancel();
-    this._timer = null;
-    this._queue = [];
-    this._next = 0;
+    this.timer?.cancel();
+    this.timer = null;
+    this.queue = [];
+    this.next = 0;
   }
 }

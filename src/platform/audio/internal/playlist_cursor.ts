@@ -30,75 +30,75 @@ export type CurrentAfterEdit =
  * any playing: every rule of which entry is current lives here, free of I/O.
  */
 export class PlaylistCursor<T> {
-  private _sequence: AudioSource<T>[] = [];
-  private _current: number | null = null;
-  private _shuffleIndices: number[] = [];
+  private sequence: AudioSource<T>[] = [];
+  #current: number | null = null;
+  #shuffleIndices: number[] = [];
   shuffleEnabled = false;
   loop: LoopMode = 'off';
 
-  constructor(private readonly _random: RandomSource) {}
+  constructor(private readonly random: RandomSource) {}
 
   get current(): number | null {
-    return this._current;
+    return this.#current;
   }
   get length(): number {
-    return this._sequence.length;
+    return this.sequence.length;
   }
   get shuffleIndices(): readonly number[] {
-    return this._shuffleIndices;
+    return this.#shuffleIndices;
   }
   get currentSource(): AudioSource<T> | null {
-    return this._current === null ? null : this._sequence[this._current];
+    return this.#current === null ? null : this.sequence[this.#current];
   }
 
   sourceAt(index: number): AudioSource<T> | null {
-    return this._sequence[index] ?? null;
+    return this.sequence[index] ?? null;
   }
 
   /** A new playlist; its first entry becomes current. */
   reset(children: readonly AudioSource<T>[]): void {
-    this._sequence = [...children];
-    this._current = children.length > 0 ? 0 : null;
-    this._shuffleIndices = this.shuffleEnabled
-      ? shuffledOrder(children.length, this._current, this._random)
+    this.sequence = [...children];
+    this.#current = children.length > 0 ? 0 : null;
+    this.#shuffleIndices = this.shuffleEnabled
+      ? shuffledOrder(children.length, this.#current, this.random)
       : identityOrder(children.length);
   }
 
   select(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this._sequence.length) {
+    if (!Number.isInteger(index) || index < 0 || index >= this.sequence.length) {
       throw new RangeError(`No playlist entry at ${index}`);
     }
-    this._current = index;
+    this.#current = index;
   }
 
   insert(index: number, sources: readonly AudioSource<T>[]): CurrentAfterEdit {
-    const at = Math.min(Math.max(0, index), this._sequence.length);
-    const wasEmpty = this._current === null;
-    this._shuffleIndices = shuffleAfterInsert(this._shuffleIndices, at, sources.length, {
-      current: this._current,
+    const at = Math.min(Math.max(0, index), this.sequence.length);
+    const wasEmpty = this.#current === null;
+    this.#shuffleIndices = shuffleAfterInsert(this.#shuffleIndices, at, sources.length, {
+      current: this.#current,
       shuffleEnabled: this.shuffleEnabled,
-      random: this._random,
+      random: this.random,
     });
     // Not splice(at, 0, ...sources): a call takes only so many arguments, and a queue can hold more.
-    this._sequence =
-      at === this._sequence.length
-        ? this._sequence.concat(sources)
-        : [...this._sequence.slice(0, at), ...sources, ...this._sequence.slice(at)];
-    this._current = currentAfterInsert(this._current, at, sources.length);
-    return wasEmpty && this._current !== null ? { kind: 'moved', keepsPlaying: true } : { kind: 'kept' };
+    this.sequence =
+      at === this.sequence.length
+        ? this.sequence.concat(sources)
+        : [...this.sequence.slice(0, at), ...sources, ...this.sequence.slice(at)];
+    this.#current = currentAfterInsert(this.#current, at, sources.length);
+    return wasEmpty && this.#current !== null ? { kind: 'moved', keepsPlaying: true } : { kind: 'kept' };
   }
 
   remove(index: number): CurrentAfterEdit {
-    if (index < 0 || index >= this._sequence.length) return { kind: 'kept' };
-    const removedCurrent = index === this._current;
+    if (index < 0 || index >= this.sequence.length) return { kind: 'kept' };
+    const removedCurrent = index === this.#current;
     const successor = removedCurrent ? currentAfterRemovingCurrent(this.order(), index, this.loop) : null;
-    this._sequence.splice(index, 1);
-    this._shuffleIndices = shuffleAfterRemove(this._shuffleIndices, index);
+    this.sequence.splice(index, 1);
+    this.#shuffleIndices = shuffleAfterRemove(this.#shuffleIndices, index);
     if (!removedCurrent) {
-      this._current = currentAfterRemove(this._current, index);
+      this.#current = currentAfterRemove(this.#current, index);
       return { kind: 'kept' };
     }
-    this._current = successor?.index ?? null;
+    this.#current = successor?.index ?? null;
     return { kind: 'moved', keepsPlaying: successor?.keepsPlaying ?? false };
   }
 
@@ -109,53 +109,53 @@ export class PlaylistCursor<T> {
   removeRun(indices: readonly number[]): CurrentAfterEdit {
     const after = applyRemovals(
       {
-        length: this._sequence.length,
-        current: this._current,
-        shuffleIndices: this._shuffleIndices,
+        length: this.sequence.length,
+        current: this.#current,
+        shuffleIndices: this.#shuffleIndices,
         shuffleEnabled: this.shuffleEnabled,
         loop: this.loop,
       },
       indices,
     );
-    this._sequence = this._sequence.filter((_, i) => after.kept[i] === 1);
-    this._shuffleIndices = after.shuffleIndices;
-    this._current = after.current;
+    this.sequence = this.sequence.filter((_, i) => after.kept[i] === 1);
+    this.#shuffleIndices = after.shuffleIndices;
+    this.#current = after.current;
     return after.moved ? { kind: 'moved', keepsPlaying: after.keepsPlaying } : { kind: 'kept' };
   }
 
   /** Draws a new play order whose first entry is the current one. */
   shuffle(): void {
-    this._shuffleIndices = shuffledOrder(this._sequence.length, this._current, this._random);
+    this.#shuffleIndices = shuffledOrder(this.sequence.length, this.#current, this.random);
   }
 
   order(): PlayOrder {
-    return playOrder(this._sequence.length, this.shuffleEnabled, this._shuffleIndices);
+    return playOrder(this.sequence.length, this.shuffleEnabled, this.#shuffleIndices);
   }
 
   next(): number | null {
-    return nextIndex(this.order(), this._current, this.loop);
+    return nextIndex(this.order(), this.#current, this.loop);
   }
 
   previous(): number | null {
-    return previousIndex(this.order(), this._current, this.loop);
+    return previousIndex(this.order(), this.#current, this.loop);
   }
 
   /** The entry to play when the current one ends by itself. */
   afterEnd(): number | null {
-    return indexAfterEnd(this.order(), this._current, this.loop);
+    return indexAfterEnd(this.order(), this.#current, this.loop);
   }
 
   /** The entry to play when the current one cannot be played; entries `hasFailed` names are passed over. */
   afterFailure(hasFailed: (source: AudioSource<T>) => boolean): number | null {
-    return indexAfterFailure(this.order(), this._current, this.loop, (i) => hasFailed(this._sequence[i]));
+    return indexAfterFailure(this.order(), this.#current, this.loop, (i) => hasFailed(this.sequence[i]));
   }
 
   state(): SequenceState<T> {
-    const sequence = [...this._sequence];
-    const shuffleIndices = [...this._shuffleIndices];
+    const sequence = [...this.sequence];
+    const shuffleIndices = [...this.#shuffleIndices];
     return Object.freeze({
       sequence,
-      currentIndex: this._current,
+      currentIndex: this.#current,
       shuffleIndices,
       shuffleModeEnabled: this.shuffleEnabled,
       loopMode: this.loop,

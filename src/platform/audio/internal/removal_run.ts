@@ -8,29 +8,29 @@ import type { LoopMode } from '../audio_engine';
 
 /** Counts of live entries over positions 0..n-1, all live at first (a Fenwick tree). */
 class LiveCounts {
-  private readonly _tree: Int32Array;
-  private _live: number;
+  private readonly tree: Int32Array;
+  #live: number;
 
   constructor(readonly size: number) {
-    this._tree = new Int32Array(size + 1);
+    this.tree = new Int32Array(size + 1);
     // Every position live: node i covers the (i & -i) positions ending at i.
-    for (let i = 1; i <= size; i++) this._tree[i] = i & -i;
-    this._live = size;
+    for (let i = 1; i <= size; i++) this.tree[i] = i & -i;
+    this.#live = size;
   }
 
   get live(): number {
-    return this._live;
+    return this.#live;
   }
 
   kill(position: number): void {
-    this._live--;
-    for (let i = position + 1; i <= this.size; i += i & -i) this._tree[i]--;
+    this.#live--;
+    for (let i = position + 1; i <= this.size; i += i & -i) this.tree[i]--;
   }
 
   /** Live entries at positions 0..position (none when position < 0). */
   liveUpTo(position: number): number {
     let sum = 0;
-    for (let i = Math.min(position, this.size - 1) + 1; i > 0; i -= i & -i) sum += this._tree[i];
+    for (let i = Math.min(position, this.size - 1) + 1; i > 0; i -= i & -i) sum += this.tree[i];
     return sum;
   }
 
@@ -41,9 +41,9 @@ class LiveCounts {
     while (step * 2 <= this.size) step *= 2;
     for (; step > 0; step >>= 1) {
       const next = position + step;
-      if (next <= this.size && this._tree[next] < k) {
+      if (next <= this.size && this.tree[next] < k) {
         position = next;
-        k -= this._tree[next];
+        k -= this.tree[next];
       }
     }
     return position;

@@ -8,19 +8,19 @@
  */
 export class JsonArrayPieces {
   /** What has come in and is not parsed yet. */
-  private _text = '';
+  private text = '';
   /** Where in `_text` the search for a `}` starts again (nothing before it ended a piece). */
-  private _searched = 0;
-  private _handedOut = false;
+  private searched = 0;
+  private handedOut = false;
 
   /** Takes the next part of the text; gives back the elements it completed, if any. */
   push(part: string): unknown[] | null {
-    this._text += part;
-    const text = this._text;
+    this.text += part;
+    const text = this.text;
     const end = text.lastIndexOf('}') + 1;
-    if (end <= this._searched) return null;
-    this._searched = end;
-    const piece = this._handedOut ? `[${text.slice(text.indexOf(',') + 1, end)}]` : `${text.slice(0, end)}]`;
+    if (end <= this.searched) return null;
+    this.searched = end;
+    const piece = this.handedOut ? `[${text.slice(text.indexOf(',') + 1, end)}]` : `${text.slice(0, end)}]`;
     let rows: unknown;
     try {
       rows = JSON.parse(piece);
@@ -28,9 +28,9 @@ export class JsonArrayPieces {
       return null;
     }
     if (!Array.isArray(rows)) return null;
-    this._handedOut = true;
-    this._text = text.slice(end);
-    this._searched = 0;
+    this.handedOut = true;
+    this.text = text.slice(end);
+    this.searched = 0;
     return rows;
   }
 
@@ -40,9 +40,9 @@ export class JsonArrayPieces {
    * no JSON throws a SyntaxError.
    */
   end(): unknown {
-    const rest = this._text;
-    this._text = '';
-    if (!this._handedOut) return JSON.parse(rest);
+    const rest = this.text;
+    this.text = '';
+    if (!this.handedOut) return JSON.parse(rest);
     const tail = rest.trim();
     if (tail === ']') return [];
     if (!tail.startsWith(',')) throw new SyntaxError('The array goes on after its end');
