@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { DialogBackdrop, useDialogFocus } from '../shared/modal_dialog';
 import { LEVELLING_MODES, type LevellingMode } from '../../platform/audio/loudness_levelling';
 import { levellingLabels } from '../loudness_setting';
 import './speed_popup.css';
@@ -16,23 +17,10 @@ export function LevellingPopup({
   readonly onDismiss: () => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    listRef.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismissRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus?.();
-    };
-  }, []);
+  useDialogFocus(listRef, onDismiss, '[aria-checked="true"]');
 
   return (
-    <div className="zp-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onDismiss()}>
+    <DialogBackdrop onDismiss={onDismiss}>
       <div className="zp-dialog" role="dialog" aria-modal="true" aria-labelledby="zp-levelling-title">
         <h2 className="zp-dialog-title" id="zp-levelling-title">
           Volume levelling
@@ -54,6 +42,6 @@ export function LevellingPopup({
           ))}
         </div>
       </div>
-    </div>
+    </DialogBackdrop>
   );
 }

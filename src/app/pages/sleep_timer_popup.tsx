@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { DialogBackdrop, useDialogFocus } from '../shared/modal_dialog';
 import { sleepPresetMinutes, parseSleepMinutes } from '../sleep_timer_rules';
 import type { SleepTimerStatus } from '../sleep_timer';
 import type { SleepChoice } from './audio_play_screen_state';
@@ -23,20 +24,7 @@ export function SleepTimerPopup({
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    dialogRef.current?.querySelector('button')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismissRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus?.();
-    };
-  }, []);
+  useDialogFocus(dialogRef, onDismiss);
   const running = sleepLeftText(status);
   const startTyped = () => {
     const parsed = parseSleepMinutes(typed);
@@ -45,7 +33,7 @@ export function SleepTimerPopup({
   };
 
   return (
-    <div className="zp-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onDismiss()}>
+    <DialogBackdrop onDismiss={onDismiss}>
       <div
         className="zp-dialog zp-sleep-dialog"
         role="dialog"
@@ -108,6 +96,6 @@ export function SleepTimerPopup({
           </p>
         )}
       </div>
-    </div>
+    </DialogBackdrop>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { DialogBackdrop, useDialogFocus } from '../shared/modal_dialog';
 import { speedText } from './audio_play_screen_state';
 import './speed_popup.css';
 
@@ -13,23 +14,10 @@ export function SpeedPopup({
   readonly onDismiss: () => void;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    listRef.current?.querySelector('button')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dismissRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus?.();
-    };
-  }, []);
+  useDialogFocus(listRef, onDismiss);
 
   return (
-    <div className="zp-dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onDismiss()}>
+    <DialogBackdrop onDismiss={onDismiss}>
       <div className="zp-dialog" role="dialog" aria-modal="true" aria-label="Playback speed">
         <ul className="zp-dialog-list" ref={listRef}>
           {speeds.map((speed) => (
@@ -41,6 +29,6 @@ export function SpeedPopup({
           ))}
         </ul>
       </div>
-    </div>
+    </DialogBackdrop>
   );
 }
