@@ -12,6 +12,7 @@ import { ROUTES } from '../contract/routes';
 import { generateAudioTrackVideo } from '../scripts/audio_track_media';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
+import { openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -39,17 +40,6 @@ async function openApp(): Promise<Page> {
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
   return page;
-}
-
-async function openVideo(page: Page, filename: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'All Videos', exact: true })
-    .getByRole('listitem')
-    .filter({ hasText: filename })
-    .getByRole('button')
-    .first()
-    .click();
-  await page.locator('[data-screen="video-player"]').waitFor();
 }
 
 /**
@@ -129,7 +119,7 @@ describe('the audio tracks of a video', () => {
   test('French chosen plays on from where the video was; it is kept for the video and preferred for another', async () => {
     const page = await openApp();
     const asked = playbackAsked(page);
-    await openVideo(page, film);
+    await openListedVideo(page, film);
     await untilHeard(page, tones.English);
     // Into the film a little, so a switch that started over would show.
     await page.keyboard.press('ArrowRight');
@@ -153,7 +143,7 @@ describe('the audio tracks of a video', () => {
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     asked.length = 0;
-    await openVideo(page, film);
+    await openListedVideo(page, film);
     await untilHeard(page, tones.French);
     // French from the first request on: the file as it is (its English) was never loaded.
     expect(asked.filter((a) => a.route !== '/api/playback/info' || a.audio !== null)).toEqual([
@@ -166,7 +156,7 @@ describe('the audio tracks of a video', () => {
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     asked.length = 0;
-    await openVideo(page, other);
+    await openListedVideo(page, other);
     await untilHeard(page, tones.French);
     expect(asked.filter((a) => a.route === '/api/playback/stream')).toEqual([
       { route: '/api/playback/stream', start: 0, audio: 1 },

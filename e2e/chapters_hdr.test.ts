@@ -15,6 +15,7 @@ import { chapterListScenarios } from '../src/platform/device/playback_extras_con
 import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
+import { openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -51,17 +52,6 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-async function openVideo(page: Page, filename: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'All Videos', exact: true })
-    .getByRole('listitem')
-    .filter({ hasText: filename })
-    .getByRole('button')
-    .first()
-    .click();
-  await page.locator('[data-screen="video-player"]').waitFor();
-}
-
 interface Shown {
   readonly playing: boolean;
   readonly source: string;
@@ -95,7 +85,7 @@ async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, wh
 describe.each(CHAPTERED)('$file with chapters', ({ file, marks, converted }) => {
   test('shows a tick at each chapter and a list that goes to the chapter tapped', async () => {
     const page = await openApp();
-    await openVideo(page, file);
+    await openListedVideo(page, file);
     const started = await until(
       () => shown(page),
       (s) => s.playing,
@@ -141,7 +131,7 @@ describe.each(CHAPTERED)('$file with chapters', ({ file, marks, converted }) => 
 
 test('a video without chapters or subtitles has no ticks and no sheet button', async () => {
   const page = await openApp();
-  await openVideo(page, PLAIN);
+  await openListedVideo(page, PLAIN);
   await until(
     () => shown(page),
     (s) => s.playing,
@@ -186,7 +176,7 @@ test('an HDR10 video is converted, plays, and is not washed out', async () => {
   );
   expect(info.decision).toBe('transcode');
 
-  await openVideo(page, HDR);
+  await openListedVideo(page, HDR);
   const playing = await until(
     () => shown(page),
     (s) => s.playing && s.position >= 1,
@@ -197,7 +187,7 @@ test('an HDR10 video is converted, plays, and is not washed out', async () => {
 
   const played = async (file: string) => {
     await page.getByRole('button', { name: 'Back' }).click();
-    await openVideo(page, file);
+    await openListedVideo(page, file);
     await until(
       () => shown(page),
       (s) => s.playing && s.position >= 1,

@@ -17,6 +17,7 @@ import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
+import { openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -81,17 +82,6 @@ async function openApp(options: Parameters<typeof phone.openPage>[0] = {}): Prom
   return page;
 }
 
-async function openVideo(page: Page, filename: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'All Videos', exact: true })
-    .getByRole('listitem')
-    .filter({ hasText: filename })
-    .getByRole('button')
-    .first()
-    .click();
-  await page.locator('[data-screen="video-player"]').waitFor();
-}
-
 interface Playing {
   readonly time: number;
   readonly paused: boolean;
@@ -121,7 +111,7 @@ async function until(page: Page, check: (v: Playing) => boolean): Promise<Playin
 describe('resume where the video was left', () => {
   test('a video left at 0:40 of 1:00 starts at zero, offers "Resume at 0:40", in another browser too, and goes there', async () => {
     const first = await openApp();
-    await openVideo(first, minute);
+    await openListedVideo(first, minute);
     await until(first, (v) => v.ready && !v.paused);
     // Four jumps of 10 s, then paused there, and the player left.
     for (let i = 0; i < 4; i++) await first.keyboard.press('ArrowRight');
@@ -132,7 +122,7 @@ describe('resume where the video was left', () => {
     await first.getByRole('button', { name: 'Video', exact: true }).waitFor();
 
     const other = await openApp();
-    await openVideo(other, minute);
+    await openListedVideo(other, minute);
     const resume = other.getByRole('button', { name: 'Resume at 0:40' });
     await resume.waitFor();
     const started = await playing(other);
@@ -157,7 +147,7 @@ describe('resume where the video was left', () => {
       join(device.storage, 'Movies', minute),
     );
     expect(kept).toBe(200);
-    await openVideo(page, minute);
+    await openListedVideo(page, minute);
     const resume = page.getByRole('button', { name: 'Resume at 0:30' });
     await resume.waitFor();
     await resume.waitFor({ state: 'detached' });
@@ -170,7 +160,7 @@ describe('resume where the video was left', () => {
 describe('subtitles', () => {
   test('a SubRip file beside the video shows its first cue at its time', async () => {
     const page = await openApp();
-    await openVideo(page, talk);
+    await openListedVideo(page, talk);
     // Sampled as it plays: which cue is active at which time.
     const samples = await page.evaluate(async () => {
       const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
@@ -202,7 +192,7 @@ describe('subtitles', () => {
 
   test('in a converted video the cues keep the file’s time after every seek', async () => {
     const page = await openApp();
-    await openVideo(page, converted);
+    await openListedVideo(page, converted);
     await until(page, (v) => v.ready && !v.paused);
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     const screenText = () => page.locator('[data-screen="video-player"]').innerText();
@@ -243,7 +233,7 @@ describe('subtitles', () => {
 
   test('c opens the sheet; "Off" turns them off and is kept for the video; a long press opens it too', async () => {
     const page = await openApp();
-    await openVideo(page, talk);
+    await openListedVideo(page, talk);
     await until(page, (v) => v.ready);
     await page.keyboard.press('c');
     const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
@@ -258,7 +248,7 @@ describe('subtitles', () => {
     expect(await mode()).toBe('disabled');
 
     await page.keyboard.press('Escape');
-    await openVideo(page, talk);
+    await openListedVideo(page, talk);
     await until(page, (v) => v.ready);
     const box = (await page.locator('.zp-vp-surface').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -274,7 +264,7 @@ describe('subtitles', () => {
 
   test('an MKV with a text track inside offers it, and shows it once chosen', async () => {
     const page = await openApp();
-    await openVideo(page, mkv);
+    await openListedVideo(page, mkv);
     await page.keyboard.press('c');
     const sheet = page.getByRole('dialog', { name: 'Audio and subtitles' });
     const english = sheet.getByRole('radio', { name: 'English' });
@@ -355,7 +345,7 @@ function playedFor(page: Page, seconds: number): Promise<void> {
 describe.each(phoneShapes)('the cues at $width x $height', (shape) => {
   test('stand on the picture: above the bottom controls while they show, at its bottom without them', async () => {
     const page = await openApp({ viewport: shape });
-    await openVideo(page, wideVideo(shape));
+    await openListedVideo(page, wideVideo(shape));
     const cue = page.getByText(wideCue, { exact: true });
     await cue.waitFor();
     const picture = await pictureBox(page);
@@ -385,7 +375,7 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
     const page = await openApp();
     if (look === 'dark') await page.getByRole('button', { name: 'Toggle theme' }).click();
     await page.locator(`html[data-theme="${look}"]`).waitFor();
-    await openVideo(page, talk);
+    await openListedVideo(page, talk);
     const button = page.getByRole('button', { name: 'Audio and subtitles', exact: true });
     await button.waitFor();
     const tools = ['Screenshot', 'Trim', 'Share', 'Picture in picture', 'Speed', 'Mute', 'Zoom', 'Audio and subtitles'];
@@ -415,7 +405,7 @@ describe('the subtitle sheet', () => {
   test('a video without subtitles and with one audio track has no Audio and subtitles button', async () => {
     const page = await openApp();
     const listed = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/video/subtitles');
-    await openVideo(page, minute);
+    await openListedVideo(page, minute);
     expect((await listed).ok()).toBe(true);
     // The answer taken in and the screen drawn from it.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -425,7 +415,7 @@ describe('the subtitle sheet', () => {
 
   test('with touch, the lift that ends the long press leaves the sheet open', async () => {
     const page = await openApp({ hasTouch: true });
-    await openVideo(page, talk);
+    await openListedVideo(page, talk);
     await until(page, (v) => v.ready && !v.paused);
     const picture = await pictureBox(page);
     const touch = await page.context().newCDPSession(page);

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+
+/** Taps the video named `filename` in the Video tab's "All Videos" list and waits for the player. */
+export async function openListedVideo(page: Page, filename: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'All Videos', exact: true })
+    .getByRole('listitem')
+    .filter({ hasText: filename })
+    .getByRole('button')
+    .first()
+    .click();
+  await page.locator('[data-screen="video-player"]').waitFor();
+}
