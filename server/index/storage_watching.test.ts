@@ -7,6 +7,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { playlistsRoute, type PlaylistSummary } from '../../contract/playlists';
 import { ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { generateSong } from '../../scripts/media_fixtures';
@@ -77,6 +78,22 @@ test('a .nomedia file hides its folder from then on', async () => {
   await listed([]);
   await rm(join(folders.storage, 'Music', 'Album', '.nomedia'));
   await listed(['Second']);
+});
+
+test("another program's playlist is listed once written, and goes when removed", async () => {
+  const playlists = async () =>
+    (await getJson<{ playlists: PlaylistSummary[] }>(app, playlistsRoute.path)).body.playlists.map((p) => p.id);
+  const until = async (expected: string[]) => {
+    for (;;) {
+      const next = new Promise<void>((resolve) => (scanned = resolve));
+      if (JSON.stringify(await playlists()) === JSON.stringify(expected)) return;
+      await next;
+    }
+  };
+  await writeFile(join(folders.storage, 'Music', 'Album', 'Party.m3u8'), '#EXTM3U\nsecond.mp3\n');
+  await until(['Music/Album/Party.m3u8']);
+  await rm(join(folders.storage, 'Music', 'Album', 'Party.m3u8'));
+  await until([]);
 });
 
 test('other files and hidden ones start no scan', async () => {

@@ -1,17 +1,16 @@
 /**
- * The playlists on disk: listed from the whole storage root, read with their entries resolved against the
- * library, made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and
+ * The playlists on disk: listed from the index's list of the storage's playlist files (which the scan
+ * keeps and every write here updates at once), read with their entries resolved against the library, made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and
  * checked on its descriptor; every write goes to a temporary file in the playlist's folder that then
  * takes its name, so a playlist is never seen half written. Entries outside the root are never looked at.
  */
 import { randomBytes } from 'node:crypto';
-import type { Dirent } from 'node:fs';
-import { readdir, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import type { PlaylistAnswer, PlaylistEntryRow, PlaylistSummary, SavedEntry } from '../../contract/playlists';
 import { MAX_PLAYLIST_ENTRIES } from '../../contract/playlists';
 import { UNKNOWN_TAG, type SongRow } from '../../contract/songs';
-import { isSkippedName } from '../index/walker';
+import type { PlaylistFile } from '../index/playlist_files';
 import { writeFileAtomic } from '../storage/atomic_write';
 import { confinePath } from '../storage/confine';
 import { createFolder } from '../storage/folders';
@@ -29,8 +28,6 @@ import { PLAYLISTS_FOLDER, playlistExtension, playlistNameOf, playlistNameProble
 
 /** A playlist file larger than this is no playlist a person made. */
 export const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
-/** The listing stops after this many folders, so a huge storage cannot hold the device up. */
-const MAX_LISTED_FOLDERS = 50_000;
 
 export type Outcome<T> =
   | { readonly ok: true; readonly value: T }
@@ -46,6 +43,10 @@ export interface PlaylistStoreOptions {
   readonly dataDir: string;
   /** The library's song at a real path, or null when none is indexed there. */
   readonly songAt: (path: string) => Promise<SongRow | null>;
+  /** The storage's playlist files as the index holds them (real paths). */
+  readonly playlistFiles: () => Promise<readonly PlaylistFile[]>;
+  /** Told of every playlist file written or removed here, so the list shows it at once. */
+  readonly playlistChanged: (change: { readonly written: PlaylistFile } | { readonly removed: string }) => void;
   readonly log: (line: string) => void;
 }
 
@@ -81,28 +82,12 @@ function songForPlaylist(song: SongRow): SongForPlaylist {
 export class PlaylistStore {
   constructor(private readonly options: PlaylistStoreOptions) {}
 
-  /** Every `.m3u` and `.m3u8` of the storage root outside hidden folders and the device's own, by name. */
+  /**
+   * Every `.m3u` and `.m3u8` of the storage root outside hidden folders and the device's own (the scan's
+   * walk leaves those out), by name.
+   */
   async list(): Promise<PlaylistSummary[]> {
-    const { storageRoot, dataDir } = this.options;
-    const found: PlaylistSummary[] = [];
-    const pending = [storageRoot];
-    let folders = 0;
-    while (pending.length > 0 && folders++ < MAX_LISTED_FOLDERS) {
-      const folder = pending.pop()!;
-      let entries: Dirent[];
-      try {
-        entries = await readdir(folder, { withFileTypes: true });
-      } catch {
-        continue;
-      }
-      for (const entry of entries) {
-        if (isSkippedName(entry.name)) continue;
-        const path = join(folder, entry.name);
-        // Links are not followed: one inside the root leads where the listing goes anyway.
-        if (entry.isDirectory() && !isWithin(dataDir, path)) pending.push(path);
-        else if (entry.isFile() && playlistExtension(entry.name)) found.push(this.summaryOf(path));
-      }
-    }
+    const found = (await this.options.playlistFiles()).map((file) => this.summaryOf(file.path));
     return found.sort(
       (a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }) || (a.id < b.id ? -1 : 1),
     );
@@ -133,6 +118,7 @@ export class PlaylistStore {
         nameFor: () => `${name}.m3u8`,
         maxAttempts: 1,
       });
+      await this.written(join(folder.value, made));
       return { ok: true, value: this.summaryOf(join(folder.value, made)) };
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be made');
@@ -159,6 +145,8 @@ export class PlaylistStore {
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be renamed');
     }
+    this.options.playlistChanged({ removed: file.realPath });
+    await this.written(join(folder, newName));
     return { ok: true, value: this.summaryOf(join(folder, newName)) };
   }
 
@@ -168,6 +156,7 @@ export class PlaylistStore {
     await opened.value.file.handle.close();
     try {
       await unlink(opened.value.file.realPath);
+      this.options.playlistChanged({ removed: opened.value.file.realPath });
       return { ok: true, value: true };
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be deleted');
@@ -198,7 +187,16 @@ export class PlaylistStore {
       this.options.log(`Saving the playlist ${file.realPath}: ${(error as Error).message}`);
       return refusalOf(error, 'The playlist cannot be saved');
     }
+    await this.written(file.realPath);
     return { ok: true, value: await this.answerOf(file.realPath, text) };
+  }
+
+  /** Tells the index of a playlist file just written, with its size and time as they are now. */
+  private async written(path: string): Promise<void> {
+    const info = await lstat(path).catch(() => null);
+    // Gone or replaced at once by something else: the next scan finds it as it is.
+    if (!info?.isFile()) return;
+    this.options.playlistChanged({ written: { path, size: info.size, mtimeMs: info.mtimeMs } });
   }
 
   private summaryOf(path: string): PlaylistSummary {

@@ -16,6 +16,8 @@ export function playlistRoutes(app: DeviceApp, context: DeviceContext): void {
     storageRoot: context.storageRoot,
     dataDir: context.dataDir,
     songAt: (path) => context.library.read((index) => index.songAt(path)),
+    playlistFiles: () => context.library.playlistFiles(),
+    playlistChanged: (change) => context.library.playlistChanged(change),
     log: context.log,
   });
 
