@@ -9,7 +9,7 @@
  *     at the disk every time), the same number of times;
  *   - a playlist made through the device, listed by the very next request.
  *
- *   npx tsx bench/playlists.ts [-- --songs N] [--requests R]
+ *   npm run bench:playlists [-- --songs N] [--requests R]
  */
 import { link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
