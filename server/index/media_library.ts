@@ -276,6 +276,11 @@ export class MediaLibrary {
     return this.query((index) => index.playlists.all());
   }
 
+  /** The device is about to write or remove these playlist files and notes them itself: no rescan for them. */
+  writingPlaylists(paths: readonly string[]): void {
+    for (const path of paths) this.watcher?.ownChange(path);
+  }
+
   /**
    * The device wrote (`file`) or removed (`path`) a playlist file: listed as it is now, at once. A failure
    * to note it is told and left to the next scan, which finds the file as it is.
@@ -305,6 +310,11 @@ export class MediaLibrary {
   /** Metadata worker threads running now: none once a scan is over. */
   get metadataWorkers(): number {
     return this.pool.running;
+  }
+
+  /** A change the folder watch saw waits to settle before its rescan. */
+  get rescanDue(): boolean {
+    return this.watcher?.rescanDue ?? false;
   }
 
   /** Folders watched now (0 when watching is off). */

@@ -45,6 +45,8 @@ export interface PlaylistStoreOptions {
   readonly songAt: (path: string) => Promise<SongRow | null>;
   /** The storage's playlist files as the index holds them (real paths). */
   readonly playlistFiles: () => Promise<readonly PlaylistFile[]>;
+  /** Told of the playlist files about to be written or removed here, before the write. */
+  readonly writing: (paths: readonly string[]) => void;
   /** Told of every playlist file written or removed here, so the list shows it at once. */
   readonly playlistChanged: (change: { readonly written: PlaylistFile } | { readonly removed: string }) => void;
   readonly log: (line: string) => void;
@@ -112,6 +114,7 @@ export class PlaylistStore {
     const folder = await this.playlistsFolder();
     if (!folder.ok) return folder;
     const temporary = `.zelora-${randomBytes(8).toString('hex')}.partial`;
+    this.options.writing([join(folder.value, `${name}.m3u8`)]);
     try {
       await writeFile(join(folder.value, temporary), '#EXTM3U\n', { flag: 'wx', mode: 0o644 });
       const made = await publishWithoutOverwrite(folder.value, temporary, {
@@ -139,6 +142,7 @@ export class PlaylistStore {
     const extension = fileName.slice(fileName.length - playlistExtension(fileName)!.length);
     const newName = `${name}${extension}`;
     if (newName === fileName) return { ok: true, value: this.summaryOf(file.realPath) };
+    this.options.writing([file.realPath, join(folder, newName)]);
     try {
       // Linked under the new name first, which fails when that name is taken: nothing is replaced.
       await publishWithoutOverwrite(folder, fileName, { nameFor: () => newName, maxAttempts: 1 });
@@ -154,6 +158,7 @@ export class PlaylistStore {
     const opened = await this.openPlaylist(id);
     if (!opened.ok) return opened;
     await opened.value.file.handle.close();
+    this.options.writing([opened.value.file.realPath]);
     try {
       await unlink(opened.value.file.realPath);
       this.options.playlistChanged({ removed: opened.value.file.realPath });
@@ -181,6 +186,7 @@ export class PlaylistStore {
     } finally {
       await file.handle.close();
     }
+    this.options.writing([file.realPath]);
     try {
       await writeFileAtomic(file.realPath, bytes, file.info.mode & 0o777);
     } catch (error) {

@@ -17,6 +17,7 @@ export function playlistRoutes(app: DeviceApp, context: DeviceContext): void {
     dataDir: context.dataDir,
     songAt: (path) => context.library.read((index) => index.songAt(path)),
     playlistFiles: () => context.library.playlistFiles(),
+    writing: (paths) => context.library.writingPlaylists(paths),
     playlistChanged: (change) => context.library.playlistChanged(change),
     log: context.log,
   });
