@@ -1,6 +1,7 @@
 /**
  * The media index: one SQLite table of songs and videos in the device's data folder, the storage's
- * playlist files (playlist_files.ts), and the files the device made in the storage root as an earlier version noted them (storage/made_files.ts keeps them now).
+ * playlist files (playlist_files.ts), and the files the device made in the storage root as an earlier
+ * version noted them (storage/made_files.ts keeps them now).
  * Opening checks that the file is this device's index.
  */
 import { chmodSync } from 'node:fs';
@@ -33,7 +34,7 @@ const WITHOUT_DIGESTS_VERSION = 9;
  * measured (their files are not read again for their ReplayGain tags: that is a first scan's cost).
  */
 const WITHOUT_LOUDNESS_VERSION = 10;
-/** The layout before the storage's playlist files were kept; the table is added in place, the next scan fills it. */
+/** The layout before the storage's playlist files were kept: the table is added in place, a scan fills it. */
 const WITHOUT_PLAYLIST_FILES_VERSION = 11;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;

@@ -1,8 +1,8 @@
 /**
- * Walks the storage root for media files and playlist files. Hidden entries, `node_modules`, folders that hold a `.nomedia`
- * file and the device's own data folder are skipped; symbolic links are never followed (a link inside the
- * root leads to something the walk reaches anyway, a link out of it must not be read); a folder that
- * cannot be read is skipped and the walk goes on.
+ * Walks the storage root for media files and playlist files. Hidden entries, `node_modules`, folders that
+ * hold a `.nomedia` file and the device's own data folder are skipped; symbolic links are never followed
+ * (a link inside the root leads to something the walk reaches anyway, a link out of it must not be read);
+ * a folder that cannot be read is skipped and the walk goes on.
  */
 import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';

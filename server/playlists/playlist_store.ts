@@ -1,8 +1,9 @@
 /**
  * The playlists on disk: listed from the index's list of the storage's playlist files (which the scan
- * keeps and every write here updates at once), read with their entries resolved against the library, made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and
- * checked on its descriptor; every write goes to a temporary file in the playlist's folder that then
- * takes its name, so a playlist is never seen half written. Entries outside the root are never looked at.
+ * keeps and every write here updates at once), read with their entries resolved against the library,
+ * made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and checked on
+ * its descriptor; every write goes to a temporary file in the playlist's folder that then takes its
+ * name, so a playlist is never seen half written. Entries outside the root are never looked at.
  */
 import { randomBytes } from 'node:crypto';
 import { lstat, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
