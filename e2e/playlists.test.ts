@@ -4,7 +4,7 @@
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { keepPlayingMedia, playingMedia } from './support/playing_media';
 import { phoneTests } from './support/phone_tests';
@@ -29,9 +29,15 @@ const phone = phoneTests({
 });
 const { device } = phone;
 
-async function openAudioTab(): Promise<Page> {
-  const page = await phone.openPage();
+async function openAudioTab(options: { touchWithoutContextMenu?: boolean } = {}): Promise<Page> {
+  const page = await phone.openPage({ hasTouch: options.touchWithoutContextMenu });
   await keepPlayingMedia(page);
+  if (options.touchWithoutContextMenu) {
+    // As on iOS Safari, which sends no context menu for a long press: only the app's own timing can open the sheet.
+    await page.addInitScript(() =>
+      window.addEventListener('contextmenu', (event) => event.stopImmediatePropagation(), true),
+    );
+  }
   await page.goto(device.url);
   await page.getByRole('button', { name: 'Audio', exact: true }).click();
   await page.getByRole('list', { name: 'All Songs', exact: true }).getByRole('button').first().waitFor();
@@ -147,5 +153,61 @@ describe("another player's playlist", () => {
       ]);
     const text = await readFile(join(device.storage, 'Music', 'Old mix.m3u'), 'utf8');
     expect(text).toContain('#EXTINF:200,Somebody - Lost Song\nLost\\lost song.mp3\n');
+  });
+});
+
+/** Where `target` lies once it stays put: the tab slides in before it settles. */
+async function settledBox(
+  page: Page,
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  for (let before: { x: number; y: number } | null = null; ;) {
+    const box = await target.boundingBox();
+    if (box && before && box.x === before.x && box.y === before.y) return box;
+    before = box;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+/** Holds a finger on the middle of `target` until the sheet opens, then lifts it; answers the sheet. */
+async function longPress(page: Page, target: Locator): Promise<Locator> {
+  const box = await settledBox(page, target);
+  const touch = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const sheet = page.getByRole('dialog', { name: 'Add to playlist' });
+  await sheet.waitFor();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  return sheet;
+}
+
+async function dismiss(sheet: Locator): Promise<void> {
+  await sheet.getByRole('button', { name: 'Dismiss' }).tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('on a touch screen', () => {
+  test('a long press on a song row or a queue row opens "Add to playlist" and plays nothing; a tap plays', async () => {
+    const page = await openAudioTab({ touchWithoutContextMenu: true });
+    const songs = page.getByRole('list', { name: 'All Songs', exact: true });
+
+    await dismiss(await longPress(page, songs.getByRole('button').filter({ hasText: 'Echo' })));
+    expect(await page.locator('[data-screen="now-playing"]').count()).toBe(0);
+    expect(await playingMedia(page)).toBeNull();
+
+    await songs.getByRole('button').filter({ hasText: 'Foxtrot' }).tap();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="now-playing-title"]')?.textContent === 'Foxtrot',
+    );
+
+    // Held on another entry's play button: its release does not start that entry.
+    await page.getByRole('button', { name: 'Queue' }).tap();
+    const echo = page.getByRole('list', { name: 'Playlist', exact: true }).getByRole('button', { name: 'Play Echo' });
+    await dismiss(await longPress(page, echo));
+    const current = page.locator('[data-queue-row][data-current]');
+    expect(await current.textContent()).toBe('Foxtrot');
+    await expect.poll(async () => (await playingMedia(page))?.time ?? 0).toBeGreaterThan(0.2);
+    expect(decodeURIComponent((await playingMedia(page))?.source ?? '')).toContain('Foxtrot');
   });
 });

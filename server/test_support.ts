@@ -1,8 +1,10 @@
 /** Helpers for the device's own tests: temporary folders, a built (not listening) device, a device process. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { watch } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as afterCallbacks } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build } from './http/app';
@@ -49,6 +51,21 @@ export async function buildDevice(
   // Wait for the start-up scan so every test sees the files.
   await app.device.library.fresh();
   return app;
+}
+
+/**
+ * Resolves once the folder watches of `folder` have been told of a change to its entry `name`, made after
+ * the call: every watch of a folder hears its events in the same turn, so once a watch of the caller's
+ * own has, the device's has too.
+ */
+export function changeHeard(folder: string, name: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const own = watch(folder, (_event, changed) => {
+      if (changed !== name) return;
+      own.close();
+      resolve();
+    });
+  }).then(() => afterCallbacks());
 }
 
 export async function getJson<T = unknown>(

@@ -1,6 +1,7 @@
 /**
- * The media index: one SQLite table of songs and videos in the device's data folder, and the files the
- * device made in the storage root as an earlier version noted them (storage/made_files.ts keeps them now).
+ * The media index: one SQLite table of songs and videos in the device's data folder, the storage's
+ * playlist files (playlist_files.ts), and the files the device made in the storage root as an earlier
+ * version noted them (storage/made_files.ts keeps them now).
  * Opening checks that the file is this device's index.
  */
 import { chmodSync } from 'node:fs';
@@ -12,8 +13,9 @@ import type { ReplayGainValues } from '../loudness/replay_gain';
 import { folderDigest } from './folder_digest';
 import { DamagedIndexError } from './index_errors';
 import { LOUDNESS_TABLE, LoudnessTable, type LoudnessRecord } from './loudness_table';
+import { PLAYLIST_FILES_TABLE, PlaylistFiles } from './playlist_files';
 
-const SCHEMA_VERSION = 11;
+const SCHEMA_VERSION = 12;
 /** The layout before song rows left out their stream address; its rows are mended in place. */
 const ROWS_WITH_ADDRESS_VERSION = 5;
 /** The layout before the index kept where each video was left; the table is added in place. */
@@ -32,6 +34,8 @@ const WITHOUT_DIGESTS_VERSION = 9;
  * measured (their files are not read again for their ReplayGain tags: that is a first scan's cost).
  */
 const WITHOUT_LOUDNESS_VERSION = 10;
+/** The layout before the storage's playlist files were kept: the table is added in place, a scan fills it. */
+const WITHOUT_PLAYLIST_FILES_VERSION = 11;
 /** Marks the file as this device's index ("Zlpr"), so another program's database is never taken over. */
 const APPLICATION_ID = 0x5a6c7072;
 /** What an index made before the file was marked holds. */
@@ -44,6 +48,7 @@ const OWN_TABLES = new Set([
   'folder_digests',
   'song_answers',
   'loudness',
+  'playlist_files',
 ]);
 /** Rows a rescan reads at a time: a few ms of work, so the device answers between the pages. */
 const KNOWN_PAGE_ROWS = 4000;
@@ -200,6 +205,8 @@ export class MediaIndex {
   #changes = 0;
   /** Each song's loudness (from its tags or measured). */
   readonly loudness: LoudnessTable;
+  /** The storage's playlist files. */
+  readonly playlists: PlaylistFiles;
 
   /** Throws DamagedIndexError for a damaged or foreign file, SQLite's own error when it cannot be opened. */
   constructor(readonly file: string) {
@@ -268,6 +275,7 @@ export class MediaIndex {
       )
       .raw();
     this.loudness = new LoudnessTable(this.db, () => this.beforeWriting());
+    this.playlists = new PlaylistFiles(this.db, () => this.beforeWriting());
   }
 
   /**
@@ -304,6 +312,7 @@ export class MediaIndex {
       KINDS_BY_NAME_VERSION,
       WITHOUT_DIGESTS_VERSION,
       WITHOUT_LOUDNESS_VERSION,
+      WITHOUT_PLAYLIST_FILES_VERSION,
     ];
     if (inPlace.includes(version) && id === APPLICATION_ID) {
       // Statements in place rather than a rescan that reads every file again.
@@ -325,6 +334,7 @@ export class MediaIndex {
         ${PLAYBACK_PROBES_TABLE}
         ${KEPT_STATE}
         ${LOUDNESS_TABLE}
+        ${PLAYLIST_FILES_TABLE}
         DELETE FROM folder_digests;
         DELETE FROM song_answers;
         INSERT INTO folder_digests (album_id, digest) SELECT DISTINCT album_id, NULL FROM media;
@@ -342,6 +352,7 @@ export class MediaIndex {
       DROP TABLE IF EXISTS folder_digests;
       DROP TABLE IF EXISTS song_answers;
       DROP TABLE IF EXISTS loudness;
+      DROP TABLE IF EXISTS playlist_files;
       CREATE TABLE media (
         -- AUTOINCREMENT keeps a high-water mark, so the id of a removed file is never given to another.
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -378,6 +389,7 @@ export class MediaIndex {
       ${PLAYBACK_PROBES_TABLE}
       ${KEPT_STATE}
       ${LOUDNESS_TABLE}
+      ${PLAYLIST_FILES_TABLE}
       PRAGMA user_version = ${SCHEMA_VERSION};
       PRAGMA application_id = ${APPLICATION_ID};
     `);

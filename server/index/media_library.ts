@@ -16,6 +16,7 @@ import { MADE_FILES_FILE, MadeFiles } from '../storage/made_files';
 import { MediaIndex } from './index_db';
 import { DamagedIndexError, IndexUnavailableError, isDamage, isStorageFailure } from './index_errors';
 import { MetadataPool, type MetadataPoolOptions } from './metadata_pool';
+import type { PlaylistFile } from './playlist_files';
 import { scanStorage, type ScanResult, type ScanStats } from './scanner';
 import { StorageWatcher } from './storage_watcher';
 import type { WalkOptions } from './walker';
@@ -270,6 +271,30 @@ export class MediaLibrary {
     this.made.remember(path);
   }
 
+  /** The storage's playlist files as the index holds them; like every query, it rescans behind when stale. */
+  playlistFiles(): Promise<PlaylistFile[]> {
+    return this.query((index) => index.playlists.all());
+  }
+
+  /** The device is about to write or remove these playlist files and notes them itself: no rescan for them. */
+  writingPlaylists(paths: readonly string[]): void {
+    for (const path of paths) this.watcher?.ownChange(path);
+  }
+
+  /**
+   * The device wrote (`file`) or removed (`path`) a playlist file: listed as it is now, at once. A failure
+   * to note it is told and left to the next scan, which finds the file as it is.
+   */
+  playlistChanged(change: { readonly written: PlaylistFile } | { readonly removed: string }): void {
+    try {
+      if ('written' in change) this.index.playlists.note(change.written);
+      else this.index.playlists.forget(change.removed);
+    } catch (error) {
+      const path = 'written' in change ? change.written.path : change.removed;
+      this.log(`Noting the playlist ${path} in the index ${this.file}: ${(error as Error).message}`);
+    }
+  }
+
   /** Stops a running scan (its reading processes and threads too), the watching, and closes the index. */
   async close(): Promise<void> {
     this.stop.abort();
@@ -285,6 +310,11 @@ export class MediaLibrary {
   /** Metadata worker threads running now: none once a scan is over. */
   get metadataWorkers(): number {
     return this.pool.running;
+  }
+
+  /** A change the folder watch saw waits to settle before its rescan. */
+  get rescanDue(): boolean {
+    return this.watcher?.rescanDue ?? false;
   }
 
   /** Folders watched now (0 when watching is off). */

@@ -1,4 +1,4 @@
-/** Brings the media index in line with the files under the storage root. */
+/** Brings the media index (and its list of playlist files) in line with the files under the storage root. */
 import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
 import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media_types';
@@ -94,6 +94,8 @@ export async function scanStorage(
   const { signal, log = () => undefined } = options;
   // Folders (by album id) the index has rows for; those the walk does not meet are gone from the disk.
   const digests = index.folderDigests();
+  // The device's own playlist writes from here on outweigh what the walk saw of those files.
+  const playlistMark = index.playlists.mark();
   const met = new Set<string>();
   // Folders whose rows may change: their digests are made again at the end.
   const touched = new Set<string>();
@@ -142,6 +144,7 @@ export async function scanStorage(
   }
   index.remove(gone);
   index.updateFolderDigests(touched);
+  index.playlists.replaceAll(walked.playlists, playlistMark);
   return {
     files,
     read: changed,

@@ -20,6 +20,8 @@ export interface StorageWatcherOptions {
 
 const DEFAULT_SETTLE_MS = 400;
 const DEFAULT_MAX_WAIT_MS = 2000;
+/** How long the events of a file the device writes itself are taken for its own. */
+const OWN_CHANGE_MS = 2000;
 
 function entryKind(path: string): EntryKind {
   try {
@@ -39,8 +41,15 @@ export class StorageWatcher {
   private closed = false;
   /** Why watching stopped short of what was asked, told once. */
   private toldLimit = false;
+  /** Files the device writes itself and notes in the index at once, with until when (performance.now()). */
+  private readonly own = new Map<string, number>();
 
   constructor(private readonly options: StorageWatcherOptions) {}
+
+  /** A change has been seen and its rescan waits for the changes to settle. */
+  get rescanDue(): boolean {
+    return this.settle !== null;
+  }
 
   /** Folders watched now. */
   get watching(): number {
@@ -80,6 +89,16 @@ export class StorageWatcher {
     }
   }
 
+  /**
+   * The device is about to write or remove `path` and notes the outcome itself: the changes the folder
+   * watch reports for it in the next moments start no rescan.
+   */
+  ownChange(path: string): void {
+    const now = performance.now();
+    for (const [known, until] of this.own) if (until < now) this.own.delete(known);
+    this.own.set(path, now + OWN_CHANGE_MS);
+  }
+
   close(): void {
     this.closed = true;
     if (this.settle) clearTimeout(this.settle);
@@ -96,14 +115,15 @@ export class StorageWatcher {
   private changed(folder: string, name: string | Buffer | null): void {
     if (this.closed) return;
     const now = performance.now();
+    const entry = name === null ? null : String(name);
+    const path = entry === null ? folder : `${folder === '/' ? '' : folder}/${entry}`;
+    if ((this.own.get(path) ?? -Infinity) >= now) return;
     // A rescan is due already: a change only pushes it back. No look at the entry and no new timer, so
     // a flood of events (a program renaming in a loop) costs next to nothing and cannot starve requests.
     if (this.settle !== null) {
       this.lastChangeAt = now;
       return;
     }
-    const entry = name === null ? null : String(name);
-    const path = entry === null ? folder : `${folder === '/' ? '' : folder}/${entry}`;
     if (!changeMatters(entry, () => entryKind(path), this.watchers.has(path))) return;
     this.firstChangeAt = now;
     this.lastChangeAt = now;

@@ -7,10 +7,11 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { playlistsRoute, type PlaylistSummary } from '../../contract/playlists';
 import { ROUTES } from '../../contract/routes';
 import type { SongRow } from '../../contract/songs';
 import { generateSong } from '../../scripts/media_fixtures';
-import { buildDevice, getJson, tempFolders, type TempFolders } from '../test_support';
+import { buildDevice, changeHeard, getJson, postJson, tempFolders, type TempFolders } from '../test_support';
 
 let folders: TempFolders;
 let app: FastifyInstance;
@@ -34,6 +35,8 @@ afterAll(async () => {
   await folders?.remove();
 });
 
+const playlists = async () =>
+  (await getJson<{ playlists: PlaylistSummary[] }>(app, playlistsRoute.path)).body.playlists.map((p) => p.id);
 const titles = async () => (await getJson<SongRow[]>(app, ROUTES.songs)).body.map((row) => row.title).sort();
 
 /** Waits for the scans the watching starts until the song list is `expected`. */
@@ -79,6 +82,20 @@ test('a .nomedia file hides its folder from then on', async () => {
   await listed(['Second']);
 });
 
+test("another program's playlist is listed once written, and goes when removed", async () => {
+  const until = async (expected: string[]) => {
+    for (;;) {
+      const next = new Promise<void>((resolve) => (scanned = resolve));
+      if (JSON.stringify(await playlists()) === JSON.stringify(expected)) return;
+      await next;
+    }
+  };
+  await writeFile(join(folders.storage, 'Music', 'Album', 'Party.m3u8'), '#EXTM3U\nsecond.mp3\n');
+  await until(['Music/Album/Party.m3u8']);
+  await rm(join(folders.storage, 'Music', 'Album', 'Party.m3u8'));
+  await until([]);
+});
+
 test('other files and hidden ones start no scan', async () => {
   const before = scans;
   await writeFile(join(folders.storage, 'Music', 'notes.txt'), 'not a song');
@@ -88,4 +105,22 @@ test('other files and hidden ones start no scan', async () => {
   await moveIn('Last', 'Music', 'last.mp3');
   await listed(['Last', 'Second']);
   expect(scans).toBe(before + 1);
+});
+
+test("the device's own playlist writes start no rescan", async () => {
+  // The folder they go in, made and watched first (a new folder is a change of its own).
+  const scannedAgain = new Promise<void>((resolve) => (scanned = resolve));
+  await mkdir(join(folders.storage, 'Playlists'));
+  await scannedAgain;
+  await app.device.library.settled();
+
+  const playlistsFolder = join(folders.storage, 'Playlists');
+  let heard = changeHeard(playlistsFolder, 'Mine.m3u8');
+  expect((await postJson(app, playlistsRoute.path, { name: 'Mine' })).statusCode).toBe(201);
+  await heard;
+  heard = changeHeard(playlistsFolder, 'Ours.m3u8');
+  await postJson(app, '/api/playlists/rename', { id: 'Playlists/Mine.m3u8', name: 'Ours' });
+  await heard;
+  expect(app.device.library.rescanDue).toBe(false);
+  expect(await playlists()).toEqual(['Playlists/Ours.m3u8']);
 });

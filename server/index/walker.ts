@@ -1,12 +1,13 @@
 /**
- * Walks the storage root for media files. Hidden entries, `node_modules`, folders that hold a `.nomedia`
- * file and the device's own data folder are skipped; symbolic links are never followed (a link inside the
- * root leads to something the walk reaches anyway, a link out of it must not be read); a folder that
- * cannot be read is skipped and the walk goes on.
+ * Walks the storage root for media files and playlist files. Hidden entries, `node_modules`, folders that
+ * hold a `.nomedia` file and the device's own data folder are skipped; symbolic links are never followed
+ * (a link inside the root leads to something the walk reaches anyway, a link out of it must not be read);
+ * a folder that cannot be read is skipped and the walk goes on.
  */
 import { lstatSync, readdirSync, type Dirent, type Stats } from 'node:fs';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { mediaKindOf, type MediaKind } from '../../contract/media_types';
+import { playlistExtension } from '../playlists/playlist_names';
 
 export interface FoundFile {
   readonly path: string;
@@ -21,6 +22,13 @@ export interface FoundFile {
   readonly ino: number;
 }
 
+/** A playlist file (`.m3u`, `.m3u8`) the walk met. */
+export interface FoundPlaylist {
+  readonly path: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
 export interface WalkOptions {
   /** Real paths of folders not to enter. */
   readonly exclude?: readonly string[];
@@ -33,8 +41,10 @@ export interface WalkResult {
   readonly unreadable: string[];
   /** Every folder the walk entered, the root first: where media may appear. */
   readonly folders: string[];
-  /** The folders that hold media files. */
+  /** The folders that hold media files or playlists. */
   readonly withMedia: string[];
+  /** Every playlist file met; a storage holds few, so they are kept as one list. */
+  readonly playlists: FoundPlaylist[];
 }
 
 /** Told the media files of one folder; the walk goes on once what it returns has settled. */
@@ -63,6 +73,7 @@ export async function walkStorage(
   const unreadable: string[] = [];
   const folders: string[] = [];
   const withMedia: string[] = [];
+  const playlists: FoundPlaylist[] = [];
   const pending: string[] = [root];
   // Paths below the root start with this; the relative path is the rest of the string.
   const relStart = root === '/' ? 1 : root.length + 1;
@@ -84,6 +95,7 @@ export async function walkStorage(
     if (entries.some((e) => e.name === '.nomedia')) continue;
     const prefix = folder === '/' ? '/' : `${folder}/`;
     const files: FoundFile[] = [];
+    const playlistsBefore = playlists.length;
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const path = prefix + entry.name;
@@ -93,7 +105,12 @@ export async function walkStorage(
       }
       if (!entry.isFile()) continue;
       const kind = mediaKindOf(entry.name);
-      if (!kind) continue;
+      if (!kind) {
+        if (playlistExtension(entry.name) === null) continue;
+        const stat = statEntry(path);
+        if (stat?.isFile()) playlists.push({ path, size: stat.size, mtimeMs: Math.floor(stat.mtimeMs) });
+        continue;
+      }
       const stat = statEntry(path);
       // Gone, unreadable, or swapped for a link between listing and stat: nothing to index.
       if (!stat?.isFile()) continue;
@@ -108,10 +125,8 @@ export async function walkStorage(
         ino: stat.ino,
       });
     }
-    if (files.length > 0) {
-      withMedia.push(folder);
-      await onFiles(files);
-    }
+    if (files.length > 0 || playlists.length > playlistsBefore) withMedia.push(folder);
+    if (files.length > 0) await onFiles(files);
     // Synchronous listing is fastest; yielding between folders keeps the server answering.
     sinceYield += entries.length;
     if (sinceYield > 2000) {
@@ -119,7 +134,7 @@ export async function walkStorage(
       await yieldToEventLoop();
     }
   }
-  return { unreadable, folders, withMedia };
+  return { unreadable, folders, withMedia, playlists };
 }
 
 /**

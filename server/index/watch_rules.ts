@@ -1,11 +1,12 @@
 /** Which folders the device watches for changes, and which changes call for a rescan. */
 import { mediaKindOf } from '../../contract/media_types';
+import { playlistExtension } from '../playlists/playlist_names';
 import { isSkippedName } from './walker';
 
 /**
- * The folders to watch, at most `max`: first those that hold media and the folders above them (where songs
- * are added and removed, and where new album folders appear), shallowest first; then the others,
- * shallowest first. The root always comes first.
+ * The folders to watch, at most `max`: first those that hold media (or playlists) and the folders above
+ * them (where songs are added and removed, and where new album folders appear), shallowest first; then
+ * the others, shallowest first. The root always comes first.
  */
 export function watchOrder(
   root: string,
@@ -34,14 +35,15 @@ export type EntryKind = 'folder' | 'file' | 'gone' | 'other';
 
 /**
  * True when a change to the entry `name` of a watched folder can change what is listed: a media file, a
- * `.nomedia` file, a folder (new, gone or renamed), or an unnamed change. Hidden entries and other files
- * (documents, downloads in progress under another name, thumbnails of other programs) are left alone.
+ * playlist file, a `.nomedia` file, a folder (new, gone or renamed), or an unnamed change. Hidden entries
+ * and other files (documents, downloads in progress under another name, thumbnails of other programs) are
+ * left alone.
  */
 export function changeMatters(name: string | null, kind: () => EntryKind, wasWatched: boolean): boolean {
   if (name === null || name === '') return true;
   if (name === '.nomedia') return true;
   if (isSkippedName(name)) return false;
-  if (mediaKindOf(name) !== null) return true;
+  if (mediaKindOf(name) !== null || playlistExtension(name) !== null) return true;
   if (wasWatched) return true;
   return kind() === 'folder';
 }

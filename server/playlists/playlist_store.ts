@@ -1,17 +1,17 @@
 /**
- * The playlists on disk: listed from the whole storage root, read with their entries resolved against the
- * library, made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and
- * checked on its descriptor; every write goes to a temporary file in the playlist's folder that then
- * takes its name, so a playlist is never seen half written. Entries outside the root are never looked at.
+ * The playlists on disk: listed from the index's list of the storage's playlist files (which the scan
+ * keeps and every write here updates at once), read with their entries resolved against the library,
+ * made in its "Playlists" folder, renamed, deleted, and saved. Every file is opened first and checked on
+ * its descriptor; every write goes to a temporary file in the playlist's folder that then takes its
+ * name, so a playlist is never seen half written. Entries outside the root are never looked at.
  */
 import { randomBytes } from 'node:crypto';
-import type { Dirent } from 'node:fs';
-import { readdir, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { lstat, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import type { PlaylistAnswer, PlaylistEntryRow, PlaylistSummary, SavedEntry } from '../../contract/playlists';
 import { MAX_PLAYLIST_ENTRIES } from '../../contract/playlists';
 import { UNKNOWN_TAG, type SongRow } from '../../contract/songs';
-import { isSkippedName } from '../index/walker';
+import type { PlaylistFile } from '../index/playlist_files';
 import { writeFileAtomic } from '../storage/atomic_write';
 import { confinePath } from '../storage/confine';
 import { createFolder } from '../storage/folders';
@@ -29,8 +29,6 @@ import { PLAYLISTS_FOLDER, playlistExtension, playlistNameOf, playlistNameProble
 
 /** A playlist file larger than this is no playlist a person made. */
 export const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
-/** The listing stops after this many folders, so a huge storage cannot hold the device up. */
-const MAX_LISTED_FOLDERS = 50_000;
 
 export type Outcome<T> =
   | { readonly ok: true; readonly value: T }
@@ -46,6 +44,12 @@ export interface PlaylistStoreOptions {
   readonly dataDir: string;
   /** The library's song at a real path, or null when none is indexed there. */
   readonly songAt: (path: string) => Promise<SongRow | null>;
+  /** The storage's playlist files as the index holds them (real paths). */
+  readonly playlistFiles: () => Promise<readonly PlaylistFile[]>;
+  /** Told of the playlist files about to be written or removed here, before the write. */
+  readonly writing: (paths: readonly string[]) => void;
+  /** Told of every playlist file written or removed here, so the list shows it at once. */
+  readonly playlistChanged: (change: { readonly written: PlaylistFile } | { readonly removed: string }) => void;
   readonly log: (line: string) => void;
 }
 
@@ -81,28 +85,12 @@ function songForPlaylist(song: SongRow): SongForPlaylist {
 export class PlaylistStore {
   constructor(private readonly options: PlaylistStoreOptions) {}
 
-  /** Every `.m3u` and `.m3u8` of the storage root outside hidden folders and the device's own, by name. */
+  /**
+   * Every `.m3u` and `.m3u8` of the storage root outside hidden folders and the device's own (the scan's
+   * walk leaves those out), by name.
+   */
   async list(): Promise<PlaylistSummary[]> {
-    const { storageRoot, dataDir } = this.options;
-    const found: PlaylistSummary[] = [];
-    const pending = [storageRoot];
-    let folders = 0;
-    while (pending.length > 0 && folders++ < MAX_LISTED_FOLDERS) {
-      const folder = pending.pop()!;
-      let entries: Dirent[];
-      try {
-        entries = await readdir(folder, { withFileTypes: true });
-      } catch {
-        continue;
-      }
-      for (const entry of entries) {
-        if (isSkippedName(entry.name)) continue;
-        const path = join(folder, entry.name);
-        // Links are not followed: one inside the root leads where the listing goes anyway.
-        if (entry.isDirectory() && !isWithin(dataDir, path)) pending.push(path);
-        else if (entry.isFile() && playlistExtension(entry.name)) found.push(this.summaryOf(path));
-      }
-    }
+    const found = (await this.options.playlistFiles()).map((file) => this.summaryOf(file.path));
     return found.sort(
       (a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }) || (a.id < b.id ? -1 : 1),
     );
@@ -127,12 +115,14 @@ export class PlaylistStore {
     const folder = await this.playlistsFolder();
     if (!folder.ok) return folder;
     const temporary = `.zelora-${randomBytes(8).toString('hex')}.partial`;
+    this.options.writing([join(folder.value, `${name}.m3u8`)]);
     try {
       await writeFile(join(folder.value, temporary), '#EXTM3U\n', { flag: 'wx', mode: 0o644 });
       const made = await publishWithoutOverwrite(folder.value, temporary, {
         nameFor: () => `${name}.m3u8`,
         maxAttempts: 1,
       });
+      await this.written(join(folder.value, made));
       return { ok: true, value: this.summaryOf(join(folder.value, made)) };
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be made');
@@ -153,12 +143,15 @@ export class PlaylistStore {
     const extension = fileName.slice(fileName.length - playlistExtension(fileName)!.length);
     const newName = `${name}${extension}`;
     if (newName === fileName) return { ok: true, value: this.summaryOf(file.realPath) };
+    this.options.writing([file.realPath, join(folder, newName)]);
     try {
       // Linked under the new name first, which fails when that name is taken: nothing is replaced.
       await publishWithoutOverwrite(folder, fileName, { nameFor: () => newName, maxAttempts: 1 });
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be renamed');
     }
+    this.options.playlistChanged({ removed: file.realPath });
+    await this.written(join(folder, newName));
     return { ok: true, value: this.summaryOf(join(folder, newName)) };
   }
 
@@ -166,8 +159,10 @@ export class PlaylistStore {
     const opened = await this.openPlaylist(id);
     if (!opened.ok) return opened;
     await opened.value.file.handle.close();
+    this.options.writing([opened.value.file.realPath]);
     try {
       await unlink(opened.value.file.realPath);
+      this.options.playlistChanged({ removed: opened.value.file.realPath });
       return { ok: true, value: true };
     } catch (error) {
       return refusalOf(error, 'The playlist cannot be deleted');
@@ -192,13 +187,23 @@ export class PlaylistStore {
     } finally {
       await file.handle.close();
     }
+    this.options.writing([file.realPath]);
     try {
       await writeFileAtomic(file.realPath, bytes, file.info.mode & 0o777);
     } catch (error) {
       this.options.log(`Saving the playlist ${file.realPath}: ${(error as Error).message}`);
       return refusalOf(error, 'The playlist cannot be saved');
     }
+    await this.written(file.realPath);
     return { ok: true, value: await this.answerOf(file.realPath, text) };
+  }
+
+  /** Tells the index of a playlist file just written, with its size and time as they are now. */
+  private async written(path: string): Promise<void> {
+    const info = await lstat(path).catch(() => null);
+    // Gone or replaced at once by something else: the next scan finds it as it is.
+    if (!info?.isFile()) return;
+    this.options.playlistChanged({ written: { path, size: info.size, mtimeMs: info.mtimeMs } });
   }
 
   private summaryOf(path: string): PlaylistSummary {

@@ -43,7 +43,8 @@ beforeAll(async () => {
   await writeFile(join(folders.storage, 'Old', 'mix.m3u'), Buffer.from(windows, 'latin1'));
   await mkdir(join(folders.storage, '.hidden'));
   await writeFile(join(folders.storage, '.hidden', 'secret.m3u8'), '#EXTM3U\n');
-  app = await buildDevice(folders);
+  // Neither a watch nor a rescan brings changes in: what the list shows after a write, the device noted.
+  app = await buildDevice(folders, { watch: false, staleAfterMs: 3_600_000 });
 });
 
 afterAll(async () => {
@@ -52,6 +53,7 @@ afterAll(async () => {
 });
 
 const list = async () => (await getJson<{ playlists: PlaylistSummary[] }>(app, playlistsRoute.path)).body.playlists;
+const listedIds = async () => (await list()).map((playlist) => playlist.id);
 const read = (id: string) => getJson<PlaylistAnswer>(app, addressOf(playlistEntriesRoute, { query: { id } }));
 
 describe('playlists of the storage', () => {
@@ -100,14 +102,17 @@ describe('playlists of the storage', () => {
 });
 
 describe('making and changing playlists', () => {
-  test('made, filled, renamed and deleted in the Playlists folder', async () => {
+  test('made, filled, renamed and deleted in the Playlists folder, and listed so at once', async () => {
     const made = await postJson(app, playlistsRoute.path, { name: 'Road trip' });
     expect(made.statusCode).toBe(201);
     expect(made.json()).toEqual({ id: 'Playlists/Road trip.m3u8', name: 'Road trip', folder: 'Playlists' });
+    expect(await listedIds()).toContain('Playlists/Road trip.m3u8');
     await postJson(app, playlistEntriesRoute.path, { id: 'Playlists/Road trip.m3u8', entries: [{ path: dawn }] });
 
     const renamed = await postJson(app, '/api/playlists/rename', { id: 'Playlists/Road trip.m3u8', name: 'Drive' });
     expect(renamed.json()).toEqual({ id: 'Playlists/Drive.m3u8', name: 'Drive', folder: 'Playlists' });
+    expect(await listedIds()).toContain('Playlists/Drive.m3u8');
+    expect(await listedIds()).not.toContain('Playlists/Road trip.m3u8');
     expect(await readFile(join(folders.storage, 'Playlists', 'Drive.m3u8'), 'utf8')).toBe(
       '#EXTM3U\n#EXTINF:1,Café Dawn\n../Music/Café Dawn.mp3\n',
     );
@@ -119,6 +124,7 @@ describe('making and changing playlists', () => {
     });
     expect(deleted.json()).toEqual({ deleted: true });
     expect(await readdir(join(folders.storage, 'Playlists'))).toEqual([]);
+    expect(await listedIds()).not.toContain('Playlists/Drive.m3u8');
   });
 
   test('a taken name is refused and the playlist that has it is left as it was', async () => {

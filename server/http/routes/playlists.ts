@@ -16,6 +16,9 @@ export function playlistRoutes(app: DeviceApp, context: DeviceContext): void {
     storageRoot: context.storageRoot,
     dataDir: context.dataDir,
     songAt: (path) => context.library.read((index) => index.songAt(path)),
+    playlistFiles: () => context.library.playlistFiles(),
+    writing: (paths) => context.library.writingPlaylists(paths),
+    playlistChanged: (change) => context.library.playlistChanged(change),
     log: context.log,
   });
 

@@ -13,6 +13,7 @@ import { MusicArtBox } from '../shared/music_art_box';
 import { PageAppBar } from '../shared/page_app_bar';
 import { PlaylistPicker } from '../shared/playlist_picker';
 import { SeparatedList } from '../shared/separated_list';
+import { useLongPress } from '../shared/use_long_press';
 import { useThemeMode } from '../themes/theme_switch';
 import { _ViewAudioPlaylistState } from './view_audio_playlist_state';
 import './view_audio_playlist.css';
@@ -80,20 +81,19 @@ function QueueRow({
 }) {
   // Rebuilt on a theme switch; the title follows the stored flag, read at each build.
   useThemeMode();
-  const title = CustomSongTitleStyle.display5(useAppServices());
+  const services = useAppServices();
+  const title = CustomSongTitleStyle.display5(services);
   // Only the mark follows playback: the row rebuilds when the current song changes.
   useListenable(state.pageManager.currentSongIdNotifier);
   const item = state.queue[index];
   const isCurrent = state.isCurrent(index);
+  const press = useLongPress(services.clock, () => void picker.open([item.id]));
   return (
     <div
-      className="zp-queue-row"
+      className="zp-queue-row zp-long-press"
       data-queue-row=""
       data-current={isCurrent ? 'true' : undefined}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        void picker.open([item.id]);
-      }}
+      {...press}
     >
       <MusicArtBox />
       <div className={`zp-queue-title ${title.className}`} data-theme={title.theme}>

@@ -8,10 +8,11 @@ import { PlaylistPicker } from './playlist_picker';
 import { SeparatedList } from './separated_list';
 import { songText } from './song_fields';
 import type { SongListState } from './song_list_state';
+import { useLongPress } from './use_long_press';
 
 /**
  * Song rows as tap targets, a banner slot after every fourth; rows `isShown` rejects draw nothing. A long
- * press on a row (its context menu: a right click, the menu key) offers to add its song to a playlist.
+ * press on a row (or its context menu: a right click, the menu key) offers to add its song to a playlist.
  */
 export function SongListView({
   state,
@@ -43,18 +44,14 @@ export function SongListView({
         estimateSize={(i) => (isShown(i) ? musicCardHeight : 0) + bannerSlotHeight(state.hasBannerAfter(i), state)}
         renderItem={(i) =>
           isShown(i) ? (
-            <button
-              type="button"
-              className="zp-tap"
-              onClick={() => void state.onTap(i)}
-              onContextMenu={(event) => {
-                event.preventDefault();
+            <SongRow
+              song={songs[i]}
+              onTap={() => void state.onTap(i)}
+              onLongPress={() => {
                 const path = songText(songs[i], '_data');
                 if (path) void picker.open([path]);
               }}
-            >
-              <MusicCard song={songs[i]} />
-            </button>
+            />
           ) : null
         }
         measureRow={(i) => state.hasBannerAfter(i)}
@@ -62,5 +59,22 @@ export function SongListView({
       />
       <AddToPlaylistSheet picker={picker} />
     </>
+  );
+}
+
+function SongRow({
+  song,
+  onTap,
+  onLongPress,
+}: {
+  readonly song: SongEntry;
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}) {
+  const press = useLongPress(useAppServices().clock, onLongPress);
+  return (
+    <button type="button" className="zp-tap zp-long-press" onClick={onTap} {...press}>
+      <MusicCard song={song} />
+    </button>
   );
 }
