@@ -67,7 +67,7 @@ export async function main(): Promise<void> {
   const playback = await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
   const openTrimmer = trimmerOn(navigation);
-  const videoHeadStart = new VideoHeadStart(platform.createVideoEngine, platform.clock);
+  const videoHeadStart = new VideoHeadStart(platform.createVideoEngine, platform.clock, platform.store);
   const services: AppServices = {
     ...platform,
     soundFocus: playback.soundFocus,

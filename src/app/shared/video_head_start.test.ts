@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/fakes/fake_clock';
+import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
 import { fakeVideoEngineFactory } from '../../platform/fakes/fake_video_engine';
+import { audioTrackChoiceKey, preferredAudioLanguageKey } from './audio_track_choice';
 import { VideoHeadStart } from './video_head_start';
 
 const clip = '/storage/emulated/0/Movies/clip.mp4';
@@ -8,9 +10,10 @@ const other = '/storage/emulated/0/Movies/other.mp4';
 
 function headStart() {
   const clock = new FakeClock();
+  const store = new FakeKeyValueStore();
   const media = { duration: 10_000, width: 1280, height: 720 };
   const engines = fakeVideoEngineFactory({ clock, files: () => media, openLatency: 30 });
-  return { clock, engines, start: new VideoHeadStart(engines, clock) };
+  return { clock, engines, store, start: new VideoHeadStart(engines, clock, store) };
 }
 
 describe('the head start of a tapped video', () => {
@@ -29,6 +32,28 @@ describe('the head start of a tapped video', () => {
     const next = start.take(clip);
     expect(next).not.toBe(engines.made[0]);
     expect(engines.made[0].disposed).toBe(false);
+  });
+
+  test.each([
+    { kept: null, plays: null },
+    { kept: '0', plays: null },
+    { kept: '2', plays: 2 },
+  ])('a video whose kept track is $kept loads with track $plays', async ({ kept, plays }) => {
+    const { engines, store, start } = headStart();
+    if (kept !== null) await store.setString(audioTrackChoiceKey(clip), kept);
+    await store.setString(audioTrackChoiceKey(other), '1');
+    start.begin(clip, () => undefined);
+    expect(engines.made[0].audioTrack).toBe(plays);
+  });
+
+  test('with a preferred audio language the screen is built at once and makes its own engine', async () => {
+    const { engines, store, start } = headStart();
+    await store.setString(preferredAudioLanguageKey, 'fr');
+    const built: string[] = [];
+    start.begin(clip, () => built.push('screen'));
+    expect(built).toEqual(['screen']);
+    expect(engines.made).toEqual([]);
+    expect(start.take(clip)).toBe(engines.made[0]);
   });
 
   test.each([
