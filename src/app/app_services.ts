@@ -8,6 +8,7 @@ import type { AudioScreens } from './shared/audio_screens';
 import type { CoverArtSource } from './shared/cover_art_source';
 import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
+import type { VideoHeadStart } from './shared/video_head_start';
 import type { VideoScreens } from './shared/video_screens';
 import type { ThemeSwitch } from './themes/theme_switch';
 
@@ -28,6 +29,8 @@ export interface AppServices extends Platform, PlaybackServices {
   readonly audioScreens: AudioScreens;
   readonly playerScreens: PlayerScreens;
   readonly videoScreens: VideoScreens;
+  /** The engine the video opener began for the player's screen, which takes it as it starts. */
+  readonly videoHeadStart: Pick<VideoHeadStart, 'take'>;
   /** The connection (put by the root's start) and the two libraries (put by the splash screen). */
   readonly controllers: AppControllers;
   /** Which songs have a cover, as the device says, kept for the run. */

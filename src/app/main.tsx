@@ -31,6 +31,7 @@ import { setupServiceLocator, type PlaybackServices } from './service_locator';
 import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
 import { CoverArtSource } from './shared/cover_art_source';
+import { VideoHeadStart } from './shared/video_head_start';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
 import { applyTheme, Themes, type ThemeMode } from './themes/themes';
@@ -66,6 +67,7 @@ export async function main(): Promise<void> {
   const playback = await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
   const openTrimmer = trimmerOn(navigation);
+  const videoHeadStart = new VideoHeadStart(platform.createVideoEngine, platform.clock, platform.store);
   const services: AppServices = {
     ...platform,
     soundFocus: playback.soundFocus,
@@ -79,7 +81,8 @@ export async function main(): Promise<void> {
     lang,
     homeOpener: homeOpenerOn(navigation),
     audioScreens: audioScreensOn(navigation),
-    videoScreens: videoScreensOn(navigation, openTrimmer),
+    videoScreens: videoScreensOn(navigation, openTrimmer, videoHeadStart),
+    videoHeadStart,
     playerScreens: playerScreensOn(navigation, openTrimmer),
   };
   resumePlaybackAcrossStarts(services, window);

@@ -9,15 +9,20 @@ import type { AudioScreens } from './shared/audio_screens';
 import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoScreens } from './shared/video_screens';
-import { lazyComponent } from './shared/lazy_component';
+import { lazyComponent, type LazyComponent } from './shared/lazy_component';
+import type { VideoHeadStart } from './shared/video_head_start';
 
 /**
  * A screen whose code comes when it is first opened (or sooner, preloaded while the app is idle), together
  * with the platform's layers the start does without, so the screen finds them there as it starts.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreenCode(load).Component;
+}
+
+function lazyScreenCode<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const loadWithLayers = async () => (await Promise.all([load(), loadLateModules()]))[0];
-  return lazyComponent(loadWithLayers, <div className="zp-screen" data-screen="loading" />).Component;
+  return lazyComponent(loadWithLayers, <div className="zp-screen" data-screen="loading" />);
 }
 
 /**
@@ -47,7 +52,8 @@ const ViewAudioPlaylist = lazyScreen(async () => (await import('./pages/view_aud
 const ViewPlaylist = lazyScreen(async () => (await import('./pages/view_playlist')).ViewPlaylist);
 const CutAudioPage = lazyScreen(async () => (await import('./pages/cut_audio')).CutAudioPage);
 const TrimVideoPage = lazyScreen(async () => (await import('./pages/trim_video_page')).TrimVideoPage);
-const VideoPlayerScreen = lazyScreen(async () => (await import('./pages/video_player')).VideoPlayerScreen);
+const videoPlayer = lazyScreenCode(async () => (await import('./pages/video_player')).VideoPlayerScreen);
+const VideoPlayerScreen = videoPlayer.Component;
 const ViewVideoAlbum = lazyScreen(async () => (await import('./pages/view_video_ablum')).ViewVideoAlbum);
 
 export function audioScreensOn(navigation: Pick<Navigation, 'push'>): AudioScreens {
@@ -75,10 +81,16 @@ export function trimmerOn(navigation: Pick<Navigation, 'push'>): TrimmerOpener {
 export function videoScreensOn(
   navigation: Pick<Navigation, 'push' | 'replace'>,
   openTrimmer: TrimmerOpener,
+  headStart?: Pick<VideoHeadStart, 'begin'>,
 ): VideoScreens {
   return {
-    // Replaced, never stacked: leaving the player opens a new home screen, not the list below it.
-    openVideoPlayer: (medium, file) => navigation.replace(<VideoPlayerScreen medium={medium} file={file} />),
+    openVideoPlayer: (medium, file) => {
+      // Replaced, never stacked: leaving the player opens a new home screen, not the list below it.
+      const show = () => navigation.replace(<VideoPlayerScreen medium={medium} file={file} />);
+      // With the player's code (and its engine's) here, the video starts loading before the screen is built.
+      if (videoPlayer.ready && headStart) headStart.begin(file, show);
+      else show();
+    },
     openAlbum: (album) => void navigation.push(<ViewVideoAlbum album={album} />),
     openTrimmer,
   };

@@ -173,6 +173,31 @@ describe.each(['allVideos', 'albumScreen'] as const)('a row of %s', (which) => {
     expect(opened).toEqual(['player video-1 /storage/emulated/0/Camera/clip 1.mp4']);
   });
 
+  test.each([
+    { pressed: 1, tapped: 1, asked: 1, file: 'clip 2' },
+    // A press that ended in no tap (a scroll) leaves the next row's tap to ask for its own file.
+    { pressed: 0, tapped: 2, asked: 2, file: 'clip 3' },
+  ])('a press on row $pressed, then a tap on row $tapped, opens $file', async ({ pressed, tapped, asked, file }) => {
+    const { device, opened, state } = await setup();
+    state.onPress(pressed);
+    expect(device.calls.filter((call) => call === 'getFile')).toHaveLength(1);
+    await state.onTap(tapped);
+    expect(device.calls.filter((call) => call === 'getFile')).toHaveLength(asked);
+    expect(opened).toEqual([`player video-${tapped + 1} /storage/emulated/0/Camera/${file}.mp4`]);
+  });
+
+  test('a press whose file cannot be resolved opens nothing at its tap; the next press asks again', async () => {
+    const { device, opened, state } = await setup();
+    device.failures.getFile = new Error('The file is gone');
+    state.onPress(0);
+    delete device.failures.getFile;
+    await state.onTap(0);
+    expect(opened).toEqual([]);
+    state.onPress(0);
+    await state.onTap(0);
+    expect(opened).toEqual(['player video-1 /storage/emulated/0/Camera/clip 1.mp4']);
+  });
+
   test('a second tap while the first is being resolved opens no second player', async () => {
     const { opened, state } = await setup();
     await Promise.all([state.onTap(0), state.onTap(2)]);

@@ -36,7 +36,8 @@ export function VideoPlayerScreen({ medium, file }: { readonly medium: GalleryMe
       new _VideoPlayerScreenState({
         medium,
         file,
-        createVideoEngine: services.createVideoEngine,
+        // Begun by the opener as the row was tapped, when it could be.
+        createVideoEngine: services.videoHeadStart.take,
         brightness: services.brightness,
         orientation: services.orientation,
         keepScreenOn: services.keepScreenOn,

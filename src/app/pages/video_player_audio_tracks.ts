@@ -2,14 +2,14 @@ import type { AudioTrackInfo, PlaybackExtras } from '../../platform/device/playb
 import type { KeyValueStore } from '../../platform/store/key_value_store';
 import type { VideoPlayerEngine } from '../../platform/video/video_engine';
 import { runDetached } from '../../platform/debug_log/detached';
+import {
+  audioTrackChoiceKey,
+  audioTrackToAsk,
+  keptAudioTrack,
+  preferredAudioLanguageKey,
+} from '../shared/audio_track_choice';
 
-/** The setting: the language of the audio track chosen last, preferred for every video that has it. */
-export const preferredAudioLanguageKey = 'preferredAudioLanguage';
-
-/** The store's key of the audio track chosen for one video. */
-export function audioTrackChoiceKey(file: string): string {
-  return `audioTrack:${file}`;
-}
+export { audioTrackChoiceKey, audioTrackToAsk, keptAudioTrack, preferredAudioLanguageKey };
 
 /** The language a tag names, as its primary subtag ('fre', 'fra' and 'fr-CA' are all 'fr'); null for none. */
 export function languageOf(tag: string): string | null {
@@ -55,11 +55,6 @@ export function audioTrackLabels(tracks: readonly AudioTrackInfo[]): string[] {
   );
 }
 
-/** The track a store value names (a whole number); null for none or anything else. */
-export function keptAudioTrack(stored: string | null): number | null {
-  return stored !== null && /^[0-9]{1,2}$/.test(stored) ? Number(stored) : null;
-}
-
 /**
  * The track a video opens with: the one chosen for it last time while the file still has it; else the
  * first in the preferred language; else null, the file's own (its first).
@@ -73,11 +68,6 @@ export function initialAudioTrack(
   const preferred = preferredLanguage === null ? null : languageOf(preferredLanguage);
   if (preferred === null) return null;
   return tracks.find((t) => languageOf(t.language) === preferred)?.track ?? null;
-}
-
-/** What the engine is asked to play: null (the file as it plays by itself) for its first track or none. */
-export function audioTrackToAsk(track: number | null): number | null {
-  return track === null || track === 0 ? null : track;
 }
 
 export interface VideoAudioTracksCollaborators {

@@ -82,7 +82,8 @@ function relative(rect: DOMRect, origin: DOMRect): Rect {
 
 /**
  * Places the box on every render (the controls come and go, the zoom changes) and whenever the screen,
- * the controls or the picture's size change.
+ * the controls or the picture's size change; not while it is hidden, holding no cue: reading the boxes
+ * makes the browser lay the page out there and then, the opening screen too, as its video loads.
  */
 function useCuePlacement(box: RefObject<HTMLDivElement | null>, element: HTMLVideoElement | null): void {
   const watch = useRef<ResizeObserver | null>(null);
@@ -90,7 +91,7 @@ function useCuePlacement(box: RefObject<HTMLDivElement | null>, element: HTMLVid
   place.current = () => {
     const cues = box.current;
     const screen = cues?.parentElement;
-    if (!cues || !screen || !element) return;
+    if (!cues || cues.hidden || !screen || !element) return;
     const origin = screen.getBoundingClientRect();
     // The element's box includes the zoom's scale.
     const picture = containedPicture(

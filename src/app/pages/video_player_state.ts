@@ -160,9 +160,8 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     this.videoPlayerController = engine;
     this.resume.start(engine);
     this.stopSound = this.c.soundFocus.follow(this.sound, videoPlaying(engine));
-    this.subtitles.start();
+    // Before the load: a track kept for this video is the one the video starts with.
     this.audio.start(engine);
-    this.chapters.start();
     engine.initialize().then(
       () => {
         if (this.disposed) return;
@@ -177,6 +176,9 @@ export class _VideoPlayerScreenState extends InterstitialPlayerState {
     );
     // Asked while it loads as well: the engine starts the picture as soon as it has a frame to show.
     void engine.play();
+    // Asked of the device once the video's own request has gone out, so they never go before it.
+    this.subtitles.start();
+    this.chapters.start();
     this.setState(() => (this.zoomScale = startZoomScale));
   }
 

@@ -7,6 +7,8 @@ export interface LazyComponent<P extends object> {
   readonly Component: ComponentType<P>;
   /** Fetches the code now, so that drawing it later waits for nothing. */
   preload(): Promise<void>;
+  /** Whether the code has come: drawing the component now builds it at once, without its fallback. */
+  readonly ready: boolean;
 }
 
 const everyLazyComponent: Array<LazyComponent<never>> = [];
@@ -30,7 +32,13 @@ export function lazyComponent<P extends object>(
     if (ready) return createElement(ready, props);
     return <Suspense fallback={fallback}>{createElement(Suspended, props)}</Suspense>;
   }
-  const made: LazyComponent<P> = { Component, preload: () => code.load().then(() => undefined) };
+  const made: LazyComponent<P> = {
+    Component,
+    preload: () => code.load().then(() => undefined),
+    get ready() {
+      return code.loaded !== undefined;
+    },
+  };
   everyLazyComponent.push(made as LazyComponent<never>);
   return made;
 }

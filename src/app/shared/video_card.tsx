@@ -20,6 +20,7 @@ export const videoThumbnailRequest = { width: 128, height: 128, highQuality: tru
  */
 export function VideoCard({
   medium,
+  onPress,
   onTap,
   onMoreOptions,
   deferThumbnail = false,
@@ -27,6 +28,8 @@ export function VideoCard({
   readonly medium: GalleryMedium;
   /** Not yet worth asking for the thumbnail (the list is flung past this row). */
   readonly deferThumbnail?: boolean;
+  /** The main button or a finger went down on the row: a tap may follow. */
+  readonly onPress?: () => void;
   /** The list's tap on the row. */
   readonly onTap: () => void;
   readonly onMoreOptions: () => void;
@@ -38,7 +41,14 @@ export function VideoCard({
   const thumbnail = services.gallery.mediumThumbnailUrl(medium, videoThumbnailRequest);
   return (
     <div className="zp-video-card" data-video-row="">
-      <button type="button" className="zp-tap zp-video-card-tap" onClick={onTap}>
+      <button
+        type="button"
+        className="zp-tap zp-video-card-tap"
+        onPointerDown={(event) => {
+          if (event.button === 0) onPress?.();
+        }}
+        onClick={onTap}
+      >
         <span className="zp-video-thumb-block">
           <FadeInThumbnail key={thumbnail} src={thumbnail} width={150} height={90} defer={deferThumbnail} />
           <span className="zp-video-duration" data-testid="video-duration">

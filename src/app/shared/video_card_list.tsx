@@ -28,6 +28,7 @@ export function VideoCardList({
         <VideoCard
           medium={media[i]}
           deferThumbnail={motion.isFastScrolling}
+          onPress={() => state.onPress(i)}
           onTap={() => void state.onTap(i)}
           onMoreOptions={() => state.onMoreOptions(i)}
         />

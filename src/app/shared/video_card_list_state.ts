@@ -30,6 +30,8 @@ export abstract class VideoListState extends State {
   protected readonly log: DebugLog;
   /** A tapped video is being resolved; further taps wait for it, so one tap opens one player. */
   private opening = false;
+  /** The file asked for as a row was pressed, for the tap that ends the press (a finger rests a while). */
+  private pressed: { readonly medium: GalleryMedium; readonly file: Promise<string> } | null = null;
   readonly listBanners: ListBanners;
 
   constructor(collaborators: VideoListCollaborators) {
@@ -58,17 +60,29 @@ export abstract class VideoListState extends State {
     return this.listBanners.getAd();
   }
 
+  /** A press on row `index`: its file is asked for now, so the tap that may follow need not wait as long. */
+  onPress(index: number): void {
+    const medium = this.media[index];
+    if (medium === undefined || this.opening) return;
+    const file = this.gallery.getFile(medium);
+    // A failure is the tap's to handle; a press that ends in no tap has nothing to tell.
+    file.catch(() => undefined);
+    this.pressed = { medium, file };
+  }
+
   /**
-   * Resolves row `index` to its file, then replaces the list's screen by the player.
-   * A video the gallery cannot resolve opens nothing and tells the user nothing.
+   * Resolves row `index` to its file (as asked at its press, if it was pressed), then replaces the list's
+   * screen by the player. A video the gallery cannot resolve opens nothing and tells the user nothing.
    */
   async onTap(index: number): Promise<void> {
     const medium = this.media[index];
     if (medium === undefined || this.opening) return;
     this.opening = true;
+    const pressed = this.pressed;
+    this.pressed = null;
     let file: string;
     try {
-      file = await this.gallery.getFile(medium);
+      file = await (pressed?.medium === medium ? pressed.file : this.gallery.getFile(medium));
     } catch (error) {
       this.log.print(`Could not open ${medium.filename ?? medium.id}: ${String(error)}`);
       return;
