@@ -13,7 +13,8 @@ const LEAD = 0.04;
 
 /**
  * The browser's player under the audio engine. An entry starts at once on the media element (which
- * streams it), while it and the entry prepared to follow are fetched and decoded whole; once decoded
+ * streams it); once the element has its answer, it and the entry prepared to follow are fetched and
+ * decoded whole; once decoded
  * the entry goes on from the decoded audio (a short crossfade, both in one audio graph), and the
  * prepared entry is started on the graph's clock at the very sample where the current one ends. The
  * element goes on playing the entry unheard meanwhile (see `_shadowElement`). At speeds other than 1 (which the element plays without changing the pitch), for entries too long
