@@ -1,15 +1,21 @@
 /**
  * Tap-to-sound benchmark (not a test): the real app build in headless Chromium,
- * with the device's song rows replaced by N generated rows that all play one real
- * song. Side by side, for 20 and 50 000 songs:
+ * with the device's song rows replaced by N generated rows that play the real
+ * songs of a small library in turn (so each row's neighbours are other files, as
+ * in a user's library: what the player fetches beside the tapped song is what it
+ * would fetch for them). Side by side, for 20 and 50 000 songs:
  *
- *   - bare: `new Audio(url).play()` on the same file in a page of its own (served by
- *     the same device, warmed by one play first), from `play()` until it sounds;
+ *   - bare: `new Audio(url).play()` on the tapped row's file in a page of its own
+ *     (served by the same device, every file warmed by one play first), from
+ *     `play()` until it sounds;
  *   - tap: a tap on a row, with a queue of N songs already playing, until the
  *     app's audio element sounds (the queue of N is replaced by another of N);
  *
  * and their ratio, against the budget: a tap sounds within 1.5 times the bare
- * element, at any library size. "Sounds" is: playing, with its time moved past 0.
+ * element, at any library size. "Sounds" is: playing, with its time moved past 0;
+ * it sounded when its time began to move (the moment it is seen so, less the time
+ * it has played), so work a page does on its main thread once the sound has begun
+ * (the app builds its now-playing screen) does not count as silence, on either side.
  *
  *   npm run bench:tap [-- --runs 5]
  */
@@ -27,14 +33,14 @@ const BUDGET = 1.5;
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 
-function songRows(count: number, uri: string): string {
+function songRows(count: number, uris: readonly string[]): string {
   return JSON.stringify(
     Array.from({ length: count }, (_, i) => {
       const n = String(i + 1).padStart(5, '0');
       return {
         _id: i + 1,
         _data: `/storage/emulated/0/Music/Generated/Track ${n}.mp3`,
-        _uri: uri,
+        _uri: uris[i % uris.length],
         title: `Track ${n}`,
         artist: `Artist ${i % 200}`,
         album: `Album ${i % 1000}`,
@@ -67,7 +73,7 @@ window.__bare = (uri) => new Promise((resolve, reject) => {
   void media.play();
   const poll = () => {
     if (!media.paused && media.currentTime > 0) {
-      const took = performance.now() - start;
+      const took = Math.max(0, performance.now() - (media.currentTime * 1000) / media.playbackRate - start);
       media.pause();
       media.removeAttribute('src');
       media.load();
@@ -99,7 +105,8 @@ function timeUntilSounding(page: Page, act: number): Promise<number> {
         const poll = () => {
           const element = w.__media ?? null;
           if (element && !element.paused && element.currentTime > 0) {
-            resolve(performance.now() - start);
+            // When its time began to move: the page may have been busy when it began.
+            resolve(Math.max(0, performance.now() - (element.currentTime * 1000) / element.playbackRate - start));
             return;
           }
           if (performance.now() - start > 60_000) reject(new Error('Nothing sounded within a minute'));
@@ -125,20 +132,19 @@ await writeFile(join(appDir, 'bare-audio.html'), BARE_PAGE);
 const device = await startTestDevice({ library: 'basic', granted: true, appDir });
 const browser = await launchBrowser();
 try {
-  const song = device.library!.songs.find((s) => s.isMusic)!;
-  const uri = contentAddress(song.path);
+  const uris = device.library!.songs.filter((s) => s.isMusic).map((s) => contentAddress(s.path));
   console.log(
     `Tap to sound in headless Chromium (400x860), median of ${runs} runs; budget: tap within ${BUDGET}x bare` +
       ` (load average ${loadavg()[0].toFixed(1)})`,
   );
   console.log('songs    | bare       | tap        | tap / bare | within budget');
   for (const count of sizes) {
-    const body = songRows(count, uri);
+    const body = songRows(count, uris);
     const { context, page } = await openPhonePage(browser);
     const bareSide = await openPhonePage(browser);
     try {
       await bareSide.page.goto(`${device.origin}/bare-audio.html${new URL(device.url).search}`);
-      await barePlay(bareSide.page, uri);
+      for (const uri of uris) await barePlay(bareSide.page, uri);
       await page.route('**/api/audio/songs', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
@@ -157,8 +163,9 @@ try {
         await page.getByRole('button', { name: 'Back' }).click();
         await list.locator('[data-index="3"] button').waitFor();
         await page.evaluate(() => (window as unknown as { __media?: HTMLMediaElement }).__media?.pause());
-        bare.push(await barePlay(bareSide.page, uri));
-        tap.push(await timeUntilSounding(page, 1 + (run % 3)));
+        const row = 1 + (run % 3);
+        bare.push(await barePlay(bareSide.page, uris[row % uris.length]));
+        tap.push(await timeUntilSounding(page, row));
       }
       const ratio = median(tap) / median(bare);
       console.log(

@@ -238,6 +238,31 @@ describe('the formats the engine joins without a gap', () => {
   });
 });
 
+describe('what a start asks the device for', () => {
+  test('the element asks for its file first; the whole-file reads of it and of the next begin once it has its answer', async () => {
+    const paths = await Promise.all(
+      ['First', 'Second'].map((title, i) =>
+        generateSong(join(device.storage, 'Start order', `${title}.mp3`), {
+          title,
+          album: 'Start order',
+          seconds: 3,
+          frequency: 500 + 100 * i,
+        }),
+      ),
+    );
+    await waitForSongs(page, paths);
+    const requests = await page.evaluate(
+      (uris) => window.harness.fileRequestsOfStart(uris),
+      paths.map((path) => contentAddress(path)),
+    );
+    const element = requests.find((request) => request.by === 'audio');
+    expect(requests[0]).toMatchObject({ by: 'audio', entry: 0 });
+    const reads = requests.filter((request) => request.by === 'fetch');
+    expect(reads.map((read) => read.entry).sort()).toEqual([0, 1]);
+    for (const read of reads) expect(read.began).toBeGreaterThanOrEqual(element!.answered);
+  });
+});
+
 describe('one tone cut in two MP3 files, played back to back', () => {
   const rate = 44100;
   let pair: JunctionPair;

@@ -81,9 +81,24 @@ export interface JunctionRun {
   readonly prepared: string | null;
 }
 
+/** A request for one of the playlist's files: by the media element ('audio') or a whole-file read ('fetch'). */
+export interface FileRequest {
+  readonly by: string;
+  /** The playlist entry whose file it asked for. */
+  readonly entry: number;
+  /** When it began, and when its answer began to come (ms, the page's clock). */
+  readonly began: number;
+  readonly answered: number;
+}
+
 export interface HarnessApi {
   /** Whether the browser's engine comes to play `uri` from decoded audio (what starts it without a gap). */
   playsFromMemory(uri: string): Promise<boolean>;
+  /**
+   * Starts the browser's engine on a playlist of `uris` and waits until the first two are decoded; gives
+   * the requests for their files, in the order they began.
+   */
+  fileRequestsOfStart(uris: readonly string[]): Promise<FileRequest[]>;
   /**
    * Plays the pair through `player` into a recorder after the output and reads the junction off the
    * recording; `levelledBy`: the engine levels both files by this factor (their loudness says so).

@@ -16,6 +16,7 @@ import { mediaScenarios } from '../../src/platform/media/media_contract';
 import { ConcatenatingAudioSource, createAudioSource } from '../../src/platform/audio/audio_engine';
 import { analyseJunction } from '../support/tone_junction';
 import type {
+  FileRequest,
   HarnessApi,
   HarnessSong,
   JunctionPair,
@@ -432,8 +433,32 @@ async function playsFromMemory(uri: string): Promise<boolean> {
   }
 }
 
+async function fileRequestsOfStart(uris: readonly string[]): Promise<FileRequest[]> {
+  performance.clearResourceTimings();
+  const engine = createHtmlAudioEngine<string>({ clock: systemClock });
+  try {
+    await engine.setAudioSource(new ConcatenatingAudioSource(uris.map((uri, i) => createAudioSource(uri, `${i}`))));
+    await engine.play();
+    await waitUntil(() => engine.output.junctionReady, 'both entries decoded', 10_000);
+    const addresses = uris.map((uri) => new URL(uri, location.href).href);
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry): entry is PerformanceResourceTiming => addresses.includes(entry.name))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((entry) => ({
+        by: entry.initiatorType,
+        entry: addresses.indexOf(entry.name),
+        began: entry.startTime,
+        answered: entry.responseStart,
+      }));
+  } finally {
+    await engine.dispose();
+  }
+}
+
 const api: HarnessApi = {
   playsFromMemory,
+  fileRequestsOfStart,
   recordJunction,
   runScenario,
   runMediaScenario,

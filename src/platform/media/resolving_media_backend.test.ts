@@ -267,11 +267,14 @@ describe('a converted stream', () => {
 });
 
 describe('a file of a type that is usually played as it is', () => {
-  test('starts loading at once, and the answer only confirms it', async () => {
+  test('starts loading at once, asks once that load is ready, and the answer only confirms it', async () => {
     const { clock, inner, sources, backend, events } = setUp();
     backend.load('/clip.mp4', 1000);
     expect(inner.uri).toBe('/clip.mp4');
-    await clock.advance(100);
+    // The medium's own request goes to the device first (the fake is ready after 30 ms).
+    await clock.advance(25);
+    expect(sources.asked).toEqual([]);
+    await clock.advance(75);
     expect(inner.uri).toBe('/clip.mp4');
     expect(sources.asked).toEqual([{ uri: '/clip.mp4', startMs: 1000 }]);
     expect(events).toContain('ready');
@@ -292,10 +295,13 @@ describe('a file of a type that is usually played as it is', () => {
   });
 
   test('one that fails and is played as it is has its failure told once the answer comes', async () => {
-    const { clock, inner, backend, events } = setUp(50);
+    // The element fails at 30 ms; the question asked then is answered at 80 ms.
+    const { clock, inner, sources, backend, events } = setUp(50);
     inner.nextLoadError = new Error('the file could not be decoded');
     backend.load('/damaged.mp4', 0);
     await clock.advance(40);
+    expect(sources.asked).toEqual([{ uri: '/damaged.mp4', startMs: 0 }]);
+    await clock.advance(30);
     expect(events).not.toContain('error');
     await clock.advance(20);
     expect(events.filter((e) => e === 'error')).toHaveLength(1);

@@ -36,6 +36,8 @@ export class ResolvingMediaBackend implements MediaBackend {
   /** Loaded as it is on a guess, until the answer comes; an error meanwhile waits for the answer. */
   private guessed = false;
   private heldError: Error | null = null;
+  /** Asks whether the guess holds; called once the guess has its own answer (see `guess`). */
+  private confirmGuess: (() => void) | null = null;
   /** The entry the backend below was asked to have ready to follow without a gap. */
   private prepared: string | null = null;
   /** The audio track asked for (null: the one the file plays by itself); kept over loads. */
@@ -102,6 +104,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   unload(): void {
     this.generation++;
+    this.confirmGuess = null;
     this.uri = null;
     this.prepared = null;
     this.source = null;
@@ -203,6 +206,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   dispose(): void {
     this.generation++;
+    this.confirmGuess = null;
     this.uri = null;
     this.source = null;
     this.inner.dispose();
@@ -210,8 +214,10 @@ export class ResolvingMediaBackend implements MediaBackend {
   }
 
   /**
-   * Loads `this._uri` as it is at once, and asks meanwhile: most files of their type are played so, and
-   * the answer then only confirms it. An answer that says otherwise replaces the guess.
+   * Loads `this._uri` as it is at once, and asks once that load has its own answer (ready, playing or
+   * failed): most files of their type are played so, and the answer then only confirms it. Asked with the
+   * load, the question would reach the device ahead of the medium's own request, and one the device has
+   * to probe the file for holds that request up. An answer that says otherwise replaces the guess.
    */
   private guess(startAt: number): void {
     const generation = ++this.generation;
@@ -222,8 +228,22 @@ export class ResolvingMediaBackend implements MediaBackend {
     this.apply(guess, startAt, null);
     this.guessed = true;
     this.heldError = null;
+    const audioTrack = this.#audioTrack;
+    this.confirmGuess = () => {
+      this.confirmGuess = null;
+      this.askAboutGuess(generation, guess, startAt, audioTrack);
+    };
+  }
+
+  private askAboutGuess(
+    generation: number,
+    guess: ResolvedSource & { kind: 'direct' },
+    startAt: number,
+    audioTrack: number | null,
+  ): void {
+    const { uri } = guess;
     void this.sources
-      .resolve(uri, startAt, this.#audioTrack)
+      .resolve(uri, startAt, audioTrack)
       .catch((): ResolvedSource => guess)
       .then((source) => {
         if (generation !== this.generation) return;
@@ -241,6 +261,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   /** Asks where `this._uri` is played from at `startAt`, then loads that. */
   private begin(startAt: number): void {
+    this.confirmGuess = null;
     this.guessed = false;
     this.heldError = null;
     const generation = ++this.generation;
@@ -333,6 +354,7 @@ export class ResolvingMediaBackend implements MediaBackend {
           else if (!this.streaming) this.reportDuration(duration);
         })(),
       onReady: current(() => {
+        this.confirmGuess?.();
         if (this.restarting) {
           this.restarting = false;
           this.listener?.onSeeked();
@@ -340,13 +362,18 @@ export class ResolvingMediaBackend implements MediaBackend {
         this.listener?.onReady();
       }),
       onWaiting: current(() => this.listener?.onWaiting()),
-      onPlaying: current(() => this.listener?.onPlaying()),
+      onPlaying: current(() => {
+        this.confirmGuess?.();
+        this.listener?.onPlaying();
+      }),
       onEnded: current(() => this.ended()),
       onError: (error) =>
         current(() => {
           // The guess may be wrong: the answer tells whether this is the file's error.
-          if (this.guessed) this.heldError = error;
-          else this.listener?.onError(error);
+          if (this.guessed) {
+            this.heldError = error;
+            this.confirmGuess?.();
+          } else this.listener?.onError(error);
         })(),
       onBuffered: current(() => this.listener?.onBuffered()),
       onSeeked: current(() => this.listener?.onSeeked()),
@@ -360,6 +387,7 @@ export class ResolvingMediaBackend implements MediaBackend {
         this.prepared = null;
         if (uri === null) return;
         this.generation++;
+        this.confirmGuess = null;
         this.uri = uri;
         this.source = { kind: 'direct', uri };
         this.streaming = false;

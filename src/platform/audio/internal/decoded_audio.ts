@@ -11,26 +11,38 @@ export const MAX_ENCODED_BYTES = 120 * 1024 * 1024;
 
 export class TooLongToDecode extends Error {}
 
-/** One entry being fetched and decoded; `buffer` is set once it is done, `failed` when it cannot be. */
+/**
+ * One entry to be fetched and decoded; `buffer` is set once it is done, `failed` when it cannot be. The
+ * fetch begins with `start` (at once unless `deferred`), so it can wait until the media element has
+ * its own answer: the two ask the device for the same file, and the element's sound comes first.
+ */
 export class DecodedAudio {
   buffer: AudioBuffer | null = null;
   failed = false;
   readonly done: Promise<void>;
+  readonly start: () => void;
   private readonly abort = new AbortController();
 
   constructor(
     readonly uri: string,
     context: BaseAudioContext,
+    deferred = false,
   ) {
-    this.done = decodeWhole(context, uri, this.abort.signal).then(
-      (buffer) => {
-        this.buffer = buffer;
-      },
-      () => {
-        // The media element plays what cannot be decoded here, and reports what cannot be played at all.
-        this.failed = true;
-      },
-    );
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    this.start = start;
+    this.done = started
+      .then(() => decodeWhole(context, uri, this.abort.signal))
+      .then(
+        (buffer) => {
+          this.buffer = buffer;
+        },
+        () => {
+          // The media element plays what cannot be decoded here, and reports what cannot be played at all.
+          this.failed = true;
+        },
+      );
+    if (!deferred) start();
   }
 
   /** Length in ms, once decoded. */
@@ -38,8 +50,10 @@ export class DecodedAudio {
     return this.buffer === null ? null : Math.round(this.buffer.duration * 1000);
   }
 
+  /** Stops the fetch and the decode; one not started yet ends without fetching. */
   cancel(): void {
     this.abort.abort();
+    this.start();
   }
 }
 

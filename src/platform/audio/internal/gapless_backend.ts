@@ -13,7 +13,8 @@ const LEAD = 0.04;
 
 /**
  * The browser's player under the audio engine. An entry starts at once on the media element (which
- * streams it), while it and the entry prepared to follow are fetched and decoded whole; once decoded
+ * streams it); once the element has its answer, it and the entry prepared to follow are fetched and
+ * decoded whole; once decoded
  * the entry goes on from the decoded audio (a short crossfade, both in one audio graph), and the
  * prepared entry is started on the graph's clock at the very sample where the current one ends. The
  * element goes on playing the entry unheard meanwhile (see `_shadowElement`). At speeds other than 1 (which the element plays without changing the pitch), for entries too long
@@ -31,6 +32,11 @@ export class GaplessBackend implements MediaBackend {
   private wantsToPlay = false;
   /** Each load counts one up; work started for an earlier load finds it has changed and stops. */
   private generation = 0;
+  /**
+   * Whether the loaded entry's sound is under way: the element has its answer (ready, playing or failed),
+   * or the entry plays from memory. Until then the whole-file fetches wait (see `elementUnderWay`).
+   */
+  private underWay = true;
   private current: DecodedAudio | null = null;
   private next: DecodedAudio | null = null;
   private voice: Voice | null = null;
@@ -138,6 +144,7 @@ export class GaplessBackend implements MediaBackend {
     if (ready && this.rate === 1 && this.graphRuns()) {
       // Decoded already (the prepared entry, chosen by hand): it starts from memory, at once.
       this.decodedMode = true;
+      this.underWay = true;
       this.shadowElement(uri, startAt);
       this.heldAt = Math.min(startAt / 1000, ready.buffer!.duration);
       const generation = this.generation;
@@ -149,6 +156,7 @@ export class GaplessBackend implements MediaBackend {
       return;
     }
     this.decodedMode = false;
+    this.underWay = false;
     this.#element.load(uri, startAt);
     this.current = kept ?? this.startDecoding(uri);
     this.whenDecoded(this.current, () => this.takeOverFromElement());
@@ -236,7 +244,8 @@ export class GaplessBackend implements MediaBackend {
     if (this.next && this.next !== this.current) this.next.cancel();
     this.next = null;
     if (uri === null) return;
-    this.loudness?.ask(uri);
+    // The loaded entry's loudness is asked for at once (it sounds now); this one's with its fetch.
+    if (this.underWay) this.loudness?.ask(uri);
     this.next = uri === this.current?.uri ? this.current : this.startDecoding(uri);
     this.whenDecoded(this.next, () => this.queueNext());
   }
@@ -317,7 +326,23 @@ export class GaplessBackend implements MediaBackend {
 
   private startDecoding(uri: string): DecodedAudio | null {
     const graph = this.ensureGraph();
-    return graph === null ? null : new DecodedAudio(uri, graph.context);
+    return graph === null ? null : new DecodedAudio(uri, graph.context, !this.underWay);
+  }
+
+  /**
+   * The element has its answer for the loaded entry: the whole-file fetches of it and of the entry
+   * prepared to follow begin now. Begun with the element's, they would be ahead of it at the device and
+   * on the browser's few connections to it, and hold back the first sound of a tap; the junction at the
+   * entry's end does not need them that soon.
+   */
+  private elementUnderWay(): void {
+    if (this.underWay || this.uri === null) return;
+    this.underWay = true;
+    this.current?.start();
+    if (this.next !== null && this.next !== this.current) {
+      this.loudness?.ask(this.next.uri);
+      this.next.start();
+    }
   }
 
   /** Runs `then` once `audio` is decoded, unless another entry was loaded meanwhile. */
@@ -391,6 +416,7 @@ export class GaplessBackend implements MediaBackend {
       this.current = queued.audio;
       this.next = null;
       this.uri = queued.audio.uri;
+      this.underWay = true;
       this.applyLevelling(false);
       this.shadowElement(queued.audio.uri, 0);
       this.listener?.onAdvanced?.();
@@ -457,17 +483,24 @@ export class GaplessBackend implements MediaBackend {
       onDuration: forward('onDuration'),
       onReady: () => {
         if (this.decodedMode) return;
+        this.elementUnderWay();
         this.listener?.onReady();
         this.takeOverFromElement();
       },
       onWaiting: forward('onWaiting'),
-      onPlaying: forward('onPlaying'),
+      onPlaying: (...args) => {
+        this.elementUnderWay();
+        forward('onPlaying')(...args);
+      },
       onEnded: () => {
         if (this.decodedMode) return;
         this.wantsToPlay = false;
         if (!this.runIntoDecodedNext()) this.listener?.onEnded();
       },
-      onError: forward('onError'),
+      onError: (...args) => {
+        this.elementUnderWay();
+        forward('onError')(...args);
+      },
       onBuffered: forward('onBuffered'),
       onSeeked: forward('onSeeked'),
       onInterrupted: () => {
@@ -487,6 +520,7 @@ export class GaplessBackend implements MediaBackend {
     this.current = next;
     this.next = null;
     this.uri = next.uri;
+    this.underWay = true;
     this.applyLevelling(false);
     this.decodedMode = true;
     this.wantsToPlay = true;
