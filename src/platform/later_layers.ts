@@ -50,7 +50,7 @@ export function createLaterLayers(options: LaterLayersOptions): LaterLayers {
   const { clock, log, lifecycle, sources, navigation } = options;
   const contentUrl = (path: string) => options.files.contentUrl(path);
   // The player and the trimmer play videos alike: as they are, or converted.
-  const createVideoEngine = (file: string) => new HtmlVideoEngine(file, { contentUrl, lifecycle, sources });
+  const createVideoEngine = (file: string) => new HtmlVideoEngine(file, { contentUrl, lifecycle, sources, clock });
   return {
     share: createWebShare({ contentUrl, navigation }),
     createVideoEngine,

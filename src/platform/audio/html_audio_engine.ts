@@ -25,7 +25,7 @@ export class HtmlAudioEngine<T> extends PlaylistAudioEngine<T> {
     loudness?: LoudnessSource,
   ) {
     const output = new GaplessBackend(element, clock, audioOutput, loudness);
-    super(new ResolvingMediaBackend(output, sources), clock, random);
+    super(new ResolvingMediaBackend(output, sources, undefined, clock), clock, random);
     this.output = output;
   }
 

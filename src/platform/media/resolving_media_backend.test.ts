@@ -55,12 +55,12 @@ function streamLength(uri: string): number | null {
   throw new Error('not a medium');
 }
 
-function setUp(answerLatency = 20, lengthOf = streamLength) {
+function setUp(answerLatency = 20, lengthOf = streamLength, loadLatency = 30) {
   const clock = new FakeClock();
-  const inner = new FakeMediaBackend(clock, lengthOf, 30);
+  const inner = new FakeMediaBackend(clock, lengthOf, loadLatency);
   const sources = new FakeSources(clock, answerLatency);
   const loops: boolean[] = [];
-  const backend = new ResolvingMediaBackend(inner, sources, (looping) => loops.push(looping));
+  const backend = new ResolvingMediaBackend(inner, sources, (looping) => loops.push(looping), clock);
   const events: string[] = [];
   const durations: (number | null)[] = [];
   let error: Error | null = null;
@@ -279,6 +279,20 @@ describe('a file of a type that is usually played as it is', () => {
     expect(sources.asked).toEqual([{ uri: '/clip.mp4', startMs: 1000 }]);
     expect(events).toContain('ready');
     expect(backend.position).toBe(1000);
+  });
+
+  test('a load that stays unanswered is asked about after a second, and the stream the device makes plays', async () => {
+    const { clock, inner, sources, backend, events } = setUp(20, streamLength, 60_000);
+    backend.load('/hevc.mp4', 0);
+    await backend.play();
+    await clock.advance(900);
+    expect(sources.asked).toEqual([]);
+    await clock.advance(200);
+    expect(sources.asked).toEqual([{ uri: '/hevc.mp4', startMs: 0 }]);
+    await clock.advance(100);
+    expect(inner.uri).toBe('/stream/hevc.mp4?start=0');
+    expect(backend.isStream).toBe(true);
+    expect(events).not.toContain('error');
   });
 
   test('the device converts it after all: its failure as it is is not told, the stream plays instead', async () => {

@@ -1,8 +1,11 @@
+import type { Clock, TimerHandle } from '../clock/clock';
 import type { MediaBackend, MediaBackendListener } from './media_backend';
 import type { PlaybackSources, ResolvedSource } from './playback_sources';
 
 /** A stream that ends this far or more before the file's length ended early (a converted length may fall a little short). */
 const EARLY_END_MS = 1000;
+/** A guessed load that has had no answer of its own this long is asked about anyway (it may never get one). */
+const GUESS_QUESTION_MS = 1000;
 
 /**
  * A media backend that first asks where a medium is played from, then plays it with the backend below.
@@ -38,6 +41,7 @@ export class ResolvingMediaBackend implements MediaBackend {
   private heldError: Error | null = null;
   /** Asks whether the guess holds; called once the guess has its own answer (see `guess`). */
   private confirmGuess: (() => void) | null = null;
+  private guessQuestionTimer: TimerHandle | null = null;
   /** The entry the backend below was asked to have ready to follow without a gap. */
   private prepared: string | null = null;
   /** The audio track asked for (null: the one the file plays by itself); kept over loads. */
@@ -48,6 +52,8 @@ export class ResolvingMediaBackend implements MediaBackend {
     private readonly sources: PlaybackSources,
     /** Turns the element's own looping on or off (for a medium played as it is). */
     private readonly loopInner: (looping: boolean) => void = () => undefined,
+    /** Times the question about a guess whose load stays unanswered (none: asked only on an answer). */
+    private readonly clock: Clock | null = null,
   ) {
     inner.setListener(this.innerListener());
   }
@@ -104,7 +110,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   unload(): void {
     this.generation++;
-    this.confirmGuess = null;
+    this.dropGuessQuestion();
     this.uri = null;
     this.prepared = null;
     this.source = null;
@@ -206,7 +212,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   dispose(): void {
     this.generation++;
-    this.confirmGuess = null;
+    this.dropGuessQuestion();
     this.uri = null;
     this.source = null;
     this.inner.dispose();
@@ -220,6 +226,7 @@ export class ResolvingMediaBackend implements MediaBackend {
    * to probe the file for holds that request up. An answer that says otherwise replaces the guess.
    */
   private guess(startAt: number): void {
+    this.dropGuessQuestion();
     const generation = ++this.generation;
     const uri = this.uri!;
     this.atEnd = false;
@@ -230,9 +237,16 @@ export class ResolvingMediaBackend implements MediaBackend {
     this.heldError = null;
     const audioTrack = this.#audioTrack;
     this.confirmGuess = () => {
-      this.confirmGuess = null;
+      this.dropGuessQuestion();
       this.askAboutGuess(generation, guess, startAt, audioTrack);
     };
+    this.guessQuestionTimer = this.clock?.setTimeout(() => this.confirmGuess?.(), GUESS_QUESTION_MS) ?? null;
+  }
+
+  private dropGuessQuestion(): void {
+    this.confirmGuess = null;
+    this.guessQuestionTimer?.cancel();
+    this.guessQuestionTimer = null;
   }
 
   private askAboutGuess(
@@ -261,7 +275,7 @@ export class ResolvingMediaBackend implements MediaBackend {
 
   /** Asks where `this._uri` is played from at `startAt`, then loads that. */
   private begin(startAt: number): void {
-    this.confirmGuess = null;
+    this.dropGuessQuestion();
     this.guessed = false;
     this.heldError = null;
     const generation = ++this.generation;
@@ -387,7 +401,7 @@ export class ResolvingMediaBackend implements MediaBackend {
         this.prepared = null;
         if (uri === null) return;
         this.generation++;
-        this.confirmGuess = null;
+        this.dropGuessQuestion();
         this.uri = uri;
         this.source = { kind: 'direct', uri };
         this.streaming = false;

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock/clock';
 import type { Listener } from '../framework/reactive';
 import type { AppLifecycle } from '../lifecycle/lifecycle';
 import { durationOfElement, HtmlMediaBackend } from '../media/html_media_backend';
@@ -16,6 +17,8 @@ export interface HtmlVideoEngineOptions {
   /** Where a file is played from: as it is, or converted by the device (default: as it is). */
   readonly sources?: PlaybackSources;
   readonly document?: Document;
+  /** Times the device's answer about a file guessed to play as it is whose load stays unanswered. */
+  readonly clock?: Clock;
 }
 
 /** The element's buffered ranges as positions of the file (a stream's begin at `offset`). */
@@ -83,6 +86,7 @@ export class HtmlVideoEngine implements VideoPlayerEngine {
       new HtmlMediaBackend(element),
       options.sources ?? directSources,
       (looping) => (element.loop = looping),
+      options.clock ?? null,
     );
     this.backend.setListener(this.backendListener());
     this.background = new PauseInBackground(options.lifecycle, this);
