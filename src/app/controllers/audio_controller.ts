@@ -3,10 +3,11 @@ import type { MediaLibrary, SongEntry } from '../../platform/device/device';
 import type { LibraryChanges } from '../../platform/device/library_changes';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import { ObservableList } from '../../platform/framework/reactive';
+import { GrowingBatches } from './growing_batches';
 import { reconcile, RevisionFollower, sameFields } from './library_refresh';
 
 /**
- * The device's music: fetched at launch, rows arriving one by one, then brought up to date in place
+ * The device's music: fetched at launch, rows appended as they are read, then brought up to date in place
  * whenever the device's index changes (without `changes`, fetched once).
  */
 export class AudioFileController implements Controller {
@@ -47,10 +48,16 @@ export class AudioFileController implements Controller {
     await this.getSongsList();
   }
 
+  /**
+   * The rows are appended as the query reads them, the first ones at once: 50 000 songs take a while to
+   * read, and the lists draw their first screen meanwhile. The count is printed once every row has been
+   * read, before the last of them are appended.
+   */
   async getSongsList(): Promise<void> {
-    const rows = await this.audioQuery.querySongs();
+    const batches = new GrowingBatches<SongEntry>((rows) => this.songs.addAll(rows.filter(isListedSong)));
+    const rows = await this.audioQuery.querySongs((piece) => batches.take(piece));
     this.log.print(`here ${rows.length}`);
-    this.songs.addAll(rows.filter(isListedSong));
+    batches.end(rows);
   }
 
   /**

@@ -78,9 +78,15 @@ export class JsonHttpClient {
   /**
    * A JSON array of objects, parsed a piece at a time as it comes in, `pause` awaited after every
    * `PIECE_BYTES` of the answer (it gives the page a turn now and then): a long list is never one long task.
-   * Answers that are no array of objects, and failures, are read as `getJson` reads them.
+   * Each piece's elements go to `onPiece` as soon as they are parsed, in order, so a reader can show the
+   * first of them while the rest still comes. Answers that are no array of objects, and failures, are read
+   * as `getJson` reads them (nothing handed to `onPiece`).
    */
-  async getJsonArray(path: string, pause: () => Promise<void>): Promise<unknown> {
+  async getJsonArray(
+    path: string,
+    pause: () => Promise<void>,
+    onPiece: (elements: readonly unknown[]) => void = () => {},
+  ): Promise<unknown> {
     const response = await this.fetch(this.url(path), {
       credentials: 'same-origin',
       method: 'GET',
@@ -91,6 +97,7 @@ export class JsonHttpClient {
     const rows: unknown[] = [];
     const take = (piece: readonly unknown[]) => {
       for (const row of piece) rows.push(row);
+      if (piece.length > 0) onPiece(piece);
     };
     // Bytes decoded a piece at a time too: an answer that arrives in one chunk of megabytes is
     // otherwise turned into text in one go, a long task of its own.
