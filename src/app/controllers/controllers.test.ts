@@ -75,7 +75,7 @@ describe('AudioFileController', () => {
     hand(read.slice(0, 2));
     expect(titles(controller)).toEqual(['a']);
     hand(read.slice(2, 3));
-    expect(titles(controller)).toEqual(['a']);
+    expect(titles(controller)).toEqual(['a', 'c']);
     expect(log.lines).toEqual([]);
     settle({ rows: read });
     await done;
