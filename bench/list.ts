@@ -84,7 +84,7 @@ function installProbes(): void {
   document.addEventListener('DOMContentLoaded', () => rows.observe(document.body, { childList: true, subtree: true }));
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
-    // The library prints "here N" and then appends every row in the same task.
+    // The library prints "here N" once every row is read, then appends the last of them in the same task.
     if (typeof args[0] === 'string' && args[0].startsWith('here '))
       setTimeout(() => (marks.filled = performance.now()), 0);
     log(...args);

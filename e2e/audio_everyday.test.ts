@@ -112,6 +112,48 @@ describe('songs answered after the home screen is up', () => {
   });
 });
 
+/** Holds back the song answer's closing bracket until `window.releaseSongsEnd()`; all before it comes at once. */
+function holdSongsEnd(): void {
+  const fetched = window.fetch.bind(window);
+  const held = window as unknown as { releaseSongsEnd?: () => void };
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await fetched(...args);
+    if (!String(args[0]).includes('/api/audio/songs')) return response;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const end = bytes.lastIndexOf(']'.charCodeAt(0));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, end));
+        held.releaseSongsEnd = () => {
+          controller.enqueue(bytes.slice(end));
+          controller.close();
+        };
+      },
+    });
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+}
+
+describe('songs shown as the answer is read', () => {
+  test('the rows that have come are listed before the answer ends; the count is printed at its end', async () => {
+    const page = await openPage();
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await page.addInitScript(holdSongsEnd);
+    await openAudioTab(page);
+    await list(page).getByRole('button').first().waitFor();
+    expect(await list(page).getAttribute('data-count')).toBe(String(listed.length));
+    expect(await list(page).getByRole('button').first().textContent()).toContain(listed[0]);
+    expect(printed.filter((line) => line.startsWith('here '))).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { releaseSongsEnd: () => void }).releaseSongsEnd());
+    await expect
+      .poll(() => printed.filter((line) => line.startsWith('here ')))
+      .toEqual([`here ${device.library!.songs.length + LONG_SONGS}`]);
+    expect(await list(page).getAttribute('data-count')).toBe(String(listed.length));
+  });
+});
+
 describe('the queue view', () => {
   test('opens scrolled so that the current entry is in view', async () => {
     const page = await openPage();

@@ -3,10 +3,11 @@ import type { MediaLibrary, SongEntry } from '../../platform/device/device';
 import type { LibraryChanges } from '../../platform/device/library_changes';
 import type { DebugLog } from '../../platform/debug_log/debug_log';
 import { ObservableList } from '../../platform/framework/reactive';
+import { EarlyRows } from './early_rows';
 import { reconcile, RevisionFollower, sameFields } from './library_refresh';
 
 /**
- * The device's music: fetched at launch, rows arriving one by one, then brought up to date in place
+ * The device's music: fetched at launch, the first rows listed as soon as they are read, then brought up to date in place
  * whenever the device's index changes (without `changes`, fetched once).
  */
 export class AudioFileController implements Controller {
@@ -47,10 +48,16 @@ export class AudioFileController implements Controller {
     await this.getSongsList();
   }
 
+  /**
+   * The first rows are appended as soon as the query has read them: 50 000 songs take a while to read,
+   * and the lists draw their first screens meanwhile. The count is printed once every row has been read,
+   * before the rest are appended.
+   */
   async getSongsList(): Promise<void> {
-    const rows = await this.audioQuery.querySongs();
+    const early = new EarlyRows<SongEntry>(EARLY_SONGS, isListedSong, (rows) => this.songs.addAll(rows));
+    const rows = await this.audioQuery.querySongs((piece) => early.take(piece));
     this.log.print(`here ${rows.length}`);
-    this.songs.addAll(rows.filter(isListedSong));
+    early.end(rows);
   }
 
   /**
@@ -68,6 +75,9 @@ export class AudioFileController implements Controller {
     this.follower?.dispose();
   }
 }
+
+/** Listed as soon as they are read: a few screens of rows, on the tallest window. */
+const EARLY_SONGS = 100;
 
 function songKey(row: SongEntry): string {
   return String(row.getMap['_data']);

@@ -6,6 +6,7 @@ import { FakeDevice, songRow, type FakeVideo } from '../../platform/fakes/fake_d
 import { FakeLibraryChanges } from '../../platform/fakes/fake_library_changes';
 import { FakeLog } from '../../platform/fakes/fake_log';
 import type { ConnectivityResult } from '../../platform/connectivity/connectivity';
+import type { MediaLibrary, SongEntry } from '../../platform/device/device';
 import { AudioFileController } from './audio_controller';
 import { ConnectionController } from './connection_controller';
 import { VideoFileController } from './video_controller';
@@ -50,6 +51,44 @@ describe('AudioFileController', () => {
     expect(log.lines).toEqual(['here 4']);
     expect(titles(controller)).toEqual(['Alpha', 'charlie', 'delta']);
     expect(seen).toEqual([3]);
+  });
+
+  test('lists rows while the query still reads them, and prints the count once every row is read', async () => {
+    const log = new FakeLog();
+    const entry = (title: string, album = 'Plain'): SongEntry => ({
+      getMap: { _data: `/m/${title}.mp3`, title, album, is_music: true },
+    });
+    let hand!: (rows: readonly SongEntry[]) => void;
+    let settle!: (outcome: { rows: SongEntry[] } | { error: Error }) => void;
+    const library: MediaLibrary = {
+      querySongs: (onRows) => {
+        hand = onRows ?? (() => {});
+        return new Promise((resolve, reject) => {
+          settle = (outcome) => ('rows' in outcome ? resolve(outcome.rows) : reject(outcome.error));
+        });
+      },
+    };
+    const read = [entry('a'), entry('b', 'B_sides'), entry('c'), entry('d'), entry('e')];
+
+    const controller = new AudioFileController(library, log);
+    const done = controller.getSongsList();
+    hand(read.slice(0, 2));
+    expect(titles(controller)).toEqual(['a']);
+    hand(read.slice(2, 3));
+    expect(titles(controller)).toEqual(['a', 'c']);
+    expect(log.lines).toEqual([]);
+    settle({ rows: read });
+    await done;
+    expect(log.lines).toEqual(['here 5']);
+    expect(titles(controller)).toEqual(['a', 'c', 'd', 'e']);
+
+    // A read that breaks off keeps the rows listed before it did.
+    const broken = new AudioFileController(library, log);
+    const failed = broken.getSongsList();
+    hand(read.slice(0, 1));
+    settle({ error: new Error('The device went away') });
+    await expect(failed).rejects.toThrow('The device went away');
+    expect(titles(broken)).toEqual(['a']);
   });
 
   test('no songs: an empty list and the line "here 0"; a failed query leaves the list empty', async () => {

@@ -10,8 +10,12 @@ export interface SongEntry {
 }
 
 export interface MediaLibrary {
-  /** Every song of the shared storage, sorted by title ascending, case ignored. */
-  querySongs(): Promise<SongEntry[]>;
+  /**
+   * Every song of the shared storage, sorted by title ascending, case ignored. `onRows` hears the rows
+   * as they are read, in order, a piece at a time, before the query settles: together the pieces are
+   * the rows it resolves with (the same entries). A query that fails may have handed some on.
+   */
+  querySongs(onRows?: (rows: readonly SongEntry[]) => void): Promise<SongEntry[]>;
 }
 
 export type MediumType = 'image' | 'video';

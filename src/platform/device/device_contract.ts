@@ -5,7 +5,7 @@
  */
 import { ALL_ALBUM_NAME } from '../../../contract/gallery';
 import { titleSortKey } from '../../../contract/sort_key';
-import type { DeviceServices } from './device';
+import type { DeviceServices, SongEntry } from './device';
 import { check, checkEqual, checkSame } from '../framework/contract_checks';
 
 export interface DeviceContractSubject {
@@ -81,6 +81,22 @@ export const deviceScenarios: Record<string, DeviceScenario> = {
       keys,
       [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
       'order of the titles',
+    );
+  },
+
+  'hands the song rows on as they are read: together the pieces are the rows the query gives': async (subject) => {
+    await grant(subject);
+    const handed: SongEntry[] = [];
+    let settled = false;
+    const query = subject.services.mediaLibrary.querySongs((rows) => {
+      check(!settled, 'rows handed on after the query settled');
+      handed.push(...rows);
+    });
+    const songs = await query.finally(() => (settled = true));
+    checkEqual(handed.length, songs.length, 'rows handed on');
+    check(
+      handed.every((row, i) => row === songs[i]),
+      'the rows handed on are the entries the query gives, in its order',
     );
   },
 

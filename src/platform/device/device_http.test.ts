@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../fakes/fake_clock';
 import { createDeviceServices } from './device_http';
 import { DeviceRequestError, type FetchLike } from './http';
 import { DevicePlaybackExtras } from './playback_extras_http';
@@ -43,10 +44,13 @@ describe('device client', () => {
     ['a non-JSON error page', [502, '<html>Bad gateway</html>'], /502/],
     ['a non-JSON success', [200, 'oops'], /not JSON/],
     ['something other than a list', [200, { rows: [] }], /no list of songs/],
-  ])('reports %s as an error', async (_case, answer, message) => {
+    ['a list of something other than rows', [200, [1, 2]], /no song row/],
+  ])('reports %s as an error, read at once or in slices', async (_case, answer, message) => {
     const { fetch } = deviceAnswering({ 'GET /api/audio/songs': answer });
-    const device = createDeviceServices({ fetch, askPermission: async () => true });
-    await expect(device.mediaLibrary.querySongs()).rejects.toThrow(message);
+    for (const clock of [undefined, new FakeClock()]) {
+      const device = createDeviceServices({ fetch, askPermission: async () => true, clock });
+      await expect(device.mediaLibrary.querySongs()).rejects.toThrow(message);
+    }
   });
 
   it("builds each song's stream address from its path, absolute against the device address", async () => {

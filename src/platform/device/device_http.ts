@@ -78,18 +78,29 @@ export class DeviceMediaLibrary implements MediaLibrary {
     private readonly clock?: Clock,
   ) {}
 
-  async querySongs(): Promise<SongEntry[]> {
-    // With a clock, 50 000 rows are read, parsed and made in slices, so the page answers in between.
-    const pause = this.clock ? slices(this.clock) : async () => {};
-    const answer = this.clock ? this.http.getJsonArray(songsRoute.path, pause) : this.http.call(songsRoute);
-    const rows = expectArray(await answer, 'songs');
+  async querySongs(onRows?: (rows: readonly SongEntry[]) => void): Promise<SongEntry[]> {
     // The device sends each path once; the address that plays it is built from it when read, and made
     // absolute against the device's address so that it works wherever the app runs.
     const withAddress = songAddressesWhenRead((address) => this.http.resolve(address));
     const songs: SongEntry[] = [];
-    for (let i = 0; i < rows.length; i++) {
-      songs.push({ getMap: withAddress(expectObject<SongEntryRow>(rows[i], 'song row')) });
-      if (i % 1000 === 999) await pause();
+    const read = (rows: readonly unknown[]) => {
+      const from = songs.length;
+      for (const row of rows) songs.push({ getMap: withAddress(expectObject<SongEntryRow>(row, 'song row')) });
+      onRows?.(songs.slice(from));
+    };
+    if (!this.clock) {
+      const rows = expectArray(await this.http.call(songsRoute), 'songs');
+      if (rows.length > 0) read(rows);
+      return songs;
+    }
+    // With a clock, 50 000 rows are read, parsed and made in slices, so the page answers in between; the
+    // rows of each slice are handed on at once, so the first screen of them can be drawn from the first
+    // bytes (the answer is sorted as the lists show it).
+    const answer = await this.http.getJsonArray(songsRoute.path, slices(this.clock), read);
+    // Nothing came in pieces: an empty list, or one that is no list of rows, read at once.
+    if (songs.length === 0) {
+      const rows = expectArray(answer, 'songs');
+      if (rows.length > 0) read(rows);
     }
     return songs;
   }

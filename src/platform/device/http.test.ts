@@ -85,6 +85,34 @@ describe('a long JSON array read in pieces', () => {
     expect(pauses).toBeGreaterThan(1);
   });
 
+  test('hands on the rows of each piece as it is parsed, before the rest of the answer has come', async () => {
+    const text = JSON.stringify(rows);
+    // The first part ends with an element: what came can be parsed.
+    const cut = text.indexOf('},{', 1000) + 1;
+    const encoder = new TextEncoder();
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
+    const client = new JsonHttpClient('', async () => new Response(stream, { status: 200 }));
+    const handed: unknown[][] = [];
+    let firstPieceCame!: () => void;
+    const firstPiece = new Promise<void>((resolve) => (firstPieceCame = resolve));
+    const answer = client.getJsonArray(
+      '/api/audio/songs',
+      async () => {},
+      (piece) => {
+        handed.push([...piece]);
+        firstPieceCame();
+      },
+    );
+    body.enqueue(encoder.encode(text.slice(0, cut)));
+    await firstPiece;
+    expect(handed.flat()).toEqual(rows.slice(0, JSON.parse(`${text.slice(0, cut)}]`).length));
+    body.enqueue(encoder.encode(text.slice(cut)));
+    body.close();
+    expect(await answer).toEqual(rows);
+    expect(handed.flat()).toEqual(rows);
+  });
+
   test('a character whose bytes come in two chunks is read whole', async () => {
     const bytes = new TextEncoder().encode(JSON.stringify([{ title: 'Café Ünter 東京' }, { title: 'ß' }]));
     // Inside "é", "Ü" and twice inside "東".

@@ -76,11 +76,17 @@ export class JsonHttpClient {
   }
 
   /**
-   * A JSON array of objects, parsed a piece at a time as it comes in, `pause` awaited after every
+   * A JSON array of objects, parsed a piece at a time as it comes in, `pause` awaited before every
    * `PIECE_BYTES` of the answer (it gives the page a turn now and then): a long list is never one long task.
-   * Answers that are no array of objects, and failures, are read as `getJson` reads them.
+   * Each piece's elements go to `onPiece` as soon as they are parsed, in order, so a reader can show the
+   * first of them while the rest still comes. Answers that are no array of objects, and failures, are read
+   * as `getJson` reads them (nothing handed to `onPiece`).
    */
-  async getJsonArray(path: string, pause: () => Promise<void>): Promise<unknown> {
+  async getJsonArray(
+    path: string,
+    pause: () => Promise<void>,
+    onPiece: (elements: readonly unknown[]) => void = () => {},
+  ): Promise<unknown> {
     const response = await this.fetch(this.url(path), {
       credentials: 'same-origin',
       method: 'GET',
@@ -91,6 +97,7 @@ export class JsonHttpClient {
     const rows: unknown[] = [];
     const take = (piece: readonly unknown[]) => {
       for (const row of piece) rows.push(row);
+      if (piece.length > 0) onPiece(piece);
     };
     // Bytes decoded a piece at a time too: an answer that arrives in one chunk of megabytes is
     // otherwise turned into text in one go, a long task of its own.
@@ -99,9 +106,11 @@ export class JsonHttpClient {
     try {
       for (let read = await reader.read(); !read.done; read = await reader.read()) {
         for (let at = 0; at < read.value.length; at += PIECE_BYTES) {
+          // The turn comes before the piece: bytes that arrive in the browser's own long task are then
+          // parsed (and their rows drawn) in a task of their own, not added to that one.
+          await pause();
           const piece = pieces.push(decoder.decode(read.value.subarray(at, at + PIECE_BYTES), { stream: true }));
           if (piece !== null) take(piece);
-          await pause();
         }
       }
       const last = pieces.push(decoder.decode());

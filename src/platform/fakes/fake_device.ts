@@ -148,7 +148,7 @@ export class FakeDevice {
     this.folders = new Set([this.storageRootPath, ...(options.folders ?? [])]);
 
     this.mediaLibrary = {
-      querySongs: () => this.querySongs(),
+      querySongs: (onRows) => this.querySongs(onRows),
     };
     this.gallery = {
       listAlbums: (o) => this.listAlbums(o),
@@ -198,7 +198,7 @@ export class FakeDevice {
     if (needsPermission && !this.granted) throw new PermissionRefused();
   }
 
-  private async querySongs(): Promise<SongEntry[]> {
+  private async querySongs(onRows?: (rows: readonly SongEntry[]) => void): Promise<SongEntry[]> {
     this.enter('querySongs', true);
     // As the device sorts: by title with letter case and accents ignored, then as written, then by path.
     const order = (row: Record<string, unknown>) => [
@@ -207,7 +207,10 @@ export class FakeDevice {
       String(row._data ?? ''),
     ];
     const sorted = [...this.songs].sort((a, b) => compareLists(order(a), order(b)));
-    return sorted.map((row) => ({ getMap: Object.freeze(withSongAddress(row)) }));
+    const songs = sorted.map((row) => ({ getMap: Object.freeze(withSongAddress(row)) }));
+    // Read in one piece.
+    if (songs.length > 0) onRows?.(songs);
+    return songs;
   }
 
   private albums(): GalleryAlbum[] {
