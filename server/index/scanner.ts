@@ -21,6 +21,9 @@ export interface ScanStats {
   readonly milliseconds: number;
 }
 
+/** Folders with media from which a storage counts as large. */
+const LARGE_STORAGE_FOLDERS = 50;
+
 /** Albums are folders: a stable id from the folder's path. */
 export function albumIdOf(folderPath: string): string {
   return createHash('sha1').update(folderPath).digest('hex').slice(0, 16);
@@ -112,7 +115,9 @@ export async function scanStorage(
   });
   let files = 0;
   let changed = 0;
-  const walked = await walkStorage(root, { ...options, signal }, async (inFolder) => {
+  // A storage the index knows to be large has its listing threads started with the walk, not part way in.
+  const threadsAfter = digests.size >= LARGE_STORAGE_FOLDERS ? 0 : undefined;
+  const walked = await walkStorage(root, { threadsAfter, ...options, signal }, async (inFolder) => {
     // An empty file is not media: leaving it out also drops a row it had before.
     const media = inFolder.filter((file) => file.size > 0);
     if (media.length === 0) return;

@@ -1,0 +1,20 @@
+import type { Dirent } from 'node:fs';
+
+export const STAMP_FIELDS: number;
+
+export interface FolderListing {
+  /** The folder holds `.nomedia`: nothing in it or below it is media. */
+  readonly noMedia: boolean;
+  /** Names of its subfolders, hidden ones left out. */
+  readonly folders: string[];
+  /** Names of its media files. */
+  readonly names: string[];
+  /** Per name, STAMP_FIELDS numbers: size, mtimeMs, birthtimeMs, dev, ino. */
+  readonly stamps: number[];
+}
+
+export function listFolder(
+  folder: string,
+  extensions: ReadonlySet<string>,
+  readDir?: (path: string) => Dirent[],
+): FolderListing;
