@@ -35,10 +35,13 @@ export class ListingThreads {
   private readonly givenBack: string[] = [];
   private wake: (() => void) | null = null;
   private readonly all = new Set<Worker>();
+  /** Threads not online yet. */
+  private readonly starting = new Set<Worker>();
 
-  constructor(count: number, extensions: readonly string[]) {
+  /** `script` is the threads' module; tests swap it for one that fails. */
+  constructor(count: number, extensions: readonly string[], script = new URL('./walk_worker.mjs', import.meta.url)) {
     for (let i = 0; i < count; i++) {
-      const worker = new Worker(new URL('./walk_worker.mjs', import.meta.url), {
+      const worker = new Worker(script, {
         workerData: { extensions },
         // Plain JavaScript: without the parent's loaders (tsx) a thread starts in half the time.
         execArgv: [],
@@ -47,7 +50,12 @@ export class ListingThreads {
       // A walk that ends or stops terminates its threads; none may hold the device open meanwhile.
       worker.unref();
       this.all.add(worker);
-      worker.once('online', () => this.idle.push(worker));
+      this.starting.add(worker);
+      worker.once('online', () => {
+        this.starting.delete(worker);
+        this.idle.push(worker);
+        this.notify();
+      });
       worker.on('message', (results: ListedFolder[]) => {
         this.out.delete(worker);
         this.idle.push(worker);
@@ -62,6 +70,11 @@ export class ListingThreads {
   /** True while some thread holds folders not yet listed, or listed or given back ones not yet taken. */
   get busy(): boolean {
     return this.out.size > 0 || this.listed.length > 0 || this.givenBack.length > 0;
+  }
+
+  /** Threads started and not failed. */
+  get live(): number {
+    return this.all.size;
   }
 
   /** Hands folders from the end of `pending` to the idle threads, sharing them with the main thread too. */
@@ -80,9 +93,13 @@ export class ListingThreads {
     return { listed: this.listed.splice(0), givenBack: this.givenBack.splice(0) };
   }
 
-  /** Waits until a thread has listed or given back something, or holds nothing. */
+  /**
+   * Waits until a thread has come online, listed or given back something; at once when there is
+   * something to take, or when no thread holds folders or is still starting.
+   */
   async next(): Promise<void> {
-    if (this.listed.length > 0 || this.givenBack.length > 0 || this.out.size === 0) return;
+    if (this.listed.length > 0 || this.givenBack.length > 0) return;
+    if (this.out.size === 0 && this.starting.size === 0) return;
     await new Promise<void>((resolve) => (this.wake = resolve));
   }
 
@@ -94,6 +111,7 @@ export class ListingThreads {
 
   private lost(worker: Worker): void {
     if (!this.all.delete(worker)) return;
+    this.starting.delete(worker);
     const idleAt = this.idle.indexOf(worker);
     if (idleAt >= 0) this.idle.splice(idleAt, 1);
     const held = this.out.get(worker);

@@ -35,6 +35,11 @@ export interface WalkOptions {
   readonly listingThreads?: number;
   /** Entries the walk lists on the main thread before it starts its threads (default 2000). */
   readonly threadsAfter?: number;
+  /**
+   * Whether the main thread lists folders too once the threads are started (default true). Without, only
+   * the root is listed there while threads run; tests use it to have the threads list the rest.
+   */
+  readonly mainThreadLists?: boolean;
 }
 
 export interface WalkResult {
@@ -155,7 +160,8 @@ export async function walkStorage(
         listed = taken.listed;
         threads.offer(pending);
       }
-      if (listed.length === 0 && pending.length > 0) {
+      const listsHere = options.mainThreadLists !== false || threads === null || threads.live === 0;
+      if (listed.length === 0 && pending.length > 0 && listsHere) {
         listed = [listHere(root, pending.pop()!, readDir)];
       } else if (listed.length === 0) {
         await threads?.next();
