@@ -11,6 +11,10 @@ export interface FolderListing {
   readonly names: string[];
   /** Per name, STAMP_FIELDS numbers: size, mtimeMs, birthtimeMs, dev, ino. */
   readonly stamps: number[];
+  /** How many of its media files are not empty. */
+  readonly filled: number;
+  /** The digest of those (folder_digest.mjs); null when there are none. */
+  readonly digest: string | null;
 }
 
 export function listFolder(

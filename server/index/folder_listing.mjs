@@ -1,6 +1,7 @@
 // One folder as the walk sees it: its subfolders and the media files in it with their stamps. Plain
 // JavaScript so that the walk's worker threads run the very same listing under node, tsx and vitest.
 import { lstatSync, readdirSync } from 'node:fs';
+import { folderDigest } from './folder_digest.mjs';
 
 /** Numbers kept per file in `stamps`, in this order. */
 export const STAMP_FIELDS = 5;
@@ -9,6 +10,7 @@ const defaultReadDir = (path) => readdirSync(path, { withFileTypes: true });
 
 /**
  * Lists `folder`; throws when it cannot be listed. A folder that holds `.nomedia` is listed as empty.
+ * The listing carries the digest (folder_digest.mjs) of its media files that are not empty.
  * Hidden entries are left out; files are lstat-ed only when their extension is one of `extensions` (lower
  * case, no dot), and kept only when the entry itself is a regular file: a link is never followed.
  *
@@ -18,7 +20,7 @@ const defaultReadDir = (path) => readdirSync(path, { withFileTypes: true });
  */
 export function listFolder(folder, extensions, readDir = defaultReadDir) {
   const entries = readDir(folder);
-  const listing = { noMedia: false, folders: [], names: [], stamps: [] };
+  const listing = { noMedia: false, folders: [], names: [], stamps: [], digest: null, filled: 0 };
   if (entries.some((e) => e.name === '.nomedia')) return { ...listing, noMedia: true };
   const prefix = folder === '/' ? '/' : `${folder}/`;
   for (const entry of entries) {
@@ -35,6 +37,15 @@ export function listFolder(folder, extensions, readDir = defaultReadDir) {
     listing.names.push(name);
     listing.stamps.push(stat.size, stat.mtimeMs, stat.birthtimeMs, stat.dev, stat.ino);
   }
+  // An empty file is not media: the digest, made here on the thread that listed, leaves it out.
+  const filled = [];
+  for (let i = 0; i < listing.names.length; i++) {
+    const size = listing.stamps[i * STAMP_FIELDS];
+    if (size > 0)
+      filled.push({ path: listing.names[i], size, mtimeMs: Math.floor(listing.stamps[i * STAMP_FIELDS + 1]) });
+  }
+  listing.filled = filled.length;
+  if (filled.length > 0) listing.digest = folderDigest(filled);
   return listing;
 }
 

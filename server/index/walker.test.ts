@@ -5,10 +5,11 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MEDIA_EXTENSIONS } from '../../contract/media_types';
+import { folderDigest } from './folder_digest.mjs';
 import { listFolder } from './folder_listing.mjs';
 import { ListingThreads, type ListedFolder } from './listing_threads';
 import { tempFolders, type TempFolders } from '../test_support';
-import { walkStorage, type FoundFile, type WalkOptions } from './walker';
+import { walkStorage, type FoundFile, type FoundFolder, type WalkOptions } from './walker';
 
 let folders: TempFolders;
 const WRITTEN = new Date('2024-05-01T12:00:00Z');
@@ -81,17 +82,25 @@ describe('walking the storage', () => {
     { listed: 'by both', options: { listingThreads: 2, threadsAfter: 0 } },
   ])('$listed finds each media file once with its stamps, and enters only the folders it may', async ({ options }) => {
     const found: FoundFile[] = [];
-    const handed: number[] = [];
+    const handed: FoundFolder[] = [];
     const root = folders.storage;
-    const walked = await walkStorage(root, { ...options, exclude: [join(root, 'Kept apart')] }, (files) => {
-      handed.push(new Set(files.map((f) => dirname(f.path))).size);
+    const walked = await walkStorage(root, { ...options, exclude: [join(root, 'Kept apart')] }, (folder) => {
+      handed.push(folder);
+      const files = folder.files();
+      expect(files.map((f) => dirname(f.path))).toEqual(files.map(() => folder.path));
       found.push(...files);
     });
 
     const full = (rel: string) => (rel === '' ? root : join(root, rel));
     expect(found.map((f) => f.relPath).sort()).toEqual([...EXPECTED_FILES].sort());
-    // Each call holds the files of one folder.
-    expect(handed.every((n) => n === 1)).toBe(true);
+    // Each folder comes once, with the digest of its files that are not empty, made as the index makes it.
+    expect(handed.map((f) => f.path).sort()).toEqual(WITH_MEDIA.map(full).sort());
+    for (const folder of handed) {
+      const filled = found.filter((f) => dirname(f.path) === folder.path && f.size > 0);
+      expect(folder.filled).toBe(filled.length);
+      expect(folder.digest).toBe(filled.length > 0 ? folderDigest(filled) : null);
+    }
+    expect(handed.find((f) => f.path === full('Music/Album 1'))?.filled).toBe(2);
     for (const file of found) {
       const stat = lstatSync(file.path);
       expect(file).toEqual({

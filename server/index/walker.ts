@@ -51,8 +51,19 @@ export interface WalkResult {
   readonly withMedia: string[];
 }
 
-/** Told the media files of one folder; the walk goes on once what it returns has settled. */
-export type FolderFiles = (files: FoundFile[]) => void | Promise<void>;
+/** A folder that holds media files, as the walk found it. */
+export interface FoundFolder {
+  readonly path: string;
+  /** How many of its media files are not empty (an empty file is not media to the index). */
+  readonly filled: number;
+  /** The digest (folder_digest.mjs) of those; null when there are none. */
+  readonly digest: string | null;
+  /** Its media files, empty ones too; made when asked for, as a folder the index knows needs none. */
+  files(): FoundFile[];
+}
+
+/** Told each folder that holds media files; the walk goes on once what it returns has settled. */
+export type FolderFiles = (folder: FoundFolder) => void | Promise<void>;
 
 const SKIPPED_FOLDERS = new Set(['node_modules']);
 
@@ -103,7 +114,7 @@ function foundFiles(prefix: string, relStart: number, listing: FolderListing): F
 }
 
 /**
- * Walks the root folder by folder, handing each folder's media files to `onFiles` as it goes, so that a
+ * Walks the root folder by folder, handing each folder with media files to `onFiles` as it goes, so that a
  * large storage is never held as one list. Folders are listed on the main thread and, in a large storage,
  * on a few threads beside it; `onFiles` is called on one folder at a time, in no set order. Stops between
  * folders once `signal` is aborted.
@@ -140,10 +151,10 @@ export async function walkStorage(
       const path = prefix + name;
       if (!SKIPPED_FOLDERS.has(name) && !exclude.has(path)) pending.push(path);
     }
-    const files = foundFiles(prefix, relStart, listing);
-    if (files.length > 0) {
+    if (listing.names.length > 0) {
       withMedia.push(folder);
-      await onFiles(files);
+      const { filled, digest } = listing;
+      await onFiles({ path: folder, filled, digest, files: () => foundFiles(prefix, relStart, listing) });
     }
   };
 
