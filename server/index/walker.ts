@@ -179,7 +179,10 @@ export async function walkStorage(
         continue;
       }
       const before = listedEntries;
-      for (const folder of listed) await take(folder);
+      for (const folder of listed) {
+        signal?.throwIfAborted();
+        await take(folder);
+      }
       sinceYield += listedEntries - before + listed.length;
       // Synchronous listing is fastest; looking at the event loop between folders keeps the server
       // answering, and lets the threads' listings in.
