@@ -81,6 +81,9 @@ const MEDIA: Record<string, MediaType> = {
   rmvb: video('application/vnd.rn-realmedia-vbr', 'audio/x-pn-realaudio'),
 };
 
+/** The extensions (lower case, no dot) of the files indexed as songs or videos. */
+export const MEDIA_EXTENSIONS: readonly string[] = Object.keys(MEDIA);
+
 // Served and shared with their type, but not indexed.
 const OTHER: Record<string, string> = {
   html: 'text/html; charset=utf-8',

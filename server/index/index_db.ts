@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { MediaKind } from '../../contract/media_types';
 import type { SongRow } from '../../contract/songs';
 import type { ReplayGainValues } from '../loudness/replay_gain';
-import { folderDigest } from './folder_digest';
+import { folderDigest } from './folder_digest.mjs';
 import { DamagedIndexError } from './index_errors';
 import { LOUDNESS_TABLE, LoudnessTable, type LoudnessRecord } from './loudness_table';
 import { PLAYLIST_FILES_TABLE, PlaylistFiles } from './playlist_files';

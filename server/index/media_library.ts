@@ -378,6 +378,9 @@ export class MediaLibrary {
     if (index === null) throw this.unavailable ?? new IndexUnavailableError(this.file, 'it is not open');
     try {
       const stats = await scanStorage(this.options.storageRoot, index, this.pool, {
+        // Listing threads only for the scan the start's first answer waits for; later ones run behind
+        // answers already sent, and leave the cores to what the user does meanwhile.
+        ...(this.scannedOnce ? { listingThreads: 0 } : {}),
         ...this.options.walk,
         exclude: [this.options.dataDir, ...(this.options.walk?.exclude ?? [])],
         signal: this.stop.signal,

@@ -6,6 +6,7 @@ import { generateSong } from '../../scripts/media_fixtures';
 import { MediaIndex } from './index_db';
 import { MetadataPool, type MetadataPoolOptions } from './metadata_pool';
 import { scanStorage } from './scanner';
+import type { WalkOptions } from './walker';
 import { tempFolders, type TempFolders } from '../test_support';
 import { toolPaths } from '../ffmpeg/tools';
 
@@ -91,49 +92,55 @@ describe('a start after files went away', () => {
   });
 
   /** A fresh start over `other`: the index opened again from its file. */
-  function startOver() {
+  function startOver(walk: WalkOptions) {
     const index = new MediaIndex(join(other.data, 'index.sqlite'));
     const pool = new MetadataPool({ ffprobe: toolPaths().ffprobe, threads: 2 });
     opened.push({ index, pool });
-    return { index, scan: () => scanStorage(other.storage, index, pool, { exclude: [other.data] }) };
+    return { index, scan: () => scanStorage(other.storage, index, pool, { ...walk, exclude: [other.data] }) };
   }
 
-  // The folders' digests are made by the first scan; each change below must still be seen through them.
-  test.each([
-    { change: 'one song of a folder removed', apply: (album: string) => rm(join(album, 'b.mp3')), left: ['a', 'c'] },
-    { change: 'one song emptied', apply: (album: string) => truncate(join(album, 'c.mp3'), 0), left: ['a', 'b'] },
-    { change: 'the whole folder removed', apply: (album: string) => rm(album, { recursive: true }), left: [] },
-    {
-      change: 'the folder hidden by a .nomedia file',
-      apply: (album: string) => writeFile(join(album, '.nomedia'), ''),
-      left: [],
-    },
-    {
-      change: 'a song renamed',
-      apply: (album: string) => rename(join(album, 'a.mp3'), join(album, 'd.mp3')),
-      left: ['b', 'c', 'd'],
-    },
-  ])('drops what is gone when $change, and keeps the rest as it was', async ({ apply, left }) => {
-    await rm(other.storage, { recursive: true, force: true });
-    await rm(join(other.data, 'index.sqlite'), { force: true });
-    const album = join(other.storage, 'Album');
-    const first = await generateSong(join(album, 'a.mp3'), { title: 'Tone', seconds: 1 });
-    await Promise.all(['b', 'c'].map((name) => copyFile(first, join(album, `${name}.mp3`))));
-    const kept = await generateSong(join(other.storage, 'Other', 'kept.mp3'), { title: 'Kept', seconds: 1 });
-    const before = startOver();
-    await before.scan();
-    const keptRow = before.index.songs().find((row) => row._data === kept);
+  // The folders' digests are made by the first scan; each change below must still be seen through them,
+  // whether the main thread or the listing threads list the folders and make their digests.
+  describe.each<{ listed: string; walk: WalkOptions }>([
+    { listed: 'listed on the main thread', walk: { listingThreads: 0 } },
+    { listed: 'listed by threads', walk: { listingThreads: 2, threadsAfter: 0, mainThreadLists: false } },
+  ])('with the folders $listed', ({ walk }) => {
+    test.each([
+      { change: 'one song of a folder removed', apply: (album: string) => rm(join(album, 'b.mp3')), left: ['a', 'c'] },
+      { change: 'one song emptied', apply: (album: string) => truncate(join(album, 'c.mp3'), 0), left: ['a', 'b'] },
+      { change: 'the whole folder removed', apply: (album: string) => rm(album, { recursive: true }), left: [] },
+      {
+        change: 'the folder hidden by a .nomedia file',
+        apply: (album: string) => writeFile(join(album, '.nomedia'), ''),
+        left: [],
+      },
+      {
+        change: 'a song renamed',
+        apply: (album: string) => rename(join(album, 'a.mp3'), join(album, 'd.mp3')),
+        left: ['b', 'c', 'd'],
+      },
+    ])('drops what is gone when $change, and keeps the rest as it was', async ({ apply, left }) => {
+      await rm(other.storage, { recursive: true, force: true });
+      await rm(join(other.data, 'index.sqlite'), { force: true });
+      const album = join(other.storage, 'Album');
+      const first = await generateSong(join(album, 'a.mp3'), { title: 'Tone', seconds: 1 });
+      await Promise.all(['b', 'c'].map((name) => copyFile(first, join(album, `${name}.mp3`))));
+      const kept = await generateSong(join(other.storage, 'Other', 'kept.mp3'), { title: 'Kept', seconds: 1 });
+      const before = startOver(walk);
+      await before.scan();
+      const keptRow = before.index.songs().find((row) => row._data === kept);
 
-    await apply(album);
-    const after = startOver();
-    await after.scan();
-    const rows = after.index.songs();
-    expect(rows.filter((row) => row._data.startsWith(album)).map((row) => basename(row._data, '.mp3'))).toEqual(left);
-    expect(rows.find((row) => row._data === kept)).toEqual(keptRow);
-    // And the start after that, with nothing changed, reads nothing and finds the same.
-    const again = startOver();
-    expect(await again.scan()).toMatchObject({ read: 0, removed: 0 });
-    expect(again.index.songs()).toEqual(rows);
+      await apply(album);
+      const after = startOver(walk);
+      await after.scan();
+      const rows = after.index.songs();
+      expect(rows.filter((row) => row._data.startsWith(album)).map((row) => basename(row._data, '.mp3'))).toEqual(left);
+      expect(rows.find((row) => row._data === kept)).toEqual(keptRow);
+      // And the start after that, with nothing changed, reads nothing and finds the same.
+      const again = startOver(walk);
+      expect(await again.scan()).toMatchObject({ read: 0, removed: 0 });
+      expect(again.index.songs()).toEqual(rows);
+    });
   });
 });
 

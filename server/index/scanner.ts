@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { basename, dirname } from 'node:path';
 import { contentTypeOf, isListedByContent, type MediaKind } from '../../contract/media_types';
 import { titleSortKey } from '../../contract/sort_key';
-import { folderDigest } from './folder_digest';
 import type { IndexedFile, MediaIndex } from './index_db';
 import { METADATA_BATCH_SIZE, type MetadataPool, type MetadataResult } from './metadata_pool';
 import { replayGainOf } from '../loudness/replay_gain';
@@ -20,6 +19,9 @@ export interface ScanStats {
   readonly unreadableFolders: readonly string[];
   readonly milliseconds: number;
 }
+
+/** Folders with media from which a storage counts as large. */
+const LARGE_STORAGE_FOLDERS = 50;
 
 /** Albums are folders: a stable id from the folder's path. */
 export function albumIdOf(folderPath: string): string {
@@ -114,15 +116,18 @@ export async function scanStorage(
   });
   let files = 0;
   let changed = 0;
-  const walked = await walkStorage(root, { ...options, signal }, async (inFolder) => {
+  // Listing threads for a storage the index knows to be large, started with the walk. Not in a first scan:
+  // there the walk waits on the tag reading, and the threads would only add to the metadata workers' memory.
+  const threading: WalkOptions = digests.size >= LARGE_STORAGE_FOLDERS ? { threadsAfter: 0 } : { listingThreads: 0 };
+  const walked = await walkStorage(root, { ...threading, ...options, signal }, async (folder) => {
     // An empty file is not media: leaving it out also drops a row it had before.
-    const media = inFolder.filter((file) => file.size > 0);
-    if (media.length === 0) return;
-    files += media.length;
-    const albumId = albumIdOf(dirname(media[0].path));
+    if (folder.digest === null) return;
+    files += folder.filled;
+    const albumId = albumIdOf(folder.path);
     met.add(albumId);
-    if (digests.get(albumId) === folderDigest(media)) return;
+    if (digests.get(albumId) === folder.digest) return;
     touched.add(albumId);
+    const media = folder.files().filter((file) => file.size > 0);
     // Whatever is left in `unseen` after the folder's files is gone from the disk.
     const unseen = index.filesIn(albumId);
     for (const file of media) {
