@@ -35,8 +35,11 @@ import { withWriteFailure } from './edit_failure';
 import { appendJoined, readMovie } from './mp4_files';
 import { INPUT_ADDRESS } from './opened_input';
 
-/** How far past the start the first packet probe reads, looking for the next key frame. */
-const START_WINDOW_US = 60_000_000;
+/**
+ * How far past the start the first packet probe reads, looking for the next key frame: as far apart as
+ * key frames usually lie, and no further, as every packet read is listed (a farther one is read on to).
+ */
+const START_WINDOW_US = 20_000_000;
 /** How far past the end the packet probe reads: frames stored out of order come a little after. */
 const END_WINDOW_US = 1_000_000;
 /** An encoded second costs about this many copied ones, for the progress of a join. */
