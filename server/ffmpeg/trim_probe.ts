@@ -62,6 +62,11 @@ export interface PacketWindow {
   readonly toUs: number;
 }
 
+/** Of the demuxers the device reads, the one that seeks by presentation time: MP4's. */
+const SEEKS_BY_PRESENTATION = /^mov,/;
+/** FFmpeg's early seek, 3/23 s, in whole microseconds as it counts it. */
+const FFMPEG_EARLY_SEEK_US = Math.floor((3 * 1e6) / 23);
+
 const STREAM_ENTRIES =
   'format=format_name,start_time,duration:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
   'has_b_frames,time_base,color_range,color_space,color_transfer,color_primaries:stream_disposition=attached_pic';
@@ -180,11 +185,6 @@ export function parseTrimSource(json: string): TrimSource | null {
     audio,
   };
 }
-
-/** The demuxers that seek by presentation time (FFmpeg's own list holds MP4's among the usual ones). */
-const SEEKS_BY_PRESENTATION = /^mov,/;
-/** FFmpeg's early seek, 3/23 s, in whole microseconds as it counts it. */
-const FFMPEG_EARLY_SEEK_US = Math.floor((3 * 1e6) / 23);
 
 function packetOf(pts: string | undefined, dts: string | undefined, flags: string, fileStartUs: number) {
   const ptsUs = microseconds(pts);
