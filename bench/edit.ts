@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import type { CreatedDocument, DocumentGrant } from '../contract/documents';
 import { editJobAddress, isFinished, waveformAddress, type EditJob, type EditJobStarted } from '../contract/editing';
+import { songGainsAddress, type SongGainsAnswer } from '../contract/loudness';
 import { ROUTES } from '../contract/routes';
 import { generateSong } from '../scripts/media_fixtures';
 import { cutTitle } from '../server/editing/cut_title';
@@ -49,6 +50,8 @@ const CACHE = join(tmpdir(), 'zelora-bench-cache');
 const TRIM = { startMs: 20_370, endMs: 1_700_610 };
 /** How often the benchmark asks for a job, as a page showing its progress bar would (and no busier). */
 const POLL_MS = 20;
+/** The longest the device may take to measure the songs' loudness. */
+const MEASURING_MS = 300_000;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -109,6 +112,17 @@ class Device {
         return job;
       }
       await sleep(POLL_MS);
+    }
+  }
+
+  /** Waits until the device knows the loudness of every song of `paths`. */
+  async measured(paths: readonly string[]): Promise<void> {
+    const began = performance.now();
+    for (const path of paths) {
+      while (!(await this.request<SongGainsAnswer>('GET', songGainsAddress(path))).body.known) {
+        if (performance.now() - began > MEASURING_MS) throw new Error(`The loudness of ${path} was not measured`);
+        await sleep(100);
+      }
     }
   }
 
@@ -254,6 +268,9 @@ async function main(): Promise<void> {
     const d = device;
     await d.request('POST', ROUTES.permission, { granted: true });
     await d.request('GET', ROUTES.songs);
+    // The device measures its new songs' loudness in the background, an hour of MP3 among them: timed
+    // beside it, the edits would be measured against a busy device and the bare runs against an idle one.
+    await d.measured([tenMinutes, flac, hour, stereo]);
 
     const bareOut = join(scratch, 'bare.mp3');
     // The bare run gets the device's own arguments: the frames it picks for an MP3, the cut's title.

@@ -23,6 +23,8 @@ const X264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-pix_fmt'
 const AAC = ['-c:a', 'aac', '-b:a', '96k'];
 const SOURCES: Record<string, { file: string } & NumberedVideo> = {
   'H.264 MP4, a key frame every 10 s': { file: 'long gop.mp4', seconds: 24, gop: 250, video: X264, audio: AAC },
+  // Key frames farther apart than the trimmer first looks for the next one.
+  'H.264 MP4, a key frame every 30 s': { file: 'sparse keys.mp4', seconds: 45, gop: 750, video: X264, audio: AAC },
   'H.264 MKV with AC-3': { file: 'film.mkv', seconds: 12, gop: 50, video: X264, audio: ['-c:a', 'ac3'] },
   'VP9 WebM with Opus': {
     file: 'clip.webm',
@@ -74,6 +76,7 @@ const CASES: [Source, number, number, string][] = [
   ['H.264 MP4, a key frame every 10 s', 3310, 23290, 'aac'],
   ['H.264 MP4, a key frame every 10 s', 10_000, 23290, 'aac'],
   ['H.264 MP4, a key frame every 10 s', 3310, 20_000, 'aac'],
+  ['H.264 MP4, a key frame every 30 s', 3310, 41290, 'aac'],
   ['H.264 MKV with AC-3', 3310, 9490, 'aac'],
   ['VP9 WebM with Opus', 1310, 7690, 'opus'],
   ['MPEG-4 Part 2 MP4 with MP3', 1310, 7690, 'mp3'],

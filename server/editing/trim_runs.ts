@@ -23,8 +23,10 @@ import { appendedJoinUnsuited, planTrim, type TimeSpan, type TrimPlan } from '..
 import {
   parsePackets,
   parseTrimSource,
+  parseWindowPackets,
   trimPacketsArgs,
   trimStreamsArgs,
+  type PacketWindow,
   type ProbedPacket,
   type TrimSource,
 } from '../ffmpeg/trim_probe';
@@ -33,8 +35,11 @@ import { withWriteFailure } from './edit_failure';
 import { appendJoined, readMovie } from './mp4_files';
 import { INPUT_ADDRESS } from './opened_input';
 
-/** How far past the start the first packet probe reads, looking for the next key frame. */
-const START_WINDOW_US = 60_000_000;
+/**
+ * How far past the start the first packet probe reads, looking for the next key frame: as far apart as
+ * key frames usually lie, and no further, as every packet read is listed (a farther one is read on to).
+ */
+const START_WINDOW_US = 20_000_000;
 /** How far past the end the packet probe reads: frames stored out of order come a little after. */
 const END_WINDOW_US = 1_000_000;
 /** An encoded second costs about this many copied ones, for the progress of a join. */
@@ -85,22 +90,35 @@ export class TrimRuns {
   async run(startMs: number, endMs: number): Promise<TrimRunsResult> {
     const startUs = Math.trunc(startMs) * 1000;
     const endUs = Math.trunc(endMs) * 1000;
-    const source = await this.probeSource();
+    const startWindow = { fromUs: startUs, toUs: Math.min(endUs + END_WINDOW_US, startUs + START_WINDOW_US) };
+    const endWindow = { fromUs: endUs, toUs: endUs + END_WINDOW_US };
+    // The streams with the packets near the start, and those near the end, read at once: the windows
+    // are placed as if the file started at 0, and read again where it does not.
+    const [probed, endCsv] = await Promise.all([
+      this.options.probes.run(trimStreamsArgs(INPUT_ADDRESS, startWindow), this.options.input),
+      this.options.probes.run(trimPacketsArgs(INPUT_ADDRESS, 0, endWindow), this.options.input),
+    ]);
+    // A file whose packets ffprobe cannot read in a window may still tell its streams.
+    const json = probed ?? (await this.options.probes.run(trimStreamsArgs(INPUT_ADDRESS), this.options.input));
+    const source = json === null ? null : parseTrimSource(json);
     if (this.cancelled) return { outcome: 'cancelled' };
     if (!source) return { outcome: 'unreadable', message: 'FFmpeg cannot read the video' };
     if (!source.video) return { outcome: 'unreadable', message: 'There is no picture in this file to trim' };
     const index = source.video.index;
-    const [firstWindow, nearEnd] = await Promise.all([
-      this.packets(source, index, startUs, Math.min(endUs, startUs + START_WINDOW_US)),
-      this.packets(source, index, endUs, endUs + END_WINDOW_US),
-    ]);
+    const read = probed === null ? null : parseWindowPackets(probed, source, index);
+    const [firstWindow, nearEnd] =
+      read === null
+        ? await Promise.all([this.packets(source, index, startWindow), this.packets(source, index, endWindow)])
+        : [read, endCsv === null ? [] : parsePackets(endCsv, 0, index)];
     // A key frame further away than the window: read on to the end.
     const nearStart =
       endUs > startUs + START_WINDOW_US && !firstWindow.some((p) => p.key && p.ptsUs > startUs)
-        ? [...firstWindow, ...(await this.packets(source, index, startUs + START_WINDOW_US, endUs))]
+        ? [...firstWindow, ...(await this.packets(source, index, { fromUs: startUs + START_WINDOW_US, toUs: endUs }))]
         : firstWindow;
     if (this.cancelled) return { outcome: 'cancelled' };
-    const plan = planTrim(source, nearStart, nearEnd, startUs, endUs);
+    // The streams' probe stops reading a window where the sound runs past its end, which may be before
+    // the pictures do: the frames near the end fill in what it left out.
+    const plan = planTrim(source, [...nearStart, ...nearEnd], nearEnd, startUs, endUs);
     const refusal = (await this.options.beforeWriting?.(source, plan)) ?? null;
     if (refusal !== null) return { outcome: 'refused', message: refusal };
     if (this.cancelled) return { outcome: 'cancelled' };
@@ -108,15 +126,12 @@ export class TrimRuns {
     return this.cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
   }
 
-  private async probeSource(): Promise<TrimSource | null> {
-    const json = await this.options.probes.run(trimStreamsArgs(INPUT_ADDRESS), this.options.input);
-    return json === null ? null : parseTrimSource(json);
-  }
-
-  private async packets(source: TrimSource, index: number, fromUs: number, toUs: number): Promise<ProbedPacket[]> {
-    const args = trimPacketsArgs(INPUT_ADDRESS, index, source.startUs, fromUs, toUs);
-    const csv = await this.options.probes.run(args, this.options.input);
-    return csv === null ? [] : parsePackets(csv, source.startUs);
+  private async packets(source: TrimSource, index: number, window: PacketWindow): Promise<ProbedPacket[]> {
+    const csv = await this.options.probes.run(
+      trimPacketsArgs(INPUT_ADDRESS, source.startUs, window),
+      this.options.input,
+    );
+    return csv === null ? [] : parsePackets(csv, source.startUs, index);
   }
 
   private encode(plan: EncodePlan, source: TrimSource): Promise<FfmpegJobResult> {

@@ -12,6 +12,7 @@ const PLAN: JoinPlan = {
   tail: { startUs: 20_000_000, lengthUs: 3_290_000 },
   video: HD_H264_STREAM,
   audio: 'encode',
+  seekBackUs: 0,
 };
 
 test.each([

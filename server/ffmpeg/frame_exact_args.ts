@@ -213,11 +213,12 @@ export function wholeEncodeArgs(
 const COPY_MARGIN_US = 200_000;
 
 /**
- * Where the copied run of an appended join seeks: just past its key frame, so the seek lands on it; the
- * copy's edit list then starts this far after it, which tells the join that it did.
+ * Where the copied run of an appended join seeks: just past its key frame, so the seek lands on it (and
+ * as much further as FFmpeg seeks early in the source); the copy's edit list then starts this far after
+ * it, which tells the join that it did.
  */
 export function copiedRunSeekUs(plan: JoinPlan): number {
-  return plan.copied.inpointUs + EDGE_US;
+  return plan.copied.inpointUs + EDGE_US + plan.seekBackUs;
 }
 
 /** The copied run of an appended join: the pictures from its key frame to the one it stops before, into an MP4. */

@@ -39,6 +39,7 @@ const JOIN: JoinPlan = {
     },
   },
   audio: 'copy',
+  seekBackUs: 0,
 };
 const ENCODE: EncodePlan = { kind: 'encode', reason: '', span: JOIN.span, audio: 'encode' };
 const REMUX: PlaybackPlan = {
@@ -67,7 +68,7 @@ const RUNS: readonly [string, string[], readonly string[]][] = [
   ['a cut', cutArgs(FD, OUT, 1, 2, 'encode', 'Title'), [INPUT_FORMATS]],
   ['a copied trim', trimArgs(FD, OUT, 1000, 2000), [INPUT_FORMATS]],
   ["the trim's stream probe", trimStreamsArgs(FD), [INPUT_FORMATS]],
-  ["the trim's packet probe", trimPacketsArgs(FD, 0, 0, 0, 1_000_000), [INPUT_FORMATS]],
+  ["the trim's packet probe", trimPacketsArgs(FD, 0, { fromUs: 0, toUs: 1_000_000 }), [INPUT_FORMATS]],
   ['an encoded part of a join', joinedPartArgs(FD, OUT, JOIN.head!, JOIN), [INPUT_FORMATS]],
   ['the join', joinArgs(LIST, FD, OUT, JOIN, 1), ['concat', INPUT_FORMATS]],
   ['a trim encoded whole', wholeEncodeArgs(FD, OUT, ENCODE, 0, 1), [INPUT_FORMATS]],

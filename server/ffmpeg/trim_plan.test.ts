@@ -7,7 +7,13 @@ const FRAME_US = 40_000;
 const VIDEO: TrimVideoStream = HD_H264_STREAM;
 
 function source(video: Partial<TrimVideoStream> = {}, audio = 'aac'): TrimSource {
-  return { format: 'mov,mp4', startUs: 0, video: { ...VIDEO, ...video }, audio: { index: 1, codec: audio } };
+  return {
+    format: 'mov,mp4',
+    startUs: 0,
+    seekBackUs: 0,
+    video: { ...VIDEO, ...video },
+    audio: { index: 1, codec: audio },
+  };
 }
 
 /** Frames `from` to `to` at 25 a second, a key frame every `gop`, decoding two frames ahead. */
@@ -100,6 +106,7 @@ describe('which joins append the encoded pictures to the copied run', () => {
     tail: null,
     video: { ...HD_H264_STREAM, timeBase },
     audio: 'copy',
+    seekBackUs: 0,
   });
   test.each<[string, TrimPlan, boolean]>([
     ['MP4 ticks', join([1, 12800]), true],

@@ -52,6 +52,8 @@ export type TrimPlan =
       readonly tail: TimeSpan | null;
       readonly video: TrimVideoStream;
       readonly audio: AudioHandling;
+      /** How far before an "-ss" time FFmpeg's seek in the source aims (see `TrimSource`). */
+      readonly seekBackUs: number;
     };
 
 export function audioHandling(audio: TrimAudioStream | null): AudioHandling {
@@ -125,6 +127,7 @@ export function planTrim(
     tail,
     video,
     audio,
+    seekBackUs: source.seekBackUs,
   };
 }
 

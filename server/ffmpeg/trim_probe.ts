@@ -1,7 +1,8 @@
 /**
  * What the trimmer asks ffprobe before it plans a trim: the streams it keeps and, near the start and
  * the end, the video's packets with their times and key frame flags. Times are microseconds from the
- * file's start, as FFmpeg's "-ss" counts them.
+ * file's start, as FFmpeg's "-ss" counts them. The streams and the packets near the start come from one
+ * read, so a trim waits for one ffprobe start and one reading of the file's index, not two.
  */
 import { readingInput } from './input_guard';
 
@@ -38,6 +39,11 @@ export interface TrimSource {
   readonly startUs: number;
   /** The file's length (µs), when ffprobe tells it: what a part of it will weigh is told from this. */
   readonly durationUs?: number;
+  /**
+   * How far before an "-ss" time FFmpeg's seek in this file aims (µs): FFmpeg seeks a little early in
+   * files whose demuxer seeks by decoding time (all but MP4's) when a picture stream holds frames back.
+   */
+  readonly seekBackUs: number;
   readonly video: TrimVideoStream | null;
   readonly audio: TrimAudioStream | null;
 }
@@ -50,41 +56,52 @@ export interface ProbedPacket {
   readonly key: boolean;
 }
 
-/** ffprobe's arguments for the streams of `input`. */
-export function trimStreamsArgs(input: string): string[] {
-  return [
-    '-v',
-    'error',
-    '-print_format',
-    'json',
-    '-show_entries',
-    'format=format_name,start_time,duration:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
-      'has_b_frames,time_base,color_range,color_space,color_transfer,color_primaries:stream_disposition=attached_pic',
-    ...readingInput(input),
-  ];
+/** A stretch of the file whose packets are read: from the key frame at or before `fromUs` up to `toUs`. */
+export interface PacketWindow {
+  readonly fromUs: number;
+  readonly toUs: number;
 }
+
+/** Of the demuxers the device reads, the one that seeks by presentation time: MP4's. */
+const SEEKS_BY_PRESENTATION = /^mov,/;
+/** FFmpeg's early seek, 3/23 s, in whole microseconds as it counts it. */
+const FFMPEG_EARLY_SEEK_US = Math.floor((3 * 1e6) / 23);
+
+const STREAM_ENTRIES =
+  'format=format_name,start_time,duration:stream=index,codec_type,codec_name,profile,level,pix_fmt,width,height,' +
+  'has_b_frames,time_base,color_range,color_space,color_transfer,color_primaries:stream_disposition=attached_pic';
+const PACKET_ENTRIES = 'packet=stream_index,pts_time,dts_time,flags';
 
 /** Seconds as ffprobe reads them in "-read_intervals": absolute stream times, six decimals. */
 function secondsText(us: number): string {
   return (Math.max(0, us) / 1e6).toFixed(6);
 }
 
+function intervalArgs(window: PacketWindow, fileStartUs: number): string[] {
+  return ['-read_intervals', `${secondsText(fileStartUs + window.fromUs)}%${secondsText(fileStartUs + window.toUs)}`];
+}
+
 /**
- * ffprobe's arguments for the packets of stream `index` from the key frame at or before `fromUs` up to
- * `toUs` (both from the file's start, `fileStartUs` added back): one "pts,dts,flags" line each.
+ * ffprobe's arguments for the streams of `input` as JSON and, when a `window` is given, the packets of
+ * every stream in it, the file taken to start at 0 (most do; `parseWindowPackets` tells when it did not).
  */
-export function trimPacketsArgs(input: string, index: number, fileStartUs: number, fromUs: number, toUs: number) {
+export function trimStreamsArgs(input: string, window?: PacketWindow): string[] {
   return [
-    '-v',
-    'error',
-    '-select_streams',
-    String(index),
-    '-show_entries',
-    'packet=pts_time,dts_time,flags',
-    '-of',
-    'csv=p=0',
-    '-read_intervals',
-    `${secondsText(fileStartUs + fromUs)}%${secondsText(fileStartUs + toUs)}`,
+    ...['-v', 'error', '-print_format', 'json'],
+    ...['-show_entries', window ? `${STREAM_ENTRIES}:${PACKET_ENTRIES}` : STREAM_ENTRIES],
+    ...(window ? intervalArgs(window, 0) : []),
+    ...readingInput(input),
+  ];
+}
+
+/**
+ * ffprobe's arguments for the packets of the picture streams in `window` (from the file's start,
+ * `fileStartUs` added back): one "stream,pts,dts,flags" line each.
+ */
+export function trimPacketsArgs(input: string, fileStartUs: number, window: PacketWindow): string[] {
+  return [
+    ...['-v', 'error', '-select_streams', 'v', '-show_entries', PACKET_ENTRIES, '-of', 'csv=p=0'],
+    ...intervalArgs(window, fileStartUs),
     ...readingInput(input),
   ];
 }
@@ -157,28 +174,58 @@ export function parseTrimSource(json: string): TrimSource | null {
     }
   }
   const durationUs = microseconds(data.format.duration);
+  const format = data.format.format_name ?? '';
+  const reordered = (data.streams ?? []).some((s) => s.codec_type === 'video' && (s.has_b_frames ?? 0) > 0);
   return {
-    format: data.format.format_name ?? '',
+    format,
     startUs: microseconds(data.format.start_time) ?? 0,
     ...(durationUs !== null && durationUs > 0 ? { durationUs } : {}),
+    seekBackUs: reordered && !SEEKS_BY_PRESENTATION.test(format) ? FFMPEG_EARLY_SEEK_US : 0,
     video,
     audio,
   };
 }
 
-/** The packets of `trimPacketsArgs` output, times made relative to the file's start; lines without a time are left out. */
-export function parsePackets(csv: string, fileStartUs: number): ProbedPacket[] {
+function packetOf(pts: string | undefined, dts: string | undefined, flags: string, fileStartUs: number) {
+  const ptsUs = microseconds(pts);
+  if (ptsUs === null) return null;
+  const dtsUs = microseconds(dts);
+  return { ptsUs: ptsUs - fileStartUs, dtsUs: dtsUs === null ? null : dtsUs - fileStartUs, key: flags.startsWith('K') };
+}
+
+/**
+ * The packets of stream `index` in `trimStreamsArgs` output read with a window, times made relative to
+ * the file's start; null when the window was read from another place than meant (the file does not
+ * start at 0) and must be read again.
+ */
+export function parseWindowPackets(json: string, source: TrimSource, index: number): ProbedPacket[] | null {
+  if (source.startUs !== 0) return null;
+  let data: { packets?: { stream_index?: number; pts_time?: string; dts_time?: string; flags?: string }[] };
+  try {
+    data = JSON.parse(json) as typeof data;
+  } catch {
+    return null;
+  }
+  const packets: ProbedPacket[] = [];
+  for (const p of data.packets ?? []) {
+    if (p.stream_index !== index || p.flags === undefined) continue;
+    const packet = packetOf(p.pts_time, p.dts_time, p.flags, 0);
+    if (packet) packets.push(packet);
+  }
+  return packets;
+}
+
+/**
+ * The packets of stream `index` in `trimPacketsArgs` output, times made relative to the file's start;
+ * lines without a time are left out.
+ */
+export function parsePackets(csv: string, fileStartUs: number, index: number): ProbedPacket[] {
   const packets: ProbedPacket[] = [];
   for (const line of csv.split('\n')) {
-    const [pts, dts, flags] = line.trim().split(',');
-    const ptsUs = microseconds(pts);
-    if (ptsUs === null || flags === undefined) continue;
-    const dtsUs = microseconds(dts);
-    packets.push({
-      ptsUs: ptsUs - fileStartUs,
-      dtsUs: dtsUs === null ? null : dtsUs - fileStartUs,
-      key: flags.startsWith('K'),
-    });
+    const [stream, pts, dts, flags] = line.trim().split(',');
+    if (Number(stream) !== index || flags === undefined) continue;
+    const packet = packetOf(pts, dts, flags, fileStartUs);
+    if (packet) packets.push(packet);
   }
   return packets;
 }
