@@ -3,6 +3,7 @@ import { link, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateVideo } from '../../scripts/media_fixtures';
+import { unwrapped, type WrapCommand } from '../ffmpeg/child_command';
 import { FfmpegJobRunner } from '../ffmpeg/job_runner';
 import { toolPaths } from '../ffmpeg/tools';
 import { openRegularFile } from '../storage/open_file';
@@ -43,7 +44,7 @@ async function trim(trimmer: VideoTrimmer, jobs: EditJobs, fileName = 'Holiday c
   return done!.output;
 }
 
-function trimmerOn(data: string, fs?: PublishFileSystem) {
+function trimmerOn(data: string, fs?: PublishFileSystem, wrapProbe?: WrapCommand) {
   const jobs = new EditJobs();
   const made: string[] = [];
   const trimmer = new VideoTrimmer({
@@ -54,6 +55,7 @@ function trimmerOn(data: string, fs?: PublishFileSystem) {
     rememberMade: (path) => made.push(path),
     now: () => MARCH_7,
     fs,
+    wrapProbe,
   });
   return { jobs, made, trimmer };
 }
@@ -69,6 +71,15 @@ afterAll(async () => {
 });
 
 describe('the trimmed file', () => {
+  test('its probes start through the device wrapper (memory ceiling, ended with the device)', async () => {
+    const wrapped: string[] = [];
+    const wrap: WrapCommand = (file, args) => (wrapped.push(file), unwrapped(file, args));
+    const { jobs, trimmer } = trimmerOn(join(folders.data, 'wrapped'), undefined, wrap);
+    await trim(trimmer, jobs);
+    expect(wrapped.length).toBeGreaterThan(0);
+    expect(wrapped.every((file) => file === toolPaths().ffprobe)).toBe(true);
+  });
+
   test('keeps ":" on this disk; two trims in one second get two names, both noted as made', async () => {
     const { jobs, made, trimmer } = trimmerOn(join(folders.data, 'own'));
     const first = await trim(trimmer, jobs);

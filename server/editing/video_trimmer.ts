@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rm, stat, statfs } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { EditJob } from '../../contract/editing';
+import type { WrapCommand } from '../ffmpeg/child_command';
 import { toolPaths } from '../ffmpeg/tools';
 import { trimSpan } from '../ffmpeg/trim_args';
 import { DEFAULT_TRIMMER_CACHE_MB } from '../options';
@@ -31,6 +32,8 @@ export interface TrimmerOptions extends EditorOptions {
   readonly fs?: PublishFileSystem;
   /** The ffprobe program (default: the one the device finds). */
   readonly ffprobe?: string;
+  /** How ffprobe is started: the device's memory ceiling, and its death with the device (default: bare). */
+  readonly wrapProbe?: WrapCommand;
   /** The most the folder's trims may hold, in bytes (default 2048 MB); the newest is kept anyway. */
   readonly capBytes?: number;
   /** What a trim leaves free on the disk (default: 5 % of it, at most 512 MB). */
@@ -54,7 +57,7 @@ export class VideoTrimmer {
 
   constructor(private readonly options: TrimmerOptions) {
     this.folder = join(options.dataDir, 'documents', 'Trimmer');
-    this.probes = new ProbeRunner(options.ffprobe ?? toolPaths().ffprobe);
+    this.probes = new ProbeRunner(options.ffprobe ?? toolPaths().ffprobe, options.wrapProbe);
   }
 
   /** Ends the probes still running (the device is stopping; its FFmpeg runs end with the runner). */

@@ -156,6 +156,7 @@ export async function build(opts: DeviceOptions): Promise<FastifyInstance> {
   const trimmer = new VideoTrimmer({
     ...editors,
     ffprobe: tools.ffprobe,
+    wrapProbe: runs.wrap,
     capBytes: (opts.trimmerCacheMb ?? DEFAULT_TRIMMER_CACHE_MB) * 1024 * 1024,
   });
   const grants = new GrantStore(dataDir, log);
