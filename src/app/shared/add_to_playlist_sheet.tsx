@@ -1,9 +1,10 @@
-import { ListMusic, Plus } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { ListMusic } from 'lucide-react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Drawer } from 'vaul';
 import { useAppServices } from '../app_services';
 import { ThemeService } from '../themes/theme_service';
 import { useThemeMode } from '../themes/theme_switch';
+import { NewPlaylistForm } from './new_playlist_form';
 import type { PlaylistPicker } from './playlist_picker';
 import './video_bottom_shet_option_sheet.css';
 import './playlist_sheets.css';
@@ -15,7 +16,6 @@ export function AddToPlaylistSheet({ picker }: { readonly picker: PlaylistPicker
   const { navigation } = services;
   const anchorRef = useRef<HTMLSpanElement>(null);
   const [screen, setScreen] = useState<HTMLElement | null>(null);
-  const [name, setName] = useState('');
   useSyncExternalStore(
     (listener) => picker.subscribe(listener),
     () => picker.isOpen && picker.choices,
@@ -33,12 +33,6 @@ export function AddToPlaylistSheet({ picker }: { readonly picker: PlaylistPicker
     () => screenKey === undefined || String(navigation.top.key) === screenKey,
   );
   const look = new ThemeService(services).getThemeMode();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void picker.createAndAdd(name).then(() => {
-      if (!picker.isOpen) setName('');
-    });
-  };
   const count = picker.songs.length;
   return (
     <>
@@ -60,24 +54,15 @@ export function AddToPlaylistSheet({ picker }: { readonly picker: PlaylistPicker
                 {count === 1 ? 'Add to playlist' : `Add ${count} songs to playlist`}
               </Drawer.Title>
               <div className="zp-sheet-body">
-                <form className="zp-playlist-new" onSubmit={submit}>
-                  <input
-                    className="zp-playlist-name-field"
-                    aria-label="New playlist name"
-                    placeholder="New playlist"
-                    value={name}
-                    maxLength={200}
-                    onChange={(event) => setName(event.target.value)}
-                  />
-                  <button type="submit" className="zp-icon-button" aria-label="Make playlist" disabled={picker.isBusy}>
-                    <Plus size={22} />
-                  </button>
-                </form>
-                {picker.error ? (
-                  <p className="zp-playlist-error" role="alert">
-                    {picker.error}
-                  </p>
-                ) : null}
+                <NewPlaylistForm
+                  make={async (name) => {
+                    await picker.createAndAdd(name);
+                    // Made and added: the sheet has closed.
+                    return !picker.isOpen;
+                  }}
+                  busy={picker.isBusy}
+                  error={picker.error}
+                />
                 {picker.choices === null ? (
                   <p className="zp-playlist-note">Loading playlists…</p>
                 ) : (

@@ -1,8 +1,9 @@
-import { ListMusic, Plus } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { ListMusic } from 'lucide-react';
+import { useEffect } from 'react';
 import { useStateRecord } from '../../platform/framework/state';
 import { useAppServices } from '../app_services';
 import { CustomSongTitleStyle } from '../shared/custom_song_title_style';
+import { NewPlaylistForm } from '../shared/new_playlist_form';
 import { SeparatedList } from '../shared/separated_list';
 import { useIsTabSelected } from '../shared/tab_visibility';
 import { useThemeMode } from '../themes/theme_switch';
@@ -27,35 +28,16 @@ export function AudioPlaylistsPage() {
   useEffect(() => {
     if (inView) void state.reload();
   }, [inView, state]);
-  const [name, setName] = useState('');
   const title = CustomSongTitleStyle.display5(services);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void state.create(name).then((made) => {
-      if (made) setName('');
-    });
-  };
   const list = state.playlists;
   return (
     <div className="zp-playlists-page">
-      <form className="zp-playlist-new zp-playlists-new" onSubmit={submit}>
-        <input
-          className="zp-playlist-name-field"
-          aria-label="New playlist name"
-          placeholder="New playlist"
-          value={name}
-          maxLength={200}
-          onChange={(event) => setName(event.target.value)}
-        />
-        <button type="submit" className="zp-icon-button" aria-label="Make playlist" disabled={state.isBusy}>
-          <Plus size={22} />
-        </button>
-      </form>
-      {state.error ? (
-        <p className="zp-playlist-error" role="alert">
-          {state.error}
-        </p>
-      ) : null}
+      <NewPlaylistForm
+        className="zp-playlists-new"
+        make={(name) => state.create(name)}
+        busy={state.isBusy}
+        error={state.error}
+      />
       {list === null ? null : list.length === 0 ? (
         <p className="zp-playlist-note">No playlists yet. Name one above, or long-press a song to add it to one.</p>
       ) : (
