@@ -146,13 +146,13 @@ test('a video without chapters or subtitles has no ticks and no sheet button', a
 async function frameLuma(page: Page): Promise<{ mean: number; spread: number }> {
   await page.getByRole('button', { name: 'Pause' }).click();
   await page.getByRole('slider', { name: 'Position' }).fill('2000');
-  await page.waitForFunction(() => {
+  // A seek of a converted video loads a new stream into the element: the frame is read once that stream
+  // shows its picture (a width of its own), never from the element between two streams.
+  const handle = await page.waitForFunction(() => {
     const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video');
     const label = document.querySelector('[data-testid="player-position"]')?.textContent;
-    return !!element && element.paused && !element.seeking && element.readyState >= 2 && label === '0:02';
-  });
-  const luma = await page.evaluate(() => {
-    const element = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video')!;
+    const still = !!element && element.paused && !element.seeking && element.readyState >= 2 && label === '0:02';
+    if (!still || element.videoWidth === 0) return null;
     const canvas = document.createElement('canvas');
     canvas.width = element.videoWidth;
     canvas.height = element.videoHeight;
@@ -165,6 +165,7 @@ async function frameLuma(page: Page): Promise<{ mean: number; spread: number }> 
     }
     return values;
   });
+  const luma = (await handle.jsonValue()) as number[];
   return lumaStatistics(luma);
 }
 
