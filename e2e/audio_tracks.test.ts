@@ -12,7 +12,8 @@ import { ROUTES } from '../contract/routes';
 import { generateAudioTrackVideo } from '../scripts/audio_track_media';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
-import { openListedVideo } from './support/listed_video';
+import { until } from './support/until';
+import { openHome, openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -37,9 +38,7 @@ beforeAll(async () => {
 
 async function openApp(): Promise<Page> {
   const page = await phone.openPage();
-  await page.goto(device.url);
-  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
-  return page;
+  return openHome(page, device.url);
 }
 
 /**
@@ -94,14 +93,12 @@ function listen(page: Page): Promise<Heard> {
 }
 
 /** Waits until the element sounds near `hz`, playing; what it last sounded is told when it never does. */
-async function untilHeard(page: Page, hz: number): Promise<Heard> {
-  let last = await listen(page);
-  for (const start = Date.now(); !(last.frequency !== null && Math.abs(last.frequency - hz) < 40 && !last.paused);) {
-    if (Date.now() - start > 20_000) throw new Error(`never heard ${hz} Hz: ${JSON.stringify(last)}`);
-    await page.waitForTimeout(100);
-    last = await listen(page);
-  }
-  return last;
+function untilHeard(page: Page, hz: number): Promise<Heard> {
+  return until(
+    () => listen(page),
+    (heard) => heard.frequency !== null && Math.abs(heard.frequency - hz) < 40 && !heard.paused,
+    `${hz} Hz heard`,
+  );
 }
 
 function checkedAudio(page: Page) {

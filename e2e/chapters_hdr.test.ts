@@ -15,7 +15,8 @@ import { chapterListScenarios } from '../src/platform/device/playback_extras_con
 import { DevicePlaybackExtras } from '../src/platform/device/playback_extras_http';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
-import { openListedVideo } from './support/listed_video';
+import { until } from './support/until';
+import { openHome, openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -47,9 +48,7 @@ beforeAll(async () => {
 
 async function openApp(): Promise<Page> {
   const page = await phone.openPage();
-  await page.goto(device.url);
-  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
-  return page;
+  return openHome(page, device.url);
 }
 
 interface Shown {
@@ -71,15 +70,6 @@ function shown(page: Page): Promise<Shown> {
       position: minutes * 60 + seconds,
     };
   });
-}
-
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  let last = await read();
-  for (const start = Date.now(); !check(last); last = await read()) {
-    if (Date.now() - start > 20_000) throw new Error(`${what} never happened: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return last;
 }
 
 describe.each(CHAPTERED)('$file with chapters', ({ file, marks, converted }) => {

@@ -11,6 +11,8 @@ import { writeCorruptFile } from '../scripts/media_fixtures';
 import { keepPlayingMedia, playingMedia } from './support/playing_media';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
+import { openHome } from './support/listed_video';
+import { until } from './support/until';
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
 const VIDEOS = ['old.wmv', 'Holiday camera.avi'];
@@ -45,9 +47,7 @@ beforeAll(async () => {
 async function openApp(): Promise<Page> {
   const page = await phone.openPage();
   await keepPlayingMedia(page);
-  await page.goto(device.url);
-  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
-  return page;
+  return openHome(page, device.url);
 }
 
 /**
@@ -93,15 +93,6 @@ function picture(page: Page): Promise<Picture> {
     }
     return { paused: element.paused, time: element.currentTime, source: element.currentSrc, colour };
   });
-}
-
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  let last = await read();
-  for (const start = Date.now(); !check(last); last = await read()) {
-    if (Date.now() - start > 20_000) throw new Error(`${what} never happened: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return last;
 }
 
 async function label(page: Page, testId: string): Promise<string> {

@@ -17,7 +17,7 @@ import { runProcess } from '../server/ffmpeg/run_process';
 import { toolPaths } from '../server/ffmpeg/tools';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
-import { openListedVideo } from './support/listed_video';
+import { openHome, openListedVideo } from './support/listed_video';
 
 const phone = phoneTests();
 const { device } = phone;
@@ -77,9 +77,7 @@ beforeAll(async () => {
 /** A fresh browser profile (another phone, as far as the app can tell) on the home screen. */
 async function openApp(options: Parameters<typeof phone.openPage>[0] = {}): Promise<Page> {
   const page = await phone.openPage(options);
-  await page.goto(device.url);
-  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
-  return page;
+  return openHome(page, device.url);
 }
 
 interface Playing {

@@ -11,3 +11,10 @@ export async function openListedVideo(page: Page, filename: string): Promise<voi
     .click();
   await page.locator('[data-screen="video-player"]').waitFor();
 }
+
+/** Opens the app at `url` in `page` and waits for the home screen (its Video tab). */
+export async function openHome(page: Page, url: string): Promise<Page> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Video', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
+}
