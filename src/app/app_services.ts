@@ -5,7 +5,7 @@ import type { AppControllers } from './controllers/app_controllers';
 import type { Lang } from './lang';
 import type { PlaybackServices } from './service_locator';
 import type { AudioScreens } from './shared/audio_screens';
-import type { CoverArtSource } from './shared/cover_art_source';
+import type { CoverArtSource } from '../platform/device/cover_art_source';
 import type { HomeOpener } from './shared/home_opener';
 import type { PlayerScreens } from './shared/player_screens';
 import type { VideoHeadStart } from './shared/video_head_start';

@@ -30,7 +30,6 @@ import { Splash } from './pages/splash';
 import { setupServiceLocator, type PlaybackServices } from './service_locator';
 import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
-import { CoverArtSource } from './shared/cover_art_source';
 import { VideoHeadStart } from './shared/video_head_start';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
@@ -75,7 +74,7 @@ export async function main(): Promise<void> {
     pageManager: playback.pageManager,
     sleepTimer: playback.sleepTimer,
     controllers: new AppControllers(),
-    covers: new CoverArtSource(platform.playbackExtras),
+    covers: platform.covers,
     navigation,
     themeSwitch: new ThemeSwitch(),
     lang,

@@ -1,3 +1,4 @@
+import { CoverArtSource } from './device/cover_art_source';
 import { adsModeOf, createBrowserAds } from './ads/browser_ads';
 import { createGptAds } from './ads/gpt_ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const log = new ConsoleDebugLog();
   const lifecycle = new BrowserAppLifecycle(window);
   const playbackExtras = new DevicePlaybackExtras();
+  const covers = new CoverArtSource(playbackExtras);
   const later = lateModule(async () =>
     (await import('./later_layers')).createLaterLayers({
       clock,
@@ -60,12 +62,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     ...device,
     libraryChanges: new DeviceLibraryChanges({ http: new JsonHttpClient(), clock, lifecycle }),
     playbackExtras,
+    covers,
     playlists: new DevicePlaylists(),
     createAudioEngine,
     // A queue item's id is its song's path on the device.
-    audioService: createMediaSessionService(clock, undefined, (item) =>
-      playbackExtras.artworkOf(item.id, SESSION_ARTWORK_SIZE),
-    ),
+    audioService: createMediaSessionService(clock, undefined, (item) => covers.coverOf(item.id, SESSION_ARTWORK_SIZE)),
     ads: createBrowserAds(adsModeOf(document), {
       document,
       window,

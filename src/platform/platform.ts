@@ -1,3 +1,4 @@
+import type { CoverArtSource } from './device/cover_art_source';
 import type { MobileAds } from './ads/ads';
 import type { AudioEngineFactory } from './audio/audio_engine';
 import type { BackgroundAudioService } from './audio_service/audio_service';
@@ -41,6 +42,8 @@ export interface Platform {
   readonly libraryChanges: LibraryChanges;
   /** Where videos were left, subtitle tracks and cover art, from the device. */
   readonly playbackExtras: PlaybackExtras;
+  /** Whether songs have covers, asked once per song and size for the app and the media session alike. */
+  readonly covers: CoverArtSource;
   /** The user's playlists, as files the device keeps. */
   readonly playlists: Playlists;
   readonly createAudioEngine: AudioEngineFactory;

@@ -9,7 +9,7 @@ import { type PageManager } from '../page_manager';
 import { musicImageUrl } from '../shared/audio_assets';
 import { AudioControlButtons } from '../shared/audio_control_buttons';
 import { CoverArt } from '../shared/cover_art';
-import { LARGE_COVER_SIZE } from '../shared/cover_art_source';
+import { LARGE_COVER_SIZE } from '../shared/cover_sizes';
 import { SleepTimeLeft } from '../shared/sleep_time_left';
 import type { SleepTimer } from '../sleep_timer';
 import { interstitialAdsOf } from '../shared/interstitial_ads';

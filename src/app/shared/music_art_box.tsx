@@ -4,7 +4,7 @@ import { ThemeService } from '../themes/theme_service';
 import { useThemeMode } from '../themes/theme_switch';
 import { musicImageUrl } from './audio_assets';
 import { CoverArt } from './cover_art';
-import { SMALL_COVER_SIZE } from './cover_art_source';
+import { SMALL_COVER_SIZE } from './cover_sizes';
 import './music_art_box.css';
 
 /**

@@ -1,3 +1,4 @@
+import { CoverArtSource } from '../device/cover_art_source';
 import type { AudioEngineFactory, AudioPlayerEngine } from '../audio/audio_engine';
 import type { ConnectivityResult } from '../connectivity/connectivity';
 import type { Platform } from '../platform';
@@ -132,6 +133,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}, options: F
     files: device.files,
     libraryChanges,
     playbackExtras,
+    covers: new CoverArtSource(playbackExtras),
     playlists,
     createAudioEngine,
     audioService,

@@ -1,16 +1,11 @@
-import type { PlaybackExtras } from '../../platform/device/playback_extras';
-
-/** The side of the small covers (the now-playing bar, the album tiles): sharp at three device pixels a point. */
-export const SMALL_COVER_SIZE = 128;
-/** The side of the now-playing screen's cover; the media session asks for the same, so one picture serves both. */
-export const LARGE_COVER_SIZE = 512;
+import type { PlaybackExtras } from './playback_extras';
 
 /** How many answers are kept: a screenful of tiles many times over, a few kilobytes in all. */
 const KEPT_ANSWERS = 2000;
 
 /**
  * Whether each song has a cover, asked of the device once per song and size: a tile scrolled out of
- * view and back, or the bar and the screen showing the same song, ask nothing again. The oldest
+ * view and back, or the bar, the screen and the media session showing the same song, ask nothing again. The oldest
  * answers go first once many are kept.
  */
 export class CoverArtSource {
