@@ -83,6 +83,8 @@ test('timed lyrics follow the song, a tapped line plays from there, and the line
   await page.getByRole('button', { name: 'Audio', exact: true }).click({ timeout: 30_000 });
   await openLyricsOf(page, 'Sung tune');
 
+  // The panel shows at once; its lines come with the device's answer.
+  await lyrics(page).getByRole('button').first().waitFor();
   const names = await lyrics(page).getByRole('button').allTextContents();
   expect(names.slice(0, 3)).toEqual(['Déjà the first line', 'Chorus “again”', 'Filler 1']);
   expect(names.slice(-3)).toEqual(['Filler 16', 'Far away, the last line', 'Chorus “again”']);
