@@ -89,6 +89,7 @@ const runner = new FfmpegJobRunner({ ffmpeg: toolPaths().ffmpeg });
 const jobs = new EditJobs();
 let trimmer: VideoTrimmer;
 const paths = new Map<Source, string>();
+const notes: string[] = [];
 
 beforeAll(async () => {
   folders = await tempFolders();
@@ -96,7 +97,7 @@ beforeAll(async () => {
     dataDir: folders.data,
     runner,
     jobs,
-    log: () => undefined,
+    log: (line) => notes.push(line),
     rememberMade: () => undefined,
   });
   const encoders = (await runProcess(toolPaths().ffmpeg, ['-hide_banner', '-encoders'])).stdout.toString();
@@ -128,7 +129,10 @@ async function trimmed(source: Source, startMs: number, endMs: number): Promise<
 describe('a trimmed video holds exactly the chosen frames', () => {
   test.each(CASES)('%s, %d to %d ms: the frames shown there, with %s sound', async (source, startMs, endMs, sound) => {
     if (!paths.has(source)) return; // This FFmpeg cannot make the source.
+    notes.length = 0;
     const output = await trimmed(source, startMs, endMs);
+    // Joined by appending to the copied run, not by the slower join that rewrites it.
+    expect(notes.filter((line) => line.includes('rewritten'))).toEqual([]);
     const frames = await frameNumbers(output);
     // The frames of the source that start within the range, each once and in order: the first and the
     // last are the chosen ones, and no seam repeats or loses a frame.

@@ -1,7 +1,7 @@
 /** Reading an MP4's moov from its file and appending a join's pieces to one (see ffmpeg/mp4_join.ts). */
 import type { FileHandle } from 'node:fs/promises';
 import { boxHeader, parseBoxes, writeBox, type Box } from '../ffmpeg/mp4_boxes';
-import type { Piece } from '../ffmpeg/mp4_join';
+import type { PartName, Piece } from '../ffmpeg/mp4_join';
 
 export interface Movie {
   readonly moov: Box;
@@ -60,7 +60,7 @@ export async function appendJoined(
   moovAt: number,
   pieces: readonly Piece[],
   moov: Box,
-  sources: Partial<Record<'head' | 'end' | 'sound', FileHandle>>,
+  sources: ReadonlyMap<PartName, FileHandle>,
 ): Promise<void> {
   await output.truncate(moovAt);
   let position = moovAt;
@@ -70,7 +70,7 @@ export async function appendJoined(
       position += piece.bytes.length;
       continue;
     }
-    const from = piece.from === 'copy' ? output : sources[piece.from];
+    const from = piece.from === 'copy' ? output : sources.get(piece.from);
     if (!from) throw new Error(`The trim's ${piece.from} part is missing`);
     await copyRange(from, piece.offset, piece.size, output, position);
     position += piece.size;

@@ -4,6 +4,7 @@
  * in parallel, then the join). The progress of all runs is reported as one growing fraction.
  */
 import { open, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import type { FileHandle } from 'node:fs/promises';
 import {
   copiedRunArgs,
@@ -17,9 +18,9 @@ import {
   type EncodePlan,
   type JoinPlan,
 } from '../ffmpeg/frame_exact_args';
-import { joinedMovie } from '../ffmpeg/mp4_join';
+import { joinedMovie, type PartName } from '../ffmpeg/mp4_join';
 import type { FfmpegJob, FfmpegJobResult, FfmpegJobRunner } from '../ffmpeg/job_runner';
-import { appendedJoinUnsuited, planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim_plan';
+import { appendedJoinUnsuited, headPieces, planTrim, type TimeSpan, type TrimPlan } from '../ffmpeg/trim_plan';
 import {
   parsePackets,
   parseTrimSource,
@@ -44,11 +45,15 @@ const START_WINDOW_US = 20_000_000;
 const END_WINDOW_US = 1_000_000;
 /** An encoded second costs about this many copied ones, for the progress of a join. */
 const ENCODE_COST = 10;
+/** Cores from which the head is encoded in two runs side by side (beside the copy, the sound and the end). */
+const CORES_TO_CUT_HEAD = 8;
 
 /** Temporary files of one trim; all in the output's folder, all removed when the trim ends. */
 export interface TrimFiles {
   readonly output: string;
   readonly head: string;
+  /** The head's second piece, when it is encoded in two. */
+  readonly secondHead: string;
   readonly tail: string;
   readonly list: string;
   /** The sound of the whole range, for a join that appends to the copied run. */
@@ -74,6 +79,13 @@ export type TrimRunsResult =
   | { readonly outcome: 'unreadable'; readonly message: string }
   | { readonly outcome: 'refused'; readonly message: string }
   | { readonly outcome: 'cancelled' };
+
+/** An encoded part of a join: what it holds, and the file it is made in. */
+interface EncodedPart {
+  readonly name: PartName;
+  readonly span: TimeSpan;
+  readonly path: string;
+}
 
 export class TrimRuns {
   private readonly running = new Set<FfmpegJob>();
@@ -122,7 +134,7 @@ export class TrimRuns {
     const refusal = (await this.options.beforeWriting?.(source, plan)) ?? null;
     if (refusal !== null) return { outcome: 'refused', message: refusal };
     if (this.cancelled) return { outcome: 'cancelled' };
-    const result = plan.kind === 'join' ? await this.join(plan, source) : await this.encode(plan, source);
+    const result = plan.kind === 'join' ? await this.join(plan, source, nearStart) : await this.encode(plan, source);
     return this.cancelled ? { outcome: 'cancelled' } : { outcome: 'ran', plan, result };
   }
 
@@ -141,46 +153,55 @@ export class TrimRuns {
     return this.start(args, plan.span.lengthUs, (fraction) => progress(0, fraction));
   }
 
-  private async join(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult> {
+  private async join(plan: JoinPlan, source: TrimSource, nearStart: readonly ProbedPacket[]): Promise<FfmpegJobResult> {
     const unsuited = appendedJoinUnsuited(plan);
     if (unsuited === null) {
-      const appended = await this.appendedJoin(plan, source);
+      const cut = plan.head !== null && availableParallelism() >= CORES_TO_CUT_HEAD;
+      const parts = this.encodedParts(plan, cut ? headPieces(plan.head!, nearStart) : null);
+      const appended = await this.appendedJoin(plan, source, parts);
       if (typeof appended !== 'string') return appended;
       this.options.onNote?.(`The copied run is rewritten: ${appended}`);
       const { output, sound } = this.options.files;
       await Promise.all([rm(output, { force: true }), rm(sound, { force: true })]);
       // The encoded parts are made already.
-      return this.concatJoin(plan, source, false);
+      return this.concatJoin(plan, source, parts, false);
     }
     this.options.onNote?.(`The copied run is rewritten: ${unsuited}`);
-    return this.concatJoin(plan, source, true);
+    return this.concatJoin(plan, source, this.encodedParts(plan, null), true);
   }
 
-  /** The parts at once, each the parts' length: the encoded ones weighed as ENCODE_COST copied seconds. */
-  private parts(plan: JoinPlan): [TimeSpan, string][] {
+  /** The encoded parts of a join and their files: the head (whole, or in the pieces given), then the end. */
+  private encodedParts(plan: JoinPlan, pieces: readonly TimeSpan[] | null): EncodedPart[] {
     const { files } = this.options;
-    const parts: [TimeSpan | null, string][] = [
-      [plan.head, files.head],
-      [plan.tail, files.tail],
+    const heads = pieces ?? (plan.head ? [plan.head] : []);
+    return [
+      ...heads.map((span, i): EncodedPart => ({
+        name: `head${i}`,
+        span,
+        path: i === 0 ? files.head : files.secondHead,
+      })),
+      ...(plan.tail ? [{ name: 'end' as const, span: plan.tail, path: files.tail }] : []),
     ];
-    return parts.filter((part): part is [TimeSpan, string] => part[0] !== null);
   }
 
   /**
    * The copied run, the encoded parts and the sound made side by side, then joined by appending the
    * encoded pictures to the copy; answers why it could not be, when the copy came out other than planned.
    */
-  private async appendedJoin(plan: JoinPlan, source: TrimSource): Promise<FfmpegJobResult | string> {
+  private async appendedJoin(
+    plan: JoinPlan,
+    source: TrimSource,
+    encoded: readonly EncodedPart[],
+  ): Promise<FfmpegJobResult | string> {
     const { files } = this.options;
-    const encoded = this.parts(plan);
     const audioIndex = plan.audio !== 'none' && source.audio ? source.audio.index : null;
     const progress = this.progress([
-      ...encoded.map(([span]) => span.lengthUs * ENCODE_COST),
+      ...encoded.map(({ span }) => span.lengthUs * ENCODE_COST),
       plan.copied.lengthUs,
       ...(audioIndex === null ? [] : [plan.span.lengthUs]),
     ]);
     const runs = [
-      ...encoded.map(([span, path], i) =>
+      ...encoded.map(({ span, path }, i) =>
         this.start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (f) => progress(i, f)),
       ),
       this.start(copiedRunArgs(INPUT_ADDRESS, files.output, plan), plan.copied.lengthUs, (f) =>
@@ -199,57 +220,58 @@ export class TrimRuns {
     if (failed) return failed;
     if (this.cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
     const copied = results[encoded.length];
-    const opened = await Promise.all(
-      [
-        files.output,
-        plan.head ? files.head : null,
-        plan.tail ? files.tail : null,
-        audioIndex === null ? null : files.sound,
-      ].map((path, i) => (path === null ? null : open(path, i === 0 ? 'r+' : 'r'))),
-    );
+    const withSound = audioIndex === null ? [] : [{ name: 'sound' as const, path: files.sound }];
+    const read = [{ name: 'copy' as const, path: files.output }, ...encoded, ...withSound];
+    const opened = await Promise.all(read.map(({ path }, i) => open(path, i === 0 ? 'r+' : 'r')));
     try {
-      const [output, head, end, sound] = opened;
-      const movies = await Promise.all(opened.map((handle) => (handle ? readMovie(handle) : null)));
-      const [copy, headMovie, endMovie, soundMovie] = movies;
-      if (!copy || (head && !headMovie) || (end && !endMovie) || (sound && !soundMovie)) return 'a part is no MP4';
+      const movies = await Promise.all(opened.map((handle) => readMovie(handle)));
+      if (movies.some((movie) => movie === null)) return 'a part is no MP4';
+      const movieOf = new Map(read.map(({ name }, i) => [name, movies[i]!]));
+      const heads = encoded.filter(({ name }) => name !== 'end');
+      const copy = movieOf.get('copy')!;
       const ticks = (us: number) => Math.round((us * trackTimescale(plan.video)) / 1e6);
       const joined = joinedMovie({
         copy,
-        head: headMovie,
-        end: endMovie,
-        sound: soundMovie,
+        heads: heads.map(({ name }) => movieOf.get(name)!),
+        headStarts: heads.map(({ span }) => ticks(span.startUs - plan.span.startUs)),
+        end: movieOf.get('end') ?? null,
+        sound: movieOf.get('sound') ?? null,
         copyStart: ticks(plan.copied.inpointUs - plan.span.startUs),
         endStart: ticks(plan.copied.inpointUs + plan.copied.lengthUs - plan.span.startUs),
         copySeekLead: ticks(copiedRunSeekUs(plan) - plan.copied.inpointUs),
       });
       if (!joined.ok) return joined.reason;
-      const sources = { ...(head && { head }), ...(end && { end }), ...(sound && { sound }) };
-      await appendJoined(output!, copy.moovAt, joined.pieces, joined.moov, sources);
+      const sources = new Map(read.map(({ name }, i) => [name, opened[i]]));
+      await appendJoined(opened[0], copy.moovAt, joined.pieces, joined.moov, sources);
       progress(0, 1);
       return copied;
     } finally {
-      await Promise.all(opened.map((handle) => handle?.close()));
+      await Promise.all(opened.map((handle) => handle.close()));
     }
   }
 
   /** The join that reads the encoded parts and the copied run through FFmpeg's concat, into a new MP4. */
-  private async concatJoin(plan: JoinPlan, source: TrimSource, encode: boolean): Promise<FfmpegJobResult> {
+  private async concatJoin(
+    plan: JoinPlan,
+    source: TrimSource,
+    parts: readonly EncodedPart[],
+    encode: boolean,
+  ): Promise<FfmpegJobResult> {
     const { files } = this.options;
-    const present = encode ? this.parts(plan) : [];
+    const present = encode ? parts : [];
     // Each encoded part weighs as much as its copied length would ENCODE_COST times over.
-    const progress = this.progress([...present.map(([span]) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
+    const progress = this.progress([...present.map(({ span }) => span.lengthUs * ENCODE_COST), plan.span.lengthUs]);
     const encoded = await Promise.all(
-      present.map(([span, path], i) =>
+      present.map(({ span, path }, i) =>
         this.start(joinedPartArgs(INPUT_ADDRESS, path, span, plan), span.lengthUs, (fraction) => progress(i, fraction)),
       ),
     );
     const failed = encoded.find((result) => result.outcome !== 'succeeded');
     if (failed) return failed;
     if (this.cancelled) return { outcome: 'cancelled', exitCode: null, signal: null, stderrTail: '' };
-    await writeFile(
-      files.list,
-      joinListText(plan, INPUT_ADDRESS, source.startUs, plan.head ? files.head : null, plan.tail ? files.tail : null),
-    );
+    const heads = parts.filter((part) => part.name !== 'end').map((part) => [part.span, part.path] as const);
+    const tail = parts.find((part) => part.name === 'end')?.path ?? null;
+    await writeFile(files.list, joinListText(plan, INPUT_ADDRESS, source.startUs, heads, tail));
     const args = joinArgs(files.list, INPUT_ADDRESS, files.output, plan, source.audio?.index ?? null);
     return this.start(args, plan.span.lengthUs, (fraction) => progress(present.length, fraction));
   }

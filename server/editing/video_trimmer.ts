@@ -117,6 +117,7 @@ export class VideoTrimmer {
     const files: TrimFiles = {
       output: join(this.folder, `${base}.partial.mp4`),
       head: join(this.folder, `${base}-head.partial.mp4`),
+      secondHead: join(this.folder, `${base}-second-head.partial.mp4`),
       tail: join(this.folder, `${base}-tail.partial.mp4`),
       list: join(this.folder, `${base}-list.partial.ffconcat`),
       sound: join(this.folder, `${base}-sound.partial.mp4`),

@@ -25,16 +25,24 @@ test.each([
 
 describe('the concat list of a join', () => {
   const head = '/data/documents/Trimmer/.trim-1-head.partial.mp4';
+  const secondHead = '/data/documents/Trimmer/.trim-1-second-head.partial.mp4';
   const tail = "/data/it's mine/.trim-1-tail.partial.mp4";
-  const text = joinListText(PLAN, '/dev/fd/3', -7000, head, tail);
+  const heads = [
+    [{ startUs: 3_320_000, lengthUs: 4_240_000 }, head],
+    [{ startUs: 7_560_000, lengthUs: 2_440_000 }, secondHead],
+  ] as const;
+  const text = joinListText(PLAN, '/dev/fd/3', -7000, heads, tail);
 
-  test("the head, the copied run in the source's own times, then the tail; quotes in a path escaped", () => {
+  test("the head's pieces, the copied run in the source's own times, then the tail; quotes escaped", () => {
     expect(text).toBe(
       [
         'ffconcat version 1.0',
         `file '${head}'`,
         'option format_whitelist mov',
-        'duration 6.680000',
+        'duration 4.240000',
+        `file '${secondHead}'`,
+        'option format_whitelist mov',
+        'duration 2.440000',
         "file '/dev/fd/3'",
         `option format_whitelist ${INPUT_FORMATS}`,
         'inpoint 9.993000',
@@ -49,7 +57,7 @@ describe('the concat list of a join', () => {
 
   test('no file of the list may be read as a list itself', () => {
     const whitelists = text.split('\n').filter((line) => line.startsWith('option format_whitelist'));
-    expect(whitelists).toHaveLength(3);
+    expect(whitelists).toHaveLength(4);
     for (const line of whitelists) expect(line.split(' ')[2].split(',')).not.toContain('concat');
   });
 });

@@ -132,12 +132,12 @@ export function joinListText(
   plan: JoinPlan,
   source: string,
   fileStartUs: number,
-  head: string | null,
+  heads: readonly (readonly [TimeSpan, string])[],
   tail: string | null,
 ): string {
   const lines = ['ffconcat version 1.0'];
-  if (plan.head && head)
-    lines.push(`file ${quoted(head)}`, 'option format_whitelist mov', `duration ${seconds(plan.head.lengthUs)}`);
+  for (const [span, head] of heads)
+    lines.push(`file ${quoted(head)}`, 'option format_whitelist mov', `duration ${seconds(span.lengthUs)}`);
   lines.push(
     `file ${quoted(source)}`,
     `option format_whitelist ${INPUT_FORMATS}`,

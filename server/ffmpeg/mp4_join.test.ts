@@ -97,11 +97,16 @@ describe('boxes and sample tables', () => {
 describe('the join appended to a copied run', () => {
   const copyConfig = avcC([0x67, 0xc], [0x68, 0xc]);
   const endConfig = avcC([0x67, 0xe], [0x68, 0xe]);
+  const secondHeadConfig = avcC([0x67, 0xb], [0x68, 0xb]);
   // The copied run: key frames at its first sample and at its fourth, where the encoded end begins;
-  // its seek point one tick past its first key frame.
+  // its seek point one tick past its first key frame. The head in two pieces of a frame each.
   const inputs: JoinInputs = {
     copy: { moov: movie(frames(6, 40, [0, 3]), copyConfig, 4 + 1), moovAt: 1000 },
-    head: { moov: movie(frames(2, 40, [0]), avcC([0x67, 0xa], [0x68, 0xa])) },
+    heads: [
+      { moov: movie(frames(1, 40, [0]), avcC([0x67, 0xa], [0x68, 0xa])) },
+      { moov: movie(frames(1, 70, [0]), secondHeadConfig) },
+    ],
+    headStarts: [0, 4],
     end: { moov: movie(frames(2, 40, [0]), endConfig) },
     sound: null,
     copyStart: 8,
@@ -109,19 +114,27 @@ describe('the join appended to a copied run', () => {
     copySeekLead: 1,
   };
 
-  test('the head, the copied frames up to the end key frame, then the end, each frame once', () => {
+  test("the head's pieces, the copied frames up to the end key frame, then the end, each frame once", () => {
     const joined = joinedMovie(inputs);
     if (!joined.ok) throw new Error(joined.reason);
     const video = childAt(joined.moov, 'trak')!;
     const samples = readSamples(childAt(video, 'mdia/minf/stbl')!);
     const edit = childAt(video, 'edts/elst')!.payload!.readInt32BE(12);
     expect(samples.map((s) => s.dts + s.ptsOffset - edit)).toEqual([0, 4, 8, 12, 16, 20, 24]);
-    expect(samples.map((s) => s.sync)).toEqual([true, false, true, false, false, true, false]);
+    expect(samples.map((s) => s.sync)).toEqual([true, true, true, false, false, true, false]);
     // The copied frames stay where they are; the seams' first samples carry their parameter sets.
     const seam = (config: Buffer) => 4 * 2 + avcParameterSets(config)!.units.reduce((n, u) => n + u.length, 0);
-    expect(samples.map((s) => s.size)).toEqual([10, 10, 10 + seam(copyConfig), 10, 10, 10 + seam(endConfig), 10]);
+    expect(samples.map((s) => s.size)).toEqual([
+      10,
+      10 + seam(secondHeadConfig),
+      10 + seam(copyConfig),
+      10,
+      10,
+      10 + seam(endConfig),
+      10,
+    ]);
     expect(samples.slice(3, 5).map((s) => s.offset)).toEqual([50, 60]);
-    expect(samples[0].offset).toBe(1000 + 8);
+    expect(samples.slice(0, 2).map((s) => s.offset)).toEqual([1000 + 8, 1000 + 8 + 10]);
     // The appended mdat's header and pieces cover exactly the appended samples.
     const appended = joined.pieces.reduce((n, p) => n + ('bytes' in p ? p.bytes.length : p.size), 0);
     expect(appended).toBe(8 + samples.filter((s) => s.offset >= 1000).reduce((n, s) => n + s.size, 0));
@@ -131,6 +144,7 @@ describe('the join appended to a copied run', () => {
     ['the copy began on an earlier key frame', { copySeekLead: 1 + 12 }],
     ['the end key frame is not in the copy', { endStart: 44 }],
     ['the head reaches into the copy', { copyStart: 4 }],
+    ["the head's pieces show a frame at the same time", { headStarts: [0, 0] }],
   ])('no join when %s', (_, change) => {
     expect(joinedMovie({ ...inputs, ...change }).ok).toBe(false);
   });

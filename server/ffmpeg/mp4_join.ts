@@ -7,15 +7,20 @@
 import { childAt, fullBoxPayload, withChild, type Box } from './mp4_boxes';
 import { readSamples, movedChunks, sampleTableBoxes, type Sample } from './mp4_samples';
 
+/** A part of the join: the copied run, the encoded head (in one piece or more), the encoded end, the sound. */
+export type PartName = 'copy' | `head${number}` | 'end' | 'sound';
+
 /** Where the bytes of one stretch of the new mdat come from. */
 export type Piece =
-  | { readonly bytes: Buffer }
-  | { readonly from: 'copy' | 'head' | 'end' | 'sound'; readonly offset: number; readonly size: number };
+  { readonly bytes: Buffer } | { readonly from: PartName; readonly offset: number; readonly size: number };
 
 export interface JoinInputs {
   /** The copied run's moov, and where it starts in its file (the file is cut there). */
   readonly copy: { readonly moov: Box; readonly moovAt: number };
-  readonly head: { readonly moov: Box } | null;
+  /** The encoded head's pieces, in order (none when the copy begins at the start). */
+  readonly heads: readonly { readonly moov: Box }[];
+  /** Ticks from the first shown frame to each head piece's first. */
+  readonly headStarts: readonly number[];
   readonly end: { readonly moov: Box } | null;
   /** The sound's own MP4: its moov and where its mdat's payload lies. */
   readonly sound: { readonly moov: Box; readonly mdatAt: number; readonly mdatSize: number } | null;
@@ -131,7 +136,7 @@ function editList(segmentDuration: number, mediaTime: number): Box {
 
 interface Placed {
   readonly sample: Sample;
-  readonly from: 'copy' | 'head' | 'end';
+  readonly from: PartName;
   /** Presentation time from the first shown frame, ticks. */
   readonly pts: number;
   /** Bytes written before the sample's own (the parameter sets after a seam). */
@@ -141,8 +146,15 @@ interface Placed {
 const ptsOf = (s: Sample) => s.dts + s.ptsOffset;
 const fail = (reason: string): JoinResult => ({ ok: false, reason });
 
+interface PartVideo {
+  readonly trak: Box;
+  readonly samples: Sample[];
+  readonly sets: ParameterSets | null;
+  readonly codec: string;
+}
+
 /** The samples of a part's video track, or the reason they cannot be joined. */
-function videoOf(moov: Box): { trak: Box; samples: Sample[]; sets: ParameterSets | null; codec: string } | string {
+function videoOf(moov: Box): PartVideo | string {
   const trak = trackOf(moov, 'vide');
   const stbl = trak && childAt(trak, 'mdia/minf/stbl');
   const entry = stbl && childAt(stbl, 'stsd')?.payload;
@@ -166,11 +178,16 @@ function videoOf(moov: Box): { trak: Box; samples: Sample[]; sets: ParameterSets
 export function joinedMovie(inputs: JoinInputs): JoinResult {
   const copy = videoOf(inputs.copy.moov);
   if (typeof copy === 'string') return fail(copy);
-  const head = inputs.head ? videoOf(inputs.head.moov) : null;
+  const heads: PartVideo[] = [];
+  for (const piece of inputs.heads) {
+    const video = videoOf(piece.moov);
+    if (typeof video === 'string') return fail(video);
+    heads.push(video);
+  }
   const end = inputs.end ? videoOf(inputs.end.moov) : null;
-  if (typeof head === 'string') return fail(head);
   if (typeof end === 'string') return fail(end);
-  const parts = [head, copy, end].filter((part) => part !== null);
+  if (inputs.headStarts.length !== heads.length) return fail('the head pieces are not placed');
+  const parts = [...heads, copy, ...(end ? [end] : [])];
   if (parts.some((part) => part.codec !== copy.codec)) return fail('the parts are of different codecs');
   if (parts.some((part) => part.sets?.lengthSize !== copy.sets?.lengthSize))
     return fail('the parts number their NAL units differently');
@@ -210,17 +227,16 @@ export function joinedMovie(inputs: JoinInputs): JoinResult {
       }),
     );
   };
-  if (head) place(head, 'head', head.samples, 0, false);
-  place(copy, 'copy', copied, inputs.copyStart, head !== null);
+  heads.forEach((piece, i) => place(piece, `head${i}`, piece.samples, inputs.headStarts[i], i > 0));
+  place(copy, 'copy', copied, inputs.copyStart, heads.length > 0);
   if (end) place(end, 'end', end.samples, inputs.endStart, true);
 
   // Each frame once, the parts in order: a part that overlaps another would show a frame twice.
   const order = placed.map((p) => p.pts).sort((a, b) => a - b);
   if (order.some((pts, i) => i > 0 && pts <= order[i - 1])) return fail('two parts show a frame at the same time');
-  for (const [from, to] of [
-    ['head', 'copy'],
-    ['copy', 'end'],
-  ] as const) {
+  const names: PartName[] = [...heads.map((_, i): PartName => `head${i}`), 'copy', 'end'];
+  for (const [i, from] of names.slice(0, -1).entries()) {
+    const to = names[i + 1];
     const before = placed.filter((p) => p.from === from).map((p) => p.pts);
     const after = placed.filter((p) => p.from === to).map((p) => p.pts);
     if (before.length && after.length && Math.max(...before) >= Math.min(...after))
@@ -279,7 +295,7 @@ export function joinedMovie(inputs: JoinInputs): JoinResult {
     };
   });
 
-  const stsd = childAt((head ?? copy).trak, 'mdia/minf/stbl/stsd')!;
+  const stsd = childAt((heads[0] ?? copy).trak, 'mdia/minf/stbl/stsd')!;
   const mvhd = childAt(inputs.copy.moov, 'mvhd')!;
   const movieScale = scaleAndDuration(mvhd.payload!).timescale;
   const shownTicks = order.at(-1)! + lastDuration;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { appendedJoinUnsuited, audioHandling, planTrim, type TrimPlan } from './trim_plan';
+import { appendedJoinUnsuited, audioHandling, headPieces, planTrim, type TrimPlan } from './trim_plan';
 import type { ProbedPacket, TrimSource, TrimVideoStream } from './trim_probe';
 import { HD_H264_STREAM } from './trim_streams.test-support';
 
@@ -74,6 +74,23 @@ describe('which frames a trim encodes and which it copies', () => {
       23_290_000,
     );
     expect(plan).toMatchObject({ kind: 'join', copied: { outpointDtsUs: 20_000_000 - 2 * FRAME_US } });
+  });
+});
+
+describe('the head encoded in two runs side by side', () => {
+  test.each([
+    // 6.68 s of head: cut on a frame, the second piece shorter (its run also decodes the first's frames).
+    ['a long head', { startUs: 3_320_000, lengthUs: 6_680_000 }, [3_320_000, 7_600_000, 10_000_000]],
+    ['a head under two seconds stays whole', { startUs: 8_320_000, lengthUs: 1_680_000 }, [8_320_000, 10_000_000]],
+  ])('%s', (_name, head, bounds) => {
+    const pieces = headPieces(head, packets(0, 260, 250));
+    expect(pieces.map((p) => p.startUs)).toEqual(bounds.slice(0, -1));
+    expect(pieces.map((p) => p.startUs + p.lengthUs)).toEqual(bounds.slice(1));
+  });
+
+  test('a head with no frame of its own to cut at stays whole', () => {
+    const head = { startUs: 0, lengthUs: 4_000_000 };
+    expect(headPieces(head, [{ ptsUs: 0, dtsUs: 0, key: true }])).toEqual([head]);
   });
 });
 

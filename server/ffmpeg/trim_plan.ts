@@ -131,6 +131,31 @@ export function planTrim(
   };
 }
 
+/**
+ * Decoding a frame costs about three quarters of encoding it (x264's quickest preset): where the head is
+ * cut for two runs side by side to take as long as each other.
+ */
+const DECODE_PER_ENCODE = 0.75;
+/** A shorter head is encoded in one run: a second run would save less than its start costs. */
+const LEAST_CUT_HEAD_US = 2_000_000;
+
+/**
+ * The encoded head in two pieces to encode side by side, each starting on one of its frames; the head
+ * whole when it is short or has no frame to cut at. Both runs decode from the key frame before the start,
+ * so the second, which decodes the frames of the first without keeping them, is given fewer to encode.
+ */
+export function headPieces(head: TimeSpan, packets: readonly ProbedPacket[]): TimeSpan[] {
+  if (head.lengthUs < LEAST_CUT_HEAD_US) return [head];
+  const share = (1 + DECODE_PER_ENCODE) / (2 + DECODE_PER_ENCODE);
+  const cut = firstFrameFrom(packets, head.startUs + head.lengthUs * share);
+  const endUs = head.startUs + head.lengthUs;
+  if (cut === null || cut <= head.startUs || cut >= endUs) return [head];
+  return [
+    { startUs: head.startUs, lengthUs: cut - head.startUs },
+    { startUs: cut, lengthUs: endUs - cut },
+  ];
+}
+
 /** The largest time scale whose ticks the microseconds ffprobe tells still name one by one. */
 const MOST_APPENDED_TIMESCALE = 100_000;
 
