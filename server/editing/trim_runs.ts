@@ -45,15 +45,14 @@ const START_WINDOW_US = 20_000_000;
 const END_WINDOW_US = 1_000_000;
 /** An encoded second costs about this many copied ones, for the progress of a join. */
 const ENCODE_COST = 10;
-/** Cores from which the head is encoded in two runs side by side (beside the copy, the sound and the end). */
-const CORES_TO_CUT_HEAD = 8;
+/** Cores for each run the head is encoded in, side by side (beside the copy, the sound and the end). */
+const CORES_PER_HEAD_PIECE = 4;
 
 /** Temporary files of one trim; all in the output's folder, all removed when the trim ends. */
 export interface TrimFiles {
   readonly output: string;
-  readonly head: string;
-  /** The head's second piece, when it is encoded in two. */
-  readonly secondHead: string;
+  /** The head's pieces, as many as it may be encoded in. */
+  readonly heads: readonly string[];
   readonly tail: string;
   readonly list: string;
   /** The sound of the whole range, for a join that appends to the copied run. */
@@ -156,8 +155,11 @@ export class TrimRuns {
   private async join(plan: JoinPlan, source: TrimSource, nearStart: readonly ProbedPacket[]): Promise<FfmpegJobResult> {
     const unsuited = appendedJoinUnsuited(plan);
     if (unsuited === null) {
-      const cut = plan.head !== null && availableParallelism() >= CORES_TO_CUT_HEAD;
-      const parts = this.encodedParts(plan, cut ? headPieces(plan.head!, nearStart) : null);
+      const count = Math.min(
+        this.options.files.heads.length,
+        Math.floor(availableParallelism() / CORES_PER_HEAD_PIECE),
+      );
+      const parts = this.encodedParts(plan, plan.head ? headPieces(plan.head, nearStart, count) : null);
       const appended = await this.appendedJoin(plan, source, parts);
       if (typeof appended !== 'string') return appended;
       this.options.onNote?.(`The copied run is rewritten: ${appended}`);
@@ -178,7 +180,7 @@ export class TrimRuns {
       ...heads.map((span, i): EncodedPart => ({
         name: `head${i}`,
         span,
-        path: i === 0 ? files.head : files.secondHead,
+        path: files.heads[i],
       })),
       ...(plan.tail ? [{ name: 'end' as const, span: plan.tail, path: files.tail }] : []),
     ];

@@ -113,8 +113,8 @@ describe('the trimmed file', () => {
   test('the temporary files a stopped device left are swept, and nothing else', async () => {
     const { jobs, trimmer } = trimmerOn(join(folders.data, 'swept'));
     const kept = await trim(trimmer, jobs);
-    const leftover = join(trimmer.folder, '.trim-0123456789abcdef.partial.mp4');
-    await (await open(leftover, 'w')).close();
+    const leftovers = ['.trim-0123456789abcdef.partial.mp4', '.trim-0123456789abcdef-head-2.partial.mp4'];
+    for (const leftover of leftovers) await (await open(join(trimmer.folder, leftover), 'w')).close();
     await link(kept, join(trimmer.folder, 'mine.mp4'));
     await trimmer.sweep();
     expect((await readdir(trimmer.folder)).sort()).toEqual([basename(kept), 'mine.mp4'].sort());

@@ -24,7 +24,7 @@ import { defaultKeepFreeBytes, MB, planRoom, trimEstimateBytes, type TrimmedFile
 import { TrimRuns, type TrimFiles } from './trim_runs';
 import { trimmedName, withoutColons } from './trimmed_name';
 
-const PARTIAL = /^\.trim-[0-9a-f]+(-(head|tail|list|sound))?\.partial\.(mp4|ffconcat)$/;
+const PARTIAL = /^\.trim-[0-9a-f]+(-(head(-[0-9])?|tail|list|sound))?\.partial\.(mp4|ffconcat)$/;
 
 export interface TrimmerOptions extends EditorOptions {
   /** The device's local time, for the trimmed name. */
@@ -116,8 +116,7 @@ export class VideoTrimmer {
     const base = `.trim-${randomBytes(8).toString('hex')}`;
     const files: TrimFiles = {
       output: join(this.folder, `${base}.partial.mp4`),
-      head: join(this.folder, `${base}-head.partial.mp4`),
-      secondHead: join(this.folder, `${base}-second-head.partial.mp4`),
+      heads: [1, 2, 3].map((piece) => join(this.folder, `${base}-head-${piece}.partial.mp4`)),
       tail: join(this.folder, `${base}-tail.partial.mp4`),
       list: join(this.folder, `${base}-list.partial.ffconcat`),
       sound: join(this.folder, `${base}-sound.partial.mp4`),
@@ -129,7 +128,11 @@ export class VideoTrimmer {
     } finally {
       this.reserved -= room.reserved;
       // The job ends only once nothing of a failed or cancelled run is left.
-      await Promise.all(Object.values(files).map((path) => rm(path, { force: true })));
+      await Promise.all(
+        Object.values(files)
+          .flat()
+          .map((path) => rm(path, { force: true })),
+      );
     }
     end();
   }

@@ -4,7 +4,7 @@
  * and a new moov lists the pictures in order, head first. With H.264, the first sample after each seam
  * carries its part's parameter sets in the stream, as the encoded ones and the copied ones differ.
  */
-import { childAt, fullBoxPayload, withChild, type Box } from './mp4_boxes';
+import { childAt, fullBoxPayload, headerBytes, withChild, type Box } from './mp4_boxes';
 import { readSamples, movedChunks, sampleTableBoxes, type Sample } from './mp4_samples';
 
 /** A part of the join: the copied run, the encoded head (in one piece or more), the encoded end, the sound. */
@@ -333,16 +333,5 @@ export function joinedMovie(inputs: JoinInputs): JoinResult {
   mvhdPayload.writeUInt32BE(tracks.length + 1, mvhdPayload.length - 4);
   const kept = inputs.copy.moov.children!.filter((box) => box.type !== 'mvhd' && box.type !== 'trak');
   const moov: Box = { type: 'moov', children: [{ type: 'mvhd', payload: mvhdPayload }, ...tracks, ...kept] };
-  return { ok: true, pieces: [{ bytes: mdatHeader(payloadSize, headerSize) }, ...pieces], moov };
-}
-
-function mdatHeader(payloadSize: number, headerSize: number): Buffer {
-  const header = Buffer.alloc(headerSize);
-  if (headerSize === 8) header.writeUInt32BE(payloadSize + 8, 0);
-  else {
-    header.writeUInt32BE(1, 0);
-    header.writeBigUInt64BE(BigInt(payloadSize + 16), 8);
-  }
-  header.write('mdat', 4, 'latin1');
-  return header;
+  return { ok: true, pieces: [{ bytes: headerBytes('mdat', payloadSize) }, ...pieces], moov };
 }

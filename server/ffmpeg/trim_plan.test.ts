@@ -77,20 +77,27 @@ describe('which frames a trim encodes and which it copies', () => {
   });
 });
 
-describe('the head encoded in two runs side by side', () => {
+describe('the head encoded in runs side by side', () => {
+  // Each piece after the first is shorter: its run also decodes the frames before it.
   test.each([
-    // 6.68 s of head: cut on a frame, the second piece shorter (its run also decodes the first's frames).
-    ['a long head', { startUs: 3_320_000, lengthUs: 6_680_000 }, [3_320_000, 7_600_000, 10_000_000]],
-    ['a head under two seconds stays whole', { startUs: 8_320_000, lengthUs: 1_680_000 }, [8_320_000, 10_000_000]],
-  ])('%s', (_name, head, bounds) => {
-    const pieces = headPieces(head, packets(0, 260, 250));
+    ['a long head in two', { startUs: 3_320_000, lengthUs: 6_680_000 }, 2, [3_320_000, 7_600_000, 10_000_000]],
+    [
+      'a long head in three',
+      { startUs: 3_320_000, lengthUs: 6_680_000 },
+      3,
+      [3_320_000, 6_840_000, 8_880_000, 10_000_000],
+    ],
+    ['a head under two seconds in one', { startUs: 8_320_000, lengthUs: 1_680_000 }, 3, [8_320_000, 10_000_000]],
+    ['one run asked for', { startUs: 3_320_000, lengthUs: 6_680_000 }, 1, [3_320_000, 10_000_000]],
+  ])('%s', (_name, head, count, bounds) => {
+    const pieces = headPieces(head, packets(0, 260, 250), count);
     expect(pieces.map((p) => p.startUs)).toEqual(bounds.slice(0, -1));
     expect(pieces.map((p) => p.startUs + p.lengthUs)).toEqual(bounds.slice(1));
   });
 
   test('a head with no frame of its own to cut at stays whole', () => {
     const head = { startUs: 0, lengthUs: 4_000_000 };
-    expect(headPieces(head, [{ ptsUs: 0, dtsUs: 0, key: true }])).toEqual([head]);
+    expect(headPieces(head, [{ ptsUs: 0, dtsUs: 0, key: true }], 3)).toEqual([head]);
   });
 });
 

@@ -133,27 +133,35 @@ export function planTrim(
 
 /**
  * Decoding a frame costs about three quarters of encoding it (x264's quickest preset): where the head is
- * cut for two runs side by side to take as long as each other.
+ * cut for runs side by side to take as long as each other.
  */
 const DECODE_PER_ENCODE = 0.75;
-/** A shorter head is encoded in one run: a second run would save less than its start costs. */
-const LEAST_CUT_HEAD_US = 2_000_000;
+/** A head piece shorter than this is not made: a run of its own would save less than its start costs. */
+const LEAST_HEAD_PIECE_US = 1_000_000;
 
 /**
- * The encoded head in two pieces to encode side by side, each starting on one of its frames; the head
- * whole when it is short or has no frame to cut at. Both runs decode from the key frame before the start,
- * so the second, which decodes the frames of the first without keeping them, is given fewer to encode.
+ * The encoded head in up to `count` pieces to encode side by side, each starting on one of its frames.
+ * Every run decodes from the key frame before the start, so each piece decodes the frames of those before
+ * it without keeping them, and is given fewer to encode: piece i + 1 is shorter than piece i by the
+ * decoding share of all before it. The head whole when it is short or has no frame to cut at.
  */
-export function headPieces(head: TimeSpan, packets: readonly ProbedPacket[]): TimeSpan[] {
-  if (head.lengthUs < LEAST_CUT_HEAD_US) return [head];
-  const share = (1 + DECODE_PER_ENCODE) / (2 + DECODE_PER_ENCODE);
-  const cut = firstFrameFrom(packets, head.startUs + head.lengthUs * share);
+export function headPieces(head: TimeSpan, packets: readonly ProbedPacket[], count: number): TimeSpan[] {
+  const decodeShare = DECODE_PER_ENCODE / (1 + DECODE_PER_ENCODE);
+  const weights: number[] = [];
+  for (let i = 0, before = 0; i < count; i++) {
+    weights.push(1 - decodeShare * before);
+    before += weights[i];
+  }
+  const pieces = Math.max(1, Math.min(count, Math.floor(head.lengthUs / LEAST_HEAD_PIECE_US)));
+  const total = weights.slice(0, pieces).reduce((sum, w) => sum + w, 0);
   const endUs = head.startUs + head.lengthUs;
-  if (cut === null || cut <= head.startUs || cut >= endUs) return [head];
-  return [
-    { startUs: head.startUs, lengthUs: cut - head.startUs },
-    { startUs: cut, lengthUs: endUs - cut },
-  ];
+  const starts = [head.startUs];
+  for (let i = 1, share = 0; i < pieces; i++) {
+    share += weights[i - 1] / total;
+    const cut = firstFrameFrom(packets, head.startUs + head.lengthUs * share);
+    if (cut !== null && cut > starts.at(-1)! && cut < endUs) starts.push(cut);
+  }
+  return starts.map((startUs, i) => ({ startUs, lengthUs: (starts[i + 1] ?? endUs) - startUs }));
 }
 
 /** The largest time scale whose ticks the microseconds ffprobe tells still name one by one. */
