@@ -34,6 +34,8 @@ export const galleryMediumSchema = {
     /** ISO 8601 times. */
     creationDate: { type: 'string' },
     modifiedDate: { type: 'string' },
+    /** The absolute path of the file, as the medium's file route answers it. */
+    path: { type: 'string' },
   },
   required: [
     'id',
@@ -45,6 +47,7 @@ export const galleryMediumSchema = {
     'duration',
     'creationDate',
     'modifiedDate',
+    'path',
   ],
   additionalProperties: false,
 } as const;

@@ -27,5 +27,6 @@ export function mediumRow(video: VideoRecord): GalleryMediumRow {
     duration: video.durationMs,
     creationDate: new Date(Math.min(video.birthMs, video.mtimeMs)).toISOString(),
     modifiedDate: new Date(video.mtimeMs).toISOString(),
+    path: video.path,
   };
 }

@@ -81,7 +81,7 @@ export function trimmerOn(navigation: Pick<Navigation, 'push'>): TrimmerOpener {
 export function videoScreensOn(
   navigation: Pick<Navigation, 'push' | 'replace'>,
   openTrimmer: TrimmerOpener,
-  headStart?: Pick<VideoHeadStart, 'begin'>,
+  headStart?: Pick<VideoHeadStart, 'begin' | 'prepare' | 'release'>,
 ): VideoScreens {
   return {
     openVideoPlayer: (medium, file) => {
@@ -91,6 +91,11 @@ export function videoScreensOn(
       if (videoPlayer.ready && headStart) headStart.begin(file, show);
       else show();
     },
+    // The engine comes with the player's code: before that, the tap's opening makes it.
+    prepareVideoPlayer: (file) => {
+      if (videoPlayer.ready) headStart?.prepare(file);
+    },
+    releasePreparedVideo: () => headStart?.release(),
     openAlbum: (album) => void navigation.push(<ViewVideoAlbum album={album} />),
     openTrimmer,
   };

@@ -13,6 +13,7 @@ import { ObservableList } from '../platform/framework/reactive';
 import { connection } from '../../testing/playback_fixture';
 import { videoScreensOn } from './open_screens';
 import { _ViewVideoAlbumState } from './pages/view_video_ablum_state';
+import type { VideoListState } from './shared/video_card_list_state';
 import { _AllVideosState } from './sub_tabs/all_videos_state';
 import { _VideoAlbumsPageState } from './sub_tabs/video_albums_state';
 
@@ -36,13 +37,19 @@ function listOf<T>(items: readonly T[]): ObservableList<T> {
   return list;
 }
 
-/** What a list opened, in order. */
+/** What a list opened, in order, and what it had loaded ahead of a tap (`prepared`). */
 function openers() {
   const opened: string[] = [];
+  const prepared: string[] = [];
   return {
     opened,
+    prepared,
     openVideoPlayer: (m: GalleryMedium, file: string) => opened.push(`player ${m.id} ${file}`),
     openOptions: (m: GalleryMedium) => opened.push(`sheet ${m.id}`),
+    playerHeadStart: {
+      prepareVideoPlayer: (file: string) => prepared.push(`prepare ${file}`),
+      releasePreparedVideo: () => prepared.push('release'),
+    },
   };
 }
 
@@ -133,6 +140,7 @@ function tappableLists(device: FakeDevice, album: GalleryAlbum) {
   const common = { connectionController: connection(true), gallery: device.gallery, log: new FakeLog(), ...recorded };
   return {
     opened: recorded.opened,
+    prepared: recorded.prepared,
     async allVideos() {
       const media = await device.gallery.listMedia(album, { newest: true, total: album.count });
       const state = new _AllVideosState({ videoController: { videos: listOf(media) }, ...common });
@@ -152,7 +160,7 @@ describe.each(['allVideos', 'albumScreen'] as const)('a row of %s', (which) => {
   const setup = async () => {
     const device = new FakeDevice({ videos: videos(3) });
     const lists = tappableLists(device, allAlbum(3));
-    return { device, opened: lists.opened, state: await lists[which]() };
+    return { device, opened: lists.opened, prepared: lists.prepared, state: await lists[which]() };
   };
 
   test('a tap resolves the video to its file, then opens the player with both', async () => {
@@ -198,6 +206,28 @@ describe.each(['allVideos', 'albumScreen'] as const)('a row of %s', (which) => {
     expect(opened).toEqual(['player video-1 /storage/emulated/0/Camera/clip 1.mp4']);
   });
 
+  test('a press starts loading the file the listing named; its tap opens that file once confirmed', async () => {
+    const { device, opened, prepared, state } = await setup();
+    state.onPress(1);
+    expect(prepared).toEqual(['prepare /storage/emulated/0/Camera/clip 2.mp4']);
+    await state.onTap(1);
+    expect(device.calls.filter((call) => call === 'getFile')).toHaveLength(1);
+    expect(opened).toEqual(['player video-2 /storage/emulated/0/Camera/clip 2.mp4']);
+    expect(prepared).toEqual(['prepare /storage/emulated/0/Camera/clip 2.mp4']);
+  });
+
+  test.each([
+    { what: 'a tap the gallery cannot resolve', end: (state: VideoListState) => state.onTap(0) },
+    { what: 'the list going away', end: async (state: VideoListState) => state.unmount() },
+  ])('the video loading for a press is let go at $what', async ({ end }) => {
+    const { device, opened, prepared, state } = await setup();
+    device.failures.getFile = new Error('The file is gone');
+    state.onPress(0);
+    await end(state);
+    expect(prepared).toEqual(['prepare /storage/emulated/0/Camera/clip 1.mp4', 'release']);
+    expect(opened).toEqual([]);
+  });
+
   test('a second tap while the first is being resolved opens no second player', async () => {
     const { opened, state } = await setup();
     await Promise.all([state.onTap(0), state.onTap(2)]);
@@ -219,6 +249,23 @@ describe.each(['allVideos', 'albumScreen'] as const)('a row of %s', (which) => {
     expect(opened).toEqual(['sheet video-3']);
     expect(device.calls.slice(calls)).toEqual([]);
   });
+});
+
+test('a press on a row the listing gave no path loads nothing ahead and lets a loading one go', async () => {
+  const recorded = openers();
+  const state = new _AllVideosState({
+    videoController: { videos: listOf([medium('1', { path: '/storage/emulated/0/1.mp4' }), medium('2')]) },
+    connectionController: connection(true),
+    gallery: { getFile: async (m) => `/storage/emulated/0/${m.id}.mp4` },
+    log: new FakeLog(),
+    ...recorded,
+  });
+  state.mount();
+  state.onPress(0);
+  state.onPress(1);
+  expect(recorded.prepared).toEqual(['prepare /storage/emulated/0/1.mp4', 'release']);
+  await state.onTap(1);
+  expect(recorded.opened).toEqual(['player 2 /storage/emulated/0/2.mp4']);
 });
 
 describe("the album screen's videos", () => {

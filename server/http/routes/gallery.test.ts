@@ -99,6 +99,15 @@ describe('video albums', () => {
     });
   });
 
+  test('every listed medium carries the path its file route answers', async () => {
+    const { body: media } = await getJson<GalleryMediumRow[]>(app, '/api/gallery/albums/all/media');
+    const answers = await Promise.all(
+      media.map(async (m) => (await getJson<{ path: string }>(app, `/api/gallery/media/${m.id}/file`)).body.path),
+    );
+    expect(media.map((m) => m.path)).toEqual(answers);
+    expect(media.map((m) => m.path)).toEqual([brokenPath, ...library.videos.map((v) => v.path)]);
+  });
+
   test.each([
     ['/api/gallery/albums/0123456789abcdef/media', 404],
     ['/api/gallery/albums/..%2F..%2Fetc/media', 400],

@@ -22,6 +22,7 @@ export function ViewVideoAlbum({ album }: { readonly album: GalleryAlbum }) {
         gallery,
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
+        playerHeadStart: videoScreens,
         openOptions: (medium) => sheet.open(medium),
         listBanners: listBannersOf(services),
       }),

@@ -9,6 +9,7 @@ import { State } from '../../platform/framework/state';
 import { ListBanners } from './list_banners';
 import { hasBannerAfter } from './list_slots';
 import type { ConnectionFlag } from './song_list_state';
+import type { VideoScreens } from './video_screens';
 
 export interface VideoListCollaborators {
   readonly connectionController: ConnectionFlag;
@@ -17,6 +18,8 @@ export interface VideoListCollaborators {
   readonly openVideoPlayer: (medium: GalleryMedium, file: string) => void;
   /** Opens the options sheet of a video over the list. */
   readonly openOptions: (medium: GalleryMedium) => void;
+  /** Starts loading a pressed row's file ahead of its tap (none by default). */
+  readonly playerHeadStart?: Pick<VideoScreens, 'prepareVideoPlayer' | 'releasePreparedVideo'>;
   readonly log: DebugLog;
   /** The banners of the slots and the page bottom (none by default). */
   readonly listBanners?: ListBanners;
@@ -27,6 +30,7 @@ export abstract class VideoListState extends State {
   private readonly gallery: VideoListCollaborators['gallery'];
   private readonly openVideoPlayer: VideoListCollaborators['openVideoPlayer'];
   private readonly openOptions: VideoListCollaborators['openOptions'];
+  private readonly playerHeadStart: NonNullable<VideoListCollaborators['playerHeadStart']>;
   protected readonly log: DebugLog;
   /** A tapped video is being resolved; further taps wait for it, so one tap opens one player. */
   private opening = false;
@@ -40,6 +44,9 @@ export abstract class VideoListState extends State {
     this.gallery = collaborators.gallery;
     this.openVideoPlayer = collaborators.openVideoPlayer;
     this.openOptions = collaborators.openOptions;
+    this.playerHeadStart = collaborators.playerHeadStart ?? noHeadStart;
+    // A row pressed as the list went away (a scroll, then another tab) leaves no video loading.
+    this.disposables.add(() => this.playerHeadStart.releasePreparedVideo());
     this.log = collaborators.log;
     this.listBanners = collaborators.listBanners ?? ListBanners.none;
   }
@@ -60,10 +67,15 @@ export abstract class VideoListState extends State {
     return this.listBanners.getAd();
   }
 
-  /** A press on row `index`: its file is asked for now, so the tap that may follow need not wait as long. */
+  /**
+   * A press on row `index`: its file is asked for now, so the tap that may follow need not wait as long.
+   * Where the listing named the file, it starts loading at once, the tap still confirming it.
+   */
   onPress(index: number): void {
     const medium = this.media[index];
     if (medium === undefined || this.opening) return;
+    if (medium.path !== undefined) this.playerHeadStart.prepareVideoPlayer(medium.path);
+    else this.playerHeadStart.releasePreparedVideo();
     const file = this.gallery.getFile(medium);
     // A failure is the tap's to handle; a press that ends in no tap has nothing to tell.
     file.catch(() => undefined);
@@ -84,6 +96,7 @@ export abstract class VideoListState extends State {
     try {
       file = await (pressed?.medium === medium ? pressed.file : this.gallery.getFile(medium));
     } catch (error) {
+      this.playerHeadStart.releasePreparedVideo();
       this.log.print(`Could not open ${medium.filename ?? medium.id}: ${String(error)}`);
       return;
     } finally {
@@ -99,3 +112,8 @@ export abstract class VideoListState extends State {
     if (medium !== undefined) this.openOptions(medium);
   }
 }
+
+const noHeadStart: NonNullable<VideoListCollaborators['playerHeadStart']> = {
+  prepareVideoPlayer: () => undefined,
+  releasePreparedVideo: () => undefined,
+};

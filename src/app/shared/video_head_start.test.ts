@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
 import { fakeVideoEngineFactory } from '../../platform/fakes/fake_video_engine';
 import { audioTrackChoiceKey, preferredAudioLanguageKey } from './audio_track_choice';
-import { VideoHeadStart } from './video_head_start';
+import { PREPARED_VIDEO_WAIT_MS, VideoHeadStart } from './video_head_start';
 
 const clip = '/storage/emulated/0/Movies/clip.mp4';
 const other = '/storage/emulated/0/Movies/other.mp4';
@@ -67,5 +67,89 @@ describe('the head start of a tapped video', () => {
       [clip, true],
       [other, false],
     ]);
+  });
+});
+
+describe('the head start of a pressed video', () => {
+  const states = (engines: { made: { file: string; disposed: boolean }[] }) =>
+    engines.made.map((engine) => [engine.file, engine.disposed]);
+
+  test('prepared at the press and begun at the tap, one engine loads once, from the press on', async () => {
+    const { clock, engines, start } = headStart();
+    start.prepare(clip);
+    expect(engines.made.map((engine) => engine.file)).toEqual([clip]);
+    await clock.advance(20);
+    const built: string[] = [];
+    start.begin(clip, () => built.push('screen'));
+    await clock.advance(0);
+    expect(built).toEqual(['screen']);
+    // Opened 30 ms after the press, not after the tap.
+    await clock.advance(10);
+    expect(engines.made[0].value.isInitialized).toBe(true);
+    expect(start.take(clip)).toBe(engines.made[0]);
+    // The press's wait ended with the tap: the next press's engine outlives it.
+    start.prepare(other);
+    await clock.advance(PREPARED_VIDEO_WAIT_MS - 30);
+    expect(states(engines)).toEqual([
+      [clip, false],
+      [other, false],
+    ]);
+  });
+
+  test('a tap on another file lets the prepared engine go and begins its own', async () => {
+    const { clock, engines, start } = headStart();
+    start.prepare(clip);
+    start.begin(other, () => undefined);
+    await clock.advance(0);
+    expect(start.take(other)).toBe(engines.made[1]);
+    expect(states(engines)).toEqual([
+      [clip, true],
+      [other, false],
+    ]);
+  });
+
+  test('a press no tap follows lets its engine go after the wait; a later tap makes a new one', async () => {
+    const { clock, engines, start } = headStart();
+    start.prepare(clip);
+    await clock.advance(PREPARED_VIDEO_WAIT_MS - 1);
+    expect(engines.made[0].disposed).toBe(false);
+    await clock.advance(1);
+    expect(engines.made[0].disposed).toBe(true);
+    start.begin(clip, () => undefined);
+    expect(start.take(clip)).toBe(engines.made[1]);
+    expect(engines.made[1].disposed).toBe(false);
+  });
+
+  test.each([
+    { what: 'the next press', after: (start: VideoHeadStart) => start.prepare(other), left: [[other, false]] },
+    { what: 'a release (the list went away)', after: (start: VideoHeadStart) => start.release(), left: [] },
+  ])('a prepared engine is let go at $what', async ({ after, left }) => {
+    const { clock, engines, start } = headStart();
+    start.prepare(clip);
+    await clock.advance(PREPARED_VIDEO_WAIT_MS / 2);
+    after(start);
+    expect(states(engines)).toEqual([[clip, true], ...left]);
+    // Its wait, ended with it, lets nothing else go when it would have run out.
+    await clock.advance(PREPARED_VIDEO_WAIT_MS / 2);
+    expect(states(engines)).toEqual([[clip, true], ...left]);
+  });
+
+  test('with a preferred audio language a press prepares nothing: the screen makes its engine', async () => {
+    const { engines, store, start } = headStart();
+    await store.setString(preferredAudioLanguageKey, 'fr');
+    start.prepare(clip);
+    expect(engines.made).toEqual([]);
+    const built: string[] = [];
+    start.begin(clip, () => built.push('screen'));
+    expect(built).toEqual(['screen']);
+    expect(start.take(clip)).toBe(engines.made[0]);
+  });
+
+  test('a prepared video loads with the audio track kept for it', async () => {
+    const { engines, store, start } = headStart();
+    await store.setString(audioTrackChoiceKey(clip), '2');
+    start.prepare(clip);
+    start.begin(clip, () => undefined);
+    expect(engines.made.map((engine) => [engine.file, engine.audioTrack])).toEqual([[clip, 2]]);
   });
 });

@@ -1,15 +1,23 @@
-import type { Clock } from '../../platform/clock/clock';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import type { KeyValueStore } from '../../platform/store/key_value_store';
 import type { VideoEngineFactory, VideoPlayerEngine } from '../../platform/video/video_engine';
 import { keptAudioTrackToAsk, preferredAudioLanguageKey } from './audio_track_choice';
 
 /**
- * The engine of a video about to be shown, made and loading before the player's screen is built. The
- * opener begins it in the task that resolved the tapped row; the screen, built a task later, takes it as
- * its own. The file's bytes are then on their way while the screen is laid out, as they are for a bare
- * video element, instead of after it.
+ * How long an engine prepared at a row's press waits for the tap that opens its player. A tap ends a
+ * press well within it; a press that turns into a scroll or a rest lets its engine go after it.
+ */
+export const PREPARED_VIDEO_WAIT_MS = 1000;
+
+/**
+ * The engine of a video about to be shown, made and loading before the player's screen is built. A row's
+ * press may prepare it, when the row knows its file; the opener begins it in the task that resolved the
+ * tapped row, taking the prepared one for the same file; the screen, built a task later, takes it as its
+ * own. The file's bytes are then on their way while the tap is confirmed and the screen is laid out, as
+ * they are for a bare video element, instead of after it.
  */
 export class VideoHeadStart {
+  #prepared: { readonly engine: VideoPlayerEngine; readonly expiry: TimerHandle } | null = null;
   #begun: VideoPlayerEngine | null = null;
 
   constructor(
@@ -20,22 +28,45 @@ export class VideoHeadStart {
   ) {}
 
   /**
-   * Makes the engine of `file`, starts loading it, then calls `build` in a task of its own: the browser
-   * sends the file's request in between, not after the screen's build. One begun before and never taken
-   * is let go. With a preferred audio language the screen is built at once and makes its engine itself.
+   * Makes the engine of `file` and starts loading it, for a tap that may follow a press; no screen is
+   * built. One prepared before is let go, and this one too if `begin` does not take it soon.
+   */
+  prepare(file: string): void {
+    this.release();
+    if (this.screenMakesEngine()) return;
+    const engine = this.startLoading(file);
+    const expiry = this.clock.setTimeout(() => this.release(), PREPARED_VIDEO_WAIT_MS);
+    this.#prepared = { engine, expiry };
+  }
+
+  /** Lets go of an engine prepared and not begun (the list that prepared it went away). */
+  release(): void {
+    const prepared = this.#prepared;
+    this.#prepared = null;
+    prepared?.expiry.cancel();
+    void prepared?.engine.dispose();
+  }
+
+  /**
+   * Makes the engine of `file` (or takes the one prepared for it), starts loading it, then calls `build`
+   * in a task of its own: the browser sends the file's request in between, not after the screen's build.
+   * One begun before and never taken is let go. With a preferred audio language the screen is built at
+   * once and makes its engine itself.
    */
   begin(file: string, build: () => void): void {
-    this.letGo();
-    // A preferred language may choose another track once the file's tracks are known, which the screen
-    // asks for before the load: that start is left to the screen.
-    if (this.store.getString(preferredAudioLanguageKey) !== null) return build();
-    const engine = this.createVideoEngine(file);
-    this.#begun = engine;
-    // As the screen would: a video whose track was chosen loads with that one from its first request.
-    const track = keptAudioTrackToAsk(this.store, file);
-    if (track !== null) void engine.selectAudioTrack(track);
-    // The screen's own start asks for the same load and hears how it ends.
-    engine.initialize().catch(() => undefined);
+    const prepared = this.#prepared?.engine.file === file ? this.#prepared : null;
+    if (prepared) {
+      prepared.expiry.cancel();
+      this.#prepared = null;
+    } else {
+      this.release();
+    }
+    this.letGoBegun();
+    if (this.screenMakesEngine()) {
+      void prepared?.engine.dispose();
+      return build();
+    }
+    this.#begun = prepared?.engine ?? this.startLoading(file);
     this.clock.setTimeout(build, 0);
   }
 
@@ -48,7 +79,25 @@ export class VideoHeadStart {
     return this.createVideoEngine(file);
   };
 
-  private letGo(): void {
+  /**
+   * A preferred language may choose another track once the file's tracks are known, which the screen
+   * asks for before the load: that start is left to the screen.
+   */
+  private screenMakesEngine(): boolean {
+    return this.store.getString(preferredAudioLanguageKey) !== null;
+  }
+
+  private startLoading(file: string): VideoPlayerEngine {
+    const engine = this.createVideoEngine(file);
+    // As the screen would: a video whose track was chosen loads with that one from its first request.
+    const track = keptAudioTrackToAsk(this.store, file);
+    if (track !== null) void engine.selectAudioTrack(track);
+    // The screen's own start asks for the same load and hears how it ends.
+    engine.initialize().catch(() => undefined);
+    return engine;
+  }
+
+  private letGoBegun(): void {
     void this.#begun?.dispose();
     this.#begun = null;
   }

@@ -26,6 +26,7 @@ export function AllVideos() {
         gallery,
         log,
         openVideoPlayer: (medium, file) => videoScreens.openVideoPlayer(medium, file),
+        playerHeadStart: videoScreens,
         openOptions: (medium) => sheet.open(medium),
         listBanners: listBannersOf(services),
       }),

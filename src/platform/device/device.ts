@@ -40,6 +40,8 @@ export interface GalleryMedium {
   readonly duration: number;
   readonly creationDate?: Date;
   readonly modifiedDate?: Date;
+  /** The file's absolute path, where the listing gave it; `Gallery.getFile` still confirms it. */
+  readonly path?: string;
 }
 
 export interface ThumbnailOptions {

@@ -154,6 +154,12 @@ export const deviceScenarios: Record<string, DeviceScenario> = {
     const path = await gallery.getFile(newest[0]);
     check(path.startsWith(await files.storageRoot()), `${path} lies in the storage root`);
     check(path.endsWith(`/${newest[0].filename}`), `${path} is the file ${newest[0].filename}`);
+    // The listing names each file already, as resolving the medium would.
+    checkSame(
+      newest.map((m) => m.path),
+      await Promise.all(newest.map((m) => gallery.getFile(m))),
+      'the listed paths',
+    );
   },
 
   'creates one folder in the storage root, and not twice': async (subject) => {

@@ -96,6 +96,7 @@ describe('device client', () => {
             filename: 'n.mp4',
             mediumType: 'video',
             duration: 4000,
+            path: '/storage/emulated/0/Movies/n.mp4',
             creationDate: '2024-05-01T10:00:00.000Z',
             modifiedDate: '2024-05-02T10:00:00.000Z',
           },
@@ -120,7 +121,8 @@ describe('device client', () => {
     const media = await gallery.listMedia(all, { newest: true, total: all.count });
     expect(seen.at(-1)!.url).toBe('/api/gallery/albums/a%2F1/media');
     expect(media[0].modifiedDate).toEqual(new Date('2024-05-02T10:00:00.000Z'));
-    expect(media[1]).toMatchObject({ duration: 0, creationDate: undefined, modifiedDate: undefined });
+    expect(media[0].path).toBe('/storage/emulated/0/Movies/n.mp4');
+    expect(media[1]).toMatchObject({ duration: 0, creationDate: undefined, modifiedDate: undefined, path: undefined });
     expect(gallery.mediumThumbnailUrl(media[0], { width: 150, height: 100, highQuality: true })).toBe(
       '/api/gallery/media/7/thumbnail?width=150&height=100&highQuality=true',
     );

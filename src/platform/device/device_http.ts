@@ -170,6 +170,7 @@ export function mediumFromJson(json: unknown): GalleryMedium {
     duration: optionalNumber(row.duration) ?? 0,
     creationDate: optionalDate(row.creationDate),
     modifiedDate: optionalDate(row.modifiedDate),
+    path: optionalString(row.path),
   });
 }
 

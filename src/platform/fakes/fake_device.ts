@@ -295,6 +295,7 @@ function mediumOf(video: FakeVideo, index: number): GalleryMedium {
     duration: video.duration,
     creationDate: video.date,
     modifiedDate: video.date,
+    path: video.path,
   });
 }
 
