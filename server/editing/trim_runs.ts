@@ -45,8 +45,11 @@ const START_WINDOW_US = 20_000_000;
 const END_WINDOW_US = 1_000_000;
 /** An encoded second costs about this many copied ones, for the progress of a join. */
 const ENCODE_COST = 10;
-/** Cores for each run the head is encoded in, side by side (beside the copy, the sound and the end). */
-const CORES_PER_HEAD_PIECE = 4;
+/**
+ * Cores for each run the head is encoded in, side by side (beside the copy, the sound and the end): on 15
+ * cores two runs end as soon as three, and spend less on decoding what they do not keep.
+ */
+const CORES_PER_HEAD_PIECE = 6;
 
 /** Temporary files of one trim; all in the output's folder, all removed when the trim ends. */
 export interface TrimFiles {
