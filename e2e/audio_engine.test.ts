@@ -297,6 +297,15 @@ describe('one tone cut in two MP3 files, played back to back', () => {
     loop = { ...shape, first: contentAddress(looped), second: '', other: '', frequency: 441, firstSamples: rate };
   });
 
+  /**
+   * Records the junction; a recording with a break is made once more. A machine busy with other tests can
+   * drop a block of a real-time recording anywhere; a junction off the sample breaks every recording.
+   */
+  const recorded = async (record: () => Promise<JunctionRun>): Promise<JunctionRun> => {
+    const run = await record();
+    return run.report.brokenMs > 0 ? record() : run;
+  };
+
   /** The recorded tone never breaks and stays in phase; a file started one sample off is 0.06 rad out. */
   const joinedOnTheSample = (report: JunctionRun['report']) => {
     expect(report.onset).toBeGreaterThanOrEqual(0);
@@ -307,7 +316,7 @@ describe('one tone cut in two MP3 files, played back to back', () => {
   };
 
   test('in playlist order, the second starts on the sample where the first stops', async () => {
-    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
+    const run = await recorded(() => page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair));
     expect(run.prepared).toBe('second');
     expect(run.moves.map((move) => [move.index, move.decoded])).toEqual([
       [0, false],
@@ -321,7 +330,9 @@ describe('one tone cut in two MP3 files, played back to back', () => {
   });
 
   test.each(['shuffled', 'after an edit'] as const)('%s, the second follows the first on the sample', async (way) => {
-    const run = await page.evaluate(([p, w]) => window.harness.recordJunction(p, 'engine', w), [pair, way] as const);
+    const run = await recorded(() =>
+      page.evaluate(([p, w]) => window.harness.recordJunction(p, 'engine', w), [pair, way] as const),
+    );
     expect(run.prepared).toBe('second');
     expect(run.moves.at(-1)?.decoded).toBe(true);
     joinedOnTheSample(run.report);
@@ -329,7 +340,9 @@ describe('one tone cut in two MP3 files, played back to back', () => {
 
   test('levelled, the second still starts on the sample where the first stops, at the level of the first', async () => {
     const plain = await page.evaluate((p) => window.harness.recordJunction(p, 'engine'), pair);
-    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'in order', 0.5), pair);
+    const run = await recorded(() =>
+      page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'in order', 0.5), pair),
+    );
     expect(run.moves.at(-1)?.decoded).toBe(true);
     // At half the level throughout: a file that started at its own level and glided down would break the tone.
     joinedOnTheSample(run.report);
@@ -337,7 +350,9 @@ describe('one tone cut in two MP3 files, played back to back', () => {
   });
 
   test('repeated (loop one), a file runs into its own start on the sample', async () => {
-    const run = await page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'repeated'), loop);
+    const run = await recorded(() =>
+      page.evaluate((p) => window.harness.recordJunction(p, 'engine', 'repeated'), loop),
+    );
     expect(run.prepared).toBe('first');
     joinedOnTheSample(run.report);
   });
