@@ -2,7 +2,8 @@
  * Video benchmark (not a test): the app in headless Chromium at phone size against a real device.
  *
  *   - open to first frame: from the tap on a row of All Videos (the pointer going down) to the first
- *     frame the player's <video> draws (requestVideoFrameCallback), median of 10, beside the same file in
+ *     frame the player's <video> draws (requestVideoFrameCallback: when Chromium expects it on the screen,
+ *     and when the page's callback ran), median of 10, beside the same file in
  *     a bare page with a plain <video autoplay> in the same run, for an MP4 (H.264) and a WebM (VP9) of
  *     720p; budget: within 1.5 times the bare element's time. Every open is in a fresh browser profile.
  *   - the list of 2 000 videos: from the list's first row in the page to every thumbnail of the first
@@ -82,7 +83,9 @@ window.__firstFrame = new Promise((resolve) => {
   video.playsInline = true;
   video.autoplay = true;
   video.src = ${JSON.stringify(contentAddress(file))};
-  video.requestVideoFrameCallback((now) => resolve(now - start));
+  video.requestVideoFrameCallback((now, frame) =>
+    resolve({ called: now - start, shown: frame.expectedDisplayTime - start }),
+  );
   document.body.append(video);
 });
 </script></body></html>`,
@@ -107,17 +110,31 @@ async function openHome(browser: Browser, url: string): Promise<{ page: Page; cl
   return { page, close: () => context.close() };
 }
 
+/**
+ * The first frame, timed two ways (ms, page clock): when the page's frame callback ran, and when Chromium
+ * expected the frame on the screen. The two part when the page's main thread is busy as the frame comes:
+ * the screen shows the frame before the page hears of it.
+ */
+interface FirstFrame {
+  readonly called: number;
+  readonly shown: number;
+}
+
 /** Waits in the page for the player's first drawn frame; answers its time after the tap (page clock). */
-function firstPlayerFrame(page: Page): Promise<number> {
+function firstPlayerFrame(page: Page): Promise<FirstFrame> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ called: number; shown: number }>((resolve) => {
         const watch = () => {
-          const video = document.querySelector<HTMLVideoElement>('[data-screen="video-player"] video');
-          if (!video) return requestAnimationFrame(watch);
-          video.requestVideoFrameCallback((now) =>
-            resolve(now - (window as unknown as { __pressed: number }).__pressed),
+          // The player's element, on the stage it is drawn on before its screen is built, or in the screen.
+          const video = document.querySelector<HTMLVideoElement>(
+            '.zp-video-stage video, [data-screen="video-player"] video',
           );
+          if (!video) return requestAnimationFrame(watch);
+          video.requestVideoFrameCallback((now, frame) => {
+            const pressed = (window as unknown as { __pressed: number }).__pressed;
+            resolve({ called: now - pressed, shown: frame.expectedDisplayTime - pressed });
+          });
         };
         watch();
       }),
@@ -135,7 +152,7 @@ const rowOf = (page: Page, filename: string) =>
   page.getByRole('list', { name: 'All Videos', exact: true }).getByRole('listitem').filter({ hasText: filename });
 
 /** From the tap on the video's row, once the screen of rows is drawn, to the player's first frame. */
-async function tapToFirstFrame(browser: Browser, url: string, filename: string): Promise<number> {
+async function tapToFirstFrame(browser: Browser, url: string, filename: string): Promise<FirstFrame> {
   const { page, close } = await openHome(browser, url);
   try {
     const row = rowOf(page, filename).getByRole('button').first();
@@ -151,11 +168,11 @@ async function tapToFirstFrame(browser: Browser, url: string, filename: string):
   }
 }
 
-async function bareFirstFrame(browser: Browser, pageUrl: string): Promise<number> {
+async function bareFirstFrame(browser: Browser, pageUrl: string): Promise<FirstFrame> {
   const { context, page } = await openPhonePage(browser);
   try {
     await page.goto(pageUrl);
-    return await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame);
+    return await page.evaluate(() => (window as unknown as { __firstFrame: Promise<FirstFrame> }).__firstFrame);
   } finally {
     await context.close();
   }
@@ -252,19 +269,27 @@ try {
   );
 
   console.log(`\nOpen to first frame, median of ${runs} (Chromium headless, 400x860, fresh profile each)`);
-  console.log('file                      |  player    |  bare      | ratio | budget');
+  console.log('The budget holds for the frame on the screen; when the page heard of it is given beside it.');
+  console.log('file                      | timed         |  player    |  bare      | ratio | budget');
   for (const [i, clip] of clips.entries()) {
-    const player: number[] = [];
-    const bare: number[] = [];
+    const player: FirstFrame[] = [];
+    const bare: FirstFrame[] = [];
     for (let run = 0; run < runs; run++) {
       player.push(await tapToFirstFrame(browser, device.url, clip.name));
       const withCookie = `${origin}/bare-${i}.html${new URL(device.url).search}`;
       bare.push(await bareFirstFrame(browser, withCookie));
     }
-    const ratio = median(player) / median(bare);
-    console.log(
-      `${clip.label.padEnd(25)} | ${ms(median(player))} | ${ms(median(bare))} | ${ratio.toFixed(2)}x | ${BUDGET.openVsBare}x ${ratio <= BUDGET.openVsBare ? 'within' : 'OVER BUDGET'}`,
-    );
+    for (const [timed, of] of [
+      ['on the screen', (frame: FirstFrame) => frame.shown],
+      ['page told', (frame: FirstFrame) => frame.called],
+    ] as const) {
+      const [app, alone] = [median(player.map(of)), median(bare.map(of))];
+      const ratio = app / alone;
+      const verdict = timed === 'page told' ? '' : ratio <= BUDGET.openVsBare ? 'within' : 'OVER BUDGET';
+      console.log(
+        `${clip.label.padEnd(25)} | ${timed.padEnd(13)} | ${ms(app)} | ${ms(alone)} | ${ratio.toFixed(2)}x | ${BUDGET.openVsBare}x ${verdict}`,
+      );
+    }
   }
 } finally {
   await browser.close();

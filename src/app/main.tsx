@@ -30,6 +30,7 @@ import { Splash } from './pages/splash';
 import { setupServiceLocator, type PlaybackServices } from './service_locator';
 import { preloadLazyComponents } from './shared/lazy_component';
 import { registerShellWorker } from './shell_worker_registration';
+import { DomVideoStage } from './shared/dom_video_stage';
 import { VideoHeadStart } from './shared/video_head_start';
 import { ThemeService, type ThemeServiceContext } from './themes/theme_service';
 import { DrawnThemeContext, ThemeSwitch } from './themes/theme_switch';
@@ -66,7 +67,8 @@ export async function main(): Promise<void> {
   const playback = await startServices(platform, lang);
   // The trimmer comes with the editing screens; until then "Trim" says so on the debug console.
   const openTrimmer = trimmerOn(navigation);
-  const videoHeadStart = new VideoHeadStart(platform.createVideoEngine, platform.clock, platform.store);
+  const videoStage = new DomVideoStage();
+  const videoHeadStart = new VideoHeadStart(platform.createVideoEngine, platform.clock, platform.store, videoStage);
   const services: AppServices = {
     ...platform,
     soundFocus: playback.soundFocus,

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { FakeKeyValueStore } from '../../platform/fakes/fake_store';
 import { fakeVideoEngineFactory } from '../../platform/fakes/fake_video_engine';
 import { audioTrackChoiceKey, preferredAudioLanguageKey } from './audio_track_choice';
-import { PREPARED_VIDEO_WAIT_MS, VideoHeadStart } from './video_head_start';
+import { FIRST_FRAME_WAIT_MS, PREPARED_VIDEO_WAIT_MS, VideoHeadStart, type VideoStage } from './video_head_start';
 
 const clip = '/storage/emulated/0/Movies/clip.mp4';
 const other = '/storage/emulated/0/Movies/other.mp4';
@@ -151,5 +151,65 @@ describe('the head start of a pressed video', () => {
     start.prepare(clip);
     start.begin(clip, () => undefined);
     expect(engines.made.map((engine) => [engine.file, engine.audioTrack])).toEqual([[clip, 2]]);
+  });
+});
+
+describe('the head start of a video drawn on a stage', () => {
+  /** A head start over a stage that notes what it shows and takes down, in one list with the builds. */
+  function staged() {
+    const { clock, engines, store } = headStart();
+    const events: string[] = [];
+    const frames: (() => void)[] = [];
+    const stage: VideoStage = {
+      show: (engine, drawn) => {
+        events.push(`shown ${engine.file}`);
+        frames.push(drawn);
+        return () => events.push(`taken down ${engine.file}`);
+      },
+    };
+    return { clock, engines, events, frames, start: new VideoHeadStart(engines, clock, store, stage) };
+  }
+
+  test('the video is shown at the tap; its screen is built after its first frame, then the stage goes', async () => {
+    const { clock, events, frames, start } = staged();
+    start.begin(clip, () => events.push('screen'));
+    await clock.advance(FIRST_FRAME_WAIT_MS - 1);
+    expect(events).toEqual([`shown ${clip}`]);
+    frames[0]();
+    await clock.advance(0);
+    expect(events).toEqual([`shown ${clip}`, 'screen', `taken down ${clip}`]);
+    // A frame told late builds nothing more.
+    frames[0]();
+    await clock.advance(FIRST_FRAME_WAIT_MS);
+    expect(events.filter((event) => event === 'screen')).toHaveLength(1);
+  });
+
+  test('without a first frame the screen is built after the wait, once', async () => {
+    const { clock, events, start } = staged();
+    start.begin(clip, () => events.push('screen'));
+    await clock.advance(FIRST_FRAME_WAIT_MS);
+    expect(events).toEqual([`shown ${clip}`, 'screen', `taken down ${clip}`]);
+    await clock.advance(FIRST_FRAME_WAIT_MS);
+    expect(events.filter((event) => event === 'screen')).toHaveLength(1);
+  });
+
+  test('a tap on another video before the first is built takes the first down and builds only the second', async () => {
+    const { clock, engines, events, frames, start } = staged();
+    start.begin(clip, () => events.push(`screen ${clip}`));
+    start.begin(other, () => events.push(`screen ${other}`));
+    frames[0]();
+    frames[1]();
+    await clock.advance(0);
+    expect(events).toEqual([
+      `shown ${clip}`,
+      `taken down ${clip}`,
+      `shown ${other}`,
+      `screen ${other}`,
+      `taken down ${other}`,
+    ]);
+    expect(engines.made.map((engine) => [engine.file, engine.disposed])).toEqual([
+      [clip, true],
+      [other, false],
+    ]);
   });
 });

@@ -10,6 +10,25 @@ import { keptAudioTrackToAsk, preferredAudioLanguageKey } from './audio_track_ch
 export const PREPARED_VIDEO_WAIT_MS = 1000;
 
 /**
+ * How long a begun video's screen waits for its first frame before it is built all the same (a converted
+ * stream, a slow disk): the screen's spinner then says the video is on its way.
+ */
+export const FIRST_FRAME_WAIT_MS = 150;
+
+/**
+ * Where a begun video is drawn until its screen takes its element: over the page, so that its first
+ * frame comes while the page's main thread is free to take in the file's bytes, and the screen is built
+ * after it, not in its way.
+ */
+export interface VideoStage {
+  /**
+   * Shows the picture of `engine` over the page and calls `drawn` once its first frame is drawn (or it
+   * cannot be); answers the stage's removal, which leaves the element wherever the screen put it.
+   */
+  show(engine: VideoPlayerEngine, drawn: () => void): () => void;
+}
+
+/**
  * The engine of a video about to be shown, made and loading before the player's screen is built. A row's
  * press may prepare it, when the row knows its file; the opener begins it in the task that resolved the
  * tapped row, taking the prepared one for the same file; the screen, built a task later, takes it as its
@@ -19,12 +38,16 @@ export const PREPARED_VIDEO_WAIT_MS = 1000;
 export class VideoHeadStart {
   #prepared: { readonly engine: VideoPlayerEngine; readonly expiry: TimerHandle } | null = null;
   #begun: VideoPlayerEngine | null = null;
+  /** Ends the begun video's stage and its wait for the first frame. */
+  #unstage: () => void = () => undefined;
 
   constructor(
     private readonly createVideoEngine: VideoEngineFactory,
     private readonly clock: Pick<Clock, 'setTimeout'>,
     /** Where the audio track chosen for a video is kept. */
     private readonly store: Pick<KeyValueStore, 'getString'>,
+    /** Without a stage the screen is built a task after the start, and draws the first frame itself. */
+    private readonly stage: VideoStage | null = null,
   ) {}
 
   /**
@@ -50,8 +73,9 @@ export class VideoHeadStart {
   /**
    * Makes the engine of `file` (or takes the one prepared for it), starts loading it, then calls `build`
    * in a task of its own: the browser sends the file's request in between, not after the screen's build.
-   * One begun before and never taken is let go. With a preferred audio language the screen is built at
-   * once and makes its engine itself.
+   * With a stage, the video is shown on it and `build` waits for its first frame (at most
+   * FIRST_FRAME_WAIT_MS). One begun before and never taken is let go. With a preferred audio language the
+   * screen is built at once and makes its engine itself.
    */
   begin(file: string, build: () => void): void {
     const prepared = this.#prepared?.engine.file === file ? this.#prepared : null;
@@ -66,8 +90,28 @@ export class VideoHeadStart {
       void prepared?.engine.dispose();
       return build();
     }
-    this.#begun = prepared?.engine ?? this.startLoading(file);
-    this.clock.setTimeout(build, 0);
+    const engine = prepared?.engine ?? this.startLoading(file);
+    this.#begun = engine;
+    if (this.stage === null) {
+      this.clock.setTimeout(build, 0);
+      return;
+    }
+    let built = false;
+    const buildOnce = () => {
+      if (built) return;
+      built = true;
+      fallback.cancel();
+      build();
+      // The screen took the element as it was built: the emptied stage goes a task later.
+      this.clock.setTimeout(() => removeStage(), 0);
+    };
+    const fallback = this.clock.setTimeout(buildOnce, FIRST_FRAME_WAIT_MS);
+    const removeStage = this.stage.show(engine, () => this.clock.setTimeout(buildOnce, 0));
+    this.#unstage = () => {
+      built = true;
+      fallback.cancel();
+      removeStage();
+    };
   }
 
   /** The engine begun for `file`, once; otherwise a new one. The player screen's engine factory. */
@@ -98,6 +142,8 @@ export class VideoHeadStart {
   }
 
   private letGoBegun(): void {
+    this.#unstage();
+    this.#unstage = () => undefined;
     void this.#begun?.dispose();
     this.#begun = null;
   }
