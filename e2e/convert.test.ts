@@ -11,7 +11,7 @@ import { writeCorruptFile } from '../scripts/media_fixtures';
 import { keepPlayingMedia, playingMedia } from './support/playing_media';
 import { waitUntilListed } from './support/device';
 import { phoneTests } from './support/phone_tests';
-import { openHome } from './support/listed_video';
+import { openHome, openListedVideo } from './support/listed_video';
 import { until } from './support/until';
 
 /** 20 s each; the picture turns from red to blue at 10 s. */
@@ -61,14 +61,7 @@ async function openVideo(page: Page, filename: string): Promise<void> {
     .getByRole('button')
     .filter({ hasText: ALBUM })
     .click();
-  await page
-    .getByRole('list', { name: ALBUM, exact: true })
-    .getByRole('listitem')
-    .filter({ hasText: filename })
-    .getByRole('button')
-    .first()
-    .click();
-  await page.locator('[data-screen="video-player"]').waitFor();
+  await openListedVideo(page, filename, ALBUM);
 }
 
 interface Picture {

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 
-/** Taps the video named `filename` in the Video tab's "All Videos" list and waits for the player. */
-export async function openListedVideo(page: Page, filename: string): Promise<void> {
+/**
+ * Taps the video named `filename` in the list named `list` (the Video tab's "All Videos", or an album's)
+ * and waits for the player.
+ */
+export async function openListedVideo(page: Page, filename: string, list = 'All Videos'): Promise<void> {
   await page
-    .getByRole('list', { name: 'All Videos', exact: true })
+    .getByRole('list', { name: list, exact: true })
     .getByRole('listitem')
     .filter({ hasText: filename })
     .getByRole('button')

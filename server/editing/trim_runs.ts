@@ -237,8 +237,10 @@ export class TrimRuns {
       const ticks = (us: number) => Math.round((us * trackTimescale(plan.video)) / 1e6);
       const joined = joinedMovie({
         copy,
-        heads: heads.map(({ name }) => movieOf.get(name)!),
-        headStarts: heads.map(({ span }) => ticks(span.startUs - plan.span.startUs)),
+        heads: heads.map(({ name, span }) => ({
+          moov: movieOf.get(name)!.moov,
+          start: ticks(span.startUs - plan.span.startUs),
+        })),
         end: movieOf.get('end') ?? null,
         sound: movieOf.get('sound') ?? null,
         copyStart: ticks(plan.copied.inpointUs - plan.span.startUs),

@@ -103,10 +103,9 @@ describe('the join appended to a copied run', () => {
   const inputs: JoinInputs = {
     copy: { moov: movie(frames(6, 40, [0, 3]), copyConfig, 4 + 1), moovAt: 1000 },
     heads: [
-      { moov: movie(frames(1, 40, [0]), avcC([0x67, 0xa], [0x68, 0xa])) },
-      { moov: movie(frames(1, 70, [0]), secondHeadConfig) },
+      { moov: movie(frames(1, 40, [0]), avcC([0x67, 0xa], [0x68, 0xa])), start: 0 },
+      { moov: movie(frames(1, 70, [0]), secondHeadConfig), start: 4 },
     ],
-    headStarts: [0, 4],
     end: { moov: movie(frames(2, 40, [0]), endConfig) },
     sound: null,
     copyStart: 8,
@@ -144,7 +143,7 @@ describe('the join appended to a copied run', () => {
     ['the copy began on an earlier key frame', { copySeekLead: 1 + 12 }],
     ['the end key frame is not in the copy', { endStart: 44 }],
     ['the head reaches into the copy', { copyStart: 4 }],
-    ["the head's pieces show a frame at the same time", { headStarts: [0, 0] }],
+    ["the head's pieces show a frame at the same time", { heads: inputs.heads.map((head) => ({ ...head, start: 0 })) }],
   ])('no join when %s', (_, change) => {
     expect(joinedMovie({ ...inputs, ...change }).ok).toBe(false);
   });

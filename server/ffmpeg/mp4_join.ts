@@ -17,10 +17,11 @@ export type Piece =
 export interface JoinInputs {
   /** The copied run's moov, and where it starts in its file (the file is cut there). */
   readonly copy: { readonly moov: Box; readonly moovAt: number };
-  /** The encoded head's pieces, in order (none when the copy begins at the start). */
-  readonly heads: readonly { readonly moov: Box }[];
-  /** Ticks from the first shown frame to each head piece's first. */
-  readonly headStarts: readonly number[];
+  /**
+   * The encoded head's pieces, in order (none when the copy begins at the start), each with the ticks
+   * from the first shown frame to its own first.
+   */
+  readonly heads: readonly { readonly moov: Box; readonly start: number }[];
   readonly end: { readonly moov: Box } | null;
   /** The sound's own MP4: its moov and where its mdat's payload lies. */
   readonly sound: { readonly moov: Box; readonly mdatAt: number; readonly mdatSize: number } | null;
@@ -178,15 +179,14 @@ function videoOf(moov: Box): PartVideo | string {
 export function joinedMovie(inputs: JoinInputs): JoinResult {
   const copy = videoOf(inputs.copy.moov);
   if (typeof copy === 'string') return fail(copy);
-  const heads: PartVideo[] = [];
+  const heads: (PartVideo & { start: number })[] = [];
   for (const piece of inputs.heads) {
     const video = videoOf(piece.moov);
     if (typeof video === 'string') return fail(video);
-    heads.push(video);
+    heads.push({ ...video, start: piece.start });
   }
   const end = inputs.end ? videoOf(inputs.end.moov) : null;
   if (typeof end === 'string') return fail(end);
-  if (inputs.headStarts.length !== heads.length) return fail('the head pieces are not placed');
   const parts = [...heads, copy, ...(end ? [end] : [])];
   if (parts.some((part) => part.codec !== copy.codec)) return fail('the parts are of different codecs');
   if (parts.some((part) => part.sets?.lengthSize !== copy.sets?.lengthSize))
@@ -227,7 +227,7 @@ export function joinedMovie(inputs: JoinInputs): JoinResult {
       }),
     );
   };
-  heads.forEach((piece, i) => place(piece, `head${i}`, piece.samples, inputs.headStarts[i], i > 0));
+  heads.forEach((piece, i) => place(piece, `head${i}`, piece.samples, piece.start, i > 0));
   place(copy, 'copy', copied, inputs.copyStart, heads.length > 0);
   if (end) place(end, 'end', end.samples, inputs.endStart, true);
 

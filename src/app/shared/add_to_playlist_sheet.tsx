@@ -1,10 +1,11 @@
 import { ListMusic } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Drawer } from 'vaul';
 import { useAppServices } from '../app_services';
 import { ThemeService } from '../themes/theme_service';
 import { useThemeMode } from '../themes/theme_switch';
 import { NewPlaylistForm } from './new_playlist_form';
+import { useSheetScreen } from './sheet_screen';
 import type { PlaylistPicker } from './playlist_picker';
 import './video_bottom_shet_option_sheet.css';
 import './playlist_sheets.css';
@@ -14,8 +15,7 @@ export function AddToPlaylistSheet({ picker }: { readonly picker: PlaylistPicker
   useThemeMode();
   const services = useAppServices();
   const { navigation } = services;
-  const anchorRef = useRef<HTMLSpanElement>(null);
-  const [screen, setScreen] = useState<HTMLElement | null>(null);
+  const { anchorRef, screen, isTopScreen } = useSheetScreen(navigation);
   useSyncExternalStore(
     (listener) => picker.subscribe(listener),
     () => picker.isOpen && picker.choices,
@@ -23,14 +23,6 @@ export function AddToPlaylistSheet({ picker }: { readonly picker: PlaylistPicker
   useSyncExternalStore(
     (listener) => picker.subscribe(listener),
     () => `${picker.error}|${picker.isBusy}`,
-  );
-  useLayoutEffect(() => {
-    setScreen(anchorRef.current?.closest<HTMLElement>('[data-screen-key]') ?? document.body);
-  }, []);
-  const screenKey = screen?.dataset.screenKey;
-  const isTopScreen = useSyncExternalStore(
-    navigation.subscribe,
-    () => screenKey === undefined || String(navigation.top.key) === screenKey,
   );
   const look = new ThemeService(services).getThemeMode();
   const count = picker.songs.length;

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { Drawer } from 'vaul';
 import { useAppServices } from '../app_services';
 import { ThemeService } from '../themes/theme_service';
 import { useThemeMode } from '../themes/theme_switch';
+import { useSheetScreen } from './sheet_screen';
 import { VideoBottomShetOptions } from './video_bottom_shet_option';
 import type { VideoOptionsSheetState } from './video_bottom_shet_option_sheet_state';
 import './video_bottom_shet_option_sheet.css';
@@ -21,19 +22,8 @@ export function VideoOptionsSheet({ sheet }: { readonly sheet: VideoOptionsSheet
   useThemeMode();
   const services = useAppServices();
   const { navigation } = services;
-  const anchorRef = useRef<HTMLSpanElement>(null);
-  const [screen, setScreen] = useState<HTMLElement | null>(null);
+  const { anchorRef, screen, isTopScreen } = useSheetScreen(navigation);
   const returnFocus = useRef<HTMLElement | null>(null);
-
-  useLayoutEffect(() => {
-    // The screen's slot in the stack; a list shown outside one covers the page.
-    setScreen(anchorRef.current?.closest<HTMLElement>('[data-screen-key]') ?? document.body);
-  }, []);
-  const screenKey = screen?.dataset.screenKey;
-  const isTopScreen = useSyncExternalStore(
-    navigation.subscribe,
-    () => screenKey === undefined || String(navigation.top.key) === screenKey,
-  );
 
   const medium = sheet.medium;
   const covered = !isTopScreen || sheet.isSteppedAside;
